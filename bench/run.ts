@@ -1,0 +1,494 @@
+/**
+ * `npm run bench` (after `npm run build`): figures of the browser shell and the built package in
+ * headless Chromium, each set against a floor measured in the same run, medians of several runs.
+ *
+ *   cold start     navigation start of the shell → the root window's ready handler ran
+ *                  floor: navigation start of a plain page → its load event
+ *   tap → window   touch on a button in the root window → the new window's page drawn (the frame
+ *                  after its content was written has been painted)
+ *                  floor: the same touch on a plain page that appends a blank page in a new iframe
+ *   memory         JS heap of the renderer (after a forced GC) with 1 window (the root) and with 6
+ *                  (the root and 5 detail windows); floor: a plain page with 0 and with 5 blank iframes
+ *   bytes          JS and CSS that each built page loads: the files its HTML names, followed through
+ *                  static imports
+ *
+ * Timings come from `performance.mark` calls made by the pages of bench/fixture/ (served as the
+ * package) into the top document's timeline, so every figure is taken by the browser at the moment
+ * it happens. Marks the shell itself sets are recorded alongside.
+ *
+ * Options: --runs N (default 7; or BENCH_RUNS), --timeout MS per step (default 15000).
+ * Writes bench/results/latest.json.
+ */
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative, resolve, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import type { Browser, CDPSession, Frame, Page } from 'playwright-core'
+import { launchBrowser, newPhonePage, startApp, type App } from '../e2e/support/index.ts'
+
+const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const FIXTURE = join(REPO, 'bench/fixture')
+const DIST = join(REPO, 'dist')
+const RESULTS = join(REPO, 'bench/results/latest.json')
+
+// ---------------------------------------------------------------- options
+
+function option(name: string): string | undefined {
+  const args = process.argv.slice(2)
+  for (let i = 0; i < args.length; i++) {
+    const a = args[i]!
+    if (a === `--${name}`) return args[i + 1]
+    if (a.startsWith(`--${name}=`)) return a.slice(name.length + 3)
+  }
+  return undefined
+}
+
+const RUNS = Math.max(1, Number.parseInt(option('runs') ?? process.env.BENCH_RUNS ?? '7', 10) || 7)
+const STEP_TIMEOUT = Math.max(1000, Number.parseInt(option('timeout') ?? '15000', 10) || 15000)
+const SETTLE_MS = 300
+
+// ---------------------------------------------------------------- statistics
+
+function median(xs: number[]): number | null {
+  if (xs.length === 0) return null
+  const s = [...xs].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
+}
+
+// ---------------------------------------------------------------- in-browser helpers
+
+async function waitForMark(page: Page, name: string): Promise<number> {
+  await page.waitForFunction((n) => performance.getEntriesByName(n, 'mark').length > 0, name, {
+    timeout: STEP_TIMEOUT,
+  })
+  return page.evaluate((n) => performance.getEntriesByName(n, 'mark')[0]!.startTime, name)
+}
+
+/** The last `bench:tap` mark of the top document. */
+async function lastTap(page: Page): Promise<number> {
+  const t = await page.evaluate(() => {
+    const all = performance.getEntriesByName('bench:tap', 'mark')
+    return all.length ? all[all.length - 1]!.startTime : null
+  })
+  if (t === null) throw new Error('the tap reached no button (no touchstart seen)')
+  return t
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  const m = metrics.find((x) => x.name === 'JSHeapUsedSize')
+  if (!m) throw new Error('Performance.getMetrics gave no JSHeapUsedSize')
+  return m.value
+}
+
+async function tapElement(page: Page, frame: Frame, selector: string): Promise<void> {
+  const box = await frame.locator(selector).boundingBox({ timeout: STEP_TIMEOUT })
+  if (!box) throw new Error(`${selector} is not visible`)
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+}
+
+function frameAt(page: Page, pathname: string): Frame | undefined {
+  return page.frames().find((f) => {
+    try {
+      return new URL(f.url()).pathname === pathname
+    } catch {
+      return false
+    }
+  })
+}
+
+// ---------------------------------------------------------------- one run of each side
+
+interface Sample {
+  coldStart?: number
+  tap?: number
+  mem1?: number
+  mem6?: number
+  /** marks the shell set in the top document during the cold start: name → time */
+  hostMarks?: Record<string, number>
+  error?: string
+}
+
+class Step extends Error {
+  constructor(stage: string, cause: unknown) {
+    super(`${stage}: ${cause instanceof Error ? cause.message.split('\n')[0] : String(cause)}`)
+  }
+}
+
+async function step<T>(stage: string, fn: () => Promise<T>): Promise<T> {
+  try {
+    return await fn()
+  } catch (err) {
+    throw new Step(stage, err)
+  }
+}
+
+async function phone(browser: Browser): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await newPhonePage(browser, '')
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Performance.enable')
+  return { page, cdp }
+}
+
+/** The shell with the fixture package. */
+async function hostRun(browser: Browser, origin: string): Promise<Sample> {
+  const s: Sample = {}
+  const { page, cdp } = await phone(browser)
+  try {
+    await step('cold start', async () => {
+      await page.goto(`${origin}/`, { waitUntil: 'commit' })
+      s.coldStart = await waitForMark(page, 'bench:root-ready')
+    })
+    s.hostMarks = await page.evaluate(() =>
+      Object.fromEntries(
+        performance
+          .getEntriesByType('mark')
+          .filter((m) => !m.name.startsWith('bench:'))
+          .map((m) => [m.name, m.startTime]),
+      ),
+    )
+    const root = await step('root window', async () => {
+      const f = frameAt(page, '/widget/index.html')
+      if (!f) throw new Error('no frame shows /widget/index.html')
+      return f
+    })
+    await page.waitForTimeout(SETTLE_MS)
+    s.mem1 = await step('memory, 1 window', () => heapUsed(cdp))
+    await step('tap → window', async () => {
+      await tapElement(page, root, '#open')
+      const drawn = await waitForMark(page, 'bench:win-drawn:bench-win-1')
+      s.tap = drawn - (await lastTap(page))
+    })
+    await step('memory, 6 windows', async () => {
+      for (let n = 2; n <= 5; n++) {
+        await root.evaluate(() => document.getElementById('open')!.click())
+        await waitForMark(page, `bench:win-drawn:bench-win-${n}`)
+      }
+      await page.waitForTimeout(SETTLE_MS)
+      s.mem6 = await heapUsed(cdp)
+    })
+  } catch (err) {
+    s.error = err instanceof Error ? err.message : String(err)
+  } finally {
+    await page.close()
+  }
+  return s
+}
+
+/** A plain page with no shell, served by the same server. */
+async function floorRun(browser: Browser, origin: string): Promise<Sample> {
+  const s: Sample = {}
+  const { page, cdp } = await phone(browser)
+  try {
+    await step('cold start floor', async () => {
+      await page.goto(`${origin}/widget/floor.html`, { waitUntil: 'commit' })
+      s.coldStart = await waitForMark(page, 'bench:floor-ready')
+    })
+    await page.waitForTimeout(SETTLE_MS)
+    s.mem1 = await step('memory floor, 1 document', () => heapUsed(cdp))
+    await step('tap → blank iframe', async () => {
+      await tapElement(page, page.mainFrame(), '#open')
+      const drawn = await waitForMark(page, 'bench:blank-drawn:1')
+      s.tap = drawn - (await lastTap(page))
+    })
+    await step('memory floor, 5 iframes', async () => {
+      for (let n = 2; n <= 5; n++) {
+        await page.evaluate(() => document.getElementById('open')!.click())
+        await waitForMark(page, `bench:blank-drawn:${n}`)
+      }
+      await page.waitForTimeout(SETTLE_MS)
+      s.mem6 = await heapUsed(cdp)
+    })
+  } catch (err) {
+    s.error = err instanceof Error ? err.message : String(err)
+  } finally {
+    await page.close()
+  }
+  return s
+}
+
+// ---------------------------------------------------------------- bytes each page loads
+
+interface PageBytes {
+  page: string
+  files: number
+  jsRaw: number
+  jsGzip: number
+  cssRaw: number
+  cssGzip: number
+  /** addresses the page names that are not files of the build */
+  missing: string[]
+}
+
+const STATIC_IMPORT = /(?:^|[;\s}{)])(?:import|export)\s*(?:[\w$*{}\s,]+?\s*from\s*)?["']([^"']+)["']/g
+const CSS_IMPORT = /@import\s+(?:url\()?\s*["']?([^"')\s;]+)/g
+
+/** Resolve an address found in `fromFile` to a file of the build (null for outside addresses). */
+function toFile(address: string, fromFile: string, roots: Record<string, string>): string | null {
+  if (/^(?:[a-z]+:)?\/\//i.test(address) || address.startsWith('data:')) return null
+  const clean = address.split(/[?#]/)[0]!
+  if (clean.startsWith('/')) {
+    for (const [prefix, dir] of Object.entries(roots)) {
+      if (clean.startsWith(prefix)) return join(dir, clean.slice(prefix.length))
+    }
+    return null
+  }
+  return resolve(dirname(fromFile), clean)
+}
+
+function pageBytes(htmlFile: string, roots: Record<string, string>, name: string): PageBytes {
+  const html = readFileSync(htmlFile, 'utf8')
+  const queue: string[] = []
+  const missing: string[] = []
+  const tags = html.match(/<(?:script|link)\b[^>]*>/gi) ?? []
+  for (const tag of tags) {
+    const isScript = /^<script/i.test(tag)
+    const rel = /\brel\s*=\s*["']?([^"'\s>]+)/i.exec(tag)?.[1]?.toLowerCase()
+    if (!isScript && rel !== 'stylesheet' && rel !== 'modulepreload') continue
+    const addr = (isScript ? /\bsrc\s*=\s*["']([^"']+)["']/i : /\bhref\s*=\s*["']([^"']+)["']/i).exec(tag)?.[1]
+    if (!addr) continue
+    const file = toFile(addr, htmlFile, roots)
+    if (file) queue.push(file)
+    else missing.push(addr)
+  }
+  const seen = new Set<string>()
+  const out: PageBytes = { page: name, files: 0, jsRaw: 0, jsGzip: 0, cssRaw: 0, cssGzip: 0, missing }
+  while (queue.length) {
+    const file = queue.shift()!
+    if (seen.has(file)) continue
+    seen.add(file)
+    if (!existsSync(file)) {
+      missing.push(relative(REPO, file))
+      continue
+    }
+    const buf = readFileSync(file)
+    const gz = gzipSync(buf).length
+    out.files++
+    const isCss = file.endsWith('.css')
+    if (isCss) {
+      out.cssRaw += buf.length
+      out.cssGzip += gz
+    } else {
+      out.jsRaw += buf.length
+      out.jsGzip += gz
+    }
+    const text = buf.toString('utf8')
+    const pattern = isCss ? CSS_IMPORT : STATIC_IMPORT
+    for (const m of text.matchAll(pattern)) {
+      const next = toFile(m[1]!, file, roots)
+      if (next) queue.push(next)
+    }
+  }
+  return out
+}
+
+function htmlFiles(dir: string): string[] {
+  if (!existsSync(dir)) return []
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((n) => n.endsWith('.html'))
+    .sort()
+    .map((n) => join(dir, n))
+}
+
+function allPageBytes(): PageBytes[] {
+  const roots = { '/host/': join(DIST, 'host'), '/widget/': join(DIST, 'widget') }
+  const rows: PageBytes[] = []
+  const hostIndex = join(DIST, 'host/index.html')
+  if (existsSync(hostIndex)) rows.push(pageBytes(hostIndex, roots, 'host/index.html'))
+  for (const f of htmlFiles(join(DIST, 'widget'))) {
+    rows.push(pageBytes(f, roots, 'widget/' + relative(join(DIST, 'widget'), f).split(sep).join('/')))
+  }
+  return rows
+}
+
+// ---------------------------------------------------------------- report
+
+interface Figure {
+  name: string
+  unit: 'ms' | 'MB'
+  median: number | null
+  floor: number | null
+  ratio: number | null
+  samples: number[]
+  floorSamples: number[]
+  /** why a figure could not be measured */
+  missing?: string
+}
+
+function figure(
+  name: string,
+  unit: 'ms' | 'MB',
+  host: Sample[],
+  floor: Sample[],
+  pick: (s: Sample) => number | undefined,
+  hostError: string | undefined,
+  floorError: string | undefined,
+): Figure {
+  const scale = unit === 'MB' ? 1 / (1024 * 1024) : 1
+  const values = (side: Sample[]) =>
+    side
+      .map(pick)
+      .filter((x): x is number => typeof x === 'number')
+      .map((x) => Math.round(x * scale * 1000) / 1000)
+  const samples = values(host)
+  const floorSamples = values(floor)
+  const m = median(samples)
+  const f = median(floorSamples)
+  const fig: Figure = {
+    name,
+    unit,
+    median: m,
+    floor: f,
+    ratio: m !== null && f !== null && f > 0 ? m / f : null,
+    samples,
+    floorSamples,
+  }
+  const why = [m === null ? hostError : undefined, f === null ? floorError : undefined].filter(Boolean)
+  if (why.length) fig.missing = why.join('; ')
+  return fig
+}
+
+function fmt(x: number | null, unit: string): string {
+  if (x === null) return '—'
+  return unit === 'MB' ? `${x.toFixed(2)} MB` : `${x.toFixed(1)} ms`
+}
+
+function kb(n: number): string {
+  return `${(n / 1024).toFixed(1)} kB`
+}
+
+function printTable(rows: string[][]): void {
+  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => (r[i] ?? '').length)))
+  for (const [i, r] of rows.entries()) {
+    console.log(r.map((c, j) => (j === 0 ? c.padEnd(widths[j]!) : c.padStart(widths[j]!))).join('  '))
+    if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '))
+  }
+}
+
+// ---------------------------------------------------------------- main
+
+async function main(): Promise<void> {
+  const started = new Date()
+  let app: App | undefined
+  let browser: Browser | undefined
+  const host: Sample[] = []
+  const floor: Sample[] = []
+  let hostError: string | undefined
+  let floorError: string | undefined
+  let browserVersion = ''
+  const hostProbe: { status?: number; error?: string } = {}
+
+  try {
+    app = await startApp({ packageDir: FIXTURE, testMode: false })
+    browser = await launchBrowser()
+    browserVersion = browser.version()
+    try {
+      const res = await fetch(`${app.origin}/`)
+      hostProbe.status = res.status
+      if (res.status !== 200) hostError = `the shell is not served (GET / answered ${res.status}; is dist/host built?)`
+    } catch (err) {
+      hostError = `GET / failed: ${(err as Error).message}`
+    }
+
+    // one unrecorded warm-up of each side; a side that fails before its first figure is not run again
+    process.stdout.write(`bench: ${RUNS} runs after a warm-up, Chromium ${browserVersion}\n`)
+    const hostWarm = hostError ? undefined : await hostRun(browser, app.origin)
+    const floorWarm = await floorRun(browser, app.origin)
+    hostError ??= hostWarm?.error
+    floorError = floorWarm.error
+    const runHost = hostWarm?.coldStart !== undefined
+    const runFloor = floorWarm.coldStart !== undefined
+    for (let i = 0; i < RUNS && (runHost || runFloor); i++) {
+      if (process.stdout.isTTY) process.stdout.write(`  run ${i + 1}/${RUNS}\r`)
+      if (runHost) {
+        const s = await hostRun(browser, app.origin)
+        host.push(s)
+        hostError ??= s.error
+      }
+      if (runFloor) {
+        const s = await floorRun(browser, app.origin)
+        floor.push(s)
+        floorError ??= s.error
+      }
+    }
+    if (process.stdout.isTTY) process.stdout.write('\n')
+  } finally {
+    await browser?.close().catch(() => {})
+    await app?.close().catch(() => {})
+  }
+
+  const perWindow = (s: Sample) => (s.mem1 !== undefined && s.mem6 !== undefined ? (s.mem6 - s.mem1) / 5 : undefined)
+  const figures: Figure[] = [
+    figure('cold start → root ready', 'ms', host, floor, (s) => s.coldStart, hostError, floorError),
+    figure('tap → window drawn', 'ms', host, floor, (s) => s.tap, hostError, floorError),
+    figure('JS heap, 1 window', 'MB', host, floor, (s) => s.mem1, hostError, floorError),
+    figure('JS heap, 6 windows', 'MB', host, floor, (s) => s.mem6, hostError, floorError),
+    figure('JS heap per added window', 'MB', host, floor, perWindow, hostError, floorError),
+  ]
+
+  const hostMarkNames = [...new Set(host.flatMap((s) => Object.keys(s.hostMarks ?? {})))]
+  const hostMarks = Object.fromEntries(
+    hostMarkNames.map((n) => [
+      n,
+      median(host.map((s) => s.hostMarks?.[n]).filter((x): x is number => typeof x === 'number')),
+    ]),
+  )
+  const bytes = allPageBytes()
+
+  console.log('\nTimings and memory (median; floor = the same in a plain page / blank iframe)')
+  printTable([
+    ['figure', 'median', 'floor', 'ratio', 'runs'],
+    ...figures.map((f) => [
+      f.name,
+      fmt(f.median, f.unit),
+      fmt(f.floor, f.unit),
+      f.ratio === null ? '—' : `${f.ratio.toFixed(2)}×`,
+      `${f.samples.length}/${f.floorSamples.length}`,
+    ]),
+  ])
+  const reasons = new Map<string, string[]>()
+  for (const f of figures) if (f.missing) reasons.set(f.missing, [...(reasons.get(f.missing) ?? []), f.name])
+  for (const [why, names] of reasons) console.log(`  not measured (${names.join(', ')}): ${why}`)
+  if (hostMarkNames.length) {
+    console.log('\nMarks set by the shell (median ms from navigation start)')
+    printTable([['mark', 'ms'], ...hostMarkNames.map((n) => [n, fmt(hostMarks[n] ?? null, 'ms')])])
+  }
+  console.log('\nBytes each built page loads (JS and CSS, static imports followed; gzip at the default level)')
+  if (bytes.length === 0) console.log('  no built pages in dist/ (run `npm run build`)')
+  else {
+    printTable([
+      ['page', 'files', 'JS', 'JS gzip', 'CSS', 'CSS gzip'],
+      ...bytes.map((b) => [b.page, String(b.files), kb(b.jsRaw), kb(b.jsGzip), kb(b.cssRaw), kb(b.cssGzip)]),
+    ])
+    for (const b of bytes) if (b.missing.length) console.log(`  ${b.page} names files not in the build: ${b.missing.join(', ')}`)
+  }
+  if (RUNS < 7) console.log(`\n(only ${RUNS} runs: the medians are rough)`)
+
+  mkdirSync(dirname(RESULTS), { recursive: true })
+  writeFileSync(
+    RESULTS,
+    JSON.stringify(
+      {
+        date: started.toISOString(),
+        runs: RUNS,
+        chromium: browserVersion,
+        node: process.version,
+        hostProbe,
+        figures,
+        hostMarks,
+        bytes,
+        errors: { host: hostError ?? null, floor: floorError ?? null },
+      },
+      null,
+      2,
+    ) + '\n',
+  )
+  console.log(`\nwritten to ${relative(REPO, RESULTS)}`)
+}
+
+main().catch((err) => {
+  console.error(`bench failed: ${err instanceof Error ? err.stack : String(err)}`)
+  process.exit(1)
+})

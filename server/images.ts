@@ -1,0 +1,173 @@
+/**
+ * The image host: simple pictures drawn on demand, one per address, always the same for the same
+ * address (a coloured background and a shape, seeded by the address). Served under /img/ with long
+ * cache headers; an address may carry the thumbnail query "?imageView2/1/w/W/h/H/q/Q" for a W×H crop.
+ */
+import { createHash } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { PNG } from 'pngjs'
+import { hash32, Prng } from './db/prng.ts'
+import { notFound } from './static.ts'
+
+interface Kind {
+  w: number
+  h: number
+  /** Transparent background: a badge or a frame laid over another picture. */
+  overlay?: 'badge' | 'frame'
+}
+
+const KINDS: Record<string, Kind> = {
+  sku: { w: 480, h: 384 },
+  skupic: { w: 720, h: 405 },
+  desc: { w: 720, h: 480 },
+  cate: { w: 220, h: 220 },
+  icon: { w: 120, h: 120 },
+  banner: { w: 750, h: 300 },
+  topic: { w: 750, h: 250 },
+  topicad: { w: 750, h: 240 },
+  topicnav: { w: 230, h: 380 },
+  brand: { w: 200, h: 100 },
+  shop: { w: 120, h: 120 },
+  avatar: { w: 132, h: 132 },
+  float: { w: 120, h: 120 },
+  badge: { w: 96, h: 96, overlay: 'badge' },
+  frame: { w: 480, h: 384, overlay: 'frame' },
+}
+
+const KEY = /^[a-z0-9][a-z0-9-]{0,39}$/
+const MAX_SIDE = 1200
+const CACHE_LIMIT = 500
+
+/** The absolute address of a picture on this server's image host. */
+export function imageUrl(origin: string, path: string): string {
+  return `${origin}/img/${path}.png`
+}
+
+/** A picture's path on the image host, with a leading slash: "/icon/3.png". */
+export function imagePath(path: string): string {
+  return `/${path}.png`
+}
+
+export function parsePicture(pathname: string, query: string): { kind: string; key: string; w: number; h: number } | null {
+  // Tolerate the double slash of a base URL with a trailing slash joined to a path with a leading one.
+  const m = /^\/*([a-z]+)\/([^/]+)\.png$/.exec(pathname)
+  if (!m) return null
+  const kind = KINDS[m[1]]
+  if (!kind || !KEY.test(m[2])) return null
+  let { w, h } = kind
+  const thumb = /(?:^|&)imageView2\/\d\/w\/(\d{1,4})\/h\/(\d{1,4})/.exec(query)
+  if (thumb && !kind.overlay) {
+    w = Math.min(MAX_SIDE, Math.max(8, Number(thumb[1])))
+    h = Math.min(MAX_SIDE, Math.max(8, Number(thumb[2])))
+  }
+  return { kind: m[1], key: m[2], w, h }
+}
+
+function hsl(h: number, s: number, l: number): [number, number, number] {
+  const a = s * Math.min(l, 1 - l)
+  const f = (n: number) => {
+    const k = (n + h / 30) % 12
+    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))))
+  }
+  return [f(0), f(8), f(4)]
+}
+
+type Shape = (x: number, y: number) => boolean
+
+/** Shapes in a unit square centred on (0, 0), radius about 1. */
+const SHAPES: Shape[] = [
+  (x, y) => x * x + y * y <= 1,
+  (x, y) => Math.abs(x) <= 0.8 && Math.abs(y) <= 0.8,
+  (x, y) => y <= 0.8 && y >= -0.9 && Math.abs(x) <= (y + 0.9) * 0.55,
+  (x, y) => Math.abs(x) + Math.abs(y) <= 1,
+  // a paw: a pad and four toes
+  (x, y) =>
+    (x * x) / 0.36 + ((y - 0.35) * (y - 0.35)) / 0.2 <= 1 ||
+    [
+      [-0.62, -0.2],
+      [-0.24, -0.62],
+      [0.24, -0.62],
+      [0.62, -0.2],
+    ].some(([cx, cy]) => (x - cx) ** 2 + (y - cy) ** 2 <= 0.05),
+  // a bone
+  (x, y) =>
+    (Math.abs(x) <= 0.7 && Math.abs(y) <= 0.18) ||
+    [
+      [-0.72, -0.2],
+      [-0.72, 0.2],
+      [0.72, -0.2],
+      [0.72, 0.2],
+    ].some(([cx, cy]) => (x - cx) ** 2 + (y - cy) ** 2 <= 0.05),
+]
+
+export function drawPicture(kind: string, key: string, w: number, h: number): Buffer {
+  const spec = KINDS[kind]
+  const rnd = new Prng(hash32(`${kind}/${key}`))
+  const hue = rnd.int(0, 359)
+  const bgTop = hsl(hue, 0.6, 0.9)
+  const bgBottom = hsl(hue, 0.55, 0.8)
+  const ink = hsl((hue + rnd.int(150, 210)) % 360, 0.6, 0.5)
+  const accent = hsl((hue + 40) % 360, 0.7, 0.62)
+  const shape = SHAPES[rnd.int(0, SHAPES.length - 1)]
+  const png = new PNG({ width: w, height: h })
+  const cx = w / 2
+  const cy = h / 2
+  const r = Math.min(w, h) * (spec.overlay === 'badge' ? 0.45 : 0.32)
+  const dotR = Math.min(w, h) * 0.08
+  const dotX = w * (0.15 + rnd.next() * 0.2)
+  const dotY = h * (0.15 + rnd.next() * 0.2)
+  const border = Math.max(4, Math.round(Math.min(w, h) * 0.06))
+  for (let y = 0; y < h; y++) {
+    const t = h > 1 ? y / (h - 1) : 0
+    for (let x = 0; x < w; x++) {
+      const i = (y * w + x) * 4
+      let c: [number, number, number] = [
+        Math.round(bgTop[0] + (bgBottom[0] - bgTop[0]) * t),
+        Math.round(bgTop[1] + (bgBottom[1] - bgTop[1]) * t),
+        Math.round(bgTop[2] + (bgBottom[2] - bgTop[2]) * t),
+      ]
+      let alpha = 255
+      if (spec.overlay === 'frame') {
+        const edge = x < border || y < border || x >= w - border || y >= h - border
+        c = accent
+        alpha = edge ? 255 : 0
+      } else {
+        if (spec.overlay === 'badge') alpha = 0
+        if ((x - dotX) ** 2 + (y - dotY) ** 2 <= dotR * dotR && !spec.overlay) c = accent
+        if (shape((x - cx) / r, (y - cy) / r)) {
+          c = spec.overlay === 'badge' ? hsl(0, 0.8, 0.55) : ink
+          alpha = 255
+        }
+      }
+      png.data[i] = c[0]
+      png.data[i + 1] = c[1]
+      png.data[i + 2] = c[2]
+      png.data[i + 3] = alpha
+    }
+  }
+  return PNG.sync.write(png, { colorType: spec.overlay ? 6 : 2 })
+}
+
+export function registerImages(app: FastifyInstance): void {
+  const cache = new Map<string, { body: Buffer; etag: string }>()
+  app.get('/img/*', (req, reply) => {
+    const [pathname, query = ''] = req.url.slice('/img'.length).split('?', 2)
+    const pic = parsePicture(decodeURIComponent(pathname), query)
+    if (!pic) return notFound(reply)
+    const id = `${pic.kind}/${pic.key}@${pic.w}x${pic.h}`
+    let hit = cache.get(id)
+    if (hit) {
+      // Most recently used last.
+      cache.delete(id)
+      cache.set(id, hit)
+    } else {
+      const body = drawPicture(pic.kind, pic.key, pic.w, pic.h)
+      hit = { body, etag: `"${createHash('sha1').update(body).digest('hex').slice(0, 20)}"` }
+      cache.set(id, hit)
+      if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value as string)
+    }
+    reply.header('Cache-Control', 'public, max-age=31536000, immutable').header('ETag', hit.etag).type('image/png')
+    if (req.headers['if-none-match'] === hit.etag) return reply.code(304).send()
+    return reply.send(hit.body)
+  })
+}

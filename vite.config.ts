@@ -1,0 +1,78 @@
+/**
+ * Build of the app package: every `widget/**\/*.html` is a page entry, found when the build starts,
+ * and built into `dist/widget/` with relative addresses (base "./"), so that the output loads as it
+ * is from any folder: from the local server under `/widget/`, or from a hybrid shell's package.
+ *
+ * The browser shell has its own build: host/vite.config.ts.
+ */
+import { readdirSync, existsSync } from 'node:fs'
+import { dirname, join, resolve, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+const here = dirname(fileURLToPath(import.meta.url))
+const root = resolve(here, 'widget')
+
+/**
+ * Every HTML file under `dir`, keyed by its path without ".html" ("html/pages/sku/goods/index").
+ * Folders named node_modules or starting with "." are skipped.
+ */
+export function findPageEntries(dir: string): Record<string, string> {
+  const entries: Record<string, string> = {}
+  if (!existsSync(dir)) return entries
+  const names = readdirSync(dir, { recursive: true, encoding: 'utf8' })
+  for (const name of names.sort()) {
+    if (!name.endsWith('.html')) continue
+    const parts = name.split(sep)
+    if (parts.some((p) => p === 'node_modules' || p.startsWith('.'))) continue
+    entries[parts.join('/').slice(0, -'.html'.length)] = join(dir, name)
+  }
+  return entries
+}
+
+const EMPTY_ENTRY = '\0kelvaro-no-pages'
+
+/** With no page in the package yet, build one empty script instead of failing. */
+function noPagesPlaceholder(): Plugin {
+  return {
+    name: 'kelvaro-no-pages',
+    resolveId: (id) => (id === EMPTY_ENTRY ? id : null),
+    load: (id) => (id === EMPTY_ENTRY ? 'export {}\n' : null),
+    buildStart() {
+      this.warn('widget/ holds no .html page: the package build is empty')
+    },
+  }
+}
+
+const pages = findPageEntries(root)
+const hasPages = Object.keys(pages).length > 0
+
+export default defineConfig({
+  root,
+  base: './',
+  publicDir: false,
+  plugins: [
+    vue(),
+    Components({
+      // Vant components are imported per component, each with its own style
+      resolvers: [VantResolver()],
+      // no declaration file in the tree; components of the package are imported by hand
+      dts: false,
+      dirs: [],
+    }),
+    ...(hasPages ? [] : [noPagesPlaceholder()]),
+  ],
+  build: {
+    outDir: resolve(here, 'dist/widget'),
+    emptyOutDir: true,
+    target: 'es2022',
+    // pictures stay files: a shell's package holds them as they are
+    assetsInlineLimit: 0,
+    rolldownOptions: {
+      input: hasPages ? pages : { 'no-pages': EMPTY_ENTRY },
+    },
+  },
+})
