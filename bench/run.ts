@@ -46,6 +46,8 @@ function option(name: string): string | undefined {
 const RUNS = Math.max(1, Number.parseInt(option('runs') ?? process.env.BENCH_RUNS ?? '7', 10) || 7)
 const STEP_TIMEOUT = Math.max(1000, Number.parseInt(option('timeout') ?? '15000', 10) || 15000)
 const SETTLE_MS = 300
+/** set by the shell right after the root window's page ran its ready handler */
+const ROOT_READY_MARK = 'kelvaro:ready:root|'
 
 // ---------------------------------------------------------------- statistics
 
@@ -73,6 +75,18 @@ async function lastTap(page: Page): Promise<number> {
   })
   if (t === null) throw new Error('the tap reached no button (no touchstart seen)')
   return t
+}
+
+/** Marks in the top document that the bench's own pages did not set. */
+function shellMarks(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(() =>
+    Object.fromEntries(
+      performance
+        .getEntriesByType('mark')
+        .filter((m) => !m.name.startsWith('bench:'))
+        .map((m) => [m.name, m.startTime]),
+    ),
+  )
 }
 
 async function heapUsed(cdp: CDPSession): Promise<number> {
@@ -141,14 +155,7 @@ async function hostRun(browser: Browser, origin: string): Promise<Sample> {
       await page.goto(`${origin}/`, { waitUntil: 'commit' })
       s.coldStart = await waitForMark(page, 'bench:root-ready')
     })
-    s.hostMarks = await page.evaluate(() =>
-      Object.fromEntries(
-        performance
-          .getEntriesByType('mark')
-          .filter((m) => !m.name.startsWith('bench:'))
-          .map((m) => [m.name, m.startTime]),
-      ),
-    )
+    s.hostMarks = await shellMarks(page)
     const root = await step('root window', async () => {
       const f = frameAt(page, '/widget/index.html')
       if (!f) throw new Error('no frame shows /widget/index.html')
@@ -201,6 +208,26 @@ async function floorRun(browser: Browser, origin: string): Promise<Sample> {
       await page.waitForTimeout(SETTLE_MS)
       s.mem6 = await heapUsed(cdp)
     })
+  } catch (err) {
+    s.error = err instanceof Error ? err.message : String(err)
+  } finally {
+    await page.close()
+  }
+  return s
+}
+
+/** The shell with the built app package: cold start to the shell's own mark for the root page. */
+async function appRun(browser: Browser, origin: string): Promise<Sample> {
+  const s: Sample = {}
+  const { page, cdp } = await phone(browser)
+  try {
+    await step('app cold start', async () => {
+      await page.goto(`${origin}/`, { waitUntil: 'commit' })
+      s.coldStart = await waitForMark(page, ROOT_READY_MARK)
+    })
+    await page.waitForTimeout(SETTLE_MS)
+    s.hostMarks = await shellMarks(page)
+    s.mem1 = await step('app memory, 1 window', () => heapUsed(cdp))
   } catch (err) {
     s.error = err instanceof Error ? err.message : String(err)
   } finally {
@@ -369,56 +396,76 @@ function printTable(rows: string[][]): void {
 
 // ---------------------------------------------------------------- main
 
+interface Side {
+  label: string
+  run: (browser: Browser, origin: string) => Promise<Sample>
+  origin: string
+  samples: Sample[]
+  error?: string
+}
+
 async function main(): Promise<void> {
   const started = new Date()
-  let app: App | undefined
+  const servers: App[] = []
   let browser: Browser | undefined
-  const host: Sample[] = []
-  const floor: Sample[] = []
-  let hostError: string | undefined
-  let floorError: string | undefined
   let browserVersion = ''
   const hostProbe: { status?: number; error?: string } = {}
+  const sides: Side[] = []
 
   try {
-    app = await startApp({ packageDir: FIXTURE, testMode: false })
-    browser = await launchBrowser()
-    browserVersion = browser.version()
+    const fixture = await startApp({ packageDir: FIXTURE, testMode: false })
+    servers.push(fixture)
+    const fixtureSide: Side = { label: 'shell', run: hostRun, origin: fixture.origin, samples: [] }
+    const floorSide: Side = { label: 'floor', run: floorRun, origin: fixture.origin, samples: [] }
+    const appSide: Side = { label: 'app', run: appRun, origin: '', samples: [] }
+    sides.push(fixtureSide, floorSide, appSide)
     try {
-      const res = await fetch(`${app.origin}/`)
+      const res = await fetch(`${fixture.origin}/`)
       hostProbe.status = res.status
-      if (res.status !== 200) hostError = `the shell is not served (GET / answered ${res.status}; is dist/host built?)`
+      if (res.status !== 200) {
+        fixtureSide.error = appSide.error = `the shell is not served (GET / answered ${res.status}; is dist/host built?)`
+      }
     } catch (err) {
-      hostError = `GET / failed: ${(err as Error).message}`
+      fixtureSide.error = appSide.error = `GET / failed: ${(err as Error).message}`
+    }
+    if (!existsSync(join(DIST, 'widget/index.html'))) appSide.error ??= 'dist/widget/index.html is not built'
+    if (!appSide.error) {
+      const app = await startApp({ testMode: false })
+      servers.push(app)
+      appSide.origin = app.origin
     }
 
-    // one unrecorded warm-up of each side; a side that fails before its first figure is not run again
+    browser = await launchBrowser()
+    browserVersion = browser.version()
     process.stdout.write(`bench: ${RUNS} runs after a warm-up, Chromium ${browserVersion}\n`)
-    const hostWarm = hostError ? undefined : await hostRun(browser, app.origin)
-    const floorWarm = await floorRun(browser, app.origin)
-    hostError ??= hostWarm?.error
-    floorError = floorWarm.error
-    const runHost = hostWarm?.coldStart !== undefined
-    const runFloor = floorWarm.coldStart !== undefined
-    for (let i = 0; i < RUNS && (runHost || runFloor); i++) {
+    // one unrecorded warm-up of each side; a side that fails before its first figure is not run again
+    const active: Side[] = []
+    for (const side of sides) {
+      if (side.error) continue
+      const warm = await side.run(browser, side.origin)
+      side.error = warm.error
+      if (warm.coldStart !== undefined) active.push(side)
+    }
+    // the sides take turns, so that a slow spell of the machine touches all of them alike
+    for (let i = 0; i < RUNS && active.length; i++) {
       if (process.stdout.isTTY) process.stdout.write(`  run ${i + 1}/${RUNS}\r`)
-      if (runHost) {
-        const s = await hostRun(browser, app.origin)
-        host.push(s)
-        hostError ??= s.error
-      }
-      if (runFloor) {
-        const s = await floorRun(browser, app.origin)
-        floor.push(s)
-        floorError ??= s.error
+      for (const side of active) {
+        const s = await side.run(browser, side.origin)
+        side.samples.push(s)
+        side.error ??= s.error
       }
     }
     if (process.stdout.isTTY) process.stdout.write('\n')
   } finally {
     await browser?.close().catch(() => {})
-    await app?.close().catch(() => {})
+    for (const server of servers) await server.close().catch(() => {})
   }
 
+  const [shell, floorSide, appSide] = sides as [Side, Side, Side]
+  const host = shell.samples
+  const floor = floorSide.samples
+  const hostError = shell.error
+  const floorError = floorSide.error
   const perWindow = (s: Sample) => (s.mem1 !== undefined && s.mem6 !== undefined ? (s.mem6 - s.mem1) / 5 : undefined)
   const figures: Figure[] = [
     figure('cold start → root ready', 'ms', host, floor, (s) => s.coldStart, hostError, floorError),
@@ -426,15 +473,17 @@ async function main(): Promise<void> {
     figure('JS heap, 1 window', 'MB', host, floor, (s) => s.mem1, hostError, floorError),
     figure('JS heap, 6 windows', 'MB', host, floor, (s) => s.mem6, hostError, floorError),
     figure('JS heap per added window', 'MB', host, floor, perWindow, hostError, floorError),
+    figure('app: cold start → root ready', 'ms', appSide.samples, floor, (s) => s.coldStart, appSide.error, floorError),
+    figure('app: JS heap, 1 window', 'MB', appSide.samples, floor, (s) => s.mem1, appSide.error, floorError),
   ]
 
-  const hostMarkNames = [...new Set(host.flatMap((s) => Object.keys(s.hostMarks ?? {})))]
-  const hostMarks = Object.fromEntries(
-    hostMarkNames.map((n) => [
-      n,
-      median(host.map((s) => s.hostMarks?.[n]).filter((x): x is number => typeof x === 'number')),
-    ]),
-  )
+  const marksOf = (samples: Sample[]) => {
+    const names = [...new Set(samples.flatMap((x) => Object.keys(x.hostMarks ?? {})))]
+    return Object.fromEntries(
+      names.map((n) => [n, median(samples.map((x) => x.hostMarks?.[n]).filter((x): x is number => typeof x === 'number'))]),
+    )
+  }
+  const hostMarks = { shell: marksOf(host), app: marksOf(appSide.samples) }
   const bytes = allPageBytes()
 
   console.log('\nTimings and memory (median; floor = the same in a plain page / blank iframe)')
@@ -451,9 +500,11 @@ async function main(): Promise<void> {
   const reasons = new Map<string, string[]>()
   for (const f of figures) if (f.missing) reasons.set(f.missing, [...(reasons.get(f.missing) ?? []), f.name])
   for (const [why, names] of reasons) console.log(`  not measured (${names.join(', ')}): ${why}`)
-  if (hostMarkNames.length) {
-    console.log('\nMarks set by the shell (median ms from navigation start)')
-    printTable([['mark', 'ms'], ...hostMarkNames.map((n) => [n, fmt(hostMarks[n] ?? null, 'ms')])])
+  for (const [label, marks] of Object.entries(hostMarks)) {
+    const names = Object.keys(marks)
+    if (!names.length) continue
+    console.log(`\nMarks set by the shell, ${label === 'app' ? 'app package' : 'bench fixture'} (median ms from navigation start)`)
+    printTable([['mark', 'ms'], ...names.map((n) => [n, fmt(marks[n] ?? null, 'ms')])])
   }
   console.log('\nBytes each built page loads (JS and CSS, static imports followed; gzip at the default level)')
   if (bytes.length === 0) console.log('  no built pages in dist/ (run `npm run build`)')
@@ -479,7 +530,7 @@ async function main(): Promise<void> {
         figures,
         hostMarks,
         bytes,
-        errors: { host: hostError ?? null, floor: floorError ?? null },
+        errors: Object.fromEntries(sides.map((side) => [side.label, side.error ?? null])),
       },
       null,
       2,

@@ -375,7 +375,15 @@ export interface NVTabBarOpenParams {
     bg?: string
     h?: number
     dividingLine?: { width?: number; color?: string }
-    badge?: { bgColor?: string; numColor?: string; size?: number; centerX?: number; centerY?: number }
+    badge?: {
+      bgColor?: string
+      numColor?: string
+      size?: number
+      centerX?: number
+      centerY?: number
+      /** the badge's distance from the item's right edge */
+      marginR?: number
+    }
   }
   items: NVTabBarItem[]
   selectedIndex?: number
@@ -434,14 +442,52 @@ export interface DialogBoxEvent {
   [key: string]: unknown
 }
 
+/** The look of one text of a `dialogBox` dialog. */
+export interface DialogBoxTextStyle {
+  size?: number
+  color?: string
+  bold?: boolean
+  /** space above, in pixels */
+  marginT?: number
+  align?: 'left' | 'center' | 'right'
+}
+
+/** The look of a `dialogBox` button. */
+export interface DialogBoxButtonStyle {
+  size?: number
+  color?: string
+  bg?: string
+  /** height in pixels */
+  h?: number
+  bold?: boolean
+}
+
 export interface DialogBoxStyles {
   bg?: string
   corner?: number
+  /** pixels, or a share of the screen such as "90%" */
   w?: number | string
   h?: number | string
+  /** a picture above the title ("widget://..." or package-relative); `size` is its width and height */
+  icon?: { path: string; size?: number; marginT?: number }
+  title?: DialogBoxTextStyle
+  content?: DialogBoxTextStyle
+  /** `alert`: its left and right buttons (only those with a title show; one alone spans the width) */
+  left?: DialogBoxButtonStyle
+  right?: DialogBoxButtonStyle
+  /** `evaluation`: every button */
+  buttons?: DialogBoxButtonStyle
+  /** the thin line above the buttons and between them */
+  line?: { color?: string; width?: number }
   [key: string]: unknown
 }
 
+/**
+ * Dialogs drawn by the shell. A button tap answers through the callback and leaves the dialog open
+ * until the page calls `close` with its name; a tap outside closes it (when `tapClose`, the default
+ * for `receipt` only) and answers nothing; the cancel control of `receipt` closes it and answers
+ * `eventType` "close".
+ */
 export interface DialogBox {
   alert(
     params: {

@@ -1,15 +1,24 @@
 /**
  * The local shop server: one Fastify instance that answers the browser shell, the app package, the
- * shop API, the generated pictures and (for tests only) the fault switches, all on one origin.
+ * shop API, the generated pictures, the login sandbox and (for tests only) the fault switches, all on
+ * one origin.
  */
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import { envelope, registerApi, NOT_IMPLEMENTED } from './api/index.ts'
+import { ERR } from './api/core.ts'
+import { RawForm } from './body.ts'
+import { openDatabase } from './db/index.ts'
+import { Faults, registerFaultRoutes } from './faults.ts'
+import { registerImages } from './images.ts'
+import { registerWechatSandbox, WechatCodes } from './sandbox/wechat.ts'
+import { readSettings, type Settings } from './settings.ts'
 import { StaticFiles, notFound } from './static.ts'
-import { registerApi } from './api/index.ts'
 
 export interface ServerOptions {
-  /** Folder of the database file and picture cache; ":memory:" keeps everything in memory. */
+  /** Folder of the database file; ":memory:" keeps the shop in memory. */
   dataDir?: string
   /** Turns on the fault switches under /__test/ and reads package pages fresh on every request. */
   testMode?: boolean
@@ -17,6 +26,10 @@ export interface ServerOptions {
   distDir?: string
   /** The app package folder served under /widget/ (default: <distDir>/widget). */
   packageDir?: string
+  /** Settings over those of the environment (tests). */
+  settings?: Partial<Settings>
+  /** The clock (tests). */
+  now?: () => Date
 }
 
 export interface StartOptions extends ServerOptions {
@@ -27,6 +40,8 @@ export interface StartOptions extends ServerOptions {
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
+const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
+
 export function createServer(opts: ServerOptions = {}): FastifyInstance {
   const testMode = opts.testMode === true
   const distDir = path.resolve(opts.distDir ?? path.join(REPO_ROOT, 'dist'))
@@ -34,32 +49,65 @@ export function createServer(opts: ServerOptions = {}): FastifyInstance {
   const packageRoot = { dir: path.resolve(opts.packageDir ?? path.join(distDir, 'widget')), inject: true }
   const dataDir =
     opts.dataDir ?? (testMode ? ':memory:' : path.resolve(process.env.KELVARO_DATA_DIR ?? path.join(REPO_ROOT, '.data')))
+  const settings = readSettings(process.env, opts.settings)
+  const now = opts.now ?? (() => new Date())
 
-  // No request logging: query strings of the API carry login codes.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  // No request logging: query strings of the API carry login codes and passwords.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+    // An address the router cannot read (a broken percent escape): a clear answer, never a crash.
+    frameworkErrors: (_err, req, res) => {
+      const reply = res as unknown as FastifyReply
+      if (isApi(req.url)) return reply.code(200).send(envelope(ERR.badParam, '请求格式错误'))
+      return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request')
+    },
+  })
+  const db = openDatabase(dataDir, { now: now() })
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  void app.register(formbody, { parser: (text: string) => new RawForm(text) as unknown as Record<string, unknown> })
+  // Any other body type is read as text (and as a form where one is expected).
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
+
   const files = new StaticFiles(testMode)
-
   app.get('/', (_req, reply) => files.send(reply, hostRoot, 'index.html'))
   for (const [prefix, root] of [['/host', hostRoot], ['/widget', packageRoot]] as const) {
     // A folder without its slash would resolve the page's relative addresses one level too high.
     app.get(prefix, (_req, reply) => reply.redirect(`${prefix}/`))
-    app.get(`${prefix}/*`, (req, reply) => files.send(reply, root, wildcard(req.params)))
+    app.get(`${prefix}/*`, (req, reply) => files.send(reply, root, String((req.params as Record<string, string>)['*'] ?? '')))
   }
+  registerImages(app)
 
-  registerApi(app, { dataDir, testMode })
+  const wechatCodes = new WechatCodes(settings.wechatCodeTtl, now)
+  registerWechatSandbox(app, db, wechatCodes)
+
+  const faults = testMode ? new Faults() : null
+  if (faults) {
+    registerFaultRoutes(app, faults)
+    app.addHook('onClose', async () => faults.reset())
+  }
+  registerApi(app, { db, settings, now }, { wechatCodes, failures: new Map() }, faults)
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url === '/api' || req.url.startsWith('/api/') || req.url.startsWith('/api?')) {
-      return reply.code(200).send({ error_no: 400404, error_msg: '接口未实现', data: {} })
-    }
+    if (isApi(req.url)) return reply.code(200).send(NOT_IMPLEMENTED)
     return notFound(reply)
+  })
+  app.setErrorHandler((err, req, reply) => {
+    const status = (err as { statusCode?: number }).statusCode ?? 500
+    if (isApi(req.url)) {
+      if (status < 500) return reply.code(200).send(envelope(ERR.badParam, '请求格式错误'))
+      console.error('[api] request failed:', err)
+      return reply.code(500).send(envelope(ERR.server, '服务器繁忙，请稍后再试'))
+    }
+    if (status >= 500) console.error('[server] request failed:', err)
+    return reply.code(status).type('text/plain; charset=utf-8').send(status < 500 ? 'Bad Request' : 'Server Error')
   })
 
   return app
-}
-
-function wildcard(params: unknown): string {
-  return String((params as Record<string, string>)['*'] ?? '')
 }
 
 export async function startServer(opts: StartOptions = {}): Promise<{ url: string; close(): Promise<void> }> {

@@ -106,53 +106,78 @@ export function drawPicture(kind: string, key: string, w: number, h: number): Bu
   const hue = rnd.int(0, 359)
   const bgTop = hsl(hue, 0.6, 0.9)
   const bgBottom = hsl(hue, 0.55, 0.8)
-  const ink = hsl((hue + rnd.int(150, 210)) % 360, 0.6, 0.5)
+  const ink = spec.overlay === 'badge' ? hsl(0, 0.8, 0.55) : hsl((hue + rnd.int(150, 210)) % 360, 0.6, 0.5)
   const accent = hsl((hue + 40) % 360, 0.7, 0.62)
   const shape = SHAPES[rnd.int(0, SHAPES.length - 1)]
-  const png = new PNG({ width: w, height: h })
-  const cx = w / 2
-  const cy = h / 2
-  const r = Math.min(w, h) * (spec.overlay === 'badge' ? 0.45 : 0.32)
-  const dotR = Math.min(w, h) * 0.08
   const dotX = w * (0.15 + rnd.next() * 0.2)
   const dotY = h * (0.15 + rnd.next() * 0.2)
-  const border = Math.max(4, Math.round(Math.min(w, h) * 0.06))
+  const png = new PNG({ width: w, height: h })
+  const data = png.data
+  const put = (x: number, y: number, c: [number, number, number], a = 255) => {
+    const i = (y * w + x) * 4
+    data[i] = c[0]
+    data[i + 1] = c[1]
+    data[i + 2] = c[2]
+    data[i + 3] = a
+  }
+
+  // Background: a vertical gradient, one row at a time (transparent for overlays).
+  const row = Buffer.alloc(w * 4)
   for (let y = 0; y < h; y++) {
     const t = h > 1 ? y / (h - 1) : 0
-    for (let x = 0; x < w; x++) {
-      const i = (y * w + x) * 4
-      let c: [number, number, number] = [
-        Math.round(bgTop[0] + (bgBottom[0] - bgTop[0]) * t),
-        Math.round(bgTop[1] + (bgBottom[1] - bgTop[1]) * t),
-        Math.round(bgTop[2] + (bgBottom[2] - bgTop[2]) * t),
-      ]
-      let alpha = 255
-      if (spec.overlay === 'frame') {
-        const edge = x < border || y < border || x >= w - border || y >= h - border
-        c = accent
-        alpha = edge ? 255 : 0
-      } else {
-        if (spec.overlay === 'badge') alpha = 0
-        if ((x - dotX) ** 2 + (y - dotY) ** 2 <= dotR * dotR && !spec.overlay) c = accent
-        if (shape((x - cx) / r, (y - cy) / r)) {
-          c = spec.overlay === 'badge' ? hsl(0, 0.8, 0.55) : ink
-          alpha = 255
+    if (!spec.overlay) {
+      const r0 = Math.round(bgTop[0] + (bgBottom[0] - bgTop[0]) * t)
+      const g0 = Math.round(bgTop[1] + (bgBottom[1] - bgTop[1]) * t)
+      const b0 = Math.round(bgTop[2] + (bgBottom[2] - bgTop[2]) * t)
+      for (let i = 0; i < row.length; i += 4) {
+        row[i] = r0
+        row[i + 1] = g0
+        row[i + 2] = b0
+        row[i + 3] = 255
+      }
+    }
+    row.copy(data, y * w * 4)
+  }
+
+  if (spec.overlay === 'frame') {
+    const border = Math.max(4, Math.round(Math.min(w, h) * 0.06))
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        if (x < border || y < border || x >= w - border || y >= h - border) put(x, y, accent)
+      }
+    }
+  } else {
+    const r = Math.min(w, h) * (spec.overlay === 'badge' ? 0.45 : 0.32)
+    if (!spec.overlay) {
+      const dotR = Math.min(w, h) * 0.08
+      for (let y = Math.max(0, Math.floor(dotY - dotR)); y <= Math.min(h - 1, Math.ceil(dotY + dotR)); y++) {
+        for (let x = Math.max(0, Math.floor(dotX - dotR)); x <= Math.min(w - 1, Math.ceil(dotX + dotR)); x++) {
+          if ((x - dotX) ** 2 + (y - dotY) ** 2 <= dotR * dotR) put(x, y, accent)
         }
       }
-      png.data[i] = c[0]
-      png.data[i + 1] = c[1]
-      png.data[i + 2] = c[2]
-      png.data[i + 3] = alpha
+    }
+    const cx = w / 2
+    const cy = h / 2
+    const reach = r * 1.1
+    for (let y = Math.max(0, Math.floor(cy - reach)); y <= Math.min(h - 1, Math.ceil(cy + reach)); y++) {
+      for (let x = Math.max(0, Math.floor(cx - reach)); x <= Math.min(w - 1, Math.ceil(cx + reach)); x++) {
+        if (shape((x - cx) / r, (y - cy) / r)) put(x, y, ink)
+      }
     }
   }
-  return PNG.sync.write(png, { colorType: spec.overlay ? 6 : 2 })
+  return PNG.sync.write(png, { colorType: spec.overlay ? 6 : 2, filterType: 1 })
 }
 
 export function registerImages(app: FastifyInstance): void {
   const cache = new Map<string, { body: Buffer; etag: string }>()
   app.get('/img/*', (req, reply) => {
     const [pathname, query = ''] = req.url.slice('/img'.length).split('?', 2)
-    const pic = parsePicture(decodeURIComponent(pathname), query)
+    let pic: ReturnType<typeof parsePicture> = null
+    try {
+      pic = parsePicture(decodeURIComponent(pathname), query)
+    } catch {
+      pic = null
+    }
     if (!pic) return notFound(reply)
     const id = `${pic.kind}/${pic.key}@${pic.w}x${pic.h}`
     let hit = cache.get(id)

@@ -250,6 +250,7 @@ export const contractCases: ContractCase[] = [
         ['contract.decimal', 99.9, '99.9'],
         ['contract.text', '猫 & dog', '猫 & dog'],
         ['contract.empty', '', ''],
+        ['contract.null', null, ''],
       ]
       for (const [key, value] of cases) t.main.setPrefs({ key, value })
       for (const [key, , text] of cases) assertEqual(other.getPrefs({ key, sync: true }), text, `sync getPrefs of ${key}`)

@@ -152,3 +152,13 @@ describe('modules', () => {
     expect(doc.api.require('zhiChiSobot')).toBeUndefined()
   })
 })
+
+describe('ajax requests', () => {
+  test('values are what went out at the call, even when the page changes its map afterwards', () => {
+    const world = createFakeWorld()
+    const values: Record<string, unknown> = { sku_id: 12 }
+    world.open().api.ajax({ url: 'http://s/api/A/', method: 'post', data: { values } }, () => {})
+    values.reqtoken = 'added later'
+    expect(world.ajax[0].values).toEqual({ sku_id: 12 })
+  })
+})

@@ -34,8 +34,9 @@
  * - `systemType` ('ios' | 'android', settable at any time; documents read it live), `device` (the
  *   page facts `winWidth`, `winHeight`, `safeArea`, `appVersion`, `deviceId`, ...: pass
  *   `options.device` or change `world.device` fields), `cacheSize` (bytes, for `getCacheSize`).
- * - `calls`: every operation of every document as `{ op, params, doc, callback }` in order; module
- *   operations are named "module.op" ("wxPlus.auth"); `callsOf(op)` filters them.
+ * - `calls`: every operation of every document as `{ op, params, doc, callback }` in order (`params`
+ *   as the page passed them, not copied); module operations are named "module.op" ("wxPlus.auth");
+ *   `callsOf(op)` filters them.
  * - Windows: `windows` (the stack, root first: `{ id, name, url, pageParam, animation, params }`,
  *   as `openWin`, `closeWin` and `closeToWin` leave it; `openWin` with an open name stacks a second
  *   window of that name), `frames` (open frames: `{ window, name, url, pageParam, rect, reload,
@@ -56,14 +57,16 @@
  * - Storage: `globals` (Map, shared by all documents; `setGlobalData` stores a copy and
  *   `getGlobalData` hands out a copy, undefined when absent), `prefs` (Map of texts, shared by all
  *   documents, surviving nothing but the world: `setPrefs` stores `String(value)`, a record or
- *   list as its JSON text; `getPrefs({ key, sync: true })` returns the text or "" when absent;
- *   without `sync` the callback gets `{ value }` ("" when absent) on a macrotask, read at the call).
+ *   list as its JSON text, null and undefined as ""; `getPrefs({ key, sync: true })` returns the
+ *   text or "" when absent; without `sync` the callback gets `{ value }` ("" when absent) on a
+ *   macrotask, read at the call).
  * - HTTP: `ajax` (the requests still waiting for an answer, oldest first; each a FakeAjaxRequest
- *   with `url`, `method` (lower case), `values`, `files`, `headers`, `dataType`, `params`, `doc`,
+ *   with `url`, `method` (lower case), `values` and `files` (copies taken at the call, as they went
+ *   on the wire), `headers`, `dataType`, `params`, `doc`,
  *   and the answers `respond(body, err?)` (the callback gets exactly these), `respondText(text,
  *   status = 200)` (decodes like the shell: JSON per `dataType`; malformed JSON gives no answer and an
- *   error `{ statusCode, code: 3, body }`; a status outside 200-299 gives the decoded body, if any,
- *   with an error `{ statusCode, code: 0, msg, body }`), `failNetwork(msg?)` (no answer, an error
+ *   error `{ statusCode, code: 3, body }`; a status of 400 or more gives the decoded body, if any,
+ *   with an error `{ statusCode, code, msg, body }`, code 2 for 401 and 403, else 0), `failNetwork(msg?)` (no answer, an error
  *   without `statusCode`)); `ajaxLog` (every request ever made); `respondAjax(match, body, err?)`
  *   answers the oldest waiting request whose url contains `match` (or for which `match(req)` is true)
  *   and throws when none waits; `onAjax = (req) => ...` sees every request as it is made and may
@@ -333,7 +336,8 @@ export function nextTask(): Promise<void> {
 
 /** The text form in which the shell keeps a preference. */
 export function prefText(value: unknown): string {
-  if (value !== null && typeof value === 'object') {
+  if (value === undefined || value === null) return ''
+  if (typeof value === 'object') {
     try {
       return JSON.stringify(value)
     } catch {
@@ -351,6 +355,8 @@ function later(fn: () => void): void {
 }
 
 function copy<T>(value: T): T {
+  // a function is not data: it does not cross between documents
+  if (typeof value === 'function') return undefined as T
   if (value === undefined || value === null || typeof value !== 'object') return value
   try {
     return structuredClone(value)
@@ -562,8 +568,9 @@ export function createFakeWorld(options: FakeWorldOptions = {}): FakeWorld {
       doc: state.doc,
       url: params.url,
       method: (params.method ?? 'get').toLowerCase(),
-      values: params.data?.values ?? {},
-      files: params.data?.files ?? {},
+      // what went on the wire at the call: later changes to the page's map do not show here
+      values: copy(params.data?.values ?? {}),
+      files: copy(params.data?.files ?? {}),
       headers,
       dataType,
       params,
@@ -572,7 +579,8 @@ export function createFakeWorld(options: FakeWorldOptions = {}): FakeWorld {
       },
       respond: deliver,
       respondText(text, status = 200) {
-        const ok = status >= 200 && status <= 299
+        // redirects are followed on the way, so only 4xx and 5xx reach the page as HTTP errors
+        const ok = status < 400
         let body: unknown = dataType === 'json' ? undefined : text
         let malformed = false
         if (dataType === 'json') {
@@ -584,7 +592,7 @@ export function createFakeWorld(options: FakeWorldOptions = {}): FakeWorld {
         }
         if (ok && !malformed) deliver(body)
         else if (ok) deliver(undefined, { statusCode: status, code: 3, msg: 'the answer is not JSON', body: text })
-        else deliver(body, { statusCode: status, code: 0, msg: `HTTP ${status}`, body: text })
+        else deliver(body, { statusCode: status, code: status === 401 || status === 403 ? 2 : 0, msg: `HTTP ${status}`, body: text })
       },
       failNetwork(msg = 'network failure') {
         deliver(undefined, { code: 0, msg })

@@ -3,6 +3,7 @@
  * timers that die with their document, and callbacks that never reach a closed document.
  */
 import type { DocContext, HostServices } from '../context'
+import { cloneInto } from '../core/clone'
 
 export type AnyRec = Record<string, unknown>
 
@@ -91,11 +92,19 @@ export function reportLater(err: unknown): void {
   }, 0)
 }
 
-/** Call a page's callback unless its document has closed; a throwing callback cannot hurt the host. */
+/** A copy of an answer made in the page's own realm (its `instanceof Array` holds; it cannot reach host state). */
+export function forPage<T>(ctx: DocContext, value: T): T {
+  return cloneInto(value, ctx.win as unknown as Parameters<typeof cloneInto>[1])
+}
+
+/**
+ * Call a page's callback with copies of the answers, unless its document has closed; a throwing
+ * callback cannot hurt the host.
+ */
 export function answer(ctx: DocContext, cb: unknown, ...args: unknown[]): void {
   if (ctx.closed || typeof cb !== 'function') return
   try {
-    ;(cb as (...a: unknown[]) => void)(...args)
+    ;(cb as (...a: unknown[]) => void)(...args.map((a) => forPage(ctx, a)))
   } catch (err) {
     reportLater(err)
   }
@@ -121,6 +130,7 @@ function timersOf(ctx: DocContext): DocTimers {
 
 /** A timeout of a document: cleared when the document closes, never run for a closed one. */
 export function later(ctx: DocContext, fn: () => void, ms: number): () => void {
+  if (ctx.closed) return () => {}
   const t = timersOf(ctx)
   const id = setTimeout(() => {
     t.set.delete(id)
@@ -135,6 +145,7 @@ export function later(ctx: DocContext, fn: () => void, ms: number): () => void {
 
 /** An interval of a document, with the same rules as `later`. */
 export function every(ctx: DocContext, fn: () => void, ms: number): () => void {
+  if (ctx.closed) return () => {}
   const t = timersOf(ctx)
   const id = setInterval(() => {
     if (ctx.closed) clearInterval(id)

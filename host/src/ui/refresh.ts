@@ -4,7 +4,7 @@
  * on the header colour, advancing with the pull. Released past the threshold, the header stays open
  * and loops its frames while the page loads; the page ends it with `refreshHeaderLoadDone`.
  */
-import type { RefreshHeaderInfo } from '../../platform/api'
+import type { RefreshHeaderInfo } from '../../../platform/api'
 import type { ApiFeature, DocContext, HostServices } from '../context'
 import { answer, color, el, every, hostDoc, hostWin, later, num, onCloseOnce, perDoc, rec, text } from './dom'
 
@@ -301,7 +301,7 @@ function install(ctx: DocContext, host: HostServices, pull: Pull): void {
   const m = pull.machine
 
   const begin = (x: number, y: number, target: EventTarget | null) => {
-    if (m.phase === 'loading') return
+    if (ctx.closed || m.phase === 'loading') return
     if (m.phase !== 'idle') m.cancel()
     // a new pull while the content is still sliding back starts from the top again
     if (pull.stopReturn) {
@@ -330,9 +330,13 @@ function install(ctx: DocContext, host: HostServices, pull: Pull): void {
     else if (outcome === 'back') slideBack(ctx, host, pull)
   }
 
+  // a touch sequence is going on (real, or the host's touch made from the mouse): mouse events then
+  // only keep the drag from selecting text
+  let touching = false
   doc.addEventListener(
     'touchstart',
     (e) => {
+      touching = true
       if (e.touches.length !== 1) {
         if (m.cancel()) slideBack(ctx, host, pull)
         return
@@ -351,10 +355,18 @@ function install(ctx: DocContext, host: HostServices, pull: Pull): void {
     },
     { passive: false, capture: true },
   )
-  doc.addEventListener('touchend', () => finish(), { capture: true })
+  doc.addEventListener(
+    'touchend',
+    (e) => {
+      if (e.touches.length === 0) touching = false
+      finish()
+    },
+    { capture: true },
+  )
   doc.addEventListener(
     'touchcancel',
     () => {
+      touching = false
       if (m.cancel()) slideBack(ctx, host, pull)
     },
     { capture: true },
@@ -364,7 +376,7 @@ function install(ctx: DocContext, host: HostServices, pull: Pull): void {
   doc.addEventListener(
     'mousedown',
     (e) => {
-      if (e.button !== 0) return
+      if (e.button !== 0 || touching) return
       // a touch screen sends mouse events after its touches; the touch handlers had those
       if ((e as MouseEvent & { sourceCapabilities?: { firesTouchEvents?: boolean } }).sourceCapabilities?.firesTouchEvents)
         return
@@ -376,6 +388,10 @@ function install(ctx: DocContext, host: HostServices, pull: Pull): void {
   doc.addEventListener(
     'mousemove',
     (e) => {
+      if (m.phase === 'pulling' && (e.buttons & 1) === 1) {
+        e.preventDefault()
+        ctx.win.getSelection?.()?.removeAllRanges()
+      }
       if (!mouseDown) return
       if ((e.buttons & 1) === 0) {
         // released outside the page
@@ -383,10 +399,7 @@ function install(ctx: DocContext, host: HostServices, pull: Pull): void {
         finish()
         return
       }
-      if (moveTo(e.clientX, e.clientY)) {
-        e.preventDefault()
-        ctx.win.getSelection?.()?.removeAllRanges()
-      }
+      moveTo(e.clientX, e.clientY)
     },
     { capture: true },
   )

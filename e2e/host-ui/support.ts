@@ -1,0 +1,79 @@
+/**
+ * Helpers of the host UI end-to-end tests: the host with the fixture package e2e/fixtures/ui-pkg,
+ * the page documents by window name, and what their callbacks heard.
+ */
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Browser, BrowserContextOptions, Frame, Locator, Page } from 'playwright-core'
+import { newPhonePage, type PhonePage } from '../support/index.ts'
+
+export const UI_PKG = resolve(dirname(fileURLToPath(import.meta.url)), '../fixtures/ui-pkg')
+
+type HostWindow = Window & { __kelvaroHost?: { marks: Array<{ name: string }>; setSetting(k: string, v: unknown): void } }
+
+/** The host page once the document of window `win` has run its ready handler `count` times. */
+export async function waitReady(page: Page, win: string, count = 1): Promise<void> {
+  await page.waitForFunction(
+    ([n, c]) => ((window as unknown as HostWindow).__kelvaroHost?.marks ?? []).filter((m) => m.name === n).length >= (c as number),
+    [`kelvaro:ready:${win}|`, count] as const,
+    { timeout: 10_000 },
+  )
+}
+
+export async function openUi(browser: Browser, origin: string, opts: BrowserContextOptions = {}): Promise<PhonePage> {
+  const page = await newPhonePage(browser, `${origin}/`, opts)
+  await waitReady(page, 'root')
+  return page
+}
+
+/** The page document of a window (its iframe carries the window's name). */
+export async function doc(page: Page, name: string): Promise<Frame> {
+  for (let i = 0; i < 400; i++) {
+    const found = page.frames().filter((f) => f.name() === name && !f.isDetached())
+    if (found.length) return found[found.length - 1]!
+    await page.waitForTimeout(25)
+  }
+  throw new Error(`no document for window ${name}`)
+}
+
+export interface Heard {
+  what: string
+  ret: any
+  err: any
+}
+
+/** What the fixture page's `note(what)` callbacks heard so far. */
+export async function heard(f: Frame, what?: string): Promise<Heard[]> {
+  const all = await f.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { seen: Heard[] }).seen)) as Heard[])
+  return what ? all.filter((h) => h.what === what) : all
+}
+
+/** Waits until the page's callbacks have heard `what` `count` times, and gives those answers. */
+export async function hear(f: Frame, what: string, count = 1): Promise<Heard[]> {
+  await f.waitForFunction(
+    ([w, c]) => (window as unknown as { seen: Heard[] }).seen.filter((h) => h.what === w).length >= (c as number),
+    [what, count] as const,
+    { timeout: 10_000 },
+  )
+  return heard(f, what)
+}
+
+/** Elements the host drew in its overlay, by their data-kv mark. */
+export function hostPart(page: Page, kind: string): Locator {
+  return page.locator(`#kv-overlay [data-kv="${kind}"]`)
+}
+
+/** The centre of a locator's box on the screen. */
+export async function centre(l: Locator): Promise<{ x: number; y: number }> {
+  const b = await l.boundingBox()
+  if (!b) throw new Error('not on screen')
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2 }
+}
+
+/** The host's element drawn at a point of the screen (what a tap there would reach in the host document). */
+export async function hostElementAt(page: Page, x: number, y: number): Promise<string> {
+  return page.evaluate(([px, py]) => {
+    const e = document.elementFromPoint(px, py)
+    return e ? `${e.tagName.toLowerCase()}.${(e as HTMLElement).className}` : ''
+  }, [x, y] as const)
+}

@@ -1,0 +1,74 @@
+/**
+ * Fault switches for tests (registered only when the server runs in test mode): the next N answers of
+ * one operation (or of every operation, "*") become an HTTP 500 with or without a body, no answer at
+ * all, malformed JSON, a delayed answer, or an expired login.
+ */
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { bodyRecord } from './body.ts'
+
+export const FAULT_KINDS = ['500', '500-empty', 'hang', 'bad-json', 'delay', '400003'] as const
+export type FaultKind = (typeof FAULT_KINDS)[number]
+
+interface Fault {
+  kind: FaultKind
+  left: number
+  ms: number
+}
+
+export class Faults {
+  private byOp = new Map<string, Fault>()
+  private hung = new Set<FastifyReply>()
+
+  set(op: string, kind: FaultKind, times: number, ms: number): void {
+    this.byOp.set(op, { kind, left: times, ms })
+  }
+
+  list(): { op: string; kind: FaultKind; times: number; ms: number }[] {
+    return [...this.byOp].map(([op, f]) => ({ op, kind: f.kind, times: f.left, ms: f.ms }))
+  }
+
+  /** The fault for this answer of `op`, counted as used. */
+  take(op: string): Fault | null {
+    const key = this.byOp.has(op) ? op : this.byOp.has('*') ? '*' : null
+    if (key === null) return null
+    const f = this.byOp.get(key)!
+    if (--f.left <= 0) this.byOp.delete(key)
+    return { ...f }
+  }
+
+  /** Keep a request unanswered until the switches are reset or the server closes. */
+  hold(reply: FastifyReply): void {
+    reply.hijack()
+    this.hung.add(reply)
+    reply.raw.once('close', () => this.hung.delete(reply))
+  }
+
+  reset(): void {
+    this.byOp.clear()
+    for (const reply of this.hung) {
+      // The client sees the connection drop: still no answer.
+      reply.raw.destroy()
+    }
+    this.hung.clear()
+  }
+}
+
+export function registerFaultRoutes(app: FastifyInstance, faults: Faults): void {
+  app.post('/__test/fault', (req, reply) => {
+    const body = bodyRecord(req.body)
+    const op = (body.op ?? '').replace(/^\/+|\/+$/g, '')
+    const kind = body.kind as FaultKind
+    const times = body.times === undefined || body.times === '' ? 1 : Number(body.times)
+    const ms = body.ms === undefined || body.ms === '' ? 1000 : Number(body.ms)
+    if (!op || !(FAULT_KINDS as readonly string[]).includes(kind) || !Number.isInteger(times) || times < 1 || times > 10000 || !Number.isFinite(ms) || ms < 0 || ms > 600000) {
+      return reply.code(400).send({ ok: false, error: 'expected { op, kind: one of ' + FAULT_KINDS.join(', ') + ', times: 1..10000, ms?: 0..600000 }' })
+    }
+    faults.set(op, kind, times, ms)
+    return { ok: true, faults: faults.list() }
+  })
+  app.get('/__test/fault', () => ({ ok: true, faults: faults.list() }))
+  app.post('/__test/reset', () => {
+    faults.reset()
+    return { ok: true }
+  })
+}

@@ -1,0 +1,76 @@
+/**
+ * IndexTabBar: the native tab bar (module `NVTabBar`) of the root window, over the bottom of the
+ * frame group. A tap selects the tab's frame, unless the user agreement is still waiting for an
+ * answer on the home page.
+ */
+import type { NVTabBarEvent, NVTabBarItem, NVTabBarOpenParams } from '../../../platform/api'
+import { BTF } from '../btf'
+import { GlobalData } from './globaldata'
+import { IndexFrameGroup } from './framegroup'
+
+const TABS: ReadonlyArray<{ title: string; icon: string }> = [
+  { title: '首页', icon: 'home' },
+  { title: '分类', icon: 'search' },
+  { title: '购物车', icon: 'cart' },
+  { title: '我的', icon: 'wo' },
+]
+
+/** The look of the bar and its four items, for a window `winWidth` wide. */
+export function tabBarParams(winWidth: number): NVTabBarOpenParams {
+  const items: NVTabBarItem[] = TABS.map((tab, i) => {
+    const selected = `widget://image/tabar/${tab.icon}_selected.png`
+    return {
+      w: winWidth / 4,
+      bg: i === 2 ? { marginB: 0, image: 'rgba(255,255,255,0)' } : { marginB: 0 },
+      iconRect: { w: 25, h: 25 },
+      icon: { normal: `widget://image/tabar/${tab.icon}.png`, highlight: selected, selected },
+      title: { text: tab.title, size: 11, normal: '#5b5b5b', selected: '#eb3f31', marginB: 2 },
+    }
+  })
+  return {
+    styles: {
+      bg: '#f4f4f6',
+      h: 50,
+      dividingLine: { width: 0.5, color: '#e5e5e5' },
+      badge: { bgColor: '#eb3f31', numColor: '#fff', size: 6, centerX: 6, centerY: 6, marginR: 10 },
+    },
+    items,
+    selectedIndex: 0,
+  }
+}
+
+/** A tap on an item: the frame group follows unless the agreement dialog is pending. */
+export function onTabBarEvent(ret: NVTabBarEvent | undefined): void {
+  if (!ret || ret.eventType !== 'click') return
+  if (GlobalData.getVal('showXieyiDlgFlag')) {
+    BTF.showToast({ msg: '您尚未同意用户协议与用户政策' })
+    return
+  }
+  // the module marks the tapped item itself
+  IndexFrameGroup.setIndex(ret.index)
+}
+
+export const IndexTabBar = {
+  /** Opens the bar with tab 0 selected and brings it over the frame group. */
+  show(): void {
+    const bar = api.require('NVTabBar')
+    if (!bar) {
+      BTF.log('IndexTabBar: the module NVTabBar is missing')
+      return
+    }
+    bar.open(tabBarParams(api.winWidth), (ret) => onTabBarEvent(ret))
+    bar.bringToFront()
+  },
+
+  /** Marks item `index` (default 0) as selected. */
+  setIndex(index?: unknown): void {
+    const n = Number(index)
+    api.require('NVTabBar')?.setSelect({ index: Number.isFinite(n) ? n : 0, selected: true })
+  },
+
+  /** Puts `badge` (default empty) on item `index` (default 0). */
+  setBadge(index?: unknown, badge?: string | number): void {
+    const n = Number(index)
+    api.require('NVTabBar')?.setBadge({ index: Number.isFinite(n) ? n : 0, badge: badge ?? '' })
+  },
+}

@@ -1,0 +1,163 @@
+/**
+ * The catalogue machinery: each server operation is one row of data (method, resource id, parameter
+ * rules), and one generic builder turns a caller's record into the parameter map of that row. The
+ * operation functions of `HttpClient` are made from the rows.
+ *
+ * Parameter rules, in the order the entries go into the map:
+ * - `_`                the caller's field of the same name, sent unchanged (an absent value when not given)
+ * - a plain value D    the caller's field, or D when it is absent, null, empty, 0, false or NaN
+ * - `from(y, D?)`      the caller's field `y` (with the default D when one is given)
+ * - `fixed(V)`         always V, whatever the caller passes
+ * - `ifGiven()`        the caller's field only when it is given (see {@link isGiven}); otherwise no entry at all
+ * - `flag()`           1 when the caller's field is given, else 0
+ * - `idOrZero()`       the caller's field when it is given, else 0
+ * - `systemType()`     the shell's system type ("ios" or "android") at the moment of the call
+ */
+import { HttpManager } from './manager'
+import type { Answer, CallerOptions, Method, ParamMap, ParamValue } from './types'
+
+export type Rule =
+  | { readonly kind: 'plain' }
+  | { readonly kind: 'from'; readonly field: string; readonly hasDefault: boolean; readonly value: ParamValue }
+  | { readonly kind: 'fixed'; readonly value: ParamValue }
+  | { readonly kind: 'ifGiven' }
+  | { readonly kind: 'flag' }
+  | { readonly kind: 'idOrZero' }
+  | { readonly kind: 'systemType' }
+
+/** A parameter's rule; a bare value is its default. */
+export type ParamRule = Rule | Exclude<ParamValue, null | undefined | readonly unknown[]>
+
+export const _ = Object.freeze({ kind: 'plain' as const })
+export function from<F extends string>(field: F, ...def: [] | [ParamValue]): { readonly kind: 'from'; readonly field: F; readonly hasDefault: boolean; readonly value: ParamValue } {
+  return { kind: 'from', field, hasDefault: def.length > 0, value: def[0] }
+}
+export const fixed = (value: ParamValue) => ({ kind: 'fixed' as const, value })
+export const ifGiven = () => ({ kind: 'ifGiven' as const })
+export const flag = () => ({ kind: 'flag' as const })
+export const idOrZero = () => ({ kind: 'idOrZero' as const })
+export const systemType = () => ({ kind: 'systemType' as const })
+
+/** One operation of the catalogue. */
+export interface OpSpec {
+  readonly method: Method
+  /** a resource id, or for a document on the object-storage host, its absolute address built from the caller's record */
+  readonly resource: string | ((input: Record<string, unknown>) => string)
+  /** the parameter rules; without them the caller's own request fields are sent as given */
+  readonly params?: Readonly<Record<string, ParamRule>>
+  /** false: the map is built and nothing is sent */
+  readonly sends?: boolean
+}
+
+/** The fields of the caller's record that are options of the call, never request fields. */
+export const OPTION_FIELDS: readonly string[] = ['success', 'fail', 'complete', 'dataType', 'error']
+
+/** Absent, null, empty, 0, false or NaN: the values that give way to a default. */
+export function isFalsy(v: unknown): boolean {
+  return v === undefined || v === null || v === '' || v === 0 || v === false || (typeof v === 'number' && Number.isNaN(v))
+}
+
+/** True, a number other than 0, or a non-empty text other than "0" (ids and flags from page parameters arrive as text). */
+export function isGiven(v: unknown): boolean {
+  return !isFalsy(v) && v !== '0'
+}
+
+function isRule(r: ParamRule): r is Rule {
+  return typeof r === 'object' && r !== null && 'kind' in r
+}
+
+/** The parameter map of `spec` for the caller's record. */
+export function buildParams(spec: OpSpec, input: Record<string, unknown> | undefined): ParamMap {
+  const rec = input ?? {}
+  const map: ParamMap = {}
+  if (!spec.params) {
+    for (const [name, value] of Object.entries(rec)) {
+      if (!OPTION_FIELDS.includes(name) && typeof value !== 'function') map[name] = value as ParamValue
+    }
+    return map
+  }
+  for (const [name, rule] of Object.entries(spec.params)) {
+    const own = rec[name] as ParamValue
+    if (!isRule(rule)) {
+      map[name] = isFalsy(own) ? rule : own
+      continue
+    }
+    switch (rule.kind) {
+      case 'plain':
+        map[name] = own
+        break
+      case 'from': {
+        const v = rec[rule.field] as ParamValue
+        map[name] = rule.hasDefault && isFalsy(v) ? rule.value : v
+        break
+      }
+      case 'fixed':
+        map[name] = rule.value
+        break
+      case 'ifGiven':
+        if (isGiven(own)) map[name] = own
+        break
+      case 'flag':
+        map[name] = isGiven(own) ? 1 : 0
+        break
+      case 'idOrZero':
+        map[name] = isGiven(own) ? own : 0
+        break
+      case 'systemType':
+        map[name] = api.systemType
+        break
+    }
+  }
+  return map
+}
+
+/** Hands the call to the request layer. */
+export function runOperation(spec: OpSpec, input: Record<string, unknown> | undefined): void {
+  const rec = input ?? {}
+  const params = buildParams(spec, rec)
+  if (spec.sends === false) return
+  const options = rec as CallerOptions<any>
+  if (typeof spec.resource === 'function') HttpManager.fetchDocument(spec.resource(rec), params, options)
+  else HttpManager.request(spec.method, spec.resource, params, options)
+}
+
+// ---------------------------------------------------------------- types of the generated functions
+
+type SourceKey<K extends string, R> = R extends { kind: 'from'; field: infer F extends string } ? F : K
+
+/** The request fields that an operation reads, all optional, under the names the caller uses. */
+export type FieldsOf<P> = { -readonly [K in keyof P & string as SourceKey<K, P[K]>]?: ParamValue }
+
+/**
+ * The record a page passes: the fields the operation reads, the callbacks with the answer's `data` type,
+ * and any further fields (a page may hand one record to several operations; each reads its own).
+ */
+export type Input<S extends OpSpec, T> = (S['params'] extends Readonly<Record<string, ParamRule>> ? FieldsOf<S['params']> : unknown) &
+  CallerOptions<T> & { [field: string]: unknown }
+
+export type Operations<Table extends Record<string, OpSpec>, Data extends { [K in keyof Table]: unknown }> = {
+  readonly [K in keyof Table]: (input?: Input<Table[K], Data[K]>) => void
+}
+
+/** The operation functions of a table. */
+export function makeOperations<Table extends Record<string, OpSpec>, Data extends { [K in keyof Table]: unknown }>(
+  table: Table,
+): Operations<Table, Data> {
+  const ops: Record<string, (input?: Record<string, unknown>) => void> = {}
+  for (const [name, spec] of Object.entries(table)) ops[name] = (input) => runOperation(spec, input)
+  return ops as unknown as Operations<Table, Data>
+}
+
+// ---------------------------------------------------------------- row builders
+
+export const get = <P extends Record<string, ParamRule>>(resource: string, params: P) => ({ method: 'GET' as const, resource, params })
+export const post = <P extends Record<string, ParamRule>>(resource: string, params: P) => ({ method: 'POST' as const, resource, params })
+/** An operation that no page calls: the caller's request fields go as given. */
+export const passGet = (resource: string) => ({ method: 'GET' as const, resource })
+export const passPost = (resource: string) => ({ method: 'POST' as const, resource })
+/** A JSON document on the object-storage host, fetched unsigned from its absolute address. */
+export const document = (address: (input: Record<string, unknown>) => string) => ({ method: 'GET' as const, resource: address, params: {} })
+
+/** The answer of an operation whose `data` no page reads. */
+export type Untyped = Record<string, unknown>
+export type { Answer }

@@ -1,0 +1,248 @@
+/**
+ * HttpManager: the one road to the shop's API. It turns a resource id into a URL, signs the parameter
+ * map (`reqtoken`), sends it through the shell's `ajax`, logs request and answer with credentials
+ * masked, repeats once after an HTTP error above 200, sends the user to the login page when the server
+ * says the login has expired, and calls the caller back.
+ */
+import { md5 } from 'js-md5'
+import type { AjaxError } from '../../../platform/api'
+import { GlobalData } from '../app/globaldata'
+import { BTF } from '../btf'
+import { absoluteUrl, settings, signingKey } from '../settings'
+import type { Answer, CallerOptions, FileBundle, Method, ParamMap, ParamValue } from './types'
+
+/** `error_no` of an answer whose login has expired. */
+export const EXPIRED_LOGIN = 400003
+
+export const LOGIN_PAGE = '/pages/mine/login/index'
+
+const MASK = '***'
+
+/** Request fields whose values never reach a log line (`code`: a WeChat authorisation code). */
+export const REQUEST_SECRETS: readonly string[] = ['login_code', 'cipher', 'session', 'passwd', 'code']
+
+/** Answer fields whose values never reach a log line, at any depth (also request names a server may echo). */
+export const ANSWER_SECRETS: readonly string[] = ['loginCode', 'cipher', 'sessionKey', 'login_code', 'session', 'passwd']
+
+/**
+ * A copy of `value` in which every member named in `keys`, at any depth, holds a mask instead of its
+ * value (empty values stay as they are: they give nothing away and show a missing credential).
+ */
+export function maskSecrets<T>(value: T, keys: readonly string[] = [...REQUEST_SECRETS, ...ANSWER_SECRETS]): T {
+  const names = new Set(keys)
+  const seen = new WeakSet<object>()
+  const walk = (v: unknown): unknown => {
+    if (v === null || typeof v !== 'object') return v
+    if (seen.has(v)) return '[cycle]'
+    seen.add(v)
+    if (Array.isArray(v)) return v.map(walk)
+    const out: Record<string, unknown> = {}
+    for (const [k, member] of Object.entries(v as Record<string, unknown>)) {
+      out[k] = names.has(k) && member !== undefined && member !== null && member !== '' ? MASK : walk(member)
+    }
+    return out
+  }
+  return walk(value) as T
+}
+
+/** The same masking for text that may hold JSON (an error body): decoded and masked, or masked by pattern. */
+function maskText(text: string, keys: readonly string[]): string {
+  try {
+    return JSON.stringify(maskSecrets(JSON.parse(text), keys))
+  } catch {
+    const names = keys.map((k) => k.replace(/[^\w]/g, '')).join('|')
+    return text.replace(new RegExp(`("(?:${names})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`, 'g'), `$1"${MASK}"`)
+  }
+}
+
+function jsonText(value: unknown): string {
+  try {
+    const text = JSON.stringify(value)
+    return text === undefined ? 'undefined' : text
+  } catch {
+    return String(value)
+  }
+}
+
+/** The text of one parameter value, as it is signed and as it goes on the wire. */
+export function valueText(value: ParamValue | unknown): string {
+  if (value === undefined || value === null) return 'undefined'
+  if (Array.isArray(value)) return value.map(valueText).join(',')
+  if (typeof value === 'object') return jsonText(value)
+  return String(value)
+}
+
+/** The local calendar date of `at` as YYYYMMDD. */
+export function dateText(at: Date = new Date()): string {
+  return (
+    String(at.getFullYear()).padStart(4, '0') +
+    String(at.getMonth() + 1).padStart(2, '0') +
+    String(at.getDate()).padStart(2, '0')
+  )
+}
+
+/** name=value pairs, sorted by name in code-unit order and joined by "&"; `reqtoken` is never signed. */
+export function paramText(params: ParamMap | undefined): string {
+  return Object.keys(params ?? {})
+    .filter((name) => name !== 'reqtoken')
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+    .map((name) => `${name}=${valueText(params![name])}`)
+    .join('&')
+}
+
+/** The form fields that go on the wire: every entry as the text that was signed. */
+export function wireValues(params: ParamMap): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const name of Object.keys(params)) out[name] = valueText(params[name])
+  return out
+}
+
+/** The API base: the global value "apiDomain" when set, else the setting; origin-relative made absolute. */
+function apiBase(): string {
+  const domain = GlobalData.getVal('apiDomain', '')
+  const base = typeof domain === 'string' && domain !== '' ? domain : settings.apiBaseUrl
+  return absoluteUrl(base).replace(/\/+$/, '')
+}
+
+function isAbsolute(resourceId: string): boolean {
+  return resourceId.startsWith('https:')
+}
+
+function isFileBundle(method: Method, params: unknown): params is FileBundle {
+  return method === 'file' && params !== null && typeof params === 'object' && 'values' in (params as object)
+}
+
+/** Runs a caller's callback; a fault in it is logged and does not stop the callbacks after it. */
+function callBack<A>(name: string, fn: ((arg: A) => void) | undefined, arg: A): void {
+  if (typeof fn !== 'function') return
+  try {
+    fn(arg)
+  } catch (e) {
+    console.error(`#[HttpClient] ${name} callback failed`, e)
+  }
+}
+
+function onExpiredLogin(): void {
+  BTF.showAlert({
+    title: '提示',
+    msg: '登录已失效，请重新登录',
+    callback: () => {
+      BTF.log('尝试跳转到到登录页....')
+      BTF.navigateTo({ url: LOGIN_PAGE, pageParam: { ispage: 1, backurl: '/pages/index/index' } })
+    },
+  })
+}
+
+/** Where a request goes and whether it is signed. */
+interface Target {
+  url: string
+  resourceId: string
+  signed: boolean
+}
+
+function send(
+  method: Method,
+  target: Target,
+  params: ParamMap | FileBundle | undefined,
+  options: CallerOptions<any> | undefined,
+  retrycnt: number,
+  repeat: () => void,
+): void {
+  const opts = options ?? {}
+  const bundle = isFileBundle(method, params) ? params : undefined
+  const callerValues: ParamMap = { ...((bundle ? bundle.values : (params as ParamMap | undefined)) ?? {}) }
+  delete callerValues.reqtoken
+  const signedMap: ParamMap = target.signed ? HttpManager.addMD5Token(target.resourceId, { ...callerValues }) : callerValues
+  const values = wireValues(signedMap)
+
+  const logged = bundle ? { values, files: bundle.files } : values
+  console.log(`#[HttpClient]接口请求： ----> ${target.url} ----> ${jsonText(maskSecrets(logged, REQUEST_SECRETS))}`)
+
+  const data: { values: Record<string, string>; files?: Record<string, unknown> } = { values }
+  if (bundle) data.files = bundle.files
+
+  api.ajax(
+    {
+      url: target.url,
+      method: method === 'GET' ? 'get' : 'post',
+      data,
+      dataType: opts.dataType || 'json',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    },
+    (ret: unknown, err?: AjaxError) => {
+      const maskedErr = err && typeof err.body === 'string' ? { ...err, body: maskText(err.body, ANSWER_SECRETS) } : err
+      const maskedRet = typeof ret === 'string' ? maskText(ret, ANSWER_SECRETS) : maskSecrets(ret, ANSWER_SECRETS)
+      console.log(`#[HttpClient]接口返回： ----> ${target.url} ----> ${jsonText(maskedRet)} ----> ${jsonText(maskedErr)}`)
+      const answer = ret as Answer | undefined
+      const errorNo = answer !== null && typeof answer === 'object' ? answer.error_no : undefined
+      if (errorNo === EXPIRED_LOGIN || (errorNo as unknown) === String(EXPIRED_LOGIN)) onExpiredLogin()
+
+      callBack('success', opts.success, answer)
+
+      if (err && typeof err.statusCode === 'number' && err.statusCode > 200) {
+        if (retrycnt > 0) {
+          BTF.log('网络请求失败~~，发起重新请求', maskSecrets(ret, ANSWER_SECRETS))
+          repeat()
+        }
+        if (ret !== undefined && ret !== null) {
+          const body = answer !== null && typeof answer === 'object' ? answer.data : undefined
+          callBack('fail', opts.fail, body !== undefined && body !== null ? body : {})
+        }
+      }
+
+      callBack('complete', opts.complete, answer)
+    },
+  )
+}
+
+export const HttpManager = {
+  /** The base, "/", the resource id and a closing "/". */
+  getFullUrl(resourceId: string): string {
+    return `${apiBase()}/${resourceId}/`
+  },
+
+  /** MD5 (lower-case hex) of key#resource-params~YYYYMMDD over UTF-8, with today's local date. */
+  paramSign(resourceId: string, params: ParamMap): string {
+    return md5(`${signingKey()}#${resourceId}-${paramText(params)}~${dateText(new Date())}`)
+  },
+
+  /** Sets `reqtoken` of the map to its signature and returns the same map. */
+  addMD5Token<M extends ParamMap>(resourceId: string, params: M): M & { reqtoken: string } {
+    const map = params as M & { reqtoken: string }
+    delete (map as ParamMap).reqtoken
+    map.reqtoken = HttpManager.paramSign(resourceId, map)
+    return map
+  },
+
+  /**
+   * Sends one request; the outcome arrives through the callbacks of `options`. `retrycnt` is how many
+   * more attempts an HTTP error above 200 may start (1 unless given). A resource id beginning with
+   * "https:" is fetched as it is, unsigned.
+   */
+  request(
+    method: Method,
+    resourceId: string,
+    params: ParamMap | FileBundle | undefined,
+    options?: CallerOptions<any>,
+    retrycnt?: number,
+  ): void {
+    const count = retrycnt === undefined || retrycnt === null ? 1 : retrycnt
+    const absolute = isAbsolute(resourceId)
+    const target: Target = {
+      url: absolute ? resourceId : HttpManager.getFullUrl(resourceId),
+      resourceId,
+      signed: !absolute,
+    }
+    send(method, target, params, options, count, () => HttpManager.request(method, resourceId, params, options, count - 1))
+  },
+
+  /**
+   * An unsigned request for a document at an absolute address of any scheme (the object-storage host),
+   * with the same logging, callbacks and single repeat as `request`.
+   */
+  fetchDocument(url: string, params: ParamMap | undefined, options?: CallerOptions<any>, retrycnt = 1): void {
+    send('GET', { url, resourceId: url, signed: false }, params ?? {}, options, retrycnt, () =>
+      HttpManager.fetchDocument(url, params, options, retrycnt - 1),
+    )
+  },
+}

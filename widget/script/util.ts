@@ -1,0 +1,55 @@
+/**
+ * Small helpers shared by the toolkit and the global data store: time, the one-line log and the
+ * masking of credentials in what is logged.
+ */
+
+/** Whole seconds since 1970. */
+export function time(): number {
+  return Math.floor(Date.now() / 1000)
+}
+
+const MASK = '***'
+
+/**
+ * Member names whose values never reach a log line: login codes, ciphers, session keys, passwords
+ * and WeChat authorisation codes.
+ */
+const SECRET_NAME =
+  /^(login_?code|cipher|session_?key|session|password|passwd|pwd|user_pwd|new_pwd|old_pwd|code|wx_?code|auth_?code)$/i
+
+/** True when a member of this name holds a credential. */
+export function isSecretName(name: string): boolean {
+  return SECRET_NAME.test(name)
+}
+
+/** A value's text for a log line: records and lists as JSON with credentials masked, functions as "[function]". */
+export function logText(value: unknown): string {
+  if (typeof value === 'function') return '[function]'
+  if (value === null || typeof value !== 'object') return String(value)
+  const seen = new WeakSet<object>()
+  try {
+    const text = JSON.stringify(value, function (key, member: unknown) {
+      if (typeof member === 'function') return '[function]'
+      if (key && isSecretName(key) && member !== undefined && member !== null && member !== '') return MASK
+      if (member !== null && typeof member === 'object') {
+        if (seen.has(member)) return '[cycle]'
+        seen.add(member)
+      }
+      return member
+    })
+    return text === undefined ? String(value) : text
+  } catch {
+    return String(value)
+  }
+}
+
+/** One console line: "[LOG] " and the values joined by three spaces. */
+export function log(...values: unknown[]): void {
+  console.log('[LOG] ' + values.map(logText).join('   '))
+}
+
+/** A copy of `value` fit for a log line: the text itself masked when `masked` is true. */
+export function maskedValue(value: unknown, masked: boolean): unknown {
+  if (!masked || value === undefined || value === null || value === '') return value
+  return MASK
+}
