@@ -5,7 +5,7 @@
  *
  * The browser shell has its own build: host/vite.config.ts.
  */
-import { readdirSync, existsSync } from 'node:fs'
+import { readdirSync, existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
@@ -31,6 +31,35 @@ export function findPageEntries(dir: string): Record<string, string> {
     entries[parts.join('/').slice(0, -'.html'.length)] = join(dir, name)
   }
   return entries
+}
+
+/** Files a page names at run time by address ("widget://image/…"), which the bundler cannot see. */
+const PACKAGE_FILE = /\.(png|jpe?g|gif|webp|svg|ico|mp3|mp4|ttf|woff2?)$|^config\.xml$/i
+/** Folders of the package that hold no package files (build tools). */
+const NOT_PACKAGED = new Set(['tools', 'node_modules'])
+
+/** Every such file under `dir`, as a path relative to it with "/" separators. */
+export function findPackageFiles(dir: string): string[] {
+  if (!existsSync(dir)) return []
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .map((name) => name.split(sep))
+    .filter((parts) => !NOT_PACKAGED.has(parts[0]!) && !parts.some((p) => p.startsWith('.')))
+    .map((parts) => parts.join('/'))
+    .filter((rel) => PACKAGE_FILE.test(rel.slice(rel.lastIndexOf('/') + 1)))
+    .sort()
+}
+
+/** Put the package's own files into the output at their own paths, as a shell's package holds them. */
+function packageFiles(): Plugin {
+  return {
+    name: 'kelvaro-package-files',
+    apply: 'build',
+    generateBundle() {
+      for (const rel of findPackageFiles(root)) {
+        this.emitFile({ type: 'asset', fileName: rel, source: readFileSync(join(root, rel)) })
+      }
+    },
+  }
 }
 
 const EMPTY_ENTRY = '\0kelvaro-no-pages'
@@ -63,6 +92,7 @@ export default defineConfig({
       dts: false,
       dirs: [],
     }),
+    packageFiles(),
     ...(hasPages ? [] : [noPagesPlaceholder()]),
   ],
   build: {

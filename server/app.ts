@@ -64,7 +64,7 @@ export function createServer(opts: ServerOptions = {}): FastifyInstance {
       return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request')
     },
   })
-  const db = openDatabase(dataDir, { now: now() })
+  const db = openDatabase(dataDir)
   app.addHook('onClose', async () => {
     db.close()
   })

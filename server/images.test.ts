@@ -17,6 +17,12 @@ describe('image host', () => {
     ['/img/cate/5.png?imageView2/1/w/110/h/110/q/80', 110, 110],
     ['/img//icon/3.png', 120, 120],
     ['/img/badge/new.png', 96, 96],
+    ['/img/minipro/static/pet-customer.png', 240, 240],
+    ['/img/minipro/static/miaosha-sku-bg.png?0409', 240, 240],
+    ['/img/minipro/static/miaosha-list-banner.jpeg', 240, 240],
+    ['/img/pet/shop/shai_v2.png', 240, 240],
+    ['/img/avatar/default.png', 132, 132],
+    ['/img/static/585-468.png', 585, 468],
   ])('%s is a PNG of %ix%i with a long cache life', async (url, w, h) => {
     const res = await fetchPic(url)
     expect(res.statusCode).toBe(200)
@@ -53,7 +59,13 @@ describe('image host', () => {
     expect(again.statusCode).toBe(304)
   })
 
-  it.each(['/img/nope/1.png', '/img/sku/12.jpg', '/img/sku/../12.png', '/img/sku/' + 'a'.repeat(60) + '.png', '/img/sku/Upper.png'])(
+  it.each([
+    '/img/sku/12.txt',
+    '/img/.hidden.png',
+    '/img/a/b/c/d/e/f.png',
+    '/img/sku/' + 'a'.repeat(60) + '.png',
+    '/img/sku/Upper.png',
+  ])(
     '%s is a plain 404',
     async (url) => {
       const res = await fetchPic(url)

@@ -2,6 +2,7 @@
  * The image host: simple pictures drawn on demand, one per address, always the same for the same
  * address (a coloured background and a shape, seeded by the address). Served under /img/ with long
  * cache headers; an address may carry the thumbnail query "?imageView2/1/w/W/h/H/q/Q" for a W×H crop.
+ * Every picture is a PNG, whatever the extension of its address.
  */
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
@@ -30,6 +31,7 @@ const KINDS: Record<string, Kind> = {
   shop: { w: 120, h: 120 },
   avatar: { w: 132, h: 132 },
   float: { w: 120, h: 120 },
+  generic: { w: 240, h: 240 },
   badge: { w: 96, h: 96, overlay: 'badge' },
   frame: { w: 480, h: 384, overlay: 'frame' },
 }
@@ -48,19 +50,45 @@ export function imagePath(path: string): string {
   return `/${path}.png`
 }
 
-export function parsePicture(pathname: string, query: string): { kind: string; key: string; w: number; h: number } | null {
+export interface Picture {
+  /** What the drawing is seeded by: the address without its extension. */
+  seed: string
+  kind: string
+  w: number
+  h: number
+}
+
+const SEGMENT = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,63}$/
+
+/**
+ * The picture an address names. Pictures of the shop's records are "<kind>/<key>.png"; any other
+ * picture address (the app's static pictures on the object-storage and static hosts) gets a drawing
+ * of its own, sized by a "W-H" in its name or else 240×240.
+ */
+export function parsePicture(pathname: string, query: string): Picture | null {
   // Tolerate the double slash of a base URL with a trailing slash joined to a path with a leading one.
-  const m = /^\/*([a-z]+)\/([^/]+)\.png$/.exec(pathname)
+  const path = pathname.replace(/^\/+/, '')
+  const m = /^(.+)\.(png|jpe?g|gif|webp)$/i.exec(path)
   if (!m) return null
-  const kind = KINDS[m[1]]
-  if (!kind || !KEY.test(m[2])) return null
-  let { w, h } = kind
+  const segments = m[1].split('/')
+  if (segments.length > 5 || !segments.every((seg) => SEGMENT.test(seg) && !/^\.+$/.test(seg))) return null
+  const known = segments.length === 2 && m[2] === 'png' ? KINDS[segments[0]] : undefined
+  if (known && !KEY.test(segments[1])) return null
+  let kind = known ? segments[0] : 'generic'
+  let { w, h } = known ?? KINDS.generic
+  if (!known) {
+    const size = /(\d{2,4})[-x](\d{2,4})$/.exec(segments[segments.length - 1])
+    if (size) {
+      w = Math.min(MAX_SIDE, Number(size[1]))
+      h = Math.min(MAX_SIDE, Number(size[2]))
+    }
+  }
   const thumb = /(?:^|&)imageView2\/\d\/w\/(\d{1,4})\/h\/(\d{1,4})/.exec(query)
-  if (thumb && !kind.overlay) {
+  if (thumb && !KINDS[kind].overlay) {
     w = Math.min(MAX_SIDE, Math.max(8, Number(thumb[1])))
     h = Math.min(MAX_SIDE, Math.max(8, Number(thumb[2])))
   }
-  return { kind: m[1], key: m[2], w, h }
+  return { seed: m[1], kind, w, h }
 }
 
 function hsl(h: number, s: number, l: number): [number, number, number] {
@@ -100,13 +128,14 @@ const SHAPES: Shape[] = [
     ].some(([cx, cy]) => (x - cx) ** 2 + (y - cy) ** 2 <= 0.05),
 ]
 
-export function drawPicture(kind: string, key: string, w: number, h: number): Buffer {
-  const spec = KINDS[kind]
-  const rnd = new Prng(hash32(`${kind}/${key}`))
+export function drawPicture(pic: Picture): Buffer {
+  const { w, h } = pic
+  const look = KINDS[pic.kind]
+  const rnd = new Prng(hash32(pic.seed))
   const hue = rnd.int(0, 359)
   const bgTop = hsl(hue, 0.6, 0.9)
   const bgBottom = hsl(hue, 0.55, 0.8)
-  const ink = spec.overlay === 'badge' ? hsl(0, 0.8, 0.55) : hsl((hue + rnd.int(150, 210)) % 360, 0.6, 0.5)
+  const ink = look.overlay === 'badge' ? hsl(0, 0.8, 0.55) : hsl((hue + rnd.int(150, 210)) % 360, 0.6, 0.5)
   const accent = hsl((hue + 40) % 360, 0.7, 0.62)
   const shape = SHAPES[rnd.int(0, SHAPES.length - 1)]
   const dotX = w * (0.15 + rnd.next() * 0.2)
@@ -125,7 +154,7 @@ export function drawPicture(kind: string, key: string, w: number, h: number): Bu
   const row = Buffer.alloc(w * 4)
   for (let y = 0; y < h; y++) {
     const t = h > 1 ? y / (h - 1) : 0
-    if (!spec.overlay) {
+    if (!look.overlay) {
       const r0 = Math.round(bgTop[0] + (bgBottom[0] - bgTop[0]) * t)
       const g0 = Math.round(bgTop[1] + (bgBottom[1] - bgTop[1]) * t)
       const b0 = Math.round(bgTop[2] + (bgBottom[2] - bgTop[2]) * t)
@@ -139,7 +168,7 @@ export function drawPicture(kind: string, key: string, w: number, h: number): Bu
     row.copy(data, y * w * 4)
   }
 
-  if (spec.overlay === 'frame') {
+  if (look.overlay === 'frame') {
     const border = Math.max(4, Math.round(Math.min(w, h) * 0.06))
     for (let y = 0; y < h; y++) {
       for (let x = 0; x < w; x++) {
@@ -147,8 +176,8 @@ export function drawPicture(kind: string, key: string, w: number, h: number): Bu
       }
     }
   } else {
-    const r = Math.min(w, h) * (spec.overlay === 'badge' ? 0.45 : 0.32)
-    if (!spec.overlay) {
+    const r = Math.min(w, h) * (look.overlay === 'badge' ? 0.45 : 0.32)
+    if (!look.overlay) {
       const dotR = Math.min(w, h) * 0.08
       for (let y = Math.max(0, Math.floor(dotY - dotR)); y <= Math.min(h - 1, Math.ceil(dotY + dotR)); y++) {
         for (let x = Math.max(0, Math.floor(dotX - dotR)); x <= Math.min(w - 1, Math.ceil(dotX + dotR)); x++) {
@@ -165,7 +194,7 @@ export function drawPicture(kind: string, key: string, w: number, h: number): Bu
       }
     }
   }
-  return PNG.sync.write(png, { colorType: spec.overlay ? 6 : 2, filterType: 1 })
+  return PNG.sync.write(png, { colorType: look.overlay ? 6 : 2, filterType: 1 })
 }
 
 export function registerImages(app: FastifyInstance): void {
@@ -179,14 +208,14 @@ export function registerImages(app: FastifyInstance): void {
       pic = null
     }
     if (!pic) return notFound(reply)
-    const id = `${pic.kind}/${pic.key}@${pic.w}x${pic.h}`
+    const id = `${pic.seed}@${pic.w}x${pic.h}`
     let hit = cache.get(id)
     if (hit) {
       // Most recently used last.
       cache.delete(id)
       cache.set(id, hit)
     } else {
-      const body = drawPicture(pic.kind, pic.key, pic.w, pic.h)
+      const body = drawPicture(pic)
       hit = { body, etag: `"${createHash('sha1').update(body).digest('hex').slice(0, 20)}"` }
       cache.set(id, hit)
       if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value as string)

@@ -5,6 +5,7 @@
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContextOptions, Frame, Locator, Page } from 'playwright-core'
+import { PNG } from 'pngjs'
 import { newPhonePage, type PhonePage } from '../support/index.ts'
 
 export const UI_PKG = resolve(dirname(fileURLToPath(import.meta.url)), '../fixtures/ui-pkg')
@@ -70,10 +71,9 @@ export async function centre(l: Locator): Promise<{ x: number; y: number }> {
   return { x: b.x + b.width / 2, y: b.y + b.height / 2 }
 }
 
-/** The host's element drawn at a point of the screen (what a tap there would reach in the host document). */
-export async function hostElementAt(page: Page, x: number, y: number): Promise<string> {
-  return page.evaluate(([px, py]) => {
-    const e = document.elementFromPoint(px, py)
-    return e ? `${e.tagName.toLowerCase()}.${(e as HTMLElement).className}` : ''
-  }, [x, y] as const)
+/** The colour the screen shows at a point, as [r, g, b]. */
+export async function pixel(page: Page, x: number, y: number): Promise<[number, number, number]> {
+  const shot = await page.screenshot({ clip: { x: Math.round(x), y: Math.round(y), width: 1, height: 1 }, scale: 'css' })
+  const png = PNG.sync.read(shot)
+  return [png.data[0], png.data[1], png.data[2]]
 }

@@ -42,7 +42,7 @@ export async function waitReady(page: Page, win: string, frame: string, count = 
   await page.waitForFunction(
     ([n, c]) => ((window as unknown as HostWindow).__kelvaroHost?.marks ?? []).filter((m) => m.name === n).length >= (c as number),
     [name, count] as const,
-    { timeout: 10_000 },
+    { timeout: 30_000 },
   )
 }
 

@@ -266,8 +266,11 @@ describe('screens', () => {
       const [w, h, sys, area] = await root.evaluate(() => [api.winWidth, api.winHeight, api.systemType, api.safeArea] as const)
       expect([w, h]).toEqual([390, 844])
       expect(area).toEqual(sys === 'ios' ? { top: 44, left: 0, bottom: 34, right: 0 } : { top: 24, left: 0, bottom: 0, right: 0 })
+      // the root page asked for light status-bar text over its red header; the detail page for dark
+      expect(await desk.locator('.kv-statusbar').getAttribute('class')).toMatch(/kv-sb-light/)
       await root.locator('#open').click()
       await waitReady(desk, 'detail', '')
+      await until(desk, 'dark status-bar text', async () => !/kv-sb-light/.test((await desk.locator('.kv-statusbar').getAttribute('class')) ?? ''))
       await until(desk, 'the detail window settled', async () => (await heard(await frame(desk, 'detail'), 'viewappear')).length > 0)
       await screenshot(desk, 'host-detail-desktop')
       const box = (await desk.locator('#kv-screen').boundingBox())!

@@ -62,12 +62,12 @@
  *   macrotask, read at the call).
  * - HTTP: `ajax` (the requests still waiting for an answer, oldest first; each a FakeAjaxRequest
  *   with `url`, `method` (lower case), `values` and `files` (copies taken at the call, as they went
- *   on the wire), `headers`, `dataType`, `params`, `doc`,
- *   and the answers `respond(body, err?)` (the callback gets exactly these), `respondText(text,
- *   status = 200)` (decodes like the shell: JSON per `dataType`; malformed JSON gives no answer and an
- *   error `{ statusCode, code: 3, body }`; a status of 400 or more gives the decoded body, if any,
- *   with an error `{ statusCode, code, msg, body }`, code 2 for 401 and 403, else 0), `failNetwork(msg?)` (no answer, an error
- *   without `statusCode`)); `ajaxLog` (every request ever made); `respondAjax(match, body, err?)`
+ *   on the wire), `headers`, `dataType`, `params`, `doc`, and the answers `respond(body, err?)` (the
+ *   callback gets exactly these), `respondText(text, status = 200)` (decodes like the shell: JSON
+ *   per `dataType`; malformed JSON gives no answer and an error `{ statusCode, code: 3, body }`; a
+ *   status of 400 or more gives the decoded body, if any, with an error `{ statusCode, code, msg,
+ *   body }`, code 2 for 401 and 403, else 0), `failNetwork(msg?)` (no answer, an error without
+ *   `statusCode`)); `ajaxLog` (every request ever made); `respondAjax(match, body, err?)`
  *   answers the oldest waiting request whose url contains `match` (or for which `match(req)` is true)
  *   and throws when none waits; `onAjax = (req) => ...` sees every request as it is made and may
  *   answer it (call `req.respond`, or return a body other than undefined to have it responded).

@@ -3,7 +3,7 @@
  * every user-bound operation checks `user_id`, `login_code` and `cipher` against them.
  */
 import { createHash, randomBytes } from 'node:crypto'
-import { ApiError, ERR, expiredLogin, get, type ApiContext, type Fields } from './core.ts'
+import { expiredLogin, get, type ApiContext, type Fields } from './core.ts'
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex')
 
@@ -43,8 +43,4 @@ export function optionalUser(ctx: ApiContext, f: Fields): number {
   const offered = f.given('login_code') || f.given('cipher')
   if (!offered) return 0
   return requireUser(ctx, f)
-}
-
-export function assertOwner(ownerId: number, userId: number, what = '记录'): void {
-  if (ownerId !== userId) throw new ApiError(ERR.notFound, `${what}不存在`)
 }

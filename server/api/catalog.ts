@@ -3,7 +3,7 @@ import { imageUrl } from '../images.ts'
 import { yuan } from '../money.ts'
 import { optionalUser, requireUser } from './auth.ts'
 import { mainPicture, PRODUCT_COLUMNS, productCard, type ProductRow } from './cards.ts'
-import { all, ApiError, ERR, get, placeholders, type ApiContext, type ApiRequest, type Fields, type Operation } from './core.ts'
+import { all, ApiError, ERR, get, placeholders, type ApiContext, type Fields, type Operation } from './core.ts'
 import { liveSlot } from './flash.ts'
 
 const LIST_PAGE = '/pages/sku/list/index'
@@ -381,7 +381,7 @@ const GetSearchHistory: Operation = ({ ctx, fields }) => {
   return { info: rows.map((r) => ({ title: r.keyword, path: listPath({ keyword: r.keyword }) })) }
 }
 
-const emptySearchHistory: Operation = ({ ctx, fields }: ApiRequest) => {
+const emptySearchHistory: Operation = ({ ctx, fields }) => {
   const userId = requireUser(ctx, fields)
   ctx.db.prepare('DELETE FROM search_history WHERE user_id = ?').run(userId)
   return { flag: 1 }

@@ -114,9 +114,7 @@ export class Fields {
   }
 }
 
-/** Rows from libsql carry a `_metadata` entry; read rows through this type and map them explicitly. */
-export type Row = Record<string, unknown>
-
+// Rows from libsql carry a `_metadata` entry: answers map rows field by field, never spread them.
 export function all<T>(db: Db, sql: string, ...params: unknown[]): T[] {
   return db.prepare(sql).all(...params) as T[]
 }

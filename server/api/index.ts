@@ -75,7 +75,6 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext, login: LoginS
     } catch (err) {
       if (err instanceof ApiError) return envelope(err.errorNo, err.errorMsg, err.data)
       // Only the resource id and the error go to the log: the fields carry credentials.
-      req.log.error({ err, resourceId }, 'operation failed')
       console.error(`[api] ${resourceId} failed:`, err instanceof Error ? err.stack : err)
       return reply.code(500).send(envelope(ERR.server, '服务器繁忙，请稍后再试'))
     }

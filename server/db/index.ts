@@ -10,7 +10,7 @@ import { seedShop } from './seed.ts'
 
 export type Db = InstanceType<typeof Database>
 
-export function openDatabase(dataDir: string, opts: { now?: Date } = {}): Db {
+export function openDatabase(dataDir: string): Db {
   let file = ':memory:'
   if (dataDir !== ':memory:') {
     fs.mkdirSync(dataDir, { recursive: true })
@@ -21,7 +21,7 @@ export function openDatabase(dataDir: string, opts: { now?: Date } = {}): Db {
   db.pragma('foreign_keys = ON')
   migrate(db, MIGRATIONS)
   const count = db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }
-  if (count.n === 0) seedShop(db, opts.now ?? new Date())
+  if (count.n === 0) seedShop(db)
   return db
 }
 

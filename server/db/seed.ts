@@ -64,7 +64,7 @@ interface Group {
   feature: number
 }
 
-export function seedShop(db: Db, _now: Date): void {
+export function seedShop(db: Db): void {
   const rnd = new Prng(SEED)
   db.transaction(() => {
     const insCate = db.prepare('INSERT INTO categories (id, name, sort) VALUES (?, ?, ?)')
@@ -84,7 +84,7 @@ export function seedShop(db: Db, _now: Date): void {
     const insFreight = db.prepare('INSERT INTO freight_templates (id, name, free_over_cent, fee_cent) VALUES (?, ?, ?, ?)')
     FREIGHT.forEach(([name, over, fee], i) => insFreight.run(i + 1, name, over, fee))
 
-    // Product lines: round-robin over the subcategories, one feature (with all its specs) at a time.
+    // Product lines: round-robin over the subcategories, one feature (with all its sizes) at a time.
     const groups: Group[] = []
     for (let feature = 0; feature < 4; feature++) {
       CATEGORIES.forEach((c, ci) => c.subs.forEach((_s, si) => groups.push({ cateIndex: ci, subIndex: si, feature })))
@@ -107,7 +107,7 @@ export function seedShop(db: Db, _now: Date): void {
       const brand = BRANDS[brandId - 1][0]
       const featureName = sub.features[g.feature]
       const base = `${featureName}${sub.noun}`
-      const specs = sub.specs.slice(0, Math.min(sub.specs.length, PRODUCT_COUNT - id))
+      const sizes = sub.sizes.slice(0, Math.min(sub.sizes.length, PRODUCT_COUNT - id))
       const shopId = brandId === 1 ? 2 : g.cateIndex === 10 ? 4 : g.cateIndex === 9 && rnd.chance(0.5) ? 5 : rnd.chance(0.7) ? 1 : 3
       const tagId = rnd.chance(0.45) ? rnd.int(1, TAGS.length) : null
       const promotionId = rnd.chance(0.15) ? rnd.int(1, PROMOTIONS.length) : null
@@ -116,9 +116,9 @@ export function seedShop(db: Db, _now: Date): void {
       const point = rnd.pick(cate.points)
       const deliver = rnd.pick(DELIVER_INTROS)
       const typeOf = (n: number) => (n % 25 === 7 ? 2 : n % 25 === 14 ? 3 : n % 25 === 19 ? 4 : n % 25 === 23 ? 5 : 1)
-      const inSeries = specs.length > 1 && specs.every((_s, k) => typeOf(id + 1 + k) === 1)
+      const inSeries = sizes.length > 1 && sizes.every((_s, k) => typeOf(id + 1 + k) === 1)
       if (inSeries) insSeries.run(++seriesId, `${brand} ${base}`)
-      specs.forEach((spec, k) => {
+      sizes.forEach((size, k) => {
         id++
         const skuType = typeOf(id)
         const scale = [1, 1.9, 3.6][k] ?? 1
@@ -133,19 +133,19 @@ export function seedShop(db: Db, _now: Date): void {
         const maxRoll = rnd.next()
         const maxBuy = maxRoll < 0.12 ? 2 : maxRoll < 0.2 ? 5 : 0
         const saleCnt = rnd.chance(0.1) ? 0 : Math.floor(Math.pow(rnd.next(), 2) * 8000)
-        const title = tagId && rnd.chance(0.5) ? `${base} ${spec}` : ''
+        const title = tagId && rnd.chance(0.5) ? `${base} ${size}` : ''
         const floatIcon = tagId === 1 ? 'badge/new' : tagId === 3 ? 'badge/import' : ''
         const bgIcon = rnd.chance(0.06) ? `frame/${rnd.int(1, 3)}` : ''
         const description = [
           `${brand}${base}，${point}。`,
-          `规格：${spec}。适合日常使用，请按说明合理使用。`,
+          `规格：${size}。适合日常使用，请按说明合理使用。`,
           '温馨提示：图片仅供参考，请以收到的实物为准。',
         ].join('\n')
         insProduct.run(
-          id, skuType, `${brand} ${base} ${spec}`, title, point, deliver,
+          id, skuType, `${brand} ${base} ${size}`, title, point, deliver,
           `KV${String(subId).padStart(2, '0')}${String(id).padStart(4, '0')}`,
           g.cateIndex + 1, subId, brandId, shopId,
-          inSeries ? seriesId : null, inSeries ? spec : '',
+          inSeries ? seriesId : null, inSeries ? size : '',
           tagId, promotionId, postTpl, list, price, store, maxBuy,
           saleCnt, rnd.int(1, 1000), id % 97 === 0 ? 1 : 0, discount, special ? 2 : 1,
           floatIcon, bgIcon, SKU_TYPE_TITLES[skuType] ?? '', rnd.chance(0.04) ? 1 : 0,

@@ -10,6 +10,7 @@
  */
 import type { DialogBoxEvent, PermissionState, Rec } from '../../platform/api'
 import { GlobalData } from './app/globaldata'
+import { UserInfo } from './app/user'
 import { absoluteUrl, debugServerChoices } from './settings'
 import { log, logText, time } from './util'
 
@@ -21,6 +22,8 @@ export const WINDOW_PAGE = 'widget://html/window.html'
 export const BRIDGE_PATH = '/pages/help/page/wxopen'
 /** A detail window of this path shows a web page of the shop instead of a frame. */
 export const WEB_PAGE_PATH = '/pages/help/page/index'
+/** The login page, opened when a guarded action finds nobody logged in. */
+export const LOGIN_PATH = '/pages/mine/login/index'
 /** The extension of page files. */
 const PAGE_EXT = '.html'
 
@@ -370,7 +373,7 @@ export const BTF = {
       })
       return
     }
-    const button = { marginB: 0, w: 130, h: 45, corner: 0, bg: '#fff', color: '#000', size: 16 }
+    const button = { h: 45, bg: '#fff', color: '#000', size: 16 }
     box.alert(
       {
         tapClose: true,
@@ -379,9 +382,9 @@ export const BTF = {
           bg: '#fff',
           w: 260,
           corner: 6,
-          icon: { marginT: 20, iconPath: CONFIRM_ICON, w: 32, h: 32, bg: 'rgba(0,0,0,0)' },
-          title: { marginT: 10, titleSize: 18, titleColor: '#000' },
-          content: { marginT: 10, marginB: 20, color: '#000', size: 16 },
+          icon: { path: CONFIRM_ICON, size: 32, marginT: 20 },
+          title: { size: 18, color: '#000', marginT: 10 },
+          content: { size: 16, color: '#000', marginT: 10 },
           left: { ...button },
           right: { ...button },
         },
@@ -411,8 +414,9 @@ export const BTF = {
           bg: '#fff',
           w: 260,
           corner: 6,
-          content: { marginT: 25, marginB: 25, color: '#000', size: 18 },
-          right: { marginB: 0, w: 260, h: 50, corner: 0, bg: '#fff', color: '#000', size: 16, line: '#e5e5e5' },
+          content: { size: 18, color: '#000', marginT: 25 },
+          right: { h: 50, bg: '#fff', color: '#000', size: 16 },
+          line: { color: '#e5e5e5', width: 0.5 },
         },
       },
       (ret?: DialogBoxEvent) => {
@@ -623,6 +627,39 @@ export const BTF = {
     return out as T
   },
 
+  // ------------------------------------------------------------ login guard
+
+  /**
+   * Runs `action` once the user is logged in: at once when the login keys are there, else after a
+   * WeChat authorisation. When the authorisation fails, the page parameters are kept in the global
+   * value `tmpData` (member `userloginParam`) and the login page replaces the calling page in its
+   * detail window, with `ispage` (`isPage`, 0 or absent becoming 1) and `backurl`. An empty
+   * `backUrl` does nothing at all.
+   */
+  doCheckUserInfo(backUrl: unknown, pageParam?: Rec, isPage?: unknown, action?: () => void): void {
+    if (backUrl === undefined || backUrl === null || backUrl === '') return
+    const params: Rec = isRecord(pageParam) ? pageParam : {}
+    const ispage = isPage === undefined || isPage === null || isPage === 0 || isPage === '' || isPage === '0' ? 1 : isPage
+    UserInfo.init()
+    if (UserInfo.isLogin()) {
+      log('==用户验证身份OK的')
+      run(action)
+      return
+    }
+    log('== 微信授权')
+    UserInfo.getWechatOpenInfo(
+      () => run(action),
+      () => {
+        log('== 微信授权失败')
+        const stored = GlobalData.getVal('tmpData', {})
+        const tmpData: Rec = isRecord(stored) ? stored : {}
+        tmpData.userloginParam = params
+        GlobalData.setVal('tmpData', tmpData)
+        BTF.redirectTo({ url: LOGIN_PATH, pageParam: { ispage, backurl: String(backUrl) } })
+      },
+    )
+  },
+
   // ------------------------------------------------------------ debug mode
 
   /**
@@ -644,8 +681,8 @@ export const BTF = {
           styles: {
             bg: '#fff',
             w: 300,
-            title: { marginT: 10, size: 15, bold: true, color: '#000' },
-            content: { marginT: 10, color: '#111' },
+            title: { size: 15, bold: true, color: '#000', marginT: 10 },
+            content: { color: '#111', marginT: 10 },
             buttons: { color: '#007FFF' },
           },
         },

@@ -990,6 +990,7 @@ export class Host {
       // keep the package folder
     }
     const url = typeof p.url === 'string' ? this.resolveUrl(p.url, doc) || p.url : ''
+    let dropHook = () => {}
     const abort = runAjax(
       { ...p, url },
       base,
@@ -1006,9 +1007,12 @@ export class Host {
         setTimeout: (fn, ms) => this.win.setTimeout(fn, ms),
         clearTimeout: (h) => this.win.clearTimeout(h as number),
       },
-      (ret, err) => doc.answer(cb, ret, err),
+      (ret, err) => {
+        dropHook()
+        doc.answer(cb, ret, err)
+      },
     )
-    doc.onClose(abort)
+    dropHook = doc.onClose(abort)
   }
 
   /** scrolltobottom: once each time the page's scrolling reaches its bottom (within the threshold). */

@@ -122,9 +122,17 @@ export class Doc implements DocContext, HubDoc {
     this.hooks.deliver(this, name, { value: cloneInto(value) })
   }
 
-  onClose(fn: () => void): void {
-    if (this.closed) fn()
-    else this.cleanups.push(fn)
+  /** Gives back a function that drops the cleanup again (for work that ends before the document). */
+  onClose(fn: () => void): () => void {
+    if (this.closed) {
+      fn()
+      return () => {}
+    }
+    this.cleanups.push(fn)
+    return () => {
+      const i = this.cleanups.indexOf(fn)
+      if (i >= 0) this.cleanups.splice(i, 1)
+    }
   }
 
   /** HubDoc: one listener with a copy of the answer made in this document's realm. */

@@ -209,17 +209,17 @@ export const createDialogBox: ModuleFactory = (ctx, host): DialogBox => {
       head.append(title, cancel)
       const body = el(doc, 'div', 'kv-receipt-body')
       const rows = Array.isArray(texts.list) ? texts.list : []
-      for (const r of rows) {
+      rows.forEach((r, i) => {
         const row = rec(r)
         const line = el(doc, 'div', 'kv-receipt-row')
-        line.style.borderBottom = lineOf(styles)
+        if (i < rows.length - 1) line.style.borderBottom = lineOf(styles)
         const k = el(doc, 'div', 'kv-receipt-key', text(row.key))
         const v = el(doc, 'div', 'kv-receipt-value', text(row.value))
         applyText(k, styles.content, { size: 14, color: '#666666', bold: false, marginT: 0, align: 'left' })
         applyText(v, styles.content, { size: 14, color: '#000000', bold: false, marginT: 0, align: 'right' })
         line.append(k, v)
         body.append(line)
-      }
+      })
       box.append(head, body)
       show('receipt', mask, p.tapClose !== false)
     },

@@ -54,7 +54,9 @@ describe('NVTabBar', () => {
     expect(b.parentElement).toBe(doc.windowLayer)
     expect(b.style.height).toBe('50px')
     expect(b.style.background).toMatch(/#f4f4f6|rgb\(244, 244, 246\)/)
-    expect(b.style.borderTop).toMatch(/0\.5px solid (#e5e5e5|rgb\(229, 229, 229\))/)
+    const line = b.querySelector<HTMLElement>('.kv-tabbar-line')!
+    expect(line.style.height).toBe('0.5px')
+    expect(line.style.background).toMatch(/#e5e5e5|rgb\(229, 229, 229\)/)
     expect(texts(b, '.kv-tabbar-title')).toEqual(['首页', '分类', '购物车', '我的'])
     expect(items().map((i) => i.style.flex)).toEqual(Array(4).fill('0 0 97.5px'))
     expect(items()[2].style.backgroundColor).toMatch(/rgba\(0, ?0, ?0, ?0\)/)

@@ -185,7 +185,13 @@ export const createTabBar: ModuleFactory = (ctx, host): NVTabBar => {
       bar.setAttribute('role', 'tablist')
       bar.style.height = `${look.h}px`
       bar.style.background = look.bg
-      if (look.lineWidth > 0) bar.style.borderTop = `${look.lineWidth}px solid ${look.lineColor}`
+      if (look.lineWidth > 0) {
+        // the dividing line lies over the top of the bar, inside its height
+        const line = el(doc, 'div', 'kv-tabbar-line')
+        line.style.height = `${look.lineWidth}px`
+        line.style.background = look.lineColor
+        bar.append(line)
+      }
       items = list.map((it, i) => {
         const v = buildItem(ctx, host, it, look, list.length)
         v.root.setAttribute('data-index', String(i))

@@ -89,32 +89,24 @@ export const GlobalData = {
 
   /**
    * The start of the app (the root window only): the default customer-service phone numbers, then
-   * the server's numbers from its `isOnlineEnv` answer ({@link GlobalData.refreshServiceTels}).
+   * the server's (`isOnlineEnv`), kept when the answer holds a non-empty list of numbers. A failed
+   * or empty answer leaves the defaults.
    */
   init(): void {
     GlobalData.setVal('serviceTels', [...settings.serviceTels])
-    GlobalData.refreshServiceTels()
-  },
-
-  /**
-   * Asks the server for the current customer-service phone numbers and keeps them when the answer
-   * holds a non-empty list of texts; any failure leaves the numbers as they are. The request layer
-   * is loaded on demand: it imports this store itself.
-   */
-  refreshServiceTels(): void {
+    // the request layer itself reads this store, so it is loaded when it is first needed
     import('../httpclient')
       .then(({ HttpClient }) =>
         HttpClient.isOnlineEnv({
           success(ret) {
-            const list: unknown = ret?.data?.serviceTels
-            const tels = Array.isArray(list)
-              ? list.filter((t: unknown): t is string | number => (typeof t === 'string' && t.trim() !== '') || typeof t === 'number').map(String)
-              : []
-            if (tels.length > 0) GlobalData.setVal('serviceTels', tels)
+            const tels = ret?.data?.serviceTels
+            if (!Array.isArray(tels)) return
+            const list = tels.filter((t): t is string => typeof t === 'string' && t.trim() !== '')
+            if (list.length > 0) GlobalData.setVal('serviceTels', list)
           },
         }),
       )
-      .catch((e) => log('isOnlineEnv: the request layer did not load', String(e)))
+      .catch((e: unknown) => log('GlobalData.init: the request layer did not load', String(e)))
   },
 
   /**

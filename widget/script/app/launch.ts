@@ -12,6 +12,7 @@ import { IndexFrameGroup, tabIndex } from './framegroup'
 import { GlobalData } from './globaldata'
 import { HEADER_BAR_HEIGHT, statusBarHeight } from './layout'
 import { IndexTabBar } from './tabbar'
+import { UserInfo } from './user'
 
 export const SEARCH_LIST_PATH = '/pages/sku/list/index'
 export const SETTING_PATH = '/pages/system/setting'
@@ -108,7 +109,8 @@ export function createLaunchModel() {
     GlobalData.init()
     // 5. the double press of the back key
     BTF.setKeyback()
-    // 6. the login state from the preferences: UserInfo.init() goes here
+    // 6. the login state from the preferences
+    UserInfo.init()
     // 7. push registration when the agreement preference is present: goes here
     // 8. the app-wide events
     eventListen()

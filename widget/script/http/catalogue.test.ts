@@ -61,8 +61,16 @@ const cases: Case[] = [
     params: { offset: 0, limit: 10, status: 2, is_all: 1, user_id: U, login_code: U, cipher: U },
   },
   {
-    why: 'the cart count sends the user id alone',
-    op: 'getCartNum', input: { ...creds }, method: 'GET', resource: 'V1_Product_Cart/CartNum', params: { user_id: 7 },
+    why: 'the cart count carries the credentials when the caller has them, so the server can tell the owner',
+    op: 'getCartNum', input: { ...creds }, method: 'GET', resource: 'V1_Product_Cart/CartNum', params: { user_id: 7, login_code: creds.login_code, cipher: creds.cipher },
+  },
+  {
+    why: 'a visitor asks for the cart count and the search history with no credential entries at all',
+    op: 'GetSearchHistory', input: { user_id: '' }, method: 'GET', resource: 'V1_Product_Sku/GetSearchHistory', params: { user_id: '' },
+  },
+  {
+    why: 'the search history of a logged-in user carries the credentials',
+    op: 'GetSearchHistory', input: { ...creds }, method: 'GET', resource: 'V1_Product_Sku/GetSearchHistory', params: { user_id: 7, login_code: creds.login_code, cipher: creds.cipher },
   },
   {
     why: 'cart changes are POSTs with credentials defaulting to empty',

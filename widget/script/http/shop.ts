@@ -405,6 +405,12 @@ export interface ShopData {
 }
 
 const LOGIN = { login_code: '', cipher: '' } as const
+/**
+ * Credentials of reads and writes that belong to one user but that a visitor may also make (search
+ * history, cart count, searching): sent when the caller has them, so that the server can tell the
+ * user's own data from a visitor's; a user id alone gets a visitor's answer.
+ */
+const OWN_LOGIN = { login_code: ifGiven(), cipher: ifGiven() } as const
 
 // ---------------------------------------------------------------- the table
 
@@ -425,13 +431,13 @@ export const shopCatalogue = {
   }),
   doSearch: get('V1_Product_Sku/Search', {
     keyword: '', manu_id: '', subcate_id: '', user_id: '', tag_id: '', promotion_id: '',
-    min_price: 0, max_price: 0, limit: '', offset: '', version: 0,
+    min_price: 0, max_price: 0, limit: '', offset: '', version: 0, ...OWN_LOGIN,
   }),
   getSkuInfo: get('V1_Product_Sku/Info', { user_id: 0, sku_id: 0 }),
   GetComponentsPro: get('V1_Product_Recommend/GetComponentsPro', {
     rec_type: 'coin_pro', rec_sub_type: '', pro_ids: '', subcate_ids: '', num: 10, offset: 0, appname: '', version: 0,
   }),
-  GetSearchHistory: get('V1_Product_Sku/GetSearchHistory', { user_id: '' }),
+  GetSearchHistory: get('V1_Product_Sku/GetSearchHistory', { user_id: '', ...OWN_LOGIN }),
   emptySearchHistory: post('V1_Product_Sku/EmptySearchHistory', { user_id: 0, ...LOGIN }),
 
   // home page and promotions
@@ -440,8 +446,8 @@ export const shopCatalogue = {
   getActivityTopicInfo: get('V1_Handwork_Topic/Info', { id: 0, activity_id: 0, version: 0 }),
   getActivityTopicList: get('V1_Handwork_Topic/List', { num: 50 }),
 
-  // cart (the cart count goes without credentials, whatever the caller passes)
-  getCartNum: get('V1_Product_Cart/CartNum', { user_id: 0 }),
+  // cart
+  getCartNum: get('V1_Product_Cart/CartNum', { user_id: 0, ...OWN_LOGIN }),
   addToCart: post('V1_Product_Cart/AddToCart', { user_id: 0, sku_id: 0, quantity: 0, ...LOGIN }),
   getCartList: get('V1_Product_Cart/List', { user_id: 0, limit: 0, offset: 0, ...LOGIN }),
   updateCartNum: post('V1_Product_Cart/updateCartNum', { user_id: 0, sku_id: 0, quantity: 0, ...LOGIN }),

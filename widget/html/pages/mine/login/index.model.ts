@@ -1,0 +1,140 @@
+/**
+ * The login page: WeChat authorisation, or user id and password while the app version is under
+ * store review (and on iOS until the server has said whether it is). Exactly one of the two screens
+ * shows; after either login the member tab shows, which closes this window.
+ */
+import { reactive } from 'vue'
+import type { Rec } from '../../../../../platform/api'
+import { GlobalData } from '../../../../script/app/globaldata'
+import { loginRecord, showNoLogin, UserInfo, userIdOf } from '../../../../script/app/user'
+import { BTF } from '../../../../script/btf'
+import { HttpClient } from '../../../../script/httpclient'
+
+export const LOGIN_TITLE = '登录'
+export const AGREEMENT_MSG = '请阅读并勾选《用户服务协议》和《隐私政策》'
+export const PWD_REFUSED_MSG = '用户或者密码错误'
+export const USER_AGREEMENT_PATH = '/pages/help/page/index?page_id=article&sub_id=640'
+export const PRIVACY_POLICY_PATH = '/pages/help/page/index?page_id=article&sub_id=639'
+/** Where a WeChat login is said to come back to (the member centre), and its tab. */
+export const MEMBER_PATH = '/pages/mine/index'
+export const MEMBER_TAB = 3
+
+function isRecord(value: unknown): value is Rec {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/**
+ * The review flag as the server sends it. The server writes numbers, but "0" and "false" as texts
+ * mean "not under review" too, so that a text answer never turns the review screen on by mistake.
+ */
+export function isReviewFlag(value: unknown): boolean {
+  if (typeof value === 'string') return !['', '0', 'false'].includes(value.trim().toLowerCase())
+  return !!value
+}
+
+export function createLoginModel() {
+  const state = reactive({
+    /** the logo address */
+    logoImg: '',
+    /** the display name */
+    appCnName: '',
+    /** the agreement tick */
+    agreeCheckbox: false,
+    /** true while the app version is under review */
+    isChecked: false,
+    /** which of the two screens shows */
+    showPwdLogin: false,
+    username: '',
+    password: '',
+    /** "ios" or "android" */
+    systemType: '',
+    /** true while a password login waits for the server */
+    pwdBusy: false,
+  })
+
+  function agreed(): boolean {
+    if (state.agreeCheckbox) return true
+    BTF.showAlert({ msg: AGREEMENT_MSG })
+    return false
+  }
+
+  /** The page's start: which screen shows, the logo and the name, the window's title. */
+  function ready(): void {
+    state.systemType = api.systemType
+    if (state.systemType === 'ios') state.showPwdLogin = true
+    HttpClient.isOnlineEnv({
+      version: GlobalData.getVal('version'),
+      success(answer) {
+        const data = isRecord(answer) ? answer.data : undefined
+        if (!isRecord(data)) return
+        if (isReviewFlag(data.isCheck)) {
+          state.isChecked = true
+          state.showPwdLogin = true
+        } else {
+          state.showPwdLogin = false
+        }
+      },
+    })
+    state.logoImg = String(GlobalData.getVal('logoImg'))
+    state.appCnName = String(GlobalData.getVal('cnName'))
+    BTF.setNavigationBarTitle({ title: LOGIN_TITLE })
+  }
+
+  /** "点击微信授权登录": WeChat authorisation, then the member tab. */
+  function doLogin(): void {
+    if (!agreed()) return
+    BTF.doCheckUserInfo(MEMBER_PATH, {}, 0, () => BTF.switchTab({ index: MEMBER_TAB }))
+  }
+
+  /** "登录" of the password screen: user id and password as typed. */
+  function doLoginPwd(): void {
+    if (!agreed() || state.pwdBusy) return
+    state.pwdBusy = true
+    BTF.showLoading({ title: '登录中' })
+    HttpClient.userLoginByIdPwd({
+      user_id: state.username,
+      passwd: state.password,
+      appname: GlobalData.getVal('appname'),
+      set_login: 1,
+      success(answer) {
+        const data = isRecord(answer) ? answer.data : undefined
+        if (!isRecord(data)) {
+          showNoLogin(answer)
+          return
+        }
+        const errNo = data.errNo
+        if ((errNo === 0 || errNo === '0') && userIdOf(data) > 0) {
+          UserInfo.saveInfo(loginRecord(data))
+          BTF.switchTab({ index: MEMBER_TAB })
+        } else {
+          BTF.showToast({ msg: PWD_REFUSED_MSG })
+        }
+      },
+      complete() {
+        state.pwdBusy = false
+        BTF.hideLoading()
+      },
+    })
+  }
+
+  /** "通过账号密码登录" (shown only while under review). */
+  function showPwd(): void {
+    state.showPwdLogin = true
+  }
+
+  function toggleAgree(): void {
+    state.agreeCheckbox = !state.agreeCheckbox
+  }
+
+  function openUserAgreement(): void {
+    BTF.navigateTo({ url: USER_AGREEMENT_PATH })
+  }
+
+  function openPrivacyPolicy(): void {
+    BTF.navigateTo({ url: PRIVACY_POLICY_PATH })
+  }
+
+  return { state, ready, doLogin, doLoginPwd, showPwd, toggleAgree, openUserAgreement, openPrivacyPolicy }
+}
+
+export type LoginModel = ReturnType<typeof createLoginModel>
