@@ -118,6 +118,8 @@ function frameAt(page: Page, pathname: string): Frame | undefined {
 interface Sample {
   coldStart?: number
   tap?: number
+  /** opened by a script call rather than a tap */
+  open?: number
   mem1?: number
   mem6?: number
   /** marks the shell set in the top document during the cold start: name → time */
@@ -200,8 +202,16 @@ async function floorRun(browser: Browser, origin: string): Promise<Sample> {
       const drawn = await waitForMark(page, 'bench:blank-drawn:1')
       s.tap = drawn - (await lastTap(page))
     })
+    await step('open → blank iframe', async () => {
+      await page.evaluate(() => {
+        performance.mark('bench:open')
+        document.getElementById('open')!.click()
+      })
+      const drawn = await waitForMark(page, 'bench:blank-drawn:2')
+      s.open = drawn - (await waitForMark(page, 'bench:open'))
+    })
     await step('memory floor, 5 iframes', async () => {
-      for (let n = 2; n <= 5; n++) {
+      for (let n = 3; n <= 5; n++) {
         await page.evaluate(() => document.getElementById('open')!.click())
         await waitForMark(page, `bench:blank-drawn:${n}`)
       }
@@ -216,18 +226,79 @@ async function floorRun(browser: Browser, origin: string): Promise<Sample> {
   return s
 }
 
-/** The shell with the built app package: cold start to the shell's own mark for the root page. */
+/**
+ * Set in every document of an app run before its own scripts: once the shell has called the page's
+ * ready handler, the next painted frame sets `bench:drawn:<winName>|<frameName>` in the top document.
+ */
+const DRAWN_HOOK = `(() => {
+  let ready
+  const wrapped = function () {
+    const r = ready.apply(this, arguments)
+    try {
+      const name = 'bench:drawn:' + api.winName + '|' + api.frameName
+      requestAnimationFrame(() => setTimeout(() => window.top.performance.mark(name), 0))
+    } catch (e) {}
+    return r
+  }
+  Object.defineProperty(window, 'apiready', {
+    configurable: true,
+    get: () => (ready ? wrapped : undefined),
+    set: (fn) => { ready = fn },
+  })
+})()`
+
+/** The page a detail window shows in app runs (a page path of the package). */
+const APP_PAGE = process.env.BENCH_APP_PAGE || '/pages/index/index'
+const WINDOW_PAGE = 'widget://html/window.html'
+const INNER_FRAME = 'winInner'
+
+/**
+ * The shell with the built app package: cold start to the root window's page drawn, a detail window
+ * opened the way the app opens one (by a script call in the root window) to its page drawn, memory.
+ */
 async function appRun(browser: Browser, origin: string): Promise<Sample> {
   const s: Sample = {}
   const { page, cdp } = await phone(browser)
+  await page.context().addInitScript(DRAWN_HOOK)
   try {
     await step('app cold start', async () => {
       await page.goto(`${origin}/`, { waitUntil: 'commit' })
-      s.coldStart = await waitForMark(page, ROOT_READY_MARK)
+      s.coldStart = await waitForMark(page, 'bench:drawn:root|')
+    })
+    const root = await step('app root window', async () => {
+      const f = frameAt(page, '/widget/index.html')
+      if (!f) throw new Error('no frame shows /widget/index.html')
+      return f
     })
     await page.waitForTimeout(SETTLE_MS)
     s.hostMarks = await shellMarks(page)
     s.mem1 = await step('app memory, 1 window', () => heapUsed(cdp))
+    const open = (n: number) =>
+      root.evaluate(
+        ({ n, url, frameUrl }) => {
+          window.top!.performance.mark(`bench:open:${n}`)
+          api.openWin({
+            name: `bench-${n}`,
+            url,
+            pageParam: { frameUrl, winUuid: crypto.randomUUID() },
+            animation: { type: 'movein', subType: 'from_right', duration: 300 },
+          })
+        },
+        { n, url: WINDOW_PAGE, frameUrl: APP_PAGE },
+      )
+    await step(`app open → ${APP_PAGE} drawn`, async () => {
+      await open(1)
+      const drawn = await waitForMark(page, `bench:drawn:bench-1|${INNER_FRAME}`)
+      s.open = drawn - (await waitForMark(page, 'bench:open:1'))
+    })
+    await step('app memory, 6 windows', async () => {
+      for (let n = 2; n <= 5; n++) {
+        await open(n)
+        await waitForMark(page, `bench:drawn:bench-${n}|${INNER_FRAME}`)
+      }
+      await page.waitForTimeout(SETTLE_MS)
+      s.mem6 = await heapUsed(cdp)
+    })
   } catch (err) {
     s.error = err instanceof Error ? err.message : String(err)
   } finally {
@@ -473,8 +544,11 @@ async function main(): Promise<void> {
     figure('JS heap, 1 window', 'MB', host, floor, (s) => s.mem1, hostError, floorError),
     figure('JS heap, 6 windows', 'MB', host, floor, (s) => s.mem6, hostError, floorError),
     figure('JS heap per added window', 'MB', host, floor, perWindow, hostError, floorError),
-    figure('app: cold start → root ready', 'ms', appSide.samples, floor, (s) => s.coldStart, appSide.error, floorError),
+    figure('app: cold start → root drawn', 'ms', appSide.samples, floor, (s) => s.coldStart, appSide.error, floorError),
+    figure('app: open → window drawn', 'ms', appSide.samples, floor, (s) => s.open, appSide.error, floorError),
     figure('app: JS heap, 1 window', 'MB', appSide.samples, floor, (s) => s.mem1, appSide.error, floorError),
+    figure('app: JS heap, 6 windows', 'MB', appSide.samples, floor, (s) => s.mem6, appSide.error, floorError),
+    figure('app: JS heap per added window', 'MB', appSide.samples, floor, perWindow, appSide.error, floorError),
   ]
 
   const marksOf = (samples: Sample[]) => {

@@ -8,6 +8,7 @@ import { permissionsFeature } from './permissions'
 import { refreshFeature } from './refresh'
 import { createTabBar } from './tabbar'
 import { tapmodeFeature } from './tapmode'
+import { createWxPlus } from './wxplus'
 
 /** Feedback, device operations and the host-drawn native modules. */
 export const uiFeatures: ApiFeature[] = [feedbackFeature, refreshFeature, tapmodeFeature, deviceFeature, permissionsFeature]
@@ -16,6 +17,7 @@ export const uiModules: Record<string, ModuleFactory> = {
   dialogBox: createDialogBox,
   chromeDebug: createChromeDebug,
   clipBoard: createClipBoard,
+  wxPlus: createWxPlus,
 }
 
 /** The host's address resolver calls this for "fs://" addresses: the downloaded file's blob address. */

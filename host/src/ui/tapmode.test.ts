@@ -1,7 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, test, vi } from 'vitest'
-import type { ClipBoard } from '../../../platform/api'
-import { createClipBoard } from './misc'
+import { beforeEach, describe, expect, test } from 'vitest'
 import { DEFAULT_PRESSED_CLASS, parseTapmode } from './tapmode'
 import { makeDoc, makeHost, type TestDoc } from './testing'
 
@@ -50,22 +48,5 @@ describe('parseTapmode', () => {
     expect(parseTapmode(doc)).toBe(0)
     document.body.insertAdjacentHTML('beforeend', '<div tapmode="x"></div>')
     expect(parseTapmode(doc)).toBe(1)
-  })
-})
-
-describe('clipBoard', () => {
-  test.each([
-    ['the clipboard takes the text', () => Promise.resolve(), true, [{ status: true }]],
-    ['the clipboard refuses and so does the fallback', () => Promise.reject(new Error('denied')), false, [undefined, { msg: '复制失败' }]],
-    ['the clipboard refuses and the fallback copies', () => Promise.reject(new Error('denied')), true, [{ status: true }]],
-  ])('set: %s', async (_, writeText, execResult, expected) => {
-    const write = vi.fn(writeText)
-    Object.defineProperty(window.navigator, 'clipboard', { value: { writeText: write }, configurable: true })
-    const exec = vi.fn(() => execResult)
-    ;(document as unknown as { execCommand: unknown }).execCommand = exec
-    const clip = createClipBoard(doc, makeHost()) as ClipBoard
-    const got = await new Promise<unknown[]>((resolve) => clip.set({ value: '2024052012345' }, (...a) => resolve(a)))
-    expect(write).toHaveBeenCalledWith('2024052012345')
-    expect(got).toEqual(expected)
   })
 })

@@ -1,0 +1,220 @@
+/**
+ * The paged list: one mechanism for every list that the app loads page by page from the server.
+ *
+ * - A page is asked for by its number (from 1) and `limit`; its `offset` is (page − 1) × limit.
+ * - A page holding fewer or more items than `limit` (an empty one included) is the last one.
+ * - Load-more comes from the bottom of the page (`BTF.onReachBottom` and its lock) and asks for the
+ *   page after the one requested last. While a request is on its way, no other page is asked for.
+ * - Every request carries a sequence number; only the answer of the latest request counts. An
+ *   answer that arrives after the list was restarted (another category, sort or filter) or asked
+ *   again is dropped, never appended.
+ * - A failed page keeps its number: the next bottom event or `retry` asks for it again, so no page
+ *   is ever skipped. The list keeps the message of the failure for the page to show.
+ *
+ * The list knows nothing of the server: the page's `fetch` asks for one page and reports what came
+ * through `done`, usually with {@link listOutcome}.
+ */
+import { reactive } from 'vue'
+import { BTF } from '../btf'
+
+/** The page that `fetch` is asked for. */
+export interface PageRequest {
+  /** from 1 */
+  page: number
+  offset: number
+  limit: number
+}
+
+/**
+ * What came of one request: the usable items, with `count` the number of entries the answer held
+ * (bad entries included: it decides whether another page may exist); or the message of a failure.
+ */
+export type PageOutcome<T> = { items: T[]; count?: number } | { error: string }
+
+export interface PagedListOptions<T> {
+  /** items per page (default 20) */
+  limit?: number
+  /** asks for one page; `done` may be called more than once (a repeated request): see {@link createPagedList} */
+  fetch(request: PageRequest, done: (outcome: PageOutcome<T>) => void): void
+  /** an item's identity: an item already in the list is not added a second time */
+  key?: (item: T) => unknown
+  /** called after the items of an answer have been put into the list */
+  onItems?: (items: T[], request: PageRequest) => void
+}
+
+export interface PagedListState<T> {
+  items: T[]
+  /** the page most recently requested, from 1 */
+  page: number
+  readonly limit: number
+  /** whether another page may exist */
+  hasMore: boolean
+  /** true while a request is on its way */
+  loading: boolean
+  /** true once the first page since the last restart has been answered */
+  loaded: boolean
+  /** the message of the latest request's failure; empty when it did not fail */
+  error: string
+}
+
+export interface PagedList<T> {
+  readonly state: PagedListState<T>
+  /** asks for the current page (the first one after a restart) */
+  load(): void
+  /**
+   * Starts again from page 1, dropping every answer still on its way. With `keep` the old items
+   * stay on screen until the first page replaces them; otherwise the list empties at once.
+   */
+  restart(opts?: { keep?: boolean }): void
+  /** the next page (or the failed one again); false when nothing was asked for */
+  loadMore(): boolean
+  /** asks for the failed page again; false when nothing failed */
+  retry(): boolean
+  /** load-more from the bottom of the page, under the toolkit's bottom lock */
+  bindReachBottom(): void
+}
+
+export const DEFAULT_LIMIT = 20
+
+/** The offset of page `page` (from 1) with `limit` items a page. */
+export function pageOffset(page: number, limit: number): number {
+  return Math.max(0, (Math.floor(page) - 1) * limit)
+}
+
+export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  const limit = options.limit && options.limit > 0 ? Math.floor(options.limit) : DEFAULT_LIMIT
+  const state = reactive({
+    items: [],
+    page: 1,
+    limit,
+    hasMore: true,
+    loading: false,
+    loaded: false,
+    error: '',
+  }) as PagedListState<T>
+  let seq = 0
+
+  function apply(request: PageRequest, items: T[], count: number): void {
+    const fresh = request.page === 1 ? [] : state.items.slice()
+    const seen = options.key ? new Set(fresh.map(options.key)) : null
+    for (const item of items) {
+      if (seen) {
+        const k = options.key!(item)
+        if (seen.has(k)) continue
+        seen.add(k)
+      }
+      fresh.push(item)
+    }
+    state.items = fresh
+    state.hasMore = count === limit
+    state.loaded = true
+    state.error = ''
+    options.onItems?.(items, request)
+  }
+
+  function request(page: number): void {
+    const mine = ++seq
+    const req: PageRequest = { page, offset: pageOffset(page, limit), limit }
+    let applied = false
+    state.page = page
+    state.loading = true
+    state.error = ''
+    const done = (outcome: PageOutcome<T>): void => {
+      // a later request has been made since: this answer is for what the user no longer asks for
+      if (mine !== seq || applied) return
+      state.loading = false
+      BTF.readBottomLock = false
+      if (!outcome || !('items' in outcome) || !Array.isArray(outcome.items)) {
+        const message = outcome && 'error' in outcome ? outcome.error : ''
+        state.error = message || LIST_MESSAGES.failed
+        return
+      }
+      // a failed attempt may be followed by the answer of its repeat: that one still counts
+      applied = true
+      const count = typeof outcome.count === 'number' && outcome.count >= 0 ? outcome.count : outcome.items.length
+      apply(req, outcome.items, count)
+    }
+    try {
+      options.fetch(req, done)
+    } catch (e) {
+      BTF.log('paged list: the request could not be made', String(e))
+      done({ error: LIST_MESSAGES.failed })
+    }
+  }
+
+  const list: PagedList<T> = {
+    state,
+    load() {
+      request(state.page)
+    },
+    restart(opts = {}) {
+      if (!opts.keep) state.items = []
+      state.hasMore = true
+      state.loaded = false
+      request(1)
+    },
+    loadMore() {
+      if (state.loading) return false
+      if (state.error) return list.retry()
+      if (!state.hasMore) return false
+      request(state.page + 1)
+      return true
+    },
+    retry() {
+      if (state.loading || !state.error) return false
+      request(state.page)
+      return true
+    },
+    bindReachBottom() {
+      BTF.onReachBottom(() => list.loadMore())
+    },
+  }
+  return list
+}
+
+// ---------------------------------------------------------------- answers of list operations
+
+/** The messages of a failed page. */
+export const LIST_MESSAGES = {
+  /** no answer at all */
+  noAnswer: '网络不给力，请稍后重试',
+  /** an answer whose list is not a list */
+  malformed: '数据异常，请稍后重试',
+  /** anything else, when the server gave no message */
+  failed: '加载失败，请稍后重试',
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/**
+ * The outcome of an answer envelope whose page is `data[key]` (default `data.list`): its entries
+ * through `pick` (which drops an unusable entry by giving null), or the failure's message (the
+ * server's `error_msg` when `error_no` is not 0). An answer of `error_no` 0 without a list is an
+ * empty page.
+ */
+export function listOutcome<T>(
+  ret: unknown,
+  pick: (entry: unknown) => T | null,
+  key = 'list',
+): PageOutcome<T> {
+  if (!isRecord(ret)) return { error: LIST_MESSAGES.noAnswer }
+  const errorNo = ret.error_no
+  if (errorNo !== 0 && errorNo !== '0') {
+    const msg = typeof ret.error_msg === 'string' && ret.error_msg.trim() ? ret.error_msg : LIST_MESSAGES.failed
+    return { error: msg }
+  }
+  const data = ret.data
+  if (data === undefined || data === null) return { items: [], count: 0 }
+  if (!isRecord(data)) return { error: LIST_MESSAGES.malformed }
+  const raw = data[key]
+  if (raw === undefined || raw === null) return { items: [], count: 0 }
+  if (!Array.isArray(raw)) return { error: LIST_MESSAGES.malformed }
+  const items: T[] = []
+  for (const entry of raw) {
+    const item = pick(entry)
+    if (item !== null) items.push(item)
+  }
+  return { items, count: raw.length }
+}
