@@ -7,14 +7,17 @@
  *   tap → window   touch on a button in the root window → the new window's page drawn (the frame
  *                  after its content was written has been painted)
  *                  floor: the same touch on a plain page that appends a blank page in a new iframe
+ *   open → window  (the app) a detail window opened by a script call in the root window → its
+ *                  page drawn; floor: a script call that appends a blank page in a new iframe
  *   memory         JS heap of the renderer (after a forced GC) with 1 window (the root) and with 6
  *                  (the root and 5 detail windows); floor: a plain page with 0 and with 5 blank iframes
  *   bytes          JS and CSS that each built page loads: the files its HTML names, followed through
  *                  static imports
  *
- * Timings come from `performance.mark` calls made by the pages of bench/fixture/ (served as the
- * package) into the top document's timeline, so every figure is taken by the browser at the moment
- * it happens. Marks the shell itself sets are recorded alongside.
+ * Timings come from `performance.mark` calls into the top document's timeline, so every figure is
+ * taken by the browser at the moment it happens: made by the pages of bench/fixture/ (served as the
+ * package), and for the built app (dist/widget) by an init script that marks the first painted frame
+ * after each page's ready handler. Marks the shell itself sets are recorded alongside.
  *
  * Options: --runs N (default 7; or BENCH_RUNS), --timeout MS per step (default 15000).
  * Writes bench/results/latest.json.

@@ -93,9 +93,3 @@ export function framePriceSize(price: string): number {
   const n = [...price].length
   return FRAME_PRICE_SIZES[n] ?? 8
 }
-
-/** The least height (px) of a card's picture area in a two-column grid of a page `pageWidth` wide. */
-export function pictureHeight(pageWidth: number): number {
-  const w = Number.isFinite(pageWidth) && pageWidth > 0 ? pageWidth : 375
-  return Math.floor(((w - 30) / 2) * 0.8)
-}

@@ -1,0 +1,341 @@
+/**
+ * The app's spine in Chromium: the root window with its header, tab frames and tab bar, detail
+ * windows opened by page path, their titles, the back key, and pages opened from outside the app.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Frame, Page } from 'playwright-core'
+import { launchBrowser, newPhonePage, screenshot, startApp, type App, type PhonePage } from '../support/index.ts'
+
+interface WinInfo {
+  name: string
+  closing: boolean
+  frames: string[]
+  groups: Array<{ name: string; index: number }>
+}
+type HostWindow = Window & {
+  __kelvaroHost: {
+    windows(): WinInfo[]
+    marks: Array<{ name: string }>
+    running(): boolean
+    appIntent(p: unknown): void
+    keyBack(): void
+  }
+}
+
+let app: App
+let browser: Browser
+
+beforeAll(async () => {
+  app = await startApp()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await app?.close()
+})
+
+// ---------------------------------------------------------------- helpers
+
+async function until(page: Page, what: string, check: () => Promise<boolean> | boolean, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs
+  for (;;) {
+    if (await check()) return
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
+    await page.waitForTimeout(25)
+  }
+}
+
+/** The app started: the root window's page has run its ready handler. */
+async function openApp(query = '', before?: (page: PhonePage) => Promise<void>): Promise<PhonePage> {
+  const page = await newPhonePage(browser, '')
+  if (before) await before(page)
+  await page.goto(`${app.origin}/${query}`)
+  await page.waitForFunction(() => ((window as unknown as HostWindow).__kelvaroHost?.marks ?? []).some((m) => m.name === 'kelvaro:ready:root|'), undefined, {
+    timeout: 30_000,
+  })
+  return page
+}
+
+/** Open windows, lowest first, without those sliding out. */
+async function windows(page: Page): Promise<WinInfo[]> {
+  return page.evaluate(() => (window as unknown as HostWindow).__kelvaroHost.windows().filter((w) => !w.closing))
+}
+
+/** The newest attached frame of this name (a window's page carries the window's name; frames their own). */
+async function frame(page: Page, name: string, parent?: Frame): Promise<Frame> {
+  let found: Frame | undefined
+  await until(page, `the frame ${name}`, () => {
+    const list = (parent ? parent.childFrames() : page.frames()).filter((f) => f.name() === name && !f.isDetached())
+    found = list[list.length - 1]
+    return !!found
+  })
+  return found!
+}
+
+/** The page document in the frame `winInner` of the detail window `name`, once its page is drawn. */
+async function innerPage(page: Page, name: string, selector: string): Promise<Frame> {
+  const win = await frame(page, name)
+  const inner = await frame(page, 'winInner', win)
+  await inner.waitForSelector(selector, { timeout: 10_000 })
+  return inner
+}
+
+async function titleOf(page: Page, name: string): Promise<string> {
+  const win = await frame(page, name)
+  return (await win.locator('[data-test="title"]').textContent()) ?? ''
+}
+
+async function waitTitle(page: Page, name: string, title: string): Promise<void> {
+  const win = await frame(page, name)
+  await win.locator('[data-test="title"]', { hasText: title }).waitFor({ timeout: 10_000 })
+}
+
+const tabItems = (page: Page) => page.locator('[data-kv="tabbar"] .kv-tabbar-item')
+const groupIndex = async (page: Page) => (await windows(page))[0].groups.find((g) => g.name === 'mainFrameGroup')?.index
+
+/** The header bar that shows, by its index. */
+async function visibleBar(root: Frame): Promise<number[]> {
+  return root.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-bar]')].filter((b) => b.offsetParent !== null).map((b) => Number(b.dataset.bar)),
+  )
+}
+
+/** Console errors other than the 404 of a page file the package does not hold (the error page stands in). */
+const realErrors = (page: PhonePage) => page.errors.filter((e) => !/status of 404/.test(e))
+
+// ---------------------------------------------------------------- tests
+
+describe('the root window', () => {
+  it('starts with the red header, the search field and the tab bar with its four titles', async () => {
+    const page = await openApp()
+    try {
+      const root = await frame(page, 'root')
+      const header = root.locator('.root-header')
+      expect(await header.evaluate((h) => getComputedStyle(h).backgroundColor)).toBe('rgb(235, 63, 49)')
+      await root.locator('[data-test="search-idle"]', { hasText: '请输入搜索内容' }).waitFor({ state: 'visible' })
+      expect(await root.locator('[data-test="search-active"]').isVisible()).toBe(false)
+      await tabItems(page).first().waitFor()
+      expect(await page.locator('[data-kv="tabbar"] .kv-tabbar-title').allTextContents()).toEqual(['首页', '分类', '购物车', '我的'])
+      expect(await tabItems(page).nth(0).getAttribute('class')).toContain('kv-selected')
+      const home = await frame(page, 'index')
+      await home.locator('[data-test="page-title"]', { hasText: '首页' }).waitFor()
+      // the tab icons load from the package
+      await until(page, 'the tab icons', async () =>
+        (await page.locator('[data-kv="tabbar"] img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))),
+      )
+      await screenshot(page, 'app-root')
+      expect(realErrors(page)).toEqual([])
+    } finally {
+      await page.close()
+    }
+  })
+
+  it('switches the frame and the header on tab taps', async () => {
+    const page = await openApp()
+    try {
+      const root = await frame(page, 'root')
+      for (const [index, title] of [
+        [1, '分类'],
+        [3, '我的'],
+        [2, '购物车'],
+        [0, '首页'],
+      ] as const) {
+        await tabItems(page).nth(index).tap()
+        await until(page, `tab ${index}`, async () => (await groupIndex(page)) === index)
+        expect(await visibleBar(root)).toEqual([index])
+        const tab = await frame(page, ['index', 'cate', 'shopcart', 'mine'][index])
+        await tab.locator('[data-test="page-title"]', { hasText: title }).waitFor({ state: 'visible' })
+      }
+      expect(await root.locator('[data-bar="3"]').textContent()).toContain('我的')
+      expect(realErrors(page)).toEqual([])
+    } finally {
+      await page.close()
+    }
+  })
+
+  it('shows tab 0 for a _switchTab with index 7', async () => {
+    const page = await openApp()
+    try {
+      const root = await frame(page, 'root')
+      await tabItems(page).nth(2).tap()
+      await until(page, 'tab 2', async () => (await groupIndex(page)) === 2)
+      const cart = await frame(page, 'shopcart')
+      await cart.evaluate(() => api.sendEvent({ name: '_switchTab', extra: { index: 7, reload: false } }))
+      await until(page, 'tab 0', async () => (await groupIndex(page)) === 0)
+      expect(await visibleBar(root)).toEqual([0])
+      await until(page, 'the tab bar on item 0', async () => (await tabItems(page).nth(0).getAttribute('class'))!.includes('kv-selected'))
+      expect(await tabItems(page).nth(2).getAttribute('class')).not.toContain('kv-selected')
+    } finally {
+      await page.close()
+    }
+  })
+
+  it('opens the product list for a keyword typed in the search field, "&" and "=" arriving whole', async () => {
+    const page = await openApp()
+    try {
+      const root = await frame(page, 'root')
+      await root.locator('[data-test="search-idle"]').tap()
+      const input = root.locator('[data-test="search-active"] input')
+      await input.waitFor({ state: 'visible' })
+      expect(await input.evaluate((i) => i === document.activeElement)).toBe(true)
+      await input.fill('猫粮 & 狗=1')
+      await input.press('Enter')
+      await until(page, 'the list window', async () => (await windows(page)).length === 2)
+      const [, win] = await windows(page)
+      expect(win.name.startsWith('/pages/sku/list/index?keyword=')).toBe(true)
+      // the list page is not in the package yet: the error page stands in with the window's parameters
+      const inner = await innerPage(page, win.name, '[data-test="error-text"]')
+      const keyword = await inner.evaluate(() => String(api.pageParam.keyword))
+      expect(decodeURIComponent(keyword)).toBe('猫粮 & 狗=1')
+      expect(await root.locator('[data-test="search-active"]').isVisible()).toBe(true)
+    } finally {
+      await page.close()
+    }
+  })
+})
+
+describe('detail windows', () => {
+  it('opens "/pages/system/setting" from the gear bar; the error page names the window and closes it', async () => {
+    const page = await openApp()
+    try {
+      const root = await frame(page, 'root')
+      await tabItems(page).nth(3).tap()
+      await root.locator('[data-bar="3"]').waitFor({ state: 'visible' })
+      await root.locator('[data-bar="3"]').tap()
+      await until(page, 'the settings window', async () => (await windows(page)).some((w) => w.name === '/pages/system/setting'))
+      const inner = await innerPage(page, '/pages/system/setting', '[data-test="error-text"]')
+      expect(await inner.locator('[data-test="error-text"]').textContent()).toBe('Oops，页面不见了，是不是被猫咪吃掉了？')
+      expect(await inner.title()).toBe('出错了')
+      await until(page, 'the picture', () => inner.locator('img').evaluate((i) => (i as HTMLImageElement).naturalWidth === 208))
+      await waitTitle(page, '/pages/system/setting', '页面被猫咪吃掉了')
+      await page.waitForTimeout(400)
+      await screenshot(page, 'app-detail-error')
+      await inner.locator('[data-test="error-close"]', { hasText: '关闭此页' }).tap()
+      await until(page, 'the window to close', async () => (await windows(page)).length === 1)
+      expect(realErrors(page)).toEqual([])
+    } finally {
+      await page.close()
+    }
+  })
+
+  it('titles a page\'s window with the display name; a page\'s own title changes only its window', async () => {
+    const page = await openApp()
+    try {
+      await page.evaluate(() => (window as unknown as HostWindow).__kelvaroHost.appIntent({ path: '/pages/sku/cate/index', from: 'e2e' }))
+      const lowerName = '/pages/sku/cate/index?path=/pages/sku/cate/index&from=e2e'
+      const lower = await innerPage(page, lowerName, '[data-test="page-title"]')
+      expect(await lower.locator('[data-test="page-title"]').textContent()).toBe('分类')
+      await waitTitle(page, lowerName, 'Kelvaro')
+      const win = await frame(page, lowerName)
+      expect(await win.locator('[data-test="share"]').isVisible()).toBe(false)
+      expect(await win.locator('[data-test="back"]').isVisible()).toBe(true)
+      await page.waitForTimeout(400)
+      await screenshot(page, 'app-detail')
+
+      // a page the package does not hold: the error page sets the upper window's title
+      await page.evaluate(() => (window as unknown as HostWindow).__kelvaroHost.appIntent({ path: '/pages/drawtuan/detail/index', sku_id: '5' }))
+      const upperName = '/pages/drawtuan/detail/index?path=/pages/drawtuan/detail/index&sku_id=5'
+      await innerPage(page, upperName, '[data-test="error-text"]')
+      await waitTitle(page, upperName, '页面被猫咪吃掉了')
+      expect(await titleOf(page, lowerName)).toBe('Kelvaro')
+      expect((await windows(page)).map((w) => w.name)).toEqual(['root', lowerName, upperName])
+      expect(realErrors(page)).toEqual([])
+    } finally {
+      await page.close()
+    }
+  })
+
+  it('keeps the window, its title and its winUuid when its page is replaced', async () => {
+    const page = await openApp()
+    try {
+      await page.evaluate(() => (window as unknown as HostWindow).__kelvaroHost.appIntent({ path: '/pages/sku/cate/index' }))
+      const name = '/pages/sku/cate/index?path=/pages/sku/cate/index'
+      const first = await innerPage(page, name, '[data-test="page-title"]')
+      const winUuid = await first.evaluate(() => String(api.pageParam.winUuid))
+      await first.evaluate(() =>
+        api.sendEvent({ name: '_changeDetailFrameUrl', extra: { url: '/pages/mine/index/index', pageParam: { from: 'redirect' }, winUuid: api.pageParam.winUuid } }),
+      )
+      const win = await frame(page, name)
+      await until(page, 'the new page', async () => {
+        const inner = win.childFrames().find((f) => f.name() === 'winInner' && !f.isDetached())
+        return !!inner && (await inner.locator('[data-test="page-title"]', { hasText: '我的' }).count().catch(() => 0)) === 1
+      })
+      const second = await frame(page, 'winInner', win)
+      expect(await second.evaluate(() => ({ winUuid: api.pageParam.winUuid, from: api.pageParam.from }))).toEqual({ winUuid, from: 'redirect' })
+      expect((await windows(page)).map((w) => w.name)).toEqual(['root', name])
+      expect(await titleOf(page, name)).toBe('Kelvaro')
+    } finally {
+      await page.close()
+    }
+  })
+})
+
+describe('the back key in the root window', () => {
+  /** Counts toasts saying "再按一次返回键退出" as the host draws them. */
+  async function countToasts(page: Page): Promise<() => Promise<number>> {
+    await page.evaluate(() => {
+      const w = window as unknown as { exitToasts: number }
+      w.exitToasts = 0
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (n instanceof HTMLElement && n.dataset.kv === 'toast' && n.textContent?.includes('再按一次返回键退出')) w.exitToasts++
+      }).observe(document.body, { childList: true, subtree: true })
+    })
+    return () => page.evaluate(() => (window as unknown as { exitToasts: number }).exitToasts)
+  }
+
+  const keyBack = (page: Page) => page.evaluate(() => (window as unknown as HostWindow).__kelvaroHost.keyBack())
+  const running = (page: Page) => page.evaluate(() => (window as unknown as HostWindow).__kelvaroHost.running())
+
+  it('exits on two presses 1.4 s apart and shows the toast twice for presses 1.6 s apart', async () => {
+    const page = await openApp('', (p) => p.clock.install())
+    try {
+      const toasts = await countToasts(page)
+      await page.clock.pauseAt(Date.now() + 60_000)
+
+      await keyBack(page)
+      await page.clock.runFor(1600)
+      await keyBack(page)
+      expect(await toasts()).toBe(2)
+      expect(await running(page)).toBe(true)
+
+      await page.clock.runFor(1600)
+      await keyBack(page)
+      await page.clock.runFor(1400)
+      await keyBack(page)
+      await page.clock.runFor(50)
+      expect(await running(page)).toBe(false)
+      expect(await toasts()).toBe(3)
+      await page.clock.resume()
+      await page.locator('.kv-exited-text', { hasText: '已退出' }).waitFor()
+    } finally {
+      await page.close()
+    }
+  })
+})
+
+describe('pages opened from outside the app', () => {
+  it('opens the page of an app link from the host panel, and ignores one that leaves the package', async () => {
+    const page = await openApp('?panel=1')
+    try {
+      const open = async (link: string) => {
+        await page.locator('input[name="appLink"]').fill(link)
+        await page.locator('button', { hasText: '打开' }).click()
+      }
+      if (!(await page.locator('input[name="appLink"]').isVisible())) await page.locator('.kv-panel-toggle').click()
+      await open('marboltshop://open?path=https://evil.example/x')
+      await open('marboltshop://open?path=/pages/../../host/index')
+      await open('marboltshop://open?path=/pages/sku/shopcart/index&from=link')
+      await until(page, 'the linked page', async () => (await windows(page)).length === 2)
+      const [, win] = await windows(page)
+      // the links before it were ignored: they came first and opened nothing
+      expect((await windows(page)).map((w) => w.name)).toEqual(['root', '/pages/sku/shopcart/index?path=/pages/sku/shopcart/index&from=link'])
+      const inner = await innerPage(page, win.name, '[data-test="page-title"]')
+      expect(await inner.locator('[data-test="page-title"]').textContent()).toBe('购物车')
+      expect(await inner.evaluate(() => api.pageParam.from)).toBe('link')
+    } finally {
+      await page.close()
+    }
+  })
+})
