@@ -83,6 +83,8 @@ export default defineConfig({
   root,
   base: './',
   publicDir: false,
+  // no page uses Vue's options API or its devtools: their code stays out of every page
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   plugins: [
     vue(),
     Components({

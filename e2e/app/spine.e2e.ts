@@ -45,9 +45,13 @@ async function until(page: Page, what: string, check: () => Promise<boolean> | b
   }
 }
 
-/** The app started: the root window's page has run its ready handler. */
+/**
+ * The app started: the root window's page has run its ready handler. The user agreement counts as
+ * accepted at an earlier start (the preference the home page keeps), so tabs answer taps.
+ */
 async function openApp(query = '', before?: (page: PhonePage) => Promise<void>): Promise<PhonePage> {
   const page = await newPhonePage(browser, '')
+  await page.addInitScript(() => localStorage.setItem('kelvaro:prefs:hideXieyiDlgFlag', '1'))
   if (before) await before(page)
   await page.goto(`${app.origin}/${query}`)
   await page.waitForFunction(() => ((window as unknown as HostWindow).__kelvaroHost?.marks ?? []).some((m) => m.name === 'kelvaro:ready:root|'), undefined, {
@@ -72,12 +76,25 @@ async function frame(page: Page, name: string, parent?: Frame): Promise<Frame> {
   return found!
 }
 
-/** The page document in the frame `winInner` of the detail window `name`, once its page is drawn. */
+/**
+ * The page document in the frame `winInner` of the detail window `name`, once `selector` is drawn
+ * in it. Every detail window's frame has that name: the one of this window carries its winUuid.
+ */
 async function innerPage(page: Page, name: string, selector: string): Promise<Frame> {
   const win = await frame(page, name)
-  const inner = await frame(page, 'winInner', win)
-  await inner.waitForSelector(selector, { timeout: 10_000 })
-  return inner
+  let inner: Frame | undefined
+  await until(page, `the page of ${name}`, async () => {
+    const winUuid = await win.evaluate(() => api.pageParam.winUuid).catch(() => undefined)
+    if (!winUuid) return false
+    for (const f of page.frames().filter((f) => f.name() === 'winInner' && !f.isDetached())) {
+      const ok = await f
+        .evaluate(([id, sel]) => api.pageParam.winUuid === id && !!document.querySelector(sel), [winUuid, selector] as const)
+        .catch(() => false)
+      if (ok) inner = f
+    }
+    return !!inner
+  })
+  return inner!
 }
 
 async function titleOf(page: Page, name: string): Promise<string> {
@@ -92,6 +109,18 @@ async function waitTitle(page: Page, name: string, title: string): Promise<void>
 
 const tabItems = (page: Page) => page.locator('[data-kv="tabbar"] .kv-tabbar-item')
 const groupIndex = async (page: Page) => (await windows(page))[0].groups.find((g) => g.name === 'mainFrameGroup')?.index
+
+/** The tab frames whose iframes show. */
+async function visibleTabs(page: Page): Promise<string[]> {
+  const shown: string[] = []
+  for (const name of TAB_FRAMES) if (await page.locator(`iframe[name="${name}"]`).isVisible()) shown.push(name)
+  return shown
+}
+
+const TAB_FRAMES = ['index', 'cate', 'shopcart', 'mine']
+
+/** The address of a page file of the package as the host loads it. */
+const pageFileUrl = (path: string) => `${app.origin}/widget/html${path}.html`
 
 /** The header bar that shows, by its index. */
 async function visibleBar(root: Frame): Promise<number[]> {
@@ -118,7 +147,8 @@ describe('the root window', () => {
       expect(await page.locator('[data-kv="tabbar"] .kv-tabbar-title').allTextContents()).toEqual(['首页', '分类', '购物车', '我的'])
       expect(await tabItems(page).nth(0).getAttribute('class')).toContain('kv-selected')
       const home = await frame(page, 'index')
-      await home.locator('[data-test="page-title"]', { hasText: '首页' }).waitFor()
+      expect(home.url()).toBe(pageFileUrl('/pages/index/index'))
+      expect(await visibleTabs(page)).toEqual(['index'])
       // the tab icons load from the package
       await until(page, 'the tab icons', async () =>
         (await page.locator('[data-kv="tabbar"] img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))),
@@ -134,17 +164,13 @@ describe('the root window', () => {
     const page = await openApp()
     try {
       const root = await frame(page, 'root')
-      for (const [index, title] of [
-        [1, '分类'],
-        [3, '我的'],
-        [2, '购物车'],
-        [0, '首页'],
-      ] as const) {
+      for (const index of [1, 3, 2, 0]) {
         await tabItems(page).nth(index).tap()
         await until(page, `tab ${index}`, async () => (await groupIndex(page)) === index)
         expect(await visibleBar(root)).toEqual([index])
-        const tab = await frame(page, ['index', 'cate', 'shopcart', 'mine'][index])
-        await tab.locator('[data-test="page-title"]', { hasText: title }).waitFor({ state: 'visible' })
+        await until(page, `frame ${TAB_FRAMES[index]} showing alone`, async () => (await visibleTabs(page)).join() === TAB_FRAMES[index])
+        const tab = await frame(page, TAB_FRAMES[index])
+        expect(tab.url()).toBe(pageFileUrl(['/pages/index/index', '/pages/sku/cate/index', '/pages/sku/shopcart/index', '/pages/mine/index/index'][index]))
       }
       expect(await root.locator('[data-bar="3"]').textContent()).toContain('我的')
       expect(realErrors(page)).toEqual([])
@@ -223,8 +249,8 @@ describe('detail windows', () => {
     try {
       await page.evaluate(() => (window as unknown as HostWindow).__kelvaroHost.appIntent({ path: '/pages/sku/cate/index', from: 'e2e' }))
       const lowerName = '/pages/sku/cate/index?path=/pages/sku/cate/index&from=e2e'
-      const lower = await innerPage(page, lowerName, '[data-test="page-title"]')
-      expect(await lower.locator('[data-test="page-title"]').textContent()).toBe('分类')
+      const lower = await innerPage(page, lowerName, '#app')
+      expect(lower.url()).toBe(pageFileUrl('/pages/sku/cate/index'))
       await waitTitle(page, lowerName, 'Kelvaro')
       const win = await frame(page, lowerName)
       expect(await win.locator('[data-test="share"]').isVisible()).toBe(false)
@@ -250,18 +276,18 @@ describe('detail windows', () => {
     try {
       await page.evaluate(() => (window as unknown as HostWindow).__kelvaroHost.appIntent({ path: '/pages/sku/cate/index' }))
       const name = '/pages/sku/cate/index?path=/pages/sku/cate/index'
-      const first = await innerPage(page, name, '[data-test="page-title"]')
+      const first = await innerPage(page, name, '#app')
+      expect(first.url()).toBe(pageFileUrl('/pages/sku/cate/index'))
       const winUuid = await first.evaluate(() => String(api.pageParam.winUuid))
       await first.evaluate(() =>
         api.sendEvent({ name: '_changeDetailFrameUrl', extra: { url: '/pages/mine/index/index', pageParam: { from: 'redirect' }, winUuid: api.pageParam.winUuid } }),
       )
-      const win = await frame(page, name)
+      let second: Frame | undefined
       await until(page, 'the new page', async () => {
-        const inner = win.childFrames().find((f) => f.name() === 'winInner' && !f.isDetached())
-        return !!inner && (await inner.locator('[data-test="page-title"]', { hasText: '我的' }).count().catch(() => 0)) === 1
+        second = await innerPage(page, name, '#app')
+        return second.url() === pageFileUrl('/pages/mine/index/index')
       })
-      const second = await frame(page, 'winInner', win)
-      expect(await second.evaluate(() => ({ winUuid: api.pageParam.winUuid, from: api.pageParam.from }))).toEqual({ winUuid, from: 'redirect' })
+      expect(await second!.evaluate(() => ({ winUuid: api.pageParam.winUuid, from: api.pageParam.from }))).toEqual({ winUuid, from: 'redirect' })
       expect((await windows(page)).map((w) => w.name)).toEqual(['root', name])
       expect(await titleOf(page, name)).toBe('Kelvaro')
     } finally {
@@ -294,16 +320,21 @@ describe('the back key in the root window', () => {
       const toasts = await countToasts(page)
       await page.clock.pauseAt(Date.now() + 60_000)
 
-      await keyBack(page)
-      await page.clock.runFor(1600)
-      await keyBack(page)
+      // each press reaches the page on the next turns of the clock
+      const press = async () => {
+        await keyBack(page)
+        await page.clock.runFor(20)
+      }
+      await press()
+      await page.clock.runFor(1580)
+      await press()
       expect(await toasts()).toBe(2)
       expect(await running(page)).toBe(true)
 
       await page.clock.runFor(1600)
-      await keyBack(page)
-      await page.clock.runFor(1400)
-      await keyBack(page)
+      await press()
+      await page.clock.runFor(1380)
+      await press()
       await page.clock.runFor(50)
       expect(await running(page)).toBe(false)
       expect(await toasts()).toBe(3)
@@ -331,8 +362,8 @@ describe('pages opened from outside the app', () => {
       const [, win] = await windows(page)
       // the links before it were ignored: they came first and opened nothing
       expect((await windows(page)).map((w) => w.name)).toEqual(['root', '/pages/sku/shopcart/index?path=/pages/sku/shopcart/index&from=link'])
-      const inner = await innerPage(page, win.name, '[data-test="page-title"]')
-      expect(await inner.locator('[data-test="page-title"]').textContent()).toBe('购物车')
+      const inner = await innerPage(page, win.name, '#app')
+      expect(inner.url()).toBe(pageFileUrl('/pages/sku/shopcart/index'))
       expect(await inner.evaluate(() => api.pageParam.from)).toBe('link')
     } finally {
       await page.close()

@@ -12,7 +12,7 @@ import type { DialogBoxEvent, PermissionState, Rec } from '../../platform/api'
 import { GlobalData } from './app/globaldata'
 import { UserInfo } from './app/user'
 import { absoluteUrl, debugServerChoices } from './settings'
-import { log, logText, time } from './util'
+import { log, time } from './util'
 
 // ---------------------------------------------------------------- page paths
 
@@ -149,8 +149,15 @@ function isRecord(value: unknown): value is Rec {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
+/** A page parameter as the text of a window name: records and lists as JSON. */
 function valueText(value: unknown): string {
-  if (value !== null && typeof value === 'object') return logText(value)
+  if (value !== null && typeof value === 'object') {
+    try {
+      return JSON.stringify(value) ?? String(value)
+    } catch {
+      return String(value)
+    }
+  }
   return String(value)
 }
 

@@ -4,6 +4,7 @@ import { deviceFeature } from './device'
 import { createDialogBox } from './dialogbox'
 import { feedbackFeature } from './feedback'
 import { createChromeDebug, createClipBoard } from './misc'
+import { createNavigationBar } from './navbar'
 import { permissionsFeature } from './permissions'
 import { refreshFeature } from './refresh'
 import { createTabBar } from './tabbar'
@@ -14,6 +15,7 @@ import { createWxPlus } from './wxplus'
 export const uiFeatures: ApiFeature[] = [feedbackFeature, refreshFeature, tapmodeFeature, deviceFeature, permissionsFeature]
 export const uiModules: Record<string, ModuleFactory> = {
   NVTabBar: createTabBar,
+  NVNavigationBar: createNavigationBar,
   dialogBox: createDialogBox,
   chromeDebug: createChromeDebug,
   clipBoard: createClipBoard,

@@ -204,8 +204,8 @@ const cases: Case[] = [
     params: { user_id: 7, login_code: '', cipher: '' },
   },
   {
-    why: 'the password goes as passwd of a GET',
-    op: 'userLoginByIdPwd', input: { user_id: '10001', passwd: 'pw', appname: 'appshop', set_login: 1 }, method: 'GET',
+    why: 'the password goes as passwd in a POST body, never in an address',
+    op: 'userLoginByIdPwd', input: { user_id: '10001', passwd: 'pw', appname: 'appshop', set_login: 1 }, method: 'POST',
     resource: 'Open_AppWechat/UserLoginByIdPwd', params: { user_id: '10001', passwd: 'pw', appname: 'appshop', set_login: 1 },
   },
   {

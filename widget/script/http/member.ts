@@ -129,7 +129,7 @@ export const memberCatalogue = {
 
   // login
   getOpenInfoByCode: get('Open_AppWechat/GetAkOpenId', { code: '', appname: '', set_login: 0 }),
-  userLoginByIdPwd: get('Open_AppWechat/UserLoginByIdPwd', { user_id: '', passwd: '', appname: '', set_login: 0 }),
+  userLoginByIdPwd: post('Open_AppWechat/UserLoginByIdPwd', { user_id: '', passwd: '', appname: '', set_login: 0 }),
 
   // messages, feedback and favourites
   getSystemList: get('V1_Message_System/List', { user_id: 0, limit: 0, offset: 0, login_code: '', cipher: '', appname: '' }),

@@ -1,0 +1,204 @@
+/**
+ * The home page as a returning shopper uses it, against the local shop: the category strip, the
+ * notice, the icons and a grid of the shop's products; paging to the end; a category filter; the
+ * search panel of the root header; and a card that opens its product.
+ */
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Browser, Frame, Page } from 'playwright-core'
+import { launchBrowser, screenshot, startApp, type App } from '../support/index.ts'
+import { homeFrame, openApp, rootFrame, shopIndex, shopList, until, userWithHistory, windows } from './support.ts'
+
+let app: App
+let browser: Browser
+
+beforeAll(async () => {
+  app = await startApp()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await app?.close()
+})
+
+async function cardNames(home: Frame): Promise<string[]> {
+  return home.locator('[data-test=sku-item] [data-test=title]').allInnerTexts()
+}
+
+/** The title a card shows for a product of the shop: its tag's title when set, else its name. */
+const shownTitle = (c: { sku_name: string; title_tag?: { title?: string } }) => c.title_tag?.title || c.sku_name
+
+/** Scrolls the home page to its bottom until the bottom text has gone; gives the number of cards. */
+async function scrollToEnd(page: Page, home: Frame): Promise<number> {
+  await until(
+    page,
+    'the last page',
+    async () => {
+      await home.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+      return (await home.locator('[data-test=bottom-loading]').count()) === 0
+    },
+    60_000,
+  )
+  return home.locator('[data-test=sku-item]').count()
+}
+
+describe('the home page', () => {
+  test('shows the strip, the notice, the icons and a grid of the shop products', async () => {
+    const index = await shopIndex(app.origin)
+    const products = await shopList(app.origin)
+    const page = await openApp(browser, app.origin, { accepted: true })
+    try {
+      const home = await homeFrame(page)
+      const strip = page.locator('[data-kv=navbar]')
+      await strip.waitFor()
+      expect(await strip.locator('.kv-navbar-item').allInnerTexts()).toEqual(['推荐', ...index.cateData.map((c) => c.name)])
+      // the strip lies over the page's 40-pixel placeholder at the top of the home frame
+      const frameBox = (await page.locator('iframe[name=index]').boundingBox())!
+      const stripBox = (await strip.boundingBox())!
+      expect(stripBox).toMatchObject({ x: frameBox.x, y: frameBox.y, width: frameBox.width, height: 40 })
+      const scroller = strip.locator('.kv-navbar-scroll')
+      expect(await scroller.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true)
+
+      expect(await home.locator('[data-test=notice]').innerText()).toBe(index.notice.title)
+      expect(await home.locator('[data-test=icons] .van-swipe-item').first().locator('.icon span').allInnerTexts()).toHaveLength(10)
+      await home.locator('[data-test=index-skeleton]').waitFor({ state: 'detached' })
+      await until(page, 'a full first page', async () => (await cardNames(home)).length === 20)
+      expect(await cardNames(home)).toEqual(products.slice(0, 20).map(shownTitle))
+      expect(await home.locator('[data-test=sku-item] [data-test=price]').first().innerText()).toMatch(/^(￥\d+\.\d{2}|免费)/)
+      // the cached copies replace the placeholders
+      await until(page, 'the pictures', async () => (await home.locator('.sku-main-pic[data-src]').count()) < 20)
+      await page.waitForTimeout(600)
+      await screenshot(page, 'home-page')
+
+      // the notice opens its dialog, which "关闭" closes
+      await home.locator('[data-test=notice]').click()
+      const notice = page.locator('[data-kv=dialogbox]')
+      await notice.waitFor()
+      expect(await notice.innerText()).toContain('温馨提示')
+      await notice.getByText('关闭').click()
+      await notice.waitFor({ state: 'detached' })
+      expect(page.errors).toEqual([])
+    } finally {
+      await page.close()
+    }
+  })
+
+  test('scrolling loads the pages to the end and the bottom text goes', async () => {
+    const products = await shopList(app.origin)
+    expect(products.length).toBeGreaterThan(40)
+    const page = await openApp(browser, app.origin, { accepted: true })
+    try {
+      const home = await homeFrame(page)
+      expect(await scrollToEnd(page, home)).toBe(products.length)
+      const names = await cardNames(home)
+      expect(names).toEqual(products.map(shownTitle))
+      expect(await home.locator('[data-test=list-empty]').count()).toBe(0)
+      expect(page.errors).toEqual([])
+    } finally {
+      await page.close()
+    }
+  })
+
+  test('a category tab filters the grid by its subcategories, and the sort bar sorts it', async () => {
+    const index = await shopIndex(app.origin)
+    const cate = index.cateData[1]
+    const products = await shopList(app.origin, cate.ids)
+    const page = await openApp(browser, app.origin, { accepted: true })
+    try {
+      const home = await homeFrame(page)
+      await page.locator('.kv-navbar-item', { hasText: cate.name }).click()
+      await until(page, 'the filtered grid', async () => {
+        const names = await cardNames(home)
+        return names.length > 0 && names[0] === shownTitle(products[0])
+      })
+      expect(await home.locator('[data-test=notice]').count()).toBe(0)
+      expect(await home.locator('[data-test=filter-bar]').getAttribute('class')).toContain('fixed')
+      expect(await scrollToEnd(page, home)).toBe(products.length)
+      expect(await cardNames(home)).toEqual(products.map(shownTitle))
+      await home.evaluate(() => window.scrollTo(0, 0))
+      await page.waitForTimeout(300)
+      await screenshot(page, 'home-category')
+
+      const byPrice = await shopList(app.origin, cate.ids, { tab_type: 3, sort_type: 1 })
+      await home.locator('.fb-item[data-n="3"]').click()
+      await until(page, 'the grid sorted by price', async () => (await cardNames(home))[0] === shownTitle(byPrice[0]))
+      expect(await home.locator('[data-test=arrow-up]').getAttribute('class')).toContain('fb-lit')
+      expect(page.errors).toEqual([])
+    } finally {
+      await page.close()
+    }
+  })
+
+  test('a card opens its product path', async () => {
+    const products = await shopList(app.origin)
+    const page = await openApp(browser, app.origin, { accepted: true })
+    try {
+      const home = await homeFrame(page)
+      await home.locator('[data-test=sku-item]').nth(1).click()
+      await until(page, 'the product window', async () => (await windows(page)).length === 2)
+      expect((await windows(page))[1].name).toBe(products[1].path)
+    } finally {
+      await page.close()
+    }
+  })
+})
+
+describe('the search panel', () => {
+  test('the header search field opens it with history and hot keywords; searching opens the list', async () => {
+    const keys = await userWithHistory(app.origin, ['冻干', '猫砂盆'])
+    const page = await openApp(browser, app.origin, { accepted: true, prefs: keys })
+    try {
+      const home = await homeFrame(page)
+      const root = await rootFrame(page)
+      await root.locator('[data-test=search-idle]').click()
+      const panel = home.locator('[data-test=search-panel]')
+      await panel.waitFor()
+      await until(page, 'the history', async () => (await panel.locator('[data-test=history] .sd-tag').count()) === 2)
+      expect(await panel.locator('[data-test=history] .sd-tag').allInnerTexts()).toEqual(['猫砂盆', '冻干'])
+      await until(page, 'the hot keywords', async () => (await panel.locator('[data-test=discover] .sd-tag').count()) > 0)
+      expect(await panel.innerText()).toContain('历史搜索')
+      expect(await panel.innerText()).toContain('搜索发现')
+      expect(await home.locator('[data-test=content]').isVisible()).toBe(false)
+      expect(await page.locator('[data-kv=navbar]').isVisible()).toBe(false)
+      await screenshot(page, 'home-search-panel')
+
+      // the eye hides and shows the hot keywords
+      await panel.locator('[data-test=discover-toggle]').click()
+      expect(await panel.locator('[data-test=discover]').count()).toBe(0)
+      await panel.locator('[data-test=discover-toggle]').click()
+
+      // a hot keyword opens the product list for it
+      await panel.locator('[data-test=discover] .sd-tag').first().click()
+      await until(page, 'the list window', async () => (await windows(page)).length === 2)
+      const listWin = (await windows(page))[1].name
+      expect(listWin.startsWith('/pages/sku/list/index?keyword=')).toBe(true)
+      await page.evaluate(() => (window as unknown as { __kelvaroHost: { keyBack(): void } }).__kelvaroHost.keyBack())
+      await until(page, 'the list window to close', async () => (await windows(page)).length === 1)
+
+      // typing a keyword and searching opens the list with that keyword
+      const input = root.locator('[data-test=search-active] input')
+      await input.fill('猫粮 & 罐头')
+      await input.press('Enter')
+      await until(page, 'the search window', async () => (await windows(page)).length === 2)
+      const name = (await windows(page))[1].name
+      expect(name.split('?')[0]).toBe('/pages/sku/list/index')
+      expect(new URLSearchParams(name.split("?")[1]).get("keyword")).toBe("猫粮 & 罐头")
+      await page.evaluate(() => (window as unknown as { __kelvaroHost: { keyBack(): void } }).__kelvaroHost.keyBack())
+      await until(page, 'the search window to close', async () => (await windows(page)).length === 1)
+
+      // the delete picture clears the history for good; "取消" closes the panel and brings the strip back
+      await panel.locator('[data-test=history-clear]').click()
+      await until(page, 'an empty history', async () => (await panel.locator('[data-test=history] .sd-tag').count()) === 0)
+      await root.getByText('取消').click()
+      await panel.waitFor({ state: 'detached' })
+      expect(await home.locator('[data-test=content]').isVisible()).toBe(true)
+      expect(await page.locator('[data-kv=navbar]').isVisible()).toBe(true)
+      await root.locator('[data-test=search-idle]').click()
+      await panel.waitFor()
+      await until(page, 'the hot keywords again', async () => (await panel.locator('[data-test=discover] .sd-tag').count()) > 0)
+      expect(await panel.locator('[data-test=history] .sd-tag').count()).toBe(0)
+      expect(page.errors).toEqual([])
+    } finally {
+      await page.close()
+    }
+  })
+})

@@ -1,0 +1,166 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import type { WxPlus } from '../../../platform/api'
+import { makeDoc, makeHost, tap, texts, type TestDoc, type TestHost } from './testing'
+import { AUTH_TITLE, createWxPlus, SANDBOX_CODE_PATH, SANDBOX_USERS_PATH, SHARE_TITLE } from './wxplus'
+
+const USERS = {
+  users: [
+    { id: 'wx-demo-wang', nickName: '铲屎官小王', avatarUrl: 'http://img.test/img/avatar/1.png', shopUserId: 10001 },
+    { id: 'wx-demo-new', nickName: '新朋友小李', avatarUrl: 'javascript:alert(1)', shopUserId: 0 },
+  ],
+}
+
+let host: TestHost
+let doc: TestDoc
+let wx: WxPlus
+let fetchMock: ReturnType<typeof vi.fn>
+/** What the server answers for the code of a user (status, body). */
+let codeAnswer: [number, unknown]
+
+function json(status: number, body: unknown): Response {
+  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } })
+}
+
+beforeEach(() => {
+  host = makeHost()
+  doc = makeDoc(host)
+  wx = createWxPlus(doc, host) as WxPlus
+  codeAnswer = [200, { code: 'c0de-from-sandbox' }]
+  fetchMock = vi.fn(async (url: string) => {
+    if (url.endsWith(SANDBOX_USERS_PATH)) return json(200, USERS)
+    if (url.endsWith(SANDBOX_CODE_PATH)) return json(...codeAnswer)
+    return json(404, {})
+  })
+  vi.stubGlobal('fetch', fetchMock)
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
+
+const sheet = (kind = 'wx-auth') => host.overlay.querySelector<HTMLElement>(`[data-kv="${kind}"]`)
+const button = (act: string, kind = 'wx-auth') => sheet(kind)?.querySelector<HTMLButtonElement>(`[data-act="${act}"]`) ?? null
+
+async function openAuth(cb = vi.fn()) {
+  wx.auth({}, cb)
+  await vi.waitFor(() => expect(sheet()?.querySelectorAll('.kv-wx-user')).toHaveLength(2))
+  return cb
+}
+
+describe('wxPlus.auth sandbox sheet', () => {
+  test('says it is a sandbox, lists the demo accounts with the first chosen, and answers the code issued for the chosen one', async () => {
+    const cb = await openAuth()
+    const s = sheet()!
+    expect(texts(s, '.kv-wx-title')).toEqual([AUTH_TITLE])
+    expect(s.textContent).toContain('不会连接真实微信')
+    expect(texts(s, '.kv-wx-nick')).toEqual(['铲屎官小王', '新朋友小李'])
+    // an avatar address that is not http(s) is not drawn
+    expect(s.querySelectorAll('.kv-wx-user img')).toHaveLength(1)
+    expect(s.querySelector('[data-user="wx-demo-wang"]')!.getAttribute('aria-checked')).toBe('true')
+
+    tap(s.querySelector('[data-user="wx-demo-new"]'))
+    tap(button('allow'))
+    await vi.waitFor(() => expect(cb).toHaveBeenCalledTimes(1))
+    expect(cb).toHaveBeenCalledWith({ status: true, code: 'c0de-from-sandbox' }, undefined)
+    const [url, init] = fetchMock.mock.calls.find((c) => String(c[0]).endsWith(SANDBOX_CODE_PATH))!
+    expect(url).toMatch(/^https?:\/\/[^/]+\/sandbox\/wechat\/code$/)
+    expect(JSON.parse(String(init.body))).toEqual({ user: 'wx-demo-new' })
+    expect(sheet()).toBeNull()
+  })
+
+  test.each([
+    ['拒绝授权', () => tap(button('refuse')), 1],
+    ['取消', () => tap(button('cancel')), 2],
+    ['a tap beside the sheet', () => tap(sheet()), 2],
+  ])('%s answers error code %s and closes the sheet', async (_why, act, code) => {
+    const cb = await openAuth()
+    act()
+    expect(cb).toHaveBeenCalledTimes(1)
+    expect(cb.mock.calls[0][0]).toEqual({ status: false })
+    expect(cb.mock.calls[0][1]).toMatchObject({ code })
+    expect(sheet()).toBeNull()
+  })
+
+  test('a code the server refuses leaves the sheet open with the reason, and a second try can succeed', async () => {
+    codeAnswer = [404, { error: '没有这个微信沙箱用户' }]
+    const cb = await openAuth()
+    tap(button('allow'))
+    await vi.waitFor(() => expect(sheet()!.querySelector('.kv-wx-status')!.textContent).toContain('没有这个微信沙箱用户'))
+    expect(cb).not.toHaveBeenCalled()
+    expect(button('allow')!.disabled).toBe(false)
+
+    codeAnswer = [200, { code: 'second-try' }]
+    tap(button('allow'))
+    await vi.waitFor(() => expect(cb).toHaveBeenCalledWith({ status: true, code: 'second-try' }, undefined))
+  })
+
+  test('a list that cannot be read says so and can be read again', async () => {
+    fetchMock.mockImplementationOnce(async () => json(500, {}))
+    const cb = vi.fn()
+    wx.auth({}, cb)
+    const status = () => sheet()!.querySelector<HTMLElement>('.kv-wx-status')!
+    await vi.waitFor(() => expect(status().textContent).toContain('读取沙箱账号失败'))
+    expect(button('allow')!.disabled).toBe(true)
+    tap(status())
+    await vi.waitFor(() => expect(sheet()!.querySelectorAll('.kv-wx-user')).toHaveLength(2))
+    expect(cb).not.toHaveBeenCalled()
+  })
+
+  test('a second auth while the sheet shows opens no second sheet; a closed document takes the sheet with it and hears nothing', async () => {
+    const first = await openAuth()
+    const second = vi.fn()
+    wx.auth({}, second)
+    expect(host.overlay.querySelectorAll('[data-kv="wx-auth"]')).toHaveLength(1)
+    doc.close()
+    expect(sheet()).toBeNull()
+    await new Promise((r) => setTimeout(r, 10))
+    expect(first).not.toHaveBeenCalled()
+    expect(second).not.toHaveBeenCalled()
+  })
+})
+
+describe('without WeChat (host setting wechatInstalled false)', () => {
+  test('auth and share answer error code 3 without a sheet; isInstalled answers false', async () => {
+    host.settings.set('wechatInstalled', false)
+    const auth = vi.fn()
+    const share = vi.fn()
+    const installed = vi.fn()
+    wx.auth({}, auth)
+    wx.shareProgram({ title: 'x' }, share)
+    wx.isInstalled(installed)
+    expect(auth).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(installed).toHaveBeenCalledWith({ installed: false }))
+    expect(auth.mock.calls[0][1]).toMatchObject({ code: 3 })
+    expect(share.mock.calls[0][1]).toMatchObject({ code: 3 })
+    expect(host.overlay.children).toHaveLength(0)
+    expect(fetchMock).not.toHaveBeenCalled()
+  })
+
+  test('isInstalled answers true by default, with or without a params record', async () => {
+    const a = vi.fn()
+    const b = vi.fn()
+    wx.isInstalled(a)
+    wx.isInstalled({}, b)
+    await vi.waitFor(() => expect(b).toHaveBeenCalledWith({ installed: true }))
+    expect(a).toHaveBeenCalledWith({ installed: true })
+  })
+})
+
+describe('wxPlus share sandbox sheet', () => {
+  test('shows the card that would be sent, as text, and answers status true on 发送', () => {
+    const cb = vi.fn()
+    wx.shareProgram(
+      { scene: 'session', title: '<b>猫粮</b>', path: 'pages/sku/goods/index?sku_id=3', thumb: 'widget://image/share/default.png', userName: 'gh_000000000000' },
+      cb,
+    )
+    const s = sheet('wx-share')!
+    expect(texts(s, '.kv-wx-title')).toEqual([SHARE_TITLE])
+    expect(texts(s, '.kv-wx-card-title')).toEqual(['<b>猫粮</b>'])
+    expect(s.querySelector('b')).toBeNull()
+    expect(s.querySelector<HTMLImageElement>('.kv-wx-card img')!.getAttribute('src')).toBe('http://pkg.test/widget/image/share/default.png')
+    expect(texts(s, 'dd')).toContain('pages/sku/goods/index?sku_id=3')
+    tap(button('send', 'wx-share'))
+    expect(cb).toHaveBeenCalledWith({ status: true }, undefined)
+    expect(sheet('wx-share')).toBeNull()
+  })
+})

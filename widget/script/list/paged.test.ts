@@ -1,0 +1,185 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { createFakeWorld, type FakeDoc, type FakeWorld } from '../../../platform/fake'
+import { BTF } from '../btf'
+import { createPagedList, LIST_MESSAGES, listOutcome, type PageOutcome, type PageRequest } from './paged'
+
+/** A list of numbers whose fetch waits for the test: each request and its `done`. */
+function numberList(limit = 3) {
+  const asked: Array<{ req: PageRequest; done: (o: PageOutcome<number>) => void }> = []
+  const list = createPagedList<number>({ limit, key: (n) => n, fetch: (req, done) => asked.push({ req, done }) })
+  const page = (first: number, n: number) => Array.from({ length: n }, (_, i) => first + i)
+  return { list, asked, page, last: () => asked[asked.length - 1] }
+}
+
+let world: FakeWorld
+let doc: FakeDoc
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  world = createFakeWorld()
+  doc = world.open({ frameName: 'list' }).install()
+  BTF.readBottomLock = false
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('paging', () => {
+  test('pages follow one another by offset and the first short page ends paging', () => {
+    const { list, asked, page, last } = numberList()
+    list.load()
+    last().done({ items: page(0, 3) })
+    expect(list.loadMore()).toBe(true)
+    last().done({ items: page(3, 3) })
+    list.loadMore()
+    last().done({ items: page(6, 1) })
+    expect(asked.map((a) => a.req)).toEqual([
+      { page: 1, offset: 0, limit: 3 },
+      { page: 2, offset: 3, limit: 3 },
+      { page: 3, offset: 6, limit: 3 },
+    ])
+    expect(list.state.items).toEqual(page(0, 7))
+    expect(list.state.hasMore).toBe(false)
+    expect(list.loadMore()).toBe(false)
+    expect(asked).toHaveLength(3)
+  })
+
+  test.each([
+    { name: 'an empty page', items: [] as number[], count: undefined },
+    { name: 'a page longer than the limit', items: [1, 2, 3, 4], count: undefined },
+    { name: 'a full page of which one entry was unusable', items: [1, 2], count: 3, more: true },
+  ])('$name decides whether another page may come', ({ items, count, more = false }) => {
+    const { list, last } = numberList()
+    list.load()
+    last().done({ items, count })
+    expect(list.state.hasMore).toBe(more)
+    expect(list.state.loaded).toBe(true)
+  })
+
+  test('no second page is asked for while one is on its way', () => {
+    const { list, asked, page, last } = numberList()
+    list.load()
+    expect(list.loadMore()).toBe(false)
+    last().done({ items: page(0, 3) })
+    list.loadMore()
+    expect(list.loadMore()).toBe(false)
+    expect(asked.map((a) => a.req.page)).toEqual([1, 2])
+  })
+
+  test('an item already in the list is not added again', () => {
+    const { list, last } = numberList()
+    list.load()
+    last().done({ items: [1, 2, 3] })
+    list.loadMore()
+    last().done({ items: [3, 4, 5] })
+    expect(list.state.items).toEqual([1, 2, 3, 4, 5])
+    expect(list.state.hasMore).toBe(true)
+  })
+})
+
+describe('answers the user no longer asks for', () => {
+  test('an answer that arrives after a restart is dropped, not appended', () => {
+    const { list, asked, page } = numberList()
+    list.load()
+    asked[0].done({ items: page(0, 3) })
+    list.loadMore()
+    list.restart()
+    expect(list.state.items).toEqual([])
+    asked[1].done({ items: page(100, 3) })
+    expect(list.state.items).toEqual([])
+    expect(list.state.loading).toBe(true)
+    asked[2].done({ items: page(50, 2) })
+    expect(list.state.items).toEqual([50, 51])
+    expect(asked[2].req).toEqual({ page: 1, offset: 0, limit: 3 })
+  })
+
+  test('a restart that keeps the items shows them until the new first page replaces them', () => {
+    const { list, asked, page } = numberList()
+    list.load()
+    asked[0].done({ items: page(0, 3) })
+    list.restart({ keep: true })
+    expect(list.state.items).toEqual(page(0, 3))
+    asked[1].done({ items: [9, 8] })
+    expect(list.state.items).toEqual([9, 8])
+  })
+
+  test('a failed attempt followed by the answer of its repeat takes the answer, once', () => {
+    const { list, last, page } = numberList()
+    list.load()
+    const { done } = last()
+    done({ error: '服务器开小差了' })
+    expect(list.state).toMatchObject({ error: '服务器开小差了', loading: false })
+    done({ items: page(0, 3) })
+    done({ items: page(10, 3) })
+    expect(list.state).toMatchObject({ error: '', items: page(0, 3) })
+  })
+})
+
+describe('failures', () => {
+  test('a failed page keeps its number: the next load-more or retry asks for it again', () => {
+    const { list, asked, page, last } = numberList()
+    list.load()
+    last().done({ items: page(0, 3) })
+    list.loadMore()
+    last().done({ error: '' })
+    expect(list.state.error).toBe(LIST_MESSAGES.failed)
+    expect(list.state.items).toEqual(page(0, 3))
+    expect(list.loadMore()).toBe(true)
+    last().done({ error: 'x' })
+    expect(list.retry()).toBe(true)
+    last().done({ items: page(3, 2) })
+    expect(asked.map((a) => a.req.page)).toEqual([1, 2, 2, 2])
+    expect(list.state.items).toEqual(page(0, 5))
+    expect(list.retry()).toBe(false)
+  })
+
+  test('a fetch that throws is a failed page, not a list stuck loading', () => {
+    const list = createPagedList<number>({
+      fetch: () => {
+        throw new Error('boom')
+      },
+    })
+    list.load()
+    expect(list.state).toMatchObject({ loading: false, error: LIST_MESSAGES.failed })
+  })
+})
+
+describe('the bottom of the page', () => {
+  test('bottom events load the next page under the lock, which the answer opens again', async () => {
+    const { list, asked, page, last } = numberList()
+    list.bindReachBottom()
+    list.load()
+    last().done({ items: page(0, 3) })
+    world.fire(doc, 'scrolltobottom')
+    world.fire(doc, 'scrolltobottom')
+    expect(asked).toHaveLength(2)
+    last().done({ items: page(3, 3) })
+    // the answer opened the lock before the 300 ms were up
+    world.fire(doc, 'scrolltobottom')
+    expect(asked.map((a) => a.req.offset)).toEqual([0, 3, 6])
+  })
+})
+
+describe('listOutcome', () => {
+  const pick = (e: unknown) => (typeof e === 'number' ? e : null)
+  test.each([
+    { name: 'no answer', ret: undefined, out: { error: LIST_MESSAGES.noAnswer } },
+    { name: 'an answer that is a text', ret: 'oops', out: { error: LIST_MESSAGES.noAnswer } },
+    { name: 'a refusal with a message', ret: { error_no: 500, error_msg: '系统繁忙' }, out: { error: '系统繁忙' } },
+    { name: 'a refusal without one', ret: { error_no: 1 }, out: { error: LIST_MESSAGES.failed } },
+    { name: 'no error number', ret: { data: { list: [1] } }, out: { error: LIST_MESSAGES.failed } },
+    { name: 'a list that is not a list', ret: { error_no: 0, data: { list: 'x' } }, out: { error: LIST_MESSAGES.malformed } },
+    { name: 'data that is not a record', ret: { error_no: 0, data: [1] }, out: { error: LIST_MESSAGES.malformed } },
+    { name: 'no list', ret: { error_no: 0, data: {} }, out: { items: [], count: 0 } },
+    { name: 'no data', ret: { error_no: '0' }, out: { items: [], count: 0 } },
+    { name: 'unusable entries', ret: { error_no: 0, data: { list: [1, 'a', null, 2] } }, out: { items: [1, 2], count: 4 } },
+  ])('$name', ({ ret, out }) => {
+    expect(listOutcome(ret, pick)).toEqual(out)
+  })
+
+  test('reads the list under another key', () => {
+    expect(listOutcome({ error_no: 0, data: { sku_list: [3] } }, pick, 'sku_list')).toEqual({ items: [3], count: 1 })
+  })
+})
