@@ -28,6 +28,7 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import type { Browser, CDPSession, Frame, Page } from 'playwright-core'
 import { launchBrowser, newPhonePage, startApp, type App } from '../e2e/support/index.ts'
+import { homeBench } from './home.ts'
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const FIXTURE = join(REPO, 'bench/fixture')
@@ -592,6 +593,8 @@ async function main(): Promise<void> {
     ])
     for (const b of bytes) if (b.missing.length) console.log(`  ${b.page} names files not in the build: ${b.missing.join(', ')}`)
   }
+  // the home page's figures (bench/home.ts)
+  const home = await homeBench({ runs: RUNS, timeout: STEP_TIMEOUT, bytes, fixtureDir: FIXTURE })
   if (RUNS < 7) console.log(`\n(only ${RUNS} runs: the medians are rough)`)
 
   mkdirSync(dirname(RESULTS), { recursive: true })
@@ -607,6 +610,7 @@ async function main(): Promise<void> {
         figures,
         hostMarks,
         bytes,
+        home,
         errors: Object.fromEntries(sides.map((side) => [side.label, side.error ?? null])),
       },
       null,

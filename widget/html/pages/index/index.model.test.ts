@@ -314,7 +314,7 @@ describe('pull to refresh', () => {
 describe('user agreement', () => {
   test.each([
     { name: 'accepted at an earlier start ("1")', prefs: { hideXieyiDlgFlag: '1' }, shows: false },
-    { name: 'never answered', prefs: {}, shows: true },
+    { name: 'never answered', prefs: {} as Record<string, string>, shows: true },
     { name: 'a stored value other than 1', prefs: { hideXieyiDlgFlag: 'yes' }, shows: true },
   ])('$name', async ({ prefs, shows }) => {
     model.dispose()

@@ -533,6 +533,8 @@ export function createHomeModel() {
     grid.bindReachBottom()
     BTF.onPullDownRefresh(onPullDownRefresh, { bgColor: BRAND_RED })
     GlobalData.getStorage('hideXieyiDlgFlag', settleAgreement)
+    // the pictures that show from the start (the floating customer-service icon)
+    state.drawSeq++
   }
 
   /** Ends what the page started: its timer. */
