@@ -1,5 +1,9 @@
+import { readFileSync } from 'node:fs'
+import { connect } from 'node:net'
 import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startServer } from './app.ts'
+import { ASSETS_DIR, UI_ICONS } from './images.ts'
 import { TestShop } from './testkit.ts'
 
 let shop: TestShop
@@ -17,11 +21,13 @@ describe('image host', () => {
     ['/img/cate/5.png?imageView2/1/w/110/h/110/q/80', 110, 110],
     ['/img//icon/3.png', 120, 120],
     ['/img/badge/new.png', 96, 96],
-    ['/img/minipro/static/pet-customer.png', 240, 240],
     ['/img/minipro/static/miaosha-sku-bg.png?0409', 240, 240],
     ['/img/minipro/static/miaosha-list-banner.jpeg', 240, 240],
-    ['/img/pet/shop/shai_v2.png', 240, 240],
-    ['/img/avatar/default.png', 132, 132],
+    // neighbours of the UI icons' addresses are drawn like any other picture
+    ['/img/minipro/static/pet-customer.jpeg', 240, 240],
+    ['/img/pet/shop/shai_v3.png', 240, 240],
+    ['/img/pet/laba.png/x.png', 240, 240],
+    ['/img/avatar/7.png', 132, 132],
     ['/img/static/585-468.png', 585, 468],
   ])('%s is a PNG of %ix%i with a long cache life', async (url, w, h) => {
     const res = await fetchPic(url)
@@ -84,5 +90,83 @@ describe('image host', () => {
     const res = await fetchPic('/img/cate/5.png?imageView2/1/w/9999/h/3/q/80')
     const png = PNG.sync.read(res.rawPayload)
     expect([png.width, png.height]).toEqual([1200, 8])
+  })
+})
+
+describe('UI icons', () => {
+  const asset = (file: string) => readFileSync(new URL(file, ASSETS_DIR))
+
+  // The addresses as the app builds them: the static-asset base "/" + "img/...", the object-storage
+  // base "/img" + "minipro/static/...", the settings' logo and default avatar.
+  it.each([
+    ['/img/pet/laba.png', 'speaker.svg'],
+    ['/img/minipro/delete.png', 'trash.svg'],
+    ['/img/pet/shop/shai_v2.png', 'funnel.svg'],
+    ['/img/minipro/static/discover.png', 'eye-open.svg'],
+    ['/img/minipro/static/discover-close.png', 'eye-closed.svg'],
+    ['/img/minipro/static/pet-customer.png', 'customer-service.svg'],
+    ['/img/minipro/static/list-empty.png', 'list-empty.svg'],
+    ['/img/logo/kelvaro.png', 'logo.svg'],
+    ['/img/avatar/default.png', 'avatar-default.svg'],
+    // a base with a trailing slash, a thumbnail query, an escaped letter
+    ['/img//minipro/static/pet-customer.png', 'customer-service.svg'],
+    ['/img/avatar/default.png?imageView2/1/w/110/h/110/q/80', 'avatar-default.svg'],
+    ['/img/pet/laba%2Epng', 'speaker.svg'],
+  ])('%s answers %s as SVG with a long cache life', async (url, file) => {
+    const res = await fetchPic(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/svg+xml')
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.rawPayload.equals(asset(file))).toBe(true)
+    const again = await shop.app.inject({ url, headers: { 'if-none-match': String(res.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+  })
+
+  it('every icon file is a small self-contained SVG with a viewBox', () => {
+    for (const file of new Set(Object.values(UI_ICONS))) {
+      const text = asset(file).toString('utf8')
+      expect(text, file).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" viewBox="0 0 \d+ \d+"[^>]*>/)
+      expect(text.trimEnd(), file).toMatch(/<\/svg>$/)
+      // no scripts, handlers or outside references in a picture served from the app's own origin
+      expect(text, file).not.toMatch(/<script|\son[a-z]+=|href=|url\((?!#)|<image|<foreignObject/i)
+      expect(text.length, file).toBeLessThan(4096)
+    }
+  })
+
+  // The URL parser in front of the route resolves plain and %2e dot segments, so these escapes are
+  // the ones that reach it: encoded slashes and backslashes, a NUL, the icon files' own names.
+  it.each([
+    '/img/minipro%2Fstatic%2F..%2F..%2Fpet/laba.png',
+    '/img/pet/..%2Fpet/laba.png',
+    '/img/..%5C..%5Cserver%5Cassets/speaker.png',
+    '/img/%2e%2e/server/assets/speaker.svg',
+    '/img/pet/laba.png%00',
+    '/img/assets/speaker.svg',
+    '/img/speaker.svg',
+  ])('%s is refused with a plain 404', async (url) => {
+    const res = await fetchPic(url)
+    expect(res.statusCode).toBe(404)
+    expect(res.headers['content-type']).toBe('text/plain; charset=utf-8')
+  })
+
+  it('refuses dot segments that come over the wire unresolved', async () => {
+    const server = await startServer({ dataDir: ':memory:', distDir: '/nonexistent', port: 0, host: '127.0.0.1' })
+    try {
+      const { hostname, port } = new URL(server.url)
+      const rawGet = (path: string) =>
+        new Promise<string>((resolve, reject) => {
+          const socket = connect(Number(port), hostname, () => socket.end(`GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`))
+          let text = ''
+          socket.on('data', (chunk) => (text += chunk.toString('latin1')))
+          socket.on('end', () => resolve(text.split('\r\n')[0]))
+          socket.on('error', reject)
+        })
+      expect(await rawGet('/img/pet/laba.png')).toBe('HTTP/1.1 200 OK')
+      expect(await rawGet('/img/minipro/static/../../pet/laba.png')).toBe('HTTP/1.1 404 Not Found')
+      expect(await rawGet('/img/pet/../../server/assets/speaker.svg')).toBe('HTTP/1.1 404 Not Found')
+    } finally {
+      await server.close()
+    }
   })
 })

@@ -2,10 +2,12 @@
  * The image host: simple pictures drawn on demand, one per address, always the same for the same
  * address (a coloured background and a shape, seeded by the address). Served under /img/ with long
  * cache headers; an address may carry the thumbnail query "?imageView2/1/w/W/h/H/q/Q" for a W×H crop.
- * Every picture is a PNG, whatever the extension of its address.
+ * Every drawn picture is a PNG, whatever the extension of its address. The app's own UI icons at
+ * their fixed addresses are hand-drawn SVG files of `assets/` instead ({@link UI_ICONS}).
  */
 import { createHash } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import { readFileSync } from 'node:fs'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { PNG } from 'pngjs'
 import { hash32, Prng } from './db/prng.ts'
 import { notFound } from './static.ts'
@@ -197,17 +199,64 @@ export function drawPicture(pic: Picture): Buffer {
   return PNG.sync.write(png, { colorType: look.overlay ? 6 : 2, filterType: 1 })
 }
 
+/**
+ * The app's UI icons: picture address under /img/ (as the app asks for it, without the query) →
+ * its file in `assets/`. Only these exact addresses answer a file; the file name never comes from
+ * the request.
+ */
+export const UI_ICONS: Readonly<Record<string, string>> = {
+  'pet/laba.png': 'speaker.svg',
+  'minipro/delete.png': 'trash.svg',
+  'pet/shop/shai_v2.png': 'funnel.svg',
+  'minipro/static/discover.png': 'eye-open.svg',
+  'minipro/static/discover-close.png': 'eye-closed.svg',
+  'minipro/static/pet-customer.png': 'customer-service.svg',
+  'minipro/static/list-empty.png': 'list-empty.svg',
+  'logo/kelvaro.png': 'logo.svg',
+  'avatar/default.png': 'avatar-default.svg',
+}
+
+export const ASSETS_DIR = new URL('./assets/', import.meta.url)
+
+interface Answer {
+  body: Buffer
+  etag: string
+  type: string
+}
+
+const etagOf = (body: Buffer) => `"${createHash('sha1').update(body).digest('hex').slice(0, 20)}"`
+
+/** Every icon file, read once: a missing one stops the server at start rather than at a request. */
+function loadIcons(): Map<string, Answer> {
+  const icons = new Map<string, Answer>()
+  for (const [address, file] of Object.entries(UI_ICONS)) {
+    const body = readFileSync(new URL(file, ASSETS_DIR))
+    icons.set(address, { body, etag: etagOf(body), type: 'image/svg+xml' })
+  }
+  return icons
+}
+
 export function registerImages(app: FastifyInstance): void {
-  const cache = new Map<string, { body: Buffer; etag: string }>()
+  const icons = loadIcons()
+  const cache = new Map<string, Answer>()
   app.get('/img/*', (req, reply) => {
     const [pathname, query = ''] = req.url.slice('/img'.length).split('?', 2)
+    let path = ''
     let pic: ReturnType<typeof parsePicture> = null
     try {
-      pic = parsePicture(decodeURIComponent(pathname), query)
+      path = decodeURIComponent(pathname)
+      pic = parsePicture(path, query)
     } catch {
       pic = null
     }
     if (!pic) return notFound(reply)
+    // Only an address that passed the checks above is looked up, and only as a whole.
+    const icon = icons.get(path.replace(/^\/+/, ''))
+    if (icon) {
+      // A picture of this origin that no page should be able to turn into a document with scripts.
+      reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'").header('X-Content-Type-Options', 'nosniff')
+      return sendPicture(req.headers['if-none-match'], reply, icon)
+    }
     const id = `${pic.seed}@${pic.w}x${pic.h}`
     let hit = cache.get(id)
     if (hit) {
@@ -216,12 +265,16 @@ export function registerImages(app: FastifyInstance): void {
       cache.set(id, hit)
     } else {
       const body = drawPicture(pic)
-      hit = { body, etag: `"${createHash('sha1').update(body).digest('hex').slice(0, 20)}"` }
+      hit = { body, etag: etagOf(body), type: 'image/png' }
       cache.set(id, hit)
       if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value as string)
     }
-    reply.header('Cache-Control', 'public, max-age=31536000, immutable').header('ETag', hit.etag).type('image/png')
-    if (req.headers['if-none-match'] === hit.etag) return reply.code(304).send()
-    return reply.send(hit.body)
+    return sendPicture(req.headers['if-none-match'], reply, hit)
   })
+}
+
+function sendPicture(ifNoneMatch: string | undefined, reply: FastifyReply, pic: Answer): FastifyReply {
+  reply.header('Cache-Control', 'public, max-age=31536000, immutable').header('ETag', pic.etag).type(pic.type)
+  if (ifNoneMatch === pic.etag) return reply.code(304).send()
+  return reply.send(pic.body)
 }
