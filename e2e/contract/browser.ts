@@ -88,6 +88,16 @@ function driver(api: Api, config: RunConfig): ContractDriver {
       await waitFor(`the ${opts.kind} ${opts.name} to call its ready handler`, () => !!peers()[opts.name])
       return peers()[opts.name].api
     },
+    async openFrameAgain(opts, again) {
+      const open = peers()[opts.name]
+      if (!open) throw new Error(`no open frame ${opts.name}`)
+      api.openFrame({ name: opts.name, url: 'widget://peer.html', pageParam: again.pageParam, reload: again.reload, rect: { x: 0, y: 0, w: 40, h: 40 } })
+      if (again.reload) {
+        // a page loaded anew announces itself again
+        await waitFor(`the frame ${opts.name} to load its page again`, () => !!peers()[opts.name] && peers()[opts.name] !== open)
+      } else await sleep(SETTLE_MS)
+      return peers()[opts.name].api
+    },
     async closeDoc(opts: DocOptions) {
       const peer = peers()[opts.name]
       if (!peer) throw new Error(`no open ${opts.kind} ${opts.name}`)

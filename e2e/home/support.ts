@@ -88,6 +88,15 @@ async function shopGet<T = any>(origin: string, resource: string, params: Record
   return res.json() as Promise<{ error_no: number; data: T }>
 }
 
+async function shopPost<T = any>(origin: string, resource: string, params: Record<string, string | number>): Promise<{ error_no: number; data: T }> {
+  const res = await fetch(`${origin}/api/${resource}/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(signed(resource, params)).toString(),
+  })
+  return res.json() as Promise<{ error_no: number; data: T }>
+}
+
 export interface ShopCard {
   sku_id: number
   sku_name: string
@@ -126,7 +135,7 @@ export async function shopIndex(origin: string): Promise<{ cateData: Array<{ nam
  */
 export async function userWithHistory(origin: string, keywords: string[]): Promise<Record<string, string>> {
   const user = DEMO_USERS[0]
-  const login = await shopGet<Record<string, unknown>>(origin, 'Open_AppWechat/UserLoginByIdPwd', {
+  const login = await shopPost<Record<string, unknown>>(origin, 'Open_AppWechat/UserLoginByIdPwd', {
     user_id: user.id,
     passwd: user.password,
     appname: 'appshop',

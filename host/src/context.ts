@@ -39,6 +39,12 @@ export interface HostServices {
   readonly packageBase: string
   /** turn a "widget://", "fs://" or relative address into one the browser can load */
   resolveUrl(url: string, from?: DocContext): string
+  /**
+   * an event for every listener of `name` in every open document, heard as `{ value }` on a later
+   * task, as the page operation `sendEvent` delivers its `extra` (for events that come from outside
+   * the app's pages, such as the web pages of the in-app browser)
+   */
+  broadcast(name: string, value: unknown): void
 }
 
 /** A feature contributes operations to a document's `api`. */

@@ -199,6 +199,29 @@ export const contractCases: ContractCase[] = [
   },
 
   {
+    name: 'openFrame of an open frame: the page and its parameters stay unless reload is asked, which loads it anew',
+    async run(t) {
+      const opts = { kind: 'frame', name: 'contractAgain', pageParam: { n: 1 } } as const
+      const first = await t.openDoc(opts)
+      const heard = recorder()
+      first.addEventListener({ name: '_contractStill' }, heard.listener)
+
+      const kept = await t.openFrameAgain(opts, { pageParam: { n: 2 }, reload: false })
+      assertEqual(kept.pageParam, { n: 1 }, 'pageParam after openFrame of the open frame without reload')
+      t.main.sendEvent({ name: '_contractStill', extra: { n: 1 } })
+      await t.waitFor('the page kept in the frame hears _contractStill', () => heard.answers.length > 0)
+
+      const fresh = await t.openFrameAgain(opts, { pageParam: { n: 3 }, reload: true })
+      assertEqual(fresh.pageParam, { n: 3 }, 'pageParam after openFrame of the open frame with reload')
+      assertEqual(fresh.frameName, 'contractAgain', 'frameName of the page loaded anew')
+      t.main.sendEvent({ name: '_contractStill', extra: { n: 2 } })
+      await t.settle()
+      assertEqual(heard.answers.length, 1, 'deliveries to the page the reload replaced')
+      await t.closeDoc(opts)
+    },
+  },
+
+  {
     name: 'shell events: keyback reaches the listening page of the window as an answer record',
     async run(t) {
       const heard = recorder()
@@ -386,6 +409,34 @@ export const contractCases: ContractCase[] = [
       assert(bad.ret === undefined || bad.ret === null, `malformed JSON answered ${canon(bad.ret)}`)
       // the request layer repeats only after an HTTP error above 200
       assert(!(Number(bad.err.statusCode) > 200), `malformed JSON looks like an HTTP error: statusCode ${bad.err.statusCode}`)
+    },
+  },
+
+  {
+    name: 'refreshHeaderLoading: shows the loading header and runs the page\'s refresh callback, once per loading',
+    async run(t) {
+      const opts = { kind: 'frame', name: 'contractRefresh' } as const
+      const page = await t.openDoc(opts)
+      let refreshes = 0
+      page.setCustomRefreshHeaderInfo({ bgColor: '#eb3f31', textColor: '#ffffff', tips: {} }, () => {
+        refreshes++
+      })
+      await t.settle()
+      assertEqual(refreshes, 0, 'refresh callbacks once the header is installed')
+
+      page.refreshHeaderLoading()
+      await t.waitFor('the refresh callback after refreshHeaderLoading', () => refreshes > 0)
+      page.refreshHeaderLoading()
+      await t.settle()
+      assertEqual(refreshes, 1, 'refresh callbacks after a second refreshHeaderLoading while loading')
+
+      page.refreshHeaderLoadDone()
+      page.refreshHeaderLoading()
+      await t.waitFor('the refresh callback of the next loading', () => refreshes > 1)
+      await t.settle()
+      assertEqual(refreshes, 2, 'refresh callbacks after loading ended and started again')
+      page.refreshHeaderLoadDone()
+      await t.closeDoc(opts)
     },
   },
 

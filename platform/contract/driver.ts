@@ -40,6 +40,12 @@ export interface ContractDriver {
   openDoc(opts: DocOptions): Promise<Api>
   /** closes a document opened with openDoc, through the main document */
   closeDoc(opts: DocOptions): Promise<void>
+  /**
+   * calls openFrame once more, through the main document, for the open frame `opts` (the same name
+   * and page) with these page parameters and `reload`, and gives the `api` of the document the frame
+   * shows afterwards: the open one when the shell kept it, else the newly loaded one once it is ready
+   */
+  openFrameAgain(opts: DocOptions & { kind: 'frame' }, again: { pageParam: Rec; reload: boolean }): Promise<Api>
   /** the shell raises one of its own events for the main document's window */
   fireShellEvent(name: 'keyback'): Promise<void>
   /** the user taps the button with this text in the dialog on screen */

@@ -48,6 +48,20 @@ export function createFakeDriver(world: FakeWorld = createFakeWorld()): Contract
       main.api.openWin({ name: opts.name, url: 'widget://peer.html', pageParam })
       return world.open({ winName: opts.name, pageParam }).api
     },
+    async openFrameAgain(opts, again) {
+      const open = docOf(opts)
+      const frameOf = () => world.frames.find((f) => f.window === main.window && f.name === opts.name)
+      const before = frameOf()
+      if (!open || !before) throw new Error(`no open frame ${opts.name}`)
+      main.api.openFrame({ name: opts.name, url: 'widget://peer.html', pageParam: again.pageParam, reload: again.reload, rect: { x: 0, y: 0, w: 1, h: 1 } })
+      const after = frameOf()
+      if (!after) throw new Error(`the frame ${opts.name} is gone after openFrame`)
+      const samePage = after.url === before.url && JSON.stringify(after.pageParam) === JSON.stringify(before.pageParam)
+      if (!open.closed && samePage) return open.api
+      // the frame shows a page loaded anew: its document comes with the frame's parameters as they are now
+      open.close()
+      return world.open({ winName: main.winName, frameName: opts.name, pageParam: after.pageParam }).api
+    },
     async closeDoc(opts) {
       if (!docOf(opts)) throw new Error(`no open ${opts.kind} ${opts.name}`)
       if (opts.kind === 'frame') main.api.closeFrame({ name: opts.name })

@@ -124,6 +124,31 @@ describe('windows and frames', () => {
   })
 })
 
+describe('openFrame of an open frame', () => {
+  test('keeps the page, its address and parameters and takes the new rect; reload: true loads the new ones and closes the old page', () => {
+    const world = createFakeWorld()
+    const root = world.open()
+    root.api.openWin({ name: 'detail', url: 'widget://html/window.html' })
+    const detail = world.open({ winName: 'detail' })
+    root.api.openFrame({ name: 'inner', url: 'widget://a.html', pageParam: { n: 1 }, rect: { x: 0, y: 0, w: 10, h: 10 } })
+    detail.api.openFrame({ name: 'inner', url: 'widget://a.html', pageParam: { n: 1 } })
+    const page = world.open({ frameName: 'inner', pageParam: { n: 1 } })
+    const otherWindowsPage = world.open({ winName: 'detail', frameName: 'inner', pageParam: { n: 1 } })
+    const rootFrame = () => world.frames.filter((f) => f.window === page.window && f.name === 'inner')
+
+    root.api.openFrame({ name: 'inner', url: 'widget://b.html', pageParam: { n: 2 }, rect: { x: 0, y: 50, w: 10, h: 10 } })
+    expect(rootFrame()).toHaveLength(1)
+    expect(rootFrame()[0]).toMatchObject({ url: 'widget://a.html', pageParam: { n: 1 }, rect: { x: 0, y: 50, w: 10, h: 10 }, reload: false })
+    expect(page.closed).toBe(false)
+
+    root.api.openFrame({ name: 'inner', url: 'widget://b.html', pageParam: { n: 3 }, reload: true })
+    expect(rootFrame()).toHaveLength(1)
+    expect(rootFrame()[0]).toMatchObject({ url: 'widget://b.html', pageParam: { n: 3 }, reload: true })
+    expect(page.closed).toBe(true)
+    expect(otherWindowsPage.closed).toBe(false)
+  })
+})
+
 describe('modules', () => {
   test('answer goes to the oldest unanswered call once; emit calls the latest call back as often as needed', () => {
     const world = createFakeWorld({ missingModules: ['zhiChiSobot'] })

@@ -18,8 +18,9 @@
  * - Whatever a page's own call sets off answers on a LATER macrotask (the global `setTimeout(fn, 0)`
  *   as it is at the moment of the call, so `vi.useFakeTimers()` drives it): events from `sendEvent`,
  *   `getPrefs` without `sync`, `ajax` answers given with `respond`, `requestPermission`,
- *   `imageCache`, `getCacheSize`, `clearCache`, `clipBoard`, `chromeDebug`. Never within the
- *   caller's own task: code after the call has always run before the answer comes.
+ *   `imageCache`, `getCacheSize`, `clearCache`, `refreshHeaderLoading`, `clipBoard`,
+ *   `chromeDebug`. Never within the caller's own task: code after the call has always run before
+ *   the answer comes.
  * - Whatever the test does itself runs its callbacks at once, because the test stands between two
  *   tasks just as the native side does: `world.fire`, `dialog.close`, module `answer`/`emit`,
  *   `call.answer`/`call.emit`, `doc.pull`. (Exception: ajax `respond` always answers on a macrotask,
@@ -40,7 +41,9 @@
  * - Windows: `windows` (the stack, root first: `{ id, name, url, pageParam, animation, params }`,
  *   as `openWin`, `closeWin` and `closeToWin` leave it; `openWin` with an open name stacks a second
  *   window of that name), `frames` (open frames: `{ window, name, url, pageParam, rect, reload,
- *   params }`; `openFrame` of an open name in the same window replaces it), `frameGroups` (a Map by
+ *   params }`; `openFrame` of an open name in the same window keeps its page, address and
+ *   parameters and only takes a new `rect`, unless `reload: true`: then the record is replaced and
+ *   the frame's open documents close, as the page loads anew), `frameGroups` (a Map by
  *   name: `{ window, name, frames, index, reload, params, callback }`, `setFrameGroupIndex` moves
  *   `index`), `statusBar` (the last `setStatusBarStyle`), `exited` (the `closeWidget` record once the
  *   app exited; every document is then closed). Closing a window closes its documents, frames and
@@ -77,7 +80,9 @@
  *   `buttons` are the page's, else ["确定"] for an alert and ["取消", "确定"] for a confirm; `close`
  *   removes the dialog and calls the page's callback with `{ buttonIndex }` (from 1) at once).
  *   Pull to refresh: `doc.refreshHeader` (`{ info, loading }` or null) and `doc.pull()` (the user
- *   pulls: the header shows loading and the page's callback runs).
+ *   pulls: the header shows loading and the page's callback runs). The page's own
+ *   `refreshHeaderLoading` does the same unless the header is loading already, the callback on a
+ *   macrotask; `refreshHeaderLoadDone` ends the loading.
  * - Device: `permissions` (Map name → granted; absent means not granted), read by `hasPermission`
  *   (a list in the asked order, `{ name, granted }`); `requestPermission` answers each name from
  *   `permissionAnswers` (Map name → granted) or grants it, stores the outcome in `permissions` and
@@ -750,6 +755,11 @@ export function createFakeWorld(options: FakeWorldOptions = {}): FakeWorld {
       openFrame(params) {
         record(state, 'openFrame', params)
         const old = world.frames.findIndex((f) => f.window === myWin && f.name === params.name)
+        if (old >= 0 && !params.reload) {
+          // the open page stays with its address and parameters; the frame only moves
+          if (params.rect) world.frames.splice(old, 1, { ...world.frames[old], rect: params.rect })
+          return
+        }
         const frame: FakeFrame = {
           window: myWin,
           name: params.name,
@@ -759,8 +769,11 @@ export function createFakeWorld(options: FakeWorldOptions = {}): FakeWorld {
           reload: !!params.reload,
           params: params as unknown as Rec,
         }
-        if (old >= 0) world.frames.splice(old, 1, frame)
-        else world.frames.push(frame)
+        if (old >= 0) {
+          // loaded anew: the documents of the page it showed are gone
+          world.frames.splice(old, 1, frame)
+          for (const s of states.values()) if (s.doc.window === myWin && s.doc.frameName === params.name && params.name) closeDoc(s)
+        } else world.frames.push(frame)
       },
       closeFrame(params) {
         record(state, 'closeFrame', params)
@@ -899,7 +912,12 @@ export function createFakeWorld(options: FakeWorldOptions = {}): FakeWorld {
       },
       refreshHeaderLoading() {
         record(state, 'refreshHeaderLoading', undefined)
-        if (state.refreshHeader) state.refreshHeader.loading = true
+        const header = state.refreshHeader
+        // as a pull does: the header shows loading and the page's callback runs, once per loading
+        if (!header || header.loading) return
+        header.loading = true
+        const callback = header.callback
+        if (callback) later(() => !state.closed && callback({}, undefined))
       },
       refreshHeaderLoadDone() {
         record(state, 'refreshHeaderLoadDone', undefined)

@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { openDatabase } from '../db/index.ts'
 import { DEMO_USERS, DEMO_WECHAT } from '../db/seed.ts'
+import { WechatCodes } from '../sandbox/wechat.ts'
+import { readSettings } from '../settings.ts'
+import { Fields } from './core.ts'
+import { loginOps, type LoginState } from './user.ts'
 import { TestShop, type Params } from '../testkit.ts'
 
 let clock = new Date(2026, 2, 2, 10, 30)
@@ -75,8 +80,9 @@ describe('WeChat login through the sandbox', () => {
 })
 
 describe('password login', () => {
+  const LOGIN = 'Open_AppWechat/UserLoginByIdPwd'
   const login = (user_id: unknown, passwd: unknown) =>
-    shop.get('Open_AppWechat/UserLoginByIdPwd', { user_id: user_id as string, passwd: passwd as string, appname: 'appshop', set_login: 1 })
+    shop.post(LOGIN, { user_id: user_id as string, passwd: passwd as string, appname: 'appshop', set_login: 1 })
 
   it('logs a demo user in with the documented password', async () => {
     const res = await login(hua.id, hua.password)
@@ -105,6 +111,76 @@ describe('password login', () => {
     for (let i = 0; i < 5; i++) expect((await login(wang.id, `guess-${i}`)).data.errNo).toBe(400301)
     expect((await login(wang.id, wang.password)).data).toEqual({ errNo: 400302, errMsg: '密码错误次数过多，请稍后再试' })
     clock = new Date(clock.getTime() + 11 * 60_000)
+    expect((await login(wang.id, wang.password)).data.errNo).toBe(0)
+  })
+
+  it('locks for ten minutes from the failure that locked, even when the failures began nine minutes earlier', async () => {
+    const start = clock.getTime()
+    const at = (minutes: number) => (clock = new Date(start + minutes * 60_000))
+    for (const minute of [0, 1, 2, 3]) {
+      at(minute)
+      expect((await login(hua.id, `guess-${minute}`)).data.errNo).toBe(400301)
+    }
+    at(9)
+    expect((await login(hua.id, 'guess-9')).data.errNo).toBe(400301)
+    for (const minute of [10.5, 18.9]) {
+      at(minute)
+      expect((await login(hua.id, hua.password)).data.errNo, `minute ${minute}`).toBe(400302)
+    }
+    at(19)
+    expect((await login(hua.id, hua.password)).data.errNo).toBe(0)
+  })
+
+  it('counts failures only within ten minutes of the first one', async () => {
+    const start = clock.getTime()
+    for (let i = 0; i < 4; i++) expect((await login(wang.id, `guess-${i}`)).data.errNo).toBe(400301)
+    clock = new Date(start + 10 * 60_000)
+    expect((await login(wang.id, 'guess-late')).data.errNo).toBe(400301)
+    expect((await login(wang.id, wang.password)).data.errNo).toBe(0)
+  })
+
+  it('keeps failed tries only while their window or lock lasts', () => {
+    const db = openDatabase(':memory:')
+    const state: LoginState = { wechatCodes: new WechatCodes(300, () => clock), failures: new Map() }
+    const op = loginOps(state)[LOGIN]
+    const ctx = { db, settings: readSettings({}), now: () => clock }
+    const post = (user_id: number, passwd: string) =>
+      op({ ctx, fields: new Fields({ user_id: String(user_id), passwd }), origin: 'http://shop.test', method: 'POST', queryNames: new Set() })
+    try {
+      const start = clock.getTime()
+      for (let id = 20001; id <= 20050; id++) post(id, 'x')
+      for (let i = 0; i < 5; i++) post(reviewer.id, `guess-${i}`)
+      expect(state.failures.size).toBe(51)
+      expect(state.failures.get(reviewer.id)?.lockedUntil).toBe(start + 10 * 60_000)
+
+      clock = new Date(start + 10 * 60_000 - 1)
+      post(99999, 'x')
+      expect(state.failures.size).toBe(52)
+      // ten minutes on, the fifty windows and the lock are over: only the last try is kept
+      clock = new Date(start + 10 * 60_000)
+      post(99998, 'x')
+      expect([...state.failures.keys()].sort()).toEqual([99998, 99999])
+    } finally {
+      db.close()
+    }
+  })
+
+  it.each([
+    ['a GET', () => shop.get(LOGIN, { user_id: wang.id, passwd: wang.password, appname: 'appshop', set_login: 1 })],
+    ['a GET without the password', () => shop.get(LOGIN, { user_id: wang.id, appname: 'appshop', set_login: 1 })],
+    ['a POST with the password in the address', async () => {
+      const { passwd, ...rest } = shop.signed(LOGIN, { user_id: wang.id, passwd: wang.password, appname: 'appshop', set_login: 1 })
+      const res = await shop.app.inject({
+        method: 'POST',
+        url: `/api/${LOGIN}/?${new URLSearchParams({ passwd })}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(rest).toString(),
+      })
+      return res.json()
+    }],
+  ])('refuses %s: the password goes only in a POST body', async (_why, send) => {
+    expect(await send()).toEqual({ error_no: 400303, error_msg: '请使用POST提交密码', data: {} })
+    // nothing was counted against the user
     expect((await login(wang.id, wang.password)).data.errNo).toBe(0)
   })
 })

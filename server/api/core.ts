@@ -16,6 +16,10 @@ export interface ApiRequest {
   fields: Fields
   /** Scheme, host and port the client used, for absolute picture addresses. */
   origin: string
+  /** "GET" or "POST" */
+  method: string
+  /** Names of the fields that came in the address's query string (not in a body). */
+  queryNames: ReadonlySet<string>
 }
 
 /** An operation: returns the answer's `data`, or throws ApiError for a failure envelope. */
@@ -30,6 +34,7 @@ export const ERR = {
   wechatCode: 400201,
   badPassword: 400301,
   tooManyTries: 400302,
+  passwordNotPosted: 400303,
   notImplemented: 400404,
   cart: 400501,
   server: 500000,

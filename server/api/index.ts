@@ -27,11 +27,13 @@ export function resourceIdOf(path: string): string | null {
   return /^(go\/)?(V1|Open)_[A-Za-z0-9]+(_[A-Za-z0-9]+)?\/[A-Za-z0-9_]+$/.test(id) ? id : null
 }
 
-function requestPairs(req: FastifyRequest): [string, string][] {
+function queryPairs(req: FastifyRequest): [string, string][] {
   const q = req.url.indexOf('?')
-  const pairs: [string, string][] = q >= 0 ? [...new URLSearchParams(req.url.slice(q + 1))] : []
-  if (req.method === 'POST') pairs.push(...bodyPairs(req.body))
-  return pairs
+  return q >= 0 ? [...new URLSearchParams(req.url.slice(q + 1))] : []
+}
+
+function requestPairs(req: FastifyRequest, query: [string, string][]): [string, string][] {
+  return req.method === 'POST' ? [...query, ...bodyPairs(req.body)] : query
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -63,14 +65,16 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext, login: LoginS
       }
     }
 
-    const fields = flatten(collectFields(requestPairs(req)))
+    const query = queryPairs(req)
+    const fields = flatten(collectFields(requestPairs(req, query)))
     if (!verify(resourceId, fields, { key: ctx.settings.signKey, now: ctx.now() })) {
       return envelope(ERR.badSign, '请求签名错误')
     }
     const op = ops[resourceId]
     if (!op) return NOT_IMPLEMENTED
     try {
-      const data = await op({ ctx, fields: new Fields(fields), origin: requestOrigin(req) })
+      const queryNames = new Set(collectFields(query).keys())
+      const data = await op({ ctx, fields: new Fields(fields), origin: requestOrigin(req), method: req.method, queryNames })
       return envelope(0, '', data ?? {})
     } catch (err) {
       if (err instanceof ApiError) return envelope(err.errorNo, err.errorMsg, err.data)

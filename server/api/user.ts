@@ -5,14 +5,34 @@ import { wechatAccount, type WechatCodes } from '../sandbox/wechat.ts'
 import { issueLogin } from './auth.ts'
 import { ApiError, ERR, get, type ApiContext, type Operation } from './core.ts'
 
-export interface LoginState {
-  wechatCodes: WechatCodes
-  /** Failed password tries per user id: count and start of the window (ms). */
-  failures: Map<number, { count: number; since: number }>
+/** Failed password tries of one user id. */
+export interface FailedTries {
+  count: number
+  /** the first failure of the current window (ms) */
+  since: number
+  /** while locked: the end of the lock (ms), ten minutes after the failure that locked it */
+  lockedUntil?: number
 }
 
+export interface LoginState {
+  wechatCodes: WechatCodes
+  /** Failed password tries per user id; an entry goes once its window or lock is over. */
+  failures: Map<number, FailedTries>
+}
+
+/** Failures within the window that lock the user id. */
 const MAX_FAILURES = 5
+/** How long failures count, from the first one, and how long a lock lasts, from the failure that set it. */
 const FAILURE_WINDOW_MS = 10 * 60 * 1000
+
+function over(t: FailedTries, nowMs: number): boolean {
+  return t.lockedUntil !== undefined ? nowMs >= t.lockedUntil : nowMs - t.since >= FAILURE_WINDOW_MS
+}
+
+/** Drops every entry whose window or lock is over, so that the map holds only the last ten minutes. */
+function pruneFailures(failures: Map<number, FailedTries>, nowMs: number): void {
+  for (const [id, t] of failures) if (over(t, nowMs)) failures.delete(id)
+}
 
 interface UserRow {
   id: number
@@ -61,21 +81,22 @@ export function loginOps(state: LoginState): Record<string, Operation> {
     return loginAnswer(ctx, user, origin, fields.flag('set_login'))
   }
 
-  const userLoginByIdPwd: Operation = ({ ctx, fields, origin }) => {
+  /** The password goes only in a POST body: an address (and so its query) ends up in logs and histories. */
+  const userLoginByIdPwd: Operation = ({ ctx, fields, origin, method, queryNames }) => {
+    if (method !== 'POST' || queryNames.has('passwd')) throw new ApiError(ERR.passwordNotPosted, '请使用POST提交密码')
     const refused = { errNo: ERR.badPassword, errMsg: '用户或者密码错误' }
     const userId = fields.id('user_id')
     const password = fields.text('passwd', 200)
     if (!userId || !password) return refused
     const nowMs = ctx.now().getTime()
+    pruneFailures(state.failures, nowMs)
     const tries = state.failures.get(userId)
-    if (tries && nowMs - tries.since > FAILURE_WINDOW_MS) state.failures.delete(userId)
-    if ((state.failures.get(userId)?.count ?? 0) >= MAX_FAILURES) {
-      return { errNo: ERR.tooManyTries, errMsg: '密码错误次数过多，请稍后再试' }
-    }
+    if (tries?.lockedUntil !== undefined) return { errNo: ERR.tooManyTries, errMsg: '密码错误次数过多，请稍后再试' }
     const user = get<UserRow>(ctx.db, `SELECT ${USER_COLUMNS} FROM users WHERE id = ?`, userId)
     if (!user || !verifyPassword(password, user.password_hash)) {
-      const t = state.failures.get(userId) ?? { count: 0, since: nowMs }
+      const t = tries ?? { count: 0, since: nowMs }
       t.count++
+      if (t.count >= MAX_FAILURES) t.lockedUntil = nowMs + FAILURE_WINDOW_MS
       state.failures.set(userId, t)
       return refused
     }

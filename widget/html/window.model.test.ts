@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeWorld } from '../../platform/fake'
 import type { FakeDoc, FakeWindow, FakeWorld } from '../../platform/fake'
 import { BTF } from '../script/btf'
+import { UserInfo } from '../script/app/user'
 import { createErrorModel } from '../error/error.model'
 import { createWindowModel } from './window.model'
 import type { WindowModel } from './window.model'
@@ -177,5 +178,173 @@ describe('the error page in a detail window', () => {
     errorDoc.install()
     page.close()
     expect(world.windows).not.toContain(detail.win)
+  })
+})
+
+describe('the web page in a detail window', () => {
+  const browser = () => world.modules.webBrowser
+  const views = () => browser().callsOf('openView')
+  /** A visitor who logged in at an earlier run: the preferences hold the login keys. */
+  const STORED_LOGIN = { userId: '10002', nickName: '喵星人阿花', loginCode: 'lc-4711', cipher: 'ci-0815', openId: 'o-hua' }
+
+  function loggedInWorld(): void {
+    world = createFakeWorld({ systemType: 'ios', prefs: STORED_LOGIN })
+    tab = world.open({ winName: 'root', frameName: 'index' }).install()
+    // the root window loads the login of the earlier run at start
+    UserInfo.init()
+  }
+
+  it.each([
+    ['article 640', 'page_id=article&sub_id=640', '/web/?c=Cms_Article&a=Show&id=640'],
+    ['the form page, id as text', 'page_id=1', '/web/?c=Form_ManuSubmit&user_id=10002'],
+    ['donation ranking', 'page_id=gongyi_rank&sub_id=8', '/web/?c=Gongyi_Rank&a=JoinRank&type=1&pid=8&user_id=10002'],
+    ['delivery tracking', 'page_id=kuaidi&sub_id=99', '/web/?c=Order_Deliver&a=Kuaidi100&orderId=99'],
+    ['freight rules', 'page_id=freight&sub_id=3', '/web/?c=Product_Buy&a=ShowFreight&id=3'],
+    ['the test article', 'page_id=test&sub_id=5', '/web/?c=Cms_Article&a=Test'],
+    ['values as they are', 'page_id=article&sub_id=%E4%B8%80<b>', '/web/?c=Cms_Article&a=Show&id=%E4%B8%80<b>'],
+    ['points mall', 'page_id=jifen', '/web/?c=JiFen_Goods&a=Default&user_id=10002&login_code=lc-4711&cipher=ci-0815'],
+    [
+      'mini-program article',
+      'page_id=content&sub_id=12',
+      '/web/?c=Cms_Article&a=MiniProDetail&id=12&user_id=10002&login_code=lc-4711&cipher=ci-0815&appname=appshop',
+    ],
+    [
+      'lucky wheel',
+      'page_id=zhuanpan&sub_id=4',
+      '/web/?c=Activity_Lottery&a=Turntable&id=4&user_id=10002&login_code=lc-4711&cipher=ci-0815&sess=sk-77',
+    ],
+  ])('%s: opens the web view below the header with the xua header', (_name, query, url) => {
+    loggedInWorld()
+    world.globals.set('sessionKey', { value: 'sk-77', tm: 0 })
+    const { win, winDoc, model } = openDetail(`/pages/help/page/index?${query}`)
+    expect(views().map((c) => c.params)).toEqual([
+      { url, headers: { xua: 'marbolt-app browser' }, rect: { x: 0, y: 47 + 44, w: 'auto', h: 'auto' } },
+    ])
+    expect(innerFrames(win)).toHaveLength(0)
+    expect(winDoc.listeners.get('_webviewEvent')).toBe(1)
+    expect(world.modules.wxPlus.calls).toHaveLength(0)
+    expect(model.state.title).toBe('Kelvaro')
+  })
+
+  it('page id 1 given as a number compares loosely; an unknown or missing page id shows only the header', () => {
+    openDetail('/pages/help/page/index', { page_id: 1 })
+    expect(views().at(-1)?.params).toMatchObject({ url: '/web/?c=Form_ManuSubmit&user_id=' })
+    for (const pageParam of [{ page_id: 'nope' }, { page_id: 2 }, { page_id: '' }, {}]) {
+      const before = views().length
+      const { winDoc, model } = openDetail('/pages/help/page/index', pageParam)
+      expect(views()).toHaveLength(before)
+      expect(winDoc.listeners.get('_webviewEvent') ?? 0).toBe(0)
+      expect(model.state.title).toBe('Kelvaro')
+      expect(model.state.isWebPage).toBe(true)
+    }
+  })
+
+  it('delivery tracking opens without a login for a visitor, who has none', () => {
+    openDetail('/pages/help/page/index?page_id=kuaidi&sub_id=99')
+    expect(views().map((c) => (c.params as { url: string }).url)).toEqual(['/web/?c=Order_Deliver&a=Kuaidi100&orderId=99'])
+    expect(world.modules.wxPlus.calls).toHaveLength(0)
+  })
+
+  it('a page that needs a login waits for the WeChat login and is built with the new login values', async () => {
+    const { winDoc } = openDetail('/pages/help/page/index?page_id=jifen')
+    expect(views()).toHaveLength(0)
+    world.modules.wxPlus.answer('auth', { status: true, code: 'wx-code-9' })
+    await vi.dynamicImportSettled()
+    world.respondAjax('Open_AppWechat/GetAkOpenId', {
+      error_no: 0,
+      data: { userId: 10001, openId: 'o-wang', loginCode: 'lc-new', cipher: 'ci-new', nickName: '铲屎官小王', userInfo: { id: 10001 } },
+    })
+    await deliver(winDoc)
+    expect(views().map((c) => (c.params as { url: string }).url)).toEqual([
+      '/web/?c=JiFen_Goods&a=Default&user_id=10001&login_code=lc-new&cipher=ci-new',
+    ])
+    expect(winDoc.listeners.get('_webviewEvent')).toBe(1)
+  })
+
+  it('a refused login puts the login page into the window and opens no web view', async () => {
+    const { win, winDoc } = openDetail('/pages/help/page/index?page_id=zhuanpan&sub_id=4')
+    world.modules.wxPlus.answer('auth', { status: false }, { code: 1 })
+    world.dialogs[0].close()
+    await deliver(winDoc)
+    expect(views()).toHaveLength(0)
+    expect(innerFrames(win).map((f) => [f.url, f.pageParam])).toEqual([
+      ['widget://html/pages/mine/login/index.html', { ispage: 1, backurl: '/pages/help/page/index', winUuid: win.pageParam.winUuid }],
+    ])
+    expect(winDoc.listeners.get('_webviewEvent') ?? 0).toBe(0)
+  })
+
+  it.each([
+    [{ state: 3, title: '用户服务协议' }, '用户服务协议'],
+    [{ state: 3, title: 'http://127.0.0.1/web/?c=Cms_Article&a=Show&id=640' }, 'Kelvaro'],
+    [{ state: 3, title: 'https://shop.test/' }, 'Kelvaro'],
+    [{ state: 3, title: '' }, 'Kelvaro'],
+    [{ state: 2, title: '加载完成' }, 'Kelvaro'],
+    [{ state: 4, url: 'http://127.0.0.1/web/?c=Cms_Article&a=Show&id=639' }, 'Kelvaro'],
+  ])('the view answers %j: the window title is %s and the window shows a web page', (ret, title) => {
+    const { model } = openDetail('/pages/help/page/index?page_id=article&sub_id=640')
+    expect(model.state.isWebview).toBe(false)
+    browser().emit('openView', ret)
+    expect(model.state.isWebview).toBe(true)
+    expect(model.state.title).toBe(title)
+  })
+
+  it('back closes the web view and stops hearing the page before closing the window', () => {
+    const { win, winDoc, model } = openDetail('/pages/help/page/index?page_id=article&sub_id=640')
+    browser().emit('openView', { state: 0 })
+    model.back()
+    expect(browser().callsOf('closeView')).toHaveLength(1)
+    expect(winDoc.listeners.get('_webviewEvent') ?? 0).toBe(0)
+    expect(world.windows).not.toContain(win)
+  })
+
+  it('"close" from the web page closes the view and the window; a window with a frame does not listen', async () => {
+    const plain = openDetail('/pages/sku/goods/index?sku_id=1')
+    const web = openDetail('/pages/help/page/index?page_id=article&sub_id=640')
+    browser().emit('openView', { state: 2 })
+    tab.api.sendEvent({ name: '_webviewEvent', extra: { action: 'close' } })
+    await deliver(web.winDoc)
+    expect(browser().callsOf('closeView')).toHaveLength(1)
+    expect(world.windows).not.toContain(web.win)
+    expect(world.windows).toContain(plain.win)
+    expect(plain.winDoc.listeners.get('_webviewEvent') ?? 0).toBe(0)
+  })
+
+  it('"switchTab" goes back to the root window and selects the tab', async () => {
+    const web = openDetail('/pages/help/page/index?page_id=article&sub_id=640')
+    tab.api.sendEvent({ name: '_webviewEvent', extra: { action: 'switchTab', index: '2', reload: true } })
+    await deliver(web.winDoc)
+    expect(world.sentEvents.filter((e) => e.name === '_switchTab').map((e) => e.extra)).toEqual([{ index: 2, reload: true }])
+    expect(world.windows.map((w) => w.name)).toEqual(['root'])
+  })
+
+  it.each([
+    ['a package page', '/pages/sku/goods/index?sku_id=3', '/pages/sku/goods/index?sku_id=3'],
+    ['a mini-program page (through the bridge)', 'pages/kan/detail/index?sku_id=7', '/pages/kan/detail/index?sku_id=7'],
+    ['another site', 'https://evil.test/pages/a/index', undefined],
+    ['a script address', 'javascript:alert(1)', undefined],
+    ['a path that climbs out', '/pages/../../index', undefined],
+    ['no address', undefined, undefined],
+  ])('"navigateTo" %s', async (_name, url, opened) => {
+    const web = openDetail('/pages/help/page/index?page_id=article&sub_id=640')
+    const before = world.windows.length
+    tab.api.sendEvent({ name: '_webviewEvent', extra: { action: 'navigateTo', url } })
+    await deliver(web.winDoc)
+    if (opened) {
+      expect(world.windows.map((w) => w.name).slice(before)).toEqual([opened])
+    } else {
+      expect(world.windows).toHaveLength(before)
+    }
+    expect(world.windows).toContain(web.win)
+  })
+
+  it('other actions and malformed events do nothing', async () => {
+    const web = openDetail('/pages/help/page/index?page_id=article&sub_id=640')
+    for (const extra of [{ action: 'share' }, { action: 'CLOSE' }, 'close', null, [1]]) {
+      tab.api.sendEvent({ name: '_webviewEvent', extra })
+    }
+    await deliver(web.winDoc)
+    expect(world.windows).toContain(web.win)
+    expect(browser().callsOf('closeView')).toHaveLength(0)
+    expect(world.sentEvents.filter((e) => e.name === '_switchTab')).toHaveLength(0)
   })
 })

@@ -3,13 +3,18 @@
  * with a back button, a title and a share button, and below it the frame `winInner` with the
  * requested page. The page talks to its window only through broadcast events that carry the
  * window's `winUuid`; the window acts on an event only when that identifier is its own.
+ *
+ * The window of the page path "/pages/help/page/index" shows a web page of the shop instead: a web
+ * view of the `webBrowser` module below the header, whose page can ask the app, through the event
+ * `_webviewEvent`, to close the window, switch a tab or open a page of the package.
  */
 import { reactive } from 'vue'
 import type { EventAnswer, Rec } from '../../platform/api'
-import { pageFile, WEB_PAGE_PATH } from '../script/btf'
+import { BTF, isPackagePagePath, pageFile, WEB_PAGE_PATH } from '../script/btf'
 import { GlobalData } from '../script/app/globaldata'
 import { HEADER_BAR_HEIGHT, statusBarHeight } from '../script/app/layout'
 import { log } from '../script/util'
+import { pageWebviewGetUrl, WEB_VIEW_UA } from './window.webpage'
 
 export const INNER_FRAME = 'winInner'
 /** What the frame shows when the window was opened without a page. */
@@ -102,10 +107,58 @@ export function createWindowModel() {
     if (frameUrl === WEB_PAGE_PATH) {
       // a web page of the shop: the web view opens below the header once its address is known
       state.isWebPage = true
+      pageWebviewGetUrl({ page_id: pageParam.page_id, sub_id: pageParam.sub_id }, (url) => {
+        if (!url) {
+          log('没有这个网页', pageParam.page_id)
+          return
+        }
+        if (openWebview(url, headerHeight())) webviewListenEvent()
+      })
     } else {
       openInner(frameUrl, { ...pageParam }, false)
     }
     listen()
+  }
+
+  /**
+   * Opens the web view below the header. Every answer of the view means a web page is shown (so
+   * that `back` closes the view first); a changed page title becomes the window's title, unless it
+   * is still an address. False when the shell has no web view.
+   */
+  function openWebview(url: string, top: number): boolean {
+    const browser = api.require('webBrowser')
+    if (!browser) {
+      log('openWebview: 没有 webBrowser 模块')
+      return false
+    }
+    browser.openView({ url, headers: { xua: WEB_VIEW_UA }, rect: { x: 0, y: top, w: 'auto', h: 'auto' } }, (ret) => {
+      state.isWebview = true
+      const title = ret?.title
+      if (ret?.state === 3 && typeof title === 'string' && title !== '' && !title.startsWith('http')) changeTitle(title)
+    })
+    return true
+  }
+
+  /**
+   * What the web page asks of the app. The event names no window: every window that shows a web
+   * page acts on it. Only pages of the package open.
+   */
+  function webviewListenEvent(): void {
+    api.addEventListener({ name: '_webviewEvent' }, (ret) => {
+      const value = ret?.value
+      log('WEBVIEW事件', value)
+      if (!isRecord(value)) return
+      if (value.action === 'close') {
+        back()
+      } else if (value.action === 'switchTab') {
+        const index = value.index === undefined || value.index === null || value.index === '' ? undefined : Number(value.index)
+        const reload = value.reload === true || value.reload === 1 || value.reload === '1' || value.reload === 'true'
+        BTF.switchTab({ index, reload })
+      } else if (value.action === 'navigateTo') {
+        if (isPackagePagePath(value.url)) BTF.navigateTo({ url: value.url })
+        else log('WEBVIEW事件: 不是应用内的页面', value.url)
+      }
+    })
   }
 
   /** The back button: closes a web view when one is open, then the window. */

@@ -6,8 +6,10 @@
  *
  * `mountPage` creates the model, mounts the template at once (so the page is drawn before the
  * shell is ready), and calls the model's `ready` from the shell's ready handler `window.apiready`.
+ * Importing it brings the document base every page shares (css/base.css).
  */
 import { createApp, type Component } from 'vue'
+import '../css/base.css'
 
 /** What `mountPage` needs of a view model. */
 export interface PageModel {

@@ -11,15 +11,35 @@ export function time(): number {
 const MASK = '***'
 
 /**
- * Member names whose values never reach a log line: login codes, ciphers, session keys, passwords
- * and WeChat authorisation codes.
+ * The one list of member names whose values never reach a log line, in requests, answers, saved
+ * preferences and `log` alike: login codes, ciphers, session keys, passwords and WeChat
+ * authorisation codes (`code`). Names are compared without regard to case.
  */
-const SECRET_NAME =
-  /^(login_?code|cipher|session_?key|session|password|passwd|pwd|user_pwd|new_pwd|old_pwd|code|wx_?code|auth_?code)$/i
+export const SECRET_NAMES: readonly string[] = [
+  'login_code',
+  'loginCode',
+  'cipher',
+  'session',
+  'session_key',
+  'sessionKey',
+  'password',
+  'passwd',
+  'pwd',
+  'user_pwd',
+  'new_pwd',
+  'old_pwd',
+  'code',
+  'wx_code',
+  'wxCode',
+  'auth_code',
+  'authCode',
+]
+
+const SECRET_SET = new Set(SECRET_NAMES.map((n) => n.toLowerCase()))
 
 /** True when a member of this name holds a credential. */
 export function isSecretName(name: string): boolean {
-  return SECRET_NAME.test(name)
+  return SECRET_SET.has(name.toLowerCase())
 }
 
 /** A value's text for a log line: records and lists as JSON with credentials masked, functions as "[function]". */

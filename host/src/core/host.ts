@@ -45,8 +45,14 @@ import {
 import { createSettings, type HostSettings } from './settings'
 import { emulateTouch } from './touch'
 
+/**
+ * The app facts the shell reports to every page. `appId` is the package's id, which the package
+ * declares as `<widget id>` in widget/config.xml (and, for its own scripts, as the default of
+ * `settings.packageId` in widget/script/settings.ts); the shell does not import the package's
+ * code, so it keeps the same value here.
+ */
 export const APP_FACTS = {
-  appId: 'A6091000000001',
+  appId: 'A0000000000001',
   appName: 'Kelvaro',
   appVersion: '0.0.1',
   /** the engine version of this shell */
@@ -57,7 +63,11 @@ const DEFAULT_ANIMATION: Required<Animation> = { type: 'push', subType: 'from_ri
 const ERROR_PAGE = 'error/error.html'
 const ROOT_PAGE = 'index.html'
 
-/** Modules of the package that no issue has built yet answer undefined, as a shell without them does. */
+/**
+ * What the shell is built from: the package's address, the API features and the native modules it
+ * provides. `api.require` of a module this shell does not provide answers undefined, as a native
+ * shell without that module does.
+ */
 export interface HostOptions {
   win: Window
   /** absolute address of the package folder, ending in "/" */
@@ -129,6 +139,7 @@ export class Host {
       setSetting: (key, value) => this.settings.set(key, value),
       packageBase: this.packageBase,
       resolveUrl: (url, from) => this.resolveUrl(url, from),
+      broadcast: (name, value) => this.hub.broadcast(name, { value: cloneInto(value) }),
     }
     for (const [scheme, resolve] of Object.entries(opts.schemes ?? {})) this.schemes.set(scheme.toLowerCase(), resolve)
     this.settings.onChange((key) => {

@@ -9,6 +9,7 @@ import { permissionsFeature } from './permissions'
 import { refreshFeature } from './refresh'
 import { createTabBar } from './tabbar'
 import { tapmodeFeature } from './tapmode'
+import { createWebBrowser } from './webbrowser'
 import { createWxPlus } from './wxplus'
 
 /** Feedback, device operations and the host-drawn native modules. */
@@ -20,6 +21,7 @@ export const uiModules: Record<string, ModuleFactory> = {
   chromeDebug: createChromeDebug,
   clipBoard: createClipBoard,
   wxPlus: createWxPlus,
+  webBrowser: createWebBrowser,
 }
 
 /** The host's address resolver calls this for "fs://" addresses: the downloaded file's blob address. */

@@ -9,6 +9,8 @@ import type { SystemType } from '../../../platform/api'
 export interface TestHost extends HostServices {
   settings: Map<string, unknown>
   system: SystemType
+  /** every `broadcast`, in order */
+  broadcasts: Array<{ name: string; value: unknown }>
 }
 
 export interface TestDoc extends DocContext {
@@ -34,6 +36,8 @@ export function makeHost(opts: { system?: SystemType } = {}): TestHost {
     setSetting: (k, v) => void settings.set(k, v),
     packageBase: 'http://pkg.test/widget/',
     resolveUrl: (url) => url.replace(/^widget:\/\//, 'http://pkg.test/widget/'),
+    broadcasts: [],
+    broadcast: (name, value) => void host.broadcasts.push({ name, value }),
   }
   return host
 }

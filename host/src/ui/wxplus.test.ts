@@ -119,6 +119,110 @@ describe('wxPlus.auth sandbox sheet', () => {
   })
 })
 
+describe('calls made while a sheet shows', () => {
+  /** codes issued one after another, so that each caller's code can be told apart */
+  function numberedCodes() {
+    let n = 0
+    fetchMock.mockImplementation(async (url: string, init?: RequestInit) => {
+      if (url.endsWith(SANDBOX_USERS_PATH)) return json(200, USERS)
+      if (url.endsWith(SANDBOX_CODE_PATH)) return json(200, { code: `code-${++n}-${JSON.parse(String(init?.body)).user}` })
+      return json(404, {})
+    })
+  }
+  const codeCalls = () => fetchMock.mock.calls.filter((c) => String(c[0]).endsWith(SANDBOX_CODE_PATH)).length
+
+  test.each([
+    ['允许', () => tap(button('allow')), 'allowed'],
+    ['拒绝授权', () => tap(button('refuse')), 1],
+    ['取消', () => tap(button('cancel')), 2],
+    ['a tap beside the sheet', () => tap(sheet()), 2],
+  ] as const)('a second auth from another page joins the open sheet and hears the same outcome: %s', async (_why, act, outcome) => {
+    numberedCodes()
+    const other = makeDoc(host, { winName: 'detail' })
+    const first = await openAuth()
+    const second = vi.fn()
+    ;(createWxPlus(other, host) as WxPlus).auth({}, second)
+    expect(host.overlay.querySelectorAll('[data-kv="wx-auth"]')).toHaveLength(1)
+    expect(second).not.toHaveBeenCalled()
+
+    act()
+    await vi.waitFor(() => expect(second).toHaveBeenCalledTimes(1))
+    expect(first).toHaveBeenCalledTimes(1)
+    expect(sheet()).toBeNull()
+    if (outcome === 'allowed') {
+      const codes = [first.mock.calls[0][0].code, second.mock.calls[0][0].code]
+      // a sandbox code is spent on its first login: each caller gets its own, for the chosen account
+      expect(codes.every((c) => /^code-\d-wx-demo-wang$/.test(c))).toBe(true)
+      expect(new Set(codes).size).toBe(2)
+      expect(first.mock.calls[0][1]).toBeUndefined()
+      expect(second.mock.calls[0][1]).toBeUndefined()
+    } else {
+      for (const cb of [first, second]) {
+        expect(cb.mock.calls[0][0]).toEqual({ status: false })
+        expect(cb.mock.calls[0][1]).toMatchObject({ code: outcome })
+      }
+    }
+  })
+
+  test('a caller that joins while the codes are on their way gets a code too', async () => {
+    numberedCodes()
+    const first = await openAuth()
+    tap(button('allow'))
+    const late = vi.fn()
+    wx.auth({}, late)
+    await vi.waitFor(() => expect(late).toHaveBeenCalledTimes(1))
+    expect(first).toHaveBeenCalledTimes(1)
+    expect(late.mock.calls[0][0]).toMatchObject({ status: true, code: expect.stringMatching(/^code-/) })
+    expect(late.mock.calls[0][0].code).not.toBe(first.mock.calls[0][0].code)
+    expect(codeCalls()).toBe(2)
+  })
+
+  test('the sheet stays for a caller whose page is still open when the first caller\'s page closes', async () => {
+    const other = makeDoc(host, { winName: 'detail' })
+    const first = await openAuth()
+    const second = vi.fn()
+    ;(createWxPlus(other, host) as WxPlus).auth({}, second)
+    doc.close()
+    expect(sheet()).not.toBeNull()
+    tap(button('allow'))
+    await vi.waitFor(() => expect(second).toHaveBeenCalledWith({ status: true, code: 'c0de-from-sandbox' }, undefined))
+    expect(first).not.toHaveBeenCalled()
+    expect(codeCalls()).toBe(1)
+    expect(sheet()).toBeNull()
+
+    // with every waiting page closed the sheet goes
+    const third = makeDoc(host, { winName: 'third' })
+    ;(createWxPlus(third, host) as WxPlus).auth({}, vi.fn())
+    expect(sheet()).not.toBeNull()
+    third.close()
+    expect(sheet()).toBeNull()
+  })
+
+  test.each([
+    ['shareProgram while the auth sheet shows', 'wx-auth', (m: WxPlus, cb: () => void) => m.shareProgram({ title: '猫粮' }, cb)],
+    ['launchMiniProgram while the auth sheet shows', 'wx-auth', (m: WxPlus, cb: () => void) => m.launchMiniProgram({ userName: 'gh_1' }, cb)],
+    ['auth while a share sheet shows', 'wx-share', (m: WxPlus, cb: () => void) => m.auth({}, cb)],
+    ['a second share while a share sheet shows', 'wx-share', (m: WxPlus, cb: () => void) => m.shareProgram({ title: '狗粮' }, cb)],
+  ] as const)('%s is cancelled (code 2) on the next task; the open sheet answers its own caller', async (_why, open, call) => {
+    const opener = vi.fn()
+    if (open === 'wx-auth') await openAuth(opener)
+    else wx.shareProgram({ title: '猫粮' }, opener)
+    const late = vi.fn()
+    call(wx, late)
+    expect(late).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(late).toHaveBeenCalledTimes(1))
+    expect(late.mock.calls[0][0]).toEqual({ status: false })
+    expect(late.mock.calls[0][1]).toMatchObject({ code: 2 })
+    expect(host.overlay.children).toHaveLength(1)
+    expect(sheet(open)).not.toBeNull()
+
+    tap(button(open === 'wx-auth' ? 'allow' : 'send', open))
+    await vi.waitFor(() => expect(opener).toHaveBeenCalledTimes(1))
+    expect(opener.mock.calls[0][0]).toMatchObject({ status: true })
+    expect(late).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('without WeChat (host setting wechatInstalled false)', () => {
   test('auth and share answer error code 3 without a sheet; isInstalled answers false', async () => {
     host.settings.set('wechatInstalled', false)

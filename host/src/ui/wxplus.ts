@@ -5,6 +5,11 @@
  * trades it for a login); "拒绝授权" answers error code 1, "取消" (or a tap beside the sheet) code 2.
  * `shareProgram` and `launchMiniProgram` show what would be sent and answer `{ status: true }`.
  *
+ * One sheet shows at a time, and every call is answered. An `auth` made while the authorisation
+ * sheet shows joins it and gets the same outcome as the first caller. Any other call while a sheet
+ * shows (a share or launch, whose own card would never be seen, or an `auth` during a share sheet)
+ * answers error code 2 on the next task. A sheet goes with the last document that waits for it.
+ *
  * Whether WeChat is installed is the host setting `wechatInstalled` (the settings panel's switch);
  * without it `auth`, `shareProgram` and `launchMiniProgram` answer error code 3 at once and
  * `isInstalled` answers false.
@@ -159,44 +164,87 @@ function sheetFrame(host: HostServices, kind: string, title: string, onDismiss: 
 
 type Reply = (ret: AnyRec, err?: AnyRec) => void
 
+/** A caller waiting for the outcome of a sheet: its document and its callback. */
+interface Waiter {
+  ctx: DocContext
+  reply: Reply
+}
+
 /** The one sheet of the module that is open in this host, if any. */
 interface OpenSheet {
   mask: HTMLElement
+  /** takes one more caller into the sheet; absent for sheets that show one caller's content */
+  join?: (w: Waiter) => void
 }
 
 function openSheetOf(host: HostServices): { current: OpenSheet | null } {
   return perHost(host, 'wxplus-open', () => ({ current: null as OpenSheet | null }))
 }
 
-/**
- * Shows `mask` unless another sheet of the module is open (a second tap while one shows is
- * dropped, as WeChat opens once). Gives back a function that removes it, or null when it did not show.
- */
-function show(ctx: DocContext, host: HostServices, mask: HTMLElement): (() => void) | null {
-  const slot = openSheetOf(host)
-  if (slot.current && slot.current.mask.isConnected) return null
-  const entry: OpenSheet = { mask }
-  slot.current = entry
-  const remove = () => {
-    mask.remove()
-    if (slot.current === entry) slot.current = null
-  }
-  ctx.onClose(remove)
-  host.overlay.append(mask)
-  return remove
+/** The sheet of the module that shows in this host now, if any. */
+function shownSheet(host: HostServices): OpenSheet | null {
+  const current = openSheetOf(host).current
+  return current && current.mask.isConnected ? current : null
 }
 
-function authSheet(ctx: DocContext, host: HostServices, reply: Reply): void {
+/**
+ * The callers of one sheet. The sheet stays while one of them has its document open and goes once
+ * the last one's document closed; `finish` answers every caller still there, once.
+ */
+function waitersOf(host: HostServices, mask: HTMLElement) {
+  const list: Waiter[] = []
   let done = false
-  let remove: (() => void) | null = null
-  const finish = (ret: AnyRec, err?: AnyRec) => {
-    if (done) return
-    done = true
-    remove?.()
-    reply(ret, err)
+  const remove = () => {
+    mask.remove()
+    const slot = openSheetOf(host)
+    if (slot.current?.mask === mask) slot.current = null
   }
+  return {
+    list,
+    get done() {
+      return done
+    },
+    add(w: Waiter) {
+      if (done || w.ctx.closed) return
+      list.push(w)
+      w.ctx.onClose(() => {
+        const at = list.indexOf(w)
+        if (at >= 0) list.splice(at, 1)
+        if (list.length === 0 && !done) {
+          done = true
+          remove()
+        }
+      })
+    },
+    /** answers each caller with what `outcome` gives for it and closes the sheet */
+    finish(outcome: (w: Waiter) => [AnyRec, AnyRec?]) {
+      if (done) return
+      done = true
+      remove()
+      for (const w of list.splice(0)) {
+        const [ret, err] = outcome(w)
+        w.reply(ret, err)
+      }
+    },
+    /** puts the sheet on screen as the module's open sheet */
+    show(join?: (w: Waiter) => void) {
+      openSheetOf(host).current = { mask, join }
+      host.overlay.append(mask)
+    },
+  }
+}
+
+/**
+ * The authorisation sheet. Every `auth` made while it shows joins it and gets the same outcome:
+ * refused, cancelled, or allowed for the chosen account, each caller with a code of its own (a
+ * sandbox code is good for one login only).
+ */
+function authSheet(first: Waiter, host: HostServices): void {
+  // the sheet's callers (`w`) exist once the sheet does; these run only on a tap, after that
+  const finish = (ret: AnyRec, err?: AnyRec) => w.finish(() => [ret, err])
   const cancel = () => finish({ status: false }, { code: WX_CANCELLED, msg: '用户取消' })
   const { doc, mask, sheet } = sheetFrame(host, 'wx-auth', AUTH_TITLE, cancel)
+  const w = waitersOf(host, mask)
 
   sheet.append(
     el(doc, 'p', 'kv-wx-note', '这是本地测试环境，不会连接真实微信。选择一个演示微信账号来模拟授权，或者拒绝、取消。'),
@@ -267,7 +315,7 @@ function authSheet(ctx: DocContext, host: HostServices, reply: Reply): void {
     say('正在读取沙箱账号…')
     fetchJson(host, SANDBOX_USERS_PATH).then(
       (body) => {
-        if (done) return
+        if (w.done) return
         const users = sandboxUsers(body)
         drawUsers(users)
         if (users.length === 0) {
@@ -278,7 +326,7 @@ function authSheet(ctx: DocContext, host: HostServices, reply: Reply): void {
         pick(users[0].id)
       },
       (err: unknown) => {
-        if (done) return
+        if (w.done) return
         say(`读取沙箱账号失败：${err instanceof Error ? err.message : String(err)}（点此重试）`, true)
         status.style.cursor = 'pointer'
         status.onclick = (e) => {
@@ -302,10 +350,10 @@ function authSheet(ctx: DocContext, host: HostServices, reply: Reply): void {
     allow.disabled = true
     allow.textContent = '授权中…'
     say('')
-    fetchCode(host, chosen).then(
-      (code) => finish({ status: true, code }),
+    codesFor(chosen).then(
+      (codes) => w.finish((c) => [{ status: true, code: codes.get(c) }]),
       (err: unknown) => {
-        if (done) return
+        if (w.done) return
         busy = false
         allow.textContent = '允许'
         allow.disabled = chosen === ''
@@ -314,15 +362,20 @@ function authSheet(ctx: DocContext, host: HostServices, reply: Reply): void {
     )
   })
 
-  ctx.onClose(() => {
-    done = true
-  })
-  remove = show(ctx, host, mask)
-  if (!remove) {
-    done = true
-    console.warn('wxPlus.auth: a sandbox sheet is already open; this call gets no answer')
-    return
+  /** A code of the account for every caller, also for those who join while codes are on their way. */
+  const codesFor = async (user: string): Promise<Map<Waiter, string>> => {
+    const codes = new Map<Waiter, string>()
+    for (;;) {
+      const need = w.list.filter((c) => !codes.has(c))
+      if (need.length === 0 || w.done) return codes
+      const got = await Promise.all(need.map(() => fetchCode(host, user)))
+      need.forEach((c, i) => codes.set(c, got[i]))
+    }
   }
+
+  w.add(first)
+  if (w.done) return
+  w.show((c) => w.add(c))
   load()
 }
 
@@ -339,19 +392,15 @@ function shownValue(key: string, value: unknown): string {
   return text(value)
 }
 
-function sendSheet(ctx: DocContext, host: HostServices, kind: 'share' | 'launch', params: unknown, reply: Reply): void {
+/** The share or launch sheet: it shows one caller's card and answers that caller only. */
+function sendSheet(caller: Waiter, host: HostServices, kind: 'share' | 'launch', params: unknown): void {
+  const ctx = caller.ctx
   const p = rec(params)
-  let done = false
-  let remove: (() => void) | null = null
-  const finish = (ret: AnyRec, err?: AnyRec) => {
-    if (done) return
-    done = true
-    remove?.()
-    reply(ret, err)
-  }
+  const finish = (ret: AnyRec, err?: AnyRec) => w.finish(() => [ret, err])
   const cancel = () => finish({ status: false }, { code: WX_CANCELLED, msg: '用户取消' })
   const title = kind === 'share' ? SHARE_TITLE : LAUNCH_TITLE
   const { doc, mask, sheet } = sheetFrame(host, kind === 'share' ? 'wx-share' : 'wx-launch', title, cancel)
+  const w = waitersOf(host, mask)
   sheet.append(
     el(
       doc,
@@ -398,11 +447,8 @@ function sendSheet(ctx: DocContext, host: HostServices, kind: 'share' | 'launch'
   row.append(ok)
   sheet.append(row)
 
-  remove = show(ctx, host, mask)
-  if (!remove) {
-    done = true
-    console.warn(`wxPlus: a sandbox sheet is already open; this ${kind} call gets no answer`)
-  }
+  w.add(caller)
+  if (!w.done) w.show()
 }
 
 // ---------------------------------------------------------------- the module
@@ -414,6 +460,10 @@ export const createWxPlus: ModuleFactory = (ctx, host): WxPlus => {
       answer(ctx, callback, ret, err)
   const notInstalled = (callback: unknown) =>
     later(ctx, () => answer(ctx, callback, { status: false }, { code: WX_NOT_INSTALLED, msg: '未安装微信' }), 0)
+  // one sheet shows at a time: a call that cannot join the open one is cancelled on the next task
+  const sheetBusy = (callback: unknown) =>
+    later(ctx, () => answer(ctx, callback, { status: false }, { code: WX_CANCELLED, msg: '另一个微信沙箱窗口正在显示' }), 0)
+  const waiter = (callback: unknown): Waiter => ({ ctx, reply: replyTo(callback) })
 
   const module = {
     isInstalled(a?: unknown, b?: unknown) {
@@ -423,17 +473,22 @@ export const createWxPlus: ModuleFactory = (ctx, host): WxPlus => {
     auth(_params: unknown, callback?: unknown) {
       if (ctx.closed) return
       if (!wechatInstalled(host)) return void notInstalled(callback)
-      authSheet(ctx, host, replyTo(callback))
+      const open = shownSheet(host)
+      if (open?.join) return void open.join(waiter(callback))
+      if (open) return void sheetBusy(callback)
+      authSheet(waiter(callback), host)
     },
     shareProgram(params: unknown, callback?: unknown) {
       if (ctx.closed) return
       if (!wechatInstalled(host)) return void notInstalled(callback)
-      sendSheet(ctx, host, 'share', params, replyTo(callback))
+      if (shownSheet(host)) return void sheetBusy(callback)
+      sendSheet(waiter(callback), host, 'share', params)
     },
     launchMiniProgram(params: unknown, callback?: unknown) {
       if (ctx.closed) return
       if (!wechatInstalled(host)) return void notInstalled(callback)
-      sendSheet(ctx, host, 'launch', params, replyTo(callback))
+      if (shownSheet(host)) return void sheetBusy(callback)
+      sendSheet(waiter(callback), host, 'launch', params)
     },
   }
   return module as unknown as WxPlus

@@ -11,7 +11,7 @@
  * The shell is read through the global `api` at the moment of each call.
  */
 import { settings } from '../settings'
-import { log, maskedValue, time } from '../util'
+import { isSecretName, log, maskedValue, time } from '../util'
 
 /** The keys of the defaults table. */
 export type DefaultKey = 'version' | 'cnName' | 'appname' | 'defaultAvatar' | 'logoImg' | 'globalCateId'
@@ -48,9 +48,6 @@ function prefText(value: unknown): string {
   }
   return String(value)
 }
-
-/** Preference keys whose values are credentials: never logged as they are. */
-const SECRET_PREFS = new Set(['loginCode', 'cipher'])
 
 const defaultData = defaults()
 
@@ -129,7 +126,7 @@ export const GlobalData = {
 
   /** Writes a preference as its text form (logged with credentials masked). */
   setStorage(key: string, value: unknown): true {
-    log('SAVE', key, maskedValue(value, SECRET_PREFS.has(key)))
+    log('SAVE', key, maskedValue(value, isSecretName(key)))
     api.setPrefs({ key, value: prefText(value) })
     return true
   },

@@ -5,6 +5,7 @@ import type { MockInstance } from 'vitest'
 import { createFakeWorld } from '../../../platform/fake'
 import type { FakeWorld } from '../../../platform/fake'
 import { GlobalData } from '../app/globaldata'
+import { BTF } from '../btf'
 import { HttpManager, LOGIN_PAGE } from '../httpclient'
 import { settings } from '../settings'
 import type { ParamMap } from './types'
@@ -305,5 +306,25 @@ describe('request', () => {
     expect(requestLines[0]).toContain('"user_id":"10001"')
     expect(answerLines[1]).toContain('"note":"second"')
     for (const line of lines) for (const secret of secrets) expect(line).not.toContain(secret)
+  })
+
+  // every credential name the app knows, as request field, answer member (also in an error body
+  // that is not JSON) and value logged by BTF.log: no line of either log shows its value
+  it.each([
+    'login_code', 'loginCode', 'cipher', 'session', 'session_key', 'sessionKey', 'password', 'passwd', 'pwd',
+    'user_pwd', 'new_pwd', 'old_pwd', 'code', 'wx_code', 'wxCode', 'auth_code', 'authCode', 'LoginCode', 'PASSWD',
+  ])('masks %s in the request, the answer, an error body and BTF.log', async (name) => {
+    const secret = `S3CRET-${name}`
+    HttpManager.request('POST', 'V1_User/Any', { user_id: 7, [name]: `${secret}-req` }, {})
+    world.ajax[0].respondText(`{"error_no":1,"data":{"${name}":"${secret}-broken", `, 500)
+    await vi.runAllTimersAsync()
+    world.ajax[0].respond({ error_no: 0, data: { user: { [name]: `${secret}-ans` }, note: 'shown' } })
+    await vi.runAllTimersAsync()
+    BTF.log('记录', { deep: { [name]: `${secret}-log` } })
+
+    const lines = logSpy.mock.calls.map((c) => c.map(String).join(' '))
+    expect(lines.filter((l) => l.startsWith('#[HttpClient]'))).toHaveLength(4)
+    expect(lines.some((l) => l.includes('"note":"shown"'))).toBe(true)
+    for (const line of lines) expect(line).not.toContain(secret)
   })
 })

@@ -9,6 +9,7 @@ import type { AjaxError } from '../../../platform/api'
 import { GlobalData } from '../app/globaldata'
 import { BTF } from '../btf'
 import { absoluteUrl, settings, signingKey } from '../settings'
+import { isSecretName, SECRET_NAMES } from '../util'
 import type { Answer, CallerOptions, FileBundle, Method, ParamMap, ParamValue } from './types'
 
 /** `error_no` of an answer whose login has expired. */
@@ -18,18 +19,12 @@ export const LOGIN_PAGE = '/pages/mine/login/index'
 
 const MASK = '***'
 
-/** Request fields whose values never reach a log line (`code`: a WeChat authorisation code). */
-export const REQUEST_SECRETS: readonly string[] = ['login_code', 'cipher', 'session', 'passwd', 'code']
-
-/** Answer fields whose values never reach a log line, at any depth (also request names a server may echo). */
-export const ANSWER_SECRETS: readonly string[] = ['loginCode', 'cipher', 'sessionKey', 'login_code', 'session', 'passwd']
-
 /**
- * A copy of `value` in which every member named in `keys`, at any depth, holds a mask instead of its
- * value (empty values stay as they are: they give nothing away and show a missing credential).
+ * A copy of `value` in which every member named like a credential (`SECRET_NAMES` of util.ts), at
+ * any depth, holds a mask instead of its value (empty values stay as they are: they give nothing
+ * away and show a missing credential).
  */
-export function maskSecrets<T>(value: T, keys: readonly string[] = [...REQUEST_SECRETS, ...ANSWER_SECRETS]): T {
-  const names = new Set(keys)
+export function maskSecrets<T>(value: T): T {
   const seen = new WeakSet<object>()
   const walk = (v: unknown): unknown => {
     if (v === null || typeof v !== 'object') return v
@@ -38,7 +33,7 @@ export function maskSecrets<T>(value: T, keys: readonly string[] = [...REQUEST_S
     if (Array.isArray(v)) return v.map(walk)
     const out: Record<string, unknown> = {}
     for (const [k, member] of Object.entries(v as Record<string, unknown>)) {
-      out[k] = names.has(k) && member !== undefined && member !== null && member !== '' ? MASK : walk(member)
+      out[k] = isSecretName(k) && member !== undefined && member !== null && member !== '' ? MASK : walk(member)
     }
     return out
   }
@@ -46,12 +41,12 @@ export function maskSecrets<T>(value: T, keys: readonly string[] = [...REQUEST_S
 }
 
 /** The same masking for text that may hold JSON (an error body): decoded and masked, or masked by pattern. */
-function maskText(text: string, keys: readonly string[]): string {
+function maskText(text: string): string {
   try {
-    return JSON.stringify(maskSecrets(JSON.parse(text), keys))
+    return JSON.stringify(maskSecrets(JSON.parse(text)))
   } catch {
-    const names = keys.map((k) => k.replace(/[^\w]/g, '')).join('|')
-    return text.replace(new RegExp(`("(?:${names})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`, 'g'), `$1"${MASK}"`)
+    const names = SECRET_NAMES.map((k) => k.replace(/[^\w]/g, '')).join('|')
+    return text.replace(new RegExp(`("(?:${names})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`, 'gi'), `$1"${MASK}"`)
   }
 }
 
@@ -156,7 +151,7 @@ function send(
   const values = wireValues(signedMap)
 
   const logged = bundle ? { values, files: bundle.files } : values
-  console.log(`#[HttpClient]接口请求： ----> ${target.url} ----> ${jsonText(maskSecrets(logged, REQUEST_SECRETS))}`)
+  console.log(`#[HttpClient]接口请求： ----> ${target.url} ----> ${jsonText(maskSecrets(logged))}`)
 
   const data: { values: Record<string, string>; files?: Record<string, unknown> } = { values }
   if (bundle) data.files = bundle.files
@@ -170,8 +165,8 @@ function send(
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     },
     (ret: unknown, err?: AjaxError) => {
-      const maskedErr = err && typeof err.body === 'string' ? { ...err, body: maskText(err.body, ANSWER_SECRETS) } : err
-      const maskedRet = typeof ret === 'string' ? maskText(ret, ANSWER_SECRETS) : maskSecrets(ret, ANSWER_SECRETS)
+      const maskedErr = err && typeof err.body === 'string' ? { ...err, body: maskText(err.body) } : err
+      const maskedRet = typeof ret === 'string' ? maskText(ret) : maskSecrets(ret)
       console.log(`#[HttpClient]接口返回： ----> ${target.url} ----> ${jsonText(maskedRet)} ----> ${jsonText(maskedErr)}`)
       const answer = ret as Answer | undefined
       const errorNo = answer !== null && typeof answer === 'object' ? answer.error_no : undefined
@@ -181,7 +176,7 @@ function send(
 
       if (err && typeof err.statusCode === 'number' && err.statusCode > 200) {
         if (retrycnt > 0) {
-          BTF.log('网络请求失败~~，发起重新请求', maskSecrets(ret, ANSWER_SECRETS))
+          BTF.log('网络请求失败~~，发起重新请求', maskSecrets(ret))
           repeat()
         }
         if (ret !== undefined && ret !== null) {
