@@ -1,26 +1,14 @@
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, newPhonePage, screenshot, startApp, type App } from './support/index.ts'
+import { expect, test } from 'vitest'
+import { newPhonePage, screenshot, useApp } from './support/index.ts'
 
-let app: App
-let browser: Browser
-
-beforeAll(async () => {
-  app = await startApp()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
-})
+const app = useApp()
 
 test('the server answers / with the host document, which loads in a phone viewport without errors', async () => {
   const res = await fetch(`${app.origin}/`)
   expect(res.status).toBe(200)
   expect(res.headers.get('content-type')).toMatch(/text\/html/)
 
-  const page = await newPhonePage(browser, `${app.origin}/`, { waitUntil: 'networkidle' })
+  const page = await newPhonePage(app.browser, `${app.origin}/`, { waitUntil: 'networkidle' })
   try {
     // the bridge of every package page looks for this object in the top document
     expect(await page.evaluate(() => typeof (window as { __kelvaroHost?: unknown }).__kelvaroHost)).toBe('object')

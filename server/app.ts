@@ -16,6 +16,7 @@ import { registerImages } from './images.ts'
 import { registerWechatSandbox, WechatCodes } from './sandbox/wechat.ts'
 import { readSettings, type Settings } from './settings.ts'
 import { StaticFiles, notFound } from './static.ts'
+import { registerWebPages } from './web/index.ts'
 
 export interface ServerOptions {
   /** Folder of the database file; ":memory:" keeps the shop in memory. */
@@ -81,6 +82,7 @@ export function createServer(opts: ServerOptions = {}): FastifyInstance {
     app.get(`${prefix}/*`, (req, reply) => files.send(reply, root, String((req.params as Record<string, string>)['*'] ?? '')))
   }
   registerImages(app)
+  registerWebPages(app, now)
 
   const wechatCodes = new WechatCodes(settings.wechatCodeTtl, now)
   registerWechatSandbox(app, db, wechatCodes)

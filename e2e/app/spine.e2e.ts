@@ -2,86 +2,21 @@
  * The app's spine in Chromium: the root window with its header, tab frames and tab bar, detail
  * windows opened by page path, their titles, the back key, and pages opened from outside the app.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
-import { launchBrowser, newPhonePage, screenshot, startApp, type App, type PhonePage } from '../support/index.ts'
+import { describe, expect, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+import { frameByName, hostApi, openApp, screenshot, selectedTab, until, useApp, windows, type PhonePage } from '../support/index.ts'
 
-interface WinInfo {
-  name: string
-  closing: boolean
-  frames: string[]
-  groups: Array<{ name: string; index: number }>
-}
-type HostWindow = Window & {
-  __kelvaroHost: {
-    windows(): WinInfo[]
-    marks: Array<{ name: string }>
-    running(): boolean
-    appIntent(p: unknown): void
-    keyBack(): void
-  }
-}
-
-let app: App
-let browser: Browser
-
-beforeAll(async () => {
-  app = await startApp()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
-})
+// every start counts the user agreement as accepted at an earlier start, so tabs answer taps
+const app = useApp()
 
 // ---------------------------------------------------------------- helpers
-
-async function until(page: Page, what: string, check: () => Promise<boolean> | boolean, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs
-  for (;;) {
-    if (await check()) return
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
-    await page.waitForTimeout(25)
-  }
-}
-
-/**
- * The app started: the root window's page has run its ready handler. The user agreement counts as
- * accepted at an earlier start (the preference the home page keeps), so tabs answer taps.
- */
-async function openApp(query = '', before?: (page: PhonePage) => Promise<void>): Promise<PhonePage> {
-  const page = await newPhonePage(browser, '')
-  await page.addInitScript(() => localStorage.setItem('kelvaro:prefs:hideXieyiDlgFlag', '1'))
-  if (before) await before(page)
-  await page.goto(`${app.origin}/${query}`)
-  await page.waitForFunction(() => ((window as unknown as HostWindow).__kelvaroHost?.marks ?? []).some((m) => m.name === 'kelvaro:ready:root|'), undefined, {
-    timeout: 30_000,
-  })
-  return page
-}
-
-/** Open windows, lowest first, without those sliding out. */
-async function windows(page: Page): Promise<WinInfo[]> {
-  return page.evaluate(() => (window as unknown as HostWindow).__kelvaroHost.windows().filter((w) => !w.closing))
-}
-
-/** The newest attached frame of this name (a window's page carries the window's name; frames their own). */
-async function frame(page: Page, name: string, parent?: Frame): Promise<Frame> {
-  let found: Frame | undefined
-  await until(page, `the frame ${name}`, () => {
-    const list = (parent ? parent.childFrames() : page.frames()).filter((f) => f.name() === name && !f.isDetached())
-    found = list[list.length - 1]
-    return !!found
-  })
-  return found!
-}
 
 /**
  * The page document in the frame `winInner` of the detail window `name`, once `selector` is drawn
  * in it. Every detail window's frame has that name: the one of this window carries its winUuid.
  */
 async function innerPage(page: Page, name: string, selector: string): Promise<Frame> {
-  const win = await frame(page, name)
+  const win = await frameByName(page, name)
   let inner: Frame | undefined
   await until(page, `the page of ${name}`, async () => {
     const winUuid = await win.evaluate(() => api.pageParam.winUuid).catch(() => undefined)
@@ -98,17 +33,16 @@ async function innerPage(page: Page, name: string, selector: string): Promise<Fr
 }
 
 async function titleOf(page: Page, name: string): Promise<string> {
-  const win = await frame(page, name)
+  const win = await frameByName(page, name)
   return (await win.locator('[data-test="title"]').textContent()) ?? ''
 }
 
 async function waitTitle(page: Page, name: string, title: string): Promise<void> {
-  const win = await frame(page, name)
+  const win = await frameByName(page, name)
   await win.locator('[data-test="title"]', { hasText: title }).waitFor({ timeout: 10_000 })
 }
 
 const tabItems = (page: Page) => page.locator('[data-kv="tabbar"] .kv-tabbar-item')
-const groupIndex = async (page: Page) => (await windows(page))[0].groups.find((g) => g.name === 'mainFrameGroup')?.index
 
 /** The tab frames whose iframes show. */
 async function visibleTabs(page: Page): Promise<string[]> {
@@ -136,9 +70,9 @@ const realErrors = (page: PhonePage) => page.errors.filter((e) => !/status of 40
 
 describe('the root window', () => {
   it('starts with the red header, the search field and the tab bar with its four titles', async () => {
-    const page = await openApp()
+    const page = await openApp(app, { accepted: true })
     try {
-      const root = await frame(page, 'root')
+      const root = await frameByName(page, 'root')
       const header = root.locator('.root-header')
       expect(await header.evaluate((h) => getComputedStyle(h).backgroundColor)).toBe('rgb(235, 63, 49)')
       await root.locator('[data-test="search-idle"]', { hasText: '请输入搜索内容' }).waitFor({ state: 'visible' })
@@ -146,7 +80,7 @@ describe('the root window', () => {
       await tabItems(page).first().waitFor()
       expect(await page.locator('[data-kv="tabbar"] .kv-tabbar-title').allTextContents()).toEqual(['首页', '分类', '购物车', '我的'])
       expect(await tabItems(page).nth(0).getAttribute('class')).toContain('kv-selected')
-      const home = await frame(page, 'index')
+      const home = await frameByName(page, 'index')
       expect(home.url()).toBe(pageFileUrl('/pages/index/index'))
       expect(await visibleTabs(page)).toEqual(['index'])
       // the tab icons load from the package
@@ -161,15 +95,15 @@ describe('the root window', () => {
   })
 
   it('switches the frame and the header on tab taps', async () => {
-    const page = await openApp()
+    const page = await openApp(app, { accepted: true })
     try {
-      const root = await frame(page, 'root')
+      const root = await frameByName(page, 'root')
       for (const index of [1, 3, 2, 0]) {
         await tabItems(page).nth(index).tap()
-        await until(page, `tab ${index}`, async () => (await groupIndex(page)) === index)
+        await until(page, `tab ${index}`, async () => (await selectedTab(page)) === index)
         expect(await visibleBar(root)).toEqual([index])
         await until(page, `frame ${TAB_FRAMES[index]} showing alone`, async () => (await visibleTabs(page)).join() === TAB_FRAMES[index])
-        const tab = await frame(page, TAB_FRAMES[index])
+        const tab = await frameByName(page, TAB_FRAMES[index])
         expect(tab.url()).toBe(pageFileUrl(['/pages/index/index', '/pages/sku/cate/index', '/pages/sku/shopcart/index', '/pages/mine/index/index'][index]))
       }
       expect(await root.locator('[data-bar="3"]').textContent()).toContain('我的')
@@ -180,14 +114,14 @@ describe('the root window', () => {
   })
 
   it('shows tab 0 for a _switchTab with index 7', async () => {
-    const page = await openApp()
+    const page = await openApp(app, { accepted: true })
     try {
-      const root = await frame(page, 'root')
+      const root = await frameByName(page, 'root')
       await tabItems(page).nth(2).tap()
-      await until(page, 'tab 2', async () => (await groupIndex(page)) === 2)
-      const cart = await frame(page, 'shopcart')
+      await until(page, 'tab 2', async () => (await selectedTab(page)) === 2)
+      const cart = await frameByName(page, 'shopcart')
       await cart.evaluate(() => api.sendEvent({ name: '_switchTab', extra: { index: 7, reload: false } }))
-      await until(page, 'tab 0', async () => (await groupIndex(page)) === 0)
+      await until(page, 'tab 0', async () => (await selectedTab(page)) === 0)
       expect(await visibleBar(root)).toEqual([0])
       await until(page, 'the tab bar on item 0', async () => (await tabItems(page).nth(0).getAttribute('class'))!.includes('kv-selected'))
       expect(await tabItems(page).nth(2).getAttribute('class')).not.toContain('kv-selected')
@@ -197,9 +131,9 @@ describe('the root window', () => {
   })
 
   it('opens the product list for a keyword typed in the search field, "&" and "=" arriving whole', async () => {
-    const page = await openApp()
+    const page = await openApp(app, { accepted: true })
     try {
-      const root = await frame(page, 'root')
+      const root = await frameByName(page, 'root')
       await root.locator('[data-test="search-idle"]').tap()
       const input = root.locator('[data-test="search-active"] input')
       await input.waitFor({ state: 'visible' })
@@ -222,9 +156,9 @@ describe('the root window', () => {
 
 describe('detail windows', () => {
   it('opens "/pages/system/setting" from the gear bar; the error page names the window and closes it', async () => {
-    const page = await openApp()
+    const page = await openApp(app, { accepted: true })
     try {
-      const root = await frame(page, 'root')
+      const root = await frameByName(page, 'root')
       await tabItems(page).nth(3).tap()
       await root.locator('[data-bar="3"]').waitFor({ state: 'visible' })
       await root.locator('[data-bar="3"]').tap()
@@ -245,21 +179,21 @@ describe('detail windows', () => {
   })
 
   it('titles a page\'s window with the display name; a page\'s own title changes only its window', async () => {
-    const page = await openApp()
+    const page = await openApp(app, { accepted: true })
     try {
-      await page.evaluate(() => (window as unknown as HostWindow).__kelvaroHost.appIntent({ path: '/pages/sku/cate/index', from: 'e2e' }))
+      await hostApi(page).appIntent({ path: '/pages/sku/cate/index', from: 'e2e' })
       const lowerName = '/pages/sku/cate/index?path=/pages/sku/cate/index&from=e2e'
       const lower = await innerPage(page, lowerName, '#app')
       expect(lower.url()).toBe(pageFileUrl('/pages/sku/cate/index'))
       await waitTitle(page, lowerName, 'Kelvaro')
-      const win = await frame(page, lowerName)
+      const win = await frameByName(page, lowerName)
       expect(await win.locator('[data-test="share"]').isVisible()).toBe(false)
       expect(await win.locator('[data-test="back"]').isVisible()).toBe(true)
       await page.waitForTimeout(400)
       await screenshot(page, 'app-detail')
 
       // a page the package does not hold: the error page sets the upper window's title
-      await page.evaluate(() => (window as unknown as HostWindow).__kelvaroHost.appIntent({ path: '/pages/drawtuan/detail/index', sku_id: '5' }))
+      await hostApi(page).appIntent({ path: '/pages/drawtuan/detail/index', sku_id: '5' })
       const upperName = '/pages/drawtuan/detail/index?path=/pages/drawtuan/detail/index&sku_id=5'
       await innerPage(page, upperName, '[data-test="error-text"]')
       await waitTitle(page, upperName, '页面被猫咪吃掉了')
@@ -272,9 +206,9 @@ describe('detail windows', () => {
   })
 
   it('keeps the window, its title and its winUuid when its page is replaced', async () => {
-    const page = await openApp()
+    const page = await openApp(app, { accepted: true })
     try {
-      await page.evaluate(() => (window as unknown as HostWindow).__kelvaroHost.appIntent({ path: '/pages/sku/cate/index' }))
+      await hostApi(page).appIntent({ path: '/pages/sku/cate/index' })
       const name = '/pages/sku/cate/index?path=/pages/sku/cate/index'
       const first = await innerPage(page, name, '#app')
       expect(first.url()).toBe(pageFileUrl('/pages/sku/cate/index'))
@@ -311,32 +245,29 @@ describe('the back key in the root window', () => {
     return () => page.evaluate(() => (window as unknown as { exitToasts: number }).exitToasts)
   }
 
-  const keyBack = (page: Page) => page.evaluate(() => (window as unknown as HostWindow).__kelvaroHost.keyBack())
-  const running = (page: Page) => page.evaluate(() => (window as unknown as HostWindow).__kelvaroHost.running())
-
   it('exits on two presses 1.4 s apart and shows the toast twice for presses 1.6 s apart', async () => {
-    const page = await openApp('', (p) => p.clock.install())
+    const page = await openApp(app, { accepted: true, before: (p) => p.clock.install() })
     try {
       const toasts = await countToasts(page)
       await page.clock.pauseAt(Date.now() + 60_000)
 
       // each press reaches the page on the next turns of the clock
       const press = async () => {
-        await keyBack(page)
+        await hostApi(page).keyBack()
         await page.clock.runFor(20)
       }
       await press()
       await page.clock.runFor(1580)
       await press()
       expect(await toasts()).toBe(2)
-      expect(await running(page)).toBe(true)
+      expect(await hostApi(page).running()).toBe(true)
 
       await page.clock.runFor(1600)
       await press()
       await page.clock.runFor(1380)
       await press()
       await page.clock.runFor(50)
-      expect(await running(page)).toBe(false)
+      expect(await hostApi(page).running()).toBe(false)
       expect(await toasts()).toBe(3)
       await page.clock.resume()
       await page.locator('.kv-exited-text', { hasText: '已退出' }).waitFor()
@@ -348,7 +279,7 @@ describe('the back key in the root window', () => {
 
 describe('pages opened from outside the app', () => {
   it('opens the page of an app link from the host panel, and ignores one that leaves the package', async () => {
-    const page = await openApp('?panel=1')
+    const page = await openApp(app, { accepted: true, query: '?panel=1' })
     try {
       const open = async (link: string) => {
         await page.locator('input[name="appLink"]').fill(link)

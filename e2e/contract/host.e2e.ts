@@ -7,19 +7,17 @@ import { createServer as createNetServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Browser, Frame, Request } from 'playwright-core'
+import type { Frame, Request } from 'playwright-core'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, test } from 'vitest'
 import { contractCases, type SeenRequest } from '../../platform/contract/cases'
-import { launchBrowser, newPhonePage, screenshot, startApp, type App, type PhonePage } from '../support/index.ts'
+import { newPhonePage, screenshot, useApp, type PhonePage } from '../support/index.ts'
 import type { RunConfig, RunOutcome } from './browser'
 
 const HERE = dirname(fileURLToPath(import.meta.url))
 const FIXTURE = resolve(HERE, '../fixtures/contract-pkg')
 
 let pkgDir = ''
-let app: App
-let browser: Browser
 let page: PhonePage
 let root: Frame
 let config: RunConfig
@@ -84,14 +82,21 @@ async function onNode(req: { op: string; text?: string; msg?: string; urlPart?: 
   }
 }
 
+// the test package: the fixture with the contract bundle, served as the package
 beforeAll(async () => {
   pkgDir = await mkdtemp(join(tmpdir(), 'kelvaro-contract-'))
   await cp(FIXTURE, pkgDir, { recursive: true })
   await bundle(pkgDir)
   config = { unreachable: `http://127.0.0.1:${await closedPort()}/` }
-  app = await startApp({ packageDir: pkgDir })
-  browser = await launchBrowser()
-  page = await newPhonePage(browser, '')
+})
+afterAll(async () => {
+  if (pkgDir) await rm(pkgDir, { recursive: true, force: true })
+})
+
+const app = useApp({ packageDir: () => pkgDir })
+
+beforeAll(async () => {
+  page = await newPhonePage(app.browser, '')
   page.on('request', (r) => requests.push(r))
   await page.exposeFunction('__kelvaroContractNode', onNode)
   await page.goto(`${app.origin}/`, { waitUntil: 'load' })
@@ -113,13 +118,9 @@ beforeAll(async () => {
     throw new Error(`the root page's ready handler was never called (errors: ${page.errors.join(' | ')})`)
   })
 })
-
 afterAll(async () => {
   if (page) await screenshot(page, 'contract-host').catch(() => {})
   await page?.close()
-  await browser?.close()
-  await app?.close()
-  if (pkgDir) await rm(pkgDir, { recursive: true, force: true })
 })
 
 describe('shell contract on the browser shell', () => {

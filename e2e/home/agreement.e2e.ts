@@ -2,25 +2,14 @@
  * The user agreement as a new user meets it: shown at the first start, in the way of the tab bar,
  * gone for good once accepted, and an exit when refused.
  */
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, screenshot, startApp, type App } from '../support/index.ts'
-import { homeFrame, openApp, selectedTab, toastText, until, windows } from './support.ts'
+import { expect, test } from 'vitest'
+import { hostApi, openApp, screenshot, selectedTab, until, useApp, windows } from '../support/index.ts'
+import { homeFrame, toastText } from './support.ts'
 
-let app: App
-let browser: Browser
-
-beforeAll(async () => {
-  app = await startApp()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
-})
+const app = useApp()
 
 test('the first start shows the agreement and refuses tab taps; accepting hides it for good', async () => {
-  const page = await openApp(browser, app.origin)
+  const page = await openApp(app)
   try {
     const home = await homeFrame(page)
     const dialog = home.locator('[data-test=agreement]')
@@ -40,7 +29,7 @@ test('the first start shows the agreement and refuses tab taps; accepting hides 
     await dialog.getByText('《隐私政策》').first().click()
     await until(page, 'the article window', async () => (await windows(page)).length === 2)
     expect((await windows(page))[1].name).toBe('/pages/help/page/index?page_id=article&sub_id=639')
-    await page.evaluate(() => (window as unknown as { __kelvaroHost: { keyBack(): void } }).__kelvaroHost.keyBack())
+    await hostApi(page).keyBack()
     await until(page, 'the article window to close', async () => (await windows(page)).length === 1)
     expect(await dialog.isVisible()).toBe(true)
 
@@ -64,7 +53,7 @@ test('the first start shows the agreement and refuses tab taps; accepting hides 
 })
 
 test('"不同意并退出" closes the app at once and the agreement shows again on the next start', async () => {
-  const page = await openApp(browser, app.origin)
+  const page = await openApp(app)
   try {
     const home = await homeFrame(page)
     await home.locator('[data-test=agreement]').getByText('不同意并退出').click()

@@ -3,22 +3,12 @@
  * notice, the icons and a grid of the shop's products; paging to the end; a category filter; the
  * search panel of the root header; and a card that opens its product.
  */
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
-import { frameByName, launchBrowser, screenshot, startApp, type App } from '../support/index.ts'
-import { homeFrame, openApp, rootFrame, shopIndex, shopList, until, userWithHistory, windows } from './support.ts'
+import { describe, expect, test } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+import { frameByName, hostApi, openApp, screenshot, until, useApp, windows } from '../support/index.ts'
+import { homeFrame, shopIndex, shopList, userWithHistory } from './support.ts'
 
-let app: App
-let browser: Browser
-
-beforeAll(async () => {
-  app = await startApp()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
-})
+const app = useApp()
 
 /** The titles of the cards on screen, without their tag labels. */
 async function cardNames(home: Frame): Promise<string[]> {
@@ -52,7 +42,7 @@ describe('the home page', () => {
   test('shows the strip, the notice, the icons and a grid of the shop products', async () => {
     const index = await shopIndex(app.origin)
     const products = await shopList(app.origin)
-    const page = await openApp(browser, app.origin, { accepted: true })
+    const page = await openApp(app, { accepted: true })
     try {
       const home = await homeFrame(page)
       const strip = page.locator('[data-kv=navbar]')
@@ -92,7 +82,7 @@ describe('the home page', () => {
   test('scrolling loads the pages to the end and the bottom text goes', async () => {
     const products = await shopList(app.origin)
     expect(products.length).toBeGreaterThan(40)
-    const page = await openApp(browser, app.origin, { accepted: true })
+    const page = await openApp(app, { accepted: true })
     try {
       const home = await homeFrame(page)
       expect(await scrollToEnd(page, home)).toBe(products.length)
@@ -109,7 +99,7 @@ describe('the home page', () => {
     const index = await shopIndex(app.origin)
     const cate = index.cateData[1]
     const products = await shopList(app.origin, cate.ids)
-    const page = await openApp(browser, app.origin, { accepted: true })
+    const page = await openApp(app, { accepted: true })
     try {
       const home = await homeFrame(page)
       await page.locator('.kv-navbar-item', { hasText: cate.name }).click()
@@ -137,7 +127,7 @@ describe('the home page', () => {
 
   test('a card opens its product path', async () => {
     const products = await shopList(app.origin)
-    const page = await openApp(browser, app.origin, { accepted: true })
+    const page = await openApp(app, { accepted: true })
     try {
       const home = await homeFrame(page)
       await home.locator('[data-test=sku-item]').nth(1).click()
@@ -163,7 +153,7 @@ describe('a shop that fails', () => {
     // the request layer repeats once after an HTTP error: both attempts fail
     await fault('V1_Meng_Index/ShopIndexData', '500', 2)
     await fault('V1_Product_Sku/List', 'bad-json', 1)
-    const page = await openApp(browser, app.origin, { accepted: true })
+    const page = await openApp(app, { accepted: true })
     try {
       const frame = await frameByName(page, 'index', 20_000)
       const indexFailed = frame.locator('[data-test=index-failed]')
@@ -193,10 +183,10 @@ describe('a shop that fails', () => {
 describe('the search panel', () => {
   test('the header search field opens it with history and hot keywords; searching opens the list', async () => {
     const keys = await userWithHistory(app.origin, ['冻干', '猫砂盆'])
-    const page = await openApp(browser, app.origin, { accepted: true, prefs: keys })
+    const page = await openApp(app, { accepted: true, prefs: keys })
     try {
       const home = await homeFrame(page)
-      const root = await rootFrame(page)
+      const root = await frameByName(page, 'root', 20_000)
       await root.locator('[data-test=search-idle]').click()
       const panel = home.locator('[data-test=search-panel]')
       await panel.waitFor()
@@ -219,7 +209,7 @@ describe('the search panel', () => {
       await until(page, 'the list window', async () => (await windows(page)).length === 2)
       const listWin = (await windows(page))[1].name
       expect(listWin.startsWith('/pages/sku/list/index?keyword=')).toBe(true)
-      await page.evaluate(() => (window as unknown as { __kelvaroHost: { keyBack(): void } }).__kelvaroHost.keyBack())
+      await hostApi(page).keyBack()
       await until(page, 'the list window to close', async () => (await windows(page)).length === 1)
 
       // typing a keyword and searching opens the list with that keyword
@@ -230,7 +220,7 @@ describe('the search panel', () => {
       const name = (await windows(page))[1].name
       expect(name.split('?')[0]).toBe('/pages/sku/list/index')
       expect(new URLSearchParams(name.split("?")[1]).get("keyword")).toBe("猫粮 & 罐头")
-      await page.evaluate(() => (window as unknown as { __kelvaroHost: { keyBack(): void } }).__kelvaroHost.keyBack())
+      await hostApi(page).keyBack()
       await until(page, 'the search window to close', async () => (await windows(page)).length === 1)
 
       // the delete picture clears the history for good; "取消" closes the panel and brings the strip back

@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, Frame } from 'playwright-core'
-import { launchBrowser, startApp, type App } from '../support/index.ts'
-import { doc, hostPart, openUi, UI_PKG } from './support.ts'
+import { describe, expect, test } from 'vitest'
+import type { Frame } from 'playwright-core'
+import { frameByName, openHost, useApp } from '../support/index.ts'
+import { hostPart, UI_PKG } from './support.ts'
 
-let app: App
-let browser: Browser
-
-beforeAll(async () => {
-  app = await startApp({ packageDir: UI_PKG })
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
-})
+const app = useApp({ packageDir: UI_PKG })
 
 /** Run an api operation with a callback in the page and give back its first answer. */
 function ask<T = any>(f: Frame, op: string, params?: unknown): Promise<{ ret: T; err: any }> {
@@ -45,9 +35,9 @@ function shows(f: Frame, src: string): Promise<boolean> {
 
 describe('pictures and files', () => {
   test('imageCache keeps a copy in Cache Storage; a download to fs:// can then be shown; the cache size counts both and clearCache empties it', async () => {
-    const page = await openUi(browser, app.origin)
+    const page = await openHost(app)
     try {
-      const root = await doc(page, 'root')
+      const root = await frameByName(page, 'root')
       const cached = await ask(root, 'imageCache', { url: 'widget://image/gou.png' })
       expect(cached.ret).toEqual({ status: true, url: expect.stringMatching(/^blob:/) })
       expect(await shows(root, cached.ret.url)).toBe(true)
@@ -101,12 +91,12 @@ describe('pictures and files', () => {
   })
 
   test('a file downloaded in an earlier run still resolves after the app starts again', async () => {
-    const page = await openUi(browser, app.origin)
+    const page = await openHost(app)
     try {
-      let root = await doc(page, 'root')
+      let root = await frameByName(page, 'root')
       expect((await ask(root, 'download', { url: 'widget://image/dot.png', savePath: 'fs://keep/dot.png' })).ret).toMatchObject({ state: 1 })
       await page.reload()
-      root = await doc(page, 'root')
+      root = await frameByName(page, 'root')
       await root.waitForFunction(() => (window as any).readyCount === 1)
       // the host gives the stored files their addresses again shortly after it starts
       await expect
@@ -118,9 +108,9 @@ describe('pictures and files', () => {
   })
 
   test('saveMediaToAlbum has the browser download the picture; an unreadable one answers an error', async () => {
-    const page = await openUi(browser, app.origin)
+    const page = await openHost(app)
     try {
-      const root = await doc(page, 'root')
+      const root = await frameByName(page, 'root')
       const download = page.waitForEvent('download')
       const saved = await ask(root, 'saveMediaToAlbum', { path: 'widget://image/gou.png' })
       expect(saved.ret).toEqual({ status: true })
@@ -137,9 +127,9 @@ describe('pictures and files', () => {
 
 describe('call and tap highlighting', () => {
   test('call shows a sheet with the number, a tel: link and 取消', async () => {
-    const page = await openUi(browser, app.origin)
+    const page = await openHost(app)
     try {
-      const root = await doc(page, 'root')
+      const root = await frameByName(page, 'root')
       await root.evaluate(() => api.call({ type: 'tel', number: '400-820-8820' }))
       const sheet = hostPart(page, 'call-sheet')
       await sheet.waitFor()
@@ -153,9 +143,9 @@ describe('call and tap highlighting', () => {
   })
 
   test('parseTapmode gives the pressed class while a finger is down', async () => {
-    const page = await openUi(browser, app.origin)
+    const page = await openHost(app)
     try {
-      const root = await doc(page, 'root')
+      const root = await frameByName(page, 'root')
       await root.evaluate(() => api.parseTapmode())
       const card = root.locator('.card').nth(1)
       const box = (await card.boundingBox())!

@@ -1,25 +1,14 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, screenshot, startApp, type App } from '../support/index.ts'
-import { centre, doc, hear, heard, hostPart, openUi, pixel, UI_PKG, waitReady } from './support.ts'
+import { describe, expect, test } from 'vitest'
+import { frameByName, hostApi, openHost, screenshot, useApp, waitReady } from '../support/index.ts'
+import { centre, hear, heard, hostPart, pixel, UI_PKG } from './support.ts'
 
-let app: App
-let browser: Browser
-
-beforeAll(async () => {
-  app = await startApp({ packageDir: UI_PKG })
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
-})
+const app = useApp({ packageDir: UI_PKG })
 
 describe('toast', () => {
   test('shows its text at its location for its time, one at a time', async () => {
-    const page = await openUi(browser, app.origin)
+    const page = await openHost(app)
     try {
-      const root = await doc(page, 'root')
+      const root = await frameByName(page, 'root')
       const toast = hostPart(page, 'toast')
 
       for (const [location, lo, hi] of [
@@ -50,12 +39,12 @@ describe('toast', () => {
   })
 
   test('a toast from a window covered by another shows above everything', async () => {
-    const page = await openUi(browser, app.origin)
+    const page = await openHost(app)
     try {
-      const root = await doc(page, 'root')
+      const root = await frameByName(page, 'root')
       await root.evaluate(() => api.openWin({ name: 'detail', url: 'widget://page.html' }))
       await waitReady(page, 'detail')
-      const detail = await doc(page, 'detail')
+      const detail = await frameByName(page, 'detail')
       await detail.waitForFunction(() => (window as unknown as { readyCount?: number }).readyCount === 1)
 
       await root.evaluate(() => api.toast({ msg: '来自被盖住的根窗口', duration: 60_000, location: 'middle' }))
@@ -82,9 +71,9 @@ describe('toast', () => {
 
 describe('alert, confirm and progress', () => {
   test('alert and confirm answer the tapped button counted from 1, one dialog at a time', async () => {
-    const page = await openUi(browser, app.origin)
+    const page = await openHost(app)
     try {
-      const root = await doc(page, 'root')
+      const root = await frameByName(page, 'root')
       await root.evaluate(() => {
         const note = (window as any).note
         api.alert({ title: '提示', msg: '已成功退出当前登录' }, note('alert'))
@@ -117,12 +106,12 @@ describe('alert, confirm and progress', () => {
   })
 
   test('on iOS the dialogs take the iOS look', async () => {
-    const page = await openUi(browser, app.origin)
+    const page = await openHost(app)
     try {
       // switching the system type starts the app again
-      await page.evaluate(() => (window as any).__kelvaroHost.setSetting('systemType', 'ios'))
-      await waitReady(page, 'root', 2)
-      const root = await doc(page, 'root')
+      await hostApi(page).setSetting('systemType', 'ios')
+      await waitReady(page, 'root', '', 2)
+      const root = await frameByName(page, 'root')
       await root.evaluate(() => api.confirm({ title: '提示', msg: '确认要注销退出登录吗？', buttons: ['确定', '取消'] }, (window as any).note('confirm')))
       const dialog = hostPart(page, 'sysdialog')
       await dialog.waitFor()
@@ -137,9 +126,9 @@ describe('alert, confirm and progress', () => {
   })
 
   test('a modal progress blocks taps on the page; a plain one does not', async () => {
-    const page = await openUi(browser, app.origin)
+    const page = await openHost(app)
     try {
-      const root = await doc(page, 'root')
+      const root = await frameByName(page, 'root')
       const card = root.locator('.card').first()
       const at = await centre(card)
 
@@ -164,9 +153,9 @@ describe('alert, confirm and progress', () => {
 
 describe('permissions', () => {
   test('the host asks once, remembers the answer across a restart, and a denied one stays denied', async () => {
-    const page = await openUi(browser, app.origin)
+    const page = await openHost(app)
     try {
-      let root = await doc(page, 'root')
+      let root = await frameByName(page, 'root')
       const ask = () =>
         root.evaluate(
           () =>
@@ -188,7 +177,7 @@ describe('permissions', () => {
       // the app starts again: nothing is asked, the answers stand
       await page.reload()
       await waitReady(page, 'root')
-      root = await doc(page, 'root')
+      root = await frameByName(page, 'root')
       expect(await ask()).toEqual({
         list: [
           { name: 'photos-w', granted: true },

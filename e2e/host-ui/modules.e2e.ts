@@ -1,25 +1,14 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, screenshot, startApp, type App } from '../support/index.ts'
-import { doc, hear, heard, hostPart, openUi, UI_PKG } from './support.ts'
+import { describe, expect, test } from 'vitest'
+import { frameByName, openHost, screenshot, useApp } from '../support/index.ts'
+import { hear, heard, hostPart, UI_PKG } from './support.ts'
 
-let app: App
-let browser: Browser
-
-beforeAll(async () => {
-  app = await startApp({ packageDir: UI_PKG })
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
-})
+const app = useApp({ packageDir: UI_PKG })
 
 describe('NVTabBar', () => {
   test('draws the shop’s bar at the bottom of the root window, reports taps and marks the tapped item itself', async () => {
-    const page = await openUi(browser, app.origin)
+    const page = await openHost(app)
     try {
-      const root = await doc(page, 'root')
+      const root = await frameByName(page, 'root')
       await root.evaluate(() => {
         const tabs = [
           ['首页', 'home'],
@@ -87,9 +76,9 @@ describe('NVTabBar', () => {
 
 describe('dialogBox', () => {
   test('the alert answers left and right, stays until closed, and a tap outside closes it silently', async () => {
-    const page = await openUi(browser, app.origin)
+    const page = await openHost(app)
     try {
-      const root = await doc(page, 'root')
+      const root = await frameByName(page, 'root')
       const open = (tapClose: boolean) =>
         root.evaluate((tc) => {
           api.require('dialogBox')!.alert(
@@ -144,9 +133,9 @@ describe('dialogBox', () => {
   })
 
   test('the receipt lists its rows at 90% by 70% and closes by its cancel control; the evaluation answers by index', async () => {
-    const page = await openUi(browser, app.origin)
+    const page = await openHost(app)
     try {
-      const root = await doc(page, 'root')
+      const root = await frameByName(page, 'root')
       await root.evaluate(() => {
         const list = [
           ['版本号', api.appVersion],
@@ -201,9 +190,9 @@ describe('dialogBox', () => {
 
 describe('clipBoard and chromeDebug', () => {
   test('the clipboard takes a text and gives it back; openDebug answers', async () => {
-    const page = await openUi(browser, app.origin, { permissions: ['clipboard-read', 'clipboard-write'] })
+    const page = await openHost(app, { permissions: ['clipboard-read', 'clipboard-write'] })
     try {
-      const root = await doc(page, 'root')
+      const root = await frameByName(page, 'root')
       await root.evaluate(() => {
         const note = (window as any).note
         const clip = api.require('clipBoard')!

@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
-import { launchBrowser, screenshot, startApp, type App } from '../support/index.ts'
-import { doc, hear, heard, openUi, pixel, UI_PKG } from './support.ts'
+import { describe, expect, test } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+import { frameByName, openHost, screenshot, useApp } from '../support/index.ts'
+import { hear, heard, pixel, UI_PKG } from './support.ts'
 
-let app: App
-let browser: Browser
-
-beforeAll(async () => {
-  app = await startApp({ packageDir: UI_PKG })
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
-})
+const app = useApp({ packageDir: UI_PKG })
 
 const FRAMES = Array.from({ length: 12 }, (_, i) => `widget://image/pullloading/load-${String(i + 1).padStart(2, '0')}.png`)
 
@@ -46,9 +36,9 @@ const pulled = (page: Page) => page.locator('iframe[name="root"]').getAttribute(
 
 describe('pull to refresh', () => {
   test('a touch pull shows the header frames, loads past the threshold, and slides back when done', async () => {
-    const page = await openUi(browser, app.origin)
+    const page = await openHost(app)
     try {
-      const root = await doc(page, 'root')
+      const root = await frameByName(page, 'root')
       await install(root)
       const touch = await finger(page)
 
@@ -86,9 +76,9 @@ describe('pull to refresh', () => {
   })
 
   test('no pull when the page is scrolled down, nor on a sideways drag', async () => {
-    const page = await openUi(browser, app.origin)
+    const page = await openHost(app)
     try {
-      const root = await doc(page, 'root')
+      const root = await frameByName(page, 'root')
       await install(root)
       const touch = await finger(page)
 
@@ -106,9 +96,9 @@ describe('pull to refresh', () => {
   })
 
   test('a mouse drag pulls on a desktop, once, and refreshHeaderLoading starts it from code', async () => {
-    const page = await openUi(browser, app.origin, { hasTouch: false, isMobile: false })
+    const page = await openHost(app, { hasTouch: false, isMobile: false })
     try {
-      const root = await doc(page, 'root')
+      const root = await frameByName(page, 'root')
       await install(root)
       const frame = (await page.locator('iframe[name="root"]').boundingBox())!
       const x = frame.x + frame.width / 2

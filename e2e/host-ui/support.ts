@@ -1,41 +1,13 @@
 /**
- * Helpers of the host UI end-to-end tests: the host with the fixture package e2e/fixtures/ui-pkg,
- * the page documents by window name, and what their callbacks heard.
+ * Helpers of the host UI end-to-end tests with the fixture package e2e/fixtures/ui-pkg: what the
+ * pages' callbacks heard, the parts the host draws, and what the screen shows.
  */
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Browser, BrowserContextOptions, Frame, Locator, Page } from 'playwright-core'
+import type { Frame, Locator, Page } from 'playwright-core'
 import { PNG } from 'pngjs'
-import { newPhonePage, type PhonePage } from '../support/index.ts'
 
 export const UI_PKG = resolve(dirname(fileURLToPath(import.meta.url)), '../fixtures/ui-pkg')
-
-type HostWindow = Window & { __kelvaroHost?: { marks: Array<{ name: string }>; setSetting(k: string, v: unknown): void } }
-
-/** The host page once the document of window `win` has run its ready handler `count` times. */
-export async function waitReady(page: Page, win: string, count = 1): Promise<void> {
-  await page.waitForFunction(
-    ([n, c]) => ((window as unknown as HostWindow).__kelvaroHost?.marks ?? []).filter((m) => m.name === n).length >= (c as number),
-    [`kelvaro:ready:${win}|`, count] as const,
-    { timeout: 10_000 },
-  )
-}
-
-export async function openUi(browser: Browser, origin: string, opts: BrowserContextOptions = {}): Promise<PhonePage> {
-  const page = await newPhonePage(browser, `${origin}/`, opts)
-  await waitReady(page, 'root')
-  return page
-}
-
-/** The page document of a window (its iframe carries the window's name). */
-export async function doc(page: Page, name: string): Promise<Frame> {
-  for (let i = 0; i < 400; i++) {
-    const found = page.frames().filter((f) => f.name() === name && !f.isDetached())
-    if (found.length) return found[found.length - 1]!
-    await page.waitForTimeout(25)
-  }
-  throw new Error(`no document for window ${name}`)
-}
 
 export interface Heard {
   what: string

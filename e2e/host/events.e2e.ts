@@ -1,31 +1,19 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, startApp, type App } from '../support/index.ts'
-import { FIXTURE, frame, heard, hostApi, openHost, settle, until, waitReady, windowNames } from './helpers.ts'
+import { describe, expect, test } from 'vitest'
+import { frameByName, hostApi, openHost, until, useApp, waitReady } from '../support/index.ts'
+import { FIXTURE, heard, settle, windowNames } from './helpers.ts'
 
-let app: App
-let browser: Browser
-
-beforeAll(async () => {
-  app = await startApp({ packageDir: FIXTURE })
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
-})
+const app = useApp({ packageDir: FIXTURE })
 
 describe('sendEvent', () => {
   test('reaches every open document on a later task, as a copy, and never a closed one', async () => {
-    const page = await openHost(browser, app.origin)
+    const page = await openHost(app)
     try {
-      const root = await frame(page, 'root')
+      const root = await frameByName(page, 'root')
       await root.evaluate(() => api.openFrame({ name: 'side', url: 'page.html', rect: { x: 0, y: 400, w: 'auto', h: 100 } }))
       await root.evaluate(() => api.openFrame({ name: 'gone', url: 'page.html', rect: { x: 0, y: 500, w: 'auto', h: 100 } }))
       await root.evaluate(() => api.openWin({ name: 'A', url: 'page.html', animation: { type: 'none' } }))
       await Promise.all([waitReady(page, 'root', 'side'), waitReady(page, 'root', 'gone'), waitReady(page, 'A', '')])
-      const [side, gone, a] = [await frame(page, 'side'), await frame(page, 'gone'), await frame(page, 'A')]
+      const [side, gone, a] = [await frameByName(page, 'side'), await frameByName(page, 'gone'), await frameByName(page, 'A')]
       for (const f of [root, side, gone, a]) await f.evaluate(() => (window as any).hear('_addSkuToCart'))
       await side.evaluate(() => api.removeEventListener({ name: '_addSkuToCart' }))
       await side.evaluate(() => (window as any).hear('_other'))
@@ -59,9 +47,9 @@ describe('sendEvent', () => {
 
 describe('the back key', () => {
   test('browser back and Escape close a detail window nobody listens in; a listening window hears it and stays; the root window stays', async () => {
-    const page = await openHost(browser, app.origin)
+    const page = await openHost(app)
     try {
-      const root = await frame(page, 'root')
+      const root = await frameByName(page, 'root')
       await root.evaluate(() => api.openWin({ name: 'A', url: 'page.html', animation: { type: 'none' } }))
       await waitReady(page, 'A', '')
       await page.goBack()
@@ -70,14 +58,14 @@ describe('the back key', () => {
 
       await root.evaluate(() => api.openWin({ name: 'B', url: 'page.html', animation: { type: 'none' } }))
       await waitReady(page, 'B', '')
-      const b = await frame(page, 'B')
+      const b = await frameByName(page, 'B')
       await b.locator('#title').click()
       await page.keyboard.press('Escape')
       await until(page, 'B closed by Escape', async () => (await windowNames(page)).join() === 'root')
 
       await root.evaluate(() => api.openWin({ name: 'C', url: 'page.html', animation: { type: 'none' } }))
       await waitReady(page, 'C', '')
-      const c = await frame(page, 'C')
+      const c = await frameByName(page, 'C')
       await c.evaluate(() => (window as any).hear('keyback'))
       await page.goBack()
       await until(page, 'C hears keyback', async () => (await heard(c, 'keyback')).length === 1)
@@ -104,12 +92,12 @@ describe('the back key', () => {
 
 describe('shell events', () => {
   test('app links and notification taps reach the root window as data', async () => {
-    const page = await openHost(browser, app.origin)
+    const page = await openHost(app)
     try {
-      const root = await frame(page, 'root')
+      const root = await frameByName(page, 'root')
       await root.evaluate(() => api.openWin({ name: 'A', url: 'page.html', animation: { type: 'none' } }))
       await waitReady(page, 'A', '')
-      const a = await frame(page, 'A')
+      const a = await frameByName(page, 'A')
       await a.evaluate(() => (window as any).hear('appintent'))
       await hostApi(page).appIntent({ path: '/pages/sku/goods/index', sku_id: '12' })
       await hostApi(page).noticeClicked({ title: 't', extra: { path: '/pages/mine/order/index' } })
@@ -123,12 +111,12 @@ describe('shell events', () => {
   })
 
   test('the settings panel opens an app link as appintent and a push tap as noticeclicked (iOS) or appintent (Android)', async () => {
-    const page = await openHost(browser, app.origin, { query: '?panel=1' })
+    const page = await openHost(app, { query: '?panel=1' })
     try {
       await page.locator('.kv-panel-toggle').click()
       await page.locator('select[name="systemType"]').selectOption('ios')
       await waitReady(page, 'root', '', 2)
-      let root = await frame(page, 'root')
+      let root = await frameByName(page, 'root')
       // on a phone the safe area is the device's own (none in this viewport)
       expect(await root.evaluate(() => [api.systemType, api.safeArea.top])).toEqual(['ios', 0])
       await page.locator('input[name="pushExtra"]').fill('path=/pages/mine/order/index&order_id=3')
@@ -139,7 +127,7 @@ describe('shell events', () => {
 
       await page.locator('select[name="systemType"]').selectOption('android')
       await waitReady(page, 'root', '', 3)
-      root = await frame(page, 'root')
+      root = await frameByName(page, 'root')
       expect(await root.evaluate(() => api.systemType)).toBe('android')
       await page.locator('input[name="appLink"]').fill('marboltshop://open?path=/pages/sku/goods/index&sku_id=12')
       await page.locator('button', { hasText: '打开' }).click()
@@ -161,12 +149,12 @@ describe('shell events', () => {
   })
 
   test('scrolltobottom fires once each time the bottom is reached', async () => {
-    const page = await openHost(browser, app.origin)
+    const page = await openHost(app)
     try {
-      const root = await frame(page, 'root')
+      const root = await frameByName(page, 'root')
       await root.evaluate(() => api.openWin({ name: 'L', url: 'long.html', animation: { type: 'none' } }))
       await waitReady(page, 'L', '')
-      const l = await frame(page, 'L')
+      const l = await frameByName(page, 'L')
       const count = () => l.evaluate(() => (window as any).seen.length as number)
       const scrollTo = async (y: number) => {
         await l.evaluate((top) => window.scrollTo(0, top), y)

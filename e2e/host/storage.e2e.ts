@@ -1,26 +1,14 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, startApp, type App } from '../support/index.ts'
-import { FIXTURE, frame, hostApi, openHost, settle, until, waitReady, windowNames } from './helpers.ts'
+import { describe, expect, test } from 'vitest'
+import { frameByName, hostApi, openHost, until, useApp, waitReady } from '../support/index.ts'
+import { FIXTURE, settle, windowNames } from './helpers.ts'
 
-let app: App
-let browser: Browser
-
-beforeAll(async () => {
-  app = await startApp({ packageDir: FIXTURE })
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
-})
+const app = useApp({ packageDir: FIXTURE })
 
 describe('global values and preferences', () => {
   test('both are shared between documents; preferences survive a reload of the host, global values do not', async () => {
-    const page = await openHost(browser, app.origin)
+    const page = await openHost(app)
     try {
-      let root = await frame(page, 'root')
+      let root = await frameByName(page, 'root')
       await root.evaluate(() => {
         api.setGlobalData({ key: 'userId', value: { value: '10001', tm: 1 } })
         api.setPrefs({ key: 'userId', value: 10001 })
@@ -30,7 +18,7 @@ describe('global values and preferences', () => {
       })
       await root.evaluate(() => api.openWin({ name: 'A', url: 'page.html', animation: { type: 'none' } }))
       await waitReady(page, 'A', '')
-      const a = await frame(page, 'A')
+      const a = await frameByName(page, 'A')
       expect(
         await a.evaluate(() => [
           api.getGlobalData({ key: 'userId' }),
@@ -53,7 +41,7 @@ describe('global values and preferences', () => {
 
       await page.reload()
       await waitReady(page, 'root', '', 1)
-      root = await frame(page, 'root')
+      root = await frameByName(page, 'root')
       expect(await windowNames(page)).toEqual(['root'])
       expect(
         await root.evaluate(() => [api.getGlobalData({ key: 'userId' }), api.getPrefs({ key: 'userId', sync: true }), api.getPrefs({ key: 'hideXieyiDlgFlag', sync: true })]),
@@ -70,16 +58,16 @@ describe('global values and preferences', () => {
 
 describe('the app', () => {
   test('closeWidget ends the app: every window closes, the host says so and starts it again on request without the global values', async () => {
-    const page = await openHost(browser, app.origin)
+    const page = await openHost(app)
     try {
-      const root = await frame(page, 'root')
+      const root = await frameByName(page, 'root')
       await root.evaluate(() => {
         api.setGlobalData({ key: 'cart', value: 3 })
         api.setPrefs({ key: 'kept', value: 'yes' })
         api.openWin({ name: 'A', url: 'page.html', animation: { type: 'none' } })
       })
       await waitReady(page, 'A', '')
-      await (await frame(page, 'A')).evaluate(() => api.closeWidget({ silent: true }))
+      await (await frameByName(page, 'A')).evaluate(() => api.closeWidget({ silent: true }))
       await until(page, 'the exit screen', () => page.locator('.kv-exited').isVisible())
       expect(await page.locator('.kv-exited-text').textContent()).toBe('Kelvaro 已退出')
       expect(await page.locator('#kv-screen iframe').count()).toBe(0)
@@ -87,7 +75,7 @@ describe('the app', () => {
 
       await page.locator('.kv-exited-button', { hasText: '重新打开' }).click()
       await waitReady(page, 'root', '', 2)
-      const again = await frame(page, 'root')
+      const again = await frameByName(page, 'root')
       expect(await again.evaluate(() => [api.getGlobalData({ key: 'cart' }), api.getPrefs({ key: 'kept', sync: true })])).toEqual([undefined, 'yes'])
       expect(await page.locator('.kv-exited').count()).toBe(0)
       expect(await windowNames(page)).toEqual(['root'])
@@ -97,9 +85,9 @@ describe('the app', () => {
   })
 
   test('a toast raised by a covered window shows above every window', async () => {
-    const page = await openHost(browser, app.origin)
+    const page = await openHost(app)
     try {
-      const root = await frame(page, 'root')
+      const root = await frameByName(page, 'root')
       await root.evaluate(() => api.openWin({ name: 'A', url: 'page.html', animation: { type: 'none' } }))
       await waitReady(page, 'A', '')
       await settle(page)
@@ -123,9 +111,9 @@ describe('the app', () => {
   })
 
   test('ajax from a page reaches the server and answers once; an HTTP error carries its status', async () => {
-    const page = await openHost(browser, app.origin)
+    const page = await openHost(app)
     try {
-      const root = await frame(page, 'root')
+      const root = await frameByName(page, 'root')
       const out = await root.evaluate(
         () =>
           new Promise((resolve) => {

@@ -1,46 +1,34 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, newPhonePage, screenshot, startApp, type App } from '../support/index.ts'
-import { FIXTURE, frame, heard, openHost, settle, until, waitReady, windowNames, windows } from './helpers.ts'
+import { describe, expect, test } from 'vitest'
+import { frameByName, openHost, screenshot, until, useApp, waitReady, windows } from '../support/index.ts'
+import { FIXTURE, heard, settle, windowNames } from './helpers.ts'
 
-let app: App
-let browser: Browser
-
-beforeAll(async () => {
-  app = await startApp({ packageDir: FIXTURE })
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
-})
+const app = useApp({ packageDir: FIXTURE })
 
 const VIEW_EVENTS = ['viewappear', 'viewdisappear', 'pause', 'resume']
 
 describe('windows', () => {
   test('stack in opening order and close from the top, by name (the newest of that name) and back to root', async () => {
-    const page = await openHost(browser, app.origin)
+    const page = await openHost(app)
     try {
-      const root = await frame(page, 'root')
+      const root = await frameByName(page, 'root')
       expect(await root.evaluate(() => [api.winName, api.frameName, api.winWidth, api.winHeight])).toEqual(['root', '', 390, 844])
 
       await root.evaluate(() => api.openWin({ name: 'A', url: 'widget://page.html', pageParam: { title: 'A', n: 1, tags: ['x'] } }))
       await waitReady(page, 'A', '')
-      const a = await frame(page, 'A')
+      const a = await frameByName(page, 'A')
       expect(await a.evaluate(() => [api.winName, api.frameName, api.pageParam])).toEqual(['A', '', { title: 'A', n: 1, tags: ['x'] }])
 
       // a relative address is taken from the calling page
       await a.evaluate(() => api.openWin({ name: 'B', url: 'page.html', pageParam: { n: 2 } }))
       await waitReady(page, 'B', '')
-      await (await frame(page, 'B')).evaluate(() => api.openWin({ name: 'B', url: 'page.html', pageParam: { n: 3 } }))
+      await (await frameByName(page, 'B')).evaluate(() => api.openWin({ name: 'B', url: 'page.html', pageParam: { n: 3 } }))
       await waitReady(page, 'B', '', 2)
       expect(await windowNames(page)).toEqual(['root', 'A', 'B', 'B'])
 
       await root.evaluate(() => api.closeWin({ name: 'B' }))
       await until(page, 'the newest B closed', async () => (await windowNames(page)).join() === 'root,A,B')
       await until(page, 'the newest B gone', () => page.frames().filter((f) => f.name() === 'B').length === 1)
-      const b = await frame(page, 'B')
+      const b = await frameByName(page, 'B')
       expect(await b.evaluate(() => api.pageParam.n)).toBe(2)
 
       await b.evaluate(() => api.closeWin())
@@ -49,7 +37,7 @@ describe('windows', () => {
       for (const n of [1, 2]) await a.evaluate((k) => api.openWin({ name: `C${k}`, url: 'page.html' }), n)
       await waitReady(page, 'C2', '')
       expect(await windowNames(page)).toEqual(['root', 'A', 'C1', 'C2'])
-      await (await frame(page, 'C2')).evaluate(() => api.closeToWin({ name: 'A' }))
+      await (await frameByName(page, 'C2')).evaluate(() => api.closeToWin({ name: 'A' }))
       await until(page, 'back to A', async () => (await windowNames(page)).join() === 'root,A')
       await a.evaluate(() => api.closeToWin({ name: 'root' }))
       await until(page, 'back to root', async () => (await windowNames(page)).join() === 'root')
@@ -65,13 +53,13 @@ describe('windows', () => {
   })
 
   test('a covered window hears viewdisappear and pause, uncovered resume and viewappear; the new one viewappear once it is in', async () => {
-    const page = await openHost(browser, app.origin)
+    const page = await openHost(app)
     try {
-      const root = await frame(page, 'root')
+      const root = await frameByName(page, 'root')
       await until(page, 'root viewappear', async () => (await heard(root, 'viewappear')).length === 1)
       await root.evaluate(() => api.openWin({ name: 'A', url: 'widget://page.html', animation: { type: 'push', subType: 'from_right', duration: 200 } }))
       await waitReady(page, 'A', '')
-      const a = await frame(page, 'A')
+      const a = await frameByName(page, 'A')
       await until(page, 'A viewappear', async () => (await heard(a, 'viewappear')).length === 1)
       const rootSeen = async () => (await root.evaluate(() => (window as any).seen as Array<{ name: string }>)).map((s) => s.name).filter((n) => VIEW_EVENTS.includes(n))
       expect(await rootSeen()).toEqual(['viewappear', 'viewdisappear', 'pause'])
@@ -87,13 +75,13 @@ describe('windows', () => {
   })
 
   test('an address that is not a page of the package opens nothing and is logged', async () => {
-    const page = await openHost(browser, app.origin)
+    const page = await openHost(app)
     const warnings: string[] = []
     page.on('console', (m) => {
       if (m.type() === 'warning') warnings.push(m.text())
     })
     try {
-      const root = await frame(page, 'root')
+      const root = await frameByName(page, 'root')
       const bad = ['javascript:parent.document.title="owned"', 'data:text/html,<script>parent.x=1</script>', 'https://example.com/widget/index.html', '../host/index.html']
       for (const url of bad) {
         await root.evaluate((u) => api.openWin({ name: 'bad', url: u }), url)
@@ -110,14 +98,14 @@ describe('windows', () => {
   })
 
   test('a page file that the package does not hold shows the error page in that frame, with its names and page parameters', async () => {
-    const page = await openHost(browser, app.origin)
+    const page = await openHost(app)
     try {
-      const root = await frame(page, 'root')
+      const root = await frameByName(page, 'root')
       await root.evaluate(() =>
         api.openWin({ name: '/pages/drawtuan/detail/index?sku_id=7', url: 'widget://html/pages/drawtuan/detail/index.html', pageParam: { sku_id: '7', winUuid: 'u-1' } }),
       )
       await waitReady(page, '/pages/drawtuan/detail/index?sku_id=7', '')
-      const win = await frame(page, '/pages/drawtuan/detail/index?sku_id=7')
+      const win = await frameByName(page, '/pages/drawtuan/detail/index?sku_id=7')
       expect(await win.evaluate(() => (window as any).errorPage)).toEqual({
         winName: '/pages/drawtuan/detail/index?sku_id=7',
         frameName: '',
@@ -127,7 +115,7 @@ describe('windows', () => {
 
       await win.evaluate(() => api.openFrame({ name: 'winInner', url: 'widget://html/pages/nope.html', rect: { x: 0, y: 88, w: 'auto', h: 'auto' }, pageParam: { frameUrl: '/pages/nope' } }))
       await waitReady(page, '/pages/drawtuan/detail/index?sku_id=7', 'winInner')
-      const inner = await frame(page, 'winInner')
+      const inner = await frameByName(page, 'winInner')
       expect(await inner.evaluate(() => (window as any).errorPage)).toEqual({
         winName: '/pages/drawtuan/detail/index?sku_id=7',
         frameName: 'winInner',
@@ -142,15 +130,15 @@ describe('windows', () => {
 
 describe('frames', () => {
   test('a frame lies in its rectangle; open again shows it, reload loads it afresh; frames close with their window', async () => {
-    const page = await openHost(browser, app.origin)
+    const page = await openHost(app)
     try {
-      const root = await frame(page, 'root')
+      const root = await frameByName(page, 'root')
       await root.evaluate(() => api.openWin({ name: 'W', url: 'widget://page.html', animation: { type: 'none' } }))
       await waitReady(page, 'W', '')
-      const w = await frame(page, 'W')
+      const w = await frameByName(page, 'W')
       await w.evaluate(() => api.openFrame({ name: 'inner', url: 'page.html', rect: { x: 0, y: 88, w: 'auto', h: 'auto' }, pageParam: { v: 1 } }))
       await waitReady(page, 'W', 'inner')
-      const inner = await frame(page, 'inner')
+      const inner = await frameByName(page, 'inner')
       expect(await inner.evaluate(() => [api.winName, api.frameName, api.frameWidth, api.frameHeight, api.pageParam])).toEqual(['W', 'inner', 390, 756, { v: 1 }])
       const box = await page.locator('iframe[name="inner"]').boundingBox()
       const screenBox = await page.locator('#kv-screen').boundingBox()
@@ -165,7 +153,7 @@ describe('frames', () => {
 
       await w.evaluate(() => api.openFrame({ name: 'inner', url: 'page.html?again', reload: true, pageParam: { v: 3 } }))
       await waitReady(page, 'W', 'inner', 2)
-      const fresh = await frame(page, 'inner')
+      const fresh = await frameByName(page, 'inner')
       expect(await fresh.evaluate(() => [(window as any).marker, api.pageParam, location.search])).toEqual([undefined, { v: 3 }, '?again'])
 
       // bring to front: a later frame lies over an earlier one until the earlier is brought up
@@ -187,9 +175,9 @@ describe('frames', () => {
   })
 
   test('a frame group shows one frame; switching keeps a frame as it was, with reload loads it afresh; the callback hears each change', async () => {
-    const page = await openHost(browser, app.origin)
+    const page = await openHost(app)
     try {
-      const root = await frame(page, 'root')
+      const root = await frameByName(page, 'root')
       await root.evaluate(() => {
         ;(window as any).changes = []
         api.openFrameGroup(
@@ -209,7 +197,7 @@ describe('frames', () => {
       expect(await page.locator('iframe[name="t2"]').count()).toBe(0)
       const visible = () => page.evaluate(() => [...document.querySelectorAll<HTMLIFrameElement>('.kv-group iframe')].filter((f) => f.style.visibility !== 'hidden').map((f) => f.name))
       expect(await visible()).toEqual(['t0'])
-      const t1 = await frame(page, 't1')
+      const t1 = await frameByName(page, 't1')
       expect(await t1.evaluate(() => [api.winName, api.frameName, api.pageParam, api.frameHeight])).toEqual(['root', 't1', { tab: 1 }, 756])
       await t1.evaluate(() => ((window as any).marker = 'kept'))
 
@@ -223,7 +211,7 @@ describe('frames', () => {
 
       await root.evaluate(() => api.setFrameGroupIndex({ name: 'main', index: 1, reload: true }))
       await waitReady(page, 'root', 't1', 2)
-      expect(await (await frame(page, 't1')).evaluate(() => [(window as any).marker, api.pageParam])).toEqual([undefined, { tab: 1 }])
+      expect(await (await frameByName(page, 't1')).evaluate(() => [(window as any).marker, api.pageParam])).toEqual([undefined, { tab: 1 }])
       expect(await visible()).toEqual(['t1'])
 
       // an index outside the group changes nothing
@@ -246,11 +234,11 @@ describe('frames', () => {
 
 describe('screens', () => {
   test('a detail window over the root window, in the phone viewport and in the desktop frame', async () => {
-    const phone = await openHost(browser, app.origin)
+    const phone = await openHost(app)
     try {
-      await (await frame(phone, 'root')).locator('#open').tap()
+      await (await frameByName(phone, 'root')).locator('#open').tap()
       await waitReady(phone, 'detail', '')
-      await until(phone, 'the detail window settled', async () => (await heard(await frame(phone, 'detail'), 'viewappear')).length > 0)
+      await until(phone, 'the detail window settled', async () => (await heard(await frameByName(phone, 'detail'), 'viewappear')).length > 0)
       const shot = await screenshot(phone, 'host-detail-phone')
       expect(shot).toMatch(/host-detail-phone\.png$/)
       // on a phone the screen fills the viewport
@@ -259,10 +247,9 @@ describe('screens', () => {
       await phone.close()
     }
 
-    const desk = await newPhonePage(browser, `${app.origin}/?panel=1`, { viewport: { width: 1280, height: 900 }, screen: { width: 1280, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
+    const desk = await openHost(app, { query: '?panel=1', viewport: { width: 1280, height: 900 }, screen: { width: 1280, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
     try {
-      await waitReady(desk, 'root', '')
-      const root = await frame(desk, 'root')
+      const root = await frameByName(desk, 'root')
       const [w, h, sys, area] = await root.evaluate(() => [api.winWidth, api.winHeight, api.systemType, api.safeArea] as const)
       expect([w, h]).toEqual([390, 844])
       expect(area).toEqual(sys === 'ios' ? { top: 44, left: 0, bottom: 34, right: 0 } : { top: 24, left: 0, bottom: 0, right: 0 })
@@ -271,7 +258,7 @@ describe('screens', () => {
       await root.locator('#open').click()
       await waitReady(desk, 'detail', '')
       await until(desk, 'dark status-bar text', async () => !/kv-sb-light/.test((await desk.locator('.kv-statusbar').getAttribute('class')) ?? ''))
-      await until(desk, 'the detail window settled', async () => (await heard(await frame(desk, 'detail'), 'viewappear')).length > 0)
+      await until(desk, 'the detail window settled', async () => (await heard(await frameByName(desk, 'detail'), 'viewappear')).length > 0)
       await screenshot(desk, 'host-detail-desktop')
       const box = (await desk.locator('#kv-screen').boundingBox())!
       expect([Math.round(box.width), Math.round(box.height)]).toEqual([390, 844])

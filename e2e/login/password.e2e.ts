@@ -2,34 +2,16 @@
  * The password login while the app version is under store review (the server's KELVARO_IS_CHECK):
  * the login page then shows its password screen on Android too.
  */
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, screenshot, startApp, type App } from '../support/index.ts'
-import { consoleLines, openApp, openLogin, storedLogin, tickAgreement, waitMemberTab, windowsOf } from './support.ts'
+import { describe, expect, test } from 'vitest'
+import { openApp, screenshot, useApp } from '../support/index.ts'
+import { consoleLines, openLogin, storedLogin, tickAgreement, waitMemberTab, windowsOf } from './support.ts'
 
-let app: App
-let browser: Browser
-
-beforeAll(async () => {
-  // the server reads the review flag from its environment when it is created
-  const before = process.env.KELVARO_IS_CHECK
-  process.env.KELVARO_IS_CHECK = '1'
-  try {
-    app = await startApp()
-  } finally {
-    if (before === undefined) delete process.env.KELVARO_IS_CHECK
-    else process.env.KELVARO_IS_CHECK = before
-  }
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
-})
+// the server reads the review flag from its environment when it is created
+const app = useApp({ env: { KELVARO_IS_CHECK: '1' } })
 
 describe('password login under review', () => {
   test('a wrong password shows the toast and keeps what was typed; the right one reaches the member tab', async () => {
-    const page = await openApp(browser, app.origin)
+    const page = await openApp(app, { accepted: true })
     const lines = consoleLines(page)
     try {
       const login = await openLogin(page)

@@ -1,64 +1,22 @@
 /**
- * Helpers of the login journeys: the app opened as a returning visitor, the login page opened in a
- * detail window, and what the host and its storage say afterwards.
+ * Helpers of the login journeys: the login page opened in a detail window, and what the host and
+ * its storage say afterwards.
  */
-import type { Browser, Frame, Page } from 'playwright-core'
-import { newPhonePage, type PhonePage } from '../support/index.ts'
+import type { Frame, Page } from 'playwright-core'
+import { hostApi, markCount, waitMark, type HostWindow } from '../support/index.ts'
 
 export const LOGIN_PATH = '/pages/mine/login/index'
 /** The ready mark of the login page's frame: its window is named after the page path and its parameters. */
 const LOGIN_READY = /^kelvaro:ready:\/pages\/mine\/login\/index(\?[^|]*)?\|winInner$/
 const PREFS = 'kelvaro:prefs:'
 
-type HostBridge = {
-  marks: Array<{ name: string }>
-  windows(): Array<{ name: string; groups: Array<{ name: string; index: number }> }>
-  appIntent(appParam: unknown): void
-}
-type HostWindow = Window & { __kelvaroHost?: HostBridge }
-
 /** The login keys as the page stores them. */
 export const LOGIN_KEYS = ['userId', 'nickName', 'loginCode', 'cipher', 'openId', 'unionId', 'avatarUrl']
 
-/** How many times a ready handler of this document has run. */
-async function readyCount(page: Page, mark: RegExp): Promise<number> {
-  return page.evaluate(
-    (src) => ((window as HostWindow).__kelvaroHost?.marks ?? []).filter((x) => new RegExp(src).test(x.name)).length,
-    mark.source,
-  )
-}
-
-async function waitMark(page: Page, mark: string | RegExp, count = 1): Promise<void> {
-  const source = typeof mark === 'string' ? `^${mark.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$` : mark.source
-  await page.waitForFunction(
-    ([src, c]) => ((window as HostWindow).__kelvaroHost?.marks ?? []).filter((x) => new RegExp(src as string).test(x.name)).length >= (c as number),
-    [source, count] as const,
-    { timeout: 15_000 },
-  )
-}
-
-/**
- * The app in a phone viewport, started by a visitor who accepted the user agreement at an earlier
- * start (so that nothing but the login is in the way).
- */
-export async function openApp(browser: Browser, origin: string): Promise<PhonePage> {
-  const page = await newPhonePage(browser, '')
-  await page.addInitScript((key) => {
-    try {
-      if (window === window.top) localStorage.setItem(key, '1')
-    } catch {
-      // storage refused: the agreement dialog shows, which the journeys do not need
-    }
-  }, `${PREFS}hideXieyiDlgFlag`)
-  await page.goto(`${origin}/`, { waitUntil: 'load' })
-  await waitMark(page, 'kelvaro:ready:root|')
-  return page
-}
-
 /** Opens the login page in a detail window through an app link, as any page path opens, and gives its document. */
 export async function openLogin(page: Page): Promise<Frame> {
-  const before = await readyCount(page, LOGIN_READY)
-  await page.evaluate((path) => (window as HostWindow).__kelvaroHost!.appIntent({ path }), LOGIN_PATH)
+  const before = await markCount(page, LOGIN_READY)
+  await hostApi(page).appIntent({ path: LOGIN_PATH })
   return loginFrame(page, before + 1)
 }
 

@@ -2,26 +2,15 @@
  * The WeChat login through the host's sandbox sheet, against the local server outside store review
  * (the login page shows its WeChat screen on Android).
  */
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, screenshot, startApp, type App } from '../support/index.ts'
-import { consoleLines, loginFrame, loginWindow, openApp, openLogin, storedLogin, tickAgreement, waitMemberTab, windowsOf } from './support.ts'
+import { describe, expect, test } from 'vitest'
+import { frameByName, hostApi, openApp, screenshot, useApp, waitReady } from '../support/index.ts'
+import { consoleLines, loginFrame, loginWindow, openLogin, storedLogin, tickAgreement, waitMemberTab, windowsOf } from './support.ts'
 
-let app: App
-let browser: Browser
-
-beforeAll(async () => {
-  app = await startApp()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
-})
+const app = useApp()
 
 describe('WeChat login', () => {
   test('a new visitor picks a sandbox WeChat account and reaches the member tab, logged in', async () => {
-    const page = await openApp(browser, app.origin)
+    const page = await openApp(app, { accepted: true })
     const lines = consoleLines(page)
     const codes: string[] = []
     page.on('response', (res) => {
@@ -75,10 +64,8 @@ describe('WeChat login', () => {
       // the app starts again: the root window loads the login from the preferences, and the
       // WeChat button of the login page goes straight to the member tab
       await page.reload({ waitUntil: 'load' })
-      await page.waitForFunction(() =>
-        ((window as unknown as { __kelvaroHost?: { marks: Array<{ name: string }> } }).__kelvaroHost?.marks ?? []).some((m) => m.name === 'kelvaro:ready:root|'),
-      )
-      const root = page.frames().find((f) => f.name() === 'root')!
+      await waitReady(page, 'root')
+      const root = await frameByName(page, 'root')
       const global = (key: string) => root.evaluate((k) => (api.getGlobalData({ key: k }) as { value?: unknown } | undefined)?.value, key)
       expect(await global('loadedFromLocal')).toBe(true)
       expect(await global('userId')).toBe('10002')
@@ -98,10 +85,10 @@ describe('WeChat login', () => {
     ['refusing in the sandbox', false, '您未完成授权，将不能完成后续的操作'],
     ['a phone without WeChat (host setting)', true, '您的设备没有安装微信，将无法完成支付'],
   ])('%s alerts, and the login page loads again in its window', async (_why, withoutWechat, message) => {
-    const page = await openApp(browser, app.origin)
+    const page = await openApp(app, { accepted: true })
     try {
       if (withoutWechat) {
-        await page.evaluate(() => (window as unknown as { __kelvaroHost: { setSetting(k: string, v: unknown): void } }).__kelvaroHost.setSetting('wechatInstalled', false))
+        await hostApi(page).setSetting('wechatInstalled', false)
       }
       const login = await openLogin(page)
       await tickAgreement(login)

@@ -1,12 +1,14 @@
 /**
  * End-to-end support: a local server with a fresh data folder, headless Chromium with the flags
- * this closed network needs, and a phone-sized page.
+ * this closed network needs, a phone-sized page, the hooks that give a test file both (`useApp`),
+ * and what every file asks of the host: its documents by frame name, its ready marks, its windows.
  */
 import { mkdtemp, rm, mkdir } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContextOptions, type Frame, type Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 import { startServer } from '../../server/app.ts'
 import { findChromium, INSTALL_HINT } from './chromium.ts'
 
@@ -117,20 +119,19 @@ export async function newPhonePage(
 }
 
 /**
- * The frame whose iframe element has this `name` attribute (the host names a window's iframe and
- * each frame's iframe after them), waiting for it to appear.
+ * The newest attached frame whose iframe element has this `name` attribute (the host names a
+ * window's iframe and each frame's iframe after them), waiting for it to appear.
  */
 export async function frameByName(page: Page, name: string, timeoutMs = 10_000): Promise<Frame> {
   const deadline = Date.now() + timeoutMs
   for (;;) {
-    const frame = page.frames().find((f) => f.name() === name)
-    if (frame) return frame
+    const found = page.frames().filter((f) => f.name() === name && !f.isDetached())
+    if (found.length) return found[found.length - 1]!
     if (Date.now() > deadline) {
       const names = page.frames().map((f) => JSON.stringify(f.name())).join(', ')
       throw new Error(`no frame named ${JSON.stringify(name)} within ${timeoutMs} ms (frames: ${names})`)
     }
-    await page.waitForEvent('frameattached', { timeout: Math.max(1, deadline - Date.now()) }).catch(() => {})
-    await new Promise((r) => setTimeout(r, 20))
+    await new Promise((r) => setTimeout(r, 25))
   }
 }
 
@@ -140,4 +141,184 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = join(ARTIFACTS_DIR, name.endsWith('.png') ? name : `${name}.png`)
   await page.screenshot({ path: file })
   return file
+}
+
+// ---------------------------------------------------------------- a test file's server and browser
+
+/** The server and the browser of a test file, readable once its `beforeAll` has run. */
+export interface Running {
+  readonly origin: string
+  readonly browser: Browser
+}
+
+export interface UseAppOptions {
+  /** the package served under /widget/ (default: the built app); a function is read when the hook runs */
+  packageDir?: string | (() => string)
+  testMode?: boolean
+  /** environment variables set while the server is created (it reads some settings then) */
+  env?: Record<string, string>
+}
+
+/**
+ * Registers the `beforeAll` that starts the local server (`startApp`) and Chromium, and the
+ * `afterAll` that closes both. Gives getters for them. Hooks run in the order of registration and
+ * after-hooks in reverse: a `beforeAll` registered before this call runs before the server starts
+ * (its `afterAll` after both closed); one registered after it runs while both are up.
+ */
+export function useApp(opts: UseAppOptions = {}): Running {
+  let app: App | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    const packageDir = typeof opts.packageDir === 'function' ? opts.packageDir() : opts.packageDir
+    app = await withEnv(opts.env ?? {}, () => startApp({ packageDir, testMode: opts.testMode }))
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await app?.close()
+  })
+  return {
+    get origin() {
+      if (!app) throw new Error('the server is not started yet (useApp gives it from its beforeAll on)')
+      return app.origin
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser is not started yet (useApp gives it from its beforeAll on)')
+      return browser
+    },
+  }
+}
+
+async function withEnv<T>(env: Record<string, string>, fn: () => Promise<T>): Promise<T> {
+  const before = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]))
+  Object.assign(process.env, env)
+  try {
+    return await fn()
+  } finally {
+    for (const [k, v] of Object.entries(before)) {
+      if (v === undefined) delete process.env[k]
+      else process.env[k] = v
+    }
+  }
+}
+
+// ---------------------------------------------------------------- the host's own record
+
+export interface WinInfo {
+  name: string
+  closing: boolean
+  frames: string[]
+  groups: Array<{ name: string; index: number }>
+}
+
+/** What the host offers tests on its document as `__kelvaroHost`. */
+export interface HostBridge {
+  windows(): WinInfo[]
+  marks: Array<{ name: string; time: number }>
+  running(): boolean
+  appIntent(appParam: unknown): void
+  noticeClicked(value: unknown): void
+  keyBack(): void
+  setSetting(key: string, value: unknown): void
+}
+export type HostWindow = Window & { __kelvaroHost?: HostBridge }
+
+/** The host's operations for tests, run in the host document. */
+export function hostApi(page: Page) {
+  return {
+    appIntent: (appParam: unknown) => page.evaluate((v) => (window as HostWindow).__kelvaroHost!.appIntent(v), appParam),
+    noticeClicked: (value: unknown) => page.evaluate((v) => (window as HostWindow).__kelvaroHost!.noticeClicked(v), value),
+    keyBack: () => page.evaluate(() => (window as HostWindow).__kelvaroHost!.keyBack()),
+    running: () => page.evaluate(() => (window as HostWindow).__kelvaroHost!.running()),
+    setSetting: (key: string, value: unknown) => page.evaluate(([k, v]) => (window as HostWindow).__kelvaroHost!.setSetting(k as string, v), [key, value] as const),
+  }
+}
+
+/** A mark given as a text is that very name; a pattern matches names. */
+const markSource = (mark: string | RegExp) => (typeof mark === 'string' ? `^${mark.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$` : mark.source)
+
+/** How many of the host's marks match. */
+export async function markCount(page: Page, mark: string | RegExp): Promise<number> {
+  return page.evaluate((src) => ((window as HostWindow).__kelvaroHost?.marks ?? []).filter((m) => new RegExp(src).test(m.name)).length, markSource(mark))
+}
+
+/** Waits until the host holds `count` marks that match. */
+export async function waitMark(page: Page, mark: string | RegExp, count = 1, timeoutMs = 30_000): Promise<void> {
+  await page.waitForFunction(
+    ([src, c]) => ((window as HostWindow).__kelvaroHost?.marks ?? []).filter((m) => new RegExp(src as string).test(m.name)).length >= (c as number),
+    [markSource(mark), count] as const,
+    { timeout: timeoutMs },
+  )
+}
+
+/** Waits until the document of window `win` (and frame `frame`) has run its ready handler `count` times in all. */
+export async function waitReady(page: Page, win: string, frame = '', count = 1): Promise<void> {
+  await waitMark(page, `kelvaro:ready:${win}|${frame}`, count)
+}
+
+/** Open windows, lowest first, leaving out those sliding out. */
+export async function windows(page: Page): Promise<WinInfo[]> {
+  return page.evaluate(() => (window as HostWindow).__kelvaroHost!.windows().filter((w) => !w.closing))
+}
+
+/** The selected tab of the root window's frame group. */
+export async function selectedTab(page: Page): Promise<number | undefined> {
+  return (await windows(page))[0]?.groups.find((g) => g.name === 'mainFrameGroup')?.index
+}
+
+/** Polls `check` until it holds, or fails with `what`. */
+export async function until(page: Page, what: string, check: () => Promise<boolean> | boolean, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs
+  for (;;) {
+    if (await check()) return
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
+    await page.waitForTimeout(25)
+  }
+}
+
+// ---------------------------------------------------------------- opening the host
+
+/** The host (`/` plus `query`) with the root window's page ready, on whatever package the server serves. */
+export async function openHost(run: Running, opts: BrowserContextOptions & { query?: string } = {}): Promise<PhonePage> {
+  const { query = '', ...ctx } = opts
+  const page = await newPhonePage(run.browser, `${run.origin}/${query}`, ctx)
+  await waitReady(page, 'root')
+  return page
+}
+
+const PREFS = 'kelvaro:prefs:'
+
+export interface OpenAppOptions {
+  /** the visitor accepted the user agreement at an earlier start */
+  accepted?: boolean
+  /** further preferences as an earlier run left them (a login) */
+  prefs?: Record<string, string>
+  /** the host address's query ("?panel=1") */
+  query?: string
+  /** runs on the page before the host loads (a clock to install) */
+  before?: (page: PhonePage) => Promise<void>
+}
+
+/**
+ * The built app in a phone viewport, with the root window's page ready. The preferences are
+ * stored once, before the first start of this browser context: later reloads find what the app
+ * itself stored.
+ */
+export async function openApp(run: Running, opts: OpenAppOptions = {}): Promise<PhonePage> {
+  const page = await newPhonePage(run.browser, '')
+  const prefs: Record<string, string> = { ...(opts.accepted ? { hideXieyiDlgFlag: '1', showXieyiDlgFlag: 'false' } : {}), ...opts.prefs }
+  if (Object.keys(prefs).length) {
+    await page.addInitScript(
+      ([ns, values]) => {
+        if (window !== window.top || sessionStorage.getItem('kv-e2e-seeded')) return
+        sessionStorage.setItem('kv-e2e-seeded', '1')
+        for (const [k, v] of Object.entries(values)) localStorage.setItem(ns + k, v)
+      },
+      [PREFS, prefs] as const,
+    )
+  }
+  await opts.before?.(page)
+  await page.goto(`${run.origin}/${opts.query ?? ''}`, { waitUntil: 'load' })
+  await waitReady(page, 'root')
+  return page
 }

@@ -30,7 +30,7 @@ h1{margin:0 0 4px;font-size:21px;line-height:1.4;color:#1a1a1a}
 .meta{margin:0 0 16px;font-size:12px;color:#999}
 .lead{margin:0 0 8px;padding:12px 14px;border-radius:8px;background:#fff6f5;color:#5c3b38;font-size:14px}
 h2{margin:22px 0 8px;padding-left:10px;border-left:3px solid #eb3f31;font-size:16px;line-height:1.4;color:#1a1a1a}
-p{margin:0 0 10px;text-align:justify}
+p{margin:0 0 10px;overflow-wrap:anywhere}
 ul{margin:0 0 10px;padding-left:20px}
 li{margin:4px 0}
 .links{margin:18px 0 0;display:flex;flex-wrap:wrap;gap:10px}
@@ -47,7 +47,7 @@ table{width:100%;border-collapse:collapse;margin:4px 0 12px;font-size:14px}
 th,td{padding:9px 6px;border-bottom:1px solid #f0f0f0;text-align:left;vertical-align:top}
 th{color:#999;font-weight:400;font-size:13px}
 .empty{text-align:center;padding:48px 18px}
-.empty .icon{font-size:44px;line-height:1;margin-bottom:12px}
+.empty .icon{width:56px;height:56px;margin:0 auto 14px;border-radius:50%;background:#fff0ef;color:#eb3f31;font-size:30px;font-weight:700;line-height:56px}
 .empty p{text-align:center;color:#999}
 footer{display:flex;justify-content:center;padding:20px 0 0}
 .back{display:inline-block;min-width:120px;padding:8px 22px;border:1px solid #eb3f31;border-radius:20px;color:#eb3f31;text-align:center;text-decoration:none;font-size:14px;line-height:1.5}
@@ -150,7 +150,7 @@ export function missingPage(title: string, text: string): string {
   return page(
     title,
     `<section class="card empty">
-<div class="icon" aria-hidden="true">🐾</div>
+<div class="icon" aria-hidden="true">!</div>
 <h1>${escapeHtml(title)}</h1>
 <p>${escapeHtml(text)}</p>
 </section>`,

@@ -68,7 +68,7 @@ describe('the web view over a window', () => {
     expect(frame.parentElement).toBe(doc.windowLayer)
     expect(frame.src).toBe(ARTICLE)
     expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms')
-    expect(frame.style).toMatchObject({ left: '0px', top: '91px', right: '0px', bottom: '0px', width: '', height: '' })
+    expect(frame.style).toMatchObject({ left: '0px', top: '91px', width: 'calc(100% - 0px)', height: 'calc(100% - 91px)' })
     expect(cb).not.toHaveBeenCalled()
     vi.runAllTimers()
     expect(cb.mock.calls).toEqual([[{ state: 0 }]])
@@ -77,7 +77,7 @@ describe('the web view over a window', () => {
   })
 
   test('a rect in numbers gives the iframe its size; another openView replaces the view', () => {
-    browser.openView({ url: ARTICLE, rect: { x: 10, y: 20, w: 200, h: '300' } })
+    browser.openView({ url: ARTICLE, rect: { x: 10, y: 20, w: 200, h: '300' as unknown as number } })
     expect(views()[0].style).toMatchObject({ left: '10px', top: '20px', width: '200px', height: '300px' })
     browser.openView({ url: `${ORIGIN}/web/?c=Cms_Article&a=Test` })
     expect(views().map((f) => f.src)).toEqual([`${ORIGIN}/web/?c=Cms_Article&a=Test`])

@@ -177,7 +177,7 @@ function statusBarHeight(host: HostServices): number {
   return bar ? bar.offsetHeight : 0
 }
 
-/** A CSS length of a rect member: pixels for a number, undefined for "auto" or nothing. */
+/** A CSS length of a rect member: pixels for a number (below 0 is 0), undefined for "auto" or nothing. */
 function px(v: unknown): string | undefined {
   const n = num(v, NaN)
   return Number.isFinite(n) ? `${Math.max(0, n)}px` : undefined
@@ -235,16 +235,13 @@ export const createWebBrowser: ModuleFactory = (ctx, host): WebBrowser => {
       ensureStyle(host)
       const iframe = webFrame(hostDoc(host), 'kv-webview', href)
       iframe.setAttribute('data-kv', 'webview')
+      // "auto" is the rest of the window from x or y (an iframe does not stretch between left and right)
       const r = rec(p.rect)
       const s = iframe.style
       s.left = px(r.x) ?? '0px'
       s.top = px(r.y) ?? '0px'
-      const w = px(r.w)
-      const h = px(r.h)
-      if (w) s.width = w
-      else s.right = '0px'
-      if (h) s.height = h
-      else s.bottom = '0px'
+      s.width = px(r.w) ?? `calc(100% - ${s.left})`
+      s.height = px(r.h) ?? `calc(100% - ${s.top})`
       let lastUrl = href
       let live = true
       const opened: Opened = {

@@ -1,0 +1,63 @@
+/**
+ * The shop's web pages, which the app shows in its web views: `/web/?c=Controller&a=Action&...`,
+ * the address form of the app's web-page base (`settings.webPageBaseUrl`).
+ *
+ * | query | page |
+ * |---|---|
+ * | `c=Cms_Article&a=Show&id=N` | article N (640 user agreement, 639 privacy policy, 628 about us, 624 purchase agreement) |
+ * | `c=Cms_Article&a=Test` | the test article |
+ * | `c=Order_Deliver&a=Kuaidi100&orderId=N` | delivery tracking of order N |
+ * | `c=Product_Buy&a=ShowFreight&id=N` | freight rules of postage template N |
+ *
+ * An unknown article answers 404 with "文章不存在", any other query 404 with "页面不存在"; both are
+ * friendly pages with "返回". Every value from the address is escaped where a page writes it.
+ */
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { articleOf, TEST_PAGE } from './articles.ts'
+import { articlePage, CONTENT_SECURITY_POLICY, deliveryPage, freightPage, missingPage } from './pages.ts'
+
+export const WEB_PAGE_PREFIX = '/web/'
+/** Longest value of the address that a page writes out. */
+const MAX_VALUE = 64
+
+/** One value of the query: the first when it is repeated, the empty text when absent. */
+function one(query: unknown, key: string): string {
+  const v = (query as Record<string, unknown> | undefined)?.[key]
+  const first = Array.isArray(v) ? v[0] : v
+  return typeof first === 'string' ? first.slice(0, MAX_VALUE) : ''
+}
+
+function send(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply
+    .code(status)
+    .header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Referrer-Policy', 'no-referrer')
+    .header('Cache-Control', 'no-cache')
+    .type('text/html; charset=utf-8')
+    .send(html)
+}
+
+export function registerWebPages(app: FastifyInstance, now: () => Date = () => new Date()): void {
+  app.get('/web', (req, reply) => {
+    const at = req.url.indexOf('?')
+    return reply.redirect(WEB_PAGE_PREFIX + (at >= 0 ? req.url.slice(at) : ''))
+  })
+  app.get(WEB_PAGE_PREFIX, (req, reply) => {
+    const c = one(req.query, 'c')
+    const a = one(req.query, 'a')
+    if (c === 'Cms_Article' && a === 'Show') {
+      const article = articleOf(one(req.query, 'id'))
+      if (!article) return send(reply, 404, missingPage('文章不存在', '您要找的文章不存在或已下线，请返回后再看看别的内容。'))
+      return send(reply, 200, articlePage(article))
+    }
+    if (c === 'Cms_Article' && a === 'Test') return send(reply, 200, articlePage(TEST_PAGE))
+    if (c === 'Order_Deliver' && a === 'Kuaidi100') {
+      const orderId = one(req.query, 'orderId')
+      if (!orderId) return send(reply, 404, missingPage('物流跟踪', '没有找到这个订单的物流信息。'))
+      return send(reply, 200, deliveryPage(orderId, now()))
+    }
+    if (c === 'Product_Buy' && a === 'ShowFreight') return send(reply, 200, freightPage(one(req.query, 'id') || '默认'))
+    return send(reply, 404, missingPage('页面不存在', '这个页面暂时无法打开，请返回后再试。'))
+  })
+}
