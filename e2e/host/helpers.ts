@@ -1,17 +1,12 @@
 /**
- * Helpers of the host's end-to-end tests with the fixture package of e2e/fixtures/host-pkg: the
- * names of the open windows, what a fixture page heard, and a few task turns of the host.
+ * Helpers of the host's end-to-end tests with the fixture package of e2e/fixtures/host-pkg: what a
+ * fixture page heard, and a few task turns of the host.
  */
 import { resolve, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Frame, Page } from 'playwright-core'
-import { windows } from '../support/index.ts'
 
 export const FIXTURE = resolve(dirname(fileURLToPath(import.meta.url)), '../fixtures/host-pkg')
-
-export async function windowNames(page: Page): Promise<string[]> {
-  return (await windows(page)).map((w) => w.name)
-}
 
 /** Events a fixture page heard (its `seen` list), by name. */
 export async function heard(f: Frame, name: string): Promise<Array<{ name: string; ret: any; err: any }>> {

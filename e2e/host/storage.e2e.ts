@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { frameByName, hostApi, openHost, until, useApp, waitReady } from '../support/index.ts'
-import { FIXTURE, settle, windowNames } from './helpers.ts'
+import { frameByName, hostApi, openHost, until, useApp, waitReady, windowNames } from '../support/index.ts'
+import { FIXTURE, settle } from './helpers.ts'
 
 const app = useApp({ packageDir: FIXTURE })
 

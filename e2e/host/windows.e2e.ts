@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { frameByName, openHost, screenshot, until, useApp, waitReady, windows } from '../support/index.ts'
-import { FIXTURE, heard, settle, windowNames } from './helpers.ts'
+import { frameByName, openHost, screenshot, until, useApp, waitReady, windowNames, windows } from '../support/index.ts'
+import { FIXTURE, heard, settle } from './helpers.ts'
 
 const app = useApp({ packageDir: FIXTURE })
 

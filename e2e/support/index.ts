@@ -261,6 +261,11 @@ export async function windows(page: Page): Promise<WinInfo[]> {
   return page.evaluate(() => (window as HostWindow).__kelvaroHost!.windows().filter((w) => !w.closing))
 }
 
+/** The names of the open windows, lowest first (those sliding out left out). */
+export async function windowNames(page: Page): Promise<string[]> {
+  return (await windows(page)).map((w) => w.name)
+}
+
 /** The selected tab of the root window's frame group. */
 export async function selectedTab(page: Page): Promise<number | undefined> {
   return (await windows(page))[0]?.groups.find((g) => g.name === 'mainFrameGroup')?.index

@@ -13,7 +13,7 @@ import type { EventAnswer, Rec } from '../../platform/api'
 import { BTF, isPackagePagePath, pageFile, WEB_PAGE_PATH } from '../script/btf'
 import { GlobalData } from '../script/app/globaldata'
 import { HEADER_BAR_HEIGHT, statusBarHeight } from '../script/app/layout'
-import { log } from '../script/util'
+import { isRecord, log } from '../script/util'
 import { pageWebviewGetUrl, WEB_VIEW_UA } from './window.webpage'
 
 export const INNER_FRAME = 'winInner'
@@ -26,10 +26,6 @@ export interface ShareInfo {
   title: string
   path: string
   imageUrl: string
-}
-
-function isRecord(value: unknown): value is Rec {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
 export function createWindowModel() {

@@ -1,7 +1,25 @@
 /**
- * Small helpers shared by the toolkit and the global data store: time, the one-line log and the
- * masking of credentials in what is logged.
+ * Small helpers shared by the package's scripts: reading outside data as records, a value's text
+ * form, time, the one-line log and the masking of credentials in what is logged.
  */
+import type { Rec } from '../../platform/api'
+
+/** True for a record: an object that is not a list (null is none). */
+export function isRecord(value: unknown): value is Rec {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** A value as one text: records and lists as JSON, anything else as `String` gives it. */
+export function textForm(value: unknown): string {
+  if (value !== null && typeof value === 'object') {
+    try {
+      return JSON.stringify(value) ?? String(value)
+    } catch {
+      return String(value)
+    }
+  }
+  return String(value)
+}
 
 /** Whole seconds since 1970. */
 export function time(): number {

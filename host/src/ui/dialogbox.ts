@@ -14,7 +14,7 @@ import type {
   DialogBoxTextStyle,
 } from '../../../platform/api'
 import type { HostServices, ModuleFactory } from '../context'
-import { answer, color, el, hostDoc, len, num, rec, text } from './dom'
+import { answer, color, el, hostDoc, len, num, rec, text, type AnyRec } from './dom'
 
 type Name = 'alert' | 'evaluation' | 'receipt'
 
@@ -25,6 +25,16 @@ function applyText(node: HTMLElement, style: unknown, d: Required<Omit<DialogBox
   node.style.fontWeight = (s.bold ?? d.bold) ? '600' : '400'
   node.style.marginTop = `${Math.max(0, num(s.marginT, d.marginT))}px`
   node.style.textAlign = ['left', 'center', 'right'].includes(s.align as string) ? (s.align as string) : d.align
+}
+
+/** Appends a line of the dialog's text (class `cls`) to `box` when the text is not empty; tells whether it did. */
+function addText(box: HTMLElement, cls: string, value: unknown, style: unknown, d: Parameters<typeof applyText>[2]): boolean {
+  const t = text(value)
+  if (!t) return false
+  const line = el(box.ownerDocument, 'div', cls, t)
+  applyText(line, style, d)
+  box.append(line)
+  return true
 }
 
 function applyButton(node: HTMLElement, style: unknown, d: { size: number; color: string; h: number }): void {
@@ -42,12 +52,15 @@ function lineOf(styles: DialogBoxStyles): string {
   return `${Math.max(0, num(line.width, 0.5))}px solid ${color(line.color, '#e5e5e5')}`
 }
 
+/** What every dialog starts from: its parameters read as records, and its mask and box built in the host. */
 function frame(
   host: HostServices,
   name: Name,
-  styles: DialogBoxStyles,
+  params: unknown,
   defaults: { w: string; h?: string },
-): { mask: HTMLElement; box: HTMLElement } {
+): { p: AnyRec; texts: AnyRec; styles: DialogBoxStyles; doc: Document; mask: HTMLElement; box: HTMLElement } {
+  const p = rec(params)
+  const styles = rec(p.styles) as DialogBoxStyles
   const doc = hostDoc(host)
   const mask = el(doc, 'div', 'kv-dlgbox-mask')
   mask.setAttribute('data-kv', 'dialogbox')
@@ -61,7 +74,7 @@ function frame(
   const h = len(styles.h, defaults.h ?? '')
   if (h) box.style.height = h
   mask.append(box)
-  return { mask, box }
+  return { p, texts: rec(p.texts), styles, doc, mask, box }
 }
 
 export const createDialogBox: ModuleFactory = (ctx, host): DialogBox => {
@@ -101,11 +114,7 @@ export const createDialogBox: ModuleFactory = (ctx, host): DialogBox => {
   return {
     alert(params, callback) {
       if (ctx.closed) return
-      const p = rec(params)
-      const texts = rec(p.texts)
-      const styles = rec(p.styles) as DialogBoxStyles
-      const doc = hostDoc(host)
-      const { mask, box } = frame(host, 'alert', styles, { w: '270px' })
+      const { p, texts, styles, doc, mask, box } = frame(host, 'alert', params, { w: '270px' })
       const icon = rec(styles.icon)
       const hasIcon = typeof icon.path === 'string' && icon.path !== ''
       if (hasIcon) {
@@ -117,24 +126,14 @@ export const createDialogBox: ModuleFactory = (ctx, host): DialogBox => {
         img.src = host.resolveUrl(icon.path as string, ctx)
         box.append(img)
       }
-      const title = text(texts.title)
-      if (title) {
-        const t = el(doc, 'div', 'kv-dlgbox-title', title)
-        applyText(t, styles.title, { size: 18, color: '#000000', bold: true, marginT: hasIcon ? 10 : 20, align: 'center' })
-        box.append(t)
-      }
-      const content = text(texts.content)
-      if (content) {
-        const c = el(doc, 'div', 'kv-dlgbox-content', content)
-        applyText(c, styles.content, {
-          size: 16,
-          color: '#000000',
-          bold: false,
-          marginT: title ? 10 : hasIcon ? 10 : 24,
-          align: 'center',
-        })
-        box.append(c)
-      }
+      const title = addText(box, 'kv-dlgbox-title', texts.title, styles.title, { size: 18, color: '#000000', bold: true, marginT: hasIcon ? 10 : 20, align: 'center' })
+      addText(box, 'kv-dlgbox-content', texts.content, styles.content, {
+        size: 16,
+        color: '#000000',
+        bold: false,
+        marginT: title ? 10 : hasIcon ? 10 : 24,
+        align: 'center',
+      })
       const left = text(texts.leftBtnTitle)
       const right = text(texts.rightBtnTitle)
       if (left || right) {
@@ -158,23 +157,9 @@ export const createDialogBox: ModuleFactory = (ctx, host): DialogBox => {
 
     evaluation(params, callback) {
       if (ctx.closed) return
-      const p = rec(params)
-      const texts = rec(p.texts)
-      const styles = rec(p.styles) as DialogBoxStyles
-      const doc = hostDoc(host)
-      const { mask, box } = frame(host, 'evaluation', styles, { w: '300px' })
-      const title = text(texts.title)
-      if (title) {
-        const t = el(doc, 'div', 'kv-dlgbox-title', title)
-        applyText(t, styles.title, { size: 15, color: '#000000', bold: true, marginT: 10, align: 'center' })
-        box.append(t)
-      }
-      const content = text(texts.content)
-      if (content) {
-        const c = el(doc, 'div', 'kv-dlgbox-content', content)
-        applyText(c, styles.content, { size: 14, color: '#111111', bold: false, marginT: 10, align: 'center' })
-        box.append(c)
-      }
+      const { p, texts, styles, doc, mask, box } = frame(host, 'evaluation', params, { w: '300px' })
+      addText(box, 'kv-dlgbox-title', texts.title, styles.title, { size: 15, color: '#000000', bold: true, marginT: 10, align: 'center' })
+      addText(box, 'kv-dlgbox-content', texts.content, styles.content, { size: 14, color: '#111111', bold: false, marginT: 10, align: 'center' })
       const labels = Array.isArray(texts.buttons) ? texts.buttons.map((b) => text(b)) : []
       const list = el(doc, 'div', 'kv-dlgbox-column')
       list.style.marginTop = '12px'
@@ -193,11 +178,7 @@ export const createDialogBox: ModuleFactory = (ctx, host): DialogBox => {
 
     receipt(params, callback) {
       if (ctx.closed) return
-      const p = rec(params)
-      const texts = rec(p.texts)
-      const styles = rec(p.styles) as DialogBoxStyles
-      const doc = hostDoc(host)
-      const { mask, box } = frame(host, 'receipt', styles, { w: '90%', h: '70%' })
+      const { p, texts, styles, doc, mask, box } = frame(host, 'receipt', params, { w: '90%', h: '70%' })
       const head = el(doc, 'div', 'kv-receipt-head')
       head.style.borderBottom = lineOf(styles)
       const title = el(doc, 'div', 'kv-dlgbox-title kv-receipt-title', text(texts.title))

@@ -57,6 +57,15 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   return e
 }
 
+/** Puts a style sheet into `doc` once: a `<style>` with this id, unless the document holds one already. */
+export function styleOnce(doc: Document, id: string, css: string): void {
+  if (doc.getElementById(id)) return
+  const style = el(doc, 'style')
+  style.id = id
+  style.textContent = css
+  ;(doc.head ?? doc.documentElement).append(style)
+}
+
 export function hostDoc(host: HostServices): Document {
   return host.overlay.ownerDocument
 }

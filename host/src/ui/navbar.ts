@@ -13,7 +13,7 @@
  */
 import type { NVNavigationBar, NVNavigationBarOpenParams } from '../../../platform/api'
 import type { DocContext, HostServices, ModuleFactory } from '../context'
-import { answer, color, el, hostDoc, num, perHost, rec, text } from './dom'
+import { answer, color, el, hostDoc, num, rec, styleOnce, text } from './dom'
 
 /** Space between items and at both ends of the strip, in pixels. */
 const ITEM_GAP = 12
@@ -87,17 +87,6 @@ interface Bar {
   /** `hide` was asked for */
   hidden: boolean
   stop: () => void
-}
-
-function ensureStyle(host: HostServices): void {
-  perHost(host, 'navbar-style', () => {
-    const doc = hostDoc(host)
-    const style = doc.createElement('style')
-    style.setAttribute('data-kv', 'navbar-style')
-    style.textContent = STYLE
-    ;(doc.head ?? doc.documentElement).append(style)
-    return true
-  })
 }
 
 function mark(bar: Bar, index: number): void {
@@ -205,7 +194,7 @@ export const createNavigationBar: ModuleFactory = (ctx, host): NVNavigationBar =
         answer(ctx, callback, undefined, { code: 1, msg: `NVNavigationBar: no frame named "${fixedOn}" in this window` })
         return
       }
-      ensureStyle(host)
+      styleOnce(hostDoc(host), 'kv-navbar-style', STYLE)
       const look = lookOf(p)
       const rect = rec(p.rect)
       const doc = hostDoc(host)

@@ -4,6 +4,7 @@
  * of the host is used.
  */
 import type { ApiFeature, DocContext } from '../context'
+import { styleOnce } from './dom'
 
 export const DEFAULT_PRESSED_CLASS = 'kv-tap-pressed'
 const MOVE_CANCEL = 10
@@ -11,14 +12,6 @@ const MOVE_CANCEL = 10
 const STYLE = `.${DEFAULT_PRESSED_CLASS}{filter:brightness(.9);opacity:.85;transition:none}`
 
 const parsed = new WeakSet<Element>()
-
-function ensureStyle(doc: Document): void {
-  if (doc.getElementById('kv-tapmode-style')) return
-  const style = doc.createElement('style')
-  style.id = 'kv-tapmode-style'
-  style.textContent = STYLE
-  ;(doc.head ?? doc.documentElement).append(style)
-}
 
 function classOf(elm: Element): string[] {
   const v = (elm.getAttribute('tapmode') ?? '').trim()
@@ -73,7 +66,7 @@ function bind(elm: Element): void {
 export function parseTapmode(ctx: DocContext): number {
   if (ctx.closed) return 0
   const doc = ctx.win.document
-  ensureStyle(doc)
+  styleOnce(doc, 'kv-tapmode-style', STYLE)
   let fresh = 0
   for (const elm of Array.from(doc.querySelectorAll('[tapmode]'))) {
     if (parsed.has(elm)) continue

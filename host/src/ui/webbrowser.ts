@@ -28,7 +28,7 @@
  */
 import type { WebBrowser } from '../../../platform/api'
 import type { DocContext, HostServices, ModuleFactory } from '../context'
-import { answer, color, el, hostDoc, hostWin, later, num, perHost, rec, text, type AnyRec } from './dom'
+import { answer, color, el, hostDoc, hostWin, later, num, perHost, rec, styleOnce, text, type AnyRec } from './dom'
 
 /** The `kind` of the messages that web pages post to the host. */
 export const WEBVIEW_MESSAGE_KIND = 'kelvaro-webview'
@@ -123,17 +123,6 @@ const STYLE = `
 .kv-browser-progress.kv-done{visibility:hidden}
 .kv-browser-page{flex:1;width:100%;border:0;margin:0;padding:0;display:block}
 `
-
-function ensureStyle(host: HostServices): void {
-  perHost(host, 'webbrowser-style', () => {
-    const doc = hostDoc(host)
-    const style = el(doc, 'style')
-    style.setAttribute('data-kv', 'webbrowser-style')
-    style.textContent = STYLE
-    ;(doc.head ?? doc.documentElement).append(style)
-    return true
-  })
-}
 
 /** A sandboxed iframe for a web page. */
 function webFrame(doc: Document, cls: string, href: string): HTMLIFrameElement {
@@ -232,7 +221,7 @@ export const createWebBrowser: ModuleFactory = (ctx, host): WebBrowser => {
         return
       }
       closeView()
-      ensureStyle(host)
+      styleOnce(hostDoc(host), 'kv-webbrowser-style', STYLE)
       const iframe = webFrame(hostDoc(host), 'kv-webview', href)
       iframe.setAttribute('data-kv', 'webview')
       // "auto" is the rest of the window from x or y (an iframe does not stretch between left and right)
@@ -283,7 +272,7 @@ export const createWebBrowser: ModuleFactory = (ctx, host): WebBrowser => {
       const href = address(p.url)
       if (!href) return
       closeBrowser()
-      ensureStyle(host)
+      styleOnce(hostDoc(host), 'kv-webbrowser-style', STYLE)
       const doc = hostDoc(host)
       const nav = rec(p.navigationBar)
       const bar = rec(p.progressBar)

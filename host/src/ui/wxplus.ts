@@ -16,7 +16,7 @@
  */
 import type { WxPlus } from '../../../platform/api'
 import type { DocContext, HostServices, ModuleFactory } from '../context'
-import { answer, el, hostDoc, hostWin, later, perHost, rec, text, type AnyRec } from './dom'
+import { answer, el, hostDoc, hostWin, later, perHost, rec, styleOnce, text, type AnyRec } from './dom'
 
 /** Where the local server lists the demo WeChat accounts and issues codes for them. */
 export const SANDBOX_USERS_PATH = '/sandbox/wechat/users'
@@ -121,19 +121,8 @@ const STYLE = `
 const WECHAT_GLYPH =
   '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M9.2 4C5.2 4 2 6.7 2 10c0 1.9 1 3.5 2.6 4.6l-.7 2.1 2.5-1.3c.9.3 1.8.4 2.8.4h.5a5.6 5.6 0 0 1-.2-1.6c0-3.3 3.1-6 7-6h.5C16.4 5.8 13.1 4 9.2 4Zm-2.4 3.1a.9.9 0 1 1 0 1.8.9.9 0 0 1 0-1.8Zm4.9 0a.9.9 0 1 1 0 1.8.9.9 0 0 1 0-1.8ZM22 14.2c0-2.8-2.7-5-6-5s-6 2.2-6 5 2.7 5 6 5c.7 0 1.4-.1 2-.3l2 1.1-.5-1.8c1.5-1 2.5-2.4 2.5-4Zm-8-1a.8.8 0 1 1 0-1.6.8.8 0 0 1 0 1.6Zm4 0a.8.8 0 1 1 0-1.6.8.8 0 0 1 0 1.6Z"/></svg>'
 
-function installStyle(host: HostServices): void {
-  perHost(host, 'wxplus-style', () => {
-    const doc = hostDoc(host)
-    const style = el(doc, 'style')
-    style.setAttribute('data-kv-style', 'wxplus')
-    style.textContent = STYLE
-    ;(doc.head ?? doc.documentElement).append(style)
-    return true
-  })
-}
-
 function sheetFrame(host: HostServices, kind: string, title: string, onDismiss: () => void) {
-  installStyle(host)
+  styleOnce(hostDoc(host), 'kv-wxplus-style', STYLE)
   const doc = hostDoc(host)
   const mask = el(doc, 'div', 'kv-wx-mask')
   mask.setAttribute('data-kv', kind)

@@ -4,6 +4,7 @@
  * derived from it. Used by `sku-item` and by every page that lists products.
  */
 import type { SkuCard } from '../../script/httpclient'
+import { isRecord } from '../../script/util'
 
 /** A card as a grid holds it: every field the card shows is there, as text. */
 export interface CardRecord {
@@ -24,10 +25,6 @@ export interface CardRecord {
   tag_class: string
   /** "sale" over a frame picture, else "sale-noborder" */
   sale_tag_class: string
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
 /** A text for display: numbers as their text, anything else that is not a text as empty. */

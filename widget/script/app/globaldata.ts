@@ -11,7 +11,7 @@
  * The shell is read through the global `api` at the moment of each call.
  */
 import { settings } from '../settings'
-import { isSecretName, log, maskedValue, time } from '../util'
+import { isSecretName, log, maskedValue, textForm, time } from '../util'
 
 /** The keys of the defaults table. */
 export type DefaultKey = 'version' | 'cnName' | 'appname' | 'defaultAvatar' | 'logoImg' | 'globalCateId'
@@ -35,18 +35,6 @@ export interface GlobalWrapper {
 
 function isWrapper(stored: unknown): stored is GlobalWrapper {
   return stored !== null && typeof stored === 'object' && 'value' in (stored as object)
-}
-
-/** The text form in which a preference is written. */
-function prefText(value: unknown): string {
-  if (value !== null && typeof value === 'object') {
-    try {
-      return JSON.stringify(value) ?? String(value)
-    } catch {
-      return String(value)
-    }
-  }
-  return String(value)
 }
 
 const defaultData = defaults()
@@ -127,7 +115,7 @@ export const GlobalData = {
   /** Writes a preference as its text form (logged with credentials masked). */
   setStorage(key: string, value: unknown): true {
     log('SAVE', key, maskedValue(value, isSecretName(key)))
-    api.setPrefs({ key, value: prefText(value) })
+    api.setPrefs({ key, value: textForm(value) })
     return true
   },
 

@@ -7,7 +7,7 @@
 import { computed, reactive } from 'vue'
 import type { EventAnswer, Rec } from '../../../platform/api'
 import { BTF, isPackagePagePath } from '../btf'
-import { log } from '../util'
+import { isRecord, log } from '../util'
 import { IndexFrameGroup, tabIndex } from './framegroup'
 import { GlobalData } from './globaldata'
 import { HEADER_BAR_HEIGHT, statusBarHeight } from './layout'
@@ -16,10 +16,6 @@ import { UserInfo } from './user'
 
 export const SEARCH_LIST_PATH = '/pages/sku/list/index'
 export const SETTING_PATH = '/pages/system/setting'
-
-function isRecord(value: unknown): value is Rec {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
 
 /** A record as it came, or decoded from JSON text; anything else is null. */
 function asRecord(value: unknown): Rec | null {

@@ -12,7 +12,7 @@
  */
 import type { Rec } from '../../../platform/api'
 import { BTF } from '../btf'
-import { log } from '../util'
+import { isRecord, log } from '../util'
 import { GlobalData } from './globaldata'
 
 /** The login keys, in the order in which they are saved and loaded. */
@@ -34,10 +34,6 @@ export const WECHAT_REFUSED_MSG = '您未完成授权，将不能完成后续的
 export const LOGIN_INFO_ERROR_MSG = '获取信息错误，请重试'
 /** Shown when the server gave no login at all (no answer, or an answer without data and without a message). */
 export const NETWORK_ERROR_MSG = '网络异常，请稍后再试'
-
-function isRecord(value: unknown): value is Rec {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
 
 /** Absent, null and the empty text are empty; every other value counts. */
 export function isEmptyValue(value: unknown): boolean {
@@ -64,6 +60,14 @@ export function userIdOf(data: Rec): number {
 export function showNoLogin(answer: unknown): void {
   const msg = isRecord(answer) && typeof answer.error_msg === 'string' && answer.error_msg.trim() !== '' ? answer.error_msg : NETWORK_ERROR_MSG
   BTF.showToast({ msg })
+}
+
+/** The `data` record of a login answer; without one, the user is told so (`showNoLogin`) and it is undefined. */
+export function loginData(answer: unknown): Rec | undefined {
+  const data = isRecord(answer) ? answer.data : undefined
+  if (isRecord(data)) return data
+  showNoLogin(answer)
+  return undefined
 }
 
 /** The answer as it may be logged: the authorisation code masked. */
@@ -170,11 +174,8 @@ export const UserInfo = {
           appname: GlobalData.getVal('appname'),
           set_login: 1,
           success(answer) {
-            const data = isRecord(answer) ? answer.data : undefined
-            if (!isRecord(data)) {
-              showNoLogin(answer)
-              return
-            }
+            const data = loginData(answer)
+            if (!data) return
             if (userIdOf(data) > 0) {
               UserInfo.saveInfo(loginRecord(data))
               call(success)

@@ -16,6 +16,7 @@
  */
 import { reactive } from 'vue'
 import { BTF } from '../btf'
+import { isRecord } from '../util'
 
 /** The page that `fetch` is asked for. */
 export interface PageRequest {
@@ -182,10 +183,6 @@ export const LIST_MESSAGES = {
   malformed: '数据异常，请稍后重试',
   /** anything else, when the server gave no message */
   failed: '加载失败，请稍后重试',
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
 /**

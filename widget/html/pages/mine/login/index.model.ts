@@ -6,9 +6,10 @@
 import { reactive } from 'vue'
 import type { Rec } from '../../../../../platform/api'
 import { GlobalData } from '../../../../script/app/globaldata'
-import { loginRecord, showNoLogin, UserInfo, userIdOf } from '../../../../script/app/user'
+import { loginData, loginRecord, UserInfo, userIdOf } from '../../../../script/app/user'
 import { BTF } from '../../../../script/btf'
 import { HttpClient } from '../../../../script/httpclient'
+import { isRecord } from '../../../../script/util'
 
 export const LOGIN_TITLE = '登录'
 export const AGREEMENT_MSG = '请阅读并勾选《用户服务协议》和《隐私政策》'
@@ -18,10 +19,6 @@ export const PRIVACY_POLICY_PATH = '/pages/help/page/index?page_id=article&sub_i
 /** Where a WeChat login is said to come back to (the member centre), and its tab. */
 export const MEMBER_PATH = '/pages/mine/index'
 export const MEMBER_TAB = 3
-
-function isRecord(value: unknown): value is Rec {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
 
 /**
  * The review flag as the server sends it. The server writes numbers, but "0" and "false" as texts
@@ -97,11 +94,8 @@ export function createLoginModel() {
       appname: GlobalData.getVal('appname'),
       set_login: 1,
       success(answer) {
-        const data = isRecord(answer) ? answer.data : undefined
-        if (!isRecord(data)) {
-          showNoLogin(answer)
-          return
-        }
+        const data = loginData(answer)
+        if (!data) return
         const errNo = data.errNo
         if ((errNo === 0 || errNo === '0') && userIdOf(data) > 0) {
           UserInfo.saveInfo(loginRecord(data))
