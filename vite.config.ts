@@ -101,6 +101,8 @@ export default defineConfig({
     outDir: resolve(here, 'dist/widget'),
     emptyOutDir: true,
     target: 'es2022',
+    // every browser that runs es2022 knows modulepreload: the pages' preload hints stay, the polyfill goes
+    modulePreload: { polyfill: false },
     // pictures stay files: a shell's package holds them as they are
     assetsInlineLimit: 0,
     rolldownOptions: {

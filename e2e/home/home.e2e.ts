@@ -56,7 +56,7 @@ describe('the home page', () => {
       expect(await scroller.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true)
 
       expect(await home.locator('[data-test=notice]').innerText()).toBe(index.notice.title)
-      expect(await home.locator('[data-test=icons] .van-swipe-item').first().locator('.icon span').allInnerTexts()).toHaveLength(10)
+      expect(await home.locator('[data-test=icons] [data-test=icon-page]').first().locator('.icon span').allInnerTexts()).toHaveLength(10)
       await home.locator('[data-test=index-skeleton]').waitFor({ state: 'detached' })
       await until(page, 'a full first page', async () => (await cardNames(home)).length === 20)
       expect(await cardNames(home)).toEqual(products.slice(0, 20).map(shownTitle))
@@ -120,6 +120,59 @@ describe('the home page', () => {
       await until(page, 'the grid sorted by price', async () => (await cardNames(home))[0] === shownTitle(byPrice[0]))
       expect(await home.locator('[data-test=arrow-up]').getAttribute('class')).toContain('fb-lit')
       expect(page.errors).toEqual([])
+    } finally {
+      await page.close()
+    }
+  })
+
+  test('a finger swipes the icons to their second page; the swipe opens nothing', async () => {
+    const index = await shopIndex(app.origin)
+    const page = await openApp(app, { accepted: true })
+    try {
+      const home = await homeFrame(page)
+      const icons = home.locator('[data-test=icons]')
+      const box = (await icons.boundingBox())!
+      const y = box.y + box.height / 2
+      const cdp = await page.context().newCDPSession(page)
+      const at = (x: number) => [{ x: box.x + box.width * x, y }]
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0.8) })
+      for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(0.8 - 0.08 * i) })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      const second = home.locator('[data-test=icon-page]').nth(1)
+      await until(page, 'the second page in view', async () => {
+        const b = await second.boundingBox()
+        return !!b && Math.abs(b.x - box.x) < 1
+      })
+      expect(await second.locator('.icon span').allInnerTexts()).toEqual(index.iconNavis3.concat(index.iconNavis4).map((i) => i.title))
+      expect(await home.locator('.icon-indicator i').evaluate((e) => (e as HTMLElement).style.transform)).toBe('translateX(100%)')
+      expect(await windows(page)).toHaveLength(1)
+      expect(page.errors).toEqual([])
+    } finally {
+      await page.close()
+    }
+  })
+
+  test('a shopper who accepted the agreement at an earlier start never sees it, not even for a moment', async () => {
+    const page = await openApp(app, {
+      accepted: true,
+      before: async (p) => {
+        await p.addInitScript(() => {
+          if (!location.pathname.endsWith('/html/pages/index/index.html')) return
+          ;(window as unknown as { agreementSeen: boolean }).agreementSeen = false
+          new MutationObserver((records) => {
+            for (const r of records)
+              for (const n of Array.from(r.addedNodes))
+                if (n instanceof Element && (n.matches('[data-test=agreement]') || n.querySelector('[data-test=agreement]')))
+                  (window as unknown as { agreementSeen: boolean }).agreementSeen = true
+          }).observe(document, { childList: true, subtree: true })
+        })
+      },
+    })
+    try {
+      const home = await homeFrame(page)
+      await home.locator('[data-test=index-skeleton]').waitFor({ state: 'detached' })
+      expect(await home.evaluate(() => (window as unknown as { agreementSeen: boolean }).agreementSeen)).toBe(false)
+      expect(await page.locator('[data-kv=navbar]').isVisible()).toBe(true)
     } finally {
       await page.close()
     }

@@ -59,7 +59,12 @@ export async function shopList(origin: string, subcateIds = '', extra: Record<st
   }
 }
 
-export async function shopIndex(origin: string): Promise<{ cateData: Array<{ name: string; ids: string }>; notice: { title: string } }> {
+/** An icon shortcut of the index data. */
+type IconNavi = { title: string; path: string }
+
+export async function shopIndex(
+  origin: string,
+): Promise<{ cateData: Array<{ name: string; ids: string }>; notice: { title: string }; iconNavis3: IconNavi[]; iconNavis4: IconNavi[] }> {
   const r = await shop(origin, 'GET', 'V1_Meng_Index/ShopIndexData', { app_name: 'appshop', user_id: 0, user_type: 0, user_type_lasttm: 0, version: 20220119 })
   return r.data
 }

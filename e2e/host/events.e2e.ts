@@ -182,4 +182,40 @@ describe('shell events', () => {
       await page.close()
     }
   })
+
+  test('scrolltobottom finds the new bottom once the content grew, with no scroll in between', async () => {
+    const page = await openHost(app)
+    try {
+      const root = await frameByName(page, 'root')
+      await root.evaluate(() => api.openWin({ name: 'L', url: 'long.html', animation: { type: 'none' } }))
+      await waitReady(page, 'L', '')
+      const l = await frameByName(page, 'L')
+      const count = () => l.evaluate(() => (window as any).seen.length as number)
+      const drawn = () => l.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))))
+      const jumpToBottom = () => l.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight - innerHeight))
+      const add = (n: number) =>
+        l.evaluate((k) => {
+          for (let i = 0; i < k; i++) document.getElementById('list')!.insertAdjacentHTML('beforeend', '<li>更多</li>')
+        }, n)
+      await jumpToBottom()
+      await until(page, 'the first bottom', async () => (await count()) === 1)
+      // the next page of the list arrives; the page jumps straight to its new bottom, in one scroll
+      await add(20)
+      await drawn()
+      await jumpToBottom()
+      await until(page, 'the bottom of the grown list', async () => (await count()) === 2)
+      // a list that ends within the view: what it adds is a new bottom, though nothing can scroll
+      await l.evaluate(() => (document.getElementById('list')!.innerHTML = '<li>1</li>'))
+      await drawn()
+      await settle(page)
+      expect(await count()).toBe(2)
+      await add(2)
+      await until(page, 'a bottom without a scroll', async () => (await count()) === 3)
+      await drawn()
+      await settle(page)
+      expect(await count()).toBe(3)
+    } finally {
+      await page.close()
+    }
+  })
 })

@@ -62,6 +62,10 @@ export const APP_FACTS = {
 const DEFAULT_ANIMATION: Required<Animation> = { type: 'push', subType: 'from_right', duration: 300 }
 const ERROR_PAGE = 'error/error.html'
 const ROOT_PAGE = 'index.html'
+/** the longest the frames after a group's shown one wait for an idle main thread, once its page settled */
+const PRELOAD_IDLE_TIMEOUT_MS = 1000
+/** the longest they wait at all after the shown frame is ready */
+const PRELOAD_LATEST_MS = 3000
 
 /**
  * What the shell is built from: the package's address, the API features and the native modules it
@@ -332,8 +336,31 @@ export class Host {
       doc.appearedEpoch = w.showEpoch
       this.hub.deliver(doc.id, 'viewappear', {})
     }
-    if (doc.slot.kind === 'group' && doc.slot.group) this.preloadGroup(doc.slot.group)
+    if (doc.slot.kind === 'group' && doc.slot.group) this.preloadWhenSettled(doc.slot.group, doc)
     if (w === this.stack[0] && doc.slot.kind === 'page') this.flushRoot()
+  }
+
+  /**
+   * The frames after a group's shown one load once its page has settled: the requests it made by
+   * then have been answered (and drawn, in the answer's task), and the main thread, which every
+   * page document shares, has been idle since. So the shown page's first answers never wait behind
+   * another page's start; however busy the page stays, they load `PRELOAD_LATEST_MS` after at most.
+   */
+  private preloadWhenSettled(g: GroupRec, doc: Doc): void {
+    if (g.preload <= 0) return
+    const win = this.win as Window & typeof globalThis
+    let done = false
+    const go = () => {
+      if (done) return
+      done = true
+      clearTimeout(latest)
+      if (this.windowOfGroup(g)) this.preloadGroup(g)
+    }
+    const latest = setTimeout(go, PRELOAD_LATEST_MS)
+    doc.whenAjaxSettled(() => {
+      if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(go, { timeout: PRELOAD_IDLE_TIMEOUT_MS })
+      else setTimeout(go, 0)
+    })
   }
 
   private report(doc: Doc, err: unknown): void {
@@ -1002,6 +1029,7 @@ export class Host {
     }
     const url = typeof p.url === 'string' ? this.resolveUrl(p.url, doc) || p.url : ''
     let dropHook = () => {}
+    const ended = doc.ajaxStarted()
     const abort = runAjax(
       { ...p, url },
       base,
@@ -1021,36 +1049,63 @@ export class Host {
       (ret, err) => {
         dropHook()
         doc.answer(cb, ret, err)
+        ended()
       },
     )
     dropHook = doc.onClose(abort)
   }
 
-  /** scrolltobottom: once each time the page's scrolling reaches its bottom (within the threshold). */
+  /**
+   * scrolltobottom: once each time the page's scrolling reaches its bottom (within the threshold).
+   * The bottom moves when the page's content grows: a page that was at its bottom is not there any
+   * more (so a jump straight to the new bottom counts), and a page whose grown content still ends
+   * within the view is at a new bottom and hears the event again, without a scroll in between.
+   */
   private watchBottom(doc: Doc, entry: ListenerEntry): void {
-    const win = doc.win
+    const win = doc.win as Window & typeof globalThis
     const threshold = Math.max(0, Number(entry.extra.threshold) || 0)
     let atBottom = false
-    const check = () => {
+    let sizes: ResizeObserver | undefined
+    const stop = () => {
+      try {
+        win.removeEventListener('scroll', onScroll)
+        sizes?.disconnect()
+      } catch {
+        // gone with its document
+      }
+    }
+    /** `grown`: the content grew (its bottom is a new one), rather than the page scrolled or shrank */
+    const check = (cause: 'scroll' | 'grown' | 'resized') => {
       if (doc.closed) return
       if (!this.hub.listeners(doc.id, 'scrolltobottom').includes(entry)) {
-        win.removeEventListener('scroll', check)
+        stop()
         return
       }
       const d = win.document
       const el = (d.scrollingElement ?? d.documentElement) as HTMLElement
       const reached = el.scrollTop + win.innerHeight >= el.scrollHeight - threshold - 1
-      if (reached && !atBottom) this.hub.deliverTo(doc.id, entry, {})
+      const newBottom = cause === 'grown' || (cause === 'scroll' && !atBottom)
+      if (reached && newBottom) this.hub.deliverTo(doc.id, entry, {})
       atBottom = reached
     }
-    win.addEventListener('scroll', check, { passive: true })
-    doc.onClose(() => {
-      try {
-        win.removeEventListener('scroll', check)
-      } catch {
-        // gone with its document
-      }
-    })
+    const onScroll = () => check('scroll')
+    win.addEventListener('scroll', onScroll, { passive: true })
+    if (typeof win.ResizeObserver === 'function') {
+      const heights = new Map<Element, number>()
+      sizes = new win.ResizeObserver((entries) => {
+        let grew = false
+        for (const e of entries) {
+          const was = heights.get(e.target)
+          heights.set(e.target, e.contentRect.height)
+          // the first report of an element, on observing it, only notes where it starts from
+          if (was !== undefined && e.contentRect.height > was) grew = true
+        }
+        check(grew ? 'grown' : 'resized')
+      })
+      sizes.observe(win.document.documentElement)
+      if (win.document.body) sizes.observe(win.document.body)
+    }
+    doc.onClose(stop)
   }
 }
 

@@ -94,6 +94,9 @@ export class Doc implements DocContext, HubDoc {
   appearedEpoch = 0
   readonly modules = new Map<string, unknown>()
   private readonly cleanups: Array<() => void> = []
+  /** requests of the page that have not been answered yet */
+  private ajaxOpen = 0
+  private settledWaiters: Array<() => void> = []
 
   constructor(
     readonly id: number,
@@ -154,6 +157,31 @@ export class Doc implements DocContext, HubDoc {
   answer(fn: unknown, ret: unknown, err?: unknown): void {
     if (typeof fn !== 'function') return
     setTimeout(() => this.invoke(fn as (ret: any, err?: any) => void, ret, err), 0)
+  }
+
+  /** A request of the page goes out; the function given back says it ended (answered or aborted). */
+  ajaxStarted(): () => void {
+    this.ajaxOpen++
+    let ended = false
+    return () => {
+      if (ended) return
+      ended = true
+      this.ajaxOpen--
+      // on the task after the answer's own, in which the page has drawn it
+      if (this.ajaxOpen === 0) setTimeout(() => this.flushSettled(), 0)
+    }
+  }
+
+  /** Runs `fn` once no request of the page is on its way (at once, on a later task, when none is). */
+  whenAjaxSettled(fn: () => void): void {
+    if (this.closed) return
+    this.settledWaiters.push(fn)
+    if (this.ajaxOpen === 0) setTimeout(() => this.flushSettled(), 0)
+  }
+
+  private flushSettled(): void {
+    if (this.ajaxOpen > 0 || this.closed) return
+    for (const fn of this.settledWaiters.splice(0)) fn()
   }
 
   /** Close: no callback or event reaches the document any more. */

@@ -152,6 +152,19 @@ export function later(ctx: DocContext, fn: () => void, ms: number): () => void {
   }
 }
 
+/**
+ * Work of a document that can wait until the main thread, which the host shares with every page
+ * document, has been idle (`timeout` milliseconds later at the latest); never run for a closed one.
+ */
+export function whenIdle(ctx: DocContext, host: HostServices, fn: () => void, timeout = 2000): void {
+  const w = hostWin(host)
+  const run = () => {
+    if (!ctx.closed) fn()
+  }
+  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(run, { timeout })
+  else later(ctx, run, 0)
+}
+
 /** An interval of a document, with the same rules as `later`. */
 export function every(ctx: DocContext, fn: () => void, ms: number): () => void {
   if (ctx.closed) return () => {}

@@ -6,7 +6,7 @@
  */
 import type { RefreshHeaderInfo } from '../../../platform/api'
 import type { ApiFeature, DocContext, HostServices } from '../context'
-import { answer, color, el, every, hostDoc, hostWin, later, num, onCloseOnce, perDoc, rec, text } from './dom'
+import { answer, color, el, every, hostDoc, hostWin, later, num, onCloseOnce, perDoc, rec, text, whenIdle } from './dom'
 
 /** How far (in pixels of content movement) a pull must go before a release starts loading. */
 export const PULL_THRESHOLD = 60
@@ -430,12 +430,18 @@ function pullOf(ctx: DocContext): Pull | undefined {
   return perDoc<{ pull?: Pull }>(ctx, 'refresh', () => ({})).pull
 }
 
-function preload(host: HostServices, pull: Pull): void {
-  // fetched once, so that the frames change without a flash
-  pull.preload = pull.config.images.map((src) => {
-    const img = hostDoc(host).createElement('img')
-    img.src = src
-    return img
+function preload(ctx: DocContext, host: HostServices, pull: Pull): void {
+  // fetched once, so that the frames change without a flash; once the page's start is over, which
+  // needs the main thread more than a header nobody has pulled yet (a pull before shows each frame
+  // as it loads)
+  const config = pull.config
+  whenIdle(ctx, host, () => {
+    if (pull.config !== config) return
+    pull.preload = config.images.map((src) => {
+      const img = hostDoc(host).createElement('img')
+      img.src = src
+      return img
+    })
   })
 }
 
@@ -446,7 +452,7 @@ export const refreshFeature: ApiFeature = (ctx, host) => ({
     if (slot.pull) {
       slot.pull.config = config
       slot.pull.callback = callback
-      preload(host, slot.pull)
+      preload(ctx, host, slot.pull)
       return
     }
     const pull: Pull = {
@@ -464,7 +470,7 @@ export const refreshFeature: ApiFeature = (ctx, host) => ({
       preload: [],
     }
     slot.pull = pull
-    preload(host, pull)
+    preload(ctx, host, pull)
     install(ctx, host, pull)
     onCloseOnce(ctx, 'refresh', () => {
       pull.header?.remove()

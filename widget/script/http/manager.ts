@@ -4,7 +4,7 @@
  * masked, repeats once after an HTTP error above 200, sends the user to the login page when the server
  * says the login has expired, and calls the caller back.
  */
-import { md5 } from 'js-md5'
+import { md5 } from './md5'
 import type { AjaxError } from '../../../platform/api'
 import { GlobalData } from '../app/globaldata'
 import { BTF } from '../btf'

@@ -319,9 +319,10 @@ describe('user agreement', () => {
   ])('$name', async ({ prefs, shows }) => {
     model.dispose()
     start(prefs)
-    expect(model.state.showXieyiDlgFlag).toBe(true)
+    // the dialog waits for the stored answer, shown or not
+    expect(model.state).toMatchObject({ showXieyiDlgFlag: true, agreementRead: false })
     await vi.advanceTimersByTimeAsync(0)
-    expect(model.state.showXieyiDlgFlag).toBe(shows)
+    expect(model.state).toMatchObject({ showXieyiDlgFlag: shows, agreementRead: true })
     expect(world.globals.get('showXieyiDlgFlag')).toMatchObject({ value: shows })
     // the root window's tab bar reads the same flag
     onTabBarEvent({ eventType: 'click', index: 2 })

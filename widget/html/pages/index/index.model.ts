@@ -150,6 +150,11 @@ export function createHomeModel() {
     /** the message of a failed index request while the page has no index data to show */
     indexError: '',
     showXieyiDlgFlag: true,
+    /**
+     * the stored answer to the agreement has been read: the dialog is not drawn before, so that a
+     * shopper who accepted it at an earlier start never sees it flash up
+     */
+    agreementRead: false,
     /** grows after new items were put on screen: the view then caches their pictures */
     drawSeq: 0,
     /** grows when the page should scroll to its top */
@@ -492,6 +497,7 @@ export function createHomeModel() {
   function settleAgreement(value: string | null): void {
     const accepted = value !== null && value.trim() !== '' && Number(value) === 1
     state.showXieyiDlgFlag = !accepted
+    state.agreementRead = true
     GlobalData.setVal('showXieyiDlgFlag', !accepted)
     syncStrip()
   }
