@@ -66,17 +66,17 @@ function isRule(r: ParamRule): r is Rule {
   return typeof r === 'object' && r !== null && 'kind' in r
 }
 
-/** The parameter map of `spec` for the caller's record. */
-export function buildParams(spec: OpSpec, input: Record<string, unknown> | undefined): ParamMap {
+/** The parameter map of `op` for the caller's record. */
+export function buildParams(op: OpSpec, input: Record<string, unknown> | undefined): ParamMap {
   const rec = input ?? {}
   const map: ParamMap = {}
-  if (!spec.params) {
+  if (!op.params) {
     for (const [name, value] of Object.entries(rec)) {
       if (!OPTION_FIELDS.includes(name) && typeof value !== 'function') map[name] = value as ParamValue
     }
     return map
   }
-  for (const [name, rule] of Object.entries(spec.params)) {
+  for (const [name, rule] of Object.entries(op.params)) {
     const own = rec[name] as ParamValue
     if (!isRule(rule)) {
       map[name] = isFalsy(own) ? rule : own
@@ -112,13 +112,13 @@ export function buildParams(spec: OpSpec, input: Record<string, unknown> | undef
 }
 
 /** Hands the call to the request layer. */
-export function runOperation(spec: OpSpec, input: Record<string, unknown> | undefined): void {
+export function runOperation(op: OpSpec, input: Record<string, unknown> | undefined): void {
   const rec = input ?? {}
-  const params = buildParams(spec, rec)
-  if (spec.sends === false) return
+  const params = buildParams(op, rec)
+  if (op.sends === false) return
   const options = rec as CallerOptions<any>
-  if (typeof spec.resource === 'function') HttpManager.fetchDocument(spec.resource(rec), params, options)
-  else HttpManager.request(spec.method, spec.resource, params, options)
+  if (typeof op.resource === 'function') HttpManager.fetchDocument(op.resource(rec), params, options)
+  else HttpManager.request(op.method, op.resource, params, options)
 }
 
 // ---------------------------------------------------------------- types of the generated functions
@@ -144,7 +144,7 @@ export function makeOperations<Table extends Record<string, OpSpec>, Data extend
   table: Table,
 ): Operations<Table, Data> {
   const ops: Record<string, (input?: Record<string, unknown>) => void> = {}
-  for (const [name, spec] of Object.entries(table)) ops[name] = (input) => runOperation(spec, input)
+  for (const [name, op] of Object.entries(table)) ops[name] = (input) => runOperation(op, input)
   return ops as unknown as Operations<Table, Data>
 }
 
