@@ -408,7 +408,7 @@ function defaultDevice(systemType: SystemType): DeviceFacts {
     safeArea: systemType === 'ios' ? { top: 47, left: 0, bottom: 34, right: 0 } : { top: 24, left: 0, bottom: 0, right: 0 },
     appId: 'A0000000000001',
     appName: 'Kelvaro',
-    appVersion: '1.0.0',
+    appVersion: '0.0.1',
     version: '1.3.0',
     deviceId: 'fake-device-0001',
     deviceModel: 'FakePhone 1',
