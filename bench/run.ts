@@ -29,6 +29,7 @@ import { gzipSync } from 'node:zlib'
 import type { Browser, CDPSession, Frame, Page } from 'playwright-core'
 import { launchBrowser, newPhonePage, startApp, type App } from '../e2e/support/index.ts'
 import { homeBench } from './home.ts'
+import { requestBench } from './request.ts'
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const FIXTURE = join(REPO, 'bench/fixture')
@@ -595,6 +596,8 @@ async function main(): Promise<void> {
   }
   // the home page's figures (bench/home.ts)
   const home = await homeBench({ runs: RUNS, timeout: STEP_TIMEOUT, bytes, fixtureDir: FIXTURE })
+  // a signed request through the shell against a bare fetch (bench/request.ts)
+  const request = await requestBench({ runs: Math.max(RUNS, 15), timeout: STEP_TIMEOUT })
   if (RUNS < 7) console.log(`\n(only ${RUNS} runs: the medians are rough)`)
 
   mkdirSync(dirname(RESULTS), { recursive: true })
@@ -611,6 +614,7 @@ async function main(): Promise<void> {
         hostMarks,
         bytes,
         home,
+        request,
         errors: Object.fromEntries(sides.map((side) => [side.label, side.error ?? null])),
       },
       null,
