@@ -15,6 +15,7 @@ import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { signed } from '../server/testkit.ts'
 import { launchBrowser, newPhonePage, startApp, type App } from '../e2e/support/index.ts'
+import { median } from './stats.ts'
 
 export const HOME_BUDGET = { coldStartRatio: 2, jsGzipBytes: 45 * 1024 }
 
@@ -33,12 +34,6 @@ interface PageBytesRow {
   jsGzip: number
 }
 
-function median(xs: number[]): number | null {
-  if (!xs.length) return null
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
-}
 
 async function markTime(page: Page, name: string, timeout: number): Promise<number> {
   await page.waitForFunction((n) => performance.getEntriesByName(n, 'mark').length > 0, name, { timeout })

@@ -6,6 +6,7 @@
 import type { Browser, Frame } from 'playwright-core'
 import { signed } from '../server/testkit.ts'
 import { launchBrowser, newPhonePage, startApp, type App } from '../e2e/support/index.ts'
+import { median } from './stats.ts'
 
 export interface RequestFigures {
   median: number | null
@@ -16,12 +17,6 @@ export interface RequestFigures {
   errors: string[]
 }
 
-function median(xs: number[]): number | null {
-  if (!xs.length) return null
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
-}
 
 /** The root window's page document, once the shell has given it its `api`. */
 async function rootDocument(browser: Browser, origin: string, timeout: number): Promise<Frame> {

@@ -30,6 +30,7 @@ import type { Browser, CDPSession, Frame, Page } from 'playwright-core'
 import { launchBrowser, newPhonePage, startApp, type App } from '../e2e/support/index.ts'
 import { homeBench } from './home.ts'
 import { requestBench } from './request.ts'
+import { median } from './stats.ts'
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const FIXTURE = join(REPO, 'bench/fixture')
@@ -56,12 +57,6 @@ const ROOT_READY_MARK = 'kelvaro:ready:root|'
 
 // ---------------------------------------------------------------- statistics
 
-function median(xs: number[]): number | null {
-  if (xs.length === 0) return null
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
-}
 
 // ---------------------------------------------------------------- in-browser helpers
 

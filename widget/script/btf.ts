@@ -12,7 +12,7 @@ import type { DialogBoxEvent, PermissionState, Rec } from '../../platform/api'
 import { GlobalData } from './app/globaldata'
 import { UserInfo } from './app/user'
 import { absoluteUrl, debugServerChoices } from './settings'
-import { log, time } from './util'
+import { log, textForm, time } from './util'
 
 // ---------------------------------------------------------------- page paths
 
@@ -149,18 +149,6 @@ function isRecord(value: unknown): value is Rec {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
-/** A page parameter as the text of a window name: records and lists as JSON. */
-function valueText(value: unknown): string {
-  if (value !== null && typeof value === 'object') {
-    try {
-      return JSON.stringify(value) ?? String(value)
-    } catch {
-      return String(value)
-    }
-  }
-  return String(value)
-}
-
 /** The `winUuid` of the calling page: empty outside a detail window. */
 function ownWinUuid(): string {
   const uuid = api.pageParam?.winUuid
@@ -232,7 +220,7 @@ export const BTF = {
     path = path.replace(PAGE_EXT, '')
     if (!path.startsWith('/')) path = '/' + path
     const query = Object.keys(pageParam)
-      .map((key) => `${key}=${valueText(pageParam[key])}`)
+      .map((key) => `${key}=${textForm(pageParam[key])}`)
       .join('&')
     return { path, pageParam, uri: query ? `${path}?${query}` : path }
   },
