@@ -8,9 +8,11 @@ import { bodyPairs } from '../body.ts'
 import type { Faults } from '../faults.ts'
 import { requestOrigin } from '../origin.ts'
 import { collectFields, flatten, verify } from '../sign.ts'
+import { buyOps } from './buy/index.ts'
 import { cartOps } from './cart.ts'
 import { catalogOps } from './catalog.ts'
 import { ApiError, ERR, Fields, type ApiContext, type Operation } from './core.ts'
+import { memberOps } from './member/index.ts'
 import { promoOps } from './promo.ts'
 import { systemOps } from './system.ts'
 import { loginOps, type LoginState } from './user.ts'
@@ -39,7 +41,7 @@ function requestPairs(req: FastifyRequest, query: [string, string][]): [string, 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 export function registerApi(app: FastifyInstance, ctx: ApiContext, login: LoginState, faults: Faults | null): void {
-  const ops: Record<string, Operation> = { ...systemOps, ...loginOps(login), ...catalogOps, ...promoOps, ...cartOps }
+  const ops: Record<string, Operation> = { ...systemOps, ...loginOps(login), ...catalogOps, ...promoOps, ...cartOps, ...buyOps, ...memberOps }
 
   async function handle(req: FastifyRequest, reply: FastifyReply) {
     const resourceId = resourceIdOf(String((req.params as Record<string, string>)['*'] ?? ''))

@@ -7,8 +7,11 @@ import path from 'node:path'
 import Database from 'libsql'
 import { MIGRATIONS, type Migration } from './migrations.ts'
 import { seedShop } from './seed.ts'
+import { seedBuy } from './seed-buy.ts'
+import { seedMember } from './seed-member.ts'
+import type { Db } from './types.ts'
 
-export type Db = InstanceType<typeof Database>
+export type { Db }
 
 export function openDatabase(dataDir: string): Db {
   let file = ':memory:'
@@ -22,6 +25,9 @@ export function openDatabase(dataDir: string): Db {
   migrate(db, MIGRATIONS)
   const count = db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }
   if (count.n === 0) seedShop(db)
+  // each area seeds its own tables while they are empty, so an older data folder gets them too
+  seedBuy(db)
+  seedMember(db)
   return db
 }
 

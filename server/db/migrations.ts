@@ -2,13 +2,15 @@
  * The database schema, as numbered migrations. Each runs once, in order, inside a transaction, and is
  * recorded in `schema_migrations`. Never edit a migration that has shipped: add the next one.
  */
-export interface Migration {
-  version: number
-  name: string
-  sql: string
-}
+import { BROWSE_MIGRATIONS } from './migrations-browse.ts'
+import { BUY_MIGRATIONS } from './migrations-buy.ts'
+import { HARDEN_MIGRATIONS } from './migrations-harden.ts'
+import { MEMBER_MIGRATIONS } from './migrations-member.ts'
+import type { Migration } from './migration.ts'
 
-export const MIGRATIONS: Migration[] = [
+export type { Migration }
+
+const BASE: Migration[] = [
   {
     version: 1,
     name: 'catalogue, promotions, users, search history and cart',
@@ -200,3 +202,9 @@ CREATE TABLE cart_items (
 `,
   },
 ]
+
+/**
+ * Each area of the shop keeps its own migrations in its own file, within its own range of versions:
+ * browse 10-19, buy and orders 20-29, member centre and promotions 30-39, hardening 40-49.
+ */
+export const MIGRATIONS: Migration[] = [...BASE, ...BROWSE_MIGRATIONS, ...BUY_MIGRATIONS, ...MEMBER_MIGRATIONS, ...HARDEN_MIGRATIONS]

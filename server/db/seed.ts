@@ -18,7 +18,7 @@ import {
   SHOPS,
   TAGS,
 } from './catalogue-data.ts'
-import type { Db } from './index.ts'
+import type { Db } from './types.ts'
 import { Prng } from './prng.ts'
 
 export const SEED = 20260302
