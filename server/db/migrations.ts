@@ -201,6 +201,47 @@ CREATE TABLE cart_items (
 );
 `,
   },
+  {
+    version: 2,
+    name: 'coins, points and coupons of users',
+    sql: `
+-- Coins (spent at checkout, in fen) and points (check-in rewards, exchanges, donations) are balances
+-- kept beside the user; every change is a ledger row written in the same transaction.
+ALTER TABLE users ADD COLUMN coins_cent INTEGER NOT NULL DEFAULT 0 CHECK (coins_cent >= 0);
+ALTER TABLE users ADD COLUMN points INTEGER NOT NULL DEFAULT 0 CHECK (points >= 0);
+CREATE TABLE coin_ledger (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  delta_cent INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  order_id INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX coin_ledger_user ON coin_ledger(user_id, id);
+CREATE TABLE point_ledger (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  delta INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  ref TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX point_ledger_user ON point_ledger(user_id, id);
+-- A coupon a user holds: taken in the coupon centre or a topic, redeemed from a code, or bought with
+-- points. Unused while used_order_id is NULL and expires_at (unix seconds) is still ahead.
+CREATE TABLE user_coupons (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  coupon_id INTEGER NOT NULL REFERENCES coupons(id),
+  source TEXT NOT NULL,
+  taken_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_order_id INTEGER,
+  used_at INTEGER
+);
+CREATE INDEX user_coupons_user ON user_coupons(user_id, coupon_id);
+`,
+  },
 ]
 
 /**
