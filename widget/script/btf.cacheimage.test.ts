@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeWorld } from '../../platform/fake'
-import type { FakeWorld } from '../../platform/fake'
+import { createFakeWorld } from '@platform/fake'
+import type { FakeWorld } from '@platform/fake'
 import { BTF } from './btf'
 
 let world: FakeWorld

@@ -8,55 +8,29 @@
  * `startPullLoadingTm`) belong to one page. The shell is read through the global `api` at the
  * moment of each call.
  */
-import type { DialogBoxEvent, PermissionState, Rec } from '../../platform/api'
+import type { DialogBoxEvent, PermissionState, Rec } from '@platform/api'
 import { GlobalData } from './app/globaldata'
 import { UserInfo } from './app/user'
 import { absoluteUrl, debugServerChoices } from './settings'
 import { log, textForm, time } from './util'
+import { MINIPRO_PATHS, PATHS, pageFile } from './paths'
+import { BRAND_COLOR } from './theme'
+import { safeCall } from './safecall'
 
 // ---------------------------------------------------------------- page paths
 
 /** The detail window page. */
 export const WINDOW_PAGE = 'widget://html/window.html'
 /** The page that launches a mini-program-only page in WeChat. */
-export const BRIDGE_PATH = '/pages/help/page/wxopen'
+export const BRIDGE_PATH = PATHS.bridge
 /** A detail window of this path shows a web page of the shop instead of a frame. */
-export const WEB_PAGE_PATH = '/pages/help/page/index'
+export const WEB_PAGE_PATH = PATHS.webPage
 /** The login page, opened when a guarded action finds nobody logged in. */
-export const LOGIN_PATH = '/pages/mine/login/index'
+export const LOGIN_PATH = PATHS.login
 /** The extension of page files. */
 const PAGE_EXT = '.html'
 
-/** Pages that exist only in the shop's WeChat mini program. */
-export const MINIPRO_PATHS: readonly string[] = [
-  '/pages/tuan/detail/index',
-  '/pages/tuan/list/index',
-  '/pages/tuan/mine/index',
-  '/pages/tuan/share/index',
-  '/pages/kan/detail/index',
-  '/pages/kan/help/index',
-  '/pages/kan/list/index',
-  '/pages/kan/mine/index',
-  '/pages/kan/share/index',
-  '/pages/live/list/index',
-  '/pages/live/detail/index',
-  '/pages/live/reply/index',
-  '/pages/ugc/ask/index/index',
-  '/pages/ugc/ask/list/index',
-  '/pages/ugc/ask/detail/index',
-  '/pages/ugc/ask/add/index',
-  '/pages/gongyi/project/share',
-  '/pages/meng/index/list/index',
-  '/pages/meng/upimg/index',
-  '/pages/meng/infoedit/index',
-  '/pages/meng/photo/detail',
-  '/pages/meng/photo/share',
-]
-
-/** The package address of the page file of a page path ("/pages/a/index" → "widget://html/pages/a/index.html"). */
-export function pageFile(path: string): string {
-  return `widget://html${path.startsWith('/') ? '' : '/'}${path}${PAGE_EXT}`
-}
+export { MINIPRO_PATHS, pageFile }
 
 /**
  * True when `url` names a page of the package: a page path under "/pages/" (leading "/" and the
@@ -161,12 +135,7 @@ function displayName(): string {
 
 /** A fault in a page's callback is logged and stops nothing else. */
 function run(fn: unknown, ...args: unknown[]): void {
-  if (typeof fn !== 'function') return
-  try {
-    fn(...args)
-  } catch (e) {
-    console.error('[BTF] a callback failed', e)
-  }
+  safeCall('BTF', fn, ...args)
 }
 
 /** The web view's own plain alert (the debug mode's answer). */
@@ -472,10 +441,15 @@ export const BTF = {
     return true
   },
 
+  /** Opens the bottom lock at once (a list whose load-more has been answered is ready for the next). */
+  releaseBottomLock(): void {
+    BTF.readBottomLock = false
+  },
+
   /** Pull to refresh on the brand red (or `bgColor`); `fn` runs on each refresh. */
   onPullDownRefresh(fn: unknown, opts: { bgColor?: string } = {}): boolean {
     if (typeof fn !== 'function') return false
-    BTF.pullLoading({ bgColor: opts?.bgColor || '#eb3f31', callback: fn as PullLoadingOptions['callback'] })
+    BTF.pullLoading({ bgColor: opts?.bgColor || BRAND_COLOR, callback: fn as PullLoadingOptions['callback'] })
     return true
   },
 

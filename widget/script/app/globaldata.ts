@@ -10,8 +10,9 @@
  * own table, any other key from the shell's global values. The storage operations reach level 3.
  * The shell is read through the global `api` at the moment of each call.
  */
-import { settings } from '../settings'
-import { isSecretName, log, maskedValue, textForm, time } from '../util'
+import { settings } from '@/script/settings'
+import { answerData } from '@/script/http/answer'
+import { isSecretName, log, maskedValue, textForm, time } from '@/script/util'
 
 /** The keys of the defaults table. */
 export type DefaultKey = 'version' | 'cnName' | 'appname' | 'defaultAvatar' | 'logoImg' | 'globalCateId'
@@ -80,11 +81,11 @@ export const GlobalData = {
   init(): void {
     GlobalData.setVal('serviceTels', [...settings.serviceTels])
     // the request layer itself reads this store, so it is loaded when it is first needed
-    import('../httpclient')
+    import('@/script/httpclient')
       .then(({ HttpClient }) =>
         HttpClient.isOnlineEnv({
           success(ret) {
-            const tels = ret?.data?.serviceTels
+            const tels = answerData(ret)?.serviceTels
             if (!Array.isArray(tels)) return
             const list = tels.filter((t): t is string => typeof t === 'string' && t.trim() !== '')
             if (list.length > 0) GlobalData.setVal('serviceTels', list)

@@ -5,17 +5,18 @@
  * The root window lives until the app exits. Its tab frames are opened once and only switched.
  */
 import { computed, reactive } from 'vue'
-import type { EventAnswer, Rec } from '../../../platform/api'
-import { BTF, isPackagePagePath } from '../btf'
-import { isRecord, log } from '../util'
+import type { EventAnswer, Rec } from '@platform/api'
+import { BTF, isPackagePagePath } from '@/script/btf'
+import { isRecord, log } from '@/script/util'
+import { PATHS } from '@/script/paths'
 import { IndexFrameGroup, tabIndex } from './framegroup'
 import { GlobalData } from './globaldata'
 import { HEADER_BAR_HEIGHT, statusBarHeight } from './layout'
 import { IndexTabBar } from './tabbar'
 import { UserInfo } from './user'
 
-export const SEARCH_LIST_PATH = '/pages/sku/list/index'
-export const SETTING_PATH = '/pages/system/setting'
+export const SEARCH_LIST_PATH = PATHS.skuList
+export const SETTING_PATH = PATHS.setting
 
 /** A record as it came, or decoded from JSON text; anything else is null. */
 function asRecord(value: unknown): Rec | null {

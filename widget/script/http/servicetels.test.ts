@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeWorld } from '../../../platform/fake'
-import type { FakeAjaxRequest, FakeWorld } from '../../../platform/fake'
-import { GlobalData } from '../app/globaldata'
-import { settings } from '../settings'
+import { createFakeWorld } from '@platform/fake'
+import type { FakeAjaxRequest, FakeWorld } from '@platform/fake'
+import { GlobalData } from '@/script/app/globaldata'
+import { settings } from '@/script/settings'
 
 describe('GlobalData.init and the server\'s service phone numbers', () => {
   let world: FakeWorld
