@@ -11,7 +11,6 @@
  * The shell is read through the global `api` at the moment of each call.
  */
 import { settings } from '@/script/settings'
-import { answerData } from '@/script/http/answer'
 import { isSecretName, log, maskedValue, textForm, time } from '@/script/util'
 
 /** The keys of the defaults table. */
@@ -74,25 +73,11 @@ export const GlobalData = {
   },
 
   /**
-   * The start of the app (the root window only): the default customer-service phone numbers, then
-   * the server's (`isOnlineEnv`), kept when the answer holds a non-empty list of numbers. A failed
-   * or empty answer leaves the defaults.
+   * The start of the app (the root window only): the default customer-service phone numbers. The
+   * server's own (`loadServiceTels` of app/servicetels.ts) follow in the next start-up step.
    */
   init(): void {
     GlobalData.setVal('serviceTels', [...settings.serviceTels])
-    // the request layer itself reads this store, so it is loaded when it is first needed
-    import('@/script/httpclient')
-      .then(({ HttpClient }) =>
-        HttpClient.isOnlineEnv({
-          success(ret) {
-            const tels = answerData(ret)?.serviceTels
-            if (!Array.isArray(tels)) return
-            const list = tels.filter((t): t is string => typeof t === 'string' && t.trim() !== '')
-            if (list.length > 0) GlobalData.setVal('serviceTels', list)
-          },
-        }),
-      )
-      .catch((e: unknown) => log('GlobalData.init: the request layer did not load', String(e)))
   },
 
   /**

@@ -13,6 +13,7 @@ import { IndexFrameGroup, tabIndex } from './framegroup'
 import { GlobalData } from './globaldata'
 import { HEADER_BAR_HEIGHT, statusBarHeight } from './layout'
 import { IndexTabBar } from './tabbar'
+import { loadServiceTels } from './servicetels'
 import { UserInfo } from './user'
 
 export const SEARCH_LIST_PATH = PATHS.skuList
@@ -104,6 +105,7 @@ export function createLaunchModel() {
     IndexTabBar.show()
     // 4. the global data store: default service numbers, then the server's
     GlobalData.init()
+    void loadServiceTels()
     // 5. the double press of the back key
     BTF.setKeyback()
     // 6. the login state from the preferences

@@ -11,7 +11,7 @@
  * traded, so pages that never log in do not carry it for this.
  */
 import type { Rec } from '@platform/api'
-import { BTF } from '@/script/btf'
+import { feedback } from '@/script/btf/feedback'
 import { isRecord, log } from '@/script/util'
 import { safeCall } from '@/script/safecall'
 import { answerData, serverMessage } from '@/script/http/answer'
@@ -60,7 +60,7 @@ export function userIdOf(data: Rec): number {
  * network message. Nothing is called back.
  */
 export function showNoLogin(answer: unknown): void {
-  BTF.showToast({ msg: serverMessage(answer) || NETWORK_ERROR_MSG })
+  feedback.showToast({ msg: serverMessage(answer) || NETWORK_ERROR_MSG })
 }
 
 /** The `data` record of a login answer; without one, the user is told so (`showNoLogin`) and it is undefined. */
@@ -160,7 +160,7 @@ export const UserInfo = {
     if (!wx) {
       // a shell without the module is a device without WeChat
       log('[微信登录] wxPlus is missing')
-      BTF.showAlert({ msg: WECHAT_MISSING_MSG, callback: () => call(fail) })
+      feedback.showAlert({ msg: WECHAT_MISSING_MSG, callback: () => call(fail) })
       return
     }
     wx.auth({}, (ret, err) => {
@@ -171,9 +171,9 @@ export const UserInfo = {
       }
       const code = isRecord(err) ? Number(err.code) : NaN
       if (code === 3) {
-        BTF.showAlert({ msg: WECHAT_MISSING_MSG, callback: () => call(fail) })
+        feedback.showAlert({ msg: WECHAT_MISSING_MSG, callback: () => call(fail) })
       } else if (code === 1 || code === 2) {
-        BTF.showAlert({ msg: WECHAT_REFUSED_MSG, callback: () => call(fail) })
+        feedback.showAlert({ msg: WECHAT_REFUSED_MSG, callback: () => call(fail) })
       } else {
         log('[微信登录] 授权未完成', isRecord(err) ? err : null)
       }
@@ -195,7 +195,7 @@ export const UserInfo = {
               UserInfo.saveInfo(loginRecord(data))
               call(success)
             } else {
-              BTF.showAlert({ msg: LOGIN_INFO_ERROR_MSG, callback: () => call(fail) })
+              feedback.showAlert({ msg: LOGIN_INFO_ERROR_MSG, callback: () => call(fail) })
             }
           },
         }),

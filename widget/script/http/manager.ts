@@ -7,7 +7,9 @@
 import { md5 } from './md5'
 import type { AjaxError } from '@platform/api'
 import { GlobalData } from '@/script/app/globaldata'
-import { BTF } from '@/script/btf'
+import { feedback } from '@/script/btf/feedback'
+import { routing } from '@/script/btf/routing'
+import { log } from '@/script/util'
 import { absoluteUrl, settings, signingKey } from '@/script/settings'
 import { maskSecrets, maskText } from '@/script/mask'
 import { safeCall } from '@/script/safecall'
@@ -83,12 +85,12 @@ function callBack<A>(name: string, fn: ((arg: A) => void) | undefined, arg: A): 
 }
 
 function onExpiredLogin(): void {
-  BTF.showAlert({
+  feedback.showAlert({
     title: '提示',
     msg: '登录已失效，请重新登录',
     callback: () => {
-      BTF.log('尝试跳转到到登录页....')
-      BTF.navigateTo({ url: PATHS.login, pageParam: { ispage: 1, backurl: PATHS.home } })
+      log('尝试跳转到到登录页....')
+      routing.navigateTo({ url: PATHS.login, pageParam: { ispage: 1, backurl: PATHS.home } })
     },
   })
 }
@@ -140,7 +142,7 @@ function send(
 
       if (err && typeof err.statusCode === 'number' && err.statusCode > 200) {
         if (retrycnt > 0) {
-          BTF.log('网络请求失败~~，发起重新请求', maskSecrets(ret))
+          log('网络请求失败~~，发起重新请求', maskSecrets(ret))
           repeat()
         }
         if (ret !== undefined && ret !== null) {

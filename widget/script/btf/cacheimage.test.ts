@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeWorld } from '@platform/fake'
 import type { FakeWorld } from '@platform/fake'
-import { BTF } from './btf'
+import { BTF } from '@/script/btf'
 
 let world: FakeWorld
 
