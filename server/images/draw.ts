@@ -86,8 +86,8 @@ function scene(d: Extract<Drawing, { kind: 'scene' }>, w: number, h: number): st
   // with a caption along the bottom, the picture moves up
   const cy = d.caption && d.variant !== 3 ? h * 0.44 : h / 2
   const parts: string[] = [body]
-  const place = (name: string | undefined, x: number, y: number, size: number, uid: string, rotate = 0) => {
-    if (name) parts.push(placeEmoji(name, x, y, size, uid, rotate))
+  const place = (name: string | undefined, x: number, y: number, size: number, uid: string, rotate = 0, mirror = false) => {
+    if (name) parts.push(placeEmoji(name, x, y, size, uid, rotate, mirror))
   }
   const k = d.caption && d.variant !== 3 ? 0.86 : 1
   switch (d.variant) {
@@ -113,11 +113,14 @@ function scene(d: Extract<Drawing, { kind: 'scene' }>, w: number, h: number): st
         parts.push(text(d.caption, { x: w * 0.74, y: cy + size * 0.2, size, fill: hsl(d.hue, 55, 32) }))
       }
       break
-    default:
+    default: {
+      // variant 4 is variant 0 mirrored: the animal on the left
+      const dir = d.variant === 4 ? -1 : 1
       parts.push(shadow(cx, cy + 0.34 * s * k, 0.42 * s, d.hue))
-      place(first, cx - 0.14 * s, cy - 0.02 * s, 0.62 * s * k, 'a')
-      place(second, cx + 0.27 * s, cy + 0.12 * s * k, 0.44 * s * k, 'b')
-      place(accent, cx + 0.3 * s, cy - 0.3 * s * k, 0.2 * s, 'c', 12)
+      place(first, cx - dir * 0.14 * s, cy - 0.02 * s, 0.62 * s * k, 'a')
+      place(second, cx + dir * 0.27 * s, cy + 0.12 * s * k, 0.44 * s * k, 'b', 0, dir < 0)
+      place(accent, cx + dir * 0.3 * s, cy - 0.3 * s * k, 0.2 * s, 'c', dir * 12)
+    }
   }
   if (d.caption && d.variant !== 3) parts.push(caption(d.caption, w, h, d.hue))
   return doc(w, h, defs, parts.join(''))

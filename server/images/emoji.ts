@@ -55,12 +55,13 @@ export function hasEmoji(name: string): boolean {
 const n = (v: number) => String(Math.round(v * 10) / 10)
 
 /**
- * An emoji of `size` pixels centred on (cx, cy), as an SVG fragment whose ids start with `uid`. An
- * unknown name draws nothing.
+ * An emoji of `size` pixels centred on (cx, cy), as an SVG fragment whose ids start with `uid`,
+ * turned by `rotate` degrees and, with `mirror`, facing the other way. An unknown name draws nothing.
  */
-export function placeEmoji(name: string, cx: number, cy: number, size: number, uid: string, rotate = 0): string {
+export function placeEmoji(name: string, cx: number, cy: number, size: number, uid: string, rotate = 0, mirror = false): string {
   const icon = load().get(name)
   if (!icon) return ''
   const svg = `<svg x="${n(cx - size / 2)}" y="${n(cy - size / 2)}" width="${n(size)}" height="${n(size)}" viewBox="0 0 ${icon.width} ${icon.height}">${icon.body.replaceAll('\u0000', `${uid}-`)}</svg>`
-  return rotate ? `<g transform="rotate(${rotate} ${n(cx)} ${n(cy)})">${svg}</g>` : svg
+  const turns = [mirror ? `translate(${n(2 * cx)} 0) scale(-1 1)` : '', rotate ? `rotate(${rotate} ${n(cx)} ${n(cy)})` : ''].filter(Boolean)
+  return turns.length ? `<g transform="${turns.join(' ')}">${svg}</g>` : svg
 }

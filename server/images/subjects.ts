@@ -10,7 +10,7 @@ import { CATEGORIES } from '../db/catalogue-data.ts'
 import { hash32 } from '../db/prng.ts'
 
 export type Drawing =
-  /** a product scene: variant 0 the card, 1 the thing alone, 2 the animal first, 3 the thing with its size */
+  /** a product scene: variant 0 the card (4 mirrored), 1 the thing alone, 2 the animal first, 3 the thing with its size */
   | { kind: 'scene'; emoji: string[]; hue: number; variant: number; caption?: string }
   /** one emoji (and a smaller second one) on a round or rounded tile, with an optional ribbon label */
   | { kind: 'tile'; emoji: string[]; hue: number; round: boolean; label?: string }
@@ -184,7 +184,8 @@ export function drawingOf(lookup: PictureLookup, kind: string, key: string, seed
       const [thing, animal] = SUB_LOOKS.get(p.sub) ?? ['wrapped-gift', 'paw-prints']
       const hue = (cateHue(p.cate_id) + jitter(seed.split('-')[0], 10) + 360) % 360
       const accent = accentOf(p.name)
-      if (kind === 'sku') return { kind: 'scene', emoji: [thing, animal, accent], hue, variant: 0 }
+      // neighbouring cards of one line face different ways
+      if (kind === 'sku') return { kind: 'scene', emoji: [thing, animal, accent], hue, variant: id % 2 ? 0 : 4 }
       if (kind === 'skupic') {
         const size = p.name.split(' ').pop() ?? ''
         return { kind: 'scene', emoji: [thing, animal, accent], hue, variant: (n - 1) % 4, caption: size }
