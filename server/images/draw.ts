@@ -119,7 +119,9 @@ function scene(d: Extract<Drawing, { kind: 'scene' }>, w: number, h: number): st
       parts.push(shadow(cx, cy + 0.34 * s * k, 0.42 * s, d.hue))
       place(first, cx - dir * 0.14 * s, cy - 0.02 * s, 0.62 * s * k, 'a')
       place(second, cx + dir * 0.27 * s, cy + 0.12 * s * k, 0.44 * s * k, 'b', 0, dir < 0)
-      place(accent, cx + dir * 0.3 * s, cy - 0.3 * s * k, 0.2 * s, 'c', dir * 12)
+      // the top left corner stays free for a badge laid over the card
+      if (dir > 0) place(accent, cx + 0.3 * s, cy - 0.3 * s * k, 0.2 * s, 'c', 12)
+      else place(accent, cx - 0.1 * s, cy - 0.34 * s * k, 0.18 * s, 'c', -12)
     }
   }
   if (d.caption && d.variant !== 3) parts.push(caption(d.caption, w, h, d.hue))
