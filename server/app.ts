@@ -81,7 +81,7 @@ export function createServer(opts: ServerOptions = {}): FastifyInstance {
     app.get(prefix, (_req, reply) => reply.redirect(`${prefix}/`))
     app.get(`${prefix}/*`, (req, reply) => files.send(reply, root, String((req.params as Record<string, string>)['*'] ?? '')))
   }
-  registerImages(app)
+  registerImages(app, db)
   registerWebPages(app, now)
 
   const wechatCodes = new WechatCodes(settings.wechatCodeTtl, now)

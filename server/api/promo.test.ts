@@ -138,6 +138,6 @@ describe('home page data', () => {
     // The picture paths are on the image host.
     const pic = await shop.app.inject({ url: `/img${data.iconNavis[0].img}` })
     expect(pic.statusCode).toBe(200)
-    expect(pic.headers['content-type']).toBe('image/png')
+    expect(pic.headers['content-type']).toBe('image/svg+xml')
   })
 })
