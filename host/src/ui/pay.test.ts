@@ -201,6 +201,18 @@ describe('payment sheets, more callers and bad input', () => {
     expect(calls).toEqual([])
   })
 
+  test('WeChat Pay without WeChat fails on the next task without a sheet; Alipay does not need it', async () => {
+    host.settings.set('wechatInstalled', false)
+    const cb = vi.fn()
+    wx().payOrder(WX_PARAMS, cb)
+    expect(cb).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(cb).toHaveBeenCalledWith({ status: false }, { code: -1 }))
+    expect(sheet()).toBeNull()
+    expect(calls).toEqual([])
+    ali().payOrder({ orderInfo: ALI_INFO }, vi.fn())
+    expect(host.overlay.querySelector('[data-kv="alipay"]')).not.toBeNull()
+  })
+
   test('a query without an answer offers to read again', async () => {
     vi.stubGlobal('fetch', vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockImplementation(sandbox))
     ali().payOrder({ orderInfo: ALI_INFO }, vi.fn())

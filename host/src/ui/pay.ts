@@ -17,12 +17,14 @@
  * The ticket goes to the server as the module received it: WeChat Pay's `orderId` (the prepay id)
  * and `sign`, or Alipay's whole order text. One payment sheet shows at a time; a `payOrder` of the
  * same ticket while it shows joins it and hears the same outcome, any other answers as failed on
- * the next task. The sheet goes with the last document that waits for it.
+ * the next task. The sheet goes with the last document that waits for it. Without WeChat (the host
+ * setting `wechatInstalled` off) `wxPayPlus.payOrder` fails on the next task without a sheet.
  */
 import type { AliPayPlus, WxPayPlus } from '../../../platform/api'
 import type { DocContext, HostServices, ModuleFactory } from '../context'
 import { answer, el, hostDoc, later, perHost, rec, styleOnce, text, type AnyRec } from './dom'
 import { Callers, postForm, reasonOf, refusal, type Caller } from './sandbox'
+import { wechatInstalled } from './wxplus'
 
 export const PAY_QUERY_PATH = '/sandbox/pay/query'
 export const PAY_CONFIRM_PATH = '/sandbox/pay/confirm'
@@ -398,14 +400,18 @@ function payModule(channel: Channel): ModuleFactory {
     payOrder(params: unknown, callback?: unknown) {
       if (ctx.closed) return
       const caller: Caller = { ctx, reply: (ret, err) => answer(ctx, callback, ret, err) }
+      const failLater = () => {
+        const [ret, err] = channel.answers.fail
+        later(ctx, () => caller.reply(ret, err), 0)
+      }
+      // WeChat Pay needs the WeChat app (the settings panel's switch); it fails at once without it
+      if (channel.kind === 'wechat' && !wechatInstalled(host)) return failLater()
       const open = openPayOf(host).current
       if (open && open.mask.isConnected) {
         const ticket = ticketOf(channel, params)
         if (ticket.ok && open.key === JSON.stringify(ticket.fields)) return open.join(caller)
         // another payment shows: this one fails at once, on the next task
-        const [ret, err] = channel.answers.fail
-        later(ctx, () => caller.reply(ret, err), 0)
-        return
+        return failLater()
       }
       paySheet(caller, host, channel, params)
     },

@@ -52,10 +52,12 @@ interface PushState {
   listeners: Map<DocContext, unknown>
   banner: { root: HTMLElement; timer: ReturnType<typeof setTimeout> } | null
   nextId: number
+  /** told when the registration or the alias changes (the panel's device line) */
+  watchers: Set<() => void>
 }
 
 function stateOf(host: HostServices): PushState {
-  return perHost<PushState>(host, 'ajpush', () => ({ listeners: new Map(), banner: null, nextId: 1 }))
+  return perHost<PushState>(host, 'ajpush', () => ({ listeners: new Map(), banner: null, nextId: 1, watchers: new Set() }))
 }
 
 export function registrationId(host: HostServices): string {
@@ -76,7 +78,12 @@ function register(host: HostServices): string {
   hostWin(host).crypto.getRandomValues(bytes)
   const rid = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('').slice(0, 19)
   host.setSetting(RID_SETTING, rid)
+  changed(host)
   return rid
+}
+
+function changed(host: HostServices): void {
+  for (const fn of stateOf(host).watchers) fn()
 }
 
 // ---------------------------------------------------------------- the module
@@ -113,6 +120,7 @@ export const createAJPush: ModuleFactory = (ctx, host): AJPush => {
       const tags = Array.isArray(p.tags) ? p.tags.filter((t): t is string => typeof t === 'string' && t !== '').slice(0, 100) : []
       host.setSetting(ALIAS_SETTING, alias || undefined)
       host.setSetting(TAGS_SETTING, tags.length ? tags : undefined)
+      changed(host)
       later(ctx, () => answer(ctx, callback, { statusCode: 0 }), 0)
     },
     getRegistrationId(callback: unknown) {
@@ -296,7 +304,7 @@ export function addPushForm(panel: HTMLElement, host: HostServices, delivery: Pu
   const send = h(doc, 'button', { type: 'button', 'data-act': 'push-send' }, '发送推送')
   const note = h(doc, 'p', { class: 'kv-panel-note', role: 'status' })
   section.append(device, kinds, title, content, path, params, send, note)
-  section.addEventListener('focusin', showDevice)
+  stateOf(host).watchers.add(showDevice)
 
   send.addEventListener('click', () => {
     const r = sendPush(host, delivery, asNotice.checked ? 'notification' : 'message', {

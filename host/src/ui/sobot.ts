@@ -130,6 +130,7 @@ const STYLE = `
 .kv-chat-spin{width:26px;height:26px;border-radius:50%;border:2.5px solid #ddd;border-top-color:#eb3f31;animation:kv-chat-spin .8s linear infinite}
 @keyframes kv-chat-spin{to{transform:rotate(360deg)}}
 .kv-chat-retry{appearance:none;border:1px solid #ccc;border-radius:16px;background:#fff;padding:6px 18px;font:inherit;font-size:14px;color:#333;cursor:pointer}
+.kv-chat-fail[hidden]{display:none}
 .kv-chat-fail{flex:none;display:flex;align-items:center;gap:8px;padding:8px 14px;background:#fff1f0;color:#cf1322;font-size:13px;line-height:18px}
 .kv-chat-fail span{flex:1;min-width:0;word-break:break-word}
 .kv-chat-resend{appearance:none;flex:none;border:0;border-radius:14px;padding:5px 14px;background:#cf1322;color:#fff;font:inherit;font-size:13px;cursor:pointer}

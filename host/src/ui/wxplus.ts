@@ -129,9 +129,9 @@ const STYLE = `
 .kv-wx-target-icon{width:52px;height:52px;border-radius:50%;background:#07c160;display:flex;align-items:center;justify-content:center}
 .kv-wx-target-icon svg{width:30px;height:30px;fill:#fff}
 .kv-wx-target-label{font-size:13px;color:#333}
-.kv-wx-launch{margin:14px 0 0;padding:4px 14px;border-radius:10px;background:#f7f7f7;display:grid;grid-template-columns:auto 1fr;gap:0 14px;font-size:14px;line-height:20px}
-.kv-wx-launch dt{padding:9px 0;color:#888}
-.kv-wx-launch dd{margin:0;padding:9px 0;color:#111;word-break:break-all;text-align:right;min-width:0}
+.kv-wx-launch{margin:14px 0 0;padding:4px 14px 10px;border-radius:10px;background:#f7f7f7;font-size:15px;line-height:21px}
+.kv-wx-launch dt{padding:8px 0 2px;font-size:12px;line-height:16px;color:#888}
+.kv-wx-launch dd{margin:0;color:#111;word-break:break-all}
 .kv-wx-fields{margin-top:12px;font-size:12px;color:#888}
 .kv-wx-fields summary{cursor:pointer;line-height:20px}
 .kv-wx-kv{margin:12px 0 0;font-size:12px;line-height:18px;display:grid;grid-template-columns:auto 1fr;gap:4px 12px;overflow-y:auto}
