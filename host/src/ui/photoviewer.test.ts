@@ -54,7 +54,7 @@ describe('UIPhotoViewer', () => {
   let host: TestHost
   let doc: TestDoc
   let viewer: UIPhotoViewer & { setImage(p: unknown): void }
-  let cb: ReturnType<typeof vi.fn>
+  let cb: ReturnType<typeof vi.fn<(...a: any[]) => void>>
   const PICS = ['widget://image/a.png', 'http://img.test/img/sku/2.png', 'widget://image/c.png', 'widget://image/d.png']
 
   beforeEach(() => {
@@ -62,7 +62,7 @@ describe('UIPhotoViewer', () => {
     host = makeHost()
     doc = makeDoc(host)
     viewer = createPhotoViewer(doc, host) as typeof viewer
-    cb = vi.fn()
+    cb = vi.fn<(...a: any[]) => void>()
   })
   afterEach(() => {
     vi.useRealTimers()

@@ -1,24 +1,24 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 import type { AJPush, SystemType } from '../../../platform/api'
-import { addPushForm, ALIAS_SETTING, createAJPush, pushExtra, RID_SETTING, sendPush, type PushDelivery } from './push'
+import { addPushForm, ALIAS_SETTING, createAJPush, pushExtra, RID_SETTING, sendPush } from './push'
 import { makeDoc, makeHost, tap, texts, type TestDoc, type TestHost } from './testing'
 
 let host: TestHost
 let doc: TestDoc
-let delivery: PushDelivery & { noticeClicked: ReturnType<typeof vi.fn>; appIntent: ReturnType<typeof vi.fn> }
+let delivery: { noticeClicked: ReturnType<typeof vi.fn<(v: unknown) => void>>; appIntent: ReturnType<typeof vi.fn<(v: unknown) => void>> }
 
 function setUp(system: SystemType) {
   host = makeHost({ system })
   doc = makeDoc(host)
-  delivery = { noticeClicked: vi.fn(), appIntent: vi.fn() }
+  delivery = { noticeClicked: vi.fn<(v: unknown) => void>(), appIntent: vi.fn<(v: unknown) => void>() }
 }
 
 beforeEach(() => setUp('android'))
 
 const push = (d: TestDoc = doc) => createAJPush(d, host) as AJPush & { getAlias(cb: unknown): void }
 /** the first answer of a module call that answers on a later task */
-const ask = <T>(call: (cb: (ret: T) => void) => void) => new Promise<T>((resolve) => call(resolve))
+const ask = <T>(call: (cb: (ret: T | undefined) => void) => void) => new Promise<T | undefined>((resolve) => call(resolve))
 const banner = () => host.overlay.querySelector<HTMLElement>('[data-kv="push-banner"]')
 const FIELDS = { title: '发货通知', content: '您的订单已发货', extra: { path: '/pages/mine/order/index', order_status: '11' } }
 
@@ -30,7 +30,7 @@ describe('ajpush module', () => {
     expect(host.settings.get(ALIAS_SETTING)).toBeUndefined()
 
     expect(await ask((cb) => m.init(cb))).toEqual({ status: true })
-    const { id } = await ask<{ id?: string }>((cb) => m.getRegistrationId(cb))
+    const id = (await ask<{ id?: string }>((cb) => m.getRegistrationId(cb)))?.id
     expect(id).toMatch(/^[0-9a-f]{19}$/)
     // a second init keeps the registration
     await ask((cb) => m.init(cb))
