@@ -47,7 +47,7 @@ describe('wxPayPlus and aliPayPlus sandbox sheets', () => {
       await page.waitForTimeout(300)
       await screenshot(page, 'host-ui-wxpay-sheet')
       await wx.locator('[data-act="pay"]').tap()
-      await wx.getByText('支付成功').waitFor()
+      await wx.locator('.kv-pay-done-title', { hasText: '支付成功' }).waitFor()
       expect((await hear(root, 'wxpay'))[0]!.ret).toEqual({ status: true })
       await expect.poll(() => wx.count()).toBe(0)
       expect(sandbox.asked).toEqual([
