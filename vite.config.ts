@@ -17,6 +17,16 @@ const here = dirname(fileURLToPath(import.meta.url))
 const root = resolve(here, 'widget')
 
 /**
+ * Import paths that do not depend on a file's folder depth: `@/…` is `widget/…`, `@platform/…` is
+ * `platform/…` (the shell's contract). The unit-test and end-to-end configurations and tsconfig.json
+ * name the same two.
+ */
+export const aliases = [
+  { find: /^@\//, replacement: `${root}/` },
+  { find: /^@platform\//, replacement: `${resolve(here, 'platform')}/` },
+]
+
+/**
  * Every HTML file under `dir`, keyed by its path without ".html" ("html/pages/sku/goods/index").
  * Folders named node_modules or starting with "." are skipped.
  */
@@ -83,6 +93,7 @@ export default defineConfig({
   root,
   base: './',
   publicDir: false,
+  resolve: { alias: aliases },
   // no page uses Vue's options API or its devtools: their code stays out of every page
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   plugins: [

@@ -3,8 +3,10 @@
  * in the test process. Run through e2e/run.ts (`npm run test:e2e`), after `npm run build`.
  */
 import { defineConfig } from 'vitest/config'
+import { aliases } from './vite.config'
 
 export default defineConfig({
+  resolve: { alias: aliases },
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',

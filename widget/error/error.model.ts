@@ -4,7 +4,7 @@
  * the window.
  */
 import { reactive } from 'vue'
-import { BTF } from '../script/btf'
+import { BTF } from '@/script/btf'
 
 export const ERROR_TITLE = '页面被猫咪吃掉了'
 

@@ -9,11 +9,11 @@
  * `_webviewEvent`, to close the window, switch a tab or open a page of the package.
  */
 import { reactive } from 'vue'
-import type { EventAnswer, Rec } from '../../platform/api'
-import { BTF, isPackagePagePath, pageFile, WEB_PAGE_PATH } from '../script/btf'
-import { GlobalData } from '../script/app/globaldata'
-import { HEADER_BAR_HEIGHT, statusBarHeight } from '../script/app/layout'
-import { isRecord, log } from '../script/util'
+import type { EventAnswer, Rec } from '@platform/api'
+import { BTF, isPackagePagePath, pageFile, WEB_PAGE_PATH } from '@/script/btf'
+import { GlobalData } from '@/script/app/globaldata'
+import { HEADER_BAR_HEIGHT, statusBarHeight } from '@/script/app/layout'
+import { isRecord, log } from '@/script/util'
 import { pageWebviewGetUrl, WEB_VIEW_UA } from './window.webpage'
 
 export const INNER_FRAME = 'winInner'

@@ -7,10 +7,10 @@
  * and `sub_id` from the page parameters. The base is fixed by the settings, so whatever the values
  * hold, the address stays on the shop's own web-page script.
  */
-import type { Rec } from '../../platform/api'
-import { BTF, WEB_PAGE_PATH } from '../script/btf'
-import { GlobalData } from '../script/app/globaldata'
-import { absoluteUrl, settings } from '../script/settings'
+import type { Rec } from '@platform/api'
+import { BTF, WEB_PAGE_PATH } from '@/script/btf'
+import { GlobalData } from '@/script/app/globaldata'
+import { absoluteUrl, settings } from '@/script/settings'
 
 /** What the web view sends as the `xua` header of the shop's web pages. */
 export const WEB_VIEW_UA = 'marbolt-app browser'

@@ -3,6 +3,8 @@
  * caller leaves without a value is 0. Values are written as they are (no encoding).
  */
 
+import { MINIPRO, PATHS } from './paths'
+
 type Fields = Record<string, unknown>
 
 /** The caller's value of `name`, or 0 when it has none. */
@@ -17,24 +19,24 @@ function withQuery(path: string, opts: Fields | undefined, pairs: Array<[key: st
 }
 
 const SKU_PAGES: Record<number, string> = {
-  1: '/pages/sku/goods/index',
-  2: '/pages/tuan/detail/index',
-  3: '/pages/kan/detail/index',
-  4: '/pages/drawtuan/detail/index',
-  5: '/pages/try/detail/index',
+  1: PATHS.skuGoods,
+  2: MINIPRO.tuanDetail,
+  3: MINIPRO.kanDetail,
+  4: PATHS.drawtuanDetail,
+  5: PATHS.tryDetail,
 }
 
 export const Urls = {
   /** The detail page of a product by its type (`skuType` as a number; unknown types give the home page). */
   getSkuUrl(opts: { skuType?: unknown; skuId?: unknown } = {}): string {
     const page = SKU_PAGES[Number(field(opts, 'skuType'))]
-    return page ? `${page}?sku_id=${String(field(opts, 'skuId'))}` : '/pages/index/index'
+    return page ? `${page}?sku_id=${String(field(opts, 'skuId'))}` : PATHS.home
   },
 
   getTuanBuyUrl(
     opts: { tuanId?: unknown; skuId?: unknown; kanId?: unknown; cartId?: unknown; quantity?: unknown; addressId?: unknown; saleType?: unknown } = {},
   ): string {
-    return withQuery('/pages/buy/index', opts, [
+    return withQuery(PATHS.buy, opts, [
       ['sku_id', 'skuId'],
       ['tuan_id', 'tuanId'],
       ['kan_id', 'kanId'],
@@ -48,7 +50,7 @@ export const Urls = {
   getAddressListUrl(
     opts: { tuanId?: unknown; skuId?: unknown; kanId?: unknown; cartId?: unknown; quantity?: unknown; saleType?: unknown } = {},
   ): string {
-    return withQuery('/pages/buy/address/index', opts, [
+    return withQuery(PATHS.buyAddress, opts, [
       ['sku_id', 'skuId'],
       ['tuan_id', 'tuanId'],
       ['kan_id', 'kanId'],
@@ -59,11 +61,11 @@ export const Urls = {
   },
 
   getOrderListUrl(): string {
-    return '/pages/mine/order/index'
+    return PATHS.orderList
   },
 
   getTuanDetailUrl(opts: { tuanId?: unknown; skuId?: unknown; isDirect?: unknown } = {}): string {
-    return withQuery('/pages/tuan/detail/index', opts, [
+    return withQuery(MINIPRO.tuanDetail, opts, [
       ['sku_id', 'skuId'],
       ['tuan_id', 'tuanId'],
       ['is_direct', 'isDirect'],
@@ -71,7 +73,7 @@ export const Urls = {
   },
 
   getDrawTuanDetailUrl(opts: { tuanId?: unknown; skuId?: unknown; isDirect?: unknown } = {}): string {
-    return withQuery('/pages/drawtuan/detail/index', opts, [
+    return withQuery(PATHS.drawtuanDetail, opts, [
       ['sku_id', 'skuId'],
       ['tuan_id', 'tuanId'],
       ['is_direct', 'isDirect'],
@@ -79,14 +81,14 @@ export const Urls = {
   },
 
   getTuanListUrl(): string {
-    return '/pages/tuan/list/index'
+    return MINIPRO.tuanList
   },
 
   getTryApplyUrl(opts: { sid?: unknown } = {}): string {
-    return '/pages/try/apply/index?aid=0&sid=' + String(field(opts, 'sid'))
+    return PATHS.tryApply + '?aid=0&sid=' + String(field(opts, 'sid'))
   },
 
   getIndex(): string {
-    return '/pages/index/index'
+    return PATHS.home
   },
 }

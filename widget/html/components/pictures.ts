@@ -3,7 +3,7 @@
  * as paths), on the static-asset host (`img/...`) and on the object storage (`minipro/static/...`),
  * and the package's own placeholder pictures.
  */
-import { absoluteUrl, settings } from '../../script/settings'
+import { absoluteUrl, settings } from '@/script/settings'
 
 /** `base` and `path` joined by exactly one "/". */
 export function joinUrl(base: string, path: string): string {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { createFakeWorld, type FakeWorld } from '../../../platform/fake'
+import { createFakeWorld, type FakeWorld } from '@platform/fake'
 import { toCard, type CardRecord } from './sku-card'
 import SkuItem from './sku-item.vue'
 

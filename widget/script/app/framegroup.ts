@@ -4,18 +4,18 @@
  * bar of the selected tab.
  */
 import { reactive } from 'vue'
-import type { FrameDescriptor } from '../../../platform/api'
-import { pageFile } from '../btf'
+import type { FrameDescriptor } from '@platform/api'
+import { PATHS, pageFile } from '@/script/paths'
 import { headerHeight } from './layout'
 
 export const FRAME_GROUP_NAME = 'mainFrameGroup'
 
 /** The tab pages in tab order: frame name and page path. */
 export const TAB_PAGES: ReadonlyArray<{ name: string; path: string }> = [
-  { name: 'index', path: '/pages/index/index' },
-  { name: 'cate', path: '/pages/sku/cate/index' },
-  { name: 'shopcart', path: '/pages/sku/shopcart/index' },
-  { name: 'mine', path: '/pages/mine/index/index' },
+  { name: 'index', path: PATHS.home },
+  { name: 'cate', path: PATHS.cate },
+  { name: 'shopcart', path: PATHS.shopcart },
+  { name: 'mine', path: PATHS.mine },
 ]
 
 /** An index of 0 to 3 as it is; anything else is 0. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MockInstance } from 'vitest'
-import { createFakeWorld } from '../../../platform/fake'
-import type { FakeWorld } from '../../../platform/fake'
+import { createFakeWorld } from '@platform/fake'
+import type { FakeWorld } from '@platform/fake'
 import { GlobalData } from './globaldata'
 
 let world: FakeWorld

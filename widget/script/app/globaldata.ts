@@ -10,8 +10,8 @@
  * own table, any other key from the shell's global values. The storage operations reach level 3.
  * The shell is read through the global `api` at the moment of each call.
  */
-import { settings } from '../settings'
-import { isSecretName, log, maskedValue, textForm, time } from '../util'
+import { settings } from '@/script/settings'
+import { isSecretName, log, maskedValue, textForm, time } from '@/script/util'
 
 /** The keys of the defaults table. */
 export type DefaultKey = 'version' | 'cnName' | 'appname' | 'defaultAvatar' | 'logoImg' | 'globalCateId'
@@ -73,25 +73,11 @@ export const GlobalData = {
   },
 
   /**
-   * The start of the app (the root window only): the default customer-service phone numbers, then
-   * the server's (`isOnlineEnv`), kept when the answer holds a non-empty list of numbers. A failed
-   * or empty answer leaves the defaults.
+   * The start of the app (the root window only): the default customer-service phone numbers. The
+   * server's own (`loadServiceTels` of app/servicetels.ts) follow in the next start-up step.
    */
   init(): void {
     GlobalData.setVal('serviceTels', [...settings.serviceTels])
-    // the request layer itself reads this store, so it is loaded when it is first needed
-    import('../httpclient')
-      .then(({ HttpClient }) =>
-        HttpClient.isOnlineEnv({
-          success(ret) {
-            const tels = ret?.data?.serviceTels
-            if (!Array.isArray(tels)) return
-            const list = tels.filter((t): t is string => typeof t === 'string' && t.trim() !== '')
-            if (list.length > 0) GlobalData.setVal('serviceTels', list)
-          },
-        }),
-      )
-      .catch((e: unknown) => log('GlobalData.init: the request layer did not load', String(e)))
   },
 
   /**

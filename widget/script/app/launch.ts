@@ -5,17 +5,19 @@
  * The root window lives until the app exits. Its tab frames are opened once and only switched.
  */
 import { computed, reactive } from 'vue'
-import type { EventAnswer, Rec } from '../../../platform/api'
-import { BTF, isPackagePagePath } from '../btf'
-import { isRecord, log } from '../util'
+import type { EventAnswer, Rec } from '@platform/api'
+import { BTF, isPackagePagePath } from '@/script/btf'
+import { isRecord, log } from '@/script/util'
+import { PATHS } from '@/script/paths'
 import { IndexFrameGroup, tabIndex } from './framegroup'
 import { GlobalData } from './globaldata'
 import { HEADER_BAR_HEIGHT, statusBarHeight } from './layout'
 import { IndexTabBar } from './tabbar'
+import { loadServiceTels } from './servicetels'
 import { UserInfo } from './user'
 
-export const SEARCH_LIST_PATH = '/pages/sku/list/index'
-export const SETTING_PATH = '/pages/system/setting'
+export const SEARCH_LIST_PATH = PATHS.skuList
+export const SETTING_PATH = PATHS.setting
 
 /** A record as it came, or decoded from JSON text; anything else is null. */
 function asRecord(value: unknown): Rec | null {
@@ -103,6 +105,7 @@ export function createLaunchModel() {
     IndexTabBar.show()
     // 4. the global data store: default service numbers, then the server's
     GlobalData.init()
+    void loadServiceTels()
     // 5. the double press of the back key
     BTF.setKeyback()
     // 6. the login state from the preferences

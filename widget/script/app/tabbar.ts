@@ -3,8 +3,9 @@
  * frame group. A tap selects the tab's frame, unless the user agreement is still waiting for an
  * answer on the home page.
  */
-import type { NVTabBarEvent, NVTabBarItem, NVTabBarOpenParams } from '../../../platform/api'
-import { BTF } from '../btf'
+import type { NVTabBarEvent, NVTabBarItem, NVTabBarOpenParams } from '@platform/api'
+import { BTF } from '@/script/btf'
+import { BRAND_COLOR } from '@/script/theme'
 import { GlobalData } from './globaldata'
 import { IndexFrameGroup } from './framegroup'
 
@@ -24,7 +25,7 @@ export function tabBarParams(winWidth: number): NVTabBarOpenParams {
       bg: i === 2 ? { marginB: 0, image: 'rgba(255,255,255,0)' } : { marginB: 0 },
       iconRect: { w: 25, h: 25 },
       icon: { normal: `widget://image/tabar/${tab.icon}.png`, highlight: selected, selected },
-      title: { text: tab.title, size: 11, normal: '#5b5b5b', selected: '#eb3f31', marginB: 2 },
+      title: { text: tab.title, size: 11, normal: '#5b5b5b', selected: BRAND_COLOR, marginB: 2 },
     }
   })
   return {
@@ -32,7 +33,7 @@ export function tabBarParams(winWidth: number): NVTabBarOpenParams {
       bg: '#f4f4f6',
       h: 50,
       dividingLine: { width: 0.5, color: '#e5e5e5' },
-      badge: { bgColor: '#eb3f31', numColor: '#fff', size: 6, centerX: 6, centerY: 6, marginR: 10 },
+      badge: { bgColor: BRAND_COLOR, numColor: '#fff', size: 6, centerX: 6, centerY: 6, marginR: 10 },
     },
     items,
     selectedIndex: 0,

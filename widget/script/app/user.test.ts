@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MockInstance } from 'vitest'
-import { createFakeWorld } from '../../../platform/fake'
-import type { FakeDoc, FakeWorld } from '../../../platform/fake'
-import { BTF } from '../btf'
+import { createFakeWorld } from '@platform/fake'
+import type { FakeDoc, FakeWorld } from '@platform/fake'
+import { BTF } from '@/script/btf'
 import { GlobalData } from './globaldata'
 import {
   DEFAULT_NICKNAME,

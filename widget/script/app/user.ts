@@ -10,9 +10,11 @@
  * and trades it at the server for a login. The request layer is loaded only when a code is to be
  * traded, so pages that never log in do not carry it for this.
  */
-import type { Rec } from '../../../platform/api'
-import { BTF } from '../btf'
-import { isRecord, log } from '../util'
+import type { Rec } from '@platform/api'
+import { feedback } from '@/script/btf/feedback'
+import { isRecord, log } from '@/script/util'
+import { safeCall } from '@/script/safecall'
+import { answerData, serverMessage } from '@/script/http/answer'
 import { GlobalData } from './globaldata'
 
 /** The login keys, in the order in which they are saved and loaded. */
@@ -58,14 +60,13 @@ export function userIdOf(data: Rec): number {
  * network message. Nothing is called back.
  */
 export function showNoLogin(answer: unknown): void {
-  const msg = isRecord(answer) && typeof answer.error_msg === 'string' && answer.error_msg.trim() !== '' ? answer.error_msg : NETWORK_ERROR_MSG
-  BTF.showToast({ msg })
+  feedback.showToast({ msg: serverMessage(answer) || NETWORK_ERROR_MSG })
 }
 
 /** The `data` record of a login answer; without one, the user is told so (`showNoLogin`) and it is undefined. */
 export function loginData(answer: unknown): Rec | undefined {
-  const data = isRecord(answer) ? answer.data : undefined
-  if (isRecord(data)) return data
+  const data = answerData(answer)
+  if (data) return data
   showNoLogin(answer)
   return undefined
 }
@@ -76,12 +77,14 @@ function maskedAuthAnswer(ret: Rec): Rec {
 }
 
 function call(fn: unknown): void {
-  if (typeof fn !== 'function') return
-  try {
-    fn()
-  } catch (e) {
-    console.error('[UserInfo] a callback failed', e)
-  }
+  safeCall('UserInfo', fn)
+}
+
+/** The three fields every user-bound request carries. */
+export interface Credentials {
+  user_id: string
+  login_code: string
+  cipher: string
 }
 
 export const UserInfo = {
@@ -101,6 +104,18 @@ export const UserInfo = {
       avatarUrl: GlobalData.getVal('avatarUrl', ''),
     })
     GlobalData.setVal('loadedFromLocal', true)
+  },
+
+  /**
+   * The user id, login code and cipher as a user-bound request carries them (the empty text for
+   * each one that is not there: the server then answers as to a visitor, or 400003).
+   */
+  credentials(): Credentials {
+    const text = (key: string): string => {
+      const value = GlobalData.getVal(key)
+      return isEmptyValue(value) ? '' : String(value)
+    }
+    return { user_id: text('userId'), login_code: text('loginCode'), cipher: text('cipher') }
   },
 
   /** True when the user id, login code, cipher and open id are all non-empty. */
@@ -145,7 +160,7 @@ export const UserInfo = {
     if (!wx) {
       // a shell without the module is a device without WeChat
       log('[微信登录] wxPlus is missing')
-      BTF.showAlert({ msg: WECHAT_MISSING_MSG, callback: () => call(fail) })
+      feedback.showAlert({ msg: WECHAT_MISSING_MSG, callback: () => call(fail) })
       return
     }
     wx.auth({}, (ret, err) => {
@@ -156,9 +171,9 @@ export const UserInfo = {
       }
       const code = isRecord(err) ? Number(err.code) : NaN
       if (code === 3) {
-        BTF.showAlert({ msg: WECHAT_MISSING_MSG, callback: () => call(fail) })
+        feedback.showAlert({ msg: WECHAT_MISSING_MSG, callback: () => call(fail) })
       } else if (code === 1 || code === 2) {
-        BTF.showAlert({ msg: WECHAT_REFUSED_MSG, callback: () => call(fail) })
+        feedback.showAlert({ msg: WECHAT_REFUSED_MSG, callback: () => call(fail) })
       } else {
         log('[微信登录] 授权未完成', isRecord(err) ? err : null)
       }
@@ -167,7 +182,7 @@ export const UserInfo = {
 
   /** Trades a WeChat authorisation code for a login (the second half of `getWechatOpenInfo`). */
   loginByCode(code: string, success?: () => void, fail?: () => void): void {
-    import('../httpclient')
+    import('@/script/httpclient')
       .then(({ HttpClient }) =>
         HttpClient.getOpenInfoByCode({
           code,
@@ -180,7 +195,7 @@ export const UserInfo = {
               UserInfo.saveInfo(loginRecord(data))
               call(success)
             } else {
-              BTF.showAlert({ msg: LOGIN_INFO_ERROR_MSG, callback: () => call(fail) })
+              feedback.showAlert({ msg: LOGIN_INFO_ERROR_MSG, callback: () => call(fail) })
             }
           },
         }),

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeWorld } from '../../../platform/fake'
-import type { FakeWorld } from '../../../platform/fake'
-import { HttpClient, HttpManager } from '../httpclient'
-import { settings } from '../settings'
+import { createFakeWorld } from '@platform/fake'
+import type { FakeWorld } from '@platform/fake'
+import { HttpClient, HttpManager } from '@/script/httpclient'
+import { settings } from '@/script/settings'
 import type { ParamMap } from './types'
 
 type OpName = keyof typeof HttpClient

@@ -2,20 +2,20 @@ import { readFileSync } from 'node:fs'
 import { md5 } from 'js-md5'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MockInstance } from 'vitest'
-import { createFakeWorld } from '../../../platform/fake'
-import type { FakeWorld } from '../../../platform/fake'
-import { GlobalData } from '../app/globaldata'
-import { BTF } from '../btf'
-import { HttpManager, LOGIN_PAGE } from '../httpclient'
-import { settings } from '../settings'
+import { createFakeWorld } from '@platform/fake'
+import type { FakeWorld } from '@platform/fake'
+import { GlobalData } from '@/script/app/globaldata'
+import { BTF } from '@/script/btf'
+import { HttpManager, LOGIN_PAGE } from '@/script/httpclient'
+import { settings } from '@/script/settings'
 import type { ParamMap } from './types'
 
 const DEFAULT_KEY = 'kelvaro-local-2026#sign'
 
 // a vector may name another key; every other case signs with the key the settings decode
 const keyOverride = vi.hoisted(() => ({ key: undefined as string | undefined }))
-vi.mock('../settings', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../settings')>()
+vi.mock('@/script/settings', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/script/settings')>()
   return { ...actual, signingKey: () => keyOverride.key ?? actual.signingKey() }
 })
 

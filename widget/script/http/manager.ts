@@ -5,50 +5,22 @@
  * says the login has expired, and calls the caller back.
  */
 import { md5 } from './md5'
-import type { AjaxError } from '../../../platform/api'
-import { GlobalData } from '../app/globaldata'
-import { BTF } from '../btf'
-import { absoluteUrl, settings, signingKey } from '../settings'
-import { isSecretName, SECRET_NAMES } from '../util'
+import type { AjaxError } from '@platform/api'
+import { GlobalData } from '@/script/app/globaldata'
+import { feedback } from '@/script/btf/feedback'
+import { routing } from '@/script/btf/routing'
+import { log } from '@/script/util'
+import { absoluteUrl, settings, signingKey } from '@/script/settings'
+import { maskSecrets, maskText } from '@/script/mask'
+import { safeCall } from '@/script/safecall'
+import { PATHS } from '@/script/paths'
+import { EXPIRED_LOGIN, errorNo } from './answer'
 import type { Answer, CallerOptions, FileBundle, Method, ParamMap, ParamValue } from './types'
 
-/** `error_no` of an answer whose login has expired. */
-export const EXPIRED_LOGIN = 400003
+export { EXPIRED_LOGIN }
+export const LOGIN_PAGE = PATHS.login
 
-export const LOGIN_PAGE = '/pages/mine/login/index'
-
-const MASK = '***'
-
-/**
- * A copy of `value` in which every member named like a credential (`SECRET_NAMES` of util.ts), at
- * any depth, holds a mask instead of its value (empty values stay as they are: they give nothing
- * away and show a missing credential).
- */
-export function maskSecrets<T>(value: T): T {
-  const seen = new WeakSet<object>()
-  const walk = (v: unknown): unknown => {
-    if (v === null || typeof v !== 'object') return v
-    if (seen.has(v)) return '[cycle]'
-    seen.add(v)
-    if (Array.isArray(v)) return v.map(walk)
-    const out: Record<string, unknown> = {}
-    for (const [k, member] of Object.entries(v as Record<string, unknown>)) {
-      out[k] = isSecretName(k) && member !== undefined && member !== null && member !== '' ? MASK : walk(member)
-    }
-    return out
-  }
-  return walk(value) as T
-}
-
-/** The same masking for text that may hold JSON (an error body): decoded and masked, or masked by pattern. */
-function maskText(text: string): string {
-  try {
-    return JSON.stringify(maskSecrets(JSON.parse(text)))
-  } catch {
-    const names = SECRET_NAMES.map((k) => k.replace(/[^\w]/g, '')).join('|')
-    return text.replace(new RegExp(`("(?:${names})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`, 'gi'), `$1"${MASK}"`)
-  }
-}
+export { maskSecrets } from '@/script/mask'
 
 function jsonText(value: unknown): string {
   try {
@@ -109,21 +81,16 @@ function isFileBundle(method: Method, params: unknown): params is FileBundle {
 
 /** Runs a caller's callback; a fault in it is logged and does not stop the callbacks after it. */
 function callBack<A>(name: string, fn: ((arg: A) => void) | undefined, arg: A): void {
-  if (typeof fn !== 'function') return
-  try {
-    fn(arg)
-  } catch (e) {
-    console.error(`#[HttpClient] ${name} callback failed`, e)
-  }
+  safeCall(`#[HttpClient] ${name}`, fn, arg)
 }
 
 function onExpiredLogin(): void {
-  BTF.showAlert({
+  feedback.showAlert({
     title: '提示',
     msg: '登录已失效，请重新登录',
     callback: () => {
-      BTF.log('尝试跳转到到登录页....')
-      BTF.navigateTo({ url: LOGIN_PAGE, pageParam: { ispage: 1, backurl: '/pages/index/index' } })
+      log('尝试跳转到到登录页....')
+      routing.navigateTo({ url: PATHS.login, pageParam: { ispage: 1, backurl: PATHS.home } })
     },
   })
 }
@@ -169,14 +136,13 @@ function send(
       const maskedRet = typeof ret === 'string' ? maskText(ret) : maskSecrets(ret)
       console.log(`#[HttpClient]接口返回： ----> ${target.url} ----> ${jsonText(maskedRet)} ----> ${jsonText(maskedErr)}`)
       const answer = ret as Answer | undefined
-      const errorNo = answer !== null && typeof answer === 'object' ? answer.error_no : undefined
-      if (errorNo === EXPIRED_LOGIN || (errorNo as unknown) === String(EXPIRED_LOGIN)) onExpiredLogin()
+      if (errorNo(answer) === EXPIRED_LOGIN) onExpiredLogin()
 
       callBack('success', opts.success, answer)
 
       if (err && typeof err.statusCode === 'number' && err.statusCode > 200) {
         if (retrycnt > 0) {
-          BTF.log('网络请求失败~~，发起重新请求', maskSecrets(ret))
+          log('网络请求失败~~，发起重新请求', maskSecrets(ret))
           repeat()
         }
         if (ret !== undefined && ret !== null) {

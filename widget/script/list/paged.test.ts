@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { createFakeWorld, type FakeDoc, type FakeWorld } from '../../../platform/fake'
-import { BTF } from '../btf'
-import { createPagedList, LIST_MESSAGES, listOutcome, type PageOutcome, type PageRequest } from './paged'
+import { describe, expect, test, vi } from 'vitest'
+import { BTF } from '@/script/btf'
+import { usePageWorld } from '@/testing/page-world'
+import { createPagedList, LIST_MESSAGES, listOutcome, type ListStatus, type PageOutcome, type PageRequest } from './paged'
 
 /** A list of numbers whose fetch waits for the test: each request and its `done`. */
 function numberList(limit = 3) {
@@ -11,20 +11,7 @@ function numberList(limit = 3) {
   return { list, asked, page, last: () => asked[asked.length - 1] }
 }
 
-let world: FakeWorld
-let doc: FakeDoc
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  world = createFakeWorld()
-  doc = world.open({ frameName: 'list' }).install()
-  BTF.readBottomLock = false
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+const pw = usePageWorld({ frameName: 'list' })
 
 describe('paging', () => {
   test('pages follow one another by offset and the first short page ends paging', () => {
@@ -146,18 +133,61 @@ describe('failures', () => {
   })
 })
 
+describe('status', () => {
+  test('one status follows the list through first page, more pages, failures and the end', () => {
+    const { list, page, last } = numberList()
+    const seen: ListStatus[] = [list.state.status]
+    const step = (fn: () => void) => {
+      fn()
+      seen.push(list.state.status)
+    }
+    step(() => list.load())
+    step(() => last().done({ error: '断网了' }))
+    step(() => list.retry())
+    step(() => last().done({ items: page(0, 3) }))
+    step(() => list.loadMore())
+    step(() => last().done({ error: '断网了' }))
+    step(() => list.retry())
+    step(() => last().done({ items: page(3, 2) }))
+    expect(seen).toEqual(['first', 'first', 'firstFailed', 'first', 'idle', 'more', 'moreFailed', 'more', 'done'])
+  })
+
+  test.each([
+    { name: 'an empty first page', keep: false, answer: { items: [] }, status: 'empty' },
+    { name: 'a restart that keeps the old items while page 1 is on its way', keep: true, answer: null, status: 'more' },
+    { name: 'a restart that empties the list', keep: false, answer: null, status: 'first' },
+    { name: 'a kept restart whose page 1 fails', keep: true, answer: { error: 'x' }, status: 'moreFailed' },
+  ] as const)('$name: $status', ({ keep, answer, status }) => {
+    const { list, page, last } = numberList()
+    list.load()
+    last().done({ items: page(0, 3) })
+    list.restart({ keep })
+    if (answer) last().done(answer as PageOutcome<number>)
+    expect(list.state.status).toBe(status)
+  })
+
+  test('an answer opens the bottom lock through the toolkit', () => {
+    const release = vi.spyOn(BTF, 'releaseBottomLock')
+    const { list, last } = numberList()
+    list.load()
+    expect(release).not.toHaveBeenCalled()
+    last().done({ items: [] })
+    expect(release).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('the bottom of the page', () => {
   test('bottom events load the next page under the lock, which the answer opens again', async () => {
     const { list, asked, page, last } = numberList()
     list.bindReachBottom()
     list.load()
     last().done({ items: page(0, 3) })
-    world.fire(doc, 'scrolltobottom')
-    world.fire(doc, 'scrolltobottom')
+    pw.world.fire(pw.doc, 'scrolltobottom')
+    pw.world.fire(pw.doc, 'scrolltobottom')
     expect(asked).toHaveLength(2)
     last().done({ items: page(3, 3) })
     // the answer opened the lock before the 300 ms were up
-    world.fire(doc, 'scrolltobottom')
+    pw.world.fire(pw.doc, 'scrolltobottom')
     expect(asked.map((a) => a.req.offset)).toEqual([0, 3, 6])
   })
 })

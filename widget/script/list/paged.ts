@@ -12,11 +12,11 @@
  *   is ever skipped. The list keeps the message of the failure for the page to show.
  *
  * The list knows nothing of the server: the page's `fetch` asks for one page and reports what came
- * through `done`, usually with {@link listOutcome}.
+ * through `done`, usually with `listOutcome` of http/answer.ts.
  */
-import { reactive } from 'vue'
-import { BTF } from '../btf'
-import { isRecord } from '../util'
+import { computed, reactive } from 'vue'
+import { BTF } from '@/script/btf'
+import { LIST_MESSAGES, listOutcome } from '@/script/http/answer'
 
 /** The page that `fetch` is asked for. */
 export interface PageRequest {
@@ -43,6 +43,18 @@ export interface PagedListOptions<T> {
   onItems?: (items: T[], request: PageRequest) => void
 }
 
+/**
+ * The one status of a list, which its view draws (`paged-list.vue`):
+ * - `first`        nothing on screen yet and the first page on its way: skeletons
+ * - `empty`        the first page came back empty: the empty box
+ * - `firstFailed`  nothing on screen and the request failed: the failed box with "重新加载"
+ * - `idle`         items shown, another page may come: the bottom text, the next bottom event asks for it
+ * - `more`         items shown, a further page on its way: the bottom text
+ * - `moreFailed`   items shown, the further page failed: "…，点击重试"
+ * - `done`         items shown and no page after them: the quiet end line
+ */
+export type ListStatus = 'first' | 'empty' | 'firstFailed' | 'idle' | 'more' | 'moreFailed' | 'done'
+
 export interface PagedListState<T> {
   items: T[]
   /** the page most recently requested, from 1 */
@@ -56,6 +68,20 @@ export interface PagedListState<T> {
   loaded: boolean
   /** the message of the latest request's failure; empty when it did not fail */
   error: string
+  /** what the view draws */
+  readonly status: ListStatus
+}
+
+/** The status of a list's state (see {@link ListStatus}). */
+export function listStatus(s: Pick<PagedListState<unknown>, 'items' | 'hasMore' | 'loading' | 'loaded' | 'error'>): ListStatus {
+  if (s.items.length === 0) {
+    if (s.loading) return 'first'
+    if (s.error) return 'firstFailed'
+    return s.loaded && !s.hasMore ? 'empty' : 'first'
+  }
+  if (s.loading) return 'more'
+  if (s.error) return 'moreFailed'
+  return s.hasMore ? 'idle' : 'done'
 }
 
 export interface PagedList<T> {
@@ -92,6 +118,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     loading: false,
     loaded: false,
     error: '',
+    status: computed((): ListStatus => listStatus(state)),
   }) as PagedListState<T>
   let seq = 0
 
@@ -124,7 +151,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       // a later request has been made since: this answer is for what the user no longer asks for
       if (mine !== seq || applied) return
       state.loading = false
-      BTF.readBottomLock = false
+      BTF.releaseBottomLock()
       if (!outcome || !('items' in outcome) || !Array.isArray(outcome.items)) {
         const message = outcome && 'error' in outcome ? outcome.error : ''
         state.error = message || LIST_MESSAGES.failed
@@ -175,43 +202,5 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 
 // ---------------------------------------------------------------- answers of list operations
 
-/** The messages of a failed page. */
-export const LIST_MESSAGES = {
-  /** no answer at all */
-  noAnswer: '网络不给力，请稍后重试',
-  /** an answer whose list is not a list */
-  malformed: '数据异常，请稍后重试',
-  /** anything else, when the server gave no message */
-  failed: '加载失败，请稍后重试',
-}
-
-/**
- * The outcome of an answer envelope whose page is `data[key]` (default `data.list`): its entries
- * through `pick` (which drops an unusable entry by giving null), or the failure's message (the
- * server's `error_msg` when `error_no` is not 0). An answer of `error_no` 0 without a list is an
- * empty page.
- */
-export function listOutcome<T>(
-  ret: unknown,
-  pick: (entry: unknown) => T | null,
-  key = 'list',
-): PageOutcome<T> {
-  if (!isRecord(ret)) return { error: LIST_MESSAGES.noAnswer }
-  const errorNo = ret.error_no
-  if (errorNo !== 0 && errorNo !== '0') {
-    const msg = typeof ret.error_msg === 'string' && ret.error_msg.trim() ? ret.error_msg : LIST_MESSAGES.failed
-    return { error: msg }
-  }
-  const data = ret.data
-  if (data === undefined || data === null) return { items: [], count: 0 }
-  if (!isRecord(data)) return { error: LIST_MESSAGES.malformed }
-  const raw = data[key]
-  if (raw === undefined || raw === null) return { items: [], count: 0 }
-  if (!Array.isArray(raw)) return { error: LIST_MESSAGES.malformed }
-  const items: T[] = []
-  for (const entry of raw) {
-    const item = pick(entry)
-    if (item !== null) items.push(item)
-  }
-  return { items, count: raw.length }
-}
+/** The messages of a failed page, and the reader of a list answer: see http/answer.ts. */
+export { LIST_MESSAGES, listOutcome }

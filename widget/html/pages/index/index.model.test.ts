@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { createFakeWorld, type FakeAjaxRequest, type FakeDoc, type FakeWorld } from '../../../../platform/fake'
-import { onTabBarEvent } from '../../../script/app/tabbar'
-import { BTF } from '../../../script/btf'
-import { LIST_MESSAGES } from '../../../script/list/paged'
+import { createFakeWorld, type FakeAjaxRequest, type FakeDoc, type FakeWorld } from '@platform/fake'
+import { onTabBarEvent } from '@/script/app/tabbar'
+import { BTF } from '@/script/btf'
+import { LIST_MESSAGES } from '@/script/list/paged'
 import { createHomeModel, WOBBLE_MS, type HomeModel } from './index.model'
 
 const INDEX = 'V1_Meng_Index/ShopIndexData'
@@ -119,9 +119,9 @@ describe('category strip', () => {
     expect(open).toHaveLength(1)
     expect(open[0].params).toMatchObject({ id: 'subCateBar', fixedOn: 'index', selectedIndex: 0, rect: { x: 0, y: 0, h: 40 } })
     expect(open[0].params.items.map((i: { title: string; bg: string }) => [i.title, i.bg])).toEqual([
-      ['推荐', '#EB3F31'],
-      ['猫粮', '#EB3F31'],
-      ['狗狗零食', '#EB3F31'],
+      ['推荐', '#eb3f31'],
+      ['猫粮', '#eb3f31'],
+      ['狗狗零食', '#eb3f31'],
     ])
 
     await answer(LIST, listAnswer(cards(20)))
@@ -164,7 +164,7 @@ describe('product grid paging', () => {
       ['1', 'tit-tag-t3', 'sale'],
       ['2', 'tit-tag-t1', 'sale-noborder'],
     ])
-    expect(model.state.drawSeq).toBeGreaterThan(0)
+    expect(model.state.gridStatus).toBe('done')
   })
 
   test('a first page that is empty ends the skeleton with "no products"', async () => {
@@ -295,7 +295,7 @@ describe('pull to refresh', () => {
   test('reloads the index data and the recommend tab, and the pull ends after the index answer', async () => {
     await answer(INDEX, { error_no: 0, data: INDEX_DATA })
     model.cateChange(2)
-    expect(doc.refreshHeader?.info.bgColor).toBe('#EB3F31')
+    expect(doc.refreshHeader?.info.bgColor).toBe('#eb3f31')
     doc.pull()
     expect(model.state).toMatchObject({ tabCur: 0, subcateIds: '' })
     expect(listRequests().at(-1)).toMatchObject({ offset: 0, subcate_id: '' })

@@ -9,13 +9,17 @@
  * has left are dropped.
  */
 import { computed, reactive } from 'vue'
-import type { DialogBoxEvent, EventAnswer } from '../../../../platform/api'
-import { GlobalData } from '../../../script/app/globaldata'
-import { BTF, isPackagePagePath } from '../../../script/btf'
-import { HttpClient } from '../../../script/httpclient'
-import { createPagedList, LIST_MESSAGES, listOutcome } from '../../../script/list/paged'
-import { toCard, type CardRecord } from '../../components/sku-card'
-import { cdnUrl, ossUrl, staticUrl } from '../../components/pictures'
+import type { DialogBoxEvent, EventAnswer } from '@platform/api'
+import { GlobalData } from '@/script/app/globaldata'
+import { BTF, isPackagePagePath } from '@/script/btf'
+import { HttpClient } from '@/script/httpclient'
+import { BRAND_COLOR } from '@/script/theme'
+import { PATHS, PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '@/script/paths'
+import { createPagedList } from '@/script/list/paged'
+import { answerData, errorNo, EXPIRED_LOGIN, failureText, listOutcome, serverMessage } from '@/script/http/answer'
+import { UserInfo } from '@/script/app/user'
+import { toCard, type CardRecord } from '@/html/components/sku-card'
+import { cdnUrl, ossUrl, staticUrl } from '@/html/components/pictures'
 
 // ---------------------------------------------------------------- records
 
@@ -43,11 +47,11 @@ export interface LinkEntry {
 
 export const STRIP_ID = 'subCateBar'
 export const STRIP_HEIGHT = 40
-export const BRAND_RED = '#EB3F31'
-export const CS_PATH = '/pages/help/cs/index'
-export const FILTER_PATH = '/pages/sku/filter/index'
-export const AGREEMENT_PATH = '/pages/help/page/index?page_id=article&sub_id=640'
-export const PRIVACY_PATH = '/pages/help/page/index?page_id=article&sub_id=639'
+export const BRAND_RED = BRAND_COLOR
+export const CS_PATH = PATHS.cs
+export const FILTER_PATH = PATHS.skuFilter
+export const AGREEMENT_PATH = USER_AGREEMENT_PATH
+export const PRIVACY_PATH = PRIVACY_POLICY_PATH
 export const WOBBLE_MS = 3000
 /** the wobble timer stops after this tick */
 export const WOBBLE_TICKS = 101
@@ -83,18 +87,6 @@ function links(value: unknown): LinkEntry[] {
   return value.filter(isRecord).map((e) => ({ img: text(e.img), title: text(e.title), path: text(e.path) }))
 }
 
-/** True for an answer envelope of `error_no` 0 (a number, or its text). */
-function succeeded(ret: unknown): ret is { data?: unknown } {
-  return isRecord(ret) && (ret.error_no === 0 || ret.error_no === '0')
-}
-
-/** The message for a failed answer: the server's own, else one for no answer or a malformed one. */
-function failureText(ret: unknown): string {
-  if (!isRecord(ret)) return LIST_MESSAGES.noAnswer
-  if (typeof ret.error_msg === 'string' && ret.error_msg.trim() && ret.error_no !== 0 && ret.error_no !== '0') return ret.error_msg
-  return ret.error_no === 0 || ret.error_no === '0' ? LIST_MESSAGES.malformed : LIST_MESSAGES.failed
-}
-
 // ---------------------------------------------------------------- the model
 
 export function createHomeModel() {
@@ -117,9 +109,6 @@ export function createHomeModel() {
         version: start.version as string,
         success: (ret) => done(listOutcome(ret, toCard)),
       })
-    },
-    onItems(items) {
-      if (items.length) state.drawSeq++
     },
   })
 
@@ -169,10 +158,12 @@ export function createHomeModel() {
     btmShowLoadding: computed(() => grid.state.hasMore && !grid.state.error),
     /** the message of the grid's failed request */
     gridError: computed(() => grid.state.error),
+    /** what the grid draws (`paged-list`) */
+    gridStatus: computed(() => grid.state.status),
     /** the list skeleton: while the grid is empty and its first page is on its way */
-    showListSkeleton: computed(() => grid.state.items.length === 0 && !grid.state.error && !(grid.state.loaded && !grid.state.hasMore)),
+    showListSkeleton: computed(() => grid.state.status === 'first'),
     /** the grid's first page came back empty */
-    gridEmpty: computed(() => grid.state.items.length === 0 && grid.state.loaded && !grid.state.hasMore && !grid.state.error),
+    gridEmpty: computed(() => grid.state.status === 'empty'),
   })
 
   /** pictures the page draws from the static and object-storage hosts */
@@ -289,8 +280,9 @@ export function createHomeModel() {
       success(ret) {
         // a newer index request (a pull) is on its way: its answer counts
         if (mine !== indexSeq) return
-        if (succeeded(ret) && isRecord(ret.data)) {
-          applyIndexData(ret.data)
+        const data = answerData(ret)
+        if (data) {
+          applyIndexData(data)
           state.indexError = ''
         } else {
           const message = failureText(ret)
@@ -391,21 +383,14 @@ export function createHomeModel() {
 
   // ------------------------------------------------------------ search panel
 
-  function loginKeys() {
-    return {
-      user_id: GlobalData.getVal('userId') as string,
-      login_code: GlobalData.getVal('loginCode') as string,
-      cipher: GlobalData.getVal('cipher') as string,
-    }
-  }
-
   function getSearchHistory(): void {
     const mine = ++historySeq
     HttpClient.GetSearchHistory({
-      ...loginKeys(),
+      ...UserInfo.credentials(),
       success(ret) {
-        if (mine !== historySeq || !succeeded(ret) || !isRecord(ret.data)) return
-        const info = links(ret.data.info)
+        const data = answerData(ret)
+        if (mine !== historySeq || !data) return
+        const info = links(data.info)
         if (info.length > 0) {
           state.history = info
           state.show.history = true
@@ -415,7 +400,7 @@ export function createHomeModel() {
   }
 
   function clearSearchHistory(): void {
-    const keys = loginKeys()
+    const keys = UserInfo.credentials()
     const mine = ++historySeq
     if (!keys.user_id || !keys.login_code || !keys.cipher) {
       // a visitor's history is kept nowhere: there is nothing to ask the server for
@@ -427,14 +412,14 @@ export function createHomeModel() {
       ...keys,
       success(ret) {
         if (mine !== historySeq) return
-        if (isRecord(ret) && isRecord(ret.data) && ret.data.flag) {
+        if (answerData(ret)?.flag) {
           state.show.history = false
           state.history = []
           return
         }
         // an expired login has its own alert from the request layer
-        if (isRecord(ret) && Number(ret.error_no) === 400003) return
-        BTF.showToast({ msg: isRecord(ret) && typeof ret.error_msg === 'string' && ret.error_msg ? ret.error_msg : HOME_TEXTS.clearFailed })
+        if (errorNo(ret) === EXPIRED_LOGIN) return
+        BTF.showToast({ msg: serverMessage(ret) || HOME_TEXTS.clearFailed })
       },
     })
   }
@@ -444,8 +429,9 @@ export function createHomeModel() {
     HttpClient.getSkuCate({
       version: start.version as string,
       success(ret) {
-        if (mine !== discoverSeq || !succeeded(ret) || !isRecord(ret.data)) return
-        const hot = links(ret.data.hotKeywords)
+        const data = answerData(ret)
+        if (mine !== discoverSeq || !data) return
+        const hot = links(data.hotKeywords)
         if (hot.length > 0) {
           state.hotKeywords = hot
           state.show.discover = true
@@ -550,6 +536,7 @@ export function createHomeModel() {
 
   return {
     state,
+    grid,
     pictures,
     ready,
     dispose,

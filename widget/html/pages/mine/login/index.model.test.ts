@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MockInstance } from 'vitest'
-import { createFakeWorld } from '../../../../../platform/fake'
-import type { FakeAjaxRequest, FakeWorld } from '../../../../../platform/fake'
-import { GlobalData } from '../../../../script/app/globaldata'
-import { UserInfo } from '../../../../script/app/user'
+import { createFakeWorld } from '@platform/fake'
+import type { FakeAjaxRequest, FakeWorld } from '@platform/fake'
+import { GlobalData } from '@/script/app/globaldata'
+import { UserInfo } from '@/script/app/user'
 import {
   AGREEMENT_MSG,
   createLoginModel,

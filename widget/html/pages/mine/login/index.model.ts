@@ -4,20 +4,20 @@
  * shows; after either login the member tab shows, which closes this window.
  */
 import { reactive } from 'vue'
-import type { Rec } from '../../../../../platform/api'
-import { GlobalData } from '../../../../script/app/globaldata'
-import { loginData, loginRecord, UserInfo, userIdOf } from '../../../../script/app/user'
-import { BTF } from '../../../../script/btf'
-import { HttpClient } from '../../../../script/httpclient'
-import { isRecord } from '../../../../script/util'
+import type { Rec } from '@platform/api'
+import { GlobalData } from '@/script/app/globaldata'
+import { loginData, loginRecord, UserInfo, userIdOf } from '@/script/app/user'
+import { BTF } from '@/script/btf'
+import { HttpClient } from '@/script/httpclient'
+import { answerData } from '@/script/http/answer'
+import { MEMBER_BACK_URL, PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '@/script/paths'
 
 export const LOGIN_TITLE = '登录'
 export const AGREEMENT_MSG = '请阅读并勾选《用户服务协议》和《隐私政策》'
 export const PWD_REFUSED_MSG = '用户或者密码错误'
-export const USER_AGREEMENT_PATH = '/pages/help/page/index?page_id=article&sub_id=640'
-export const PRIVACY_POLICY_PATH = '/pages/help/page/index?page_id=article&sub_id=639'
+export { USER_AGREEMENT_PATH, PRIVACY_POLICY_PATH }
 /** Where a WeChat login is said to come back to (the member centre), and its tab. */
-export const MEMBER_PATH = '/pages/mine/index'
+export const MEMBER_PATH = MEMBER_BACK_URL
 export const MEMBER_TAB = 3
 
 /**
@@ -62,8 +62,8 @@ export function createLoginModel() {
     HttpClient.isOnlineEnv({
       version: GlobalData.getVal('version'),
       success(answer) {
-        const data = isRecord(answer) ? answer.data : undefined
-        if (!isRecord(data)) return
+        const data = answerData(answer)
+        if (!data) return
         if (isReviewFlag(data.isCheck)) {
           state.isChecked = true
           state.showPwdLogin = true

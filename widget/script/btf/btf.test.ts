@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MockInstance } from 'vitest'
-import { createFakeWorld } from '../../platform/fake'
-import type { FakeDoc, FakeWorld } from '../../platform/fake'
-import { GlobalData } from './app/globaldata'
-import { BTF } from './btf'
-import { debugServerChoices } from './settings'
+import { createFakeWorld } from '@platform/fake'
+import type { FakeDoc, FakeWorld } from '@platform/fake'
+import { GlobalData } from '@/script/app/globaldata'
+import { BTF } from '@/script/btf'
+import { debugServerChoices } from '@/script/settings'
 
 let world: FakeWorld
 let doc: FakeDoc

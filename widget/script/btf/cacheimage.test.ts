@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeWorld } from '../../platform/fake'
-import type { FakeWorld } from '../../platform/fake'
-import { BTF } from './btf'
+import { createFakeWorld } from '@platform/fake'
+import type { FakeWorld } from '@platform/fake'
+import { BTF } from '@/script/btf'
 
 let world: FakeWorld
 

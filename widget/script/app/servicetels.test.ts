@@ -1,29 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeWorld } from '../../../platform/fake'
-import type { FakeAjaxRequest, FakeWorld } from '../../../platform/fake'
-import { GlobalData } from '../app/globaldata'
-import { settings } from '../settings'
+import { describe, expect, it, vi } from 'vitest'
+import type { FakeAjaxRequest } from '@platform/fake'
+import { GlobalData } from '@/script/app/globaldata'
+import { settings } from '@/script/settings'
+import { usePageWorld } from '@/testing/page-world'
+import { loadServiceTels } from './servicetels'
 
-describe('GlobalData.init and the server\'s service phone numbers', () => {
-  let world: FakeWorld
-
-  beforeEach(() => {
-    vi.useFakeTimers()
-    vi.spyOn(console, 'log').mockImplementation(() => {})
-    world = createFakeWorld({ systemType: 'ios' })
-    world.open().install()
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-    vi.restoreAllMocks()
-  })
+describe("the start's default service numbers, then the server's", () => {
+  const pw = usePageWorld({ systemType: 'ios' })
 
   async function start(): Promise<FakeAjaxRequest> {
     GlobalData.init()
     expect(GlobalData.getVal('serviceTels')).toEqual(settings.serviceTels)
+    expect(pw.world.ajax).toHaveLength(0)
+    void loadServiceTels()
     await vi.dynamicImportSettled()
-    expect(world.ajax).toHaveLength(1)
-    return world.ajax[0]
+    expect(pw.world.ajax).toHaveLength(1)
+    return pw.world.ajax[0]!
   }
 
   it('asks isOnlineEnv with version 0 and the device, and takes a non-empty list', async () => {
@@ -39,6 +31,7 @@ describe('GlobalData.init and the server\'s service phone numbers', () => {
   it.each([
     ['an empty list', (r: FakeAjaxRequest) => r.respond({ error_no: 0, data: { serviceTels: [] } })],
     ['no data', (r: FakeAjaxRequest) => r.respond({ error_no: 0 })],
+    ['a refusal that carries a list', (r: FakeAjaxRequest) => r.respond({ error_no: 1, data: { serviceTels: ['010-1'] } })],
     ['a list of no texts', (r: FakeAjaxRequest) => r.respond({ error_no: 0, data: { serviceTels: [null, {}, ''] } })],
     ['a text instead of a list', (r: FakeAjaxRequest) => r.respond({ error_no: 0, data: { serviceTels: '400-1' } })],
     ['no answer', (r: FakeAjaxRequest) => r.failNetwork()],
@@ -51,8 +44,8 @@ describe('GlobalData.init and the server\'s service phone numbers', () => {
   it('keeps the default numbers when both attempts fail with HTTP 500', async () => {
     ;(await start()).respondText('oops', 500)
     await vi.runAllTimersAsync()
-    expect(world.ajax).toHaveLength(1)
-    world.ajax[0].respondText('', 500)
+    expect(pw.world.ajax).toHaveLength(1)
+    pw.world.ajax[0]!.respondText('', 500)
     await vi.runAllTimersAsync()
     expect(GlobalData.getVal('serviceTels')).toEqual(settings.serviceTels)
   })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeWorld } from '../../platform/fake'
-import type { FakeWorld } from '../../platform/fake'
-import { BRIDGE_PATH, BTF, isPackagePagePath, WINDOW_PAGE } from './btf'
+import { createFakeWorld } from '@platform/fake'
+import type { FakeWorld } from '@platform/fake'
+import { BRIDGE_PATH, BTF, isPackagePagePath, WINDOW_PAGE } from '@/script/btf'
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
 

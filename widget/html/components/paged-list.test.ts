@@ -1,0 +1,84 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount } from '@vue/test-utils'
+import { h } from 'vue'
+import { describe, expect, test } from 'vitest'
+import { createPagedList, type PageOutcome } from '@/script/list/paged'
+import { usePageWorld } from '@/testing/page-world'
+import PagedList from './paged-list.vue'
+
+const pw = usePageWorld({ frameName: 'list' })
+
+interface Row {
+  id: number
+  pic: string
+}
+
+function setup(slots: Record<string, () => unknown> = {}) {
+  const answers: Array<(o: PageOutcome<Row>) => void> = []
+  const list = createPagedList<Row>({ limit: 2, key: (r) => r.id, fetch: (_req, done) => answers.push(done) })
+  const wrapper = mount(PagedList<Row>, {
+    props: { list, itemKey: (r: Row) => r.id, listClass: 'rows', loadingText: '行加载中...', emptyText: '一行也没有' },
+    slots: {
+      item: ({ item }: { item: Row }) => h('img', { class: 'row', 'data-src': item.pic, 'data-id': item.id }),
+      ...slots,
+    },
+  })
+  const rows = (first: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: first + i, pic: `http://img.test/${first + i}.png` }))
+  const answer = async (o: PageOutcome<Row>) => {
+    answers[answers.length - 1]!(o)
+    await flushPromises()
+  }
+  const text = (sel: string) => (wrapper.find(sel).exists() ? wrapper.get(sel).text() : null)
+  return { list, wrapper, rows, answer, text, answers }
+}
+
+describe('paged-list', () => {
+  test('draws each status: skeleton, items with the bottom text, the retry line, the end line', async () => {
+    const { list, wrapper, rows, answer, text, answers } = setup({ skeleton: () => h('div', { class: 'sk' }, '骨架') })
+    list.load()
+    await flushPromises()
+    expect(wrapper.attributes('data-status')).toBe('first')
+    expect(text('.sk')).toBe('骨架')
+
+    await answer({ items: rows(1, 2) })
+    expect(wrapper.findAll('.rows .row').map((r) => r.attributes('data-id'))).toEqual(['1', '2'])
+    expect(text('[data-test=bottom-loading]')).toBe('行加载中...')
+
+    list.loadMore()
+    await answer({ error: '网络不给力，请稍后重试' })
+    expect(text('[data-test=more-failed]')).toBe('网络不给力，请稍后重试，点击重试')
+    await wrapper.get('[data-test=more-failed]').trigger('click')
+    expect(answers).toHaveLength(3)
+    expect(wrapper.attributes('data-status')).toBe('more')
+
+    await answer({ items: rows(3, 1) })
+    expect(wrapper.findAll('.row')).toHaveLength(3)
+    expect(text('[data-test=list-done]')).toBe('没有更多了')
+    expect(wrapper.find('[data-test=bottom-loading]').exists()).toBe(false)
+  })
+
+  test('a failed first page shows the failed box, whose "重新加载" asks again; an empty page the empty text', async () => {
+    const { list, wrapper, answer, text, answers } = setup()
+    list.load()
+    await answer({ error: '服务器繁忙，请稍后再试' })
+    expect(text('[data-test=list-failed]')).toContain('服务器繁忙，请稍后再试')
+    expect(wrapper.find('.rows').exists()).toBe(false)
+    await wrapper.get('[data-test=list-failed] button').trigger('click')
+    expect(answers).toHaveLength(2)
+    expect(text('.kv-list-quiet')).toBe('加载中...')
+    await answer({ items: [] })
+    expect(text('[data-test=list-empty]')).toBe('一行也没有')
+  })
+
+  test('new items get their pictures from the cache and their pressed look once drawn', async () => {
+    const { list, wrapper, rows, answer } = setup()
+    list.load()
+    await flushPromises()
+    const tapmodeBefore = pw.doc.callsOf('parseTapmode').length
+    await answer({ items: rows(1, 2) })
+    expect(pw.doc.callsOf('imageCache').map((c) => (c.params as { url: string }).url)).toEqual(['http://img.test/1.png', 'http://img.test/2.png'])
+    expect(pw.doc.callsOf('parseTapmode').length).toBeGreaterThan(tapmodeBefore)
+    await pw.settle()
+    expect(wrapper.get('[data-id="1"]').attributes('src')).toBe('http://img.test/1.png')
+  })
+})

@@ -1,0 +1,72 @@
+/**
+ * Answers of the shop as the local server gives them, for unit tests: a login, a product card, a
+ * list page, and the fault envelope of an HTTP 500. Tests change what they care about through the
+ * `extra` records and leave the rest as the server sends it.
+ */
+import type { FakeAjaxRequest } from '@platform/fake'
+import type { Rec } from '@platform/api'
+
+/** The answer envelope of a good answer. */
+export function okAnswer<T>(data: T): { error_no: 0; error_msg: ''; data: T } {
+  return { error_no: 0, error_msg: '', data }
+}
+
+/**
+ * The `data` of a login answer (WeChat code or password) of the demo user 10001, as the server
+ * writes it: `errNo` 0, the profile, and the login code and cipher of a fresh login.
+ */
+export function loginData(extra: Rec = {}): Rec {
+  return {
+    errNo: 0,
+    userId: 10001,
+    openId: 'o-wang',
+    unionId: 'u-wang',
+    userInfo: { id: 10001, nickName: '铲屎官小王', avatarUrl: 'http://img.test/avatar/1.png' },
+    loginCode: 'lc-secret-10001',
+    cipher: 'ci-secret-10001',
+    nickName: '铲屎官小王',
+    avatarUrl: 'http://img.test/avatar/1.png',
+    ...extra,
+  }
+}
+
+/** A whole login answer envelope. */
+export function loginAnswer(extra: Rec = {}) {
+  return okAnswer(loginData(extra))
+}
+
+/** A product card of the server's lists, product `id` (an ordinary product unless `extra` says otherwise). */
+export function productCard(id: number, extra: Rec = {}): Rec {
+  return {
+    sku_id: id,
+    sku_name: `商品${id}`,
+    sku_type: 1,
+    path: `/pages/sku/goods/index?sku_id=${id}`,
+    cur_main_pic_url: `/sku/${id}.png`,
+    sale_cnt: id,
+    title_tag: { tag: '', title: '' },
+    cur_show_price_format: '9.90',
+    ...extra,
+  }
+}
+
+/** `n` product cards, numbered from `first`. */
+export function productCards(n: number, first = 1): Rec[] {
+  return Array.from({ length: n }, (_, i) => productCard(first + i))
+}
+
+/** A list answer: `data.list` (or `data[key]`) holding `list`. */
+export function listAnswer(list: unknown[], key = 'list') {
+  return okAnswer({ [key]: list })
+}
+
+/** The message of the server's fault envelope. */
+export const FAULT_MESSAGE = '服务器繁忙，请稍后再试'
+
+/** The server's fault envelope of an HTTP 500: its `data` is an empty record, not an absent one. */
+export const FAULT_ENVELOPE = Object.freeze({ error_no: 500000, error_msg: FAULT_MESSAGE, data: Object.freeze({}) })
+
+/** Answers a request as the server answers a fault: HTTP 500 with its envelope, decoded as the shell does. */
+export function respondFault(req: FakeAjaxRequest): void {
+  req.respondText(JSON.stringify(FAULT_ENVELOPE), 500)
+}

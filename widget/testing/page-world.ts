@@ -1,0 +1,127 @@
+/**
+ * `usePageWorld()`: the fake shell of a page's unit tests, set up before and torn down after each
+ * test of the file (or of the `describe` it is called in).
+ *
+ * Before each test: fake timers, console lines silenced (`quiet`, default on; the spy stays
+ * readable as `pw.log`), a fresh world (`createFakeWorld` with the options) and one document
+ * opened and installed as `globalThis.api`. After each test: every model given to `track` is
+ * disposed, the timers are real again and every spy is restored.
+ *
+ * ```ts
+ * const pw = usePageWorld({ winName: 'win', frameName: 'winInner', pageParam: { winUuid: 'u-1' } })
+ * test('...', async () => {
+ *   const model = pw.track(createXModel())
+ *   model.ready()
+ *   await pw.answer('V1_Product_Sku/Info', { error_no: 0, data: {} })
+ *   expect(pw.world.toasts).toEqual([])
+ * })
+ * ```
+ */
+import { afterEach, beforeEach, vi, type MockInstance } from 'vitest'
+import { createFakeWorld, type FakeAjaxRequest, type FakeDoc, type FakeWorld, type FakeWorldOptions } from '@platform/fake'
+import type { Rec } from '@platform/api'
+import { BTF } from '@/script/btf'
+
+export interface PageWorldOptions extends FakeWorldOptions {
+  /** the document's window (default "root") */
+  winName?: string
+  /** its frame (default: the window's own page) */
+  frameName?: string
+  pageParam?: Rec
+  /** silence console.log (default true) */
+  quiet?: boolean
+}
+
+export interface PageWorld {
+  /** the world of the running test */
+  readonly world: FakeWorld
+  /** its installed document */
+  readonly doc: FakeDoc
+  /** the console.log spy (silenced unless `quiet: false`) */
+  readonly log: MockInstance
+  /** A new world and document with these options instead (a test of another start); installed. */
+  reset(options?: PageWorldOptions): FakeDoc
+  /** Opens and installs a further document in the same world. */
+  open(options: { winName?: string; frameName?: string; pageParam?: Rec }): FakeDoc
+  /** Disposes `model` after the test; gives it back. */
+  track<M extends { dispose?: () => void }>(model: M): M
+  /** The requests of an operation (its resource id) still waiting for an answer, oldest first. */
+  waiting(resource: string): FakeAjaxRequest[]
+  /** Every request of an operation made so far, as it went on the wire. */
+  sent(resource: string): FakeAjaxRequest[]
+  /** Answers the oldest waiting request of `resource` with `body` and lets the answer arrive. */
+  answer(resource: string, body: unknown, err?: Parameters<FakeAjaxRequest['respond']>[1]): Promise<void>
+  /** Lets every answer and event on its way arrive (timers due now). */
+  settle(): Promise<void>
+}
+
+const matches = (resource: string) => (r: FakeAjaxRequest) => r.url.includes(`/${resource}/`) || r.url.endsWith(resource)
+
+export function usePageWorld(base: PageWorldOptions = {}): PageWorld {
+  let world: FakeWorld | undefined
+  let doc: FakeDoc | undefined
+  let log: MockInstance | undefined
+  let tracked: Array<{ dispose?: () => void }> = []
+
+  function reset(options: PageWorldOptions = base): FakeDoc {
+    const { winName = 'root', frameName = '', pageParam = {}, quiet: _quiet, ...worldOptions } = options
+    world = createFakeWorld(worldOptions)
+    doc = world.open({ winName, frameName, pageParam }).install()
+    // each page document has its own toolkit; the tests share one module copy
+    BTF.readBottomLock = false
+    BTF.startPullLoadingTm = 0
+    return doc
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    log = base.quiet === false ? vi.spyOn(console, 'log') : vi.spyOn(console, 'log').mockImplementation(() => {})
+    reset(base)
+  })
+  afterEach(() => {
+    for (const model of tracked) model.dispose?.()
+    tracked = []
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+
+  const need = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`usePageWorld: no ${what} outside a test`)
+    return value
+  }
+
+  return {
+    get world() {
+      return need(world, 'world')
+    },
+    get doc() {
+      return need(doc, 'document')
+    },
+    get log() {
+      return need(log, 'console spy')
+    },
+    reset,
+    open(options) {
+      return need(world, 'world').open(options).install()
+    },
+    track(model) {
+      tracked.push(model)
+      return model
+    },
+    waiting(resource) {
+      return need(world, 'world').ajax.filter(matches(resource))
+    },
+    sent(resource) {
+      return need(world, 'world').ajaxLog.filter(matches(resource))
+    },
+    async answer(resource, body, err) {
+      const req = need(world, 'world').ajax.find(matches(resource))
+      if (!req) throw new Error(`usePageWorld: no request of ${resource} is waiting`)
+      req.respond(body, err)
+      await vi.advanceTimersByTimeAsync(0)
+    },
+    async settle() {
+      await vi.advanceTimersByTimeAsync(0)
+    },
+  }
+}
