@@ -201,12 +201,15 @@ export class Host {
 
   /**
    * The status bar, and the safe-area insets as the screen's `--kv-safe-*` variables, which the
-   * host's own bars (the tab bar) keep clear of as the pages do.
+   * host's own bars (the tab bar) keep clear of as the pages do: the desktop frame's fixed insets,
+   * or on a phone the device's own (which follow a turn of the phone).
    */
   private drawScreen(): void {
     const area = this.safeArea()
     const s = this.parts.screen.style
-    for (const side of ['top', 'right', 'bottom', 'left'] as const) s.setProperty(`--kv-safe-${side}`, `${area[side]}px`)
+    for (const side of ['top', 'right', 'bottom', 'left'] as const) {
+      s.setProperty(`--kv-safe-${side}`, this.mode === 'phone' ? `env(safe-area-inset-${side}, 0px)` : `${area[side]}px`)
+    }
     drawStatusBar(this.parts.statusBar, {
       height: area.top,
       systemType: this.systemType(),

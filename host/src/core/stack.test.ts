@@ -26,6 +26,7 @@ function world() {
   const slides: PendingSlide[] = []
   const docs = new Map<WinRec, FakeDoc[]>()
   let running = true
+  let nextDoc = 1
   const stack = new WindowStack({
     running: () => running,
     docsOf: (w) => docs.get(w) ?? [],
@@ -43,7 +44,8 @@ function world() {
     open(name: string, opts: { type?: string; docs?: Array<{ label: string; ready: boolean }>; ready?: boolean } = {}): WinRec {
       const layer = { style: { visibility: '' } } as unknown as HTMLElement
       const w = windowRecord(name, layer, { ...DEFAULT_ANIMATION, type: opts.type ?? 'push' })
-      docs.set(w, [{ label: name, ready: opts.ready ?? true, appearedEpoch: 0 }, ...(opts.docs ?? []).map((d) => ({ ...d, appearedEpoch: 0 }))])
+      const given = [{ label: name, ready: opts.ready ?? true }, ...(opts.docs ?? [])]
+      docs.set(w, given.map((d) => ({ ...d, id: nextDoc++, appearedEpoch: 0 })))
       stack.open(w)
       return w
     },
