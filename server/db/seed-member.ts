@@ -4,7 +4,7 @@
  * folder gets what it lacks and a folder in use is never overwritten. Times are relative to the
  * moment of seeding (check-ins of yesterday and the day before, a code that has expired).
  */
-import { shiftDay, shopDay } from '../api/member/shoptime.ts'
+import { shiftDay, shopDay, shopTime } from '../api/member/shoptime.ts'
 import { DEMO_USERS } from './seed.ts'
 import type { Db } from './types.ts'
 
@@ -82,7 +82,8 @@ function seedCoupons(db: Db, t: number) {
     code.run(SEED_CODES.valid, 3, 10000, 0, t + 365 * DAY)
     code.run(SEED_CODES.newcomer, 6, 10000, 0, t + 365 * DAY)
     code.run(SEED_CODES.used, 1, 1, 1, t + 365 * DAY)
-    code.run(SEED_CODES.expired, 2, 10000, 0, t - 30 * DAY)
+    // expired at the end of 2025, whatever the clock of the seeding
+    code.run(SEED_CODES.expired, 2, 10000, 0, Math.min(t - 30 * DAY, Math.floor(shopTime(2026, 1, 1).getTime() / 1000)))
     if (userExists(db, HUA)) {
       const held = db
         .prepare('INSERT INTO user_coupons (user_id, coupon_id, source, taken_at, expires_at) VALUES (?, 1, ?, ?, ?)')
