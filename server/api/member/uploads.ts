@@ -105,16 +105,24 @@ function queryPairs(req: FastifyRequest): [string, string][] {
   return q >= 0 ? [...new URLSearchParams(req.url.slice(q + 1))] : []
 }
 
-/** The folder the pictures are kept in: under the data folder, or a temporary one for a database in memory. */
-function uploadFolder(app: FastifyInstance, dataDir: string): string {
+/**
+ * The folder the pictures are kept in: under the data folder, or a temporary one for a database in
+ * memory (removed when the server closes). It is made at the first upload.
+ */
+function uploadFolder(app: FastifyInstance, dataDir: string): () => string {
+  let dir = ''
   if (dataDir === ':memory:') {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvaro-uploads-'))
-    app.addHook('onClose', async () => fs.rmSync(dir, { recursive: true, force: true }))
+    app.addHook('onClose', async () => {
+      if (dir) fs.rmSync(dir, { recursive: true, force: true })
+    })
+  }
+  return () => {
+    if (!dir) {
+      dir = dataDir === ':memory:' ? fs.mkdtempSync(path.join(os.tmpdir(), 'kelvaro-uploads-')) : path.join(dataDir, 'uploads', 'feedback')
+      fs.mkdirSync(dir, { recursive: true })
+    }
     return dir
   }
-  const dir = path.join(dataDir, 'uploads', 'feedback')
-  fs.mkdirSync(dir, { recursive: true })
-  return dir
 }
 
 /**
@@ -161,7 +169,7 @@ export function registerFeedbackUploads(app: FastifyInstance, ctx: ApiContext, d
       if ((pending?.n ?? 0) >= MAX_PENDING_UPLOADS) return answer(MEMBER_ERR.tooManyPictures, '上传的图片太多，请先提交反馈')
 
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-      await fs.promises.writeFile(path.join(folder, name), file, { flag: 'wx' })
+      await fs.promises.writeFile(path.join(folder(), name), file, { flag: 'wx' })
       ctx.db
         .prepare('INSERT INTO feedback_uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(name, userId, kind.mime, file.length, nowSeconds(ctx))
@@ -175,7 +183,7 @@ export function registerFeedbackUploads(app: FastifyInstance, ctx: ApiContext, d
   app.get('/uploads/feedback/:name', async (req, reply) => {
     const name = String((req.params as Record<string, string>).name ?? '')
     const row = NAME.test(name) ? get<{ mime: string }>(ctx.db, 'SELECT mime FROM feedback_uploads WHERE name = ?', name) : undefined
-    const data = row ? await fs.promises.readFile(path.join(folder, name)).catch(() => null) : null
+    const data = row ? await fs.promises.readFile(path.join(folder(), name)).catch(() => null) : null
     if (!row || !data) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     return reply
       .type(row.mime)
