@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../../db/index.ts'
 import { DEMO_USERS } from '../../db/seed.ts'
 import { TestShop } from '../../testkit.ts'
-import { MAX_PICTURE_BYTES, parseMultipart, pictureKind, UPLOAD_RESOURCE } from './uploads.ts'
+import { MAX_PICTURE_BYTES, parseMultipart, pictureKind, UPLOAD_BODY_LIMIT, UPLOAD_RESOURCE } from './uploads.ts'
 
 const tinyPng = () => {
   const png = new PNG({ width: 4, height: 4 })
@@ -90,6 +90,7 @@ describe('feedback pictures', () => {
     ['an HTML page', { name: 'a.jpg', type: 'image/jpeg', data: Buffer.from('<!doctype html><script>alert(1)</script>') }, 400603],
     ['an empty file', { name: 'a.png', type: 'image/png', data: Buffer.alloc(0) }, 400606],
     ['a picture over 5 MB', { name: 'big.png', type: 'image/png', data: Buffer.concat([tinyPng(), Buffer.alloc(MAX_PICTURE_BYTES)]) }, 400604],
+    ['a body over the route\'s limit', { name: 'huge.png', type: 'image/png', data: Buffer.concat([tinyPng(), Buffer.alloc(UPLOAD_BODY_LIMIT)]) }, 400604],
   ])('refuses %s with a message and stores nothing', async (_what, file, code) => {
     const before = fs.readdirSync(path.join(dataDir, 'uploads', 'feedback')).length
     const { status, body } = await upload([file])
@@ -165,5 +166,43 @@ describe('reading multipart bodies and picture kinds', () => {
     expect([tinyPng(), JPEG, GIF, WEBP, Buffer.from('BM'), Buffer.from('RIFF0000WAVE')].map((b) => pictureKind(b)?.mime ?? null)).toEqual([
       'image/png', 'image/jpeg', 'image/gif', 'image/webp', null, null,
     ])
+  })
+})
+
+describe('the shell\'s upload wire form', () => {
+  it('takes a picture sent as the browser shell sends `ajax` files: the signed values and the file in one multipart form', async () => {
+    const { runAjax } = await import('../../../host/src/core/ajax.ts')
+    const png = tinyPng()
+    const values = shop.signed(UPLOAD_RESOURCE, me)
+    const answer = await new Promise<unknown>((resolve, reject) => {
+      runAjax(
+        {
+          url: `http://127.0.0.1/api/${UPLOAD_RESOURCE}/`,
+          method: 'post',
+          data: { values, files: { file: 'fs://album/小猫.png' } },
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        },
+        'http://127.0.0.1/widget/index.html',
+        {
+          async fetch(url, init) {
+            // what the browser puts on the wire for this request
+            const wire = new Request(url, init)
+            const res = await shop.app.inject({
+              method: wire.method as 'POST',
+              url: new URL(wire.url).pathname,
+              headers: { 'content-type': wire.headers.get('content-type') ?? '' },
+              payload: Buffer.from(await wire.arrayBuffer()),
+            })
+            return new Response(res.body, { status: res.statusCode })
+          },
+          loadFile: async () => new Blob([png], { type: 'image/png' }),
+          parseJson: (text) => JSON.parse(text),
+          setTimeout: (fn, ms) => setTimeout(fn, ms),
+          clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+        },
+        (ret, err) => (err ? reject(new Error(err.msg)) : resolve(ret)),
+      )
+    })
+    expect(answer).toMatchObject({ error_no: 0, data: { flag: 1, name: expect.stringMatching(/\.png$/) } })
   })
 })
