@@ -195,7 +195,7 @@ describe('the shell\'s upload wire form', () => {
             })
             return new Response(res.body, { status: res.statusCode })
           },
-          loadFile: async () => new Blob([png], { type: 'image/png' }),
+          loadFile: async () => new Blob([new Uint8Array(png)], { type: 'image/png' }),
           parseJson: (text) => JSON.parse(text),
           setTimeout: (fn, ms) => setTimeout(fn, ms),
           clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
