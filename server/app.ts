@@ -94,7 +94,7 @@ export function createServer(opts: ServerOptions = {}): FastifyInstance {
     app.addHook('onClose', async () => faults.reset())
   }
   registerApi(app, { db, settings, now }, { wechatCodes, failures: new Map() }, faults)
-  registerFeedbackUploads(app, { db, settings, now }, dataDir)
+  registerFeedbackUploads(app, { db, settings, now }, dataDir, faults)
 
   app.setNotFoundHandler((req, reply) => {
     if (isApi(req.url)) return reply.code(200).send(NOT_IMPLEMENTED)

@@ -206,3 +206,23 @@ describe('the shell\'s upload wire form', () => {
     expect(answer).toMatchObject({ error_no: 0, data: { flag: 1, name: expect.stringMatching(/\.png$/) } })
   })
 })
+
+describe('fault switches', () => {
+  it('turns the next upload into the switched fault in test mode, then answers normally', async () => {
+    const test = new TestShop({ testMode: true })
+    try {
+      const login = await test.login(DEMO_USERS[0])
+      const send = async () => {
+        const { payload, headers } = multipart(test.signed(UPLOAD_RESOURCE, login), [{ name: 'a.png', type: 'image/png', data: tinyPng() }])
+        return test.app.inject({ method: 'POST', url: `/api/${UPLOAD_RESOURCE}/`, payload, headers })
+      }
+      await test.app.inject({ method: 'POST', url: '/__test/fault', payload: { op: UPLOAD_RESOURCE, kind: '500', times: 1 } })
+      expect((await send()).statusCode).toBe(500)
+      const next = await send()
+      expect(next.statusCode).toBe(200)
+      expect(next.json().data.flag).toBe(1)
+    } finally {
+      await test.close()
+    }
+  })
+})

@@ -8,7 +8,8 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Faults } from '../../faults.ts'
 import { requestOrigin } from '../../origin.ts'
 import { collectFields, flatten, verify } from '../../sign.ts'
 import { ApiError, ERR, Fields, get, type ApiContext } from '../core.ts'
@@ -129,7 +130,7 @@ function uploadFolder(app: FastifyInstance, dataDir: string): () => string {
  * Registers the upload operation at /api/V1_User_Feedback/UploadImg/ (its own route, with its own body
  * limit and a multipart reader that only this route has) and the preview address of the pictures.
  */
-export function registerFeedbackUploads(app: FastifyInstance, ctx: ApiContext, dataDir: string): void {
+export function registerFeedbackUploads(app: FastifyInstance, ctx: ApiContext, dataDir: string, faults: Faults | null = null): void {
   const folder = uploadFolder(app, dataDir)
 
   void app.register(async (scope) => {
@@ -144,7 +145,25 @@ export function registerFeedbackUploads(app: FastifyInstance, ctx: ApiContext, d
       return reply.code(500).send(answer(ERR.server, '服务器繁忙，请稍后再试'))
     })
 
-    const handler = async (req: FastifyRequest) => {
+    const handler = async (req: FastifyRequest, reply: FastifyReply) => {
+      // the fault switches of test mode, as for every other operation
+      const fault = faults?.take(UPLOAD_RESOURCE)
+      switch (fault?.kind) {
+        case '500':
+          return reply.code(500).send(answer(ERR.server, '服务器繁忙，请稍后再试'))
+        case '500-empty':
+          return reply.code(500).type('application/json; charset=utf-8').send('')
+        case 'bad-json':
+          return reply.type('application/json; charset=utf-8').send('{"error_no":0,"error_msg":"","data":{"url":')
+        case '400003':
+          return answer(ERR.expiredLogin, '登录已失效，请重新登录')
+        case 'hang':
+          faults!.hold(reply)
+          return reply
+        case 'delay':
+          await new Promise((resolve) => setTimeout(resolve, fault!.ms))
+          break
+      }
       const type = String(req.headers['content-type'] ?? '')
       const parts = Buffer.isBuffer(req.body) && /^multipart\/form-data/i.test(type) ? parseMultipart(req.body, type) : []
       if (parts === null) return answer(ERR.badParam, '请求格式错误')
