@@ -9,6 +9,7 @@ import formbody from '@fastify/formbody'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { envelope, registerApi, NOT_IMPLEMENTED } from './api/index.ts'
 import { ERR } from './api/core.ts'
+import { registerFeedbackUploads } from './api/member/index.ts'
 import { RawForm } from './body.ts'
 import { openDatabase } from './db/index.ts'
 import { Faults, registerFaultRoutes } from './faults.ts'
@@ -93,6 +94,7 @@ export function createServer(opts: ServerOptions = {}): FastifyInstance {
     app.addHook('onClose', async () => faults.reset())
   }
   registerApi(app, { db, settings, now }, { wechatCodes, failures: new Map() }, faults)
+  registerFeedbackUploads(app, { db, settings, now }, dataDir, faults)
 
   app.setNotFoundHandler((req, reply) => {
     if (isApi(req.url)) return reply.code(200).send(NOT_IMPLEMENTED)
