@@ -257,7 +257,14 @@ const doSearch: Operation = ({ ctx, fields, origin }) => {
     limit,
     offset,
   )
-  if (userId && keyword && offset === 0) recordSearch(ctx, userId, keyword)
+  if (userId && keyword && offset === 0) {
+    // the answer does not hang on the history: a write that fails (a full disk) is logged and skipped
+    try {
+      recordSearch(ctx, userId, keyword)
+    } catch (err) {
+      console.error('[api] search history not written:', err instanceof Error ? err.message : err)
+    }
+  }
   const jump = keyword ? get<{ path: string }>(ctx.db, 'SELECT path FROM search_jumps WHERE keyword = ?', keyword) : undefined
   return { list: rows.map((p) => productCard(p, origin)), isJumpPage: jump ? 1 : 0, jumpPath: jump?.path ?? '' }
 }
