@@ -54,7 +54,9 @@ export function pagePolicy(html: string, origins: string[] = []): string {
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${extra}`,
     `media-src 'self' blob:${extra}`,
-    "font-src 'self' data:",
+    // the UI kit's icon font comes inline (data:); its style names a copy on the kit's CDN as a
+    // fallback that browsers never fetch, but Chromium reports it as a violation unless admitted
+    "font-src 'self' data: at.alicdn.com",
     // the hidden debug mode may point the app at another local server
     `connect-src 'self' http://127.0.0.1:* http://localhost:*${extra}`,
     `frame-src 'self'${extra}`,
