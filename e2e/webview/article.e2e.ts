@@ -135,7 +135,7 @@ describe('the user agreement from the login page', () => {
       await page.waitForTimeout(300)
       expect(await page.locator('iframe.kv-webview').count()).toBe(0)
       // the browser reports the missing article's answer (404), and nothing else went wrong
-      expect(page.errors).toEqual([expect.stringMatching(/\/web\/\?c=Cms_Article&a=Show&id=1: .*404/)])
+      expect(page.errors).toEqual([expect.stringMatching(/\/web\/\?c=Cms_Article&a=Show&id=1(#kv-view=[0-9a-f]+)?: .*404/)])
     } finally {
       await page.close()
     }
