@@ -2,7 +2,8 @@
  * Load and crash figures of the local shop server, on the loopback interface only.
  *
  * - Load: the server runs in a process of its own on 127.0.0.1 with a fresh data folder; 200
- *   concurrent clients (keep-alive connections) ask for product lists, then add to carts. For each:
+ *   concurrent clients (keep-alive connections) ask for product lists (after one uncounted request
+ *   each, which opens the connections and warms the server), then add to carts. For each:
  *   requests, errors, throughput, p50 and p99 of the round trip. After the adds, the carts in the
  *   database must hold exactly the adds the server acknowledged.
  * - Crash: bursts of adds from 50 clients, each ended by a SIGKILL of the server process, then a
@@ -256,11 +257,14 @@ export async function loadBench(): Promise<LoadFigures> {
     const logins = await logIn(origin, sign)
     const skus = cartProducts(dbFile, 10)
     const listResource = 'V1_Product_Sku/List'
-    figures.list = await phase(CLIENTS, LIST_PER_CLIENT, async (client, i) => {
+    const list = async (client: number, i: number) => {
       const q = new URLSearchParams(sign(listResource, { app_name: 'appshop', sku_type: '1,2,3,4', limit: 20, offset: ((client + i) % 10) * 20, version: 20220119 }))
       const a = await request(origin, 'GET', `/api/${listResource}/?${q}`)
       return a.status === 200 && a.body?.error_no === 0 && Array.isArray(a.body?.data?.list) && a.body.data.list.length > 0
-    })
+    }
+    // one request per client, not counted: the connections are open and the server's code is warm
+    await phase(CLIENTS, 1, list)
+    figures.list = await phase(CLIENTS, LIST_PER_CLIENT, list)
     const before = storedCarts(dbFile)
     const acked = new Map<string, number>()
     figures.add = await phase(CLIENTS, ADDS_PER_CLIENT, async (client, i) => {
