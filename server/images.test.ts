@@ -164,7 +164,7 @@ describe('UI icons', () => {
       const { hostname, port } = new URL(server.url)
       const rawGet = (path: string) =>
         new Promise<string>((resolve, reject) => {
-          const socket = connect(Number(port), hostname, () => socket.end(`GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`))
+          const socket = connect(Number(port), hostname, () => socket.end(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`))
           let text = ''
           socket.on('data', (chunk) => (text += chunk.toString('latin1')))
           socket.on('end', () => resolve(text.split('\r\n')[0]))

@@ -155,7 +155,14 @@ const doSearch: Operation = ({ ctx, fields, origin }) => {
   const from = `products p JOIN brands b ON b.id = p.manu_id JOIN subcategories s ON s.id = p.subcate_id
     JOIN categories c ON c.id = p.cate_id`
   const { list, offset } = cards(ctx, origin, from, filter, listOrder(fields, 'p.rank DESC, p.id'), fields)
-  if (userId && keyword && offset === 0) recordSearch(ctx, userId, keyword)
+  if (userId && keyword && offset === 0) {
+    // the answer does not hang on the history: a write that fails (a full disk) is logged and skipped
+    try {
+      recordSearch(ctx, userId, keyword)
+    } catch (err) {
+      console.error('[api] search history not written:', err instanceof Error ? err.message : err)
+    }
+  }
   const jumpPath = jumpOf(ctx, keyword)
   return { list, isJumpPage: jumpPath ? 1 : 0, jumpPath }
 }
