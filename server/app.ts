@@ -14,6 +14,8 @@ import { openDatabase } from './db/index.ts'
 import { Faults, registerFaultRoutes } from './faults.ts'
 import { registerImages } from './images.ts'
 import { registerWechatSandbox, WechatCodes } from './sandbox/wechat.ts'
+import { registerChatSandbox } from './sandbox/chat.ts'
+import { registerPaySandbox } from './sandbox/pay.ts'
 import { readSettings, type Settings } from './settings.ts'
 import { StaticFiles, notFound } from './static.ts'
 import { registerWebPages } from './web/index.ts'
@@ -86,6 +88,8 @@ export function createServer(opts: ServerOptions = {}): FastifyInstance {
 
   const wechatCodes = new WechatCodes(settings.wechatCodeTtl, now)
   registerWechatSandbox(app, db, wechatCodes)
+  registerPaySandbox(app, { db, settings, now })
+  registerChatSandbox(app, { db, settings, now })
 
   const faults = testMode ? new Faults() : null
   if (faults) {

@@ -13,9 +13,28 @@ export interface Settings {
   wechatCodeTtl: number
   /** Lifetime of a login (login code and cipher), in days. */
   loginDays: number
+  /** The payment sandbox: merchant ids and the keys that sign WeChat Pay parameters and Alipay order texts. */
+  pay: PaySettings
+  /** Identical order creations of one user within this many seconds answer the first order. */
+  orderRepeatSeconds: number
+}
+
+export interface PaySettings {
+  merchantName: string
+  wxAppId: string
+  wxMchId: string
+  wxKey: string
+  aliAppId: string
+  aliKey: string
+  /** Lifetime of a payment ticket, in minutes. */
+  ticketMinutes: number
 }
 
 export const DEFAULT_SIGN_KEY = 'kelvaro-local-2026#sign'
+
+/** Keys of the local payment sandbox only; a deployment sets its own through the environment. */
+const SANDBOX_WXPAY_KEY = 'kelvaro-sandbox-wxpay-2026'
+const SANDBOX_ALIPAY_KEY = 'kelvaro-sandbox-alipay-2026'
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const tels = (env.KELVARO_SERVICE_TELS ?? '')
@@ -28,6 +47,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     serviceTels: tels.length ? tels : ['021-5550-0199', '400-555-0199'],
     wechatCodeTtl: 300,
     loginDays: 30,
+    pay: {
+      merchantName: 'Kelvaro 宠物商城',
+      wxAppId: env.KELVARO_WXPAY_APPID || 'wxkelvarosandbox',
+      wxMchId: env.KELVARO_WXPAY_MCHID || '1900000109',
+      wxKey: env.KELVARO_WXPAY_KEY || SANDBOX_WXPAY_KEY,
+      aliAppId: env.KELVARO_ALIPAY_APPID || '2026000000000001',
+      aliKey: env.KELVARO_ALIPAY_KEY || SANDBOX_ALIPAY_KEY,
+      ticketMinutes: 120,
+    },
+    orderRepeatSeconds: 60,
     ...overrides,
   }
 }
