@@ -83,7 +83,7 @@ describe('the payment sandbox', () => {
       clock -= 3 * 3600 * 1000
     }
     expect(statuses(late.creation.main_order_id)).toEqual([1])
-    expect(await sandbox('confirm', { ...lt, sign: lt.sign.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')), outcome: 'pay' })).toEqual({ ok: false, msg: '支付单无效或签名错误' })
+    expect(await sandbox('confirm', { ...lt, sign: lt.sign.replace(/^./, (c: string) => (c === 'A' ? 'B' : 'A')), outcome: 'pay' })).toEqual({ ok: false, msg: '支付单无效或签名错误' })
     expect(await sandbox('confirm', { ...lt, outcome: 'maybe' })).toEqual({ ok: false, msg: '未知的支付结果' })
     expect(await sandbox('query', { channel: 'bank', prepayid: lt.prepayid })).toEqual({ ok: false, msg: '未知的支付方式' })
     expect(statuses(late.creation.main_order_id)).toEqual([1])
