@@ -151,7 +151,11 @@ function seedOrders(db: Db, users: Set<number>, now: number): void {
         )
         const d = new Date(created * 1000)
         db.prepare('UPDATE orders SET order_sn = ? WHERE id = ?').run(`KV${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${String(orderId).padStart(6, '0')}`, orderId)
-        for (const i of p.items) insItem.run(orderId, i.p.id, i.p.name, i.p.price_cent, i.quantity, i.p.price_cent * i.quantity, i.p.deliver_intro)
+        for (const i of p.items) {
+          insItem.run(orderId, i.p.id, i.p.name, i.p.price_cent, i.quantity, i.p.price_cent * i.quantity, i.p.deliver_intro)
+          // an order that can still be closed or refunded holds its stock, which it gives back then
+          if ([1, 10, 12].includes(p.status)) db.prepare('UPDATE products SET store = store - ? WHERE id = ? AND store >= ?').run(i.quantity, i.p.id, i.quantity)
+        }
         if (shipped) {
           insTrack.run(orderId, shipped, '【杭州市】顺丰速运 已收取快件')
           insTrack.run(orderId, shipped + 6 * 3600, '【杭州市】快件已发往 转运中心')
