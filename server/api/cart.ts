@@ -9,7 +9,9 @@ import { optionalUser, requireUser } from './auth.ts'
 import { ERR, all, get, placeholders, type ApiContext, type Fields, type Operation } from './core.ts'
 import { liveSlot } from './flash.ts'
 import { yuan } from '../money.ts'
-import { priceLines } from './buy/pricing.ts'
+import { buyLimit, priceLines } from './buy/pricing.ts'
+
+export { buyLimit }
 
 function cartCount(ctx: ApiContext, userId: number): number {
   const row = get<{ n: number }>(
@@ -27,10 +29,6 @@ const getCartNum: Operation = ({ ctx, fields }) => {
   return { cart_num: userId ? cartCount(ctx, userId) : 0 }
 }
 
-/** The most units one purchase may hold: the per-purchase maximum when set and within stock, else the stock. */
-export function buyLimit(store: number, maxBuy: number): number {
-  return maxBuy > 0 && maxBuy <= store ? maxBuy : store
-}
 
 const refuse = (msg: string) => ({ error_no: ERR.cart, error_msg: msg })
 const nowSeconds = (ctx: ApiContext) => Math.floor(ctx.now().getTime() / 1000)

@@ -6,7 +6,11 @@
  */
 import { all, get, placeholders, type ApiContext } from '../core.ts'
 import { liveSlot } from '../flash.ts'
-import { buyLimit } from '../cart.ts'
+
+/** The most units one purchase may hold: the per-purchase maximum when set and within stock, else the stock. */
+export function buyLimit(store: number, maxBuy: number): number {
+  return maxBuy > 0 && maxBuy <= store ? maxBuy : store
+}
 
 export interface WantedLine {
   skuId: number
