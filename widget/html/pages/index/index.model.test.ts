@@ -408,6 +408,18 @@ describe('search panel', () => {
     expect(model.state.hotKeywords).toEqual([])
   })
 
+  test('while the agreement dialog shows, the header event opens nothing and asks nothing', async () => {
+    await vi.advanceTimersByTimeAsync(0)
+    expect(model.state).toMatchObject({ agreementRead: true, showXieyiDlgFlag: true })
+    world.fire(doc, '_showSearchArea', { value: { from: 'index-top', act: true } })
+    expect(model.state.show.SDWrap).toBe(false)
+    expect(waiting('V1_Product_Sku/GetSearchHistory')).toHaveLength(0)
+    expect(waiting('V1_Product_Cate/List')).toHaveLength(0)
+    model.closeXieyiDlg()
+    world.fire(doc, '_showSearchArea', { value: { from: 'index-top', act: true } })
+    expect(model.state.show.SDWrap).toBe(true)
+  })
+
   test('an event without act true opens nothing', async () => {
     await accepted()
     world.fire(doc, '_showSearchArea', { value: { act: false } })

@@ -446,6 +446,8 @@ export function createHomeModel() {
 
   function openSearch(ret?: EventAnswer): void {
     if (!isRecord(ret?.value) || ret.value.act !== true) return
+    // the agreement dialog covers the page: nothing of the search may go out before it is answered
+    if (state.agreementRead && state.showXieyiDlgFlag) return
     getSearchHistory()
     getDiscover()
     state.show.history = true

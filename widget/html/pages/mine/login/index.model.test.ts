@@ -4,6 +4,7 @@ import { createFakeWorld } from '@platform/fake'
 import type { FakeAjaxRequest, FakeWorld } from '@platform/fake'
 import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
+import { FAULT_MESSAGE, loginAnswer, respondFault } from '@/testing/fixtures'
 import {
   AGREEMENT_MSG,
   createLoginModel,
@@ -225,6 +226,31 @@ describe('password login', () => {
     expect(world.toasts.map((t) => t.msg)).toEqual(['服务器繁忙，请稍后再试'])
     expect(switchedToTab()).toBeUndefined()
     expect(model.state.pwdBusy).toBe(false)
+  })
+
+  it('one HTTP 500 (the server\'s fault envelope) is followed by the repeat, which logs the user in without a refusal', async () => {
+    respondFault(await loginWith('10001', 'wangcai-2026'))
+    await vi.advanceTimersByTimeAsync(0)
+    // the repeat is on its way: nothing is shown yet, the page stays busy
+    expect(world.toasts).toEqual([])
+    expect(model.state.pwdBusy).toBe(true)
+    expect(world.progress).not.toBeNull()
+    pending('Open_AppWechat/UserLoginByIdPwd').respond(loginAnswer())
+    await vi.runAllTimersAsync()
+    expect(world.toasts).toEqual([])
+    expect(switchedToTab()).toEqual({ index: 3, reload: false })
+    expect(world.progress).toBeNull()
+  })
+
+  it('two HTTP 500s show the server\'s message once, not "用户或者密码错误", and the page is usable again', async () => {
+    respondFault(await loginWith('10001', 'wangcai-2026'))
+    await vi.advanceTimersByTimeAsync(0)
+    respondFault(pending('Open_AppWechat/UserLoginByIdPwd'))
+    await vi.runAllTimersAsync()
+    expect(world.toasts.map((t) => t.msg)).toEqual([FAULT_MESSAGE])
+    expect(switchedToTab()).toBeUndefined()
+    expect(model.state).toMatchObject({ pwdBusy: false, password: 'wangcai-2026' })
+    expect(world.progress).toBeNull()
   })
 
   it('a second tap while the first login waits sends nothing more', async () => {
