@@ -77,7 +77,7 @@ describe('the home page', () => {
     expect(page.errors).toEqual([])
   })
 
-  test('scrolling loads the pages to the end and the bottom text goes', async ({ phone }) => {
+  test('scrolling loads the pages to the end, where the bottom text gives way to the end line', async ({ phone }) => {
     const products = await shopList(app.origin)
     expect(products.length).toBeGreaterThan(40)
     const page = await phone.openApp({ accepted: true })
@@ -86,6 +86,9 @@ describe('the home page', () => {
     const names = await cardNames(home)
     expect(names).toEqual(products.map(shownTitle))
     expect(await home.locator('[data-test=list-empty]').count()).toBe(0)
+    expect(await home.locator('[data-test=list-done]').innerText()).toBe('没有更多了')
+    await home.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+    await screenshot(page, 'home-grid-end')
     expect(page.errors).toEqual([])
   })
 
