@@ -9,9 +9,9 @@ import { log } from '@/script/util'
 import { GlobalData } from './globaldata'
 
 export function loadServiceTels(): Promise<void> {
-  return import('@/script/httpclient')
-    .then(({ HttpClient }) =>
-      HttpClient.isOnlineEnv({
+  return Promise.all([import('@/script/http/client-of'), import('@/script/http/ops/start')])
+    .then(([{ clientOf }, { isOnlineEnv }]) =>
+      clientOf({ isOnlineEnv }).isOnlineEnv({
         success(ret) {
           const tels = answerData(ret)?.serviceTels
           if (!Array.isArray(tels)) return

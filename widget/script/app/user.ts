@@ -192,9 +192,9 @@ export const UserInfo = {
 
   /** Trades a WeChat authorisation code for a login (the second half of `getWechatOpenInfo`). */
   loginByCode(code: string, success?: () => void, fail?: () => void): void {
-    import('@/script/httpclient')
-      .then(({ HttpClient }) =>
-        HttpClient.getOpenInfoByCode({
+    Promise.all([import('@/script/http/client-of'), import('@/script/http/ops/start')])
+      .then(([{ clientOf }, { getOpenInfoByCode }]) =>
+        clientOf({ getOpenInfoByCode }).getOpenInfoByCode({
           code,
           appname: GlobalData.getVal('appname'),
           set_login: 1,

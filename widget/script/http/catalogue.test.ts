@@ -3,6 +3,9 @@ import { createFakeWorld } from '@platform/fake'
 import type { FakeWorld } from '@platform/fake'
 import { HttpClient, HttpManager } from '@/script/httpclient'
 import { settings } from '@/script/settings'
+import { clientOf } from './client-of'
+import { getSkuList } from './ops/browse'
+import { isOnlineEnv } from './ops/start'
 import type { ParamMap } from './types'
 
 type OpName = keyof typeof HttpClient
@@ -278,5 +281,39 @@ describe('HttpClient catalogue', () => {
     } finally {
       vi.unstubAllGlobals()
     }
+  })
+})
+
+describe('the catalogue by area', () => {
+  beforeEach(() => {
+    createFakeWorld({ systemType: 'android' }).open().install()
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  it('HttpClient holds every row of the areas once, and no name stands in two areas', async () => {
+    const areas = import.meta.glob<Record<string, unknown>>('./ops/*.ts', { eager: true })
+    const owners = new Map<string, string[]>()
+    for (const [file, mod] of Object.entries(areas)) {
+      if (file.endsWith('credentials.ts')) continue
+      for (const name of Object.keys(mod)) owners.set(name, [...(owners.get(name) ?? []), file])
+    }
+    expect([...owners].filter(([, files]) => files.length > 1)).toEqual([])
+    expect(Object.keys(HttpClient).sort()).toEqual([...owners.keys()].sort())
+    expect(owners.size).toBe(215)
+  })
+
+  it('a client of a few rows sends what HttpClient sends for them, and holds nothing else', () => {
+    const request = vi.spyOn(HttpManager, 'request').mockImplementation(() => {})
+    const lean = clientOf({ getSkuList, isOnlineEnv })
+    expect(Object.keys(lean)).toEqual(['getSkuList', 'isOnlineEnv'])
+    const input = { cate_id: 3, limit: 20, offset: 0, version: 20220119 }
+    lean.getSkuList({ ...input })
+    HttpClient.getSkuList({ ...input })
+    lean.isOnlineEnv({ version: 5 })
+    HttpClient.isOnlineEnv({ version: 5 })
+    const calls = request.mock.calls.map(([m, id, map]) => [m, id, map])
+    expect(calls[0]).toEqual(calls[1])
+    expect(calls[2]).toEqual(calls[3])
+    expect(calls[2]).toEqual(['GET', 'V1_System/IsOnlineEnv', { version: 5, device: 'android' }])
   })
 })

@@ -28,15 +28,33 @@ export type Rule =
 /** A parameter's rule; a bare value is its default. */
 export type ParamRule = Rule | Exclude<ParamValue, null | undefined | readonly unknown[]>
 
-export const _ = Object.freeze({ kind: 'plain' as const })
+// The rule and row builders are marked free of side effects, so that the bundler drops every row a
+// page does not import (the rows are module-level constants built by calls).
+export const _ = /* @__PURE__ */ Object.freeze({ kind: 'plain' as const })
+/* @__NO_SIDE_EFFECTS__ */
 export function from<F extends string>(field: F, ...def: [] | [ParamValue]): { readonly kind: 'from'; readonly field: F; readonly hasDefault: boolean; readonly value: ParamValue } {
   return { kind: 'from', field, hasDefault: def.length > 0, value: def[0] }
 }
-export const fixed = (value: ParamValue) => ({ kind: 'fixed' as const, value })
-export const ifGiven = () => ({ kind: 'ifGiven' as const })
-export const flag = () => ({ kind: 'flag' as const })
-export const idOrZero = () => ({ kind: 'idOrZero' as const })
-export const systemType = () => ({ kind: 'systemType' as const })
+/* @__NO_SIDE_EFFECTS__ */
+export function fixed(value: ParamValue) {
+  return { kind: 'fixed' as const, value }
+}
+/* @__NO_SIDE_EFFECTS__ */
+export function ifGiven() {
+  return { kind: 'ifGiven' as const }
+}
+/* @__NO_SIDE_EFFECTS__ */
+export function flag() {
+  return { kind: 'flag' as const }
+}
+/* @__NO_SIDE_EFFECTS__ */
+export function idOrZero() {
+  return { kind: 'idOrZero' as const }
+}
+/* @__NO_SIDE_EFFECTS__ */
+export function systemType() {
+  return { kind: 'systemType' as const }
+}
 
 /** One operation of the catalogue. */
 export interface OpSpec {
@@ -140,6 +158,7 @@ export type Operations<Table extends Record<string, OpSpec>, Data extends { [K i
 }
 
 /** The operation functions of a table. */
+/* @__NO_SIDE_EFFECTS__ */
 export function makeOperations<Table extends Record<string, OpSpec>, Data extends { [K in keyof Table]: unknown }>(
   table: Table,
 ): Operations<Table, Data> {
@@ -150,13 +169,28 @@ export function makeOperations<Table extends Record<string, OpSpec>, Data extend
 
 // ---------------------------------------------------------------- row builders
 
-export const get = <P extends Record<string, ParamRule>>(resource: string, params: P) => ({ method: 'GET' as const, resource, params })
-export const post = <P extends Record<string, ParamRule>>(resource: string, params: P) => ({ method: 'POST' as const, resource, params })
+/* @__NO_SIDE_EFFECTS__ */
+export function get<P extends Record<string, ParamRule>>(resource: string, params: P) {
+  return { method: 'GET' as const, resource, params }
+}
+/* @__NO_SIDE_EFFECTS__ */
+export function post<P extends Record<string, ParamRule>>(resource: string, params: P) {
+  return { method: 'POST' as const, resource, params }
+}
 /** An operation that no page calls: the caller's request fields go as given. */
-export const passGet = (resource: string) => ({ method: 'GET' as const, resource })
-export const passPost = (resource: string) => ({ method: 'POST' as const, resource })
+/* @__NO_SIDE_EFFECTS__ */
+export function passGet(resource: string) {
+  return { method: 'GET' as const, resource }
+}
+/* @__NO_SIDE_EFFECTS__ */
+export function passPost(resource: string) {
+  return { method: 'POST' as const, resource }
+}
 /** A JSON document on the object-storage host, fetched unsigned from its absolute address. */
-export const document = (address: (input: Record<string, unknown>) => string) => ({ method: 'GET' as const, resource: address, params: {} })
+/* @__NO_SIDE_EFFECTS__ */
+export function document(address: (input: Record<string, unknown>) => string) {
+  return { method: 'GET' as const, resource: address, params: {} }
+}
 
 /** The answer of an operation whose `data` no page reads. */
 export type Untyped = Record<string, unknown>

@@ -12,7 +12,9 @@ import { computed, reactive } from 'vue'
 import type { DialogBoxEvent } from '@platform/api'
 import { GlobalData } from '@/script/app/globaldata'
 import { BTF, isPackagePagePath } from '@/script/btf'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { getSkuList as skuListRow } from '@/script/http/ops/browse'
+import { getShopIndexData as indexDataRow } from '@/script/http/ops/promo'
 import { BRAND_COLOR } from '@/script/theme'
 import { PATHS } from '@/script/paths'
 import { createPagedList } from '@/script/list/paged'
@@ -41,6 +43,9 @@ export const HOME_TEXTS = {
   indexFailed: '首页内容加载失败',
   clearFailed: SEARCH_TEXTS.clearFailed,
 }
+
+/** the operations the page calls itself (the search panel takes its own) */
+const HttpClient = clientOf({ getSkuList: skuListRow, getShopIndexData: indexDataRow })
 
 // ---------------------------------------------------------------- the model
 

@@ -7,9 +7,13 @@ import type { EventAnswer } from '@platform/api'
 import { UserInfo } from '@/script/app/user'
 import { BTF } from '@/script/btf'
 import { answerData, errorNo, EXPIRED_LOGIN, serverMessage } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { emptySearchHistory, GetSearchHistory, getSkuCate } from '@/script/http/ops/browse'
 import { isRecord } from '@/script/util'
 import { links, type LinkEntry } from './links'
+
+/** the operations the panel calls, and no others */
+const HttpClient = clientOf({ GetSearchHistory, emptySearchHistory, getSkuCate })
 
 export const SEARCH_TEXTS = {
   clearFailed: '清除失败，请稍后重试',
