@@ -86,6 +86,82 @@ function noPagesPlaceholder(): Plugin {
   }
 }
 
+/** The pre-warmed page document of the shell's pool: built like a page, but no page itself. */
+export const POOL_PAGE = 'pool'
+/** Pages that the pool's documents import ahead: the detail window, which every page above the tabs opens in, and the product page. */
+export const POOL_WARM_PAGES = ['html/window', 'html/pages/sku/goods/index']
+export const MANIFEST_FILE = 'page-manifest.json'
+
+/** One page of the manifest: what a pre-warmed document needs to become that page. */
+export interface ManifestPage {
+  title: string
+  /** the entry module, relative to the package root */
+  entry: string
+  /** the modules the entry imports, as the page's HTML names them for preloading */
+  preload: string[]
+  /** the page's style sheets, in order */
+  css: string[]
+  /** the page is the kit's entry (one `mountPage` call over `<div id="app">`): a pool document can become it */
+  pooled: boolean
+}
+
+export interface PageManifest {
+  version: 1
+  /** every page of the package, keyed by its path without ".html" */
+  pages: Record<string, ManifestPage>
+  pool: { page: string; warm: string[] }
+}
+
+const KNOWN_HEAD = /<meta\b[^>]*>|<title>[^<]*<\/title>|<script\b[^>]*type="module"[^>]*><\/script>|<link\b[^>]*rel="(?:modulepreload|stylesheet)"[^>]*>/gi
+
+/** What the built HTML of one page names: its title, entry, preloads and style sheets, and whether a pool document can become it. */
+export function readBuiltPage(builtHtml: string, sourceHtml: string, htmlPath: string): ManifestPage {
+  const folder = htmlPath.includes('/') ? htmlPath.slice(0, htmlPath.lastIndexOf('/') + 1) : ''
+  const inPackage = (address: string) => new URL(address, `http://package/${folder}`).pathname.slice(1)
+  const attr = (tag: string, name: string) => new RegExp(`\\b${name}="([^"]*)"`, 'i').exec(tag)?.[1] ?? ''
+  const tags = builtHtml.match(/<(?:script|link)\b[^>]*>/gi) ?? []
+  const scripts = tags.filter((t) => /^<script/i.test(t) && /type="module"/i.test(t) && attr(t, 'src'))
+  const links = (rel: string) => tags.filter((t) => /^<link/i.test(t) && attr(t, 'rel').toLowerCase() === rel).map((t) => inPackage(attr(t, 'href')))
+  const title = /<title>([^<]*)<\/title>/i.exec(builtHtml)?.[1]?.trim() ?? ''
+  const head = /<head[^>]*>([\s\S]*?)<\/head>/i.exec(builtHtml)?.[1] ?? ''
+  const body = /<body[^>]*>([\s\S]*?)<\/body>/i.exec(builtHtml)?.[1] ?? ''
+  const plainHead = head.replace(KNOWN_HEAD, '').trim() === ''
+  const plainBody = body.trim() === '<div id="app"></div>'
+  const kitEntry = (sourceHtml.match(/\bmountPage\s*\(/g) ?? []).length === 1
+  return {
+    title,
+    entry: scripts.length === 1 ? inPackage(attr(scripts[0]!, 'src')) : '',
+    preload: links('modulepreload'),
+    css: links('stylesheet'),
+    pooled: scripts.length === 1 && plainHead && plainBody && kitEntry,
+  }
+}
+
+/**
+ * Writes `page-manifest.json` into the package: every page the build made (per page its title,
+ * entry module, preloads and CSS), and the pool's own document with the pages it imports ahead. The
+ * shell reads it to pre-warm documents and to know which pages exist.
+ */
+function pageManifest(): Plugin {
+  return {
+    name: 'kelvaro-page-manifest',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const manifest: PageManifest = { version: 1, pages: {}, pool: { page: `${POOL_PAGE}.html`, warm: [] } }
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue
+        const key = file.fileName.slice(0, -'.html'.length)
+        if (key === POOL_PAGE) continue
+        const source = existsSync(join(root, file.fileName)) ? readFileSync(join(root, file.fileName), 'utf8') : ''
+        manifest.pages[key] = readBuiltPage(String(file.source), source, file.fileName)
+      }
+      manifest.pool.warm = POOL_WARM_PAGES.filter((p) => manifest.pages[p]?.pooled)
+      this.emitFile({ type: 'asset', fileName: MANIFEST_FILE, source: JSON.stringify(manifest, null, 1) + '\n' })
+    },
+  }
+}
+
 const pages = findPageEntries(root)
 const hasPages = Object.keys(pages).length > 0
 
@@ -106,6 +182,7 @@ export default defineConfig({
       dirs: [],
     }),
     packageFiles(),
+    pageManifest(),
     ...(hasPages ? [] : [noPagesPlaceholder()]),
   ],
   build: {

@@ -4,7 +4,7 @@
  */
 import { describe, expect } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { frameByName, hostApi, screenshot, selectedTab, until, useApp, windows, type PhonePage } from '../support/index.ts'
+import { frameByName, hostApi, namedFrames, screenshot, selectedTab, until, useApp, windows, type PhonePage } from '../support/index.ts'
 import { phoneTest } from '../support/phone.ts'
 
 // every start counts the user agreement as accepted at an earlier start, so tabs answer taps
@@ -23,7 +23,7 @@ async function innerPage(page: Page, name: string, selector: string): Promise<Fr
   await until(page, `the page of ${name}`, async () => {
     const winUuid = await win.evaluate(() => api.pageParam.winUuid).catch(() => undefined)
     if (!winUuid) return false
-    for (const f of page.frames().filter((f) => f.name() === 'winInner' && !f.isDetached())) {
+    for (const { frame: f } of (await namedFrames(page)).filter((f) => f.name === 'winInner')) {
       const ok = await f
         .evaluate(([id, sel]) => api.pageParam.winUuid === id && !!document.querySelector(sel), [winUuid, selector] as const)
         .catch(() => false)

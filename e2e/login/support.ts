@@ -3,7 +3,7 @@
  * its storage say afterwards.
  */
 import type { Frame, Page } from 'playwright-core'
-import { hostApi, markCount, waitMark, type HostWindow } from '../support/index.ts'
+import { hostApi, markCount, namedFrames, waitMark, type HostWindow } from '../support/index.ts'
 
 export const LOGIN_PATH = '/pages/mine/login/index'
 /** The ready mark of the login page's frame: its window is named after the page path and its parameters. */
@@ -23,8 +23,8 @@ export async function openLogin(page: Page): Promise<Frame> {
 /** The login page's document once its ready handler has run `count` times in all. */
 export async function loginFrame(page: Page, count = 1): Promise<Frame> {
   await waitMark(page, LOGIN_READY, count)
-  const frames = page.frames().filter((f) => !f.isDetached() && f.url().includes('/pages/mine/login/index.html'))
-  const frame = frames[frames.length - 1]
+  const frames = (await namedFrames(page)).filter((f) => f.frame.url().includes('/pages/mine/login/index.html'))
+  const frame = frames[frames.length - 1]?.frame
   if (!frame) throw new Error('the login page has no document')
   return frame
 }
@@ -38,8 +38,8 @@ export async function windowsOf(page: Page): Promise<{ names: string[]; tab: num
 }
 
 /** The document of the login page's detail window itself (its header). */
-export function loginWindow(page: Page): Frame {
-  const frame = page.frames().find((f) => !f.isDetached() && f.name().startsWith(LOGIN_PATH))
+export async function loginWindow(page: Page): Promise<Frame> {
+  const frame = (await namedFrames(page)).find((f) => f.name.startsWith(LOGIN_PATH))?.frame
   if (!frame) throw new Error('the login page has no window')
   return frame
 }

@@ -25,7 +25,7 @@ describe('WeChat login', () => {
     expect(await login.locator('[data-test="pwd-screen"]').count()).toBe(0)
     expect(await login.locator('[data-test="to-pwd"]').count()).toBe(0)
     expect(await login.locator('[data-test="system-type"]').textContent()).toBe('android')
-    const win = loginWindow(page)
+    const win = await loginWindow(page)
     await expect.poll(() => win.locator('[data-test="title"]').textContent()).toBe('登录')
     await page.waitForTimeout(400) // the window has slid in and the logo has drawn
     await screenshot(page, 'login-wechat')

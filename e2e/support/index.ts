@@ -118,17 +118,59 @@ export async function newPhonePage(
   return page
 }
 
+/** A frame with its iframe element's name and the host's number for it (`data-kv-seq`, 0 when it has none). */
+export interface NamedFrame {
+  frame: Frame
+  name: string
+  seq: number
+}
+
 /**
- * The newest attached frame whose iframe element has this `name` attribute (the host names a
- * window's iframe and each frame's iframe after them), waiting for it to appear.
+ * Every attached frame below the top document, oldest page first: read from each iframe element
+ * (its `name` attribute and the host's `data-kv-seq`, the order in which the host gave iframes
+ * their pages). Playwright's own `frame.name()` is the name at the frame's last load, which a
+ * pre-warmed document of the pool, named when it is given its page, does not have: read names here.
+ */
+export async function namedFrames(page: Page): Promise<NamedFrame[]> {
+  const read: Array<NamedFrame & { at: number }> = []
+  for (const [at, frame] of page.frames().entries()) {
+    if (frame === page.mainFrame() || frame.isDetached()) continue
+    try {
+      const el = await frame.frameElement()
+      const [name, seq] = await el.evaluate((e) => [(e as HTMLElement).getAttribute('name') ?? '', Number((e as HTMLElement).dataset.kvSeq ?? 0)] as const)
+      await el.dispose()
+      read.push({ frame, name, seq: seq || 0, at })
+    } catch {
+      // the frame went while it was read
+    }
+  }
+  read.sort((a, b) => a.seq - b.seq || a.at - b.at)
+  return read.map(({ frame, name, seq }) => ({ frame, name, seq }))
+}
+
+/** The name of a frame's iframe element ("" when it cannot be read). */
+export async function frameName(frame: Frame): Promise<string> {
+  try {
+    const el = await frame.frameElement()
+    const name = await el.evaluate((e) => (e as HTMLElement).getAttribute('name') ?? '')
+    await el.dispose()
+    return name
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * The newest frame whose iframe element has this `name` attribute (the host names a window's iframe
+ * and each frame's iframe after them), waiting for it to appear.
  */
 export async function frameByName(page: Page, name: string, timeoutMs = 10_000): Promise<Frame> {
   const deadline = Date.now() + timeoutMs
   for (;;) {
-    const found = page.frames().filter((f) => f.name() === name && !f.isDetached())
-    if (found.length) return found[found.length - 1]!
+    const found = (await namedFrames(page)).filter((f) => f.name === name)
+    if (found.length) return found[found.length - 1]!.frame
     if (Date.now() > deadline) {
-      const names = page.frames().map((f) => JSON.stringify(f.name())).join(', ')
+      const names = (await namedFrames(page)).map((f) => JSON.stringify(f.name)).join(', ')
       throw new Error(`no frame named ${JSON.stringify(name)} within ${timeoutMs} ms (frames: ${names})`)
     }
     await new Promise((r) => setTimeout(r, 25))

@@ -15,7 +15,7 @@
  */
 import type { BrowserContextOptions, Frame, Page } from 'playwright-core'
 import { test as base } from 'vitest'
-import { hostApi, markCount, newPhonePage, openApp, openHost, waitMark, type HostWindow, type OpenAppOptions, type PhonePage, type Running } from './index.ts'
+import { hostApi, markCount, namedFrames, newPhonePage, openApp, openHost, waitMark, type HostWindow, type OpenAppOptions, type PhonePage, type Running } from './index.ts'
 
 export interface Phone {
   /** the built app, root window ready (see `openApp`) */
@@ -62,8 +62,8 @@ function readyMark(path: string): RegExp {
 export async function pageFrame(page: Page, path: string, count = 1): Promise<Frame> {
   await waitMark(page, readyMark(path), count)
   const file = `/widget/html${path.split('?')[0]}.html`
-  const frames = page.frames().filter((f) => !f.isDetached() && new URL(f.url()).pathname === file)
-  const frame = frames[frames.length - 1]
+  const frames = (await namedFrames(page)).filter((f) => new URL(f.frame.url()).pathname === file)
+  const frame = frames[frames.length - 1]?.frame
   if (!frame) throw new Error(`no document of ${path}`)
   return frame
 }

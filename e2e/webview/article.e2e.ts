@@ -5,7 +5,7 @@
  */
 import { describe, expect, test } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { hostApi, openApp, screenshot, until, useApp, windows } from '../support/index.ts'
+import { hostApi, namedFrames, openApp, screenshot, until, useApp, windows } from '../support/index.ts'
 import { openLogin } from '../login/support.ts'
 
 const AGREEMENT_WINDOW = '/pages/help/page/index?page_id=article&sub_id=640'
@@ -24,8 +24,8 @@ async function allWindows(page: Page): Promise<number> {
 }
 
 /** The document of a detail window itself (its header), by the window's name. */
-function windowFrame(page: Page, name: string): Frame {
-  const frame = page.frames().find((f) => !f.isDetached() && f.name() === name)
+async function windowFrame(page: Page, name: string): Promise<Frame> {
+  const frame = (await namedFrames(page)).find((f) => f.name === name)?.frame
   if (!frame) throw new Error(`no window ${name}`)
   return frame
 }
@@ -43,7 +43,7 @@ async function webPage(page: Page, id: number): Promise<Frame> {
 /** The title in a window's header, once it has become `title`. */
 async function waitTitle(page: Page, name: string, title: string): Promise<void> {
   await until(page, `the title "${title}"`, async () => {
-    const frame = page.frames().find((f) => !f.isDetached() && f.name() === name)
+    const frame = (await namedFrames(page)).find((f) => f.name === name)?.frame
     return !!frame && (await frame.locator('[data-test="title"]').innerText()) === title
   })
 }
@@ -64,7 +64,7 @@ describe('the user agreement from the login page', () => {
       await page.waitForTimeout(400) // slid in
       const view = page.locator('iframe.kv-webview')
       expect(await view.getAttribute('sandbox')).toBe('allow-scripts allow-forms')
-      const header = await windowFrame(page, AGREEMENT_WINDOW).locator('header').boundingBox()
+      const header = await (await windowFrame(page, AGREEMENT_WINDOW)).locator('header').boundingBox()
       const box = await view.boundingBox()
       expect(box).toMatchObject({ x: 0, width: 390 })
       expect(box!.y).toBe(header!.y + header!.height)
@@ -91,7 +91,7 @@ describe('the user agreement from the login page', () => {
       await screenshot(page, 'webview-privacy')
 
       // the header's back button closes the web view and its window
-      await windowFrame(page, PRIVACY_WINDOW).locator('[data-test="back"]').click()
+      await (await windowFrame(page, PRIVACY_WINDOW)).locator('[data-test="back"]').click()
       await until(page, 'the privacy policy window to close', async () => (await windowNames(page)).at(-1) === AGREEMENT_WINDOW)
       expect(await page.locator('iframe.kv-webview').count()).toBe(1)
       expect(page.errors).toEqual([])

@@ -30,6 +30,8 @@ const bridge = {
   /** the open windows, lowest first, with their frames and frame groups */
   windows: () => host.describe(),
   running: () => host.isRunning(),
+  /** the pool of pre-warmed page documents: its size, the documents ready and those loading */
+  pool: () => host.poolStatus(),
   setting: (key: string) => host.settings.get(key),
   setSetting: (key: string, value: unknown) => host.settings.set(key, value),
   restart: () => host.restart(),

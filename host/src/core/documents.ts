@@ -26,6 +26,17 @@ export interface DocumentDeps {
   keyBack(): void
   /** the document's ready handler has run and its mark is set */
   ready(doc: Doc): void
+  /** the iframe holds a pre-warmed document of the pool, which connects when it is given a page */
+  pooled?(iframe: Element | null): boolean
+  /** a pre-warmed document could not become its page: the slot loads the page anew */
+  reload?(slot: Slot): void
+}
+
+/** What makes a pre-warmed document a page: it mounts the page's entry, which the host hands over. */
+export interface PageMounter {
+  /** the page's title, for the document */
+  title: string
+  mount(): Promise<void>
 }
 
 let nextDocId = 1
@@ -46,11 +57,52 @@ export class Documents {
     }
     const slot = this.deps.slotOf(iframe)
     if (!slot || slot.dead) {
+      // a pool document connects once it is given its page
+      if (this.deps.pooled?.(iframe)) return
       console.warn('a document that the host did not open asked for the api; it gets none')
       return
     }
+    this.attach(slot, win, false)
+  }
+
+  /**
+   * A pre-warmed document, moved into the slot's place, becomes the slot's page: it gets the page's
+   * address (its history entry is replaced, so relative addresses and `location` are the page's),
+   * its title, its window name and its `api`; then it mounts the page, and once that is done the
+   * page's ready handler runs as for any page. Should the mounting fail, the slot loads its page
+   * anew in the same iframe.
+   */
+  adopt(slot: Slot, page: PageMounter): void {
+    const win = slot.iframe.contentWindow
+    let doc: Doc | undefined
+    try {
+      if (!win) throw new Error('the pool document is gone')
+      win.history.replaceState(null, '', slot.href)
+      win.document.title = page.title
+      win.name = slot.iframe.name
+      doc = this.attach(slot, win, true)
+    } catch (err) {
+      console.warn(`a pool document could not become ${slot.href}`, err)
+    }
+    if (!doc) {
+      this.deps.reload?.(slot)
+      return
+    }
+    const adopted = doc
+    page.mount().then(
+      () => this.runReady(adopted),
+      (err: unknown) => {
+        if (adopted.closed || slot.doc !== adopted) return
+        console.warn(`a pool document could not mount ${slot.href}; it loads anew`, err)
+        this.deps.reload?.(slot)
+      },
+    )
+  }
+
+  /** The document gets its `Doc`, its `api` and the host's listeners; unless `adopted`, its ready handler runs once it is parsed. */
+  private attach(slot: Slot, win: Window, adopted: boolean): Doc | undefined {
     if (slot.doc && !slot.doc.closed) {
-      if (slot.doc.win === win) return
+      if (slot.doc.win === win) return undefined
       this.close(slot.doc)
     }
     const hub = this.deps.hub
@@ -75,7 +127,9 @@ export class Documents {
     const onReady = () => this.runReady(doc)
     win.addEventListener('keydown', onKey)
     win.addEventListener('pagehide', onHide)
-    if (win.document.readyState === 'loading') win.addEventListener('DOMContentLoaded', onReady, { once: true })
+    if (adopted) {
+      // its ready handler runs once its page is mounted (adopt)
+    } else if (win.document.readyState === 'loading') win.addEventListener('DOMContentLoaded', onReady, { once: true })
     else setTimeout(onReady, 0)
     const stopTouch = this.deps.emulatesTouch ? emulateTouch(win) : () => {}
     doc.onClose(() => {
@@ -88,6 +142,7 @@ export class Documents {
         // the document is gone already
       }
     })
+    return doc
   }
 
   /** No callback or event reaches the document any more. */

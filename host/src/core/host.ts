@@ -19,8 +19,10 @@ import { buildApi, type DocApiDeps } from './docapi'
 import { Documents, type HostMark } from './documents'
 import { EventHub } from './events'
 import { FrameLayers } from './frames'
+import { loadManifest, pageKey, type PageManifest } from './manifest'
 import type { Doc, FrameRec, GroupRec } from './model'
 import { installBackKey, RootInbox } from './outside'
+import { PagePool } from './pool'
 import { createPrefs, type Prefs } from './prefs'
 import { FRAME_SIZE, buildScreen, detectMode, drawStatusBar, readDeviceInsets, safeAreaFor, tickClock, type ScreenMode, type ScreenParts } from './screen'
 import { createSettings, type HostSettings } from './settings'
@@ -32,6 +34,8 @@ export { APP_FACTS } from './appfacts'
 export type { HostMark } from './documents'
 
 const ROOT_PAGE = 'index.html'
+/** the pool starts filling at the latest this long after the root page is ready */
+const POOL_LATEST_MS = 5000
 
 /**
  * What the shell is built from: the package's address, the API features and the native modules it
@@ -68,6 +72,13 @@ export class Host {
   private readonly frames: FrameLayers
   private readonly apiDeps: DocApiDeps
   private readonly rootInbox: RootInbox<Doc>
+  private readonly pool: PagePool
+  /** the package's page manifest: undefined while it loads, null when the package has none */
+  private manifest: PageManifest | null | undefined = undefined
+  /** counts the tries to start the pool once the first screen settled; a newer try ends an older */
+  private poolTry = 0
+  /** counts the app's starts */
+  private runEpoch = 0
   private running = false
   private exitScreen?: HTMLElement
   private statusStyle: { style: 'light' | 'dark'; color?: string } = { style: 'dark' }
@@ -112,9 +123,29 @@ export class Host {
       buildApi: (doc) => buildApi(doc, this.apiDeps),
       keyBack: () => this.keyBack(),
       ready: (doc) => this.pageReady(doc),
+      pooled: (iframe) => this.pool.owns(iframe),
+      reload: (slot) => this.slots.reload(slot, slot.href, slot.pageParam),
     })
     this.marks = this.documents.marks
-    this.slots = new Slots(this.doc, this.packageBase, (d) => this.documents.close(d))
+    this.pool = new PagePool({
+      doc: this.doc,
+      parent: this.parts.screen,
+      packageBase: this.packageBase,
+      manifest: () => this.manifest,
+      idle: (fn) => whenIdle(this.win, fn),
+    })
+    this.slots = new Slots(this.doc, this.packageBase, {
+      closeDoc: (d) => this.documents.close(d),
+      missingPage: (href) => this.missingPage(href),
+      take: (href) => {
+        const pooled = this.pool.take(href)
+        if (!pooled) return undefined
+        return {
+          iframe: pooled.iframe,
+          adopt: (slot) => this.documents.adopt(slot, { title: pooled.page.title, mount: () => pooled.runtime.mount(pooled.entry) }),
+        }
+      },
+    })
     this.stack = new WindowStack({
       running: () => this.running,
       docsOf,
@@ -177,6 +208,9 @@ export class Host {
     })
     this.win.setInterval(() => tickClock(this.parts.statusBar), 15_000)
     this.drawScreen()
+    void loadManifest((input, init) => this.win.fetch(input, init), this.packageBase).then((m) => {
+      this.manifest = m
+    })
   }
 
   // ---------------------------------------------------------------- screen facts
@@ -238,6 +272,13 @@ export class Host {
     }
   }
 
+  /** The manifest is known and lists no page at this page address (an ".html" of the package). */
+  private missingPage(href: string): boolean {
+    if (!this.manifest) return false
+    const key = pageKey(href, this.packageBase)
+    return key !== null && !Object.prototype.hasOwnProperty.call(this.manifest.pages, key)
+  }
+
   private pageAddress(url: unknown, from: Doc | undefined, op: string): string | undefined {
     const r = resolvePageAddress(url, { packageBase: this.packageBase, from: from?.win.location.href })
     if (r.ok) return r.href
@@ -251,6 +292,7 @@ export class Host {
   start(): void {
     if (this.running) return
     this.running = true
+    this.runEpoch++
     this.exitScreen?.remove()
     this.exitScreen = undefined
     this.statusStyle = { style: 'dark' }
@@ -262,6 +304,8 @@ export class Host {
   exit(opts: { showScreen?: boolean } = {}): void {
     if (!this.running) return
     this.running = false
+    this.poolTry++
+    this.pool.stop()
     this.stack.clear()
     this.globals.clear()
     this.rootInbox.clear()
@@ -286,6 +330,11 @@ export class Host {
     return this.running
   }
 
+  /** The pool's documents: how many it keeps, how many are ready and loading. */
+  poolStatus(): { size: number; ready: number; loading: number; started: boolean } {
+    return this.pool.status()
+  }
+
   /** Names of the open windows, lowest first, each with its frames (for tests and the panel). */
   describe(): Array<{ name: string; closing: boolean; frames: string[]; groups: Array<{ name: string; index: number }> }> {
     return this.stack.all.map((w) => ({
@@ -308,8 +357,9 @@ export class Host {
     layer.className = 'kv-win'
     if (p.bgColor) layer.style.background = String(p.bgColor)
     const w = windowRecord(name, layer, animation)
-    w.page = this.slots.create('page', w, '', href, cloneInto(p.pageParam ?? {}), layer)
+    // in the document first, so that a pre-warmed page can be moved into it
     this.parts.windows.appendChild(layer)
+    w.page = this.slots.create('page', w, '', href, cloneInto(p.pageParam ?? {}), layer)
     this.stack.open(w)
   }
 
@@ -336,7 +386,41 @@ export class Host {
       this.hub.deliver(doc.id, 'viewappear', {})
     }
     if (doc.slot.kind === 'group' && doc.slot.group) this.frames.preloadWhenSettled(doc.slot.group, doc)
-    if (w === this.stack.root() && doc.slot.kind === 'page') this.rootInbox.flush()
+    if (w === this.stack.root() && doc.slot.kind === 'page') {
+      this.rootInbox.flush()
+      // however busy the first screen stays, the pool starts filling after a while
+      const run = this.runEpoch
+      setTimeout(() => {
+        if (this.running && run === this.runEpoch) whenIdle(this.win, () => run === this.runEpoch && this.running && this.pool.start())
+      }, POOL_LATEST_MS)
+    }
+    this.startPoolWhenSettled()
+  }
+
+  /**
+   * The pool fills once the first screen has settled: every document of the top window is ready,
+   * the requests they made are answered, and the main thread has been idle since (then the frames
+   * a group loads ahead have started, and they settle first). Each document that gets ready tries
+   * again; a newer try ends an older one.
+   */
+  private startPoolWhenSettled(): void {
+    if (this.pool.isStarted() || !this.pool.possible()) return
+    const top = this.stack.top()
+    if (!top) return
+    const docs = slotsOf(top).map((s) => s.doc)
+    if (docs.some((d) => !d || d.closed || !d.ready)) return
+    const mine = ++this.poolTry
+    let waiting = docs.length
+    const settled = () => {
+      if (--waiting > 0 || mine !== this.poolTry) return
+      whenIdle(this.win, () => {
+        if (mine !== this.poolTry || !this.running) return
+        const now = this.stack.top()
+        if (now && slotsOf(now).some((s) => !s.doc || s.doc.closed || !s.doc.ready)) return
+        this.pool.start()
+      })
+    }
+    for (const d of docs) d!.whenAjaxSettled(settled)
   }
 
   // ---------------------------------------------------------------- from outside the pages
@@ -368,4 +452,11 @@ export class Host {
     if (!this.running) this.start()
     this.rootInbox.post(name, ret)
   }
+}
+
+/** Runs `fn` once the main thread is idle, at the latest after a second. */
+function whenIdle(win: Window, fn: () => void): void {
+  const w = win as Window & typeof globalThis
+  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(() => fn(), { timeout: 1000 })
+  else w.setTimeout(fn, 0)
 }

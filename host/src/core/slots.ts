@@ -1,32 +1,71 @@
 /**
  * Slots: the iframes the host opens, one for each window page, frame and loaded group frame, and
  * the page each is meant to show. A slot whose page loads without connecting (a page the package
- * does not hold, or one that failed) shows the package's error page instead, once.
+ * does not hold, or one that failed) shows the package's error page instead, once; a page the
+ * package's manifest does not list shows it at once. A new slot takes a pre-warmed document of the
+ * pool when there is one for its page, moved into place with `moveBefore`.
  */
 import type { Rec } from '../../../platform/api'
 import type { Doc, Slot, SlotKind, WinRec } from './model'
 
 const ERROR_PAGE = 'error/error.html'
 
+/** numbers the iframes in the order they were given their slot (`data-kv-seq`): a pre-warmed one is older than its slot */
+let nextSeq = 1
+
+/** A pre-warmed document for a new slot: its iframe, and what makes it the slot's page once placed. */
+export interface Adoptable {
+  iframe: HTMLIFrameElement
+  adopt(slot: Slot): void
+}
+
+export interface SlotHooks {
+  /** closes a document of a slot that reloads or goes */
+  closeDoc(doc: Doc): void
+  /** the package says it holds no page at this address */
+  missingPage?(href: string): boolean
+  /** a pre-warmed document for the page at this address, if any */
+  take?(href: string): Adoptable | undefined
+}
+
 export class Slots {
   private readonly byFrame = new WeakMap<HTMLIFrameElement, Slot>()
+  private readonly closeDoc: (doc: Doc) => void
 
   constructor(
     private readonly doc: Document,
     private readonly packageBase: string,
-    /** closes a document of a slot that reloads or goes */
-    private readonly closeDoc: (doc: Doc) => void,
-  ) {}
+    private readonly hooks: SlotHooks,
+  ) {
+    this.closeDoc = hooks.closeDoc
+  }
 
   /** The slot of an iframe the host opened, when it is one. */
   of(iframe: Element | null): Slot | undefined {
     return iframe ? this.byFrame.get(iframe as HTMLIFrameElement) : undefined
   }
 
-  /** A new iframe in `parent` showing `href`. */
+  /** A new iframe in `parent` showing `href` (a pre-warmed one when the pool has one for it). */
   create(kind: SlotKind, win: WinRec, frameName: string, href: string, pageParam: Rec, parent: HTMLElement, bg?: string): Slot {
     const slot = { kind, win, frameName, href, pageParam, connected: false, showsErrorPage: false, dead: false } as Slot
-    slot.iframe = this.makeIframe(slot, href, bg)
+    const missing = this.hooks.missingPage?.(href) === true
+    if (missing) {
+      console.warn(`not a page of the package: ${href}; the package's error page stands in`)
+      slot.showsErrorPage = true
+    }
+    const pooled = missing || !parent.isConnected ? undefined : this.hooks.take?.(href)
+    if (pooled) {
+      const f = pooled.iframe
+      this.dress(f, slot, bg)
+      slot.iframe = f
+      this.watchLoad(slot, f)
+      this.byFrame.set(f, slot)
+      // moveBefore keeps the document an iframe shows; append or insert would load it anew
+      ;(parent as HTMLElement & { moveBefore(node: Node, child: Node | null): void }).moveBefore(f, null)
+      pooled.adopt(slot)
+      return slot
+    }
+    slot.iframe = this.makeIframe(slot, missing ? this.packageBase + ERROR_PAGE : href, bg)
     this.watchLoad(slot, slot.iframe)
     this.byFrame.set(slot.iframe, slot)
     parent.appendChild(slot.iframe)
@@ -51,11 +90,20 @@ export class Slots {
 
   private makeIframe(slot: Pick<Slot, 'kind' | 'frameName' | 'win'>, href: string, bg?: string): HTMLIFrameElement {
     const f = this.doc.createElement('iframe')
-    f.className = slot.kind === 'page' ? 'kv-page' : slot.kind === 'group' ? 'kv-gframe' : 'kv-frame'
-    f.name = slot.kind === 'page' ? slot.win.name : slot.frameName
-    if (bg) f.style.background = bg
+    this.dress(f, slot, bg)
     f.src = href
     return f
+  }
+
+  /** The iframe's class, name and background for the slot. */
+  private dress(f: HTMLIFrameElement, slot: Pick<Slot, 'kind' | 'frameName' | 'win'>, bg?: string): void {
+    f.className = slot.kind === 'page' ? 'kv-page' : slot.kind === 'group' ? 'kv-gframe' : 'kv-frame'
+    f.name = slot.kind === 'page' ? slot.win.name : slot.frameName
+    f.removeAttribute('title')
+    f.removeAttribute('tabindex')
+    f.dataset.kvSeq = String(nextSeq++)
+    f.style.cssText = ''
+    if (bg) f.style.background = bg
   }
 
   private watchLoad(slot: Slot, iframe: HTMLIFrameElement): void {
