@@ -67,7 +67,6 @@ export type PagePath = (typeof PATHS)[PageKey]
 export const NOT_YET_BUILT: readonly string[] = [
   PATHS.skuList,
   PATHS.skuFilter,
-  PATHS.skuGoods,
   PATHS.miaosha,
   PATHS.topic,
   PATHS.topicList,
