@@ -593,6 +593,7 @@ async function main(): Promise<void> {
   const home = await homeBench({ runs: RUNS, timeout: STEP_TIMEOUT, bytes, fixtureDir: FIXTURE })
   // a signed request through the shell against a bare fetch (bench/request.ts)
   const request = await requestBench({ runs: Math.max(RUNS, 15), timeout: STEP_TIMEOUT })
+  await (await import('./load.ts')).loadBench() // load and crash figures of the server (bench/results/load.json)
   if (RUNS < 7) console.log(`\n(only ${RUNS} runs: the medians are rough)`)
 
   mkdirSync(dirname(RESULTS), { recursive: true })

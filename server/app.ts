@@ -9,12 +9,16 @@ import formbody from '@fastify/formbody'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { envelope, registerApi, NOT_IMPLEMENTED } from './api/index.ts'
 import { ERR } from './api/core.ts'
+import { registerFeedbackUploads } from './api/member/index.ts'
 import { RawForm } from './body.ts'
 import { openDatabase } from './db/index.ts'
 import { Faults, registerFaultRoutes } from './faults.ts'
+import { buildOrigins, registerSecurityHeaders } from './headers.ts'
 import { registerImages } from './images.ts'
+import { allowedHostNames, hostNameOf } from './origin.ts'
 import { registerWechatSandbox, WechatCodes } from './sandbox/wechat.ts'
 import { readSettings, type Settings } from './settings.ts'
+import { closeLoginState, createLoginState } from './api/user.ts'
 import { StaticFiles, notFound } from './static.ts'
 import { registerWebPages } from './web/index.ts'
 
@@ -31,17 +35,20 @@ export interface ServerOptions {
   settings?: Partial<Settings>
   /** The clock (tests). */
   now?: () => Date
+  /** The address the server listens on: also a name the Host header may carry. */
+  host?: string
 }
 
 export interface StartOptions extends ServerOptions {
   /** 0 picks a free port. */
   port?: number
-  host?: string
 }
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
+/** Every sandbox lives under /sandbox/: the WeChat login and the others. */
+const isSandbox = (url: string) => url === '/sandbox' || url.startsWith('/sandbox/') || url.startsWith('/sandbox?')
 
 export function createServer(opts: ServerOptions = {}): FastifyInstance {
   const testMode = opts.testMode === true
@@ -58,6 +65,13 @@ export function createServer(opts: ServerOptions = {}): FastifyInstance {
     logger: false,
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
+    // a client that trickles its request, or a silent connection, is closed instead of held
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.requestTimeoutMs, 60_000),
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(settings.requestTimeoutMs / 4))),
+    },
     // An address the router cannot read (a broken percent escape): a clear answer, never a crash.
     frameworkErrors: (_err, req, res) => {
       const reply = res as unknown as FastifyReply
@@ -70,21 +84,36 @@ export function createServer(opts: ServerOptions = {}): FastifyInstance {
     db.close()
   })
 
+  // Only this server's own names: a page of another site whose name was made to point here
+  // (DNS rebinding) gets nothing.
+  const hostNames = allowedHostNames(settings.hosts, opts.host)
+  app.addHook('onRequest', async (req, reply) => {
+    const header = req.headers.host
+    if (header !== undefined && !hostNames.has(hostNameOf(header))) {
+      return reply.code(421).type('text/plain; charset=utf-8').send('Misdirected Request: unknown host name (KELVARO_HOSTS names more)')
+    }
+    // The sandboxes log anyone in and pay without money: only the local demo has them.
+    if (!settings.demo && isSandbox(req.url)) return notFound(reply)
+  })
+  registerSecurityHeaders(app)
+
   void app.register(formbody, { parser: (text: string) => new RawForm(text) as unknown as Record<string, unknown> })
   // Any other body type is read as text (and as a form where one is expected).
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
 
-  const files = new StaticFiles(testMode)
+  const files = new StaticFiles(testMode, buildOrigins(process.env))
   app.get('/', (_req, reply) => files.send(reply, hostRoot, 'index.html'))
   for (const [prefix, root] of [['/host', hostRoot], ['/widget', packageRoot]] as const) {
     // A folder without its slash would resolve the page's relative addresses one level too high.
     app.get(prefix, (_req, reply) => reply.redirect(`${prefix}/`))
     app.get(`${prefix}/*`, (req, reply) => files.send(reply, root, String((req.params as Record<string, string>)['*'] ?? '')))
   }
-  registerImages(app)
+  registerImages(app, db)
   registerWebPages(app, now)
 
   const wechatCodes = new WechatCodes(settings.wechatCodeTtl, now)
+  const login = createLoginState(wechatCodes, now)
+  app.addHook('onClose', async () => closeLoginState(login))
   registerWechatSandbox(app, db, wechatCodes)
 
   const faults = testMode ? new Faults() : null
@@ -92,7 +121,8 @@ export function createServer(opts: ServerOptions = {}): FastifyInstance {
     registerFaultRoutes(app, faults)
     app.addHook('onClose', async () => faults.reset())
   }
-  registerApi(app, { db, settings, now }, { wechatCodes, failures: new Map() }, faults)
+  registerApi(app, { db, settings, now }, login, faults)
+  registerFeedbackUploads(app, { db, settings, now }, dataDir, faults)
 
   app.setNotFoundHandler((req, reply) => {
     if (isApi(req.url)) return reply.code(200).send(NOT_IMPLEMENTED)
@@ -101,6 +131,7 @@ export function createServer(opts: ServerOptions = {}): FastifyInstance {
   app.setErrorHandler((err, req, reply) => {
     const status = (err as { statusCode?: number }).statusCode ?? 500
     if (isApi(req.url)) {
+      if (status === 413) return reply.code(200).send(envelope(ERR.badParam, '请求内容过大'))
       if (status < 500) return reply.code(200).send(envelope(ERR.badParam, '请求格式错误'))
       console.error('[api] request failed:', err)
       return reply.code(500).send(envelope(ERR.server, '服务器繁忙，请稍后再试'))
@@ -113,8 +144,8 @@ export function createServer(opts: ServerOptions = {}): FastifyInstance {
 }
 
 export async function startServer(opts: StartOptions = {}): Promise<{ url: string; close(): Promise<void> }> {
-  const app = createServer(opts)
   const host = opts.host ?? '127.0.0.1'
+  const app = createServer({ ...opts, host })
   await app.listen({ port: opts.port ?? 0, host })
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 0)

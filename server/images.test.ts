@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { connect } from 'node:net'
-import { PNG } from 'pngjs'
+import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer } from './app.ts'
 import { ASSETS_DIR, UI_ICONS } from './images.ts'
@@ -15,27 +15,38 @@ afterAll(() => shop.close())
 const fetchPic = (url: string) => shop.app.inject({ url })
 
 describe('image host', () => {
+  const sizeOf = (svg: string) => {
+    const m = /^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" width="(\d+)" height="(\d+)" viewBox="0 0 \1 \2">/.exec(svg)
+    return m ? [Number(m[1]), Number(m[2])] : null
+  }
+
   it.each([
     ['/img/sku/12.png', 480, 384],
     ['/img/skupic/12-2.png', 720, 405],
+    ['/img/desc/12-1.png', 720, 480],
     ['/img/cate/5.png?imageView2/1/w/110/h/110/q/80', 110, 110],
     ['/img//icon/3.png', 120, 120],
     ['/img/badge/new.png', 96, 96],
-    ['/img/minipro/static/miaosha-sku-bg.png?0409', 240, 240],
-    ['/img/minipro/static/miaosha-list-banner.jpeg', 240, 240],
+    ['/img/frame/2.png', 480, 384],
+    ['/img/banner/1.png', 750, 300],
+    ['/img/brand/4.png', 200, 100],
+    ['/img/minipro/static/miaosha-sku-bg.png?0409', 750, 150],
+    ['/img/minipro/static/miaosha-list-banner.jpeg', 750, 300],
     // neighbours of the UI icons' addresses are drawn like any other picture
     ['/img/minipro/static/pet-customer.jpeg', 240, 240],
     ['/img/pet/shop/shai_v3.png', 240, 240],
     ['/img/pet/laba.png/x.png', 240, 240],
     ['/img/avatar/7.png', 132, 132],
     ['/img/static/585-468.png', 585, 468],
-  ])('%s is a PNG of %ix%i with a long cache life', async (url, w, h) => {
+    ['/img/sku/99999.png', 480, 384],
+  ])('%s is an SVG of %ix%i with a long cache life', async (url, w, h) => {
     const res = await fetchPic(url)
     expect(res.statusCode).toBe(200)
-    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.headers['content-type']).toBe('image/svg+xml')
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
-    const png = PNG.sync.read(res.rawPayload)
-    expect([png.width, png.height]).toEqual([w, h])
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(sizeOf(res.body)).toEqual([w, h])
+    expect(res.body.trimEnd().endsWith('</svg>')).toBe(true)
   })
 
   it('draws the same picture for the same address and another for another', async () => {
@@ -50,19 +61,17 @@ describe('image host', () => {
     expect(b.equals(a)).toBe(false)
   })
 
-  it('draws a product picture as a background with a shape on it, and an overlay with a transparent background', async () => {
-    const pic = PNG.sync.read((await fetchPic('/img/sku/7.png')).rawPayload)
-    const at = (p: PNG, x: number, y: number) => [...p.data.subarray((y * p.width + x) * 4, (y * p.width + x) * 4 + 4)]
-    expect(at(pic, 240, 192)).not.toEqual(at(pic, 2, 2))
-    const frame = PNG.sync.read((await fetchPic('/img/frame/1.png')).rawPayload)
-    expect(at(frame, 240, 192)[3]).toBe(0)
-    expect(at(frame, 1, 1)[3]).toBe(255)
-  })
-
-  it('answers an unchanged picture with 304', async () => {
+  it('answers an unchanged picture with 304, and a compressed one to a client that takes gzip', async () => {
     const first = await fetchPic('/img/sku/12.png')
     const again = await shop.app.inject({ url: '/img/sku/12.png', headers: { 'if-none-match': String(first.headers.etag) } })
     expect(again.statusCode).toBe(304)
+    const zipped = await shop.app.inject({ url: '/img/sku/12.png', headers: { 'accept-encoding': 'br, gzip, deflate' } })
+    expect(zipped.headers['content-encoding']).toBe('gzip')
+    expect(zipped.headers.vary).toBe('Accept-Encoding')
+    expect(gunzipSync(zipped.rawPayload).equals(first.rawPayload)).toBe(true)
+    expect(zipped.rawPayload.length).toBeLessThan(first.rawPayload.length / 3)
+    const refused = await shop.app.inject({ url: '/img/sku/12.png', headers: { 'accept-encoding': 'gzip;q=0, identity' } })
+    expect(refused.headers['content-encoding']).toBeUndefined()
   })
 
   it.each([
@@ -86,10 +95,9 @@ describe('image host', () => {
     expect(res.body).toBe('Bad Request')
   })
 
-  it('bounds the size a thumbnail query may ask for', async () => {
-    const res = await fetchPic('/img/cate/5.png?imageView2/1/w/9999/h/3/q/80')
-    const png = PNG.sync.read(res.rawPayload)
-    expect([png.width, png.height]).toEqual([1200, 8])
+  it('bounds the size a thumbnail query may ask for, and keeps an overlay at its own size', async () => {
+    expect((await fetchPic('/img/cate/5.png?imageView2/1/w/9999/h/3/q/80')).body).toMatch(/^<svg [^>]*width="1200" height="8"/)
+    expect((await fetchPic('/img/badge/new.png?imageView2/1/w/300/h/300')).body).toMatch(/^<svg [^>]*width="96" height="96"/)
   })
 })
 
@@ -156,7 +164,7 @@ describe('UI icons', () => {
       const { hostname, port } = new URL(server.url)
       const rawGet = (path: string) =>
         new Promise<string>((resolve, reject) => {
-          const socket = connect(Number(port), hostname, () => socket.end(`GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`))
+          const socket = connect(Number(port), hostname, () => socket.end(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`))
           let text = ''
           socket.on('data', (chunk) => (text += chunk.toString('latin1')))
           socket.on('end', () => resolve(text.split('\r\n')[0]))

@@ -1,15 +1,19 @@
 /**
- * The image host: simple pictures drawn on demand, one per address, always the same for the same
- * address (a coloured background and a shape, seeded by the address). Served under /img/ with long
- * cache headers; an address may carry the thumbnail query "?imageView2/1/w/W/h/H/q/Q" for a W×H crop.
- * Every drawn picture is a PNG, whatever the extension of its address. The app's own UI icons at
- * their fixed addresses are hand-drawn SVG files of `assets/` instead ({@link UI_ICONS}).
+ * The image host: pictures drawn on demand, one per address, always the same for the same address
+ * and shop. A picture of a record shows what the record is (`images/subjects.ts`: a dog-food card a
+ * bowl and a dog, the flash-sale icon an alarm clock, a badge its label), drawn as SVG from an emoji
+ * set on a soft background (`images/draw.ts`), whatever the extension of its address. Served under
+ * /img/ with long cache headers, compressed when the client takes gzip; an address may carry the
+ * thumbnail query "?imageView2/1/w/W/h/H/q/Q" for a picture of W×H. The app's own UI icons at their
+ * fixed addresses are hand-drawn SVG files of `assets/` instead ({@link UI_ICONS}).
  */
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import type { FastifyInstance, FastifyReply } from 'fastify'
-import { PNG } from 'pngjs'
-import { hash32, Prng } from './db/prng.ts'
+import { gzipSync } from 'node:zlib'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from './db/types.ts'
+import { drawSvg } from './images/draw.ts'
+import { drawingOf, PictureLookup, STATICS, type Drawing } from './images/subjects.ts'
 import { notFound } from './static.ts'
 
 interface Kind {
@@ -58,6 +62,8 @@ export interface Picture {
   kind: string
   w: number
   h: number
+  /** the fixed drawing of one of the app's own pictures */
+  static?: Drawing
 }
 
 const SEGMENT = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,63}$/
@@ -76,9 +82,10 @@ export function parsePicture(pathname: string, query: string): Picture | null {
   if (segments.length > 5 || !segments.every((seg) => SEGMENT.test(seg) && !/^\.+$/.test(seg))) return null
   const known = segments.length === 2 && m[2] === 'png' ? KINDS[segments[0]] : undefined
   if (known && !KEY.test(segments[1])) return null
-  let kind = known ? segments[0] : 'generic'
-  let { w, h } = known ?? KINDS.generic
-  if (!known) {
+  const kind = known ? segments[0] : 'generic'
+  const fixed = known ? undefined : STATICS[m[1]]
+  let { w, h } = known ?? fixed ?? KINDS.generic
+  if (!known && !fixed) {
     const size = /(\d{2,4})[-x](\d{2,4})$/.exec(segments[segments.length - 1])
     if (size) {
       w = Math.min(MAX_SIDE, Number(size[1]))
@@ -90,113 +97,14 @@ export function parsePicture(pathname: string, query: string): Picture | null {
     w = Math.min(MAX_SIDE, Math.max(8, Number(thumb[1])))
     h = Math.min(MAX_SIDE, Math.max(8, Number(thumb[2])))
   }
-  return { seed: m[1], kind, w, h }
+  return { seed: m[1], kind, w, h, ...(fixed ? { static: fixed.drawing } : {}) }
 }
 
-function hsl(h: number, s: number, l: number): [number, number, number] {
-  const a = s * Math.min(l, 1 - l)
-  const f = (n: number) => {
-    const k = (n + h / 30) % 12
-    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))))
-  }
-  return [f(0), f(8), f(4)]
-}
-
-type Shape = (x: number, y: number) => boolean
-
-/** Shapes in a unit square centred on (0, 0), radius about 1. */
-const SHAPES: Shape[] = [
-  (x, y) => x * x + y * y <= 1,
-  (x, y) => Math.abs(x) <= 0.8 && Math.abs(y) <= 0.8,
-  (x, y) => y <= 0.8 && y >= -0.9 && Math.abs(x) <= (y + 0.9) * 0.55,
-  (x, y) => Math.abs(x) + Math.abs(y) <= 1,
-  // a paw: a pad and four toes
-  (x, y) =>
-    (x * x) / 0.36 + ((y - 0.35) * (y - 0.35)) / 0.2 <= 1 ||
-    [
-      [-0.62, -0.2],
-      [-0.24, -0.62],
-      [0.24, -0.62],
-      [0.62, -0.2],
-    ].some(([cx, cy]) => (x - cx) ** 2 + (y - cy) ** 2 <= 0.05),
-  // a bone
-  (x, y) =>
-    (Math.abs(x) <= 0.7 && Math.abs(y) <= 0.18) ||
-    [
-      [-0.72, -0.2],
-      [-0.72, 0.2],
-      [0.72, -0.2],
-      [0.72, 0.2],
-    ].some(([cx, cy]) => (x - cx) ** 2 + (y - cy) ** 2 <= 0.05),
-]
-
-export function drawPicture(pic: Picture): Buffer {
-  const { w, h } = pic
-  const look = KINDS[pic.kind]
-  const rnd = new Prng(hash32(pic.seed))
-  const hue = rnd.int(0, 359)
-  const bgTop = hsl(hue, 0.6, 0.9)
-  const bgBottom = hsl(hue, 0.55, 0.8)
-  const ink = look.overlay === 'badge' ? hsl(0, 0.8, 0.55) : hsl((hue + rnd.int(150, 210)) % 360, 0.6, 0.5)
-  const accent = hsl((hue + 40) % 360, 0.7, 0.62)
-  const shape = SHAPES[rnd.int(0, SHAPES.length - 1)]
-  const dotX = w * (0.15 + rnd.next() * 0.2)
-  const dotY = h * (0.15 + rnd.next() * 0.2)
-  const png = new PNG({ width: w, height: h })
-  const data = png.data
-  const put = (x: number, y: number, c: [number, number, number], a = 255) => {
-    const i = (y * w + x) * 4
-    data[i] = c[0]
-    data[i + 1] = c[1]
-    data[i + 2] = c[2]
-    data[i + 3] = a
-  }
-
-  // Background: a vertical gradient, one row at a time (transparent for overlays).
-  const row = Buffer.alloc(w * 4)
-  for (let y = 0; y < h; y++) {
-    const t = h > 1 ? y / (h - 1) : 0
-    if (!look.overlay) {
-      const r0 = Math.round(bgTop[0] + (bgBottom[0] - bgTop[0]) * t)
-      const g0 = Math.round(bgTop[1] + (bgBottom[1] - bgTop[1]) * t)
-      const b0 = Math.round(bgTop[2] + (bgBottom[2] - bgTop[2]) * t)
-      for (let i = 0; i < row.length; i += 4) {
-        row[i] = r0
-        row[i + 1] = g0
-        row[i + 2] = b0
-        row[i + 3] = 255
-      }
-    }
-    row.copy(data, y * w * 4)
-  }
-
-  if (look.overlay === 'frame') {
-    const border = Math.max(4, Math.round(Math.min(w, h) * 0.06))
-    for (let y = 0; y < h; y++) {
-      for (let x = 0; x < w; x++) {
-        if (x < border || y < border || x >= w - border || y >= h - border) put(x, y, accent)
-      }
-    }
-  } else {
-    const r = Math.min(w, h) * (look.overlay === 'badge' ? 0.45 : 0.32)
-    if (!look.overlay) {
-      const dotR = Math.min(w, h) * 0.08
-      for (let y = Math.max(0, Math.floor(dotY - dotR)); y <= Math.min(h - 1, Math.ceil(dotY + dotR)); y++) {
-        for (let x = Math.max(0, Math.floor(dotX - dotR)); x <= Math.min(w - 1, Math.ceil(dotX + dotR)); x++) {
-          if ((x - dotX) ** 2 + (y - dotY) ** 2 <= dotR * dotR) put(x, y, accent)
-        }
-      }
-    }
-    const cx = w / 2
-    const cy = h / 2
-    const reach = r * 1.1
-    for (let y = Math.max(0, Math.floor(cy - reach)); y <= Math.min(h - 1, Math.ceil(cy + reach)); y++) {
-      for (let x = Math.max(0, Math.floor(cx - reach)); x <= Math.min(w - 1, Math.ceil(cx + reach)); x++) {
-        if (shape((x - cx) / r, (y - cy) / r)) put(x, y, ink)
-      }
-    }
-  }
-  return PNG.sync.write(png, { colorType: look.overlay ? 6 : 2, filterType: 1 })
+/** The drawing of a picture: an SVG document, the same for the same picture and shop. */
+export function drawPicture(pic: Picture, lookup: PictureLookup): string {
+  const slash = pic.seed.indexOf('/')
+  const drawing = pic.static ?? drawingOf(lookup, pic.kind, slash >= 0 ? pic.seed.slice(slash + 1) : pic.seed, pic.seed)
+  return drawSvg(drawing, pic.w, pic.h)
 }
 
 /**
@@ -222,6 +130,8 @@ interface Answer {
   body: Buffer
   etag: string
   type: string
+  /** the body compressed, made at the first request that takes gzip */
+  gzip?: Buffer
 }
 
 const etagOf = (body: Buffer) => `"${createHash('sha1').update(body).digest('hex').slice(0, 20)}"`
@@ -236,7 +146,8 @@ function loadIcons(): Map<string, Answer> {
   return icons
 }
 
-export function registerImages(app: FastifyInstance): void {
+export function registerImages(app: FastifyInstance, db: Db): void {
+  const lookup = new PictureLookup(db)
   const icons = loadIcons()
   const cache = new Map<string, Answer>()
   app.get('/img/*', (req, reply) => {
@@ -255,7 +166,7 @@ export function registerImages(app: FastifyInstance): void {
     if (icon) {
       // A picture of this origin that no page should be able to turn into a document with scripts.
       reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'").header('X-Content-Type-Options', 'nosniff')
-      return sendPicture(req.headers['if-none-match'], reply, icon)
+      return sendPicture(req, reply, icon)
     }
     const id = `${pic.seed}@${pic.w}x${pic.h}`
     let hit = cache.get(id)
@@ -264,17 +175,28 @@ export function registerImages(app: FastifyInstance): void {
       cache.delete(id)
       cache.set(id, hit)
     } else {
-      const body = drawPicture(pic)
-      hit = { body, etag: etagOf(body), type: 'image/png' }
+      const body = Buffer.from(drawPicture(pic, lookup), 'utf8')
+      hit = { body, etag: etagOf(body), type: 'image/svg+xml' }
       cache.set(id, hit)
       if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value as string)
     }
-    return sendPicture(req.headers['if-none-match'], reply, hit)
+    // A drawing is made by this server from fixed parts, yet it is a document of this origin too.
+    reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'").header('X-Content-Type-Options', 'nosniff')
+    return sendPicture(req, reply, hit)
   })
 }
 
-function sendPicture(ifNoneMatch: string | undefined, reply: FastifyReply, pic: Answer): FastifyReply {
-  reply.header('Cache-Control', 'public, max-age=31536000, immutable').header('ETag', pic.etag).type(pic.type)
-  if (ifNoneMatch === pic.etag) return reply.code(304).send()
+function takesGzip(req: FastifyRequest): boolean {
+  const accept = req.headers['accept-encoding']
+  return typeof accept === 'string' && /(^|[\s,])gzip(?!;\s*q=0(\.0*)?(\s|,|$))/i.test(accept)
+}
+
+function sendPicture(req: FastifyRequest, reply: FastifyReply, pic: Answer): FastifyReply {
+  reply.header('Cache-Control', 'public, max-age=31536000, immutable').header('ETag', pic.etag).header('Vary', 'Accept-Encoding').type(pic.type)
+  if (req.headers['if-none-match'] === pic.etag) return reply.code(304).send()
+  if (pic.body.length > 1024 && takesGzip(req)) {
+    pic.gzip ??= gzipSync(pic.body)
+    return reply.header('Content-Encoding', 'gzip').send(pic.gzip)
+  }
   return reply.send(pic.body)
 }

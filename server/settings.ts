@@ -13,9 +13,27 @@ export interface Settings {
   wechatCodeTtl: number
   /** Lifetime of a login (login code and cipher), in days. */
   loginDays: number
+  /**
+   * The server runs as the local demo: the sandboxes under /sandbox/ (WeChat login and the others)
+   * answer. On unless KELVARO_DEMO is 0, false, no or off.
+   */
+  demo: boolean
+  /** Host names the Host header may carry besides localhost, 127.0.0.1, ::1 and the listening address. */
+  hosts: string[]
+  /** Longest time a client may take to send a whole request (headers and body), in ms. */
+  requestTimeoutMs: number
+  /** Longest silence on a connection before it is closed, in ms. */
+  connectionTimeoutMs: number
 }
 
 export const DEFAULT_SIGN_KEY = 'kelvaro-local-2026#sign'
+
+function listOf(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((t) => t.trim())
+    .filter(Boolean)
+}
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const tels = (env.KELVARO_SERVICE_TELS ?? '')
@@ -28,6 +46,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     serviceTels: tels.length ? tels : ['021-5550-0199', '400-555-0199'],
     wechatCodeTtl: 300,
     loginDays: 30,
+    demo: !/^(0|false|no|off)$/i.test((env.KELVARO_DEMO ?? '').trim()),
+    hosts: listOf(env.KELVARO_HOSTS),
+    requestTimeoutMs: 15_000,
+    connectionTimeoutMs: 60_000,
     ...overrides,
   }
 }

@@ -1,7 +1,13 @@
 import { createHash } from 'node:crypto'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import vectors from '../testdata/sign-vectors.json'
 import { acceptedDates, collectFields, flatten, sign, signText, verify } from './sign.ts'
+
+const digests = vi.hoisted(() => ({ count: 0 }))
+vi.mock('js-md5', async (original) => {
+  const real = await original<typeof import('js-md5')>()
+  return { ...real, md5: Object.assign((text: string) => (digests.count++, real.md5(text)), real.md5) }
+})
 
 type Pair = [string, string]
 interface Case {
@@ -77,5 +83,29 @@ describe('verify', () => {
     const signed = { ...fields, reqtoken: c.md5 }
     expect(verify(c.resource, signed, { key: 'other', now: localNoon(c.date) })).toBe(false)
     expect(verify('V1_User_Score/Detail', signed, { key: c.key, now: localNoon(c.date) })).toBe(false)
+  })
+})
+
+describe('the cost of a check', () => {
+  const now = new Date(2026, 2, 2, 12)
+  const empties = Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`f${i}`, '']))
+
+  it('reads empty fields two ways at most: a forged token costs two digests per accepted date', () => {
+    digests.count = 0
+    expect(verify('V1_Product_Sku/List', { ...empties, big: 'x'.repeat(60_000), reqtoken: 'a'.repeat(32) }, { now })).toBe(false)
+    expect(digests.count).toBe(6)
+    digests.count = 0
+    expect(verify('V1_Product_Sku/List', { a: '1', reqtoken: 'a'.repeat(32) }, { now })).toBe(false)
+    expect(digests.count).toBe(3)
+  })
+
+  it('still takes the empty fields as sent or all as absent, and refuses a mix of both', () => {
+    const names = Object.keys(empties)
+    const absent = Object.fromEntries(names.map((n) => [n, 'undefined']))
+    const mixed = { ...empties, f0: 'undefined' }
+    for (const [signedAs, ok] of [[empties, true], [absent, true], [mixed, false]] as const) {
+      const reqtoken = sign('V1_Product_Sku/List', signedAs, '20260302')
+      expect(verify('V1_Product_Sku/List', { ...empties, reqtoken }, { now })).toBe(ok)
+    }
   })
 })

@@ -71,12 +71,11 @@ export function acceptedDates(now: Date): string[] {
   })
 }
 
-/** Empty fields beyond this many are taken only as sent and all as "undefined", not in every mix. */
-const MAX_AMBIGUOUS = 8
-
 /**
  * Check `reqtoken` of the received fields. An empty field may stand for an absent value that the app
- * signed as "undefined" (some form encoders send absent values empty), so both readings are tried.
+ * signed as "undefined" (some form encoders send absent values empty), so two readings are tried:
+ * the fields as sent, and every empty field as "undefined". Never more: each reading costs one digest
+ * of the whole text per accepted date, and a request must not buy more work than that.
  */
 export function verify(
   resourceId: string,
@@ -87,25 +86,19 @@ export function verify(
   if (typeof token !== 'string' || !/^[0-9a-f]{32}$/i.test(token)) return false
   const key = opts.key ?? DEFAULT_SIGN_KEY
   const dates = acceptedDates(opts.now ?? new Date())
+  const variants: Record<string, string>[] = [fields]
   const empties = Object.keys(fields).filter((name) => name !== 'reqtoken' && fields[name] === '')
-  const variants: Record<string, string>[] = []
-  if (empties.length <= MAX_AMBIGUOUS) {
-    for (let mask = 0; mask < 1 << empties.length; mask++) {
-      const variant = { ...fields }
-      empties.forEach((name, bit) => {
-        if (mask & (1 << bit)) variant[name] = 'undefined'
-      })
-      variants.push(variant)
-    }
-  } else {
-    const all = { ...fields }
-    for (const name of empties) all[name] = 'undefined'
-    variants.push(fields, all)
+  if (empties.length > 0) {
+    const absent = { ...fields }
+    for (const name of empties) absent[name] = 'undefined'
+    variants.push(absent)
   }
   const expected = Buffer.from(token.toLowerCase(), 'latin1')
-  for (const date of dates) {
-    for (const variant of variants) {
-      const got = Buffer.from(sign(resourceId, variant, date, key), 'latin1')
+  for (const variant of variants) {
+    // the parameter text is the same for each date: build it once per reading
+    const text = paramText(variant)
+    for (const date of dates) {
+      const got = Buffer.from(md5(`${key}#${resourceId}-${text}~${date}`), 'latin1')
       if (timingSafeEqual(got, expected)) return true
     }
   }

@@ -3,12 +3,14 @@
  *
  * Every request path is decoded, resolved against its root and checked to stay inside it (also after
  * following symbolic links); anything else is a plain 404. Pages of the package get the host's bridge
- * snippet put into their <head> on the way out.
+ * snippet put into their <head> on the way out, and every page a Content-Security-Policy that admits
+ * its inline scripts by hash.
  */
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyReply } from 'fastify'
 import { injectBridge } from '../host/inject.ts'
+import { pagePolicy } from './headers.ts'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -93,8 +95,14 @@ interface CachedPage {
 export class StaticFiles {
   private pages = new Map<string, CachedPage>()
 
-  /** In test mode every page is read from disk on each request, so a rebuilt package shows at once. */
-  constructor(private readonly fresh: boolean) {}
+  /**
+   * In test mode every page is read from disk on each request, so a rebuilt package shows at once.
+   * `origins` are the other origins a page may reach (see `pagePolicy`).
+   */
+  constructor(
+    private readonly fresh: boolean,
+    private readonly origins: string[] = [],
+  ) {}
 
   /** Answer `rel` from `root`, or a plain 404. */
   send(reply: FastifyReply, root: StaticRoot, rel: string): FastifyReply {
@@ -107,7 +115,10 @@ export class StaticFiles {
         reply.header('Cache-Control', 'no-cache')
         reply.type(type)
         const html = this.page(file)
-        return reply.send(root.inject ? injectBridge(html) : html)
+        const out = root.inject ? injectBridge(html) : html
+        // the page's own inline scripts (the bridge among them) run by their hashes, nothing else inline
+        reply.header('Content-Security-Policy', pagePolicy(out, this.origins))
+        return reply.send(out)
       }
       const st = fs.statSync(file)
       const etag = `W/"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`

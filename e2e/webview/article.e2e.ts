@@ -34,7 +34,7 @@ function windowFrame(page: Page, name: string): Frame {
 async function webPage(page: Page, id: number): Promise<Frame> {
   let found: Frame | undefined
   await until(page, `the web page of article ${id}`, async () => {
-    found = page.frames().find((f) => !f.isDetached() && f.url().endsWith(`/web/?c=Cms_Article&a=Show&id=${id}`))
+    found = page.frames().find((f) => !f.isDetached() && f.url().replace(/#.*$/, '').endsWith(`/web/?c=Cms_Article&a=Show&id=${id}`))
     return !!found && (await found.locator('h1').count().catch(() => 0)) > 0
   })
   return found!
@@ -107,7 +107,7 @@ describe('the user agreement from the login page', () => {
       await open('/pages/help/page/index?page_id=kuaidi&sub_id=20260105001')
       let tracking: Frame | undefined
       await until(page, 'the tracking page', async () => {
-        tracking = page.frames().find((f) => f.url().endsWith('/web/?c=Order_Deliver&a=Kuaidi100&orderId=20260105001'))
+        tracking = page.frames().find((f) => f.url().replace(/#.*$/, '').endsWith('/web/?c=Order_Deliver&a=Kuaidi100&orderId=20260105001'))
         return !!tracking && (await tracking.locator('[data-test="order-id"]').count().catch(() => 0)) > 0
       })
       expect(await tracking!.locator('[data-test="order-id"]').innerText()).toBe('20260105001')
@@ -135,7 +135,7 @@ describe('the user agreement from the login page', () => {
       await page.waitForTimeout(300)
       expect(await page.locator('iframe.kv-webview').count()).toBe(0)
       // the browser reports the missing article's answer (404), and nothing else went wrong
-      expect(page.errors).toEqual([expect.stringMatching(/\/web\/\?c=Cms_Article&a=Show&id=1: .*404/)])
+      expect(page.errors).toEqual([expect.stringMatching(/\/web\/\?c=Cms_Article&a=Show&id=1(#kv-view=[0-9a-f]+)?: .*404/)])
     } finally {
       await page.close()
     }

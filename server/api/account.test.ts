@@ -1,11 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openDatabase } from '../db/index.ts'
 import { DEMO_USERS, DEMO_WECHAT } from '../db/seed.ts'
 import { WechatCodes } from '../sandbox/wechat.ts'
 import { readSettings } from '../settings.ts'
 import { Fields } from './core.ts'
-import { loginOps, type LoginState } from './user.ts'
+import { closeLoginState, createLoginState, loginOps, type LoginState } from './user.ts'
 import { TestShop, type Params } from '../testkit.ts'
+
+const verifySpy = vi.hoisted(() => vi.fn())
+vi.mock('../passwords.ts', async (original) => {
+  const real = await original<typeof import('../passwords.ts')>()
+  verifySpy.mockImplementation(real.verifyPassword)
+  return { ...real, verifyPassword: verifySpy }
+})
 
 let clock = new Date(2026, 2, 2, 10, 30)
 let shop: TestShop
@@ -81,6 +88,11 @@ describe('WeChat login through the sandbox', () => {
 
 describe('password login', () => {
   const LOGIN = 'Open_AppWechat/UserLoginByIdPwd'
+  // each case starts with no failures counted (the clock goes back to the same time for every case)
+  beforeEach(async () => {
+    await shop.close()
+    shop = new TestShop({ now: () => clock })
+  })
   const login = (user_id: unknown, passwd: unknown) =>
     shop.post(LOGIN, { user_id: user_id as string, passwd: passwd as string, appname: 'appshop', set_login: 1 })
 
@@ -139,30 +151,76 @@ describe('password login', () => {
     expect((await login(wang.id, wang.password)).data.errNo).toBe(0)
   })
 
-  it('keeps failed tries only while their window or lock lasts', () => {
-    const db = openDatabase(':memory:')
-    const state: LoginState = { wechatCodes: new WechatCodes(300, () => clock), failures: new Map() }
-    const op = loginOps(state)[LOGIN]
-    const ctx = { db, settings: readSettings({}), now: () => clock }
-    const post = (user_id: number, passwd: string) =>
-      op({ ctx, fields: new Fields({ user_id: String(user_id), passwd }), origin: 'http://shop.test', method: 'POST', queryNames: new Set() })
-    try {
-      const start = clock.getTime()
-      for (let id = 20001; id <= 20050; id++) post(id, 'x')
-      for (let i = 0; i < 5; i++) post(reviewer.id, `guess-${i}`)
-      expect(state.failures.size).toBe(51)
-      expect(state.failures.get(reviewer.id)?.lockedUntil).toBe(start + 10 * 60_000)
+  describe('the failure tables', () => {
+    let db: ReturnType<typeof openDatabase>
+    let state: LoginState
+    const op = () => loginOps(state)[LOGIN]
+    const post = (user_id: number, passwd: string, address = '10.0.0.1') =>
+      op()({
+        ctx: { db, settings: readSettings({}), now: () => clock },
+        fields: new Fields({ user_id: String(user_id), passwd }),
+        origin: 'http://shop.test',
+        method: 'POST',
+        queryNames: new Set(),
+        address,
+      }) as { errNo: number }
 
-      clock = new Date(start + 10 * 60_000 - 1)
-      post(99999, 'x')
-      expect(state.failures.size).toBe(52)
-      // ten minutes on, the fifty windows and the lock are over: only the last try is kept
+    beforeAll(() => {
+      db = openDatabase(':memory:')
+    })
+    afterAll(() => db.close())
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+      state = createLoginState(new WechatCodes(300, () => clock), () => clock, 20)
+    })
+    afterEach(() => {
+      closeLoginState(state)
+      vi.useRealTimers()
+    })
+
+    it('runs scrypt for an unknown id and for an id without a password, as for a wrong password', () => {
+      const wechatOnly = Number(
+        db.prepare("INSERT INTO users (nickname, avatar_key, open_id, union_id, created_at) VALUES ('只用微信', '', 'o-only', 'u-only', 0)").run()
+          .lastInsertRowid,
+      )
+      verifySpy.mockClear()
+      for (const id of [99999, hua.id, wechatOnly]) expect(post(id, 'wrong').errNo).toBe(400301)
+      expect(verifySpy).toHaveBeenCalledTimes(3)
+      for (const [, stored] of verifySpy.mock.calls) expect(stored).toMatch(/^scrypt\$/)
+    })
+
+    it('stops one address after thirty failures over many ids, whatever id it tries next; other addresses go on', () => {
+      for (let id = 30001; id < 30001 + 30; id++) expect(post(id, 'x').errNo).toBe(400301)
+      verifySpy.mockClear()
+      expect(post(hua.id, hua.password)).toEqual({ errNo: 400302, errMsg: '密码错误次数过多，请稍后再试' })
+      expect(verifySpy).not.toHaveBeenCalled()
+      expect(post(hua.id, hua.password, '10.0.0.2').errNo).toBe(0)
+      clock = new Date(clock.getTime() + 10 * 60_000)
+      expect(post(hua.id, hua.password).errNo).toBe(0)
+    })
+
+    it('holds at most its bound of entries, dropping the oldest, and sweeps ended ones on its timer only', () => {
+      const start = clock.getTime()
+      for (let id = 20001; id <= 20040; id++) post(id, 'x', `10.1.0.${id - 20000}`)
+      expect(state.failures.size).toBe(20)
+      expect(state.addressFailures.size).toBe(20)
+      expect(state.failures.keys()[0]).toBe(20021)
+      clock = new Date(start + 5 * 60_000)
+      for (let i = 0; i < 5; i++) post(reviewer.id, `guess-${i}`, '10.2.0.1')
+      expect(post(reviewer.id, reviewer.password, '10.2.0.2').errNo).toBe(400302)
+
+      // ten minutes on, the forty windows are over: a try does not sweep the table, the timer does
       clock = new Date(start + 10 * 60_000)
-      post(99998, 'x')
-      expect([...state.failures.keys()].sort()).toEqual([99998, 99999])
-    } finally {
-      db.close()
-    }
+      post(99998, 'x', '10.2.0.3')
+      expect(state.failures.size).toBe(20)
+      vi.advanceTimersByTime(60_000)
+      expect(state.failures.keys().sort()).toEqual([reviewer.id, 99998])
+      expect(state.addressFailures.keys().sort()).toEqual(['10.2.0.1', '10.2.0.3'])
+      // the lock runs ten minutes from the failure that set it; then nothing is left
+      clock = new Date(start + 20 * 60_000)
+      vi.advanceTimersByTime(60_000)
+      expect(state.failures.size + state.addressFailures.size).toBe(0)
+    })
   })
 
   it.each([

@@ -1,5 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { HOT_KEYWORDS, SHOP_ROOT_CATE_ID } from '../db/catalogue-data.ts'
+import { PROBE_GLOBAL } from '../db/descriptions.ts'
 import { openDatabase, type Db } from '../db/index.ts'
+import { SEED_FACTS } from '../db/seed.ts'
 import { TestShop } from '../testkit.ts'
 
 const NOW = new Date(2026, 2, 2, 10, 30)
@@ -58,6 +64,10 @@ describe('product list', () => {
     ['a price range in yuan', { min_price: '50', max_price: '100.5' }, (p: Product) => p.price_cent >= 5000 && p.price_cent <= 10050],
     ['product types', { sku_type: '2,3' }, (p: Product) => [2, 3].includes(p.sku_type)],
     ['a category and a brand together', { cate_id: 1, manu_id: 5 }, (p: Product) => p.cate_id === 1 && p.manu_id === 5],
+    // the app's default category of a list opened without one: the whole shop
+    ['a brand within the shop\'s own top category', { cate_id: SHOP_ROOT_CATE_ID, manu_id: 3 }, (p: Product) => p.manu_id === 3],
+    ['a shop within the shop\'s own top category', { cate_id: SHOP_ROOT_CATE_ID, supplier_id: 2 }, (p: Product) => p.shop_id === 2],
+    ['a category that names none', { cate_id: 91 }, () => false],
     ['zero and empty values as no filter', { cate_id: 0, subcate_id: '', manu_id: 0, min_price: '', max_price: 0 }, () => true],
   ] as const)('filters by %s', async (_what, params, keep) => {
     const got = (await allPages('V1_Product_Sku/List', params as Record<string, string | number>)).map((c) => c.sku_id)
@@ -107,6 +117,28 @@ describe('search', () => {
     expect(byCategory.length).toBe(onSale().filter((p) => p.cate_id === 11).length)
   })
 
+  it('finds products for every hot keyword, also by the words of a subcategory ("狗粮" for 幼犬粮)', async () => {
+    for (const keyword of HOT_KEYWORDS) {
+      const res = await shop.get('V1_Product_Sku/Search', { keyword, min_price: 0, max_price: 0, limit: 10, offset: 0 })
+      if (res.data.isJumpPage) continue
+      expect(res.data.list.length, keyword).toBeGreaterThan(0)
+    }
+    const dogFood = await allPages('V1_Product_Sku/Search', { keyword: '狗粮', min_price: 0, max_price: 0 })
+    expect(new Set(dogFood.map((c) => products().find((p) => p.id === c.sku_id)!.cate_id))).toEqual(new Set([1]))
+    expect(dogFood.length).toBe(onSale().filter((p) => p.cate_id === 1).length)
+  })
+
+  it('narrows a search by the filters of the filter page and sorts it when asked', async () => {
+    const params = { keyword: '猫粮', manu_id: '2,3,4,5,6,7,8,9,10', min_price: '40', max_price: '150', tab_type: 3, sort_type: 2 }
+    const found = await allPages('V1_Product_Sku/Search', params, 4)
+    const cats = onSale().filter((p) => p.cate_id === 2 && p.manu_id >= 2 && p.manu_id <= 10 && p.price_cent >= 4000 && p.price_cent <= 15000)
+    expect(found.map((c) => c.sku_id).sort((a, b) => a - b)).toEqual(cats.map((p) => p.id))
+    const prices = found.map((c) => Number(c.cur_show_price_format))
+    expect(prices).toEqual([...prices].sort((a, b) => b - a))
+    const sub = await allPages('V1_Product_Sku/Search', { keyword: '猫粮', subcate_id: 7, min_price: 0, max_price: 0 })
+    expect(sub.map((c) => c.sku_id).sort((a, b) => a - b)).toEqual(onSale().filter((p) => p.subcate_id === 7).map((p) => p.id))
+  })
+
   it('takes "%" and "_" in a keyword literally', async () => {
     for (const keyword of ['%', '_', '\\']) {
       const res = await shop.get('V1_Product_Sku/Search', { keyword, limit: 10, offset: 0 })
@@ -114,9 +146,19 @@ describe('search', () => {
     }
   })
 
-  it('answers the page of a keyword that has one', async () => {
-    const res = await shop.get('V1_Product_Sku/Search', { keyword: '秒杀', limit: 10, offset: 0 })
-    expect(res.data).toMatchObject({ isJumpPage: 1, jumpPath: '/pages/activity/miaosha/index' })
+  it.each([
+    ['秒杀', '/pages/activity/miaosha/index'],
+    [' 领券 ', '/pages/mine/coupon/take'],
+    // the titles of running topics, also one that never ends
+    ['猫咪主粮节', '/pages/activity/topic/index?id=1'],
+    ['品牌日·毛球工坊', '/pages/activity/topic/index?id=3'],
+    // an ended topic, a part of a title and an ordinary word have no page
+    ['年货节', ''],
+    ['主粮节', ''],
+    ['猫粮', ''],
+  ])('answers the page that the keyword %j names: %j', async (keyword, jumpPath) => {
+    const res = await shop.get('V1_Product_Sku/Search', { keyword, limit: 10, offset: 0 })
+    expect(res.data).toMatchObject({ isJumpPage: jumpPath ? 1 : 0, jumpPath })
   })
 
   it('remembers the signed-in user\'s first-page searches, newest first, each once', async () => {
@@ -140,7 +182,7 @@ describe('search', () => {
 })
 
 describe('product details', () => {
-  it('answers prices in yuan from the stored fen amounts, and the description as escaped markup', async () => {
+  it('answers prices in yuan from the stored fen amounts, and the description as markup with absolute pictures', async () => {
     const res = await shop.get('V1_Product_Sku/Info', { sku_id: 2, user_id: 0 })
     const row = oracle.prepare('SELECT price_cent, list_price_cent, description FROM products WHERE id = 2').get() as {
       price_cent: number
@@ -152,7 +194,32 @@ describe('product details', () => {
     expect(res.data.info.curShowPriceCent).toBe(row.price_cent)
     const html: string = res.data.info.contentArr[1].content
     expect(html).toContain(`<p>${row.description.split('\n')[0]}</p>`)
-    expect(html).toMatch(/<img src="http:\/\/localhost(:80)?\/img\/desc\/2-1\.png"/)
+    expect(html).toMatch(/<table><tbody><tr><th>品牌<\/th><td>[^<]+<\/td><\/tr>/)
+    const pictures = [...html.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1])
+    expect(pictures).toEqual([1, 2].map((n) => expect.stringMatching(new RegExp(`^http://localhost(:80)?/img/desc/2-${n}\\.png$`))))
+    expect(html).not.toMatch(/<script|\son[a-z]+=|javascript:/i)
+  })
+
+  it('hands out the probe product\'s hostile markup as the shop stored it, for the page to sanitise', async () => {
+    const html: string = (await shop.get('V1_Product_Sku/Info', { sku_id: SEED_FACTS.probeSkuId, user_id: 0 })).data.info.contentArr[1].content
+    for (const form of ['<script>', ' onerror=', ' onclick=', 'href="javascript:', '<iframe src="javascript:', '<svg><script>']) expect(html).toContain(form)
+    expect(html).toContain(`window.${PROBE_GLOBAL}=`)
+    expect(html).toContain('<h3>产品亮点</h3>')
+  })
+
+  it('describes a product of an older data folder, without markup, by its plain description escaped', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'kelvaro-desc-'))
+    try {
+      const db = openDatabase(dir)
+      db.prepare("UPDATE products SET detail_html = '', description = ? WHERE id = 5").run('好吃<b>不贵</b>\n第二行')
+      db.close()
+      const old = new TestShop({ dataDir: dir })
+      const html = (await old.get('V1_Product_Sku/Info', { sku_id: 5, user_id: 0 })).data.info.contentArr[1].content
+      await old.close()
+      expect(html).toMatch(/^<p>好吃&#60;b&#62;不贵&#60;\/b&#62;<\/p><p>第二行<\/p><p><img src="http:\/\/localhost(:80)?\/img\/desc\/5-1\.png" alt="" \/><\/p>$/)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('carries the running flash sale of a product, and none for a product outside it', async () => {
@@ -172,6 +239,19 @@ describe('product details', () => {
     })
     const outside = oracle.prepare('SELECT id FROM products WHERE is_down = 0 AND id NOT IN (SELECT sku_id FROM flash_items WHERE start_hour = 10) LIMIT 1').get() as { id: number }
     expect((await shop.get('V1_Product_Sku/Info', { sku_id: outside.id, user_id: 0 })).data.info).not.toHaveProperty('miaosha_info')
+  })
+
+  it('lists series of two to four models, of sizes or of flavours, each model with its own price and stock', async () => {
+    const series = oracle.prepare('SELECT series_id AS id, COUNT(*) AS n FROM products WHERE series_id IS NOT NULL AND is_down = 0 GROUP BY series_id').all() as { id: number; n: number }[]
+    expect(new Set(series.map((s) => s.n))).toEqual(new Set([2, 3, 4]))
+    const flavours = oracle.prepare("SELECT series_id AS id FROM products WHERE series_title = '化毛' LIMIT 1").get() as { id: number }
+    const models = (await shop.get('V1_Product_Series/Info', { series_id: flavours.id, is_sku_info: 1 })).data.info.item
+    expect(models.map((m: { title: string }) => m.title)).toEqual(['化毛', '增肥', '维生素', '益生菌'])
+    const four = series.find((s) => s.n === 4 && s.id !== flavours.id)!
+    const sizes = (await shop.get('V1_Product_Series/Info', { series_id: four.id, is_sku_info: 1 })).data.info.item
+    const prices = sizes.map((m: { sku_info: { cur_show_price_format: string } }) => Number(m.sku_info.cur_show_price_format))
+    expect(new Set(prices).size).toBe(4)
+    for (const m of sizes) expect(m.sku_info).toMatchObject({ store: expect.any(Number), max_buy_cnt: expect.any(Number), product_code: expect.stringMatching(/^KV/) })
   })
 
   it('lists the models of a series, with or without their records', async () => {
@@ -231,5 +311,72 @@ describe('categories and filter tags', () => {
     expect(index.data.cateData.map((c: { name: string; ids: string }) => [c.name, c.ids])).toEqual(
       catePage.data.cate.map((c: { name: string; sublist: { id: number }[] }) => [c.name, c.sublist.map((s) => s.id).join(',')]),
     )
+  })
+})
+
+describe('bad parameters', () => {
+  // Values a broken or hostile client may send: never a server fault, and the shop is unchanged after.
+  const garbage = {
+    sku_id: '1 OR 1=1',
+    cate_id: "2'--",
+    subcate_id: '1,,x,-3,%',
+    manu_id: "'; DROP TABLE products;--",
+    supplier_id: '1e3',
+    limit: '-5',
+    offset: 'abc',
+    min_price: '-1',
+    max_price: '99999999999',
+    tab_type: '99',
+    sort_type: 'x',
+    keyword: '猫'.repeat(5000),
+    data_size: '0',
+    num: '999999',
+    series_id: '1.5',
+    is_sku_info: 'maybe',
+    pro_ids: 'x,,',
+    subcate_ids: ',',
+    rec_type: '<script>',
+    version: 'null',
+  }
+  it.each([
+    ['V1_Product_Cate/List', 0],
+    ['V1_Product_Subcate/GetCate', 0],
+    ['V1_Product_Subcate/List', 0],
+    ['V1_Product_Manu/List', 0],
+    ['V1_Product_Manu/Info', 400200],
+    ['V1_Product_Series/Info', 400200],
+    ['V1_Product_Sku/List', 0],
+    ['V1_Product_Sku/Search', 0],
+    ['V1_Product_Sku/Info', 400200],
+    ['V1_Product_Recommend/GetComponentsPro', 0],
+    ['V1_Product_Sku/GetSearchHistory', 0],
+  ])('%s answers them with code %i and a clear message', async (resource, code) => {
+    const res = await shop.app.inject({ method: 'GET', url: `/api/${resource}/?${new URLSearchParams(shop.signed(resource, garbage))}` })
+    expect(res.statusCode).toBe(200)
+    const body = res.json()
+    expect(body.error_no).toBe(code)
+    if (code) expect(body.error_msg).toMatch(/不存在/)
+    expect((await shop.get('V1_Product_Sku/List', { limit: 100, offset: 0 })).data.list.length).toBe(100)
+  })
+
+  it('reads a malformed paging or price as its default, and a price range above every price as an empty page', async () => {
+    const first = (p: object) => shop.get('V1_Product_Sku/List', { cate_id: 3, ...p }).then((r) => r.data.list.map((c: Card) => c.sku_id))
+    const plain = await first({ limit: 10, offset: 0 })
+    expect(plain).toHaveLength(10)
+    expect(await first({ limit: 'ten', offset: '-20' })).toEqual(plain)
+    expect(await first({ limit: 10, offset: 0, min_price: 'cheap', max_price: '' })).toEqual(plain)
+    expect(await first({ limit: 10, offset: 0, min_price: '90000' })).toEqual([])
+    expect(await first({ limit: 10, offset: 0, min_price: '100', max_price: '50' })).toEqual([])
+  })
+
+  it('ends paging with a short page, then an empty one', async () => {
+    const count = onSale().filter((p) => p.cate_id === 4).length
+    const at = (offset: number) => shop.get('V1_Product_Sku/List', { cate_id: 4, limit: 10, offset }).then((r) => r.data.list.length)
+    const last = Math.floor(count / 10) * 10
+    expect(await at(last - 10)).toBe(10)
+    expect(await at(last)).toBe(count - last)
+    expect(await at(last + 10)).toBe(0)
+    const search = await shop.get('V1_Product_Sku/Search', { keyword: '猫砂盆', limit: 10, offset: 10 })
+    expect(search.data.list.length).toBeLessThan(10)
   })
 })

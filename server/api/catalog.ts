@@ -1,19 +1,13 @@
-/** Catalogue operations: categories, brands, series, product lists, search and product details. */
+/**
+ * Catalogue operations: categories, filter tags, brands, series and the search history; the product
+ * operations (lists, search, details, recommendations) are in `catalog-products.ts`.
+ */
 import { imageUrl } from '../images.ts'
 import { yuan } from '../money.ts'
 import { optionalUser, requireUser } from './auth.ts'
-import { mainPicture, PRODUCT_COLUMNS, productCard, type ProductRow } from './cards.ts'
-import { all, ApiError, ERR, get, placeholders, type ApiContext, type Fields, type Operation } from './core.ts'
-import { liveSlot } from './flash.ts'
-
-const LIST_PAGE = '/pages/sku/list/index'
-const HISTORY_KEEP = 10
-
-function listPath(query: Record<string, string | number>): string {
-  return `${LIST_PAGE}?${Object.entries(query)
-    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
-    .join('&')}`
-}
+import { mainPicture, PRODUCT_COLUMNS, type ProductRow } from './cards.ts'
+import { HISTORY_KEEP, listPath, productOps } from './catalog-products.ts'
+import { all, ApiError, ERR, get, placeholders, type ApiContext, type Operation } from './core.ts'
 
 interface CateRow {
   id: number
@@ -135,237 +129,15 @@ const getSeriesInfo: Operation = ({ ctx, fields, origin }) => {
               sku_name: p.name,
               cur_main_pic_url: mainPicture(origin, p.id),
               cur_show_price_format: yuan(p.price_cent),
+              price_format: yuan(p.list_price_cent),
               store: p.store,
+              max_buy_cnt: p.max_buy_cnt,
+              product_code: p.product_code,
             }
           : { sku_id: p.id },
       })),
     },
   }
-}
-
-interface ListFilter {
-  where: string[]
-  params: unknown[]
-}
-
-function addIn(filter: ListFilter, column: string, ids: number[]): void {
-  if (!ids.length) return
-  filter.where.push(`${column} IN (${placeholders(ids.length)})`)
-  filter.params.push(...ids)
-}
-
-/** Filters shared by the product list and the search. */
-function commonFilter(f: Fields): ListFilter {
-  const filter: ListFilter = { where: ['p.is_down = 0'], params: [] }
-  addIn(filter, 'p.subcate_id', f.ids('subcate_id'))
-  addIn(filter, 'p.manu_id', f.ids('manu_id'))
-  addIn(filter, 'p.tag_id', f.ids('tag_id'))
-  addIn(filter, 'p.promotion_id', f.ids('promotion_id'))
-  const min = f.fen('min_price')
-  const max = f.fen('max_price')
-  if (min !== null && min > 0) {
-    filter.where.push('p.price_cent >= ?')
-    filter.params.push(min)
-  }
-  if (max !== null && max > 0) {
-    filter.where.push('p.price_cent <= ?')
-    filter.params.push(max)
-  }
-  return filter
-}
-
-function page(f: Fields): { limit: number; offset: number } {
-  return { limit: f.intIn('limit', 1, 100, 10), offset: f.intIn('offset', 0, 1_000_000, 0) }
-}
-
-function listOrder(f: Fields): string {
-  switch (f.int('tab_type')) {
-    case 1:
-      return 'p.rank DESC, p.sale_cnt DESC, p.id'
-    case 2:
-      return 'p.sale_cnt DESC, p.id'
-    case 3:
-      return f.int('sort_type') === 2 ? 'p.price_cent DESC, p.id' : 'p.price_cent ASC, p.id'
-    default:
-      return 'p.rank DESC, p.id'
-  }
-}
-
-const getSkuList: Operation = ({ ctx, fields, origin }) => {
-  const filter = commonFilter(fields)
-  const cateId = fields.id('cate_id')
-  if (cateId) {
-    filter.where.push('p.cate_id = ?')
-    filter.params.push(cateId)
-  }
-  addIn(filter, 'p.shop_id', fields.ids('supplier_id'))
-  addIn(filter, 'p.id', fields.ids('sku_id'))
-  addIn(
-    filter,
-    'p.sku_type',
-    fields.ids('sku_type').filter((t) => t <= 5),
-  )
-  const { limit, offset } = page(fields)
-  const rows = all<ProductRow>(
-    ctx.db,
-    `SELECT ${PRODUCT_COLUMNS} FROM products p WHERE ${filter.where.join(' AND ')} ORDER BY ${listOrder(fields)} LIMIT ? OFFSET ?`,
-    ...filter.params,
-    limit,
-    offset,
-  )
-  return { list: rows.map((p) => productCard(p, origin)) }
-}
-
-function likeTerm(term: string): string {
-  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
-function recordSearch(ctx: ApiContext, userId: number, keyword: string): void {
-  const now = Math.floor(ctx.now().getTime() / 1000)
-  // Delete and insert again, so that the newest search has the highest rowid.
-  ctx.db.transaction(() => {
-    ctx.db.prepare('DELETE FROM search_history WHERE user_id = ? AND keyword = ?').run(userId, keyword)
-    ctx.db.prepare('INSERT INTO search_history (user_id, keyword, searched_at) VALUES (?, ?, ?)').run(userId, keyword, now)
-    ctx.db
-      .prepare(`DELETE FROM search_history WHERE user_id = ? AND rowid NOT IN (
-        SELECT rowid FROM search_history WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)`)
-      .run(userId, userId, HISTORY_KEEP)
-  })()
-}
-
-/**
- * Keyword search over product, brand, subcategory and category names (every word must match). A
- * signed-in search is remembered in the user's search history; a keyword with a page of its own
- * answers that page as `jumpPath`.
- */
-const doSearch: Operation = ({ ctx, fields, origin }) => {
-  const userId = optionalUser(ctx, fields)
-  const keyword = fields.text('keyword', 50).trim()
-  const filter = commonFilter(fields)
-  const terms = keyword.split(/\s+/).filter(Boolean).slice(0, 5)
-  for (const term of terms) {
-    filter.where.push(`(p.name LIKE ? ESCAPE '\\' OR b.name LIKE ? ESCAPE '\\' OR b.en_name LIKE ? ESCAPE '\\' OR s.name LIKE ? ESCAPE '\\' OR c.name LIKE ? ESCAPE '\\')`)
-    const like = likeTerm(term)
-    filter.params.push(like, like, like, like, like)
-  }
-  const { limit, offset } = page(fields)
-  const rows = all<ProductRow>(
-    ctx.db,
-    `SELECT ${PRODUCT_COLUMNS} FROM products p JOIN brands b ON b.id = p.manu_id JOIN subcategories s ON s.id = p.subcate_id
-      JOIN categories c ON c.id = p.cate_id WHERE ${filter.where.join(' AND ')} ORDER BY p.rank DESC, p.id LIMIT ? OFFSET ?`,
-    ...filter.params,
-    limit,
-    offset,
-  )
-  if (userId && keyword && offset === 0) recordSearch(ctx, userId, keyword)
-  const jump = keyword ? get<{ path: string }>(ctx.db, 'SELECT path FROM search_jumps WHERE keyword = ?', keyword) : undefined
-  return { list: rows.map((p) => productCard(p, origin)), isJumpPage: jump ? 1 : 0, jumpPath: jump?.path ?? '' }
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
-const getSkuInfo: Operation = ({ ctx, fields, origin }) => {
-  const p = get<ProductRow>(ctx.db, `SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.id = ? AND p.is_down = 0`, fields.id('sku_id'))
-  if (!p) throw new ApiError(ERR.notFound, '商品不存在或已下架')
-  const sub = get<{ name: string }>(ctx.db, 'SELECT name FROM subcategories WHERE id = ?', p.subcate_id)
-  const shop = get<{ id: number; name: string; is_open: number; sku_num: number; sales: number }>(
-    ctx.db,
-    `SELECT s.id, s.name, s.is_open, COUNT(p.id) AS sku_num, COALESCE(SUM(p.sale_cnt), 0) AS sales
-      FROM shops s LEFT JOIN products p ON p.shop_id = s.id AND p.is_down = 0 WHERE s.id = ? GROUP BY s.id`,
-    p.shop_id,
-  )
-  const freight = get<{ name: string }>(ctx.db, 'SELECT name FROM freight_templates WHERE id = ?', p.post_tpl_id)
-  const pics = Array.from({ length: Math.max(1, p.pic_count) }, (_v, i) => imageUrl(origin, `skupic/${p.id}-${i + 1}`))
-  const html = [
-    ...p.description.split('\n').map((line) => `<p>${escapeHtml(line)}</p>`),
-    `<p><img src="${imageUrl(origin, `desc/${p.id}-1`)}" alt="" /></p>`,
-  ].join('')
-
-  const slot = liveSlot(ctx)
-  const flash = slot
-    ? get<{ price_cent: number; total_num: number; sold_num: number }>(
-        ctx.db,
-        'SELECT price_cent, total_num, sold_num FROM flash_items WHERE start_hour = ? AND sku_id = ?',
-        slot.hour,
-        p.id,
-      )
-    : undefined
-  const info: Record<string, unknown> = {
-    sku_id: p.id,
-    sku_type: p.sku_type,
-    sku_name: p.name,
-    feature: p.feature,
-    deliver_intro: p.deliver_intro,
-    product_code: p.product_code,
-    img_list: pics,
-    cur_main_pic_url: mainPicture(origin, p.id),
-    cur_show_price_format: yuan(p.price_cent),
-    price_format: yuan(p.list_price_cent),
-    dis_price_format: yuan(p.price_cent),
-    curShowPriceCent: p.price_cent,
-    priceCent: p.list_price_cent,
-    discount_str: p.discount_str,
-    is_use_discount: p.is_use_discount,
-    store: p.store,
-    max_buy_cnt: p.max_buy_cnt,
-    sale_cnt: p.sale_cnt,
-    series_id: p.series_id ?? 0,
-    cate_id: p.cate_id,
-    subcate_id: p.subcate_id,
-    subcate_name: sub?.name ?? '',
-    manu_id: p.manu_id,
-    supplier_id: p.shop_id,
-    post_tpl_id: p.post_tpl_id,
-    freight_desc: freight?.name ?? '',
-    shop_info: shop
-      ? {
-          shop_id: shop.id,
-          shop_is_open: shop.is_open,
-          shop_logo: imageUrl(origin, `shop/${shop.id}`),
-          shop_name: shop.name,
-          sku_num: shop.sku_num,
-          sales: shop.sales,
-        }
-      : {},
-    contentArr: [
-      { type: 'text', content: p.feature },
-      { type: 'html', content: html },
-    ],
-    share_title: `${p.name}，仅需￥${yuan(p.price_cent)}`,
-    share_img_url: mainPicture(origin, p.id),
-  }
-  if (slot && flash) {
-    info.miaosha_info = {
-      mid: slot.mid,
-      num: Math.max(0, flash.total_num - flash.sold_num),
-      price: yuan(flash.price_cent),
-      left_tm: Math.max(0, Math.floor((slot.end.getTime() - ctx.now().getTime()) / 1000)),
-    }
-  }
-  return { info }
-}
-
-/** Recommendations: "rec_pro" by a product (same subcategories first), other kinds by popularity. */
-const GetComponentsPro: Operation = ({ ctx, fields, origin }) => {
-  const num = fields.intIn('num', 1, 50, 10)
-  const offset = fields.intIn('offset', 0, 10_000, 0)
-  const exclude = fields.ids('pro_ids')
-  const subIds = fields.ids('subcate_ids')
-  const params: unknown[] = []
-  let where = 'p.is_down = 0 AND p.store > 0 AND p.sku_type = 1'
-  if (exclude.length) {
-    where += ` AND p.id NOT IN (${placeholders(exclude.length)})`
-    params.push(...exclude)
-  }
-  let order = 'p.sale_cnt DESC, p.id'
-  if (fields.text('rec_type') === 'rec_pro' && subIds.length) {
-    order = `CASE WHEN p.subcate_id IN (${placeholders(subIds.length)}) THEN 0 ELSE 1 END, p.sale_cnt DESC, p.id`
-    params.push(...subIds)
-  }
-  const rows = all<ProductRow>(ctx.db, `SELECT ${PRODUCT_COLUMNS} FROM products p WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`, ...params, num, offset)
-  return { list: rows.map((p) => productCard(p, origin)) }
 }
 
 /** The signed-in user's recent searches; a signed-out visitor has none. */
@@ -394,10 +166,7 @@ export const catalogOps: Record<string, Operation> = {
   'V1_Product_Manu/List': getManuList,
   'V1_Product_Manu/Info': getManuInfo,
   'V1_Product_Series/Info': getSeriesInfo,
-  'V1_Product_Sku/List': getSkuList,
-  'V1_Product_Sku/Search': doSearch,
-  'V1_Product_Sku/Info': getSkuInfo,
-  'V1_Product_Recommend/GetComponentsPro': GetComponentsPro,
+  ...productOps,
   'V1_Product_Sku/GetSearchHistory': GetSearchHistory,
   'V1_Product_Sku/EmptySearchHistory': emptySearchHistory,
 }

@@ -20,6 +20,8 @@ export interface ApiRequest {
   method: string
   /** Names of the fields that came in the address's query string (not in a body). */
   queryNames: ReadonlySet<string>
+  /** The client's network address (absent when an operation is called directly). */
+  address?: string
 }
 
 /** An operation: returns the answer's `data`, or throws ApiError for a failure envelope. */
@@ -55,17 +57,34 @@ export const expiredLogin = () => new ApiError(ERR.expiredLogin, '登录已失�
 const WHOLE = /^-?\d{1,15}$/
 
 /**
+ * The first `max` characters of `text`, counted by code point, so that a cut never splits an emoji
+ * or another character outside the basic plane into a lone surrogate ("�").
+ */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text
+  let units = 0
+  let points = 0
+  while (units < text.length && points < max) {
+    const c = text.charCodeAt(units)
+    const pair = c >= 0xd800 && c <= 0xdbff && units + 1 < text.length && (text.charCodeAt(units + 1) & 0xfc00) === 0xdc00
+    units += pair ? 2 : 1
+    points++
+  }
+  return text.slice(0, units)
+}
+
+/**
  * The received fields, read by type. An absent value may arrive as a missing field, an empty field or
  * the text "undefined" (or "null"); all of them read as absent.
  */
 export class Fields {
   constructor(private readonly raw: Record<string, string>) {}
 
-  /** The field's text, "" when absent. */
+  /** The field's text, "" when absent; cut to `maxLength` characters (code points). */
   text(name: string, maxLength = 2000): string {
     const v = this.raw[name]
     if (v === undefined || v === 'undefined' || v === 'null') return ''
-    return v.length > maxLength ? v.slice(0, maxLength) : v
+    return cutText(v, maxLength)
   }
 
   /** Whether the field carries a value. */

@@ -38,6 +38,12 @@ function requestPairs(req: FastifyRequest, query: [string, string][]): [string, 
   return req.method === 'POST' ? [...query, ...bodyPairs(req.body)] : query
 }
 
+/**
+ * Largest body of an API request. Operations take a few form fields; an upload has a route of its
+ * own at its `/api/<resource id>/` path with its own limit, which this route's limit does not touch.
+ */
+export const API_BODY_LIMIT = 64 * 1024
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 export function registerApi(app: FastifyInstance, ctx: ApiContext, login: LoginState, faults: Faults | null): void {
@@ -76,7 +82,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext, login: LoginS
     if (!op) return NOT_IMPLEMENTED
     try {
       const queryNames = new Set(collectFields(query).keys())
-      const data = await op({ ctx, fields: new Fields(fields), origin: requestOrigin(req), method: req.method, queryNames })
+      const data = await op({ ctx, fields: new Fields(fields), origin: requestOrigin(req), method: req.method, queryNames, address: req.ip })
       return envelope(0, '', data ?? {})
     } catch (err) {
       if (err instanceof ApiError) return envelope(err.errorNo, err.errorMsg, err.data)
@@ -86,5 +92,5 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext, login: LoginS
     }
   }
 
-  app.route({ method: ['GET', 'POST'], url: '/api/*', handler: handle })
+  app.route({ method: ['GET', 'POST'], url: '/api/*', bodyLimit: API_BODY_LIMIT, handler: handle })
 }

@@ -1,6 +1,10 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../db/index.ts'
 import { TestShop } from '../testkit.ts'
+import { flashOfferOf, returnFlashStock, takeFlashStock } from './flash.ts'
 
 let clock = new Date(2026, 2, 2, 10, 30)
 let shop: TestShop
@@ -138,6 +142,66 @@ describe('home page data', () => {
     // The picture paths are on the image host.
     const pic = await shop.app.inject({ url: `/img${data.iconNavis[0].img}` })
     expect(pic.statusCode).toBe(200)
-    expect(pic.headers['content-type']).toBe('image/png')
+    expect(pic.headers['content-type']).toBe('image/svg+xml')
+  })
+})
+
+describe('flash-sale stock', () => {
+  let dir: string
+  let stock: TestShop
+  let db: Db
+  let at = new Date(2026, 2, 2, 10, 30)
+  const slot = async (mid: string) =>
+    ((await stock.get('V1_Activity_Baokuan/Miaosha', { mid, appname: 'appshop' })).data.sku_list as (FlashItem & { left_num: number })[])
+
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvaro-flash-test-'))
+    stock = new TestShop({ dataDir: dir, now: () => at })
+    db = openDatabase(dir)
+  })
+  afterAll(async () => {
+    db.close()
+    await stock.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('gives a slot\'s product its state before, during and after the slot', async () => {
+    const sku = (await slot('2026030210'))[0].skuinfo.sku_id
+    for (const [clockAt, state] of [
+      [new Date(2026, 2, 2, 9, 59), 3],
+      [new Date(2026, 2, 2, 10, 0), 1],
+      [new Date(2026, 2, 2, 11, 59), 1],
+      [new Date(2026, 2, 2, 12, 0), 2],
+    ] as const) {
+      at = clockAt
+      expect((await slot('2026030210')).find((i) => i.skuinfo.sku_id === sku)!.state, clockAt.toString()).toBe(state)
+    }
+    at = new Date(2026, 2, 2, 10, 30)
+  })
+
+  it('takes stock for orders all or nothing, shows it in the slot, and starts every day afresh', async () => {
+    at = new Date(2026, 2, 2, 10, 30)
+    const item = (await slot('')).find((i) => i.state === 1)!
+    const sku = item.skuinfo.sku_id
+    const left = item.left_num
+    expect(takeFlashStock(db, sku, left + 1, at)).toEqual({ ok: false, reason: 'sold-out', left })
+    expect(takeFlashStock(db, sku, 0, at)).toMatchObject({ ok: false, reason: 'sold-out' })
+    expect(takeFlashStock(db, sku, 2, at)).toMatchObject({ ok: true, mid: '2026030210', left: left - 2 })
+    expect((await slot('')).find((i) => i.skuinfo.sku_id === sku)!.left_num).toBe(left - 2)
+    // inside an order's transaction
+    db.transaction(() => expect(takeFlashStock(db, sku, left - 2, at)).toMatchObject({ ok: true, left: 0 }))()
+    const soldOut = (await slot('')).find((i) => i.skuinfo.sku_id === sku)!
+    expect(soldOut).toMatchObject({ state: 2, state_title: '已抢光', num_percent: '100%', left_num: 0 })
+    expect(takeFlashStock(db, sku, 1, at)).toEqual({ ok: false, reason: 'sold-out', left: 0 })
+    // a cancelled order gives its units back
+    returnFlashStock(db, '2026030210', sku, 1)
+    expect(flashOfferOf(db, sku, at)!.left).toBe(1)
+    // the next day's slot starts from the seeded figures again
+    at = new Date(2026, 2, 3, 10, 30)
+    expect((await slot('')).find((i) => i.skuinfo.sku_id === sku)!.left_num).toBe(left)
+    // outside its slot the product is not on sale
+    at = new Date(2026, 2, 3, 12, 30)
+    expect(takeFlashStock(db, sku, 1, at)).toEqual({ ok: false, reason: 'not-on-sale', left: 0 })
+    at = new Date(2026, 2, 2, 10, 30)
   })
 })

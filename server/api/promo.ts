@@ -60,8 +60,10 @@ const getMiaoshaList: Operation = ({ ctx, fields, origin }) => {
   const items = selected
     ? all<ProductRow & { flash_price: number; total_num: number; sold_num: number }>(
         ctx.db,
-        `SELECT ${PRODUCT_COLUMNS}, f.price_cent AS flash_price, f.total_num, f.sold_num
+        `SELECT ${PRODUCT_COLUMNS}, f.price_cent AS flash_price, f.total_num,
+            MIN(f.total_num, f.sold_num + COALESCE((SELECT s.sold FROM flash_sales s WHERE s.mid = ? AND s.sku_id = f.sku_id), 0)) AS sold_num
           FROM flash_items f JOIN products p ON p.id = f.sku_id WHERE f.start_hour = ? AND p.is_down = 0 ORDER BY f.sort, p.id`,
+        selected.mid,
         selected.hour,
       )
     : []

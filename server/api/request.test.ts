@@ -95,7 +95,8 @@ describe('signature check', () => {
     const withPrefix = signed('go/V1_Message_System/UnreadNum', { user_id: 1 }, NOW)
     const withoutPrefix = signed('V1_Message_System/UnreadNum', { user_id: 1 }, NOW)
     const url = '/api/go/V1_Message_System/UnreadNum/'
-    expect((await shop.app.inject({ url: `${url}?${new URLSearchParams(withPrefix)}` })).json()).toEqual(NOT_IMPLEMENTED)
+    // past the signature, the operation itself asks for a login
+    expect((await shop.app.inject({ url: `${url}?${new URLSearchParams(withPrefix)}` })).json().error_no).toBe(400003)
     expect((await shop.app.inject({ url: `${url}?${new URLSearchParams(withoutPrefix)}` })).json()).toEqual(BAD_SIGN)
   })
 

@@ -1,11 +1,13 @@
 /** Login: a WeChat authorisation code from the sandbox, or a user id and password. */
+import { randomBytes } from 'node:crypto'
 import { imageUrl } from '../images.ts'
-import { verifyPassword } from '../passwords.ts'
+import { hashPassword, verifyPassword } from '../passwords.ts'
 import { wechatAccount, type WechatCodes } from '../sandbox/wechat.ts'
+import { BoundedTable } from '../tables.ts'
 import { issueLogin } from './auth.ts'
 import { ApiError, ERR, get, type ApiContext, type Operation } from './core.ts'
 
-/** Failed password tries of one user id. */
+/** Failed password tries of one user id or one network address. */
 export interface FailedTries {
   count: number
   /** the first failure of the current window (ms) */
@@ -16,22 +18,55 @@ export interface FailedTries {
 
 export interface LoginState {
   wechatCodes: WechatCodes
-  /** Failed password tries per user id; an entry goes once its window or lock is over. */
-  failures: Map<number, FailedTries>
+  /** Failed password tries per user id; an entry is over once its window or lock is. */
+  failures: BoundedTable<number, FailedTries>
+  /** Failed password tries per network address, whatever user ids they named. */
+  addressFailures: BoundedTable<string, FailedTries>
 }
 
 /** Failures within the window that lock the user id. */
-const MAX_FAILURES = 5
+export const MAX_FAILURES = 5
+/** Failures from one network address within the window that stop its password logins (many ids tried). */
+export const MAX_ADDRESS_FAILURES = 30
 /** How long failures count, from the first one, and how long a lock lasts, from the failure that set it. */
 const FAILURE_WINDOW_MS = 10 * 60 * 1000
+/** Entries kept at most in each failure table; beyond it the oldest goes. */
+export const MAX_FAILURE_ENTRIES = 10_000
+/** How often ended entries are swept out. */
+const SWEEP_MS = 60_000
 
 function over(t: FailedTries, nowMs: number): boolean {
   return t.lockedUntil !== undefined ? nowMs >= t.lockedUntil : nowMs - t.since >= FAILURE_WINDOW_MS
 }
 
-/** Drops every entry whose window or lock is over, so that the map holds only the last ten minutes. */
-function pruneFailures(failures: Map<number, FailedTries>, nowMs: number): void {
-  for (const [id, t] of failures) if (over(t, nowMs)) failures.delete(id)
+export function createLoginState(wechatCodes: WechatCodes, now: () => Date, maxEntries = MAX_FAILURE_ENTRIES): LoginState {
+  const table = <K>() => new BoundedTable<K, FailedTries>({ max: maxEntries, sweepMs: SWEEP_MS, ended: over, now: () => now().getTime() })
+  return { wechatCodes, failures: table<number>(), addressFailures: table<string>() }
+}
+
+/** Stop the tables' timers (when the server closes). */
+export function closeLoginState(state: LoginState): void {
+  state.wechatCodes.close()
+  state.failures.close()
+  state.addressFailures.close()
+}
+
+/** Count one failure of `key`; the `limit`-th within the window locks it. */
+function countFailure<K>(table: BoundedTable<K, FailedTries>, key: K, nowMs: number, limit: number): void {
+  const t = table.get(key) ?? { count: 0, since: nowMs }
+  t.count++
+  if (t.count >= limit) t.lockedUntil = nowMs + FAILURE_WINDOW_MS
+  table.set(key, t)
+}
+
+let dummy: string | undefined
+/**
+ * A hash that no password matches, checked for user ids without a password, so that a refusal takes
+ * as long for an id that does not exist as for a wrong password.
+ */
+function dummyHash(): string {
+  dummy ??= hashPassword(randomBytes(16).toString('hex'))
+  return dummy
 }
 
 interface UserRow {
@@ -82,22 +117,23 @@ export function loginOps(state: LoginState): Record<string, Operation> {
   }
 
   /** The password goes only in a POST body: an address (and so its query) ends up in logs and histories. */
-  const userLoginByIdPwd: Operation = ({ ctx, fields, origin, method, queryNames }) => {
+  const userLoginByIdPwd: Operation = ({ ctx, fields, origin, method, queryNames, address }) => {
     if (method !== 'POST' || queryNames.has('passwd')) throw new ApiError(ERR.passwordNotPosted, '请使用POST提交密码')
     const refused = { errNo: ERR.badPassword, errMsg: '用户或者密码错误' }
+    const stopped = { errNo: ERR.tooManyTries, errMsg: '密码错误次数过多，请稍后再试' }
     const userId = fields.id('user_id')
     const password = fields.text('passwd', 200)
     if (!userId || !password) return refused
     const nowMs = ctx.now().getTime()
-    pruneFailures(state.failures, nowMs)
-    const tries = state.failures.get(userId)
-    if (tries?.lockedUntil !== undefined) return { errNo: ERR.tooManyTries, errMsg: '密码错误次数过多，请稍后再试' }
+    const from = address ?? ''
+    if (state.addressFailures.get(from)?.lockedUntil !== undefined) return stopped
+    if (state.failures.get(userId)?.lockedUntil !== undefined) return stopped
     const user = get<UserRow>(ctx.db, `SELECT ${USER_COLUMNS} FROM users WHERE id = ?`, userId)
-    if (!user || !verifyPassword(password, user.password_hash)) {
-      const t = tries ?? { count: 0, since: nowMs }
-      t.count++
-      if (t.count >= MAX_FAILURES) t.lockedUntil = nowMs + FAILURE_WINDOW_MS
-      state.failures.set(userId, t)
+    // scrypt runs for every id, known or not, with or without a password
+    const matches = verifyPassword(password, user?.password_hash || dummyHash())
+    if (!user || !user.password_hash || !matches) {
+      countFailure(state.failures, userId, nowMs, MAX_FAILURES)
+      countFailure(state.addressFailures, from, nowMs, MAX_ADDRESS_FAILURES)
       return refused
     }
     state.failures.delete(userId)

@@ -5,7 +5,7 @@ import Database from 'libsql'
 import { afterEach, describe, expect, it } from 'vitest'
 import { migrate, openDatabase, type Db } from './index.ts'
 import { MIGRATIONS } from './migrations.ts'
-import { DEMO_USERS } from './seed.ts'
+import { DEMO_USERS, SEED_FACTS } from './seed.ts'
 import { TestShop } from '../testkit.ts'
 
 const tmpDirs: string[] = []
@@ -46,6 +46,23 @@ describe('seeded shop', () => {
       expect(one(db, 'SELECT COUNT(*) AS n FROM flash_items f JOIN products p ON p.id = f.sku_id WHERE f.price_cent >= p.price_cent').n).toBe(0)
       expect(one(db, 'SELECT COUNT(*) AS n FROM topics').n).toBeGreaterThan(0)
       expect(one(db, 'SELECT COUNT(*) AS n FROM coupons').n).toBeGreaterThan(0)
+    } finally {
+      db.close()
+    }
+  })
+
+  it('holds the fixed cases that pages and tests rely on', () => {
+    const db = openDatabase(':memory:')
+    try {
+      const series = rows(db, `SELECT id, store, max_buy_cnt, is_down, sku_type FROM products WHERE series_id = ${SEED_FACTS.series.id} ORDER BY id`)
+      expect(series.map((p) => p.id)).toEqual([...SEED_FACTS.series.skuIds])
+      for (const [id, store, max] of SEED_FACTS.stock) {
+        expect(one(db, `SELECT store, max_buy_cnt, is_down, sku_type FROM products WHERE id = ${id}`)).toEqual({ store, max_buy_cnt: max, is_down: 0, sku_type: 1 })
+      }
+      expect(one(db, `SELECT detail_html FROM products WHERE id = ${SEED_FACTS.probeSkuId}`).detail_html).toContain('<script>')
+      // only the probe carries a script; every other description is plain markup with two pictures
+      expect(one(db, "SELECT COUNT(*) AS n FROM products WHERE detail_html LIKE '%<script%'").n).toBe(1)
+      expect(one(db, "SELECT COUNT(*) AS n FROM products WHERE detail_html NOT LIKE '%<img src=\"/img/desc/%-2.png\"%'").n).toBe(0)
     } finally {
       db.close()
     }

@@ -18,6 +18,7 @@ import {
   SHOPS,
   TAGS,
 } from './catalogue-data.ts'
+import { detailHtml, probeHtml } from './descriptions.ts'
 import type { Db } from './types.ts'
 import { Prng } from './prng.ts'
 
@@ -47,6 +48,25 @@ export const TOPICS = [
   { id: 5, title: '年货节', bg: '#FFE0E0', type: 1, coupons: '', btn: '', topad: 0, navs: 0, endDays: -1 },
 ] as const
 
+/**
+ * Facts of the seeded shop that pages and tests may rely on. Series 1 holds products 1 to 3 (a puppy
+ * food in three sizes; product 2 is on the home page's first page): product 1 has a stock of 3 and no
+ * limit, product 2 a stock of 10 and at most 2 a purchase, product 3 is sold out. Product 16 has a
+ * stock of 3 and a limit of 5 (above its stock). The description of product 287 carries a script, event
+ * handlers, `javascript:` links and a frame, each of which would set `window.__kelvaroProbe` if run.
+ */
+export const SEED_FACTS = {
+  series: { id: 1, skuIds: [1, 2, 3] },
+  /** [sku id, stock, most a purchase (0: no limit)] */
+  stock: [
+    [1, 3, 0],
+    [2, 10, 2],
+    [3, 0, 0],
+    [16, 3, 5],
+  ] as [number, number, number][],
+  probeSkuId: 287,
+} as const
+
 const SKU_TYPE_TITLES: Record<number, string> = { 2: '拼团', 3: '砍价', 4: '抽奖', 5: '试用' }
 
 /** Seed products' creation times start here (fixed, so the seed does not depend on the clock). */
@@ -68,10 +88,10 @@ export function seedShop(db: Db): void {
   const rnd = new Prng(SEED)
   db.transaction(() => {
     const insCate = db.prepare('INSERT INTO categories (id, name, sort) VALUES (?, ?, ?)')
-    const insSub = db.prepare('INSERT INTO subcategories (id, cate_id, name, sort) VALUES (?, ?, ?, ?)')
+    const insSub = db.prepare('INSERT INTO subcategories (id, cate_id, name, sort, keywords) VALUES (?, ?, ?, ?, ?)')
     CATEGORIES.forEach((c, ci) => {
       insCate.run(ci + 1, c.name, ci)
-      c.subs.forEach((s, si) => insSub.run(ci * 4 + si + 1, ci + 1, s.name, si))
+      c.subs.forEach((s, si) => insSub.run(ci * 4 + si + 1, ci + 1, s.name, si, s.words))
     })
     const insBrand = db.prepare('INSERT INTO brands (id, name, en_name, intro) VALUES (?, ?, ?, ?)')
     BRANDS.forEach(([name, en], i) => insBrand.run(i + 1, name, en, `${name}（${en}）专注宠物生活好物，用心做好每一件产品。`))
@@ -94,20 +114,23 @@ export function seedShop(db: Db): void {
       id, sku_type, name, title, feature, deliver_intro, product_code, cate_id, subcate_id, manu_id, shop_id,
       series_id, series_title, tag_id, promotion_id, post_tpl_id, list_price_cent, price_cent, store, max_buy_cnt,
       sale_cnt, rank, is_down, discount_str, is_use_discount, float_icon, bg_icon, sku_type_title, is_new_user_get,
-      pic_count, description, created_at
-    ) VALUES (${new Array(32).fill('?').join(', ')})`)
+      pic_count, description, created_at, detail_html
+    ) VALUES (${new Array(33).fill('?').join(', ')})`)
     let id = 0
     let seriesId = 0
     for (const g of groups) {
       if (id >= PRODUCT_COUNT) break
       const cate = CATEGORIES[g.cateIndex]
       const sub = cate.subs[g.subIndex]
+      // a flavour line is made once, with all four features as its models
+      if (sub.models === 'flavour' && g.feature > 0) continue
       const subId = g.cateIndex * 4 + g.subIndex + 1
       const brandId = rnd.int(1, BRANDS.length)
       const brand = BRANDS[brandId - 1][0]
-      const featureName = sub.features[g.feature]
-      const base = `${featureName}${sub.noun}`
-      const sizes = sub.sizes.slice(0, Math.min(sub.sizes.length, PRODUCT_COUNT - id))
+      // the models of the line: [feature, size] each
+      const lines: [string, string][] =
+        sub.models === 'flavour' ? sub.features.map((f) => [f, sub.sizes[0]]) : sub.sizes.map((size) => [sub.features[g.feature], size])
+      const models = lines.slice(0, Math.min(lines.length, PRODUCT_COUNT - id))
       const shopId = brandId === 1 ? 2 : g.cateIndex === 10 ? 4 : g.cateIndex === 9 && rnd.chance(0.5) ? 5 : rnd.chance(0.7) ? 1 : 3
       const tagId = rnd.chance(0.45) ? rnd.int(1, TAGS.length) : null
       const promotionId = rnd.chance(0.15) ? rnd.int(1, PROMOTIONS.length) : null
@@ -116,12 +139,13 @@ export function seedShop(db: Db): void {
       const point = rnd.pick(cate.points)
       const deliver = rnd.pick(DELIVER_INTROS)
       const typeOf = (n: number) => (n % 25 === 7 ? 2 : n % 25 === 14 ? 3 : n % 25 === 19 ? 4 : n % 25 === 23 ? 5 : 1)
-      const inSeries = sizes.length > 1 && sizes.every((_s, k) => typeOf(id + 1 + k) === 1)
-      if (inSeries) insSeries.run(++seriesId, `${brand} ${base}`)
-      sizes.forEach((size, k) => {
+      const inSeries = models.length > 1 && models.every((_m, k) => typeOf(id + 1 + k) === 1)
+      if (inSeries) insSeries.run(++seriesId, sub.models === 'flavour' ? `${brand} ${sub.name}` : `${brand} ${models[0][0]}${sub.noun}`)
+      models.forEach(([featureName, size], k) => {
         id++
+        const base = `${featureName}${sub.noun}`
         const skuType = typeOf(id)
-        const scale = [1, 1.9, 3.6][k] ?? 1
+        const scale = sub.models === 'flavour' ? 1 : ([1, 1.9, 3.6, 5.5][k] ?? 1)
         let price = roundSale(sub.basePrice * scale * (0.88 + rnd.next() * 0.3))
         if (skuType === 5) price = 0
         const list = skuType === 5 ? roundSale(sub.basePrice * scale) + 10 : Math.round((price * (1.12 + rnd.next() * 0.35)) / 100) * 100
@@ -134,7 +158,7 @@ export function seedShop(db: Db): void {
         const maxBuy = maxRoll < 0.12 ? 2 : maxRoll < 0.2 ? 5 : 0
         const saleCnt = rnd.chance(0.1) ? 0 : Math.floor(Math.pow(rnd.next(), 2) * 8000)
         const title = tagId && rnd.chance(0.5) ? `${base} ${size}` : ''
-        const floatIcon = tagId === 1 ? 'badge/new' : tagId === 3 ? 'badge/import' : ''
+        const floatIcon = tagId === 1 ? 'badge/new' : tagId === 3 ? 'badge/import' : tagId === 4 ? 'badge/special' : ''
         const bgIcon = rnd.chance(0.06) ? `frame/${rnd.int(1, 3)}` : ''
         const description = [
           `${brand}${base}，${point}。`,
@@ -145,14 +169,23 @@ export function seedShop(db: Db): void {
           id, skuType, `${brand} ${base} ${size}`, title, point, deliver,
           `KV${String(subId).padStart(2, '0')}${String(id).padStart(4, '0')}`,
           g.cateIndex + 1, subId, brandId, shopId,
-          inSeries ? seriesId : null, inSeries ? size : '',
+          inSeries ? seriesId : null, inSeries ? (sub.models === 'flavour' ? featureName : size) : '',
           tagId, promotionId, postTpl, list, price, store, maxBuy,
           saleCnt, rnd.int(1, 1000), id % 97 === 0 ? 1 : 0, discount, special ? 2 : 1,
           floatIcon, bgIcon, SKU_TYPE_TITLES[skuType] ?? '', rnd.chance(0.04) ? 1 : 0,
           rnd.int(1, 4), description, CREATED_FROM + id * 3600,
+          detailHtml({
+            id, name: `${brand} ${base} ${size}`, brand, base, size, point,
+            category: cate.name, subcategory: sub.name, imported: tagId === 3,
+          }),
         )
       })
     }
+
+    // Fixed cases that pages and tests rely on (SEED_FACTS).
+    const setStock = db.prepare('UPDATE products SET store = ?, max_buy_cnt = ? WHERE id = ?')
+    for (const [skuId, store, max] of SEED_FACTS.stock) setStock.run(store, max, skuId)
+    db.prepare('UPDATE products SET detail_html = detail_html || ? WHERE id = ?').run(probeHtml(), SEED_FACTS.probeSkuId)
 
     const insHot = db.prepare('INSERT INTO hot_keywords (id, title, sort) VALUES (?, ?, ?)')
     HOT_KEYWORDS.forEach((t, i) => insHot.run(i + 1, t, i))

@@ -2,6 +2,9 @@
  * The WeChat login sandbox. The host's sandbox sheet lists the demo WeChat accounts and asks for an
  * authorisation code for the one the tester picks; the app then trades that code for a login through
  * the shop API. Codes are single-use and expire after a few minutes.
+ *
+ * Every address under /sandbox/ answers only while the server runs as the local demo
+ * (`settings.demo`, checked for the whole prefix in app.ts).
  */
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
@@ -9,6 +12,7 @@ import type { Db } from '../db/index.ts'
 import { imageUrl } from '../images.ts'
 import { requestOrigin } from '../origin.ts'
 import { bodyRecord } from '../body.ts'
+import { BoundedTable } from '../tables.ts'
 
 export interface WechatAccount {
   id: string
@@ -20,16 +24,28 @@ export interface WechatAccount {
 
 const codeHash = (code: string) => createHash('sha256').update(code).digest('hex')
 
+/** Codes kept at most at once: beyond it the oldest code goes (codes expire in the order they were issued). */
+export const MAX_WECHAT_CODES = 10_000
+/** How often expired codes are swept out. */
+const SWEEP_MS = 60_000
+
 export class WechatCodes {
-  private codes = new Map<string, { account: string; expires: number }>()
+  private readonly codes: BoundedTable<string, { account: string; expires: number }>
 
   constructor(
     private readonly ttlSeconds: number,
     private readonly now: () => Date,
-  ) {}
+    max = MAX_WECHAT_CODES,
+  ) {
+    this.codes = new BoundedTable({ max, sweepMs: SWEEP_MS, ended: (v, nowMs) => v.expires <= nowMs, now: () => now().getTime() })
+  }
+
+  /** Codes held now, expired ones not yet swept included. */
+  get size(): number {
+    return this.codes.size
+  }
 
   issue(accountId: string): string {
-    this.sweep()
     const code = randomBytes(16).toString('hex')
     this.codes.set(codeHash(code), { account: accountId, expires: this.now().getTime() + this.ttlSeconds * 1000 })
     return code
@@ -41,13 +57,12 @@ export class WechatCodes {
     const key = codeHash(code)
     const hit = this.codes.get(key)
     this.codes.delete(key)
-    if (!hit || hit.expires <= this.now().getTime()) return null
-    return hit.account
+    return hit ? hit.account : null
   }
 
-  private sweep(): void {
-    const now = this.now().getTime()
-    for (const [k, v] of this.codes) if (v.expires <= now) this.codes.delete(k)
+  /** Stop the sweep timer. */
+  close(): void {
+    this.codes.close()
   }
 }
 

@@ -5,7 +5,8 @@
  *
  * The page script tells the app (the page's parent window) the page's title and address, and turns
  * taps on elements with `data-app-action` into requests to the app:
- * `parent.postMessage({ kind: "kelvaro-webview", event: { action, url?, index? } })`. Outside the
+ * `parent.postMessage({ kind: "kelvaro-webview", view, event: { action, url?, index? } })`, where
+ * `view` is the token the app's web view put into the page's first address (`#kv-view=…`). Outside the
  * app (a page opened on its own) "返回" goes back in the browser's history.
  */
 import { createHash } from 'node:crypto'
@@ -58,12 +59,15 @@ const SCRIPT = `
 (function () {
   var KIND = 'kelvaro-webview';
   var inApp = window.parent && window.parent !== window;
+  // the app's web view hands this document its token in the address; every message carries it back
+  var VIEW = /[#&]kv-view=([0-9a-f]+)/.exec(location.hash);
   function post(message) {
     if (!inApp) return false;
     message.kind = KIND;
+    if (VIEW) message.view = VIEW[1];
     try { window.parent.postMessage(message, '*'); return true; } catch (e) { return false; }
   }
-  post({ title: document.title, url: location.href });
+  post({ title: document.title, url: location.href.replace(/[#&]kv-view=[0-9a-f]*/, '').replace(/#$/, '') });
   document.addEventListener('click', function (e) {
     var el = e.target && e.target.closest ? e.target.closest('[data-app-action]') : null;
     if (!el) return;

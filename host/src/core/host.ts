@@ -3,69 +3,35 @@
  * DOM. Every window is a layer on the phone screen; its page and each of its frames is a
  * same-origin iframe, so that every page has its own script context. A page document connects
  * through the bridge snippet before its own scripts run and gets its `api` here.
+ *
+ * `Host` puts the parts together: the screen (`screen.ts`), the window stack and its settling
+ * (`stack.ts`) with the slide (`slide.ts`), the iframes (`slots.ts`), frames and frame groups
+ * (`frames.ts`), connecting documents (`documents.ts`), each document's `api` (`docapi.ts`,
+ * `appfacts.ts`, `bottom.ts`) and what comes from outside the pages (`outside.ts`). It keeps the
+ * app's life and the screen's facts, and opens windows.
  */
-import type {
-  AddEventListenerParams,
-  AjaxParams,
-  Animation,
-  Api,
-  CloseFrameParams,
-  CloseToWinParams,
-  CloseWinParams,
-  CloseWidgetParams,
-  OpenFrameGroupParams,
-  OpenFrameParams,
-  OpenWinParams,
-  Rec,
-  Rect,
-  SafeArea,
-  SetFrameGroupIndexParams,
-  SetStatusBarStyleParams,
-  SystemType,
-} from '../../../platform/api'
+import type { CloseWinParams, OpenWinParams, SafeArea, SetStatusBarStyleParams, SystemType } from '../../../platform/api'
 import type { ApiFeature, DocContext, HostServices, ModuleFactory } from '../context'
 import { expandWidgetScheme, resolvePageAddress } from './address'
-import { runAjax } from './ajax'
+import { deviceId } from './appfacts'
 import { cloneInto } from './clone'
-import { EventHub, type ListenerEntry } from './events'
-import { Doc, type FrameRec, type GroupFrame, type GroupRec, type Slot, type SlotKind, type WinRec } from './model'
+import { buildApi, type DocApiDeps } from './docapi'
+import { Documents, type HostMark } from './documents'
+import { EventHub } from './events'
+import { FrameLayers } from './frames'
+import type { Doc, FrameRec, GroupRec } from './model'
+import { installBackKey, RootInbox } from './outside'
 import { createPrefs, type Prefs } from './prefs'
-import { resolveRect, type Box } from './rect'
-import {
-  FRAME_SIZE,
-  buildScreen,
-  detectMode,
-  drawStatusBar,
-  readDeviceInsets,
-  safeAreaFor,
-  tickClock,
-  type ScreenMode,
-  type ScreenParts,
-} from './screen'
+import { FRAME_SIZE, buildScreen, detectMode, drawStatusBar, readDeviceInsets, safeAreaFor, tickClock, type ScreenMode, type ScreenParts } from './screen'
 import { createSettings, type HostSettings } from './settings'
-import { emulateTouch } from './touch'
+import { DEFAULT_ANIMATION, cleanAnimation, slideWindow } from './slide'
+import { Slots, docsOf, slotsOf } from './slots'
+import { WindowStack, windowRecord } from './stack'
 
-/**
- * The app facts the shell reports to every page. `appId` is the package's id, which the package
- * declares as `<widget id>` in widget/config.xml (and, for its own scripts, as the default of
- * `settings.packageId` in widget/script/settings.ts); the shell does not import the package's
- * code, so it keeps the same value here.
- */
-export const APP_FACTS = {
-  appId: 'A0000000000001',
-  appName: 'Kelvaro',
-  appVersion: '0.0.1',
-  /** the engine version of this shell */
-  version: '1.3.0',
-}
+export { APP_FACTS } from './appfacts'
+export type { HostMark } from './documents'
 
-const DEFAULT_ANIMATION: Required<Animation> = { type: 'push', subType: 'from_right', duration: 300 }
-const ERROR_PAGE = 'error/error.html'
 const ROOT_PAGE = 'index.html'
-/** the longest the frames after a group's shown one wait for an idle main thread, once its page settled */
-const PRELOAD_IDLE_TIMEOUT_MS = 1000
-/** the longest they wait at all after the shown frame is ready */
-const PRELOAD_LATEST_MS = 3000
 
 /**
  * What the shell is built from: the package's address, the API features and the native modules it
@@ -82,13 +48,6 @@ export interface HostOptions {
   schemes?: Record<string, (address: string) => string | undefined>
 }
 
-export interface HostMark {
-  name: string
-  time: number
-}
-
-let nextId = 1
-
 export class Host {
   readonly win: Window
   readonly doc: Document
@@ -100,25 +59,23 @@ export class Host {
   readonly prefs: Prefs
   readonly globals = new Map<string, unknown>()
   readonly services: HostServices
-  readonly marks: HostMark[] = []
+  readonly marks: HostMark[]
   readonly emulatesTouch: boolean
-  private readonly features: ApiFeature[]
-  private readonly modules: Record<string, ModuleFactory>
-  private readonly slots = new WeakMap<HTMLIFrameElement, Slot>()
   private readonly schemes = new Map<string, (address: string) => string | undefined>()
-  private stack: WinRec[] = []
+  private readonly documents: Documents
+  private readonly slots: Slots
+  private readonly stack: WindowStack
+  private readonly frames: FrameLayers
+  private readonly apiDeps: DocApiDeps
+  private readonly rootInbox: RootInbox<Doc>
   private running = false
   private exitScreen?: HTMLElement
   private statusStyle: { style: 'light' | 'dark'; color?: string } = { style: 'dark' }
-  /** app intents and notice taps waiting for the root page to be ready */
-  private pendingRoot: Array<{ name: string; ret: unknown }> = []
 
   constructor(opts: HostOptions) {
     this.win = opts.win
     this.doc = opts.win.document
     this.packageBase = opts.packageBase
-    this.features = opts.features ?? []
-    this.modules = opts.modules ?? {}
     let storage: Storage | undefined
     try {
       storage = this.win.localStorage
@@ -130,6 +87,7 @@ export class Host {
     this.mode = detectMode(this.win)
     this.emulatesTouch = (this.win.navigator.maxTouchPoints ?? 0) === 0
     this.parts = buildScreen(this.doc, this.mode)
+    for (const [scheme, resolve] of Object.entries(opts.schemes ?? {})) this.schemes.set(scheme.toLowerCase(), resolve)
     const host = this
     this.services = {
       get overlay() {
@@ -145,17 +103,80 @@ export class Host {
       resolveUrl: (url, from) => this.resolveUrl(url, from),
       broadcast: (name, value) => this.hub.broadcast(name, { value: cloneInto(value) }),
     }
-    for (const [scheme, resolve] of Object.entries(opts.schemes ?? {})) this.schemes.set(scheme.toLowerCase(), resolve)
+
+    this.documents = new Documents({
+      win: this.win,
+      hub: this.hub,
+      emulatesTouch: this.emulatesTouch,
+      slotOf: (iframe) => this.slots.of(iframe),
+      buildApi: (doc) => buildApi(doc, this.apiDeps),
+      keyBack: () => this.keyBack(),
+      ready: (doc) => this.pageReady(doc),
+    })
+    this.marks = this.documents.marks
+    this.slots = new Slots(this.doc, this.packageBase, (d) => this.documents.close(d))
+    this.stack = new WindowStack({
+      running: () => this.running,
+      docsOf,
+      deliver: (d, name) => this.hub.deliver(d.id, name, {}),
+      slide: (w, below, animation, out) => slideWindow(w.layer, below?.layer, animation, out),
+      dispose: (w) => {
+        for (const s of slotsOf(w)) this.slots.remove(s)
+        w.layer.remove()
+      },
+      later: (fn) => setTimeout(fn, 0),
+    })
+    this.frames = new FrameLayers({
+      win: this.win,
+      slots: this.slots,
+      pageAddress: (url, from, op) => this.pageAddress(url, from, op),
+      screenSize: () => this.screenSize(),
+      windowHolding: (layer) => this.stack.holding(layer),
+    })
+    this.rootInbox = new RootInbox<Doc>({
+      pageReady: () => {
+        const page = this.stack.root()?.page.doc
+        return !!page?.ready && !page.closed
+      },
+      docs: () => {
+        const root = this.stack.root()
+        return root ? docsOf(root) : undefined
+      },
+      deliver: (d, name, ret) => this.hub.deliver(d.id, name, ret),
+    })
+    this.apiDeps = {
+      win: this.win,
+      packageBase: this.packageBase,
+      hub: this.hub,
+      globals: this.globals,
+      prefs: this.prefs,
+      frames: this.frames,
+      services: this.services,
+      features: opts.features ?? [],
+      modules: opts.modules ?? {},
+      systemType: () => this.systemType(),
+      screenSize: () => this.screenSize(),
+      safeArea: () => this.safeArea(),
+      deviceId: () => this.deviceId(),
+      boxOf: (d) => this.frames.boxOf(d.slot),
+      resolveUrl: (url, from) => this.resolveUrl(url, from),
+      openWin: (p, from) => this.openWindow(p, from),
+      closeWin: (from, p) => this.closeWin(from, p),
+      closeToWin: (p) => this.stack.closeTo(p?.name, p?.animation),
+      setStatusBarStyle: (p) => this.setStatusBarStyle(p),
+      closeWidget: () => setTimeout(() => this.exit(), 0),
+    }
+
     this.settings.onChange((key) => {
       if (key === 'systemType' && this.running) this.restart()
     })
-    this.installBackKey()
+    installBackKey(this.win, () => this.keyBack())
     this.doc.addEventListener('visibilitychange', () => {
       const name = this.doc.visibilityState === 'hidden' ? 'pause' : 'resume'
-      for (const w of this.stack) for (const d of this.docsOf(w)) this.hub.deliver(d.id, name, {})
+      for (const w of this.stack.all) for (const d of docsOf(w)) this.hub.deliver(d.id, name, {})
     })
     this.win.setInterval(() => tickClock(this.parts.statusBar), 15_000)
-    this.drawStatusBar()
+    this.drawScreen()
   }
 
   // ---------------------------------------------------------------- screen facts
@@ -174,13 +195,32 @@ export class Host {
     return safeAreaFor(this.mode, this.systemType(), () => readDeviceInsets(this.doc))
   }
 
-  private drawStatusBar(): void {
+  deviceId(): string {
+    return deviceId(this.win)
+  }
+
+  /**
+   * The status bar, and the safe-area insets as the screen's `--kv-safe-*` variables, which the
+   * host's own bars (the tab bar) keep clear of as the pages do: the desktop frame's fixed insets,
+   * or on a phone the device's own (which follow a turn of the phone).
+   */
+  private drawScreen(): void {
+    const area = this.safeArea()
+    const s = this.parts.screen.style
+    for (const side of ['top', 'right', 'bottom', 'left'] as const) {
+      s.setProperty(`--kv-safe-${side}`, this.mode === 'phone' ? `env(safe-area-inset-${side}, 0px)` : `${area[side]}px`)
+    }
     drawStatusBar(this.parts.statusBar, {
-      height: this.safeArea().top,
+      height: area.top,
       systemType: this.systemType(),
       style: this.statusStyle.style,
       color: this.statusStyle.color,
     })
+  }
+
+  private setStatusBarStyle(p: SetStatusBarStyleParams): void {
+    this.statusStyle = { style: p?.style === 'light' ? 'light' : 'dark', color: p?.color ? String(p.color) : undefined }
+    this.drawScreen()
   }
 
   // ---------------------------------------------------------------- addresses
@@ -214,7 +254,7 @@ export class Host {
     this.exitScreen?.remove()
     this.exitScreen = undefined
     this.statusStyle = { style: 'dark' }
-    this.drawStatusBar()
+    this.drawScreen()
     this.openWindow({ name: 'root', url: 'widget://' + ROOT_PAGE, animation: { type: 'none' } }, undefined)
   }
 
@@ -222,10 +262,9 @@ export class Host {
   exit(opts: { showScreen?: boolean } = {}): void {
     if (!this.running) return
     this.running = false
-    for (const w of [...this.stack].reverse()) this.removeWindow(w)
-    this.stack = []
+    this.stack.clear()
     this.globals.clear()
-    this.pendingRoot = []
+    this.rootInbox.clear()
     if (opts.showScreen !== false) this.showExitScreen()
   }
 
@@ -249,7 +288,7 @@ export class Host {
 
   /** Names of the open windows, lowest first, each with its frames (for tests and the panel). */
   describe(): Array<{ name: string; closing: boolean; frames: string[]; groups: Array<{ name: string; index: number }> }> {
-    return this.stack.map((w) => ({
+    return this.stack.all.map((w) => ({
       name: w.name,
       closing: w.closing,
       frames: w.layers.filter((l): l is FrameRec => l.kind === 'frame').map((f) => f.name),
@@ -257,586 +296,62 @@ export class Host {
     }))
   }
 
-  // ---------------------------------------------------------------- connecting documents
-
-  /** Called by the bridge snippet from inside every package document, before its scripts run. */
-  connect(win: Window): void {
-    let iframe: Element | null = null
-    try {
-      iframe = win.frameElement
-    } catch {
-      iframe = null
-    }
-    const slot = iframe ? this.slots.get(iframe as HTMLIFrameElement) : undefined
-    if (!slot || slot.dead) {
-      console.warn('a document that the host did not open asked for the api; it gets none')
-      return
-    }
-    if (slot.doc && !slot.doc.closed) {
-      if (slot.doc.win === win) return
-      this.closeDoc(slot.doc)
-    }
-    const doc = new Doc(nextId++, slot, win, {
-      deliver: (d, name, ret) => this.hub.deliver(d.id, name, ret),
-      report: (d, err) => this.report(d, err),
-    })
-    slot.doc = doc
-    slot.connected = true
-    this.hub.register(doc)
-    ;(win as unknown as { api: Api }).api = this.buildApi(doc)
-
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && !e.repeat) this.keyBack()
-    }
-    const onHide = () => {
-      if (slot.doc === doc) {
-        this.closeDoc(doc)
-        slot.connected = false
-      }
-    }
-    const onReady = () => this.runReady(doc)
-    win.addEventListener('keydown', onKey)
-    win.addEventListener('pagehide', onHide)
-    if (win.document.readyState === 'loading') win.addEventListener('DOMContentLoaded', onReady, { once: true })
-    else setTimeout(onReady, 0)
-    const stopTouch = this.emulatesTouch ? emulateTouch(win) : () => {}
-    doc.onClose(() => {
-      stopTouch()
-      try {
-        win.removeEventListener('keydown', onKey)
-        win.removeEventListener('pagehide', onHide)
-        win.removeEventListener('DOMContentLoaded', onReady)
-      } catch {
-        // the document is gone already
-      }
-    })
-  }
-
-  private runReady(doc: Doc): void {
-    if (doc.closed || doc.ready) return
-    const ready = (doc.win as Window).apiready
-    if (typeof ready === 'function') {
-      try {
-        ready.call(doc.win)
-      } catch (err) {
-        this.report(doc, err)
-      }
-    }
-    if (doc.closed) return
-    doc.ready = true
-    const name = `kelvaro:ready:${doc.winName}|${doc.frameName}`
-    try {
-      this.win.performance.mark(name)
-    } catch {
-      // marks are only for measuring
-    }
-    this.marks.push({ name, time: this.win.performance.now() })
-    const w = doc.slot.win
-    if (w.shown && doc.appearedEpoch !== w.showEpoch) {
-      doc.appearedEpoch = w.showEpoch
-      this.hub.deliver(doc.id, 'viewappear', {})
-    }
-    if (doc.slot.kind === 'group' && doc.slot.group) this.preloadWhenSettled(doc.slot.group, doc)
-    if (w === this.stack[0] && doc.slot.kind === 'page') this.flushRoot()
-  }
-
-  /**
-   * The frames after a group's shown one load once its page has settled: the requests it made by
-   * then have been answered (and drawn, in the answer's task), and the main thread, which every
-   * page document shares, has been idle since. So the shown page's first answers never wait behind
-   * another page's start; however busy the page stays, they load `PRELOAD_LATEST_MS` after at most.
-   */
-  private preloadWhenSettled(g: GroupRec, doc: Doc): void {
-    if (g.preload <= 0) return
-    const win = this.win as Window & typeof globalThis
-    let done = false
-    const go = () => {
-      if (done) return
-      done = true
-      clearTimeout(latest)
-      if (this.windowOfGroup(g)) this.preloadGroup(g)
-    }
-    const latest = setTimeout(go, PRELOAD_LATEST_MS)
-    doc.whenAjaxSettled(() => {
-      if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(go, { timeout: PRELOAD_IDLE_TIMEOUT_MS })
-      else setTimeout(go, 0)
-    })
-  }
-
-  private report(doc: Doc, err: unknown): void {
-    try {
-      const w = doc.win as Window & typeof globalThis & { reportError?: (e: unknown) => void }
-      if (typeof w.reportError === 'function') w.reportError(err)
-      else w.console.error(err)
-    } catch {
-      console.error(err)
-    }
-  }
-
-  private closeDoc(doc: Doc): void {
-    if (doc.closed) return
-    this.hub.unregister(doc.id)
-    doc.close()
-  }
-
-  // ---------------------------------------------------------------- slots (iframes)
-
-  private makeIframe(slot: Pick<Slot, 'kind' | 'frameName' | 'win'>, href: string, bg?: string): HTMLIFrameElement {
-    const f = this.doc.createElement('iframe')
-    f.className = slot.kind === 'page' ? 'kv-page' : slot.kind === 'group' ? 'kv-gframe' : 'kv-frame'
-    f.name = slot.kind === 'page' ? slot.win.name : slot.frameName
-    if (bg) f.style.background = bg
-    f.src = href
-    return f
-  }
-
-  private createSlot(kind: SlotKind, win: WinRec, frameName: string, href: string, pageParam: Rec, parent: HTMLElement, bg?: string): Slot {
-    const slot = { kind, win, frameName, href, pageParam, connected: false, showsErrorPage: false, dead: false } as Slot
-    slot.iframe = this.makeIframe(slot, href, bg)
-    this.watchLoad(slot, slot.iframe)
-    this.slots.set(slot.iframe, slot)
-    parent.appendChild(slot.iframe)
-    return slot
-  }
-
-  private watchLoad(slot: Slot, iframe: HTMLIFrameElement): void {
-    iframe.addEventListener('load', () => {
-      if (slot.dead || slot.iframe !== iframe || slot.connected) return
-      let href = ''
-      try {
-        href = iframe.contentWindow?.location.href ?? ''
-      } catch {
-        href = ''
-      }
-      if (href === 'about:blank') return
-      this.pageFailed(slot)
-    })
-  }
-
-  /** The slot's page loaded without connecting (not in the package, or it failed): the error page instead. */
-  private pageFailed(slot: Slot): void {
-    if (slot.showsErrorPage) {
-      console.error(`the package's error page could not be shown in place of ${slot.href}`)
-      return
-    }
-    console.warn(`page not loaded: ${slot.href}; the package's error page stands in`)
-    slot.showsErrorPage = true
-    this.navigate(slot, this.packageBase + ERROR_PAGE)
-  }
-
-  private navigate(slot: Slot, href: string): void {
-    slot.connected = false
-    try {
-      slot.iframe.contentWindow!.location.replace(href)
-      return
-    } catch {
-      // the iframe shows a document the host cannot reach (a browser error page): a new iframe
-    }
-    const old = slot.iframe
-    const next = this.makeIframe(slot, href, old.style.background)
-    next.style.cssText = old.style.cssText
-    this.slots.delete(old)
-    slot.iframe = next
-    this.watchLoad(slot, next)
-    this.slots.set(next, slot)
-    old.replaceWith(next)
-  }
-
-  private reloadSlot(slot: Slot, href: string, pageParam: Rec): void {
-    if (slot.doc) this.closeDoc(slot.doc)
-    slot.href = href
-    slot.pageParam = pageParam
-    slot.showsErrorPage = false
-    this.navigate(slot, href)
-  }
-
-  private removeSlot(slot: Slot): void {
-    slot.dead = true
-    if (slot.doc) this.closeDoc(slot.doc)
-    this.slots.delete(slot.iframe)
-    slot.iframe.remove()
-  }
-
-  private slotsOf(w: WinRec): Slot[] {
-    const out: Slot[] = [w.page]
-    for (const l of w.layers) {
-      if (l.kind === 'frame') out.push(l.slot)
-      else for (const f of l.frames) if (f.slot) out.push(f.slot)
-    }
-    return out
-  }
-
-  private docsOf(w: WinRec): Doc[] {
-    return this.slotsOf(w)
-      .map((s) => s.doc)
-      .filter((d): d is Doc => !!d && !d.closed)
-  }
-
   // ---------------------------------------------------------------- windows
-
-  private topWindow(): WinRec | undefined {
-    for (let i = this.stack.length - 1; i >= 0; i--) if (!this.stack[i]!.closing) return this.stack[i]
-    return undefined
-  }
 
   private openWindow(p: OpenWinParams, caller: Doc | undefined): void {
     if (!this.running) return
     const href = this.pageAddress(p?.url, caller, 'openWin')
     if (!href) return
     const name = typeof p.name === 'string' && p.name ? p.name : String(p.url)
-    const animation = { ...DEFAULT_ANIMATION, ...(this.stack.length ? cleanAnimation(p.animation) : { type: 'none' }) }
+    const animation = { ...DEFAULT_ANIMATION, ...(this.stack.size ? cleanAnimation(p.animation) : { type: 'none' }) }
     const layer = this.doc.createElement('div')
     layer.className = 'kv-win'
     if (p.bgColor) layer.style.background = String(p.bgColor)
-    const w: WinRec = {
-      id: nextId++,
-      name,
-      layer,
-      page: undefined as unknown as Slot,
-      layers: [],
-      animation,
-      opening: true,
-      closing: false,
-      shown: false,
-      paused: false,
-      showEpoch: 0,
-    }
-    const below = this.topWindow()
-    w.page = this.createSlot('page', w, '', href, cloneInto(p.pageParam ?? {}), layer)
+    const w = windowRecord(name, layer, animation)
+    w.page = this.slots.create('page', w, '', href, cloneInto(p.pageParam ?? {}), layer)
     this.parts.windows.appendChild(layer)
-    this.stack.push(w)
-    this.settle()
-    const frames = slideFrames(animation)
-    const done = () => {
-      w.opening = false
-      this.settle()
-    }
-    if (!frames) {
-      setTimeout(done, 0)
-      return
-    }
-    const runs = [play(layer, frames.self, animation.duration)]
-    if (frames.below && below) runs.push(play(below.layer, frames.below, animation.duration))
-    void Promise.all(runs).then(done)
+    this.stack.open(w)
   }
 
-  /** Close a window: the top one slides out, one below it goes at once. */
-  private closeWindow(w: WinRec, animation?: Animation): void {
-    if (w.closing || !this.stack.includes(w)) return
-    if (w === this.stack[0]) {
-      console.warn('closeWin: the root window stays open (closeWidget ends the app)')
-      return
-    }
-    const isTop = this.stack[this.stack.length - 1] === w
-    w.closing = true
-    this.settle()
-    const anim = { ...w.animation, ...cleanAnimation(animation) }
-    const frames = isTop ? slideFrames(anim) : undefined
-    const finish = () => {
-      this.removeWindow(w)
-      this.settle()
-    }
-    if (!frames) {
-      // the closing window's documents hear viewdisappear before they go
-      setTimeout(finish, 0)
-      return
-    }
-    const below = this.stack[this.stack.indexOf(w) - 1]
-    w.layer.style.pointerEvents = 'none'
-    const runs = [play(w.layer, reverse(frames.self), anim.duration, true)]
-    if (frames.below && below) runs.push(play(below.layer, reverse(frames.below), anim.duration))
-    void Promise.all(runs).then(finish)
+  /** closeWin: the named window (the newest of that name), else the caller's own. */
+  private closeWin(caller: Doc, p: CloseWinParams | undefined): void {
+    if (p?.name) {
+      const w = this.stack.named(p.name)
+      if (w) this.stack.close(w, p.animation)
+    } else this.stack.close(caller.slot.win, p?.animation)
   }
 
-  private removeWindow(w: WinRec): void {
-    for (const s of this.slotsOf(w)) this.removeSlot(s)
-    w.layer.remove()
-    this.stack = this.stack.filter((x) => x !== w)
+  // ---------------------------------------------------------------- connecting documents
+
+  /** Called by the bridge snippet from inside every package document, before its scripts run. */
+  connect(win: Window): void {
+    this.documents.connect(win)
   }
 
-  /**
-   * After every change of the stack: the top window, once its opening has ended, is shown (its
-   * documents hear viewappear, and resume when it had been covered); a window that stops being
-   * shown hears viewdisappear (and pause when it is covered rather than closing). Windows fully
-   * covered by a settled window are not drawn.
-   */
-  private settle(): void {
-    const top = this.stack[this.stack.length - 1]
-    for (const w of this.stack) {
-      const show = this.running && w === top && !w.opening && !w.closing
-      if (show && !w.shown) {
-        w.shown = true
-        w.showEpoch++
-        const docs = this.docsOf(w)
-        if (w.paused) {
-          w.paused = false
-          for (const d of docs) this.hub.deliver(d.id, 'resume', {})
-        }
-        for (const d of docs) {
-          if (!d.ready) continue
-          d.appearedEpoch = w.showEpoch
-          this.hub.deliver(d.id, 'viewappear', {})
-        }
-      } else if (!show && w.shown) {
-        w.shown = false
-        const docs = this.docsOf(w)
-        for (const d of docs) this.hub.deliver(d.id, 'viewdisappear', {})
-        if (!w.closing) {
-          w.paused = true
-          for (const d of docs) this.hub.deliver(d.id, 'pause', {})
-        }
-      }
-    }
-    let drawn = true
-    for (let i = this.stack.length - 1; i >= 0; i--) {
-      const w = this.stack[i]!
-      w.layer.style.visibility = drawn ? '' : 'hidden'
-      if (drawn && !w.opening && !w.closing) drawn = false
-    }
-  }
-
-  // ---------------------------------------------------------------- frames
-
-  private findLayer(w: WinRec, name: string): FrameRec | GroupRec | undefined {
-    return w.layers.find((l) => l.name === name)
-  }
-
-  private restack(w: WinRec): void {
-    w.layers.forEach((l, i) => {
-      l.z = i + 1
-      const el = l.kind === 'frame' ? l.slot.iframe : l.el
-      el.style.zIndex = String(l.z)
-    })
-  }
-
-  private placeFrame(f: FrameRec): void {
-    const s = f.slot.iframe.style
-    s.left = `${f.box.x}px`
-    s.top = `${f.box.y}px`
-    s.width = `${f.box.w}px`
-    s.height = `${f.box.h}px`
-    s.visibility = f.hidden ? 'hidden' : ''
-  }
-
-  private placeGroup(g: GroupRec): void {
-    const s = g.el.style
-    s.left = `${g.box.x}px`
-    s.top = `${g.box.y}px`
-    s.width = `${g.box.w}px`
-    s.height = `${g.box.h}px`
-    s.visibility = g.hidden ? 'hidden' : ''
-  }
-
-  private openFrame(doc: Doc, p: OpenFrameParams): void {
+  /** A document's ready handler has run: it hears viewappear when its window is shown, and so on. */
+  private pageReady(doc: Doc): void {
     const w = doc.slot.win
-    const name = typeof p?.name === 'string' ? p.name : ''
-    if (!name) {
-      console.warn('openFrame: a frame needs a name')
-      return
+    if (w.shown && doc.appearedEpoch !== w.showEpoch) {
+      doc.appearedEpoch = w.showEpoch
+      this.hub.deliver(doc.id, 'viewappear', {})
     }
-    const href = this.pageAddress(p.url, doc, 'openFrame')
-    if (!href) return
-    const existing = this.findLayer(w, name)
-    if (existing && existing.kind === 'group') {
-      console.warn(`openFrame: "${name}" is a frame group of this window`)
-      return
-    }
-    if (existing) {
-      if (p.rect) existing.box = resolveRect(p.rect, this.screenSize())
-      if (p.reload) this.reloadSlot(existing.slot, href, cloneInto(p.pageParam ?? {}))
-      existing.hidden = false
-      this.placeFrame(existing)
-      return
-    }
-    const slot = this.createSlot('frame', w, name, href, cloneInto(p.pageParam ?? {}), w.layer, bgOf(p.bgColor))
-    const f: FrameRec = { kind: 'frame', name, slot, box: resolveRect(p.rect, this.screenSize()), hidden: false, z: 0 }
-    this.placeFrame(f)
-    w.layers.push(f)
-    this.restack(w)
+    if (doc.slot.kind === 'group' && doc.slot.group) this.frames.preloadWhenSettled(doc.slot.group, doc)
+    if (w === this.stack.root() && doc.slot.kind === 'page') this.rootInbox.flush()
   }
 
-  private closeFrame(doc: Doc, p: CloseFrameParams | undefined): void {
-    const w = doc.slot.win
-    const name = p?.name
-    let f: FrameRec | undefined
-    if (name) {
-      const l = this.findLayer(w, name)
-      f = l?.kind === 'frame' ? l : undefined
-    } else if (doc.slot.kind === 'frame') {
-      f = w.layers.find((l): l is FrameRec => l.kind === 'frame' && l.slot === doc.slot)
-    }
-    if (!f) return
-    const frameRec = f
-    const remove = () => {
-      if (!w.layers.includes(frameRec)) return
-      w.layers = w.layers.filter((l) => l !== frameRec)
-      this.removeSlot(frameRec.slot)
-      this.restack(w)
-    }
-    // a frame closing itself finishes the script that asked first
-    if (frameRec.slot === doc.slot) setTimeout(remove, 0)
-    else remove()
-  }
-
-  private setFrameAttr(doc: Doc, p: { name: string; rect?: Rect; hidden?: boolean; bgColor?: string }): void {
-    const l = p?.name ? this.findLayer(doc.slot.win, p.name) : undefined
-    if (!l) return
-    if (p.rect) l.box = resolveRect(p.rect, this.screenSize())
-    if (typeof p.hidden === 'boolean') l.hidden = p.hidden
-    if (l.kind === 'frame') {
-      if (p.bgColor) l.slot.iframe.style.background = String(p.bgColor)
-      this.placeFrame(l)
-    } else this.placeGroup(l)
-  }
-
-  private bringFrameToFront(doc: Doc, p: { from: string; to?: string }): void {
-    const w = doc.slot.win
-    const from = p?.from ? this.findLayer(w, p.from) : undefined
-    if (!from) return
-    const rest = w.layers.filter((l) => l !== from)
-    const to = p.to ? rest.indexOf(this.findLayer(w, p.to)!) : -1
-    if (p.to && to >= 0) rest.splice(to + 1, 0, from)
-    else rest.push(from)
-    w.layers = rest
-    this.restack(w)
-  }
-
-  // ---------------------------------------------------------------- frame groups
-
-  private openFrameGroup(doc: Doc, p: OpenFrameGroupParams, cb: unknown): void {
-    const w = doc.slot.win
-    const name = typeof p?.name === 'string' ? p.name : ''
-    if (!name || !Array.isArray(p.frames) || p.frames.length === 0) {
-      console.warn('openFrameGroup: a group needs a name and at least one frame')
-      return
-    }
-    const existing = this.findLayer(w, name)
-    if (existing) {
-      if (existing.kind === 'group') {
-        existing.hidden = false
-        this.placeGroup(existing)
-        if (typeof p.index === 'number') this.showGroupFrame(existing, p.index, false)
-      } else console.warn(`openFrameGroup: "${name}" is a frame of this window`)
-      return
-    }
-    const el = this.doc.createElement('div')
-    el.className = 'kv-group'
-    const frames: GroupFrame[] = p.frames.map((desc) => ({
-      desc: { ...desc, pageParam: cloneInto(desc?.pageParam ?? {}) },
-      href: this.pageAddress(desc?.url, doc, 'openFrameGroup') ?? '',
-    }))
-    const index = clampIndex(p.index, frames.length)
-    const g: GroupRec = {
-      kind: 'group',
-      name,
-      el,
-      box: resolveRect(p.rect, this.screenSize()),
-      frames,
-      index,
-      hidden: false,
-      z: 0,
-      preload: Math.max(0, Number.isFinite(Number(p.preload)) ? Number(p.preload) : 1),
-      onChange: typeof cb === 'function' ? { doc, fn: cb as (ret: unknown) => void } : undefined,
-    }
-    this.placeGroup(g)
-    w.layers.push(g)
-    this.restack(w)
-    w.layer.appendChild(el)
-    this.showGroupFrame(g, index, false)
-  }
-
-  private loadGroupFrame(g: GroupRec, i: number): Slot | undefined {
-    const f = g.frames[i]
-    if (!f || f.slot || !f.href) return f?.slot
-    const w = this.windowOfGroup(g)
-    if (!w) return undefined
-    f.slot = this.createSlot('group', w, f.desc.name, f.href, cloneInto(f.desc.pageParam ?? {}), g.el, bgOf(f.desc.bgColor))
-    f.slot.group = g
-    f.slot.iframe.style.visibility = i === g.index ? '' : 'hidden'
-    return f.slot
-  }
-
-  private windowOfGroup(g: GroupRec): WinRec | undefined {
-    return this.stack.find((w) => w.layers.includes(g))
-  }
-
-  private preloadGroup(g: GroupRec): void {
-    while (g.preload > 0) {
-      g.preload--
-      const next = g.frames.findIndex((f, i) => i > g.index && !f.slot && f.href)
-      if (next < 0) break
-      this.loadGroupFrame(g, next)
-    }
-  }
-
-  private showGroupFrame(g: GroupRec, index: number, reload: boolean): void {
-    const i = clampIndex(index, g.frames.length)
-    const changed = i !== g.index
-    g.index = i
-    const f = g.frames[i]!
-    if (f.slot && reload) this.reloadSlot(f.slot, f.href, cloneInto(f.desc.pageParam ?? {}))
-    this.loadGroupFrame(g, i)
-    g.frames.forEach((fr, k) => {
-      if (fr.slot) fr.slot.iframe.style.visibility = k === i ? '' : 'hidden'
-    })
-    if (changed && g.onChange) g.onChange.doc.answer(g.onChange.fn, { name: g.name, index: i })
-  }
-
-  private setFrameGroupIndex(doc: Doc, p: SetFrameGroupIndexParams): void {
-    const l = p?.name ? this.findLayer(doc.slot.win, p.name) : undefined
-    if (!l || l.kind !== 'group') {
-      console.warn(`setFrameGroupIndex: no frame group "${p?.name}" in this window`)
-      return
-    }
-    const index = Number(p.index)
-    if (!Number.isInteger(index) || index < 0 || index >= l.frames.length) {
-      console.warn(`setFrameGroupIndex: index ${p.index} is outside the group "${l.name}"`)
-      return
-    }
-    this.showGroupFrame(l, index, p.reload === true)
-  }
-
-  private closeFrameGroup(doc: Doc, p: { name: string }): void {
-    const w = doc.slot.win
-    const l = p?.name ? this.findLayer(w, p.name) : undefined
-    if (!l || l.kind !== 'group') return
-    for (const f of l.frames) if (f.slot) this.removeSlot(f.slot)
-    l.el.remove()
-    w.layers = w.layers.filter((x) => x !== l)
-    this.restack(w)
-  }
-
-  // ---------------------------------------------------------------- shell events
+  // ---------------------------------------------------------------- from outside the pages
 
   /** The back key (browser back, Escape): the top window's listeners hear it, else a detail window closes. */
   keyBack(): void {
     if (!this.running) return
-    const top = this.topWindow()
+    const top = this.stack.top()
     if (!top) return
-    const listening = this.docsOf(top).filter((d) => this.hub.hasListener(d.id, 'keyback'))
+    const listening = docsOf(top).filter((d) => this.hub.hasListener(d.id, 'keyback'))
     if (listening.length) {
       for (const d of listening) this.hub.deliver(d.id, 'keyback', { keyCode: 4, longPress: false })
       return
     }
-    if (top !== this.stack[0]) this.closeWindow(top)
-  }
-
-  private installBackKey(): void {
-    const h = this.win.history
-    try {
-      h.replaceState({ kelvaro: 'base' }, '')
-      h.pushState({ kelvaro: 'guard' }, '')
-    } catch {
-      return
-    }
-    this.win.addEventListener('popstate', (e) => {
-      if ((e.state as { kelvaro?: string } | null)?.kelvaro === 'guard') return
-      h.pushState({ kelvaro: 'guard' }, '')
-      this.keyBack()
-    })
-    this.doc.addEventListener('keydown', (e) => {
-      if (e.key === 'Escape' && !e.repeat) this.keyBack()
-    })
+    if (top !== this.stack.root()) this.stack.close(top)
   }
 
   /** Another app or an app link opened the app: the root window's documents hear appintent. */
@@ -851,334 +366,6 @@ export class Host {
 
   private toRoot(name: string, ret: unknown): void {
     if (!this.running) this.start()
-    this.pendingRoot.push({ name, ret })
-    const rootPage = this.stack[0]?.page.doc
-    if (rootPage?.ready && !rootPage.closed) this.flushRoot()
+    this.rootInbox.post(name, ret)
   }
-
-  private flushRoot(): void {
-    const root = this.stack[0]
-    if (!root) return
-    for (const { name, ret } of this.pendingRoot.splice(0)) {
-      for (const d of this.docsOf(root)) this.hub.deliver(d.id, name, ret)
-    }
-  }
-
-  // ---------------------------------------------------------------- the api of one document
-
-  private buildApi(doc: Doc): Api {
-    const host = this
-    const win = doc.win as Window & typeof globalThis
-    const pageParam = cloneInto(doc.slot.pageParam, win as any)
-    const api: Record<string, unknown> = {}
-    const box = (): Box | undefined => {
-      const s = doc.slot
-      if (s.kind === 'frame') return s.win.layers.find((l): l is FrameRec => l.kind === 'frame' && l.slot === s)?.box
-      if (s.kind === 'group') return s.group?.box
-      return undefined
-    }
-    const facts: Record<string, () => unknown> = {
-      pageParam: () => pageParam,
-      winName: () => doc.winName,
-      frameName: () => doc.frameName,
-      systemType: () => host.systemType(),
-      systemVersion: () => (host.systemType() === 'ios' ? '17.5' : '14'),
-      winWidth: () => host.screenSize().width,
-      winHeight: () => host.screenSize().height,
-      frameWidth: () => box()?.w ?? host.screenSize().width,
-      frameHeight: () => box()?.h ?? host.screenSize().height,
-      safeArea: () => cloneInto(host.safeArea(), win as any),
-      appId: () => APP_FACTS.appId,
-      appName: () => APP_FACTS.appName,
-      appVersion: () => APP_FACTS.appVersion,
-      version: () => APP_FACTS.version,
-      deviceId: () => host.deviceId(),
-      deviceModel: () => (host.systemType() === 'ios' ? 'KelvaroPhone1,1' : 'KV-Android'),
-      deviceName: () => 'Kelvaro 浏览器模拟机',
-      uiMode: () => 'phone',
-      operator: () => '',
-      connectionType: () => connectionType(host.win.navigator),
-      wgtRootDir: () => 'widget://',
-      fsDir: () => 'fs://',
-      cacheDir: () => 'cache://',
-    }
-    for (const [k, get] of Object.entries(facts)) Object.defineProperty(api, k, { get, enumerable: true, configurable: true })
-
-    const ops: Partial<Record<keyof Api, unknown>> = {
-      openWin: (p: OpenWinParams) => host.openWindow(p ?? ({} as OpenWinParams), doc),
-      closeWin: (p?: CloseWinParams) => {
-        if (p?.name) {
-          const w = [...host.stack].reverse().find((x) => x.name === p.name && !x.closing)
-          if (w) host.closeWindow(w, p.animation)
-        } else host.closeWindow(doc.slot.win, p?.animation)
-      },
-      closeToWin: (p: CloseToWinParams) => {
-        const target =
-          p?.name === 'root' ? host.stack[0] : [...host.stack].reverse().find((x) => x.name === p?.name && !x.closing)
-        if (!target) return
-        const above = host.stack.slice(host.stack.indexOf(target) + 1).filter((x) => !x.closing)
-        const top = above.pop()
-        for (const w of above) host.closeWindow(w, { type: 'none' })
-        if (top) host.closeWindow(top, p.animation)
-      },
-      openFrame: (p: OpenFrameParams) => host.openFrame(doc, p ?? ({} as OpenFrameParams)),
-      closeFrame: (p?: CloseFrameParams) => host.closeFrame(doc, p),
-      setFrameAttr: (p: { name: string }) => host.setFrameAttr(doc, p),
-      bringFrameToFront: (p: { from: string; to?: string }) => host.bringFrameToFront(doc, p),
-      openFrameGroup: (p: OpenFrameGroupParams, cb?: unknown) => host.openFrameGroup(doc, p, cb),
-      setFrameGroupIndex: (p: SetFrameGroupIndexParams) => host.setFrameGroupIndex(doc, p),
-      closeFrameGroup: (p: { name: string }) => host.closeFrameGroup(doc, p),
-      setStatusBarStyle: (p: SetStatusBarStyleParams) => {
-        host.statusStyle = { style: p?.style === 'light' ? 'light' : 'dark', color: p?.color ? String(p.color) : undefined }
-        host.drawStatusBar()
-      },
-      closeWidget: (_p?: CloseWidgetParams) => setTimeout(() => host.exit(), 0),
-
-      addEventListener: (p: AddEventListenerParams, fn: unknown) => {
-        const name = typeof p?.name === 'string' ? p.name : ''
-        if (!name || typeof fn !== 'function') return
-        const entry = host.hub.add(doc.id, name, fn as (ret: unknown) => void, { ...(p.extra ?? {}) })
-        if (entry && name === 'scrolltobottom') host.watchBottom(doc, entry)
-      },
-      removeEventListener: (p: { name: string }) => {
-        if (typeof p?.name === 'string') host.hub.remove(doc.id, p.name)
-      },
-      sendEvent: (p: { name: string; extra?: unknown }) => {
-        if (typeof p?.name !== 'string' || !p.name) return
-        host.hub.broadcast(p.name, { value: cloneInto(p.extra) })
-      },
-
-      getGlobalData: (p: { key: string }) => cloneInto(host.globals.get(String(p?.key)), win as any),
-      setGlobalData: (p: { key: string; value: unknown }) => {
-        if (p?.key === undefined) return
-        host.globals.set(String(p.key), cloneInto(p.value))
-      },
-      getPrefs: (p: { key: string; sync?: boolean }, cb?: unknown) => {
-        const text = host.prefs.get(String(p?.key))
-        if (p?.sync) return text
-        doc.answer(cb, { value: text })
-        return undefined
-      },
-      setPrefs: (p: { key: string; value: unknown }) => {
-        if (p?.key !== undefined) host.prefs.set(String(p.key), p.value)
-      },
-      removePrefs: (p: { key: string }) => {
-        if (p?.key !== undefined) host.prefs.remove(String(p.key))
-      },
-
-      ajax: (p: AjaxParams, cb: unknown) => host.ajax(doc, p, cb),
-    }
-    Object.assign(api, ops)
-
-    for (const feature of this.features) {
-      let part: Partial<Api>
-      try {
-        part = feature(doc, this.services)
-      } catch (err) {
-        console.error('a host feature failed to build its part of the api', err)
-        continue
-      }
-      for (const key of Object.keys(part ?? {})) {
-        Object.defineProperty(api, key, { ...Object.getOwnPropertyDescriptor(part, key)!, configurable: true, enumerable: true })
-      }
-    }
-
-    api.require = (name: string) => {
-      if (doc.modules.has(name)) return doc.modules.get(name)
-      const factory = Object.prototype.hasOwnProperty.call(this.modules, name) ? this.modules[name] : undefined
-      if (!factory) {
-        console.warn(`module not found: ${name}`)
-        return undefined
-      }
-      try {
-        const m = factory(doc, this.services)
-        doc.modules.set(name, m)
-        return m
-      } catch (err) {
-        console.error(`module ${name} failed to start`, err)
-        return undefined
-      }
-    }
-    return api as unknown as Api
-  }
-
-  deviceId(): string {
-    const key = 'kelvaro:device-id'
-    try {
-      let id = this.win.localStorage.getItem(key)
-      if (!id) {
-        id = this.win.crypto.randomUUID().replace(/-/g, '').toUpperCase()
-        this.win.localStorage.setItem(key, id)
-      }
-      return id
-    } catch {
-      return 'KELVARO-BROWSER'
-    }
-  }
-
-  private ajax(doc: Doc, p: AjaxParams, cb: unknown): void {
-    if (!p || typeof p !== 'object') {
-      doc.answer(cb, undefined, { code: 0, msg: '请求参数无效' })
-      return
-    }
-    let base = this.packageBase
-    try {
-      base = doc.win.location.href
-    } catch {
-      // keep the package folder
-    }
-    const url = typeof p.url === 'string' ? this.resolveUrl(p.url, doc) || p.url : ''
-    let dropHook = () => {}
-    const ended = doc.ajaxStarted()
-    const abort = runAjax(
-      { ...p, url },
-      base,
-      {
-        fetch: (input, init) => this.win.fetch(input, init),
-        loadFile: async (file) => {
-          if (file instanceof Blob || (file && typeof (file as Blob).arrayBuffer === 'function')) return file as Blob
-          const address = this.resolveUrl(String(file), doc)
-          const res = await this.win.fetch(address)
-          if (!res.ok) throw new Error(`${String(file)}: HTTP ${res.status}`)
-          return res.blob()
-        },
-        parseJson: (text) => (doc.win as Window & typeof globalThis).JSON.parse(text),
-        setTimeout: (fn, ms) => this.win.setTimeout(fn, ms),
-        clearTimeout: (h) => this.win.clearTimeout(h as number),
-      },
-      (ret, err) => {
-        dropHook()
-        doc.answer(cb, ret, err)
-        ended()
-      },
-    )
-    dropHook = doc.onClose(abort)
-  }
-
-  /**
-   * scrolltobottom: once each time the page's scrolling reaches its bottom (within the threshold).
-   * The bottom moves when the page's content grows: a page that was at its bottom is not there any
-   * more (so a jump straight to the new bottom counts), and a page whose grown content still ends
-   * within the view is at a new bottom and hears the event again, without a scroll in between.
-   */
-  private watchBottom(doc: Doc, entry: ListenerEntry): void {
-    const win = doc.win as Window & typeof globalThis
-    const threshold = Math.max(0, Number(entry.extra.threshold) || 0)
-    let atBottom = false
-    let sizes: ResizeObserver | undefined
-    const stop = () => {
-      try {
-        win.removeEventListener('scroll', onScroll)
-        sizes?.disconnect()
-      } catch {
-        // gone with its document
-      }
-    }
-    /** `grown`: the content grew (its bottom is a new one), rather than the page scrolled or shrank */
-    const check = (cause: 'scroll' | 'grown' | 'resized') => {
-      if (doc.closed) return
-      if (!this.hub.listeners(doc.id, 'scrolltobottom').includes(entry)) {
-        stop()
-        return
-      }
-      const d = win.document
-      const el = (d.scrollingElement ?? d.documentElement) as HTMLElement
-      const reached = el.scrollTop + win.innerHeight >= el.scrollHeight - threshold - 1
-      const newBottom = cause === 'grown' || (cause === 'scroll' && !atBottom)
-      if (reached && newBottom) this.hub.deliverTo(doc.id, entry, {})
-      atBottom = reached
-    }
-    const onScroll = () => check('scroll')
-    win.addEventListener('scroll', onScroll, { passive: true })
-    if (typeof win.ResizeObserver === 'function') {
-      const heights = new Map<Element, number>()
-      sizes = new win.ResizeObserver((entries) => {
-        let grew = false
-        for (const e of entries) {
-          const was = heights.get(e.target)
-          heights.set(e.target, e.contentRect.height)
-          // the first report of an element, on observing it, only notes where it starts from
-          if (was !== undefined && e.contentRect.height > was) grew = true
-        }
-        check(grew ? 'grown' : 'resized')
-      })
-      sizes.observe(win.document.documentElement)
-      if (win.document.body) sizes.observe(win.document.body)
-    }
-    doc.onClose(stop)
-  }
-}
-
-// ---------------------------------------------------------------- helpers
-
-function bgOf(color: unknown): string {
-  return typeof color === 'string' && color ? color : '#fff'
-}
-
-function clampIndex(index: unknown, length: number): number {
-  const n = Number(index)
-  return Number.isInteger(n) && n >= 0 && n < length ? n : 0
-}
-
-function cleanAnimation(a: Animation | undefined): Partial<Animation> {
-  const out: Partial<Animation> = {}
-  if (!a || typeof a !== 'object') return out
-  if (typeof a.type === 'string' && a.type) out.type = a.type
-  if (typeof a.subType === 'string' && a.subType) out.subType = a.subType
-  const d = Number(a.duration)
-  if (a.duration !== undefined && Number.isFinite(d) && d >= 0) out.duration = d
-  return out
-}
-
-function connectionType(nav: Navigator): string {
-  if (nav.onLine === false) return 'none'
-  const c = (nav as Navigator & { connection?: { type?: string; effectiveType?: string } }).connection
-  if (c?.type === 'wifi' || c?.type === 'ethernet') return c.type
-  if (c?.type === 'none') return 'none'
-  if (c?.effectiveType) return c.effectiveType === 'slow-2g' ? '2g' : c.effectiveType
-  return 'wifi'
-}
-
-interface Slide {
-  self: Keyframe[]
-  below?: Keyframe[]
-}
-
-const OFFSETS: Record<string, [string, string]> = {
-  from_right: ['translate3d(100%,0,0)', 'translate3d(-30%,0,0)'],
-  from_left: ['translate3d(-100%,0,0)', 'translate3d(30%,0,0)'],
-  from_top: ['translate3d(0,-100%,0)', 'translate3d(0,30%,0)'],
-  from_bottom: ['translate3d(0,100%,0)', 'translate3d(0,-30%,0)'],
-}
-
-/** The keyframes of a window coming in; undefined when it appears at once. */
-export function slideFrames(a: Required<Animation>): Slide | undefined {
-  if (a.type === 'none' || a.duration <= 0) return undefined
-  if (a.type === 'fade') return { self: [{ opacity: 0 }, { opacity: 1 }] }
-  const [off, back] = OFFSETS[a.subType] ?? OFFSETS.from_right!
-  const self = [{ transform: off }, { transform: 'translate3d(0,0,0)' }]
-  if (a.type === 'movein') return { self }
-  return { self, below: [{ transform: 'translate3d(0,0,0)' }, { transform: back }] }
-}
-
-function reverse(frames: Keyframe[]): Keyframe[] {
-  return [...frames].reverse()
-}
-
-function play(el: HTMLElement, frames: Keyframe[], duration: number, hold = false): Promise<void> {
-  if (typeof el.animate !== 'function') return new Promise((r) => setTimeout(r, 0))
-  el.style.willChange = frames.some((f) => 'opacity' in f) ? 'opacity' : 'transform'
-  const anim = el.animate(frames, { duration, easing: 'cubic-bezier(0.2, 0.7, 0.2, 1)', fill: hold ? 'forwards' : 'none' })
-  return new Promise((resolve) => {
-    let done = false
-    const end = () => {
-      if (done) return
-      done = true
-      el.style.willChange = ''
-      resolve()
-    }
-    anim.finished.then(end, end)
-    // an animation of a layer in a hidden tab may not advance; the window still settles
-    setTimeout(end, duration + 250)
-  })
 }

@@ -5,6 +5,7 @@
  */
 import type { Host } from './host'
 import { parseAppLink, queryRecord } from './applink'
+import { addPushForm } from '../ui/push'
 
 export const PANEL_PERMISSIONS = ['camera', 'photos', 'photos-w', 'storage', 'storage-w', 'location', 'microphone', 'notification', 'phone-call', 'contacts']
 
@@ -108,6 +109,8 @@ export function openPanel(host: Host): HTMLElement {
       pushNote(`已发出 appintent（推送）：${JSON.stringify(extra)}`)
     }
   })
+
+  addPushForm(panel, host.services, host)
 
   const toggle = h(doc, 'button', { type: 'button', class: 'kv-panel-toggle', 'aria-label': '宿主设置' }, '⚙')
   toggle.addEventListener('click', () => doc.documentElement.classList.toggle('kv-panel-open'))

@@ -5,6 +5,10 @@ import { createDialogBox } from './dialogbox'
 import { feedbackFeature } from './feedback'
 import { createChromeDebug, createClipBoard } from './misc'
 import { createNavigationBar } from './navbar'
+import { createAliPayPlus, createWxPayPlus } from './pay'
+import { createPhotoViewer } from './photoviewer'
+import { createAJPush } from './push'
+import { createZhiChiSobot } from './sobot'
 import { permissionsFeature } from './permissions'
 import { refreshFeature } from './refresh'
 import { createTabBar } from './tabbar'
@@ -22,6 +26,11 @@ export const uiModules: Record<string, ModuleFactory> = {
   clipBoard: createClipBoard,
   wxPlus: createWxPlus,
   webBrowser: createWebBrowser,
+  UIPhotoViewer: createPhotoViewer,
+  wxPayPlus: createWxPayPlus,
+  aliPayPlus: createAliPayPlus,
+  ajpush: createAJPush,
+  zhiChiSobot: createZhiChiSobot,
 }
 
 /** The host's address resolver calls this for "fs://" addresses: the downloaded file's blob address. */

@@ -184,6 +184,9 @@ export const createTabBar: ModuleFactory = (ctx, host): NVTabBar => {
       bar.setAttribute('data-kv', 'tabbar')
       bar.setAttribute('role', 'tablist')
       bar.style.height = `${look.h}px`
+      // the items stand above the screen's bottom inset (an iPhone's home indicator); the bar's
+      // background runs on under it
+      bar.style.paddingBottom = 'var(--kv-safe-bottom, env(safe-area-inset-bottom, 0px))'
       bar.style.background = look.bg
       if (look.lineWidth > 0) {
         // the dividing line lies over the top of the bar, inside its height

@@ -29,11 +29,24 @@ const happyDOM = (window as unknown as { happyDOM: { settings: Record<string, an
 happyDOM.settings.enableIframePageLoading = true
 happyDOM.settings.fetch.interceptor = { beforeAsyncRequest: () => new Promise(() => {}) }
 
-/** The page in `iframe` (or any other window) posts `data` to the host. */
-function post(from: HTMLIFrameElement | Window, data: unknown): void {
-  const source = from instanceof HTMLIFrameElement ? from.contentWindow : from
-  window.dispatchEvent(new MessageEvent('message', { data, source: source as MessageEventSource }))
+/** The token a web view's first address handed to its page. */
+function tokenOf(frame: HTMLIFrameElement): string {
+  return /#kv-view=([0-9a-f]{32})$/.exec(frame.src)?.[1] ?? ''
 }
+
+/**
+ * The page in `iframe` (or any other window) posts `data` to the host; a record from a web view's
+ * page carries the view's token, as the shop's pages send it, unless `view` says otherwise.
+ */
+function post(from: HTMLIFrameElement | Window, data: unknown, view?: string | null): void {
+  const source = from instanceof HTMLIFrameElement ? from.contentWindow : from
+  const token = view === undefined && from instanceof HTMLIFrameElement ? tokenOf(from) : view
+  const sent = data && typeof data === 'object' && token !== null && token !== undefined ? { ...data, view: token } : data
+  window.dispatchEvent(new MessageEvent('message', { data: sent, source: source as MessageEventSource }))
+}
+
+/** An address as the web view's iframe holds it: without its token. */
+const srcOf = (frame: HTMLIFrameElement) => frame.src.replace(/#kv-view=[0-9a-f]*$/, '')
 
 const views = () => webViewsOf(doc.windowLayer)
 
@@ -66,7 +79,8 @@ describe('the web view over a window', () => {
     browser.openView({ url: '/web/?c=Cms_Article&a=Show&id=640', headers: { xua: 'marbolt-app browser' }, rect: { x: 0, y: 91, w: 'auto', h: 'auto' } }, cb)
     const [frame] = views()
     expect(frame.parentElement).toBe(doc.windowLayer)
-    expect(frame.src).toBe(ARTICLE)
+    expect(srcOf(frame)).toBe(ARTICLE)
+    expect(tokenOf(frame)).toMatch(/^[0-9a-f]{32}$/)
     expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms')
     expect(frame.style).toMatchObject({ left: '0px', top: '91px', width: 'calc(100% - 0px)', height: 'calc(100% - 91px)' })
     expect(cb).not.toHaveBeenCalled()
@@ -80,7 +94,7 @@ describe('the web view over a window', () => {
     browser.openView({ url: ARTICLE, rect: { x: 10, y: 20, w: 200, h: '300' as unknown as number } })
     expect(views()[0].style).toMatchObject({ left: '10px', top: '20px', width: '200px', height: '300px' })
     browser.openView({ url: `${ORIGIN}/web/?c=Cms_Article&a=Test` })
-    expect(views().map((f) => f.src)).toEqual([`${ORIGIN}/web/?c=Cms_Article&a=Test`])
+    expect(views().map(srcOf)).toEqual([`${ORIGIN}/web/?c=Cms_Article&a=Test`])
   })
 
   test('its page tells its title and its address; only a changed address is reported', () => {
@@ -131,6 +145,30 @@ describe('the web view over a window', () => {
     expect(cb).not.toHaveBeenCalled()
   })
 
+  test("counts only the document it opened: the view's own window without its token, or with another's, counts for nothing", () => {
+    const cb = vi.fn()
+    browser.openView({ url: `${ARTICLE}#top` }, cb)
+    const [frame] = views()
+    expect(frame.src).toMatch(/^[^#]+#top&kv-view=[0-9a-f]{32}$/)
+    const other = createWebBrowser(makeDoc(host), host) as WebBrowser
+    other.open({ url: ARTICLE })
+    const otherToken = tokenOf(webViewsOf(host.screen).find((f) => f !== frame)!)
+    expect(otherToken).not.toBe('')
+    expect(otherToken).not.toBe(/kv-view=([0-9a-f]+)/.exec(frame.src)![1])
+    // the page went to another site, which never saw the token, and posts from the same window
+    for (const view of [null, '', otherToken, 'f'.repeat(32)]) {
+      post(frame, { kind: WEBVIEW_MESSAGE_KIND, title: 'forged', url: 'https://evil.test/', event: { action: 'navigateTo', url: '/pages/x/index' } }, view)
+    }
+    vi.runAllTimers()
+    expect(host.broadcasts).toEqual([])
+    expect(cb.mock.calls).toEqual([[{ state: 0 }]])
+    // the document it opened is heard; an address it reports goes on without the token
+    const own = /kv-view=([0-9a-f]+)/.exec(frame.src)![1]!
+    post(frame, { kind: WEBVIEW_MESSAGE_KIND, title: '🐶'.repeat(130), url: `${ARTICLE}&x=1#top&kv-view=${own}`, event: { action: 'close' } }, own)
+    expect(cb.mock.calls.slice(1)).toEqual([[{ state: 3, title: '🐶'.repeat(120) }], [{ state: 4, url: `${ARTICLE}&x=1#top` }]])
+    expect(host.broadcasts).toEqual([{ name: WEBVIEW_EVENT, value: { action: 'close' } }])
+  })
+
   test('a refused address answers an error and draws nothing', () => {
     for (const url of ['https://evil.test/', 'javascript:alert(1)', 'data:text/html,x', undefined]) {
       const cb = vi.fn()
@@ -165,7 +203,8 @@ describe('the full-screen browser', () => {
     expect(bar.style.background).toMatch(/#123456|rgb\(18, 52, 86\)/)
     expect(root.querySelector('.kv-browser-title')!.textContent).toBe(location.host)
     const [page] = webViewsOf(host.screen)
-    expect(page.src).toBe(ARTICLE)
+    expect(srcOf(page)).toBe(ARTICLE)
+    expect(tokenOf(page)).toMatch(/^[0-9a-f]{32}$/)
     expect(page.getAttribute('sandbox')).toBe('allow-scripts allow-forms')
     post(page, { kind: WEBVIEW_MESSAGE_KIND, title: '用户服务协议', event: { action: 'close' } })
     expect(root.querySelector('.kv-browser-title')!.textContent).toBe('用户服务协议')

@@ -20,9 +20,13 @@
  * reach the host's document, its storage (where the app keeps the login) or the app's `api`, and
  * cannot navigate the host away. The host cannot read the page's document either, so the page's
  * title and address reach it only as the page posts them to its parent:
- * `{ kind: "kelvaro-webview", title?, url?, event? }`. A message counts only when it comes from
- * the window of a web view iframe this module opened. Its `event` (`action`, with `index` and
- * `reload`, or `url`) is broadcast to every document as `_webviewEvent`.
+ * `{ kind: "kelvaro-webview", view, title?, url?, event? }`. A message counts only when it comes
+ * from the window of a web view iframe this module opened and carries that view's token: each
+ * view's first address gets a random token in its fragment (`#kv-view=<token>`), which the shop's
+ * web pages read and send back with every message. The window of the iframe stays the same when its
+ * page goes elsewhere, so the token is what tells the document the view opened from whatever
+ * document that window holds later (another site's page never saw the token). Its `event`
+ * (`action`, with `index` and `reload`, or `url`) is broadcast to every document as `_webviewEvent`.
  *
  * An iframe's navigation cannot carry request headers, so `headers` (the app's `xua`) are not sent.
  */
@@ -36,6 +40,10 @@ export const WEBVIEW_MESSAGE_KIND = 'kelvaro-webview'
 export const WEBVIEW_EVENT = '_webviewEvent'
 /** What a web page may do in its iframe: run scripts and send forms, in an origin of its own. */
 export const WEBVIEW_SANDBOX = 'allow-scripts allow-forms'
+
+/** The fragment parameter that hands a web view's token to its first page. */
+export const WEBVIEW_TOKEN_PARAM = 'kv-view'
+const TOKEN_IN_ADDRESS = new RegExp(`[#&]${WEBVIEW_TOKEN_PARAM}=[0-9a-f]*`)
 
 const MAX_TITLE = 120
 const MAX_URL = 2048
@@ -104,6 +112,30 @@ export function webviewEvent(value: unknown): AnyRec | undefined {
   return out
 }
 
+/** A fresh random token for one web view. */
+export function newViewToken(): string {
+  const bytes = new Uint8Array(16)
+  globalThis.crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** `href` with the view's token added to its fragment (last, after anything the address had there). */
+export function withViewToken(href: string, token: string): string {
+  const at = href.indexOf('#')
+  const param = `${WEBVIEW_TOKEN_PARAM}=${token}`
+  return at < 0 ? `${href}#${param}` : at === href.length - 1 ? `${href}${param}` : `${href}&${param}`
+}
+
+/** An address a page reported, without a view token in it. */
+export function withoutViewToken(url: string): string {
+  return url.replace(TOKEN_IN_ADDRESS, '').replace(/#$/, '')
+}
+
+/** The first `max` characters (code points) of a text: a cut never splits an emoji. */
+function cut(text: string, max: number): string {
+  return Array.from(text).slice(0, max).join('')
+}
+
 // ---------------------------------------------------------------- look
 
 const STYLE = `
@@ -124,12 +156,12 @@ const STYLE = `
 .kv-browser-page{flex:1;width:100%;border:0;margin:0;padding:0;display:block}
 `
 
-/** A sandboxed iframe for a web page. */
-function webFrame(doc: Document, cls: string, href: string): HTMLIFrameElement {
+/** A sandboxed iframe for a web page; its first address carries the view's token. */
+function webFrame(doc: Document, cls: string, href: string, token: string): HTMLIFrameElement {
   const f = el(doc, 'iframe', cls)
   f.setAttribute('sandbox', WEBVIEW_SANDBOX)
   f.setAttribute('referrerpolicy', 'no-referrer')
-  f.src = href
+  f.src = withViewToken(href, token)
   return f
 }
 
@@ -138,6 +170,8 @@ function webFrame(doc: Document, cls: string, href: string): HTMLIFrameElement {
 /** An iframe this module opened, and what its page's messages do. */
 interface Opened {
   iframe: HTMLIFrameElement
+  /** the token of this view, which the document it opened sends with each message */
+  token: string
   ctx: DocContext
   title(title: string): void
   url(url: string): void
@@ -151,8 +185,10 @@ function openedOf(host: HostServices): Set<Opened> {
       if (data.kind !== WEBVIEW_MESSAGE_KIND || !e.source) return
       const from = [...opened].find((o) => o.iframe.contentWindow === e.source)
       if (!from || from.ctx.closed) return
-      if (typeof data.title === 'string') from.title(data.title.trim().slice(0, MAX_TITLE))
-      if (typeof data.url === 'string' && data.url.length <= MAX_URL && /^https?:\/\//i.test(data.url)) from.url(data.url)
+      // the same window may hold another document now: only the one that got the token counts
+      if (typeof data.view !== 'string' || data.view !== from.token) return
+      if (typeof data.title === 'string') from.title(cut(data.title.trim(), MAX_TITLE))
+      if (typeof data.url === 'string' && data.url.length <= MAX_URL && /^https?:\/\//i.test(data.url)) from.url(withoutViewToken(data.url))
       const event = webviewEvent(data.event)
       if (event) host.broadcast(WEBVIEW_EVENT, event)
     })
@@ -222,7 +258,8 @@ export const createWebBrowser: ModuleFactory = (ctx, host): WebBrowser => {
       }
       closeView()
       styleOnce(hostDoc(host), 'kv-webbrowser-style', STYLE)
-      const iframe = webFrame(hostDoc(host), 'kv-webview', href)
+      const token = newViewToken()
+      const iframe = webFrame(hostDoc(host), 'kv-webview', href, token)
       iframe.setAttribute('data-kv', 'webview')
       // "auto" is the rest of the window from x or y (an iframe does not stretch between left and right)
       const r = rec(p.rect)
@@ -235,6 +272,7 @@ export const createWebBrowser: ModuleFactory = (ctx, host): WebBrowser => {
       let live = true
       const opened: Opened = {
         iframe,
+        token,
         ctx,
         title: (title) => answer(ctx, callback, { state: 3, title }),
         url: (url) => {
@@ -305,7 +343,8 @@ export const createWebBrowser: ModuleFactory = (ctx, host): WebBrowser => {
       fill.style.background = color(bar.color, '#eb3f31')
       progress.append(fill)
 
-      const page = webFrame(doc, 'kv-browser-page', href)
+      const token = newViewToken()
+      const page = webFrame(doc, 'kv-browser-page', href, token)
       page.addEventListener('load', () => {
         progress.classList.add('kv-loaded')
         later(ctx, () => progress.classList.add('kv-done'), 250)
@@ -313,6 +352,7 @@ export const createWebBrowser: ModuleFactory = (ctx, host): WebBrowser => {
       root.append(head, progress, page)
       const opened: Opened = {
         iframe: page,
+        token,
         ctx,
         title: (t) => {
           if (!given && t) title.textContent = t

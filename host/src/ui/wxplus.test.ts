@@ -250,21 +250,58 @@ describe('without WeChat (host setting wechatInstalled false)', () => {
   })
 })
 
-describe('wxPlus share sandbox sheet', () => {
-  test('shows the card that would be sent, as text, and answers status true on 发送', () => {
-    const cb = vi.fn()
-    wx.shareProgram(
-      { scene: 'session', title: '<b>猫粮</b>', path: 'pages/sku/goods/index?sku_id=3', thumb: 'widget://image/share/default.png', userName: 'gh_000000000000' },
-      cb,
-    )
+describe('wxPlus share and launch sandbox sheets', () => {
+  const CARD = {
+    apiKey: 'wx0000000000000000',
+    scene: 'session',
+    title: '<b>猫粮</b> 成猫 2kg',
+    description: '',
+    thumb: 'widget://image/share/default.png',
+    webpageUrl: 'http://shop.test/',
+    userName: 'gh_000000000000',
+    path: '/pages/index/index?jump=pages_sku_goods_index&sku_id=3',
+    miniProgramType: 'release',
+    apiSecret: 'not-to-be-shown',
+  }
+
+  test('the share sheet shows the card a friend gets (title as text, picture, path) and masks secret-like fields', () => {
+    wx.shareProgram(CARD, vi.fn())
     const s = sheet('wx-share')!
     expect(texts(s, '.kv-wx-title')).toEqual([SHARE_TITLE])
-    expect(texts(s, '.kv-wx-card-title')).toEqual(['<b>猫粮</b>'])
+    const card = s.querySelector('[data-part="card"]')!
+    expect(texts(card, '.kv-wx-card-title')).toEqual(['<b>猫粮</b> 成猫 2kg'])
     expect(s.querySelector('b')).toBeNull()
-    expect(s.querySelector<HTMLImageElement>('.kv-wx-card img')!.getAttribute('src')).toBe('http://pkg.test/widget/image/share/default.png')
-    expect(texts(s, 'dd')).toContain('pages/sku/goods/index?sku_id=3')
-    tap(button('send', 'wx-share'))
-    expect(cb).toHaveBeenCalledWith({ status: true }, undefined)
-    expect(sheet('wx-share')).toBeNull()
+    expect(card.querySelector('img')!.getAttribute('src')).toBe('http://pkg.test/widget/image/share/default.png')
+    expect(texts(card, '.kv-wx-mp-val')).toEqual(['/pages/index/index?jump=pages_sku_goods_index&sku_id=3'])
+    expect(texts(s, '.kv-wx-target-label')).toEqual(['好友'])
+    const shown = Object.fromEntries(
+      Array.from(s.querySelectorAll('.kv-wx-kv dt')).map((dt) => [dt.textContent, dt.nextElementSibling!.textContent]),
+    )
+    expect(shown).toMatchObject({ userName: 'gh_000000000000', apiSecret: '***', miniProgramType: 'release' })
+  })
+
+  test('the launch sheet shows the account id and the page path', () => {
+    wx.launchMiniProgram({ apiKey: '', miniProgramType: 'release', userName: 'gh_111111111111', path: '/pages/kan/detail/index?sku_id=7&from=x' }, vi.fn())
+    const rows = sheet('wx-launch')!.querySelector('[data-part="card"]')!
+    expect(texts(rows, 'dt')).toEqual(['小程序账号', '页面路径'])
+    expect(texts(rows, 'dd')).toEqual(['gh_111111111111', '/pages/kan/detail/index?sku_id=7&from=x'])
+  })
+
+  test.each([
+    ['share', '好友', 'send', [{ status: true }, undefined]],
+    ['share', '取消', 'dismiss', [{ status: false }, { code: 2 }]],
+    ['share', '取消 in the head', 'cancel', [{ status: false }, { code: 2 }]],
+    ['launch', '打开', 'send', [{ status: true }, undefined]],
+    ['launch', '取消', 'dismiss', [{ status: false }, { code: 2 }]],
+  ] as const)('%s sheet: %s answers as the module does and closes the sheet', (kind, _label, act, [ret, err]) => {
+    const cb = vi.fn()
+    if (kind === 'share') wx.shareProgram(CARD, cb)
+    else wx.launchMiniProgram({ userName: 'gh_1', path: '/pages/index/index' }, cb)
+    tap(button(act, `wx-${kind}`))
+    expect(cb).toHaveBeenCalledTimes(1)
+    expect(cb.mock.calls[0][0]).toEqual(ret)
+    if (err) expect(cb.mock.calls[0][1]).toMatchObject(err)
+    else expect(cb.mock.calls[0][1]).toBeUndefined()
+    expect(sheet(`wx-${kind}`)).toBeNull()
   })
 })

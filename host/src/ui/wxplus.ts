@@ -3,7 +3,9 @@
  * plainly it is a sandbox, lists the demo WeChat accounts of the local server and answers an
  * authorisation code that the server issues for the account the tester picks (the shop API then
  * trades it for a login); "拒绝授权" answers error code 1, "取消" (or a tap beside the sheet) code 2.
- * `shareProgram` and `launchMiniProgram` show what would be sent and answer `{ status: true }`.
+ * `shareProgram` shows the mini-program card that would be sent (title, picture, path) and answers
+ * `{ status: true }` on "好友"; `launchMiniProgram` shows the mini program's account id and page
+ * path and answers `{ status: true }` on "打开"; "取消" (or a tap beside the sheet) answers code 2.
  *
  * One sheet shows at a time, and every call is answered. An `auth` made while the authorisation
  * sheet shows joins it and gets the same outcome as the first caller. Any other call while a sheet
@@ -113,6 +115,25 @@ const STYLE = `
 .kv-wx-card img{flex:none;width:72px;height:58px;border-radius:6px;object-fit:cover;background:#e5e5e5}
 .kv-wx-card-title{font-size:15px;line-height:21px;color:#111;word-break:break-word}
 .kv-wx-card-sub{margin-top:4px;font-size:12px;color:#999;word-break:break-all}
+.kv-wx-mp{margin:14px auto 0;width:250px;box-sizing:border-box;padding:10px 12px 0;border-radius:8px;background:#fff;box-shadow:0 0 0 .5px #e0e0e0,0 2px 10px rgba(0,0,0,.06)}
+.kv-wx-mp-from{display:flex;align-items:center;gap:6px;font-size:12px;color:#888;line-height:16px}
+.kv-wx-mp-dot{width:14px;height:14px;border-radius:50%;background:#6467f0}
+.kv-wx-mp .kv-wx-card-title{margin-top:6px;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden}
+.kv-wx-mp-pic{margin-top:8px;width:100%;aspect-ratio:5/4;border-radius:4px;overflow:hidden;background:#f2f2f2}
+.kv-wx-mp-pic img{width:100%;height:100%;object-fit:cover;display:block}
+.kv-wx-mp-path{display:flex;gap:8px;margin-top:8px;padding:7px 0 9px;border-top:.5px solid #eee;font-size:12px;line-height:16px}
+.kv-wx-mp-key{flex:none;color:#999}
+.kv-wx-mp-val{flex:1;min-width:0;color:#555;word-break:break-all}
+.kv-wx-targets{display:flex;justify-content:center;gap:28px;margin-top:18px}
+.kv-wx-target{appearance:none;border:0;background:transparent;display:flex;flex-direction:column;align-items:center;gap:6px;font:inherit;cursor:pointer;padding:0}
+.kv-wx-target-icon{width:52px;height:52px;border-radius:50%;background:#07c160;display:flex;align-items:center;justify-content:center}
+.kv-wx-target-icon svg{width:30px;height:30px;fill:#fff}
+.kv-wx-target-label{font-size:13px;color:#333}
+.kv-wx-launch{margin:14px 0 0;padding:4px 14px 10px;border-radius:10px;background:#f7f7f7;font-size:15px;line-height:21px}
+.kv-wx-launch dt{padding:8px 0 2px;font-size:12px;line-height:16px;color:#888}
+.kv-wx-launch dd{margin:0;color:#111;word-break:break-all}
+.kv-wx-fields{margin-top:12px;font-size:12px;color:#888}
+.kv-wx-fields summary{cursor:pointer;line-height:20px}
 .kv-wx-kv{margin:12px 0 0;font-size:12px;line-height:18px;display:grid;grid-template-columns:auto 1fr;gap:4px 12px;overflow-y:auto}
 .kv-wx-kv dt{color:#999}
 .kv-wx-kv dd{margin:0;color:#333;word-break:break-all}
@@ -381,7 +402,19 @@ function shownValue(key: string, value: unknown): string {
   return text(value)
 }
 
-/** The share or launch sheet: it shows one caller's card and answers that caller only. */
+/** Where a share goes, by its `scene`: a mini-program card goes to a chat ("好友"). */
+function sceneLabel(scene: unknown): string {
+  if (scene === 'timeline') return '朋友圈'
+  if (scene === 'favorite') return '收藏'
+  return '好友'
+}
+
+/**
+ * The share or launch sheet: it shows one caller's card and answers that caller only. The share
+ * sheet shows the card as the friend would see it (title, picture, the mini-program path) and sends
+ * it on "好友"; the launch sheet shows the mini program's account id and the page path and opens
+ * it on "打开". Both list every field that would be sent (secret-like ones masked).
+ */
 function sendSheet(caller: Waiter, host: HostServices, kind: 'share' | 'launch', params: unknown): void {
   const ctx = caller.ctx
   const p = rec(params)
@@ -395,45 +428,91 @@ function sendSheet(caller: Waiter, host: HostServices, kind: 'share' | 'launch',
       doc,
       'p',
       'kv-wx-note',
-      kind === 'share' ? '不会真的发到微信。下面是将要发送的小程序卡片。' : '不会真的打开微信。下面是将要打开的小程序页面。',
+      kind === 'share' ? '不会真的发到微信。下面是好友将收到的小程序卡片。' : '不会真的打开微信。下面是将要打开的小程序和页面。',
     ),
   )
 
-  const card = el(doc, 'div', 'kv-wx-card')
-  const thumb = text(p.thumb)
-  if (kind === 'share' && thumb) {
-    const img = el(doc, 'img')
-    img.alt = ''
-    try {
-      img.src = host.resolveUrl(thumb, ctx)
-    } catch {
-      // an address the host cannot read shows no picture
+  const send = () => finish({ status: true })
+  if (kind === 'share') {
+    const card = el(doc, 'div', 'kv-wx-mp')
+    card.setAttribute('data-part', 'card')
+    const from = el(doc, 'div', 'kv-wx-mp-from')
+    from.append(el(doc, 'span', 'kv-wx-mp-dot'), el(doc, 'span', undefined, text(p.userName) ? '小程序' : '小程序（未指定账号）'))
+    card.append(from, el(doc, 'div', 'kv-wx-card-title', text(p.title).trim() || '（无标题）'))
+    const desc = text(p.description).trim()
+    if (desc) card.append(el(doc, 'div', 'kv-wx-card-sub', desc))
+    const pic = el(doc, 'div', 'kv-wx-mp-pic')
+    const thumb = text(p.thumb).trim()
+    if (thumb) {
+      const img = el(doc, 'img')
+      img.alt = ''
+      img.addEventListener('error', () => img.remove())
+      try {
+        img.src = host.resolveUrl(thumb, ctx)
+        pic.append(img)
+      } catch {
+        // an address the host cannot read shows no picture
+      }
     }
-    card.append(img)
-  }
-  const words = el(doc, 'div')
-  words.append(
-    el(doc, 'div', 'kv-wx-card-title', kind === 'share' ? text(p.title, '（无标题）') : text(p.userName, '（未指定小程序）')),
-    el(doc, 'div', 'kv-wx-card-sub', text(p.path, '（首页）')),
-  )
-  card.append(words)
-  sheet.append(card)
+    card.append(pic)
+    const path = el(doc, 'div', 'kv-wx-mp-path')
+    path.append(el(doc, 'span', 'kv-wx-mp-key', '路径'), el(doc, 'span', 'kv-wx-mp-val', text(p.path).trim() || '（小程序首页）'))
+    card.append(path)
+    sheet.append(card)
 
+    const targets = el(doc, 'div', 'kv-wx-targets')
+    const friend = el(doc, 'button', 'kv-wx-target')
+    friend.type = 'button'
+    friend.setAttribute('data-act', 'send')
+    const icon = el(doc, 'span', 'kv-wx-target-icon')
+    icon.innerHTML = WECHAT_GLYPH // a constant of this file
+    friend.append(icon, el(doc, 'span', 'kv-wx-target-label', sceneLabel(p.scene)))
+    friend.addEventListener('click', (e) => {
+      e.stopPropagation()
+      send()
+    })
+    targets.append(friend)
+    sheet.append(targets)
+  } else {
+    const rows = el(doc, 'dl', 'kv-wx-launch')
+    rows.setAttribute('data-part', 'card')
+    rows.append(
+      el(doc, 'dt', undefined, '小程序账号'),
+      el(doc, 'dd', undefined, text(p.userName).trim() || '（未指定）'),
+      el(doc, 'dt', undefined, '页面路径'),
+      el(doc, 'dd', undefined, text(p.path).trim() || '（小程序首页）'),
+    )
+    sheet.append(rows)
+  }
+
+  const details = el(doc, 'details', 'kv-wx-fields')
+  details.append(el(doc, 'summary', undefined, '发送的全部参数'))
   const table = el(doc, 'dl', 'kv-wx-kv')
   for (const [key, value] of Object.entries(p)) {
     table.append(el(doc, 'dt', undefined, key), el(doc, 'dd', undefined, shownValue(key, value)))
   }
-  sheet.append(table)
+  details.append(table)
+  sheet.append(details)
 
   const row = el(doc, 'div', 'kv-wx-row')
-  const ok = el(doc, 'button', 'kv-wx-btn kv-wx-allow', kind === 'share' ? '发送' : '打开')
-  ok.type = 'button'
-  ok.setAttribute('data-act', 'send')
-  ok.addEventListener('click', (e) => {
+  const no = el(doc, 'button', 'kv-wx-btn kv-wx-deny', '取消')
+  no.type = 'button'
+  no.setAttribute('data-act', 'dismiss')
+  no.addEventListener('click', (e) => {
     e.stopPropagation()
-    finish({ status: true })
+    cancel()
   })
-  row.append(ok)
+  row.append(no)
+  if (kind === 'launch') {
+    const ok = el(doc, 'button', 'kv-wx-btn kv-wx-allow', '打开')
+    ok.type = 'button'
+    ok.setAttribute('data-act', 'send')
+    ok.addEventListener('click', (e) => {
+      e.stopPropagation()
+      send()
+    })
+    row.append(ok)
+  }
   sheet.append(row)
 
   w.add(caller)
