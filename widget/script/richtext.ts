@@ -34,9 +34,12 @@ const CONFIG = {
   ALLOW_ARIA_ATTR: false,
 }
 
-/** A sample and what a working sanitiser makes of it. */
-const SAMPLE = '<p>a</p><img src="/x.png" onerror="1"><script>1</script><a href="javascript:1">b</a>'
-const SAMPLE_CLEAN = '<p>a</p><img src="/x.png" loading="lazy">b'
+/**
+ * A sample and what a working sanitiser makes of it. (It holds no event handler: a browser reports
+ * every handler it parses to the page's content security policy, even in a document never shown.)
+ */
+const SAMPLE = '<p title="t" data-x="1">a</p><img src="/x.png" style="a:b"><script>1</script><a href="javascript:1">b</a><form>c</form>'
+const SAMPLE_CLEAN = '<p title="t">a</p><img src="/x.png" loading="lazy">bc'
 
 /** One sanitiser per document; null where the document cannot be trusted to sanitise. */
 const purifiers = new WeakMap<object, DOMPurify | null>()
