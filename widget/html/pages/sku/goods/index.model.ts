@@ -28,6 +28,7 @@ import { BTF } from '@/script/btf'
 import { answerData, errorNo, EXPIRED_LOGIN, failureText, isOk, serverMessage } from '@/script/http/answer'
 import { HttpClient } from '@/script/httpclient'
 import { PATHS } from '@/script/paths'
+import { ownParams, pathWith } from '@/script/query'
 import { createCountdown, type CountdownDates } from '@/script/countdown'
 import { createLock } from '@/script/lock'
 import { fieldCandidate, stepperLooks, stockOf, validateQuantity } from '@/script/quantity'
@@ -234,14 +235,6 @@ export function toSeries(items: unknown, selected: string): SeriesEntry[] {
   return out
 }
 
-/** A page path with a query of `pairs`, every value encoded. */
-export function pathWith(path: string, pairs: Array<[string, unknown]>): string {
-  return `${path}?${pairs.map(([k, v]) => `${k}=${encodeURIComponent(v === undefined || v === null ? '' : String(v))}`).join('&')}`
-}
-
-/** Fields of the page parameters that route the window, not the page: they stay out of shared paths. */
-const ROUTING_FIELDS = new Set(['frameUrl', 'winUuid'])
-
 // ---------------------------------------------------------------- the page
 
 export function createSkuGoodsModel() {
@@ -329,11 +322,10 @@ export function createSkuGoodsModel() {
   function setShare(): void {
     const info = state.skuInfo
     if (!info) return
-    const params = Object.entries(api.pageParam ?? {}).filter(([k]) => !ROUTING_FIELDS.has(k))
     BTF.onShareAppMessage({
       title: info.share_title,
       imageUrl: info.share_img_url,
-      path: pathWith(PATHS.home, [...params, ['jump', 'pages_sku_goods_index']]),
+      path: pathWith(PATHS.home, [...ownParams(api.pageParam), ['jump', 'pages_sku_goods_index']]),
     })
   }
 
