@@ -51,7 +51,7 @@ describe('the filter page', () => {
     const model = await loaded({ subcate_id: '11,12', manu_id: '0', cate_id: '5' })
     expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toMatchObject({ title: TITLE })
     expect(values(CATE)[0]).toMatchObject({ subcate_id: '11,12' })
-    expect(pw.world.globals.get('filterCateId')?.value).toBe('1,2')
+    expect((pw.world.globals.get('filterCateId') as { value?: unknown } | undefined)?.value).toBe('1,2')
     expect(values(SUBS)[0]).toMatchObject({ cate_id: '1,2', data_size: '4' })
     expect(values(MANU)[0]).toMatchObject({ subcate_id: '11,12', data_size: '4' })
     expect(model.state).toMatchObject({ tagStatus: 'shown', subcateIdArr: ['11', '12'], manuIdArr: ['0'], showMoreBtn: false })
