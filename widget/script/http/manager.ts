@@ -155,7 +155,7 @@ function send(
 
       callBack('complete', opts.complete, answer, attempt)
       // the caller's last word: no further attempt follows this one
-      if (!attempt.repeating) callBack('settled', opts.settled, answer, attempt)
+      if (!attempt.repeating) safeCall('#[HttpClient] settled', opts.settled, answer)
     },
   )
 }
