@@ -140,6 +140,7 @@ function send(
 
       callBack('success', opts.success, answer)
 
+      const repeats = !!err && typeof err.statusCode === 'number' && err.statusCode > 200 && retrycnt > 0
       if (err && typeof err.statusCode === 'number' && err.statusCode > 200) {
         if (retrycnt > 0) {
           log('网络请求失败~~，发起重新请求', maskSecrets(ret))
@@ -152,6 +153,8 @@ function send(
       }
 
       callBack('complete', opts.complete, answer)
+      // the caller's last word: no further attempt follows this one
+      if (!repeats) callBack('settled', opts.settled, answer)
     },
   )
 }
