@@ -4,7 +4,7 @@ import { createFakeWorld } from '@platform/fake'
 import type { FakeDoc, FakeWorld } from '@platform/fake'
 import { GlobalData } from '@/script/app/globaldata'
 import { BTF } from '@/script/btf'
-import { debugServerChoices } from '@/script/settings'
+import { debugServerChoices, settings } from '@/script/settings'
 
 let world: FakeWorld
 let doc: FakeDoc
@@ -298,6 +298,19 @@ describe('startDebug', () => {
     expect(alertFn).toHaveBeenCalledWith('已选择：' + choices[3].url)
     expect(box.callsOf('close')[0].params).toEqual({ dialogName: 'evaluation' })
     vi.unstubAllGlobals()
+  })
+
+  it('does not exist in a build whose settings list no debug servers', async () => {
+    const configured = settings.debugServers
+    settings.debugServers = []
+    try {
+      BTF.startDebug()
+      await vi.runAllTimersAsync()
+    } finally {
+      settings.debugServers = configured
+    }
+    expect(world.modules.chromeDebug.callsOf('openDebug')).toHaveLength(0)
+    expect(world.modules.dialogBox.callsOf('evaluation')).toHaveLength(0)
   })
 
   it('shows an error of the dialog as JSON and keeps the API base', async () => {
