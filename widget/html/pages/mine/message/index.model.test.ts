@@ -1,45 +1,97 @@
-import { describe, expect, test } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { loginRecord, UserInfo } from '@/script/app/user'
+import { listAnswer, loginData, okAnswer } from '@/testing/fixtures'
 import { usePageWorld } from '@/testing/page-world'
-import { FAULT_MESSAGE, okAnswer, respondFault } from '@/testing/fixtures'
-import { createMineMessageModel, TITLE } from './index.model'
+import { createMineMessageModel, tabOf, toMessage, TITLE } from './index.model'
 
-const OPERATION = 'V1_System/IsOnlineEnv'
-const WIN_UUID = '5eed0000-0000-4000-8000-0000000000aa'
+const OP = 'V1_Message_System/List'
+const WIN_UUID = '5eed0000-0000-4000-8000-0000000000ab'
 const pw = usePageWorld({ winName: '/pages/mine/message/index', frameName: 'winInner', pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/mine/message/index' } })
 
-function start() {
+const message = (id: number, extra = {}) => ({ id, date: '2026-03-01 10:00', title: `消息${id}`, is_read: 1, content: `内容${id}`, url: '', page_type: 0, ...extra })
+const messages = (n: number, first = 1) => Array.from({ length: n }, (_, i) => message(first + i))
+
+function start(loggedIn = true) {
+  if (loggedIn) UserInfo.saveInfo(loginRecord(loginData()))
   const model = pw.track(createMineMessageModel())
   model.ready()
   return model
 }
 
+const windowsOpened = () => pw.world.callsOf('openWin').map((c) => (c.params as { name: string }).name)
+const tabsAsked = () => pw.world.sentEvents.filter((e) => e.name === '_switchTab').map((e) => (e.extra as { index: number }).index)
+
+describe('a message as the page shows it', () => {
+  it.each([
+    [0, true],
+    ['0', true],
+    [1, false],
+    [undefined, false],
+  ])('is_read %j: "new" %s', (isRead, isNew) => {
+    expect(toMessage(message(1, { is_read: isRead }))?.isNew).toBe(isNew)
+  })
+
+  it.each([
+    ['0', 0],
+    ['3', 3],
+    ['4', null],
+    ['-1', null],
+    ['1.5', null],
+    ['', null],
+    ['/pages/index/index', null],
+  ])('names tab %j as %j', (url, tab) => {
+    expect(tabOf(url)).toBe(tab)
+  })
+})
+
 describe('/pages/mine/message/index', () => {
-  test('titles its window and shows what the server answers', async () => {
+  it('asks a visitor to log in and asks nothing', async () => {
+    const model = start(false)
+    await pw.settle()
+    expect(model.state.visitor).toBe(true)
+    expect(pw.world.ajaxLog).toEqual([])
+  })
+
+  it('pages by twenty with the login; a first page of exactly twenty shows the loading line, an empty next page ends paging', async () => {
     const model = start()
     await pw.settle()
     expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: TITLE, winUuid: WIN_UUID })
-    expect(model.state.status).toBe('loading')
-    await pw.answer(OPERATION, okAnswer({ isCheck: 0 }))
-    expect(model.state).toMatchObject({ status: 'shown', data: { isCheck: 0 } })
+    expect(pw.waiting(OP)[0]?.values).toMatchObject({ user_id: '10001', login_code: 'lc-secret-10001', limit: '20', appname: 'appshop' })
+    await pw.answer(OP, listAnswer([message(1, { is_read: 0 }), ...messages(19, 2)]))
+    expect(model.list.state.status).toBe('idle')
+    expect(model.list.state.items[0]?.isNew).toBe(true)
+    pw.world.fire(pw.doc, 'scrolltobottom')
+    expect(pw.waiting(OP)[0]?.values.offset).toBe('20')
+    await pw.answer(OP, listAnswer([]))
+    expect(model.list.state.status).toBe('done')
+    pw.world.fire(pw.doc, 'scrolltobottom')
+    expect(pw.waiting(OP)).toEqual([])
   })
 
-  test('an empty answer is the empty state', async () => {
+  it.each([
+    ['a missing list', okAnswer({})],
+    ['an empty list', listAnswer([])],
+  ])('shows "暂无消息" for %s, also after a refresh', async (_why, empty) => {
     const model = start()
-    await pw.answer(OPERATION, okAnswer({}))
-    expect(model.state.status).toBe('empty')
+    await pw.answer(OP, listAnswer(messages(2)))
+    pw.doc.pull()
+    expect(model.list.state.items).toEqual([])
+    await pw.answer(OP, empty)
+    expect(model.list.state.status).toBe('empty')
   })
 
-  test('a fault shows the server message, and "重新加载" loads again', async () => {
+  it('follows a message to its tab or its page, and nowhere else', async () => {
     const model = start()
-    respondFault(pw.waiting(OPERATION)[0]!)
+    await pw.answer(OP, listAnswer([
+      message(1, { url: '2', page_type: 1 }),
+      message(2, { url: '/pages/mine/coupon/index', page_type: 0 }),
+      message(3, { url: '9', page_type: 1 }),
+      message(4, { url: 'https://elsewhere.test/pay', page_type: 0 }),
+      message(5, { url: '', page_type: 0 }),
+    ]))
+    for (const item of model.list.state.items) model.openMessage(item)
     await pw.settle()
-    // the request layer repeats a request once after an HTTP error
-    respondFault(pw.waiting(OPERATION)[0]!)
-    await pw.settle()
-    expect(model.state).toMatchObject({ status: 'failed', error: FAULT_MESSAGE })
-    model.load()
-    expect(model.state.status).toBe('loading')
-    await pw.answer(OPERATION, okAnswer({ isCheck: 1 }))
-    expect(model.state.status).toBe('shown')
+    expect(tabsAsked()).toEqual([2])
+    expect(windowsOpened()).toEqual(['/pages/mine/coupon/index'])
   })
 })
