@@ -1,10 +1,10 @@
-import { describe, expect, test } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { GlobalData } from '@/script/app/globaldata'
+import { settings } from '@/script/settings'
 import { usePageWorld } from '@/testing/page-world'
-import { FAULT_MESSAGE, okAnswer, respondFault } from '@/testing/fixtures'
 import { createHelpCsModel, TITLE } from './index.model'
 
-const OPERATION = 'V1_System/IsOnlineEnv'
-const WIN_UUID = '5eed0000-0000-4000-8000-0000000000aa'
+const WIN_UUID = '5eed0000-0000-4000-8000-0000000000ae'
 const pw = usePageWorld({ winName: '/pages/help/cs/index', frameName: 'winInner', pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/help/cs/index' } })
 
 function start() {
@@ -14,32 +14,29 @@ function start() {
 }
 
 describe('/pages/help/cs/index', () => {
-  test('titles its window and shows what the server answers', async () => {
+  it('titles its window and shows the default numbers before the start-up request has answered', async () => {
+    GlobalData.setVal('serviceTels', settings.serviceTels)
     const model = start()
     await pw.settle()
     expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: TITLE, winUuid: WIN_UUID })
-    expect(model.state.status).toBe('loading')
-    await pw.answer(OPERATION, okAnswer({ isCheck: 0 }))
-    expect(model.state).toMatchObject({ status: 'shown', data: { isCheck: 0 } })
+    expect(model.state.serviceTels).toEqual(settings.serviceTels)
   })
 
-  test('an empty answer is the empty state', async () => {
+  it('opens the phone sheet with the server\'s numbers once they came, dials without closing it, "取消" closes it', () => {
+    GlobalData.setVal('serviceTels', settings.serviceTels)
     const model = start()
-    await pw.answer(OPERATION, okAnswer({}))
-    expect(model.state.status).toBe('empty')
+    GlobalData.setVal('serviceTels', ['400-820-0000', 7, ''])
+    model.openPhoneSheet()
+    expect(model.state.serviceTels).toEqual(['400-820-0000'])
+    model.callTel('400-820-0000')
+    expect(pw.doc.callsOf('call')[0]?.params).toEqual({ type: 'tel', number: '400-820-0000' })
+    expect(model.state.showPhoneWrap).toBe(true)
+    model.closePhoneSheet()
+    expect(model.state.showPhoneWrap).toBe(false)
   })
 
-  test('a fault shows the server message, and "重新加载" loads again', async () => {
-    const model = start()
-    respondFault(pw.waiting(OPERATION)[0]!)
-    await pw.settle()
-    // the request layer repeats a request once after an HTTP error
-    respondFault(pw.waiting(OPERATION)[0]!)
-    await pw.settle()
-    expect(model.state).toMatchObject({ status: 'failed', error: FAULT_MESSAGE })
-    model.load()
-    expect(model.state.status).toBe('loading')
-    await pw.answer(OPERATION, okAnswer({ isCheck: 1 }))
-    expect(model.state.status).toBe('shown')
+  it('leads to the feedback page', () => {
+    start().goFeedback()
+    expect(pw.world.callsOf('openWin')[0]?.params).toMatchObject({ name: '/pages/mine/feedback/index' })
   })
 })

@@ -1,66 +1,80 @@
 /**
- * 客服中心 (/pages/help/cs/index).
+ * 客服中心 (/pages/help/cs/index): the shop's service phone numbers, the service chat and the way
+ * to the feedback page. It loads nothing from the server itself: the numbers are the start-up's
+ * (the default ones until the server's answer has come), so it has no empty or failed state.
  *
- * | status    | shown                              |
- * |-----------|------------------------------------|
- * | `loading` | the skeleton                       |
- * | `shown`   | the page's content                 |
- * | `empty`   | "暂无内容"                         |
- * | `failed`  | the failed box with "重新加载"      |
+ * | row | texts                                   | label    | a tap             |
+ * |-----|-----------------------------------------|----------|-------------------|
+ * | 1   | "联系电话客服：" and each number           | 拨打电话  | the phone sheet   |
+ * | 2   | "联系在线客服：", "请输入:“转人工”"          | 转人工    | the service chat  |
+ * | 3   | "留言反馈：", "投诉建议都可以"              | 去留言    | the feedback page |
  */
 import { reactive } from 'vue'
-import type { Rec } from '@platform/api'
+import { GlobalData } from '@/script/app/globaldata'
 import { BTF } from '@/script/btf'
-import { answerData, failureText } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { PATHS } from '@/script/paths'
+import { ossUrl } from '@/html/components/pictures'
+import { log } from '@/script/util'
 
 export const TITLE = '客服中心'
 
-export type Status = 'loading' | 'shown' | 'empty' | 'failed'
+function textList(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v.trim() !== '') : []
+}
 
 export function createHelpCsModel() {
   const state = reactive({
-    status: 'loading' as Status,
-    /** the message of the failed load */
-    error: '',
-    /** what the page shows */
-    data: {} as Rec,
+    headerImg: ossUrl('minipro/static/petapp/kf-header-bg.png'),
+    /** the three rows' icons */
+    listItemImg: [1, 2, 3].map((n) => ossUrl(`minipro/static/petapp/kefu-icon-0${n}.png`)),
+    /** the phone sheet is open */
+    showPhoneWrap: false,
+    serviceTels: [] as string[],
+    /** the screen's bottom inset, kept clear under the sheet */
+    bottomInset: 0,
   })
-  /** the latest load: an answer of an older one is dropped */
-  let seq = 0
 
-  /** Asks the server for what the page shows. */
-  function load(): void {
-    const mine = ++seq
-    state.status = 'loading'
-    // the page's own operation of HttpClient, with its request fields, replaces this one
-    HttpClient.isOnlineEnv({
-      success(answer) {
-        if (mine !== seq) return
-        const data = answerData(answer)
-        if (!data) {
-          state.error = failureText(answer)
-          state.status = 'failed'
-          return
-        }
-        state.data = data
-        state.status = Object.keys(data).length > 0 ? 'shown' : 'empty'
-      },
-    })
+  function readTels(): void {
+    state.serviceTels = textList(GlobalData.getVal('serviceTels'))
   }
 
-  /** The page's start: the window's title, then the load. */
   function ready(): void {
     BTF.setNavigationBarTitle({ title: TITLE })
-    load()
+    state.bottomInset = Math.max(0, Number(api.safeArea?.bottom) || 0)
+    readTels()
   }
 
-  /** Ends what the page started (timers, its own listeners). */
-  function dispose(): void {
-    seq++
+  /** Row 1: the phone sheet (with the numbers as they are now). */
+  function openPhoneSheet(): void {
+    readTels()
+    state.showPhoneWrap = true
   }
 
-  return { state, ready, dispose, load }
+  function closePhoneSheet(): void {
+    state.showPhoneWrap = false
+  }
+
+  /** A number of the sheet: the shell dials it; the sheet stays. */
+  function callTel(number: string): void {
+    api.call({ type: 'tel', number })
+  }
+
+  /** Row 2: the service chat. */
+  function startChat(): void {
+    const toolkit = BTF as unknown as { startCustomerDialog?: () => void }
+    if (typeof toolkit.startCustomerDialog === 'function') toolkit.startCustomerDialog()
+    else log('客服中心：聊天还不能打开')
+  }
+
+  /** Row 3: the feedback page. */
+  function goFeedback(): void {
+    BTF.navigateTo({ url: PATHS.feedback })
+  }
+
+  /** Nothing of its own keeps running. */
+  function dispose(): void {}
+
+  return { state, ready, dispose, openPhoneSheet, closePhoneSheet, callTel, startChat, goFeedback }
 }
 
 export type HelpCsModel = ReturnType<typeof createHelpCsModel>
