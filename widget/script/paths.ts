@@ -83,13 +83,6 @@ export const NOT_YET_BUILT: readonly string[] = [
   PATHS.couponDetail,
   PATHS.couponSkuList,
   PATHS.clock,
-  PATHS.favorite,
-  PATHS.message,
-  PATHS.feedback,
-  PATHS.wallet,
-  PATHS.setting,
-  PATHS.cs,
-  PATHS.gongyiDetail,
   PATHS.bridge,
 ]
 
