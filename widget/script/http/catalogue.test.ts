@@ -168,6 +168,11 @@ const cases: Case[] = [
     params: { user_id: 7, task_id: 1, appname: '' },
   },
   {
+    why: 'check-in info carries the credentials when the caller has them',
+    op: 'getClockInfo', input: { user_id: 7, appname: 'appshop', ...creds }, method: 'GET', resource: 'V1_User_Clock/GetClockInfo',
+    params: { user_id: 7, task_id: 1, appname: 'appshop', login_code: 'LC', cipher: 'CI' },
+  },
+  {
     why: 'the check-in action carries time, own id and session as given',
     op: 'clockAction', input: { task_id: 3, current_tm: 1767225600000, from_user_id: 7, session: '', ...creds }, method: 'GET',
     resource: 'V1_User_Clock/ClockAction',

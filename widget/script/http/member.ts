@@ -4,7 +4,7 @@
  *
  * The answer types name the fields that pages read from `data`; every field may be missing.
  */
-import { _, document, fixed, get, passGet, passPost, post, systemType } from './catalogue'
+import { _, document, fixed, get, ifGiven, passGet, passPost, post, systemType } from './catalogue'
 import type { Untyped } from './catalogue'
 import type { SkuCard } from './shop'
 import { objectStorageBase } from './storage'
@@ -55,7 +55,8 @@ export interface ClockInfo {
   totalScore?: number | string
   todayCheck?: number | string
   lightPoint?: number | string
-  clockProgress?: Array<{ score?: number | string; light?: number | string; curr?: number | string }>
+  /** the seven days of the round, keyed "1" to "7" */
+  clockProgress?: Record<string, { score?: number | string; light?: number | string; curr?: number | string }>
 }
 
 export interface HandworkEntry {
@@ -143,7 +144,8 @@ export const memberCatalogue = {
 
   // points, check-in (always task 1, the daily check-in) and the wallet
   getUserScore: get('V1_User_Score/Score', { user_id: 0, login_code: '', cipher: '' }),
-  getClockInfo: get('V1_User_Clock/GetClockInfo', { user_id: _, task_id: fixed(1), appname: '' }),
+  // the credentials go when the caller has them: with the user id alone the server answers a visitor's record
+  getClockInfo: get('V1_User_Clock/GetClockInfo', { user_id: _, task_id: fixed(1), appname: '', login_code: ifGiven(), cipher: ifGiven() }),
   clockAction: get('V1_User_Clock/ClockAction', {
     user_id: _, task_id: fixed(1), current_tm: _, from_user_id: _, session: _, appname: '', cipher: '', login_code: '',
   }),
