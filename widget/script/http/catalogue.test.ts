@@ -169,7 +169,7 @@ const cases: Case[] = [
   },
   {
     why: 'check-in info carries the credentials when the caller has them',
-    op: 'getClockInfo', input: { user_id: 7, appname: 'appshop', ...creds }, method: 'GET', resource: 'V1_User_Clock/GetClockInfo',
+    op: 'getClockInfo', input: { appname: 'appshop', ...creds }, method: 'GET', resource: 'V1_User_Clock/GetClockInfo',
     params: { user_id: 7, task_id: 1, appname: 'appshop', login_code: 'LC', cipher: 'CI' },
   },
   {
