@@ -209,7 +209,7 @@ export function createActivityMiaoshaModel() {
     HttpClient.getMiaoshaList({
       mid: state.mid,
       appname: GlobalData.getVal('appname'),
-      success(answer) {
+      settled(answer) {
         if (mine !== seq) return
         const data = answerData(answer)
         if (!data || (data.tabs !== undefined && !Array.isArray(data.tabs)) || (data.sku_list !== undefined && !Array.isArray(data.sku_list))) {

@@ -196,6 +196,21 @@ describe('coupons', () => {
     expect(pw.sent(TAKE)).toHaveLength(2)
   })
 
+  test('a take whose first attempt fails waits for the repeat: one toast, the lock held until then', async () => {
+    const model = await start()
+    await pw.answer(COUPONS, coupons({ id: 1 }))
+    model.getCoupons(model.state.couponList[0]!)
+    respondFault(pw.waiting(TAKE)[0]!)
+    await pw.settle()
+    // the request layer repeats it: still "领取中", and a tap now sends nothing more
+    expect(pw.world.progress).toMatchObject({ title: TAKING_TEXT })
+    model.getCoupons(model.state.couponList[0]!)
+    expect(pw.sent(TAKE)).toHaveLength(2)
+    await pw.answer(TAKE, okAnswer({ rs: { state: 1, msg: '领取成功' } }))
+    expect(pw.world.toasts.map((t) => t.msg)).toEqual(['领取成功'])
+    expect(pw.world.progress).toBeNull()
+  })
+
   test('a coupon without an id says "请稍后再试~"; a held one does nothing', async () => {
     const model = await start()
     model.getCoupons({ id: '', act_type: 2 })

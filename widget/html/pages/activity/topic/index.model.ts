@@ -197,7 +197,7 @@ export function createActivityTopicModel() {
         limit: request.limit,
         offset: request.offset,
         version: GlobalData.getVal('version'),
-        success: (ret) => {
+        settled: (ret) => {
           done(listOutcome(ret, (e) => toTopicSku(e, info.btn_txt)))
           BTF.stopPullLoading()
         },
@@ -227,7 +227,7 @@ export function createActivityTopicModel() {
       id: state.id,
       activity_id: state.activityId,
       version: GlobalData.getVal('version'),
-      success(answer) {
+      settled(answer) {
         if (mine !== topicSeq) return
         if (!isOk(answer)) {
           if (errorNo(answer) === TOPIC_GONE) expired()
@@ -263,7 +263,7 @@ export function createActivityTopicModel() {
       coupon_ids: info.coupon_ids,
       appname: GlobalData.getVal('appname'),
       ...UserInfo.credentials(),
-      success(answer) {
+      settled(answer) {
         if (mine !== couponSeq) return
         const data = answerData(answer)
         // a failed load keeps the coupons shown
@@ -286,7 +286,9 @@ export function createActivityTopicModel() {
       coupon_id: coupon.id,
       ...UserInfo.credentials(),
       appname: GlobalData.getVal('appname'),
-      success(answer) {
+      settled(answer) {
+        taking.release()
+        BTF.hideLoading()
         const rs = recordOf(answerData(answer)?.rs)
         const msg = textOf(rs.msg)
         BTF.showToast({ msg: msg || (isOk(answer) ? TAKE_FAILED_MSG : failureText(answer, TAKE_FAILED_MSG)) })
@@ -297,10 +299,6 @@ export function createActivityTopicModel() {
             getCouponList()
           }, COUPON_RELOAD_MS)
         }
-      },
-      complete() {
-        taking.release()
-        BTF.hideLoading()
       },
     })
   }

@@ -57,8 +57,11 @@ export function createActivityTopicListModel() {
     state.error = ''
     HttpClient.getActivityTopicList({
       num: TOPIC_NUM,
-      success(answer) {
+      settled(answer) {
         if (mine !== seq) return
+        state.loading = false
+        // the pull's animation stops when the request ends, with or without an answer
+        BTF.stopPullLoading()
         const data = answerData(answer)
         if (!data || (data.list !== undefined && data.list !== null && !Array.isArray(data.list))) {
           const message = data ? LIST_MESSAGES.malformed : failureText(answer)
@@ -72,11 +75,6 @@ export function createActivityTopicListModel() {
         state.list = list
         state.length = list.length
         state.pageLoaded = true
-      },
-      complete() {
-        if (mine !== seq) return
-        state.loading = false
-        BTF.stopPullLoading()
       },
     })
   }
