@@ -75,7 +75,6 @@ export const NOT_YET_BUILT: readonly string[] = [
   PATHS.drawtuanDetail,
   PATHS.tryDetail,
   PATHS.tryApply,
-  PATHS.clock,
   PATHS.favorite,
   PATHS.message,
   PATHS.feedback,
