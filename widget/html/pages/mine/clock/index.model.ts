@@ -169,7 +169,7 @@ export function createMineClockModel() {
     clockStatus: 'loading' as 'loading' | 'shown' | 'failed',
     clockError: '',
     /** the dots and the lit part of the progress line */
-    litWidth: computed(() => litWidth(state.clockInfo?.lightPoint ?? 0)),
+    litWidth: computed((): number => litWidth(state.clockInfo?.lightPoint ?? 0)),
   })
   /** a check-in is under way (`is_lock`) */
   const checking = createLock()
