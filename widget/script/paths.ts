@@ -74,7 +74,6 @@ export const NOT_YET_BUILT: readonly string[] = [
   PATHS.buy,
   PATHS.buyAddress,
   PATHS.orderList,
-  PATHS.orderDetail,
   PATHS.orderAddress,
   PATHS.orderAddressItem,
   PATHS.commentOrder,
@@ -93,7 +92,6 @@ export const NOT_YET_BUILT: readonly string[] = [
   PATHS.setting,
   PATHS.cs,
   PATHS.gongyiDetail,
-  PATHS.bridge,
 ]
 
 /** Paths that the detail window shows itself, without a page file. */
