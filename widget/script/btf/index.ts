@@ -10,6 +10,7 @@
  * | `device.ts` | permissions, cached pictures |
  * | `utilities.ts` | `time`, `log`, `nl2br`, `in_array`, `extend` |
  * | `debug.ts` | the hidden debug mode |
+ * | `external.ts` | the mini program in WeChat, the full-screen browser, the customer-service chat |
  *
  * and the login guard `doCheckUserInfo`, which lives beside the login state (`app/guard.ts`).
  * Modules below the toolkit (the store, the login state, the request layer) import the part they
@@ -21,6 +22,7 @@
  */
 import { doCheckUserInfo } from '@/script/app/guard'
 import { debug } from './debug'
+import { external } from './external'
 import { device } from './device'
 import { feedback } from './feedback'
 import { hooks } from './hooks'
@@ -34,6 +36,7 @@ export type { AlertOptions, ConfirmOptions, LoadingOptions, ShowConfirmOptions, 
 export type { PullLoadingOptions } from './hooks'
 export type { ShareOptions } from './window'
 export type { PermissionOptions } from './device'
+export type { ServiceCard } from './external'
 
 const { readBottomLock: _lock, startPullLoadingTm: _tm, ...hookOperations } = hooks
 
@@ -60,6 +63,7 @@ export const BTF = {
   ...utilities,
   doCheckUserInfo,
   ...debug,
+  ...external,
 }
 
 export type Toolkit = typeof BTF
