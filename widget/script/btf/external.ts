@@ -6,6 +6,7 @@
  */
 import type { Rec } from '@platform/api'
 import { GlobalData } from '@/script/app/globaldata'
+import { safeCall } from '@/script/safecall'
 import { settings } from '@/script/settings'
 import { BRAND_COLOR } from '@/script/theme'
 import { isRecord, log } from '@/script/util'
@@ -57,18 +58,25 @@ export function customerServiceParams(card?: ServiceCard): Rec {
 
 export const external = {
 
-  /** Launches the shop's mini program in WeChat at `path` (its home page by default); the answer is logged. */
-  launchMiniProgram(opts: { path?: unknown } = {}): void {
+  /**
+   * Launches the shop's mini program in WeChat at `path` (its home page by default); the answer is
+   * logged and handed to `callback` when given (error code 3: WeChat is not installed; 2: cancelled).
+   */
+  launchMiniProgram(opts: { path?: unknown; callback?: (ret: unknown, err: unknown) => void } = {}): void {
     const path = typeof opts?.path === 'string' && opts.path !== '' ? opts.path : MINIPRO_HOME
     log('launchMiniProgram', path)
     const wx = api.require('wxPlus')
     if (!wx) {
       log('launchMiniProgram: 没有 wxPlus 模块')
+      safeCall('BTF', opts?.callback, undefined, { code: 3, msg: '没有 wxPlus 模块' })
       return
     }
     wx.launchMiniProgram(
       { apiKey: '', miniProgramType: 'release', userName: GlobalData.const.miniporId, path },
-      (ret, err) => log('launchMiniProgram 结果', ret, err),
+      (ret, err) => {
+        log('launchMiniProgram 结果', ret, err)
+        safeCall('BTF', opts?.callback, ret, err)
+      },
     )
   },
 

@@ -1,11 +1,11 @@
 import { describe, expect, test } from 'vitest'
 import { usePageWorld } from '@/testing/page-world'
-import { FAULT_MESSAGE, okAnswer, respondFault } from '@/testing/fixtures'
-import { createHelpPageWxopenModel, TITLE } from './wxopen.model'
+import { settings } from '@/script/settings'
+import { createHelpPageWxopenModel, miniproAddress, TITLE } from './wxopen.model'
 
-const OPERATION = 'V1_System/IsOnlineEnv'
-const WIN_UUID = '5eed0000-0000-4000-8000-0000000000aa'
-const pw = usePageWorld({ winName: '/pages/help/page/wxopen', frameName: 'winInner', pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/help/page/wxopen' } })
+const WIN_UUID = '5eed0000-0000-4000-8000-0000000000bb'
+const PARAMS = { miniproPath: '/pages/kan/detail/index', sku_id: '7', from: 'x', winUuid: WIN_UUID, frameUrl: '/pages/help/page/wxopen' }
+const pw = usePageWorld({ winName: '/pages/kan/detail/index?sku_id=7&from=x', frameName: 'winInner', pageParam: PARAMS })
 
 function start() {
   const model = pw.track(createHelpPageWxopenModel())
@@ -13,33 +13,57 @@ function start() {
   return model
 }
 
+describe('miniproAddress', () => {
+  test.each([
+    ['the other parameters in their order', PARAMS, '/pages/kan/detail/index?sku_id=7&from=x'],
+    ['no other parameters: the bare path', { miniproPath: '/pages/live/list/index', winUuid: 'u', frameUrl: 'f' }, '/pages/live/list/index'],
+    ['values as they are', { miniproPath: '/pages/tuan/detail/index', q: 'a b', n: 3 }, '/pages/tuan/detail/index?q=a b&n=3'],
+    ['no parameters at all', undefined, ''],
+  ])('%s', (_why, params, address) => {
+    expect(miniproAddress(params)).toBe(address)
+  })
+})
+
 describe('/pages/help/page/wxopen', () => {
-  test('titles its window and shows what the server answers', async () => {
+  test('titles its window "打开微信" and launches the mini program at the page with its parameters', async () => {
     const model = start()
     await pw.settle()
     expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: TITLE, winUuid: WIN_UUID })
-    expect(model.state.status).toBe('loading')
-    await pw.answer(OPERATION, okAnswer({ isCheck: 0 }))
-    expect(model.state).toMatchObject({ status: 'shown', data: { isCheck: 0 } })
+    expect(model.state).toMatchObject({ status: 'ready', url: '/pages/kan/detail/index?sku_id=7&from=x' })
+    model.openInWechat()
+    const call = pw.world.modules.wxPlus.callsOf('launchMiniProgram')[0]!
+    expect(call.params).toEqual({ apiKey: '', miniProgramType: 'release', userName: settings.miniproId, path: '/pages/kan/detail/index?sku_id=7&from=x' })
+    pw.world.modules.wxPlus.answer('launchMiniProgram', { status: true })
+    expect(model.state.status).toBe('ready')
+    expect(pw.world.toasts).toEqual([])
   })
 
-  test('an empty answer is the empty state', async () => {
+  test.each([
+    ['WeChat is not installed', { code: 3 }, '您的手机未安装微信客户端'],
+    ['another failure', { code: -1 }, '打开微信失败，请稍后再试'],
+  ])('%s: the page says so; a later launch clears it', (_why, err, message) => {
     const model = start()
-    await pw.answer(OPERATION, okAnswer({}))
+    model.openInWechat()
+    pw.world.modules.wxPlus.answer('launchMiniProgram', undefined, err)
+    expect(model.state).toMatchObject({ status: 'failed', error: message })
+    expect(pw.world.toasts.at(-1)?.msg).toBe(message)
+    model.openInWechat()
+    pw.world.modules.wxPlus.answer('launchMiniProgram', undefined, { code: 2 })
+    expect(model.state.status).toBe('ready')
+  })
+
+  test('without a page the button opens the mini program\'s home page', () => {
+    pw.reset({ winName: 'w', frameName: 'winInner', pageParam: { winUuid: WIN_UUID } })
+    const model = start()
     expect(model.state.status).toBe('empty')
+    model.openInWechat()
+    expect(pw.world.modules.wxPlus.callsOf('launchMiniProgram')[0]!.params).toMatchObject({ path: '/pages/index/index' })
   })
 
-  test('a fault shows the server message, and "重新加载" loads again', async () => {
+  test('without the WeChat module the page says WeChat is missing', () => {
+    pw.world.missingModules.add('wxPlus')
     const model = start()
-    respondFault(pw.waiting(OPERATION)[0]!)
-    await pw.settle()
-    // the request layer repeats a request once after an HTTP error
-    respondFault(pw.waiting(OPERATION)[0]!)
-    await pw.settle()
-    expect(model.state).toMatchObject({ status: 'failed', error: FAULT_MESSAGE })
-    model.load()
-    expect(model.state.status).toBe('loading')
-    await pw.answer(OPERATION, okAnswer({ isCheck: 1 }))
-    expect(model.state.status).toBe('shown')
+    model.openInWechat()
+    expect(model.state).toMatchObject({ status: 'failed', error: '您的手机未安装微信客户端' })
   })
 })
