@@ -8,6 +8,7 @@
  * | `hooks.ts` | show/hide, the bottom of the page and its lock, pull to refresh, the back key |
  * | `window.ts` | the detail window's title and share information |
  * | `device.ts` | permissions, cached pictures |
+ * | `preview.ts` | the image preview window (`previewImage`) |
  * | `utilities.ts` | `time`, `log`, `nl2br`, `in_array`, `extend` |
  * | `debug.ts` | the hidden debug mode |
  * | `external.ts` | the mini program in WeChat, the full-screen browser, the customer-service chat |
@@ -26,6 +27,7 @@ import { external } from './external'
 import { device } from './device'
 import { feedback } from './feedback'
 import { hooks } from './hooks'
+import { preview } from './preview'
 import { routing } from './routing'
 import { utilities } from './utilities'
 import { windowLink } from './window'
@@ -60,6 +62,7 @@ export const BTF = {
   ...hookOperations,
   ...windowLink,
   ...device,
+  ...preview,
   ...utilities,
   doCheckUserInfo,
   ...debug,
