@@ -203,7 +203,7 @@ describe('the web page in a detail window', () => {
     ['delivery tracking', 'page_id=kuaidi&sub_id=99', '/web/?c=Order_Deliver&a=Kuaidi100&orderId=99'],
     ['freight rules', 'page_id=freight&sub_id=3', '/web/?c=Product_Buy&a=ShowFreight&id=3'],
     ['the test article', 'page_id=test&sub_id=5', '/web/?c=Cms_Article&a=Test'],
-    ['a value that is an encoded text, encoded again as the text it is', 'page_id=article&sub_id=%E4%B8%80<b>', '/web/?c=Cms_Article&a=Show&id=%25E4%25B8%2580%3Cb%3E'],
+    ['an encoded value, encoded once', 'page_id=article&sub_id=%E4%B8%80<b>', '/web/?c=Cms_Article&a=Show&id=%E4%B8%80%3Cb%3E'],
     ['points mall', 'page_id=jifen', '/web/?c=JiFen_Goods&a=Default&user_id=10002&login_code=lc-4711&cipher=ci-0815'],
     [
       'mini-program article',

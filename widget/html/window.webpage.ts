@@ -12,6 +12,7 @@
 import type { Rec } from '@platform/api'
 import { BTF, WEB_PAGE_PATH } from '@/script/btf'
 import { GlobalData } from '@/script/app/globaldata'
+import { decodeParam } from '@/script/query'
 import { absoluteUrl, settings } from '@/script/settings'
 
 /** What the web view sends as the `xua` header of the shop's web pages. */
@@ -79,7 +80,8 @@ export function webPageBase(): string {
  * global store holds now (no login check). The empty text for a page id outside the shop's pages.
  */
 export function transJumpUrl(params: WebPageParams = {}): string {
-  const query = webPageQuery(params?.page_id, encoded(params?.sub_id))
+  // a page parameter may come percent-encoded (`pathWith`): its text is what is encoded
+  const query = webPageQuery(params?.page_id, params?.sub_id === undefined || params?.sub_id === null ? '' : encoded(decodeParam(params.sub_id)))
   return query ? webPageBase() + query : ''
 }
 

@@ -265,15 +265,8 @@ describe('a package as the page shows it', () => {
   test('a thumbnail opens the preview over all the pictures at its position', async () => {
     const imgs = Array.from({ length: 7 }, (_, i) => `http://img.test/remark/${i}.png`)
     const model = await shown([pkg({ shop_remark_imgs: imgs })])
-    const { BTF } = await import('@/script/btf')
-    const preview = vi.fn()
-    ;(BTF as unknown as Rec).previewImage = preview
-    try {
-      model.previewRemarkImage(0, 3)
-      expect(preview).toHaveBeenCalledExactlyOnceWith({ images: imgs, activeIndex: 3 })
-    } finally {
-      delete (BTF as unknown as Rec).previewImage
-    }
+    model.previewRemarkImage(0, 3)
+    expect(pw.world.windows.at(-1)).toMatchObject({ name: 'preview_image_win', pageParam: { urls: imgs, idx: 3 } })
   })
 })
 

@@ -31,6 +31,7 @@ import type { OrderRecord, OrderSku } from '@/script/http/shop'
 import { isChineseName, isIdCardNumber, isMaskedIdCard } from '@/script/idcard'
 import { createLock } from '@/script/lock'
 import { PATHS } from '@/script/paths'
+import { decodeParam, pathWith } from '@/script/query'
 import { cdnUrl } from '@/html/components/pictures'
 import { Urls } from '@/script/urls'
 import { isRecord, log } from '@/script/util'
@@ -233,7 +234,7 @@ export function packageView(raw: unknown, wait: number): PackageView | null {
 /** A value of the page parameters as text ("0" when absent). */
 function param(name: string): string {
   const value = isRecord(api.pageParam) ? api.pageParam[name] : undefined
-  return value === undefined || value === null || value === '' ? '0' : String(value)
+  return value === undefined || value === null || value === '' ? '0' : decodeParam(value)
 }
 
 /** Two user ids are the same user: both given and equal as text. */
@@ -503,7 +504,7 @@ export function createMineOrderDetailModel() {
   function trackDeliver(index: number): void {
     const pkg = packageAt(index)
     if (!pkg) return
-    BTF.navigateTo({ url: `${PATHS.webPage}?page_id=kuaidi&sub_id=${encodeURIComponent(text(pkg.order_id))}` })
+    BTF.navigateTo({ url: pathWith(PATHS.webPage, [['page_id', 'kuaidi'], ['sub_id', pkg.order_id]]) })
   }
 
   /** A product of a package: its page. */
@@ -530,19 +531,14 @@ export function createMineOrderDetailModel() {
   function goEditAddress(): void {
     const first = state.orderInfo[0]
     if (!first) return
-    BTF.redirectTo({ url: `${PATHS.orderAddress}?orderId=${encodeURIComponent(text(first.order_id))}` })
+    BTF.redirectTo({ url: pathWith(PATHS.orderAddress, [['orderId', first.order_id]]) })
   }
 
   /** A thumbnail of the shop's pictures: the preview over the whole list at that position. */
   function previewRemarkImage(index: number, imageIndex: number): void {
     const pkg = packageAt(index)
     if (!pkg || !pkg.shop_remark_imgs.length) return
-    const preview = (BTF as unknown as { previewImage?: (opts: Rec) => void }).previewImage
-    if (typeof preview !== 'function') {
-      log('previewImage: 没有图片预览')
-      return
-    }
-    preview({ images: [...pkg.shop_remark_imgs], activeIndex: imageIndex })
+    BTF.previewImage([...pkg.shop_remark_imgs], imageIndex)
   }
 
   // ------------------------------------------------------------ identity dialog
