@@ -68,14 +68,12 @@ export const NOT_YET_BUILT: readonly string[] = [
   PATHS.buy,
   PATHS.buyAddress,
   PATHS.orderList,
-  PATHS.orderDetail,
   PATHS.orderAddress,
   PATHS.orderAddressItem,
   PATHS.commentOrder,
   PATHS.drawtuanDetail,
   PATHS.tryDetail,
   PATHS.tryApply,
-  PATHS.bridge,
 ]
 
 /** Paths that the detail window shows itself, without a page file. */
