@@ -183,6 +183,7 @@ describe('request', () => {
       success: (ret) => seen.push(`success:${JSON.stringify(ret)}`),
       fail: (data) => seen.push(`fail:${JSON.stringify(data)}`),
       complete: (ret) => seen.push(`complete:${JSON.stringify(ret)}`),
+      ended: (ret) => seen.push(`ended:${JSON.stringify(ret)}`),
     })
     const first = world.ajax[0]
     // the date changes between the attempts: the repeat signs its own date over the caller's map
@@ -203,8 +204,8 @@ describe('request', () => {
 
     second.respondText('', 500)
     await vi.runAllTimersAsync()
-    // no body this time: no fail
-    expect(seen.slice(3)).toEqual(['success:undefined', 'complete:undefined'])
+    // no body this time: no fail; the request has ended only after the last attempt
+    expect(seen.slice(3)).toEqual(['success:undefined', 'complete:undefined', 'ended:undefined'])
     expect(world.ajax).toHaveLength(0)
     expect(world.ajaxLog).toHaveLength(2)
   })
@@ -229,11 +230,13 @@ describe('request', () => {
     const success = vi.fn()
     const complete = vi.fn()
     const fail = vi.fn()
-    HttpManager.request('GET', 'R/x', {}, { success, complete, fail })
+    const ended = vi.fn()
+    HttpManager.request('GET', 'R/x', {}, { success, complete, fail, ended })
     answer(world.ajax[0])
     await vi.runAllTimersAsync()
     expect(success).toHaveBeenCalledExactlyOnceWith(undefined)
     expect(complete).toHaveBeenCalledExactlyOnceWith(undefined)
+    expect(ended).toHaveBeenCalledExactlyOnceWith(undefined)
     expect(fail).not.toHaveBeenCalled()
     expect(world.ajaxLog).toHaveLength(1)
   })

@@ -140,9 +140,11 @@ function send(
 
       callBack('success', opts.success, answer)
 
+      let repeating = false
       if (err && typeof err.statusCode === 'number' && err.statusCode > 200) {
         if (retrycnt > 0) {
           log('网络请求失败~~，发起重新请求', maskSecrets(ret))
+          repeating = true
           repeat()
         }
         if (ret !== undefined && ret !== null) {
@@ -152,6 +154,8 @@ function send(
       }
 
       callBack('complete', opts.complete, answer)
+      // the request as a whole has ended once no further attempt is on its way
+      if (!repeating) callBack('ended', opts.ended, answer)
     },
   )
 }

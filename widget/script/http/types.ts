@@ -37,6 +37,12 @@ export interface CallerOptions<T = Record<string, unknown>> {
   fail?: (data: T) => void
   /** after `success`, for every attempt */
   complete?: (ret: Answer<T> | undefined) => void
+  /**
+   * once, after the last attempt (the request has ended, with or without an answer): the place to
+   * release an in-flight lock or to tell a failure, since `success` and `complete` also see a
+   * failed attempt that is about to be repeated
+   */
+  ended?: (ret: Answer<T> | undefined) => void
   /** "json" (default) or "text" */
   dataType?: string
 }
