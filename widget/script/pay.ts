@@ -250,7 +250,7 @@ export function createPayment(options: { page: PayPage }) {
         state.phase = 'idle'
         callPayHandler(rs)
       },
-      ended(ret) {
+      settled(ret) {
         signing.release()
         if (handled) return
         // a refusal: the server's reason; no answer, or an answer without rs: a message of our own

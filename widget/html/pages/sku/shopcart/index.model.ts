@@ -20,7 +20,7 @@
  * when it finds another login than the one its rows belong to (the window came back on screen, the
  * app resumed), so a previous user's rows never show.
  *
- * Answers are read once a request has ended (`ended`): a failed attempt that the request layer
+ * Answers are read once a request has ended (`settled`): a failed attempt that the request layer
  * repeats tells nothing.
  */
 import { computed, reactive } from 'vue'
@@ -275,7 +275,7 @@ export function createShopcartModel() {
       ...keys,
       limit: Cart.limit,
       offset: (Cart.page - 1) * Cart.limit,
-      ended(ret) {
+      settled(ret) {
         if (mine !== listSeq || disposed) return
         if (!isOk(ret)) {
           if (!state.list.length) {
@@ -319,7 +319,7 @@ export function createShopcartModel() {
     const mine = ++summarySeq
     HttpClient.cartCheckedInfo({
       ...keys,
-      ended(ret) {
+      settled(ret) {
         if (mine !== summarySeq || disposed) return
         const data = answerData(ret)
         // no usable answer: the totals stay as they were
@@ -369,7 +369,7 @@ export function createShopcartModel() {
       ...keys,
       ...rowFields(row),
       is_checked: c,
-      ended(ret) {
+      settled(ret) {
         if (disposed || !answered(ret)) return
         selectedInfo()
         const target = findRow(key)
@@ -389,7 +389,7 @@ export function createShopcartModel() {
     HttpClient.cartSelectAll({
       ...keys,
       is_checked: t,
-      ended(ret) {
+      settled(ret) {
         if (disposed) return
         if (!isOk(ret)) {
           // the boxes changed before the answer: the server's ticks come back with the rows
@@ -414,7 +414,7 @@ export function createShopcartModel() {
       ...keys,
       is_checked: t,
       shop_id: shop.shop_id,
-      ended(ret) {
+      settled(ret) {
         if (disposed || !answered(ret)) return
         selectedInfo()
         for (const key of keysOfShop) {
@@ -437,7 +437,7 @@ export function createShopcartModel() {
       ...keys,
       ...rowFields(row),
       quantity,
-      ended(ret) {
+      settled(ret) {
         if (disposed) return
         if (!isOk(ret)) {
           if (ret !== undefined && ret !== null) BTF.showToast({ msg: failureText(ret, CART_TEXTS.network), duration: REFUSAL_MS })
@@ -498,7 +498,7 @@ export function createShopcartModel() {
         HttpClient.delCartSku({
           ...keys,
           ...fields,
-          ended(answer) {
+          settled(answer) {
             if (disposed) return
             const { e, t } = innerResult(answer, NO_RESULT)
             if (e === NO_RESULT) {
