@@ -184,7 +184,7 @@ export function createShopcartModel() {
     /** where the current touch began */
     startX: 0,
     startY: 0,
-    /** the window's height, read at start: the page area is that high */
+    /** the window's height, read at start (the page area fills its frame) */
     wHeight: 0,
     /** the bottom inset under the tab bar (the footer stands above both) */
     safeBottom: 0,
