@@ -65,7 +65,6 @@ export type PagePath = (typeof PATHS)[PageKey]
 
 /** Paths whose page is not in the package yet. */
 export const NOT_YET_BUILT: readonly string[] = [
-  PATHS.buy,
   PATHS.buyAddress,
   PATHS.orderList,
   PATHS.orderAddress,
