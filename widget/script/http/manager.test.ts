@@ -183,6 +183,7 @@ describe('request', () => {
       success: (ret) => seen.push(`success:${JSON.stringify(ret)}`),
       fail: (data) => seen.push(`fail:${JSON.stringify(data)}`),
       complete: (ret) => seen.push(`complete:${JSON.stringify(ret)}`),
+      settled: (ret) => seen.push(`settled:${JSON.stringify(ret)}`),
     })
     const first = world.ajax[0]
     // the date changes between the attempts: the repeat signs its own date over the caller's map
@@ -203,8 +204,8 @@ describe('request', () => {
 
     second.respondText('', 500)
     await vi.runAllTimersAsync()
-    // no body this time: no fail
-    expect(seen.slice(3)).toEqual(['success:undefined', 'complete:undefined'])
+    // no body this time: no fail; the request has ended only now
+    expect(seen.slice(3)).toEqual(['success:undefined', 'complete:undefined', 'settled:undefined'])
     expect(world.ajax).toHaveLength(0)
     expect(world.ajaxLog).toHaveLength(2)
   })
@@ -225,15 +226,17 @@ describe('request', () => {
   it.each([
     ['no answer at all', (r: FakeWorld['ajax'][number]) => r.failNetwork()],
     ['an error record with status 200', (r: FakeWorld['ajax'][number]) => r.respond(undefined, { statusCode: 200, code: 3 })],
-  ])('does not repeat after %s, and still calls success and complete', async (_why, answer) => {
+  ])('does not repeat after %s, and still calls success, complete and settled', async (_why, answer) => {
     const success = vi.fn()
     const complete = vi.fn()
+    const settled = vi.fn()
     const fail = vi.fn()
-    HttpManager.request('GET', 'R/x', {}, { success, complete, fail })
+    HttpManager.request('GET', 'R/x', {}, { success, complete, fail, settled })
     answer(world.ajax[0])
     await vi.runAllTimersAsync()
     expect(success).toHaveBeenCalledExactlyOnceWith(undefined)
     expect(complete).toHaveBeenCalledExactlyOnceWith(undefined)
+    expect(settled).toHaveBeenCalledExactlyOnceWith(undefined)
     expect(fail).not.toHaveBeenCalled()
     expect(world.ajaxLog).toHaveLength(1)
   })

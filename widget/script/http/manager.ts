@@ -140,9 +140,11 @@ function send(
 
       callBack('success', opts.success, answer)
 
+      let repeated = false
       if (err && typeof err.statusCode === 'number' && err.statusCode > 200) {
         if (retrycnt > 0) {
           log('网络请求失败~~，发起重新请求', maskSecrets(ret))
+          repeated = true
           repeat()
         }
         if (ret !== undefined && ret !== null) {
@@ -152,6 +154,7 @@ function send(
       }
 
       callBack('complete', opts.complete, answer)
+      if (!repeated) callBack('settled', opts.settled, answer)
     },
   )
 }

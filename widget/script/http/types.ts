@@ -37,6 +37,11 @@ export interface CallerOptions<T = Record<string, unknown>> {
   fail?: (data: T) => void
   /** after `success`, for every attempt */
   complete?: (ret: Answer<T> | undefined) => void
+  /**
+   * once, after the last attempt (no repeat follows it), with that attempt's answer (undefined when
+   * none came): the request has ended, with or without an answer
+   */
+  settled?: (ret: Answer<T> | undefined) => void
   /** "json" (default) or "text" */
   dataType?: string
 }
