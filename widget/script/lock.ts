@@ -1,57 +1,38 @@
 /**
- * The in-flight lock: one request per tap. A tap on a button whose request is still on its way
- * does nothing; the lock opens again when that request has ended, with or without an answer.
+ * The in-flight lock: one request per tap. An action that sends a request takes the lock first and
+ * gives it back when the request has ended; a tap while the lock is held does nothing, so a quick
+ * second tap never sends the same action twice.
  *
  * ```ts
- * const saving = createLock()
- * function save(): void {
- *   saving.run((release) => HttpClient.addOrModifyAddress({ …, settled(ret) { release(); … } }))
+ * const adding = createLock()
+ * function doAddToCart() {
+ *   if (!adding.take()) return            // the earlier tap's request is still on its way
+ *   HttpClient.addToCart({ …, complete: () => adding.release() })
  * }
  * ```
- *
- * `busy` is reactive, so a template may show the button as busy.
  */
-import { reactive } from 'vue'
-import { log } from '@/script/util'
-
 export interface Lock {
-  /** true while a run is in flight */
-  readonly busy: boolean
-  /**
-   * Runs `task` unless a run is in flight; `task` gets `release`, which ends the run (a second
-   * call does nothing, and neither does a release of a run that has been ended by `reset`).
-   * False when the lock was taken and nothing ran. A task that throws ends its run.
-   */
-  run(task: (release: () => void) => void): boolean
-  /** Opens the lock whatever is in flight (the page starts over). */
-  reset(): void
+  /** true while an action holds the lock */
+  readonly held: boolean
+  /** Takes the lock: true when it was free, false when an action holds it already. */
+  take(): boolean
+  /** Gives the lock back (nothing happens when it is free). */
+  release(): void
 }
 
 export function createLock(): Lock {
-  const state = reactive({ busy: false })
-  let current = 0
+  let held = false
   return {
-    get busy() {
-      return state.busy
+    get held() {
+      return held
     },
-    run(task) {
-      if (state.busy) return false
-      const mine = ++current
-      state.busy = true
-      const release = (): void => {
-        if (mine === current) state.busy = false
-      }
-      try {
-        task(release)
-      } catch (e) {
-        log('a locked task failed', String(e))
-        release()
-      }
+    take() {
+      if (held) return false
+      held = true
       return true
     },
-    reset() {
-      current++
-      state.busy = false
+    release() {
+      held = false
     },
   }
 }

@@ -169,9 +169,7 @@ export function createMineOrderModel() {
     /** the search field's text */
     searchText: '',
     /** 1 from a search submit until its request has ended */
-    get search_lock(): number {
-      return searching.busy ? 1 : 0
-    },
+    search_lock: 0,
     time_diff_num: TIME_DIFF_NUM,
   })
 
@@ -225,15 +223,19 @@ export function createMineOrderModel() {
    */
   function search(): void {
     state.searchShow = state.searchText.trim()
-    searching.run((release) => {
-      releaseWith = release
-      refresh()
-      // the list asked for nothing: nothing will end
-      if (releaseWith) {
-        releaseWith = null
-        release()
-      }
-    })
+    if (!searching.take()) return
+    state.search_lock = 1
+    const release = () => {
+      searching.release()
+      state.search_lock = 0
+    }
+    releaseWith = release
+    refresh()
+    // the list asked for nothing: nothing will end
+    if (releaseWith) {
+      releaseWith = null
+      release()
+    }
   }
 
   /** A card (or its "商家留言"): the order's detail. */
@@ -243,17 +245,16 @@ export function createMineOrderModel() {
 
   /** "提醒发货": the server's message as a toast; the list stays as it is. */
   function remindDeliver(o: OrderItem): void {
-    reminding.run((release) => {
-      HttpClient.orderRemindDeliver({
-        ...UserInfo.credentials(),
-        order_id: o.order_id,
-        settled(ret) {
-          release()
-          const info = answerData(ret)?.info
-          const msg = (isRecord(info) && typeof info.msg === 'string' && info.msg) || serverMessage(ret)
-          BTF.showToast({ msg: msg || (ret === undefined ? '网络错误，请重试~' : '提醒失败，请稍后再试') })
-        },
-      })
+    if (!reminding.take()) return
+    HttpClient.orderRemindDeliver({
+      ...UserInfo.credentials(),
+      order_id: o.order_id,
+      settled(ret) {
+        reminding.release()
+        const info = answerData(ret)?.info
+        const msg = (isRecord(info) && typeof info.msg === 'string' && info.msg) || serverMessage(ret)
+        BTF.showToast({ msg: msg || (ret === undefined ? '网络错误，请重试~' : '提醒失败，请稍后再试') })
+      },
     })
   }
 

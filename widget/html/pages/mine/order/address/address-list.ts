@@ -14,7 +14,7 @@
  * shown keeps them and tells the failure in a toast. Each load carries a sequence number: an older
  * answer is dropped.
  */
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { BTF } from '@/script/btf'
@@ -105,7 +105,7 @@ export function createAddressList() {
     /** the search text in force (the server filters by consignee name or mobile) */
     keyword: '',
     /** 1 from a search submit until its request has ended */
-    search_lock: computed(() => (searching.busy ? 1 : 0)),
+    search_lock: 0,
     /** the message of a failed first load */
     error: '',
     /** the empty state's picture */
@@ -147,7 +147,12 @@ export function createAddressList() {
   /** "搜索": the text becomes the keyword; unless a search is on its way, the list reloads. */
   function search(input: unknown): void {
     state.keyword = typeof input === 'string' ? input.trim() : ''
-    searching.run((release) => load(release))
+    if (!searching.take()) return
+    state.search_lock = 1
+    load(() => {
+      searching.release()
+      state.search_lock = 0
+    })
   }
 
   /** "删除": asks first; on "删除" deletes and reloads whatever the answer (the list shows the verdict). */

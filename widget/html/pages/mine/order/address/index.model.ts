@@ -106,26 +106,25 @@ export function createMineOrderAddressModel() {
   }
 
   function changeOrderAddress(a: AddressItem): void {
-    changing.run((release) => {
-      BTF.showLoading()
-      HttpClient.modifyOrderAddressByAddressId({
-        ...UserInfo.credentials(),
-        address_id: a.address_id,
-        order_id: state.orderId,
-        settled(ret) {
-          release()
-          const data = isRecord(ret) && isRecord(ret.data) ? ret.data : undefined
-          const msg = (data && typeof data.msg === 'string' && data.msg.trim()) || serverMessage(ret) || BUSY_TEXT
-          BTF.showToast({ msg })
-          // only a good answer that says the order took the address leads on (no answer is no change)
-          const done = answerData(ret)
-          const rs = done?.rs
-          const changed = isOk(ret) && rs !== undefined && rs !== null && rs !== '' && String(rs) !== '0'
-          if (!changed) return
-          const mid = addressIdOf(done?.main_order_id)
-          BTF.redirectTo({ url: `${PATHS.orderDetail}?oid=${state.orderId}&mid=${mid}` })
-        },
-      })
+    if (!changing.take()) return
+    BTF.showLoading()
+    HttpClient.modifyOrderAddressByAddressId({
+      ...UserInfo.credentials(),
+      address_id: a.address_id,
+      order_id: state.orderId,
+      settled(ret) {
+        changing.release()
+        const data = isRecord(ret) && isRecord(ret.data) ? ret.data : undefined
+        const msg = (data && typeof data.msg === 'string' && data.msg.trim()) || serverMessage(ret) || BUSY_TEXT
+        BTF.showToast({ msg })
+        // only a good answer that says the order took the address leads on (no answer is no change)
+        const done = answerData(ret)
+        const rs = done?.rs
+        const changed = isOk(ret) && rs !== undefined && rs !== null && rs !== '' && String(rs) !== '0'
+        if (!changed) return
+        const mid = addressIdOf(done?.main_order_id)
+        BTF.redirectTo({ url: `${PATHS.orderDetail}?oid=${state.orderId}&mid=${mid}` })
+      },
     })
   }
 

@@ -23,6 +23,7 @@ import { idCardValidate } from '@/script/idcard'
 import { AREA, type AreaEntry } from '@/script/libs/area'
 import { createLock } from '@/script/lock'
 import { PATHS } from '@/script/paths'
+import { decodeParam } from '@/script/query'
 import { addressIdOf } from '@/script/seled-addr'
 import { isRecord, log } from '@/script/util'
 
@@ -86,19 +87,13 @@ export function formProblem(form: AddressForm, sel: { provinceKey: string; cityK
 
 /**
  * The page to open after saving: the percent-decoded `backurl` when it is a page path of the
- * package, else the address book for `orderId`. A `backurl` that cannot be decoded or leads
- * elsewhere is logged and ignored.
+ * package, else the address book for `orderId`. A `backurl` that leads elsewhere (or whose
+ * escapes are malformed) is logged and ignored.
  */
 export function returnUrl(backurl: string, orderId: number): string {
   const book = `${PATHS.orderAddress}?orderId=${orderId}`
   if (!backurl) return book
-  let decoded = ''
-  try {
-    decoded = decodeURIComponent(backurl)
-  } catch {
-    log('backurl that cannot be decoded', backurl)
-    return book
-  }
+  const decoded = decodeParam(backurl)
   if (!isPackagePagePath(decoded)) {
     log('backurl outside the package, ignored', decoded)
     return book
@@ -134,12 +129,10 @@ export function createMineOrderAddressItemModel() {
     copyAddress: '',
     /** true from a successful save until the page is replaced */
     saved: false,
-    get saving() {
-      return saving.busy
-    },
-    get importing() {
-      return importing.busy
-    },
+    /** true while a save is on its way */
+    saving: false,
+    /** true while the import is on its way */
+    importing: false,
   })
   let seq = 0
   let returnTimer: ReturnType<typeof setTimeout> | undefined
@@ -265,37 +258,41 @@ export function createMineOrderAddressItemModel() {
       BTF.showToast({ msg: problem })
       return
     }
-    saving.run((release) => {
-      BTF.showLoading({ title: '保存中' })
-      HttpClient.addOrModifyAddress({
-        ...UserInfo.credentials(),
-        name: form.name,
-        mobile: form.mobile,
-        address: form.address.trim(),
-        province_id: AREA.idOf(state.provinceKey),
-        city_id: AREA.idOf(state.cityKey),
-        area_id: AREA.idOf(state.districtKey),
-        id_card: form.id_card,
-        is_default: form.is_default === 1 ? 1 : 0,
-        address_id: state.addressId,
-        settled(ret) {
-          const data = answerData(ret)
-          // an action's own result inside data, when it carries one, must say 0 too
-          const inner = data?.error_no
-          const ok = isOk(ret) && (inner === undefined || inner === null || inner === '' || Number(inner) === 0)
-          if (!ok) {
-            release()
-            BTF.showToast({ msg: serverMessage(ret) || (isRecord(data) && typeof data.error_msg === 'string' && data.error_msg) || NETWORK_TEXT })
-            return
-          }
-          state.saved = true
-          BTF.showToast({ msg: SAVED_TEXT })
-          returnTimer = setTimeout(() => {
-            returnTimer = undefined
-            BTF.redirectTo({ url: returnUrl(state.backurl, state.orderId) })
-          }, RETURN_DELAY)
-        },
-      })
+    if (!saving.take()) return
+    state.saving = true
+    const release = () => {
+      saving.release()
+      state.saving = false
+    }
+    BTF.showLoading({ title: '保存中' })
+    HttpClient.addOrModifyAddress({
+      ...UserInfo.credentials(),
+      name: form.name,
+      mobile: form.mobile,
+      address: form.address.trim(),
+      province_id: AREA.idOf(state.provinceKey),
+      city_id: AREA.idOf(state.cityKey),
+      area_id: AREA.idOf(state.districtKey),
+      id_card: form.id_card,
+      is_default: form.is_default === 1 ? 1 : 0,
+      address_id: state.addressId,
+      settled(ret) {
+        const data = answerData(ret)
+        // an action's own result inside data, when it carries one, must say 0 too
+        const inner = data?.error_no
+        const ok = isOk(ret) && (inner === undefined || inner === null || inner === '' || Number(inner) === 0)
+        if (!ok) {
+          release()
+          BTF.showToast({ msg: serverMessage(ret) || (isRecord(data) && typeof data.error_msg === 'string' && data.error_msg) || NETWORK_TEXT })
+          return
+        }
+        state.saved = true
+        BTF.showToast({ msg: SAVED_TEXT })
+        returnTimer = setTimeout(() => {
+          returnTimer = undefined
+          BTF.redirectTo({ url: returnUrl(state.backurl, state.orderId) })
+        }, RETURN_DELAY)
+      },
     })
   }
 
@@ -317,35 +314,36 @@ export function createMineOrderAddressItemModel() {
       BTF.showToast({ msg: '请填入收货地址' })
       return
     }
-    importing.run((release) => {
-      BTF.showLoading({ title: '识别中' })
-      HttpClient.importAddress({
-        copy_address: pasted,
-        settled(ret) {
-          release()
-          state.showImportAddress = false
-          if (ret === undefined || ret === null) {
-            BTF.showToast({ msg: NETWORK_TEXT })
-            return
-          }
-          const found = answerData(ret)?.extractAddress
-          if (!isRecord(found)) {
-            BTF.showToast({ msg: '识别失败' })
-            return
-          }
-          BTF.showToast({ msg: '识别成功' })
-          // the city id travels as `ctiyId`
-          const level = (v: unknown) => (Number(v) > 0 ? v : undefined)
-          findIndex(level(found.provinceId), level(found.ctiyId), level(found.areaId))
-          const put = (field: 'name' | 'mobile' | 'address', value: unknown) => {
-            const v = text(value).trim()
-            if (v) state.addressInfo[field] = field === 'mobile' ? v.replace(/\D/g, '').slice(0, 11) : v
-          }
-          put('name', found.name)
-          put('mobile', found.mobile)
-          put('address', found.addrTxt)
-        },
-      })
+    if (!importing.take()) return
+    state.importing = true
+    BTF.showLoading({ title: '识别中' })
+    HttpClient.importAddress({
+      copy_address: pasted,
+      settled(ret) {
+        importing.release()
+        state.importing = false
+        state.showImportAddress = false
+        if (ret === undefined || ret === null) {
+          BTF.showToast({ msg: NETWORK_TEXT })
+          return
+        }
+        const found = answerData(ret)?.extractAddress
+        if (!isRecord(found)) {
+          BTF.showToast({ msg: '识别失败' })
+          return
+        }
+        BTF.showToast({ msg: '识别成功' })
+        // the city id travels as `ctiyId`
+        const level = (v: unknown) => (Number(v) > 0 ? v : undefined)
+        findIndex(level(found.provinceId), level(found.ctiyId), level(found.areaId))
+        const put = (field: 'name' | 'mobile' | 'address', value: unknown) => {
+          const v = text(value).trim()
+          if (v) state.addressInfo[field] = field === 'mobile' ? v.replace(/\D/g, '').slice(0, 11) : v
+        }
+        put('name', found.name)
+        put('mobile', found.mobile)
+        put('address', found.addrTxt)
+      },
     })
   }
 
