@@ -7,6 +7,7 @@ import type { Frame } from 'playwright-core'
 import { describe, expect } from 'vitest'
 import { screenshot, until, useApp } from '../support/index.ts'
 import { loginWithWechat, openPath, pageFrame, phoneTest } from '../support/phone.ts'
+import { fault } from '../orders/support.ts'
 import { arrived, dialogButton, snapshot, toast, toastGone } from './support.ts'
 
 const app = useApp()
@@ -49,7 +50,14 @@ describe('the address book', () => {
     expect(await picked()).toEqual(['浙江', '杭州市', '西湖区'])
     await screenshot(page, 'address-editor-imported')
 
-    // save: "保存成功", and the window shows the book with the new address (the first is the default)
+    // the server fails twice (the request layer repeats once): its message, and the form stays as it was
+    await fault(app.origin, 'V1_User_Address/Add', '500', 2)
+    await editor.locator('[data-test=save]').click()
+    await toast(page, '服务器繁忙，请稍后再试')
+    expect(await editor.locator('[data-test=name]').inputValue()).toBe('张三')
+    await screenshot(page, 'address-editor-save-failed')
+
+    // save again: "保存成功", and the window shows the book with the new address (the first is the default)
     let before = snapshot(page)
     await editor.locator('[data-test=save]').click()
     await toast(page, '保存成功')
@@ -119,7 +127,8 @@ describe('the address book', () => {
     await book.locator('[data-test=search-go]').click()
     await book.locator('[data-test=address]').first().waitFor()
     await screenshot(page, 'address-book-final')
-    expect(page.errors).toEqual([])
+    // the faults this journey asked for are the only failed loads
+    expect(page.errors.filter((e) => !/V1_User_Address\/Add\/.*: Failed to load resource: the server responded with a status of 500/.test(e))).toEqual([])
   })
 })
 

@@ -19,7 +19,7 @@
  */
 import { reactive } from 'vue'
 import type { Rec } from '@platform/api'
-import { cdnUrl } from '@/html/components/pictures'
+import { cdnUrl, ossUrl } from '@/html/components/pictures'
 import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { BTF } from '@/script/btf'
@@ -171,6 +171,8 @@ export function createMineOrderModel() {
     /** 1 from a search submit until its request has ended */
     search_lock: 0,
     time_diff_num: TIME_DIFF_NUM,
+    /** the empty state's picture */
+    emptyPic: '',
   })
 
   /** the search lock's release, handed to the request that the search starts */
@@ -262,6 +264,7 @@ export function createMineOrderModel() {
     const p = api.pageParam ?? {}
     state.order_id = whole(p.order_id)
     state.currentNavItem = state.order_id ? 0 : navOf(p.curr_id)
+    state.emptyPic = ossUrl('minipro/static/list-empty.png')
     BTF.setNavigationBarTitle({ title: TITLE })
     refresh()
     BTF.onPullDownRefresh(() => refresh({ keep: true }))
