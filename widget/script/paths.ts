@@ -65,10 +65,6 @@ export type PagePath = (typeof PATHS)[PageKey]
 
 /** Paths whose page is not in the package yet. */
 export const NOT_YET_BUILT: readonly string[] = [
-  PATHS.buyAddress,
-  PATHS.orderList,
-  PATHS.orderAddress,
-  PATHS.orderAddressItem,
   PATHS.commentOrder,
   PATHS.drawtuanDetail,
   PATHS.tryDetail,
