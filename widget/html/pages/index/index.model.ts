@@ -176,10 +176,12 @@ export function createHomeModel() {
       user_type: 0,
       user_type_lasttm: 0,
       version: start.version as string,
-      success(ret) {
+      success(ret, attempt) {
         // a newer index request (a pull) is on its way: its answer counts
         if (mine !== indexSeq) return
         const data = answerData(ret)
+        // a failed attempt that the request layer repeats: the repeat's answer tells the outcome
+        if (!data && attempt?.repeating) return
         if (data) {
           applyIndexData(data)
           state.indexError = ''

@@ -61,8 +61,9 @@ export function createSearchPanel(
     }
     HttpClient.emptySearchHistory({
       ...keys,
-      success(ret) {
-        if (mine !== historySeq) return
+      success(ret, attempt) {
+        // a failed attempt that the request layer repeats: the repeat's answer tells the outcome
+        if (mine !== historySeq || attempt?.repeating) return
         if (answerData(ret)?.flag) {
           state.show.history = false
           state.history = []
