@@ -106,7 +106,7 @@ test('every built page shows the hostile texts as text and runs none of them', a
   const oid = orders.data?.list?.[0]?.order_id ?? orders.data?.list?.[0]?.id
   const query: Record<string, string> = { ...SAMPLE_QUERY, ...(oid ? { orderDetail: `oid=${oid}` } : {}) }
 
-  const page = await phone.openApp({ accepted: true, prefs: keys, before: (p) => p.addInitScript(watchScripts, PROBE_GLOBAL) })
+  const page = await phone.openApp({ accepted: true, prefs: keys, before: async (p) => void (await p.addInitScript(watchScripts, PROBE_GLOBAL)) })
   const pages = builtPages()
   expect(pages.map((p) => p.path)).toContain('/pages/index/index')
   const report: Record<string, { findings: string[]; shownAsText: string[] }> = {}
