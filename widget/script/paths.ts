@@ -65,9 +65,6 @@ export type PagePath = (typeof PATHS)[PageKey]
 
 /** Paths whose page is not in the package yet. */
 export const NOT_YET_BUILT: readonly string[] = [
-  PATHS.skuList,
-  PATHS.skuFilter,
-  PATHS.skuGoods,
   PATHS.miaosha,
   PATHS.topic,
   PATHS.topicList,

@@ -8,6 +8,7 @@
  * | `hooks.ts` | show/hide, the bottom of the page and its lock, pull to refresh, the back key |
  * | `window.ts` | the detail window's title and share information |
  * | `device.ts` | permissions, cached pictures |
+ * | `preview.ts` | the image preview window (`previewImage`) |
  * | `utilities.ts` | `time`, `log`, `nl2br`, `in_array`, `extend` |
  * | `debug.ts` | the hidden debug mode |
  *
@@ -24,6 +25,7 @@ import { debug } from './debug'
 import { device } from './device'
 import { feedback } from './feedback'
 import { hooks } from './hooks'
+import { preview } from './preview'
 import { routing } from './routing'
 import { utilities } from './utilities'
 import { windowLink } from './window'
@@ -57,6 +59,7 @@ export const BTF = {
   ...hookOperations,
   ...windowLink,
   ...device,
+  ...preview,
   ...utilities,
   doCheckUserInfo,
   ...debug,

@@ -29,11 +29,18 @@ const cases: Case[] = [
     params: { cate_id: '92,93', data_size: U, version: 0 },
   },
   {
-    why: 'a search sends only its own entries, prices 0 when not given',
+    why: 'a search sends only its own entries, prices 0 when not given, the sort only when chosen',
     op: 'doSearch',
-    input: { keyword: '猫粮', cate_id: 3, sort_type: 2, tab_type: 1, limit: 10, offset: 0, version: 20220119, user_id: 7 },
+    input: { keyword: '猫粮', cate_id: 3, sort_type: 2, tab_type: 3, limit: 10, offset: 0, version: 20220119, user_id: 7 },
     method: 'GET', resource: 'V1_Product_Sku/Search',
-    params: { keyword: '猫粮', manu_id: '', subcate_id: '', user_id: 7, tag_id: '', promotion_id: '', min_price: 0, max_price: 0, limit: 10, offset: '', version: 20220119 },
+    params: { keyword: '猫粮', manu_id: '', subcate_id: '', user_id: 7, tag_id: '', promotion_id: '', min_price: 0, max_price: 0, limit: 10, offset: '', version: 20220119, tab_type: 3, sort_type: 2 },
+  },
+  {
+    why: 'a search without a sort sends no sort entries',
+    op: 'doSearch',
+    input: { keyword: '猫粮', sort_type: 0, tab_type: 0, limit: 10, offset: 10 },
+    method: 'GET', resource: 'V1_Product_Sku/Search',
+    params: { keyword: '猫粮', manu_id: '', subcate_id: '', user_id: '', tag_id: '', promotion_id: '', min_price: 0, max_price: 0, limit: 10, offset: 10, version: 0 },
   },
   {
     why: 'the same record as a list sends prices empty and offset 0 as empty',

@@ -154,6 +154,8 @@ function send(
       }
 
       callBack('complete', opts.complete, answer, attempt)
+      // the caller's last word: no further attempt follows this one
+      if (!attempt.repeating) safeCall('#[HttpClient] settled', opts.settled, answer)
     },
   )
 }

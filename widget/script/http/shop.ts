@@ -36,9 +36,10 @@ export const shopCatalogue = {
     min_price: '', max_price: '', sort_type: '', tab_type: '', app_name: '', sku_type: '', limit: '', offset: '',
     version: 0,
   }),
+  // the sort tab and direction go only when chosen, so that a sorted search comes back sorted
   doSearch: get('V1_Product_Sku/Search', {
     keyword: '', manu_id: '', subcate_id: '', user_id: '', tag_id: '', promotion_id: '',
-    min_price: 0, max_price: 0, limit: '', offset: '', version: 0, ...OWN_LOGIN,
+    min_price: 0, max_price: 0, limit: '', offset: '', version: 0, tab_type: ifGiven(), sort_type: ifGiven(), ...OWN_LOGIN,
   }),
   getSkuInfo: get('V1_Product_Sku/Info', { user_id: 0, sku_id: 0 }),
   GetComponentsPro: get('V1_Product_Recommend/GetComponentsPro', {
