@@ -61,9 +61,9 @@ export function createSearchPanel(
     }
     HttpClient.emptySearchHistory({
       ...keys,
-      success(ret, attempt) {
-        // a failed attempt that the request layer repeats: the repeat's answer tells the outcome
-        if (mine !== historySeq || attempt?.repeating) return
+      // after the last attempt: a failed one that the request layer repeats tells nothing yet
+      settled(ret) {
+        if (mine !== historySeq) return
         if (answerData(ret)?.flag) {
           state.show.history = false
           state.history = []
