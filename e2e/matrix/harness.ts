@@ -390,7 +390,10 @@ async function runCase(journey: Journey, fault: FaultName, run: Running, shop: M
     offlineOff = undefined
     await resetFaults(shop.origin)
     if (FAILING.has(fault)) await journey.retry(ctx)
-    else expect(await messagesSince(page!, since), 'messages although the request succeeded').toEqual([])
+    else {
+      const ok = journey.okMessages ?? []
+      expect((await messagesSince(page!, since)).filter((m) => !ok.some((t) => m.endsWith(`: ${t}`))), 'failure messages although the request succeeded').toEqual([])
+    }
     await journey.expectRecovered(ctx)
     await journey.check?.(ctx)
     expect(pageErrors(page!.errors), 'page errors').toEqual([])

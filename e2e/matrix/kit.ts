@@ -86,6 +86,8 @@ export interface Journey {
   check?(ctx: Ctx): Promise<void>
   /** selectors of this page's own loading indicators, besides the kit's */
   loading?: string[]
+  /** toasts that tell of success (a fault that ends in the outcome may show these, and no others) */
+  okMessages?: string[]
 }
 
 export function defineJourney(j: Journey): Journey {
