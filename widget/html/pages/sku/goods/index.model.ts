@@ -514,8 +514,13 @@ export function createSkuGoodsModel() {
       quantity: state.selSkuInfo?.cart_num ?? state.selCartNum,
       login_code: keys.login_code,
       cipher: keys.cipher,
-      success(ret) {
+      // once, after the last attempt: a failed attempt that the request layer repeats tells nothing
+      // yet, and the lock holds until the repeat has answered (no second add meanwhile)
+      settled(ret) {
+        adding.release()
+        state.adding = false
         if (disposed) return
+        api.sendEvent({ name: '_addSkuToCart' })
         const data = answerData(ret)
         if (!data) {
           // the request layer itself tells an expired login and opens the login page
@@ -531,11 +536,6 @@ export function createSkuGoodsModel() {
         } else {
           BTF.showToast({ msg: t || GOODS_TEXTS.addFailed })
         }
-      },
-      complete() {
-        adding.release()
-        state.adding = false
-        if (!disposed) api.sendEvent({ name: '_addSkuToCart' })
       },
     })
   }
