@@ -17,6 +17,8 @@ import { buildOrigins, registerSecurityHeaders } from './headers.ts'
 import { registerImages } from './images.ts'
 import { allowedHostNames, hostNameOf } from './origin.ts'
 import { registerWechatSandbox, WechatCodes } from './sandbox/wechat.ts'
+import { registerChatSandbox } from './sandbox/chat.ts'
+import { registerPaySandbox } from './sandbox/pay.ts'
 import { readSettings, type Settings } from './settings.ts'
 import { closeLoginState, createLoginState } from './api/user.ts'
 import { StaticFiles, notFound } from './static.ts'
@@ -115,6 +117,8 @@ export function createServer(opts: ServerOptions = {}): FastifyInstance {
   const login = createLoginState(wechatCodes, now)
   app.addHook('onClose', async () => closeLoginState(login))
   registerWechatSandbox(app, db, wechatCodes)
+  registerPaySandbox(app, { db, settings, now })
+  registerChatSandbox(app, { db, settings, now })
 
   const faults = testMode ? new Faults() : null
   if (faults) {

@@ -140,10 +140,17 @@ describe('the sandboxes', () => {
     expect(readSettings({ KELVARO_DEMO: '0' }).demo).toBe(false)
     expect(readSettings({ KELVARO_DEMO: 'off' }).demo).toBe(false)
     const shop = new TestShop({ settings: readSettings({ KELVARO_DEMO: 'false' }) })
-    // another area's sandbox, registered the way each area registers its own
-    shop.app.post('/sandbox/pay/confirm', () => ({ paid: true }))
     try {
-      for (const [method, url] of [['GET', '/sandbox/wechat/users'], ['POST', '/sandbox/wechat/code'], ['POST', '/sandbox/pay/confirm']] as const) {
+      const sandboxes = [
+        ['GET', '/sandbox/wechat/users'],
+        ['POST', '/sandbox/wechat/code'],
+        ['POST', '/sandbox/pay/query'],
+        ['POST', '/sandbox/pay/confirm'],
+        ['POST', '/sandbox/chat/open'],
+        ['POST', '/sandbox/chat/send'],
+        ['GET', '/sandbox/chat/history?user_id=10001'],
+      ] as const
+      for (const [method, url] of sandboxes) {
         const res = await shop.app.inject({ method, url, payload: method === 'POST' ? { user: 'wx-demo-wang' } : undefined })
         expect(res.statusCode, url).toBe(404)
       }

@@ -1,12 +1,14 @@
 /**
  * Fault switches for tests (registered only when the server runs in test mode): the next N answers of
  * one operation (or of every operation, "*") become an HTTP 500 with or without a body, no answer at
- * all, malformed JSON, a delayed answer, or an expired login.
+ * all, malformed JSON, a delayed answer, or an expired login. Two kinds let the operation run and
+ * commit first: "lost-after-commit" then drops the connection without an answer, "500-after-commit"
+ * answers HTTP 500 (which the app's request layer repeats).
  */
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { bodyRecord } from './body.ts'
 
-export const FAULT_KINDS = ['500', '500-empty', 'hang', 'bad-json', 'delay', '400003'] as const
+export const FAULT_KINDS = ['500', '500-empty', 'hang', 'bad-json', 'delay', '400003', 'lost-after-commit', '500-after-commit'] as const
 export type FaultKind = (typeof FAULT_KINDS)[number]
 
 interface Fault {

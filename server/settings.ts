@@ -24,6 +24,21 @@ export interface Settings {
   requestTimeoutMs: number
   /** Longest silence on a connection before it is closed, in ms. */
   connectionTimeoutMs: number
+  /** The payment sandbox: merchant ids and the keys that sign WeChat Pay parameters and Alipay order texts. */
+  pay: PaySettings
+  /** Identical order creations of one user within this many seconds answer the first order. */
+  orderRepeatSeconds: number
+}
+
+export interface PaySettings {
+  merchantName: string
+  wxAppId: string
+  wxMchId: string
+  wxKey: string
+  aliAppId: string
+  aliKey: string
+  /** Lifetime of a payment ticket, in minutes. */
+  ticketMinutes: number
 }
 
 export const DEFAULT_SIGN_KEY = 'kelvaro-local-2026#sign'
@@ -34,6 +49,9 @@ function listOf(text: string | undefined): string[] {
     .map((t) => t.trim())
     .filter(Boolean)
 }
+/** Keys of the local payment sandbox only; a deployment sets its own through the environment. */
+const SANDBOX_WXPAY_KEY = 'kelvaro-sandbox-wxpay-2026'
+const SANDBOX_ALIPAY_KEY = 'kelvaro-sandbox-alipay-2026'
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const tels = (env.KELVARO_SERVICE_TELS ?? '')
@@ -50,6 +68,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     hosts: listOf(env.KELVARO_HOSTS),
     requestTimeoutMs: 15_000,
     connectionTimeoutMs: 60_000,
+    pay: {
+      merchantName: 'Kelvaro 宠物商城',
+      wxAppId: env.KELVARO_WXPAY_APPID || 'wxkelvarosandbox',
+      wxMchId: env.KELVARO_WXPAY_MCHID || '1900000109',
+      wxKey: env.KELVARO_WXPAY_KEY || SANDBOX_WXPAY_KEY,
+      aliAppId: env.KELVARO_ALIPAY_APPID || '2026000000000001',
+      aliKey: env.KELVARO_ALIPAY_KEY || SANDBOX_ALIPAY_KEY,
+      ticketMinutes: 120,
+    },
+    orderRepeatSeconds: 60,
     ...overrides,
   }
 }

@@ -23,7 +23,7 @@ export interface Phone {
   /** the host on whatever package the server serves, root window ready (see `openHost`) */
   openHost(opts?: BrowserContextOptions & { query?: string }): Promise<PhonePage>
   /** a bare phone page at `url` (a path is read against the server's origin) */
-  open(url?: string, opts?: BrowserContextOptions): Promise<PhonePage>
+  open(url?: string, opts?: BrowserContextOptions & { waitUntil?: 'load' | 'domcontentloaded' | 'networkidle' }): Promise<PhonePage>
 }
 
 /**

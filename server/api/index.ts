@@ -54,7 +54,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext, login: LoginS
     if (!resourceId) return NOT_IMPLEMENTED
 
     const fault = faults?.take(resourceId)
-    if (fault) {
+    const afterCommit = fault && (fault.kind === 'lost-after-commit' || fault.kind === '500-after-commit') ? fault.kind : null
+    if (fault && !afterCommit) {
       switch (fault.kind) {
         case '500':
           return reply.code(500).send(envelope(ERR.server, '服务器繁忙，请稍后再试'))
@@ -83,6 +84,13 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext, login: LoginS
     try {
       const queryNames = new Set(collectFields(query).keys())
       const data = await op({ ctx, fields: new Fields(fields), origin: requestOrigin(req), method: req.method, queryNames, address: req.ip })
+      if (afterCommit === 'lost-after-commit') {
+        // the operation has run and committed; the client never hears of it
+        reply.hijack()
+        reply.raw.destroy()
+        return reply
+      }
+      if (afterCommit === '500-after-commit') return reply.code(500).send(envelope(ERR.server, '服务器繁忙，请稍后再试'))
       return envelope(0, '', data ?? {})
     } catch (err) {
       if (err instanceof ApiError) return envelope(err.errorNo, err.errorMsg, err.data)

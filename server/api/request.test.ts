@@ -115,7 +115,7 @@ describe('signature check', () => {
 
 describe('answers outside the operations', () => {
   it.each([
-    ['an operation not served yet', () => shop.app.inject({ url: `/api/V1_Order_Order/List/?${new URLSearchParams(signed('V1_Order_Order/List', { user_id: 1 }, NOW))}` })],
+    ['an operation not served yet', () => shop.app.inject({ url: `/api/V1_Order_AfterSale/GetAfterSaleList/?${new URLSearchParams(signed('V1_Order_AfterSale/GetAfterSaleList', { user_id: 1 }, NOW))}` })],
     ['a path that names no resource', () => shop.app.inject({ url: '/api/not/a/resource/at/all' })],
     ['the bare base path', () => shop.app.inject({ url: '/api/' })],
     ['another method', () => shop.app.inject({ method: 'PUT', url: '/api/V1_System/IsOnlineEnv/' })],

@@ -4,8 +4,9 @@
  *
  * Before each test: fake timers, console lines silenced (`quiet`, default on; the spy stays
  * readable as `pw.log`), a fresh world (`createFakeWorld` with the options) and one document
- * opened and installed as `globalThis.api`. After each test: every model given to `track` is
- * disposed, the timers are real again and every spy is restored.
+ * opened and installed as `globalThis.api`. After each test: modules loaded on demand have
+ * settled, every model given to `track` is disposed, the timers are real again and every spy is
+ * restored.
  *
  * ```ts
  * const pw = usePageWorld({ winName: 'win', frameName: 'winInner', pageParam: { winUuid: 'u-1' } })
@@ -78,7 +79,9 @@ export function usePageWorld(base: PageWorldOptions = {}): PageWorld {
     log = base.quiet === false ? vi.spyOn(console, 'log') : vi.spyOn(console, 'log').mockImplementation(() => {})
     reset(base)
   })
-  afterEach(() => {
+  afterEach(async () => {
+    // modules a page loads on demand (the request layer) finish loading inside the test's world
+    await vi.dynamicImportSettled()
     for (const model of tracked) model.dispose?.()
     tracked = []
     vi.useRealTimers()

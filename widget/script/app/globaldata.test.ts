@@ -1,22 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { MockInstance } from 'vitest'
-import { createFakeWorld } from '@platform/fake'
-import type { FakeWorld } from '@platform/fake'
+import { describe, expect, it, vi } from 'vitest'
 import { GlobalData } from './globaldata'
+import { usePageWorld } from '@/testing/page-world'
 
-let world: FakeWorld
-let consoleLog: MockInstance
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {})
-  world = createFakeWorld()
-  world.open().install()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+const pw = usePageWorld()
 
 describe('getVal and setVal', () => {
   it.each([
@@ -32,7 +18,7 @@ describe('getVal and setVal', () => {
   })
 
   it('answers keys of the defaults table from the page, whatever the default', () => {
-    world.globals.set('cnName', { value: 'other', tm: 1 })
+    pw.world.globals.set('cnName', { value: 'other', tm: 1 })
     expect(GlobalData.getVal('cnName', 'x')).toBe('Kelvaro')
     expect(GlobalData.getVal('version')).toBe(20220119)
     expect(GlobalData.getVal('globalCateId', 5)).toBe('92')
@@ -42,7 +28,7 @@ describe('getVal and setVal', () => {
   it('keeps global values as { value, tm } wrappers and gives back what is stored, the empty text included', () => {
     vi.setSystemTime(1_700_000_000_500)
     GlobalData.setVal('nickName', '')
-    expect(world.globals.get('nickName')).toEqual({ value: '', tm: 1_700_000_000 })
+    expect(pw.world.globals.get('nickName')).toEqual({ value: '', tm: 1_700_000_000 })
     expect(GlobalData.getVal('nickName', '小白')).toBe('')
     GlobalData.setVal('showXieyiDlgFlag', false)
     expect(GlobalData.getVal('showXieyiDlgFlag', 'x')).toBe(false)
@@ -50,14 +36,14 @@ describe('getVal and setVal', () => {
 
   it('shares a record written in one window with another window', () => {
     GlobalData.setVal('tmpData', { userloginParam: { sku_id: 12 } })
-    world.open({ winName: '/pages/mine/login/index' }).install()
+    pw.world.open({ winName: '/pages/mine/login/index' }).install()
     expect(GlobalData.getVal('tmpData')).toEqual({ userloginParam: { sku_id: 12 } })
   })
 
   it('keeps a change of a default key to the page that made it', async () => {
     GlobalData.setVal('version', 1)
     expect(GlobalData.getVal('version')).toBe(1)
-    expect(world.globals.has('version')).toBe(false)
+    expect(pw.world.globals.has('version')).toBe(false)
     // another page document loads its own copy of the store
     vi.resetModules()
     const other = (await import('./globaldata')).GlobalData
@@ -79,19 +65,19 @@ describe('preferences', () => {
 
   it('writes values as their text form and reads them back synchronously', () => {
     GlobalData.setStorage('showXieyiDlgFlag', false)
-    expect(world.prefs.get('showXieyiDlgFlag')).toBe('false')
+    expect(pw.world.prefs.get('showXieyiDlgFlag')).toBe('false')
     expect(GlobalData.getStorageSync('showXieyiDlgFlag')).toBe('false')
     expect(GlobalData.getStorageSync('never')).toBe('')
     expect(GlobalData.removeStorage('showXieyiDlgFlag')).toBe(true)
-    expect(world.prefs.has('showXieyiDlgFlag')).toBe(false)
+    expect(pw.world.prefs.has('showXieyiDlgFlag')).toBe(false)
   })
 
   it('logs what it saves, with login codes and ciphers masked', () => {
     GlobalData.setStorage('userId', '1001')
     GlobalData.setStorage('loginCode', 'c0de-secret')
     GlobalData.setStorage('cipher', 'ciph-secret')
-    const lines = consoleLog.mock.calls.map((c) => String(c[0]))
+    const lines = pw.log.mock.calls.map((c) => String(c[0]))
     expect(lines).toEqual(['[LOG] SAVE   userId   1001', '[LOG] SAVE   loginCode   ***', '[LOG] SAVE   cipher   ***'])
-    expect(world.prefs.get('loginCode')).toBe('c0de-secret')
+    expect(pw.world.prefs.get('loginCode')).toBe('c0de-secret')
   })
 })

@@ -20,7 +20,9 @@ beforeEach(() => {
   model = createLaunchModel()
   model.ready()
 })
-afterEach(() => {
+afterEach(async () => {
+  // the start asked for the service numbers with the request layer loaded on demand
+  await vi.dynamicImportSettled()
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
@@ -100,8 +102,23 @@ describe('tab bar taps', () => {
     expect(model.state.tab).toBe(switches ? 2 : 0)
     expect(group().reload).toBe(false)
     expect(world.toasts.map((t) => t.msg)).toEqual(switches ? [] : ['您尚未同意用户协议与用户政策'])
-    // the module marks the tapped item itself
-    expect(tabBar().callsOf('setSelect')).toHaveLength(0)
+    // the module marks the tapped item itself; a refused tap marks the shown one again
+    expect(tabBar().callsOf('setSelect').map((c) => c.params)).toEqual(switches ? [] : [{ index: 0, selected: true }])
+  })
+
+  it('after refused taps and the accepted agreement, the bar marks what the frame group shows', () => {
+    tabBar().emit('open', { eventType: 'click', index: 1 })
+    world.globals.set('showXieyiDlgFlag', { value: true, tm: 0 })
+    tabBar().emit('open', { eventType: 'click', index: 3 })
+    tabBar().emit('open', { eventType: 'click', index: 2 })
+    expect(tabBar().callsOf('setSelect').map((c) => c.params)).toEqual([
+      { index: 1, selected: true },
+      { index: 1, selected: true },
+    ])
+    world.globals.set('showXieyiDlgFlag', { value: false, tm: 0 })
+    tabBar().emit('open', { eventType: 'click', index: 2 })
+    expect([group().index, model.state.tab]).toEqual([2, 2])
+    expect(tabBar().callsOf('setSelect')).toHaveLength(2)
   })
 
   it('ignores events other than a click', () => {
@@ -255,6 +272,20 @@ describe('the header', () => {
     expect(win.pageParam.frameUrl).toBe('/pages/sku/list/index')
     expect(decodeURIComponent(String(win.pageParam.keyword))).toBe('猫粮 & 狗=1')
     expect(Object.keys(win.pageParam)).toEqual(['keyword', 'frameUrl', 'winUuid'])
+    expect(model.state.searchActive).toBe(true)
+  })
+
+  it('refuses the search while the agreement waits for an answer, like a tab tap', () => {
+    world.globals.set('showXieyiDlgFlag', { value: true, tm: 0 })
+    model.showSearchArea()
+    expect(model.state).toMatchObject({ searchActive: false, focusSeq: 0 })
+    model.state.keyword = '猫粮'
+    model.doSearch()
+    expect(world.sentEvents.filter((e) => e.name === '_showSearchArea')).toEqual([])
+    expect(detailWindows()).toEqual([])
+    expect(world.toasts.map((t) => t.msg)).toEqual(['您尚未同意用户协议与用户政策', '您尚未同意用户协议与用户政策'])
+    world.globals.set('showXieyiDlgFlag', { value: false, tm: 0 })
+    model.showSearchArea()
     expect(model.state.searchActive).toBe(true)
   })
 

@@ -12,7 +12,7 @@ import { PATHS } from '@/script/paths'
 import { IndexFrameGroup, tabIndex } from './framegroup'
 import { GlobalData } from './globaldata'
 import { HEADER_BAR_HEIGHT, statusBarHeight } from './layout'
-import { IndexTabBar } from './tabbar'
+import { AGREEMENT_PENDING_MSG, agreementPending, IndexTabBar } from './tabbar'
 import { loadServiceTels } from './servicetels'
 import { UserInfo } from './user'
 
@@ -86,7 +86,16 @@ export function createLaunchModel() {
     keyword: '',
     /** grows each time the search input should take the focus */
     focusSeq: 0,
+    /** grows each time the search input should give the focus up (the keyboard goes) */
+    blurSeq: 0,
   })
+
+  /** The header's search is refused, like a tab tap, while the user agreement waits for an answer. */
+  function refusedByAgreement(): boolean {
+    if (!agreementPending()) return false
+    BTF.showToast({ msg: AGREEMENT_PENDING_MSG })
+    return true
+  }
 
   function eventListen(): void {
     api.addEventListener({ name: '_switchTab' }, onSwitchTab)
@@ -116,6 +125,7 @@ export function createLaunchModel() {
   }
 
   function showSearchArea(): void {
+    if (refusedByAgreement()) return
     state.searchActive = true
     state.focusSeq++
     api.sendEvent({ name: '_showSearchArea', extra: { from: 'index-top', act: true } })
@@ -126,8 +136,13 @@ export function createLaunchModel() {
     api.sendEvent({ name: '_hideSearchArea', extra: { from: 'index-top', act: false } })
   }
 
-  /** Opens the product list for the typed keyword (encoded, so that "&" and "=" arrive whole); the header stays active. */
+  /**
+   * Opens the product list for the typed keyword (encoded, so that "&" and "=" arrive whole); the
+   * header stays active, its field gives up the focus.
+   */
   function doSearch(): void {
+    state.blurSeq++
+    if (refusedByAgreement()) return
     BTF.navigateTo({ url: `${SEARCH_LIST_PATH}?keyword=${encodeURIComponent(state.keyword)}` })
   }
 

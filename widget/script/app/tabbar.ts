@@ -40,11 +40,22 @@ export function tabBarParams(winWidth: number): NVTabBarOpenParams {
   }
 }
 
-/** A tap on an item: the frame group follows unless the agreement dialog is pending. */
+export const AGREEMENT_PENDING_MSG = '您尚未同意用户协议与用户政策'
+
+/** True while the home page's user agreement waits for an answer: tabs and the header search are refused. */
+export function agreementPending(): boolean {
+  return !!GlobalData.getVal('showXieyiDlgFlag')
+}
+
+/**
+ * A tap on an item: the frame group follows unless the agreement dialog is pending. The module has
+ * marked the tapped item itself, so a refused tap marks the shown tab again.
+ */
 export function onTabBarEvent(ret: NVTabBarEvent | undefined): void {
   if (!ret || ret.eventType !== 'click') return
-  if (GlobalData.getVal('showXieyiDlgFlag')) {
-    BTF.showToast({ msg: '您尚未同意用户协议与用户政策' })
+  if (agreementPending()) {
+    BTF.showToast({ msg: AGREEMENT_PENDING_MSG })
+    IndexTabBar.setIndex(IndexFrameGroup.state.index)
     return
   }
   // the module marks the tapped item itself

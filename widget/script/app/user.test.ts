@@ -102,6 +102,26 @@ describe('UserInfo login state', () => {
     expect(logged()).not.toMatch(/lc-secret|ci-secret/)
   })
 
+  it("a new login keeps nothing of the previous user's: WeChat ids of user A go with user B's password login", () => {
+    UserInfo.saveLogin(LOGIN_DATA)
+    expect(UserInfo.credentials()).toEqual({ user_id: '10001', login_code: 'lc-secret-new', cipher: 'ci-secret-new' })
+    // the password login of a user without WeChat: no open id, no union id, no avatar
+    UserInfo.saveLogin({ userId: 10003, openId: '', unionId: '', loginCode: 'lc-b', cipher: 'ci-b', nickName: '审核账号', avatarUrl: '' })
+    for (const key of ['openId', 'unionId', 'avatarUrl']) {
+      expect(GlobalData.getVal(key)).toBe('')
+      expect(world.prefs.has(key)).toBe(false)
+    }
+    expect(GlobalData.getVal('nickName')).toBe('审核账号')
+    expect(world.prefs.get('userId')).toBe('10003')
+    expect(UserInfo.credentials()).toEqual({ user_id: '10003', login_code: 'lc-b', cipher: 'ci-b' })
+    // without WeChat ids this login does not count as one for the guard
+    expect(UserInfo.isLogin()).toBe(false)
+  })
+
+  it('credentials of nobody logged in are empty texts', () => {
+    expect(UserInfo.credentials()).toEqual({ user_id: '', login_code: '', cipher: '' })
+  })
+
   it('logout removes the seven preferences and empties the globals, keeping userInfo and loadedFromLocal; the next start loads nothing', () => {
     start({ prefs: { ...STORED, userInfo: '{"id":10002}' } })
     UserInfo.init()

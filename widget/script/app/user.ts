@@ -134,6 +134,16 @@ export const UserInfo = {
   },
 
   /**
+   * Saves a new login: first the seven login keys of the previous one are cleared (`logout`), so
+   * that nothing of another user survives the fields this login leaves empty (a password login has
+   * no WeChat ids), then the login's non-empty fields are saved.
+   */
+  saveLogin(record: Rec): void {
+    UserInfo.logout()
+    UserInfo.saveInfo(record)
+  },
+
+  /**
    * Forgets the login: each login key becomes the empty text and its preference goes. `userInfo` and
    * `loadedFromLocal` stay as they are.
    */
@@ -188,11 +198,13 @@ export const UserInfo = {
           code,
           appname: GlobalData.getVal('appname'),
           set_login: 1,
-          success(answer) {
+          success(answer, attempt) {
+            // a failed attempt is repeated: the repeat's answer decides
+            if (attempt?.repeating) return
             const data = loginData(answer)
             if (!data) return
             if (userIdOf(data) > 0) {
-              UserInfo.saveInfo(loginRecord(data))
+              UserInfo.saveLogin(loginRecord(data))
               call(success)
             } else {
               feedback.showAlert({ msg: LOGIN_INFO_ERROR_MSG, callback: () => call(fail) })

@@ -1,27 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { MockInstance } from 'vitest'
-import { createFakeWorld } from '@platform/fake'
-import type { FakeDoc, FakeWorld } from '@platform/fake'
+import { describe, expect, it, vi } from 'vitest'
 import { GlobalData } from '@/script/app/globaldata'
 import { BTF } from '@/script/btf'
 import { debugServerChoices } from '@/script/settings'
+import { usePageWorld } from '@/testing/page-world'
 
-let world: FakeWorld
-let doc: FakeDoc
-let consoleLog: MockInstance
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {})
-  world = createFakeWorld()
-  doc = world.open({ winName: 'root', frameName: 'index' }).install()
-  BTF.readBottomLock = false
-  BTF.startPullLoadingTm = 0
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+const pw = usePageWorld({ frameName: 'index' })
 
 describe('feedback', () => {
   it.each([
@@ -32,8 +15,8 @@ describe('feedback', () => {
   ])('showToast %j shows "%s" for 2000 ms in the middle, after hiding the loading indicator', (opts, text) => {
     BTF.showLoading()
     BTF.showToast(opts)
-    expect(world.progress).toBeNull()
-    expect(world.toasts.at(-1)).toMatchObject({ msg: text, duration: 2000, location: 'middle' })
+    expect(pw.world.progress).toBeNull()
+    expect(pw.world.toasts.at(-1)).toMatchObject({ msg: text, duration: 2000, location: 'middle' })
   })
 
   it('showAlert given both success and callback calls only success; defaults to 提示 / 错误', () => {
@@ -41,39 +24,39 @@ describe('feedback', () => {
     const callback = vi.fn()
     BTF.showLoading()
     BTF.showAlert({ success, callback })
-    expect(world.progress).toBeNull()
-    expect(world.dialogs[0].params).toMatchObject({ title: '提示', msg: '错误' })
-    world.dialogs[0].close()
+    expect(pw.world.progress).toBeNull()
+    expect(pw.world.dialogs[0].params).toMatchObject({ title: '提示', msg: '错误' })
+    pw.world.dialogs[0].close()
     expect(success).toHaveBeenCalledTimes(1)
     expect(callback).not.toHaveBeenCalled()
 
     BTF.showAlert({ title: '出错了', msg: '请稍后再试', callback })
-    world.dialogs[0].close()
+    pw.world.dialogs[0].close()
     expect(callback).toHaveBeenCalledTimes(1)
   })
 
   it('showConfirm passes the answer on, buttons counting from 1 ("确定" first by default)', () => {
     const callback = vi.fn()
     BTF.showConfirm({ msg: '删除吗？', callback })
-    expect(world.dialogs[0].buttons).toEqual(['确定', '取消'])
-    world.dialogs[0].close(2)
+    expect(pw.world.dialogs[0].buttons).toEqual(['确定', '取消'])
+    pw.world.dialogs[0].close(2)
     expect(callback).toHaveBeenCalledWith({ buttonIndex: 2 }, undefined)
   })
 
   it('showLoading with hideSecond hides itself then, not a later indicator; without it the indicator stays', () => {
     BTF.showLoading({ hideSecond: 2000 })
-    expect(world.progress).toMatchObject({ title: '加载中', text: '', modal: false })
+    expect(pw.world.progress).toMatchObject({ title: '加载中', text: '', modal: false })
     vi.advanceTimersByTime(1999)
-    expect(world.progress).not.toBeNull()
+    expect(pw.world.progress).not.toBeNull()
     vi.advanceTimersByTime(1)
-    expect(world.progress).toBeNull()
+    expect(pw.world.progress).toBeNull()
 
     BTF.showLoading({ title: '提交中', hideSecond: 2000 })
     vi.advanceTimersByTime(1000)
     BTF.hideLoading()
     BTF.showLoading({ title: '再次提交' })
     vi.advanceTimersByTime(60_000)
-    expect(world.progress).toMatchObject({ title: '再次提交' })
+    expect(pw.world.progress).toMatchObject({ title: '再次提交' })
   })
 
   describe('confirm and sureAlert (dialogBox)', () => {
@@ -81,7 +64,7 @@ describe('feedback', () => {
       const lCallback = vi.fn()
       const rCallback = vi.fn()
       BTF.confirm({ content: '确定删除？', lCallback, rCallback })
-      const box = world.modules.dialogBox
+      const box = pw.world.modules.dialogBox
       expect(box.callsOf('alert')[0].params).toMatchObject({
         tapClose: true,
         texts: { title: '提示', content: '确定删除？', leftBtnTitle: '取消', rightBtnTitle: '确认' },
@@ -99,7 +82,7 @@ describe('feedback', () => {
     it('sureAlert has one "确定" button that runs the callback', () => {
       const callback = vi.fn()
       BTF.sureAlert('已提交', callback)
-      const box = world.modules.dialogBox
+      const box = pw.world.modules.dialogBox
       expect(box.callsOf('alert')[0].params.texts).toEqual({ content: '已提交', rightBtnTitle: '确定' })
       box.emit('alert', { eventType: 'right' })
       expect(box.callsOf('close')).toHaveLength(1)
@@ -107,11 +90,11 @@ describe('feedback', () => {
     })
 
     it('asks with the shell confirm when the package lacks dialogBox', () => {
-      world.missingModules.add('dialogBox')
+      pw.world.missingModules.add('dialogBox')
       const rCallback = vi.fn()
       BTF.confirm({ content: '确定？', rCallback })
-      expect(world.dialogs[0].buttons).toEqual(['取消', '确认'])
-      world.dialogs[0].close(2)
+      expect(pw.world.dialogs[0].buttons).toEqual(['取消', '确认'])
+      pw.world.dialogs[0].close(2)
       expect(rCallback).toHaveBeenCalledTimes(1)
     })
   })
@@ -124,47 +107,47 @@ describe('page hooks', () => {
     expect(BTF.onHide('nope')).toBe(false)
     expect(BTF.onReachBottom(undefined)).toBe(false)
     expect(BTF.onPullDownRefresh(null)).toBe(false)
-    world.fire(doc, 'viewappear', { value: 1 })
+    pw.world.fire(pw.doc, 'viewappear', { value: 1 })
     expect(shown).toHaveBeenCalledWith({ value: 1 })
-    expect([...doc.listeners.keys()]).toEqual(['viewappear'])
+    expect([...pw.doc.listeners.keys()]).toEqual(['viewappear'])
   })
 
   it('the bottom lock ignores an event 200 ms after an accepted one and takes one 400 ms after', () => {
     const more = vi.fn()
     BTF.onReachBottom(more)
-    expect(doc.callsOf('addEventListener')[0].params).toEqual({ name: 'scrolltobottom', extra: { threshold: 0 } })
-    world.fire(doc, 'scrolltobottom')
+    expect(pw.doc.callsOf('addEventListener')[0].params).toEqual({ name: 'scrolltobottom', extra: { threshold: 0 } })
+    pw.world.fire(pw.doc, 'scrolltobottom')
     vi.advanceTimersByTime(200)
-    world.fire(doc, 'scrolltobottom')
+    pw.world.fire(pw.doc, 'scrolltobottom')
     expect(more).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(200)
-    world.fire(doc, 'scrolltobottom')
+    pw.world.fire(pw.doc, 'scrolltobottom')
     expect(more).toHaveBeenCalledTimes(2)
   })
 
   it('the bottom lock ignores events while the page holds it and opens when the page clears it', () => {
     const more = vi.fn()
     BTF.onReachBottom(more)
-    world.fire(doc, 'scrolltobottom')
+    pw.world.fire(pw.doc, 'scrolltobottom')
     vi.advanceTimersByTime(300)
     BTF.readBottomLock = true
-    world.fire(doc, 'scrolltobottom')
+    pw.world.fire(pw.doc, 'scrolltobottom')
     expect(more).toHaveBeenCalledTimes(1)
     BTF.readBottomLock = false
-    world.fire(doc, 'scrolltobottom')
+    pw.world.fire(pw.doc, 'scrolltobottom')
     expect(more).toHaveBeenCalledTimes(2)
   })
 
   it('onPullDownRefresh installs the header on red with the twelve frames and runs on each pull', () => {
     const refresh = vi.fn()
     BTF.onPullDownRefresh(refresh)
-    const info = doc.refreshHeader!.info
+    const info = pw.doc.refreshHeader!.info
     expect(info).toMatchObject({ bgColor: '#eb3f31', tips: {}, animationRate: 3.6 })
     expect(info.images).toHaveLength(12)
     expect(info.images![0]).toBe('widget://image/pullloading/load-01.png')
     expect(info.images![11]).toBe('widget://image/pullloading/load-12.png')
-    doc.pull()
-    doc.pull()
+    pw.doc.pull()
+    pw.doc.pull()
     expect(refresh).toHaveBeenCalledTimes(2)
   })
 
@@ -176,59 +159,59 @@ describe('page hooks', () => {
     vi.setSystemTime(new Date('2026-03-01T10:00:00.700Z'))
     BTF.pullLoading({ callback: () => {} })
     if (pulledAgo !== null) {
-      doc.pull()
+      pw.doc.pull()
       vi.advanceTimersByTime(pulledAgo)
     }
     BTF.stopPullLoading()
-    expect(doc.callsOf('refreshHeaderLoadDone')).toHaveLength(atOnce ? 1 : 0)
+    expect(pw.doc.callsOf('refreshHeaderLoadDone')).toHaveLength(atOnce ? 1 : 0)
     vi.advanceTimersByTime(999)
-    expect(doc.callsOf('refreshHeaderLoadDone')).toHaveLength(atOnce ? 1 : 0)
+    expect(pw.doc.callsOf('refreshHeaderLoadDone')).toHaveLength(atOnce ? 1 : 0)
     vi.advanceTimersByTime(1)
-    expect(doc.callsOf('refreshHeaderLoadDone')).toHaveLength(1)
-    expect(doc.refreshHeader!.loading).toBe(false)
+    expect(pw.doc.callsOf('refreshHeaderLoadDone')).toHaveLength(1)
+    expect(pw.doc.refreshHeader!.loading).toBe(false)
   })
 })
 
 describe('checkPermission', () => {
   it('calls back at once without a question when every permission is granted', () => {
-    world.permissions.set('storage-w', true)
-    world.permissions.set('photos-w', true)
+    pw.world.permissions.set('storage-w', true)
+    pw.world.permissions.set('photos-w', true)
     const callback = vi.fn()
     BTF.checkPermission({ permList: ['storage-w', 'photos-w'], callback })
     expect(callback).toHaveBeenCalledTimes(1)
-    expect(world.dialogs).toHaveLength(0)
+    expect(pw.world.dialogs).toHaveLength(0)
   })
 
   it('does nothing when the user refuses to be asked', async () => {
     const callback = vi.fn()
     BTF.checkPermission({ permList: ['photos-w'], callback })
-    expect(world.dialogs[0].params).toMatchObject({ msg: '需要申请权限，才能完成后续的操作。', buttons: ['授权', '取消'] })
-    world.dialogs[0].close(2)
+    expect(pw.world.dialogs[0].params).toMatchObject({ msg: '需要申请权限，才能完成后续的操作。', buttons: ['授权', '取消'] })
+    pw.world.dialogs[0].close(2)
     await vi.runAllTimersAsync()
-    expect(doc.callsOf('requestPermission')).toHaveLength(0)
+    expect(pw.doc.callsOf('requestPermission')).toHaveLength(0)
     expect(callback).not.toHaveBeenCalled()
   })
 
   it('asks for the missing ones only and calls back once they are granted', async () => {
-    world.permissions.set('storage-w', true)
+    pw.world.permissions.set('storage-w', true)
     const callback = vi.fn()
     BTF.checkPermission({ permList: ['storage-w', 'photos-w'], confirmMsg: '应用需要您授权访问相册的权限', callback })
-    expect(world.dialogs[0].params.msg).toBe('应用需要您授权访问相册的权限')
-    world.dialogs[0].close(1)
-    expect(doc.callsOf('requestPermission')[0].params.list).toEqual(['photos-w'])
+    expect(pw.world.dialogs[0].params.msg).toBe('应用需要您授权访问相册的权限')
+    pw.world.dialogs[0].close(1)
+    expect(pw.doc.callsOf('requestPermission')[0].params.list).toEqual(['photos-w'])
     expect(callback).not.toHaveBeenCalled()
     await vi.runAllTimersAsync()
     expect(callback).toHaveBeenCalledTimes(1)
   })
 
   it('says so when a permission is still missing after the request', async () => {
-    world.permissionAnswers.set('photos-w', false)
+    pw.world.permissionAnswers.set('photos-w', false)
     const callback = vi.fn()
     BTF.checkPermission({ permList: ['photos-w'], callback })
-    world.dialogs[0].close(1)
+    pw.world.dialogs[0].close(1)
     await vi.runAllTimersAsync()
     expect(callback).not.toHaveBeenCalled()
-    expect(world.dialogs[0].params).toMatchObject({ title: '权限未申请完成，请重试', msg: '错误' })
+    expect(pw.world.dialogs[0].params).toMatchObject({ title: '权限未申请完成，请重试', msg: '错误' })
   })
 })
 
@@ -273,8 +256,8 @@ describe('utilities', () => {
     const cyclic: Record<string, unknown> = { name: 'x' }
     cyclic.self = cyclic
     BTF.log('请求', { user_id: 7, login_code: 'abc', data: { cipher: 'xyz', sessionKey: 's', list: [1] } }, () => 1, 3, cyclic)
-    expect(consoleLog).toHaveBeenCalledTimes(1)
-    expect(consoleLog.mock.calls[0][0]).toBe(
+    expect(pw.log).toHaveBeenCalledTimes(1)
+    expect(pw.log.mock.calls[0][0]).toBe(
       '[LOG] 请求   {"user_id":7,"login_code":"***","data":{"cipher":"***","sessionKey":"***","list":[1]}}   [function]   3   {"name":"x","self":"[cycle]"}',
     )
   })
@@ -285,9 +268,9 @@ describe('startDebug', () => {
     const alertFn = vi.fn()
     vi.stubGlobal('alert', alertFn)
     BTF.startDebug()
-    expect(world.modules.chromeDebug.callsOf('openDebug')).toHaveLength(1)
+    expect(pw.world.modules.chromeDebug.callsOf('openDebug')).toHaveLength(1)
     await vi.runAllTimersAsync()
-    const box = world.modules.dialogBox
+    const box = pw.world.modules.dialogBox
     const params = box.callsOf('evaluation')[0].params
     const choices = debugServerChoices()
     expect(params.texts).toEqual({ title: 'Debug 模式已启动', content: '请选择接口请求域名', buttons: choices.map((c) => c.label) })
@@ -305,10 +288,10 @@ describe('startDebug', () => {
     vi.stubGlobal('alert', alertFn)
     BTF.startDebug()
     await vi.runAllTimersAsync()
-    world.modules.dialogBox.emit('evaluation', undefined, { code: 2, msg: 'failed' })
+    pw.world.modules.dialogBox.emit('evaluation', undefined, { code: 2, msg: 'failed' })
     expect(alertFn).toHaveBeenCalledWith('{"code":2,"msg":"failed"}')
     expect(GlobalData.getVal('apiDomain')).toBe('')
-    expect(world.modules.dialogBox.callsOf('close')).toHaveLength(1)
+    expect(pw.world.modules.dialogBox.callsOf('close')).toHaveLength(1)
     vi.unstubAllGlobals()
   })
 })

@@ -1,16 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeWorld } from '@platform/fake'
-import type { FakeWorld } from '@platform/fake'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { BTF } from '@/script/btf'
+import { usePageWorld } from '@/testing/page-world'
 
-let world: FakeWorld
+const pw = usePageWorld({ frameName: 'index' })
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  world = createFakeWorld()
-  world.open({ winName: 'root', frameName: 'index' }).install()
   document.body.innerHTML = `
     <ul id="list">
       <li><img id="a" data-src="https://img.test/a.png"></li>
@@ -20,13 +15,8 @@ beforeEach(() => {
     </ul>
     <img id="outside" data-src="https://img.test/outside.png">`
 })
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
-
 const img = (id: string) => document.getElementById(id) as HTMLImageElement
-const answers = () => world.callsOf('imageCache')
+const answers = () => pw.world.callsOf('imageCache')
 
 describe('cacheImage', () => {
   it('gives each picture its own cached copy whatever order the answers come in', async () => {

@@ -180,9 +180,9 @@ describe('request', () => {
     const seen: string[] = []
     const params = { user_id: 5, cipher: 'c' }
     HttpManager.request('POST', 'V1_Product_Cart/AddToCart', params, {
-      success: (ret) => seen.push(`success:${JSON.stringify(ret)}`),
-      fail: (data) => seen.push(`fail:${JSON.stringify(data)}`),
-      complete: (ret) => seen.push(`complete:${JSON.stringify(ret)}`),
+      success: (ret, at) => seen.push(`success:${JSON.stringify(ret)}${at.repeating ? ' (repeating)' : ''}`),
+      fail: (data, at) => seen.push(`fail:${JSON.stringify(data)}${at.repeating ? ' (repeating)' : ''}`),
+      complete: (ret, at) => seen.push(`complete:${JSON.stringify(ret)}${at.repeating ? ' (repeating)' : ''}`),
     })
     const first = world.ajax[0]
     // the date changes between the attempts: the repeat signs its own date over the caller's map
@@ -190,9 +190,9 @@ describe('request', () => {
     first.respond({ error_no: 1, data: { why: 'x' } }, { statusCode: 500, code: 0 })
     await vi.runAllTimersAsync()
     expect(seen).toEqual([
-      'success:{"error_no":1,"data":{"why":"x"}}',
-      'fail:{"why":"x"}',
-      'complete:{"error_no":1,"data":{"why":"x"}}',
+      'success:{"error_no":1,"data":{"why":"x"}} (repeating)',
+      'fail:{"why":"x"} (repeating)',
+      'complete:{"error_no":1,"data":{"why":"x"}} (repeating)',
     ])
     expect(world.ajax).toHaveLength(1)
     const second = world.ajax[0]
@@ -203,7 +203,7 @@ describe('request', () => {
 
     second.respondText('', 500)
     await vi.runAllTimersAsync()
-    // no body this time: no fail
+    // no body this time: no fail; and no further repeat
     expect(seen.slice(3)).toEqual(['success:undefined', 'complete:undefined'])
     expect(world.ajax).toHaveLength(0)
     expect(world.ajaxLog).toHaveLength(2)
@@ -217,7 +217,7 @@ describe('request', () => {
     HttpManager.request('GET', 'R/x', {}, { fail }, 0)
     world.ajax[0].respond(body, { statusCode: 502 })
     await vi.runAllTimersAsync()
-    expect(fail).toHaveBeenCalledExactlyOnceWith(expected)
+    expect(fail).toHaveBeenCalledExactlyOnceWith(expected, { repeating: false })
     // a count of 0 allows no repeat
     expect(world.ajaxLog).toHaveLength(1)
   })
@@ -232,8 +232,8 @@ describe('request', () => {
     HttpManager.request('GET', 'R/x', {}, { success, complete, fail })
     answer(world.ajax[0])
     await vi.runAllTimersAsync()
-    expect(success).toHaveBeenCalledExactlyOnceWith(undefined)
-    expect(complete).toHaveBeenCalledExactlyOnceWith(undefined)
+    expect(success).toHaveBeenCalledExactlyOnceWith(undefined, { repeating: false })
+    expect(complete).toHaveBeenCalledExactlyOnceWith(undefined, { repeating: false })
     expect(fail).not.toHaveBeenCalled()
     expect(world.ajaxLog).toHaveLength(1)
   })
@@ -243,7 +243,7 @@ describe('request', () => {
     HttpManager.request('GET', 'V1_User_Score/Score', {}, { success })
     world.ajax[0].respond({ error_no: code, error_msg: 'expired' })
     await vi.runAllTimersAsync()
-    expect(success).toHaveBeenCalledExactlyOnceWith({ error_no: code, error_msg: 'expired' })
+    expect(success).toHaveBeenCalledExactlyOnceWith({ error_no: code, error_msg: 'expired' }, { repeating: false })
     expect(world.dialogs).toHaveLength(1)
     expect(world.dialogs[0].params).toMatchObject({ title: '提示', msg: '登录已失效，请重新登录' })
     expect(world.callsOf('openWin')).toHaveLength(0)

@@ -15,7 +15,7 @@ import { maskSecrets, maskText } from '@/script/mask'
 import { safeCall } from '@/script/safecall'
 import { PATHS } from '@/script/paths'
 import { EXPIRED_LOGIN, errorNo } from './answer'
-import type { Answer, CallerOptions, FileBundle, Method, ParamMap, ParamValue } from './types'
+import type { Answer, Attempt, CallerOptions, FileBundle, Method, ParamMap, ParamValue } from './types'
 
 export { EXPIRED_LOGIN }
 export const LOGIN_PAGE = PATHS.login
@@ -80,8 +80,8 @@ function isFileBundle(method: Method, params: unknown): params is FileBundle {
 }
 
 /** Runs a caller's callback; a fault in it is logged and does not stop the callbacks after it. */
-function callBack<A>(name: string, fn: ((arg: A) => void) | undefined, arg: A): void {
-  safeCall(`#[HttpClient] ${name}`, fn, arg)
+function callBack<A>(name: string, fn: ((arg: A, attempt: Attempt) => void) | undefined, arg: A, attempt: Attempt): void {
+  safeCall(`#[HttpClient] ${name}`, fn, arg, attempt)
 }
 
 function onExpiredLogin(): void {
@@ -138,20 +138,24 @@ function send(
       const answer = ret as Answer | undefined
       if (errorNo(answer) === EXPIRED_LOGIN) onExpiredLogin()
 
-      callBack('success', opts.success, answer)
+      const failed = !!err && typeof err.statusCode === 'number' && err.statusCode > 200
+      const attempt: Attempt = { repeating: failed && retrycnt > 0 }
+      callBack('success', opts.success, answer, attempt)
 
-      if (err && typeof err.statusCode === 'number' && err.statusCode > 200) {
-        if (retrycnt > 0) {
+      if (failed) {
+        if (attempt.repeating) {
           log('网络请求失败~~，发起重新请求', maskSecrets(ret))
           repeat()
         }
         if (ret !== undefined && ret !== null) {
           const body = answer !== null && typeof answer === 'object' ? answer.data : undefined
-          callBack('fail', opts.fail, body !== undefined && body !== null ? body : {})
+          callBack('fail', opts.fail, body !== undefined && body !== null ? body : {}, attempt)
         }
       }
 
-      callBack('complete', opts.complete, answer)
+      callBack('complete', opts.complete, answer, attempt)
+      // the caller's last word: no further attempt follows this one
+      if (!attempt.repeating) safeCall('#[HttpClient] settled', opts.settled, answer)
     },
   )
 }

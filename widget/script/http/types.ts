@@ -29,14 +29,29 @@ export interface Answer<T = Record<string, unknown>> {
   data?: T
 }
 
+/** What the callbacks of one attempt are told besides the answer. */
+export interface Attempt {
+  /**
+   * true when this attempt failed (HTTP error above 200) and the request is being repeated: the
+   * repeat's answer follows through the same callbacks, so a caller that shows a final outcome
+   * waits for it
+   */
+  repeating: boolean
+}
+
 /** The callbacks and the answer type of one call; every other field of the caller's record is a request field. */
 export interface CallerOptions<T = Record<string, unknown>> {
   /** every answer, also that of a failed attempt (then possibly undefined) */
-  success?: (ret: Answer<T> | undefined) => void
+  success?: (ret: Answer<T> | undefined, attempt: Attempt) => void
   /** after an HTTP error above 200 that came with a body: the body's `data`, or an empty record */
-  fail?: (data: T) => void
+  fail?: (data: T, attempt: Attempt) => void
   /** after `success`, for every attempt */
-  complete?: (ret: Answer<T> | undefined) => void
+  complete?: (ret: Answer<T> | undefined, attempt: Attempt) => void
+  /**
+   * once, after the last attempt (no repeat follows): its answer, possibly undefined. An action that
+   * must act once on its outcome (release its in-flight lock, tell the user) waits for this.
+   */
+  settled?: (ret: Answer<T> | undefined) => void
   /** "json" (default) or "text" */
   dataType?: string
 }

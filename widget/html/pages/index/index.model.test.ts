@@ -1,37 +1,16 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { createFakeWorld, type FakeAjaxRequest, type FakeDoc, type FakeWorld } from '@platform/fake'
+import { beforeEach, describe, expect, test, vi } from 'vitest'
+import type { FakeAjaxRequest } from '@platform/fake'
+import { usePageWorld } from '@/testing/page-world'
+import { listAnswer, productCard as card, productCards as cards } from '@/testing/fixtures'
 import { onTabBarEvent } from '@/script/app/tabbar'
-import { BTF } from '@/script/btf'
 import { LIST_MESSAGES } from '@/script/list/paged'
 import { createHomeModel, WOBBLE_MS, type HomeModel } from './index.model'
 
 const INDEX = 'V1_Meng_Index/ShopIndexData'
 const LIST = 'V1_Product_Sku/List'
 
-let world: FakeWorld
-let doc: FakeDoc
+const pw = usePageWorld({ frameName: 'index' })
 let model: HomeModel
-
-function card(id: number, extra: Record<string, unknown> = {}) {
-  return {
-    sku_id: id,
-    sku_name: `商品${id}`,
-    sku_type: 1,
-    path: `/pages/sku/goods/index?sku_id=${id}`,
-    cur_main_pic_url: `/sku/${id}.png`,
-    sale_cnt: id,
-    title_tag: { tag: '', title: '' },
-    cur_show_price_format: '9.90',
-    ...extra,
-  }
-}
-
-/** `n` cards, numbered from `first`. */
-function cards(n: number, first = 1) {
-  return Array.from({ length: n }, (_, i) => card(first + i))
-}
-
-const listAnswer = (list: unknown[]) => ({ error_no: 0, error_msg: '', data: { list } })
 
 const INDEX_DATA = {
   cateData: [
@@ -47,12 +26,12 @@ const INDEX_DATA = {
 }
 
 function waiting(resource: string): FakeAjaxRequest[] {
-  return world.ajax.filter((r) => r.url.includes(`/${resource}/`))
+  return pw.world.ajax.filter((r) => r.url.includes(`/${resource}/`))
 }
 
 /** The grid requests made so far, as numbers: offset, tab_type, sort_type, and the subcategory filter. */
 function listRequests() {
-  return world.ajaxLog
+  return pw.world.ajaxLog
     .filter((r) => r.url.includes(`/${LIST}/`))
     .map((r) => ({
       offset: Number(r.values.offset || 0),
@@ -64,33 +43,22 @@ function listRequests() {
 
 /** Answers the oldest waiting request of `resource` and lets the answer arrive. */
 async function answer(resource: string, body: unknown): Promise<void> {
-  world.respondAjax(`/${resource}/`, body)
+  pw.world.respondAjax(`/${resource}/`, body)
   await vi.advanceTimersByTimeAsync(0)
 }
 
 async function bottom(): Promise<void> {
-  world.fire(doc, 'scrolltobottom')
+  pw.world.fire(pw.doc, 'scrolltobottom')
   await vi.advanceTimersByTimeAsync(300)
 }
 
 function start(prefs: Record<string, string> = {}, globals: Record<string, unknown> = {}): void {
-  world = createFakeWorld({ prefs, globals })
-  doc = world.open({ winName: 'root', frameName: 'index' }).install()
-  BTF.readBottomLock = false
-  model = createHomeModel()
+  pw.reset({ frameName: 'index', prefs, globals })
+  model = pw.track(createHomeModel())
   model.ready()
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  start()
-})
-afterEach(() => {
-  model.dispose()
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+beforeEach(() => start())
 
 describe('start-up', () => {
   test('asks for the index data and the first page side by side', () => {
@@ -115,7 +83,7 @@ describe('category strip', () => {
       { w: 42, h: 40 },
       { w: 78, h: 40 },
     ])
-    const open = world.modules.NVNavigationBar.callsOf('open')
+    const open = pw.world.modules.NVNavigationBar.callsOf('open')
     expect(open).toHaveLength(1)
     expect(open[0].params).toMatchObject({ id: 'subCateBar', fixedOn: 'index', selectedIndex: 0, rect: { x: 0, y: 0, h: 40 } })
     expect(open[0].params.items.map((i: { title: string; bg: string }) => [i.title, i.bg])).toEqual([
@@ -125,7 +93,7 @@ describe('category strip', () => {
     ])
 
     await answer(LIST, listAnswer(cards(20)))
-    world.modules.NVNavigationBar.emit('open', { eventType: 'click', index: 2 })
+    pw.world.modules.NVNavigationBar.emit('open', { eventType: 'click', index: 2 })
     expect(model.state).toMatchObject({ tabCur: 2, subcateIds: '21,22,23', showListSkeleton: true })
     expect(model.state.skuList).toEqual([])
     expect(listRequests().at(-1)).toEqual({ offset: 0, tab_type: 0, sort_type: 0, subcate_id: '21,22,23' })
@@ -133,7 +101,7 @@ describe('category strip', () => {
 
   test('an error of the strip is logged and changes nothing', async () => {
     await answer(INDEX, { error_no: 0, data: INDEX_DATA })
-    world.modules.NVNavigationBar.emit('open', undefined, { code: -1, msg: 'no frame' })
+    pw.world.modules.NVNavigationBar.emit('open', undefined, { code: -1, msg: 'no frame' })
     expect(model.state.tabCur).toBe(0)
     expect(listRequests()).toHaveLength(1)
   })
@@ -186,7 +154,7 @@ describe('sort bar', () => {
     // the old cards stay until the first page of the new order replaces them
     expect(model.state.skuList).toHaveLength(20)
     await vi.advanceTimersByTimeAsync(0)
-    world.ajax.at(-1)!.respond(listAnswer(cards(3, 100)))
+    pw.world.ajax.at(-1)!.respond(listAnswer(cards(3, 100)))
     await vi.advanceTimersByTimeAsync(0)
     expect(model.state.skuList.map((c) => c.sku_id)).toEqual(['100', '101', '102'])
   })
@@ -203,7 +171,7 @@ describe('sort bar', () => {
     await answer(INDEX, { error_no: 0, data: INDEX_DATA })
     model.cateChange(2)
     model.setFilter(4)
-    const win = world.callsOf('openWin').at(-1)!
+    const win = pw.world.callsOf('openWin').at(-1)!
     expect(win.params.pageParam).toMatchObject({ frameUrl: '/pages/sku/filter/index', cate_id: '0', subcate_id: '21,22,23' })
   })
 })
@@ -212,7 +180,7 @@ describe('answers the user no longer asks for', () => {
   test.each([
     { name: 'a category change', change: () => model.cateChange(1) },
     { name: 'a sort tap', change: () => model.setFilter(2) },
-    { name: 'a pull to refresh', change: () => doc.pull() },
+    { name: 'a pull to refresh', change: () => pw.doc.pull() },
   ])('a page answer that arrives after $name is dropped', async ({ change }) => {
     await answer(INDEX, { error_no: 0, data: INDEX_DATA })
     await answer(LIST, listAnswer(cards(20)))
@@ -243,20 +211,20 @@ describe('index data', () => {
     const rows = () => [model.state.iconNavis, model.state.iconNavis2, model.state.iconNavis3, model.state.iconNavis4].map((r) => r.map((i) => i.title))
     const before = rows()
     expect(before).toEqual([['猫粮'], ['狗粮'], ['秒杀'], []])
-    doc.pull()
+    pw.doc.pull()
     await answer(INDEX, { error_no: 0, data: { iconNavis2: [{ img: '/x.png', title: '新', path: '/pages/x/index' }] } })
     expect(rows()).toEqual(before)
     expect(model.state.notice.title).toBe('满99包邮')
     expect(model.state.floatIcon.url).toBe('/pages/activity/miaosha/index')
-    expect(world.modules.NVNavigationBar.callsOf('open')).toHaveLength(1)
+    expect(pw.world.modules.NVNavigationBar.callsOf('open')).toHaveLength(1)
   })
 
   test('every answer with categories opens the strip again; pictures of the CDN get its base', async () => {
     await answer(INDEX, { error_no: 0, data: { ...INDEX_DATA, focusPics: [{ img: '/banner/1.png', url: '/pages/a/index' }] } })
     expect(model.state.focusPics).toEqual([{ img: '/img/banner/1.png', url: '/pages/a/index' }])
-    doc.pull()
+    pw.doc.pull()
     await answer(INDEX, { error_no: 0, data: { cateData: [{ name: '猫砂', ids: '31' }] } })
-    expect(world.modules.NVNavigationBar.callsOf('open').map((c) => c.params.items.length)).toEqual([3, 2])
+    expect(pw.world.modules.NVNavigationBar.callsOf('open').map((c) => c.params.items.length)).toEqual([3, 2])
   })
 
   test.each([
@@ -268,7 +236,7 @@ describe('index data', () => {
     give(waiting(INDEX)[0])
     await vi.advanceTimersByTimeAsync(0)
     expect(model.state).toMatchObject({ isShowContent: true, indexError: message })
-    expect(world.toasts.at(-1)?.msg).toBe(message)
+    expect(pw.world.toasts.at(-1)?.msg).toBe(message)
     model.getShopIndexData()
     await answer(INDEX, { error_no: 0, data: INDEX_DATA })
     expect(model.state.indexError).toBe('')
@@ -295,17 +263,17 @@ describe('pull to refresh', () => {
   test('reloads the index data and the recommend tab, and the pull ends after the index answer', async () => {
     await answer(INDEX, { error_no: 0, data: INDEX_DATA })
     model.cateChange(2)
-    expect(doc.refreshHeader?.info.bgColor).toBe('#eb3f31')
-    doc.pull()
+    expect(pw.doc.refreshHeader?.info.bgColor).toBe('#eb3f31')
+    pw.doc.pull()
     expect(model.state).toMatchObject({ tabCur: 0, subcateIds: '' })
     expect(listRequests().at(-1)).toMatchObject({ offset: 0, subcate_id: '' })
     waiting(INDEX)[0].failNetwork()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(doc.refreshHeader?.loading).toBe(false)
+    expect(pw.doc.refreshHeader?.loading).toBe(false)
   })
 
   test('before the first index answer it selects the recommend tab without a filter', () => {
-    doc.pull()
+    pw.doc.pull()
     expect(model.state).toMatchObject({ tabCur: 0, subcateIds: '' })
     expect(listRequests().at(-1)).toMatchObject({ offset: 0, subcate_id: '' })
   })
@@ -323,21 +291,21 @@ describe('user agreement', () => {
     expect(model.state).toMatchObject({ showXieyiDlgFlag: true, agreementRead: false })
     await vi.advanceTimersByTimeAsync(0)
     expect(model.state).toMatchObject({ showXieyiDlgFlag: shows, agreementRead: true })
-    expect(world.globals.get('showXieyiDlgFlag')).toMatchObject({ value: shows })
+    expect(pw.world.globals.get('showXieyiDlgFlag')).toMatchObject({ value: shows })
     // the root window's tab bar reads the same flag
     onTabBarEvent({ eventType: 'click', index: 2 })
-    expect(world.toasts.some((t) => t.msg === '您尚未同意用户协议与用户政策')).toBe(shows)
+    expect(pw.world.toasts.some((t) => t.msg === '您尚未同意用户协议与用户政策')).toBe(shows)
   })
 
   test('accepting stores both preferences and clears the pending flag', async () => {
     await vi.advanceTimersByTimeAsync(0)
     model.closeXieyiDlg()
     expect(model.state.showXieyiDlgFlag).toBe(false)
-    expect(world.prefs.get('hideXieyiDlgFlag')).toBe('1')
-    expect(world.prefs.get('showXieyiDlgFlag')).toBe('false')
-    expect(world.globals.get('showXieyiDlgFlag')).toMatchObject({ value: false })
+    expect(pw.world.prefs.get('hideXieyiDlgFlag')).toBe('1')
+    expect(pw.world.prefs.get('showXieyiDlgFlag')).toBe('false')
+    expect(pw.world.globals.get('showXieyiDlgFlag')).toMatchObject({ value: false })
     model.dispose()
-    start(Object.fromEntries(world.prefs))
+    start(Object.fromEntries(pw.world.prefs))
     await vi.advanceTimersByTimeAsync(0)
     expect(model.state.showXieyiDlgFlag).toBe(false)
   })
@@ -345,22 +313,22 @@ describe('user agreement', () => {
   test('refusing closes the app at once and stores nothing', async () => {
     await vi.advanceTimersByTimeAsync(0)
     model.closeXieyiDlg1()
-    expect(world.exited).toEqual({ silent: true })
-    expect(world.prefs.size).toBe(0)
+    expect(pw.world.exited).toEqual({ silent: true })
+    expect(pw.world.prefs.size).toBe(0)
   })
 
   test('the links open their article pages and the dialog stays', async () => {
     await vi.advanceTimersByTimeAsync(0)
     model.showXieyi()
     model.showXieyi2()
-    expect(world.callsOf('openWin').map((c) => c.params.pageParam.sub_id)).toEqual(['640', '639'])
+    expect(pw.world.callsOf('openWin').map((c) => c.params.pageParam.sub_id)).toEqual(['640', '639'])
     expect(model.state.showXieyiDlgFlag).toBe(true)
   })
 
   test('the strip is hidden while the dialog is pending and shown once it is accepted', async () => {
     await vi.advanceTimersByTimeAsync(0)
     await answer(INDEX, { error_no: 0, data: INDEX_DATA })
-    const strip = world.modules.NVNavigationBar
+    const strip = pw.world.modules.NVNavigationBar
     expect(strip.calls.at(-1)?.op).toBe('NVNavigationBar.hide')
     model.closeXieyiDlg()
     expect(strip.calls.at(-1)).toMatchObject({ op: 'NVNavigationBar.show', params: { id: 'subCateBar' } })
@@ -378,9 +346,9 @@ describe('search panel', () => {
   test('opens on the header event with history and hot keywords, and closes again', async () => {
     const login = (v: string) => ({ value: v, tm: 1 })
     await accepted({ userId: login('7'), loginCode: login('lc'), cipher: login('ci') })
-    world.fire(doc, '_showSearchArea', { value: { from: 'index-top', act: true } })
+    pw.world.fire(pw.doc, '_showSearchArea', { value: { from: 'index-top', act: true } })
     expect(model.state.show).toEqual({ history: true, discover: true, SDWrap: true })
-    expect(world.modules.NVNavigationBar.calls.at(-1)?.op).toBe('NVNavigationBar.hide')
+    expect(pw.world.modules.NVNavigationBar.calls.at(-1)?.op).toBe('NVNavigationBar.hide')
     expect(waiting('V1_Product_Sku/GetSearchHistory')[0].values).toMatchObject({ user_id: '7', login_code: 'lc', cipher: 'ci' })
     await answer('V1_Product_Sku/GetSearchHistory', { error_no: 0, data: { info: [{ title: '猫砂', path: '/pages/sku/list/index?keyword=猫砂' }] } })
     await answer('V1_Product_Cate/List', { error_no: 0, data: { hotKeywords: [{ title: '冻干', path: '/pages/sku/list/index?keyword=冻干' }] } })
@@ -390,16 +358,16 @@ describe('search panel', () => {
     model.setShowDiscover()
     expect(model.state.show.discover).toBe(false)
     model.jump(model.state.history[0].path)
-    expect(world.callsOf('openWin').at(-1)?.params.pageParam).toMatchObject({ frameUrl: '/pages/sku/list/index', keyword: '猫砂' })
+    expect(pw.world.callsOf('openWin').at(-1)?.params.pageParam).toMatchObject({ frameUrl: '/pages/sku/list/index', keyword: '猫砂' })
 
-    world.fire(doc, '_hideSearchArea', { value: { from: 'index-top', act: false } })
+    pw.world.fire(pw.doc, '_hideSearchArea', { value: { from: 'index-top', act: false } })
     expect(model.state.show).toEqual({ history: false, discover: false, SDWrap: false })
-    expect(world.modules.NVNavigationBar.calls.at(-1)?.op).toBe('NVNavigationBar.show')
+    expect(pw.world.modules.NVNavigationBar.calls.at(-1)?.op).toBe('NVNavigationBar.show')
   })
 
   test('an empty history keeps its heading and shows no entries; failed answers change nothing', async () => {
     await accepted()
-    world.fire(doc, '_showSearchArea', { value: { act: true } })
+    pw.world.fire(pw.doc, '_showSearchArea', { value: { act: true } })
     await answer('V1_Product_Sku/GetSearchHistory', { error_no: 0, data: { info: [] } })
     waiting('V1_Product_Cate/List')[0].failNetwork()
     await vi.advanceTimersByTimeAsync(0)
@@ -408,9 +376,21 @@ describe('search panel', () => {
     expect(model.state.hotKeywords).toEqual([])
   })
 
+  test('while the agreement dialog shows, the header event opens nothing and asks nothing', async () => {
+    await vi.advanceTimersByTimeAsync(0)
+    expect(model.state).toMatchObject({ agreementRead: true, showXieyiDlgFlag: true })
+    pw.world.fire(pw.doc, '_showSearchArea', { value: { from: 'index-top', act: true } })
+    expect(model.state.show.SDWrap).toBe(false)
+    expect(waiting('V1_Product_Sku/GetSearchHistory')).toHaveLength(0)
+    expect(waiting('V1_Product_Cate/List')).toHaveLength(0)
+    model.closeXieyiDlg()
+    pw.world.fire(pw.doc, '_showSearchArea', { value: { from: 'index-top', act: true } })
+    expect(model.state.show.SDWrap).toBe(true)
+  })
+
   test('an event without act true opens nothing', async () => {
     await accepted()
-    world.fire(doc, '_showSearchArea', { value: { act: false } })
+    pw.world.fire(pw.doc, '_showSearchArea', { value: { act: false } })
     expect(model.state.show.SDWrap).toBe(false)
     expect(waiting('V1_Product_Sku/GetSearchHistory')).toHaveLength(0)
   })
@@ -421,14 +401,14 @@ describe('search panel', () => {
   ])('clearing the history: $name', async ({ body, cleared, toast }) => {
     const login = (v: string) => ({ value: v, tm: 1 })
     await accepted({ userId: login('7'), loginCode: login('lc'), cipher: login('ci') })
-    world.fire(doc, '_showSearchArea', { value: { act: true } })
+    pw.world.fire(pw.doc, '_showSearchArea', { value: { act: true } })
     await answer('V1_Product_Sku/GetSearchHistory', { error_no: 0, data: { info: [{ title: '猫砂', path: '/pages/a/index' }] } })
     model.clearSearchHistory()
     expect(waiting('V1_Product_Sku/EmptySearchHistory')[0].values).toMatchObject({ user_id: '7', login_code: 'lc', cipher: 'ci' })
     await answer('V1_Product_Sku/EmptySearchHistory', body)
     expect(model.state.history.length === 0).toBe(cleared)
     expect(model.state.show.history).toBe(!cleared)
-    expect(world.toasts.at(-1)?.msg).toBe(toast)
+    expect(pw.world.toasts.at(-1)?.msg).toBe(toast)
   })
 })
 
@@ -436,7 +416,7 @@ describe('notice and floating icons', () => {
   test('the notice dialog shows the notice text and its button closes it', async () => {
     await answer(INDEX, { error_no: 0, data: INDEX_DATA })
     model.showNotice()
-    const box = world.modules.dialogBox
+    const box = pw.world.modules.dialogBox
     expect(box.callsOf('alert')[0].params).toMatchObject({
       tapClose: true,
       texts: { title: '温馨提示', content: '全场满99元包邮', rightBtnTitle: '关闭' },
@@ -474,6 +454,6 @@ describe('notice and floating icons', () => {
     { path: '/pages/../../etc', opens: false },
   ])('jump($path)', ({ path, opens }) => {
     model.jump(path)
-    expect(world.callsOf('openWin').length).toBe(opens ? 1 : 0)
+    expect(pw.world.callsOf('openWin').length).toBe(opens ? 1 : 0)
   })
 })

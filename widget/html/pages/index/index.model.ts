@@ -9,49 +9,29 @@
  * has left are dropped.
  */
 import { computed, reactive } from 'vue'
-import type { DialogBoxEvent, EventAnswer } from '@platform/api'
+import type { DialogBoxEvent } from '@platform/api'
 import { GlobalData } from '@/script/app/globaldata'
 import { BTF, isPackagePagePath } from '@/script/btf'
 import { HttpClient } from '@/script/httpclient'
 import { BRAND_COLOR } from '@/script/theme'
-import { PATHS, PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '@/script/paths'
+import { PATHS } from '@/script/paths'
 import { createPagedList } from '@/script/list/paged'
-import { answerData, errorNo, EXPIRED_LOGIN, failureText, listOutcome, serverMessage } from '@/script/http/answer'
-import { UserInfo } from '@/script/app/user'
+import { answerData, failureText, listOutcome } from '@/script/http/answer'
+import { isRecord } from '@/script/util'
 import { toCard, type CardRecord } from '@/html/components/sku-card'
 import { cdnUrl, ossUrl, staticUrl } from '@/html/components/pictures'
+import { agreementFields, createAgreement } from './agreement'
+import { createCategoryStrip, stripFields } from './category-strip'
+import { links, text, type LinkEntry } from './links'
+import { createSearchPanel, searchFields, SEARCH_TEXTS } from './search-panel'
 
-// ---------------------------------------------------------------- records
+export { AGREEMENT_PATH, PRIVACY_PATH } from './agreement'
+export { STRIP_HEIGHT, STRIP_ID, stripItem, stripWidth, type CateTab, type StripItem } from './category-strip'
+export type { LinkEntry } from './links'
 
-/** A category tab: the recommend tab (id 0) and then one per category of the index data. */
-export interface CateTab {
-  id: number
-  name: string
-  /** the category's subcategory ids, comma-separated; empty for the recommend tab */
-  subcateIds: string
-}
-
-/** An item of the native category strip. */
-export interface StripItem {
-  title: string
-  bg: string
-  size: { w: number; h: number }
-}
-
-/** An icon shortcut, a search history entry or a hot keyword: a title and the page it opens. */
-export interface LinkEntry {
-  img: string
-  title: string
-  path: string
-}
-
-export const STRIP_ID = 'subCateBar'
-export const STRIP_HEIGHT = 40
 export const BRAND_RED = BRAND_COLOR
 export const CS_PATH = PATHS.cs
 export const FILTER_PATH = PATHS.skuFilter
-export const AGREEMENT_PATH = USER_AGREEMENT_PATH
-export const PRIVACY_PATH = PRIVACY_POLICY_PATH
 export const WOBBLE_MS = 3000
 /** the wobble timer stops after this tick */
 export const WOBBLE_TICKS = 101
@@ -59,32 +39,7 @@ export const WOBBLE_TICKS = 101
 /** Texts of this page that the server does not give. */
 export const HOME_TEXTS = {
   indexFailed: '首页内容加载失败',
-  clearFailed: '清除失败，请稍后重试',
-}
-
-/** The width of a strip item: 18 for each character of its title, and 6. */
-export function stripWidth(title: string): number {
-  return 18 * [...title].length + 6
-}
-
-export function stripItem(title: string): StripItem {
-  return { title, bg: BRAND_RED, size: { w: stripWidth(title), h: STRIP_HEIGHT } }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-/** The entries of a list of the server that are records, each read as a link entry. */
-function links(value: unknown): LinkEntry[] {
-  if (!Array.isArray(value)) return []
-  return value.filter(isRecord).map((e) => ({ img: text(e.img), title: text(e.title), path: text(e.path) }))
+  clearFailed: SEARCH_TEXTS.clearFailed,
 }
 
 // ---------------------------------------------------------------- the model
@@ -113,9 +68,9 @@ export function createHomeModel() {
   })
 
   const state = reactive({
-    subcateBar: [] as CateTab[],
-    navBar: [] as StripItem[],
-    tabCur: 0,
+    ...stripFields(),
+    ...searchFields(),
+    ...agreementFields(),
     notice: { title: '', txt: '' },
     focusPics: [] as Array<{ img: string; url: string }>,
     iconNavis: [] as LinkEntry[],
@@ -132,18 +87,9 @@ export function createHomeModel() {
     sort_type: 0,
     subcateIds: '',
     globalCateId: 0,
-    history: [] as LinkEntry[],
-    hotKeywords: [] as LinkEntry[],
-    show: { history: false, discover: false, SDWrap: false },
     isShowContent: false,
     /** the message of a failed index request while the page has no index data to show */
     indexError: '',
-    showXieyiDlgFlag: true,
-    /**
-     * the stored answer to the agreement has been read: the dialog is not drawn before, so that a
-     * shopper who accepted it at an earlier start never sees it flash up
-     */
-    agreementRead: false,
     /** grows after new items were put on screen: the view then caches their pictures */
     drawSeq: 0,
     /** grows when the page should scroll to its top */
@@ -175,9 +121,14 @@ export function createHomeModel() {
   }
 
   let indexSeq = 0
-  let historySeq = 0
-  let discoverSeq = 0
   let wobble: ReturnType<typeof setInterval> | null = null
+
+  // ------------------------------------------------------------ the parts: strip, search panel, agreement
+
+  const strip = createCategoryStrip(state, (index) => cateChange(index))
+  const agreement = createAgreement(state, { syncStrip: strip.syncStrip, jump: (path) => jump(path) })
+  const search = createSearchPanel(state, { syncStrip: strip.syncStrip, version: () => start.version, refused: agreement.pending })
+  const { syncStrip, drawNavBar } = strip
 
   // ------------------------------------------------------------ navigation
 
@@ -191,64 +142,12 @@ export function createHomeModel() {
     BTF.navigateTo({ url: path.trim() })
   }
 
-  // ------------------------------------------------------------ the category strip
-
-  function strip() {
-    return api.require('NVNavigationBar')
-  }
-
-  /** The strip shows unless the search panel or the agreement dialog covers the page. */
-  function syncStrip(): void {
-    if (state.navBar.length === 0) return
-    const bar = strip()
-    if (!bar) return
-    if (state.show.SDWrap || state.showXieyiDlgFlag) bar.hide({ id: STRIP_ID })
-    else bar.show({ id: STRIP_ID })
-  }
-
-  function drawNavBar(): void {
-    const bar = strip()
-    if (!bar) {
-      BTF.log('首页: the module NVNavigationBar is missing')
-      return
-    }
-    const width = Number(api.frameWidth) > 0 ? Number(api.frameWidth) : Number(api.winWidth)
-    bar.open(
-      {
-        rect: { x: 0, y: 0, w: width > 0 ? width : 'auto', h: STRIP_HEIGHT },
-        styles: {
-          orientation: 'horizontal',
-          bg: BRAND_RED,
-          bgAlpha: 1,
-          font: { size: 16, sizeSelected: 18, color: '#FFFFFF', colorSelected: '#fff960', alpha: 1, bold: true },
-          itemSize: { h: STRIP_HEIGHT },
-        },
-        items: state.navBar.map((i) => ({ ...i, size: { ...i.size } })),
-        selectedIndex: state.tabCur,
-        fixedOn: api.frameName,
-        id: STRIP_ID,
-      },
-      (ret, err) => {
-        if (err) {
-          BTF.log('首页: the category strip failed', err)
-          return
-        }
-        if (ret?.eventType === 'click') cateChange(Number(ret.index))
-      },
-    )
-    syncStrip()
-  }
-
   // ------------------------------------------------------------ index data
 
   function applyIndexData(data: Record<string, unknown>): void {
-    if (Array.isArray(data.cateData)) {
-      const tabs: CateTab[] = [{ id: 0, name: '推荐', subcateIds: '' }]
-      data.cateData.filter(isRecord).forEach((c, i) => tabs.push({ id: i + 1, name: text(c.name), subcateIds: text(c.ids) }))
-      state.subcateBar = tabs
-      state.navBar = tabs.map((t) => stripItem(t.name))
+    if (strip.applyCategories(data.cateData)) {
       // a refresh may have taken away the tab the user is on
-      if (state.tabCur >= tabs.length) cateChange(0)
+      if (state.tabCur >= state.subcateBar.length) cateChange(0)
       drawNavBar()
     }
     if (isRecord(data.notice)) state.notice = { title: text(data.notice.title), txt: text(data.notice.txt) }
@@ -381,86 +280,6 @@ export function createHomeModel() {
     noticeDialog()
   }
 
-  // ------------------------------------------------------------ search panel
-
-  function getSearchHistory(): void {
-    const mine = ++historySeq
-    HttpClient.GetSearchHistory({
-      ...UserInfo.credentials(),
-      success(ret) {
-        const data = answerData(ret)
-        if (mine !== historySeq || !data) return
-        const info = links(data.info)
-        if (info.length > 0) {
-          state.history = info
-          state.show.history = true
-        }
-      },
-    })
-  }
-
-  function clearSearchHistory(): void {
-    const keys = UserInfo.credentials()
-    const mine = ++historySeq
-    if (!keys.user_id || !keys.login_code || !keys.cipher) {
-      // a visitor's history is kept nowhere: there is nothing to ask the server for
-      state.history = []
-      state.show.history = false
-      return
-    }
-    HttpClient.emptySearchHistory({
-      ...keys,
-      success(ret) {
-        if (mine !== historySeq) return
-        if (answerData(ret)?.flag) {
-          state.show.history = false
-          state.history = []
-          return
-        }
-        // an expired login has its own alert from the request layer
-        if (errorNo(ret) === EXPIRED_LOGIN) return
-        BTF.showToast({ msg: serverMessage(ret) || HOME_TEXTS.clearFailed })
-      },
-    })
-  }
-
-  function getDiscover(): void {
-    const mine = ++discoverSeq
-    HttpClient.getSkuCate({
-      version: start.version as string,
-      success(ret) {
-        const data = answerData(ret)
-        if (mine !== discoverSeq || !data) return
-        const hot = links(data.hotKeywords)
-        if (hot.length > 0) {
-          state.hotKeywords = hot
-          state.show.discover = true
-        }
-      },
-    })
-  }
-
-  function setShowDiscover(): void {
-    state.show.discover = !state.show.discover
-  }
-
-  function openSearch(ret?: EventAnswer): void {
-    if (!isRecord(ret?.value) || ret.value.act !== true) return
-    getSearchHistory()
-    getDiscover()
-    state.show.history = true
-    state.show.discover = true
-    state.show.SDWrap = true
-    syncStrip()
-  }
-
-  function closeSearch(): void {
-    state.show.history = false
-    state.show.discover = false
-    state.show.SDWrap = false
-    syncStrip()
-  }
-
   // ------------------------------------------------------------ floating icon
 
   function startWobble(): void {
@@ -478,38 +297,6 @@ export function createHomeModel() {
     wobble = null
   }
 
-  // ------------------------------------------------------------ user agreement
-
-  function settleAgreement(value: string | null): void {
-    const accepted = value !== null && value.trim() !== '' && Number(value) === 1
-    state.showXieyiDlgFlag = !accepted
-    state.agreementRead = true
-    GlobalData.setVal('showXieyiDlgFlag', !accepted)
-    syncStrip()
-  }
-
-  /** "已阅读并同意" */
-  function closeXieyiDlg(): void {
-    state.showXieyiDlgFlag = false
-    GlobalData.setStorage('showXieyiDlgFlag', false)
-    GlobalData.setStorage('hideXieyiDlgFlag', 1)
-    GlobalData.setVal('showXieyiDlgFlag', false)
-    syncStrip()
-  }
-
-  /** "不同意并退出": the app closes at once; nothing is stored. */
-  function closeXieyiDlg1(): void {
-    api.closeWidget({ silent: true })
-  }
-
-  function showXieyi(): void {
-    jump(AGREEMENT_PATH)
-  }
-
-  function showXieyi2(): void {
-    jump(PRIVACY_PATH)
-  }
-
   // ------------------------------------------------------------ start and end
 
   function ready(): void {
@@ -520,11 +307,10 @@ export function createHomeModel() {
     getShopIndexData()
     getSkuList()
     startWobble()
-    api.addEventListener({ name: '_showSearchArea' }, openSearch)
-    api.addEventListener({ name: '_hideSearchArea' }, closeSearch)
+    search.listen()
     grid.bindReachBottom()
     BTF.onPullDownRefresh(onPullDownRefresh, { bgColor: BRAND_RED })
-    GlobalData.getStorage('hideXieyiDlgFlag', settleAgreement)
+    agreement.readAgreement()
     // the pictures that show from the start (the floating customer-service icon)
     state.drawSeq++
   }
@@ -551,14 +337,14 @@ export function createHomeModel() {
     onPullDownRefresh,
     noticeDialog,
     showNotice,
-    getSearchHistory,
-    clearSearchHistory,
-    getDiscover,
-    setShowDiscover,
-    closeXieyiDlg,
-    closeXieyiDlg1,
-    showXieyi,
-    showXieyi2,
+    getSearchHistory: search.getSearchHistory,
+    clearSearchHistory: search.clearSearchHistory,
+    getDiscover: search.getDiscover,
+    setShowDiscover: search.setShowDiscover,
+    closeXieyiDlg: agreement.closeXieyiDlg,
+    closeXieyiDlg1: agreement.closeXieyiDlg1,
+    showXieyi: agreement.showXieyi,
+    showXieyi2: agreement.showXieyi2,
   }
 }
 

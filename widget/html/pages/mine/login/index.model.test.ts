@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { MockInstance } from 'vitest'
-import { createFakeWorld } from '@platform/fake'
-import type { FakeAjaxRequest, FakeWorld } from '@platform/fake'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { FakeAjaxRequest } from '@platform/fake'
 import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
+import { FAULT_MESSAGE, loginAnswer, loginData, respondFault } from '@/testing/fixtures'
+import { usePageWorld } from '@/testing/page-world'
 import {
   AGREEMENT_MSG,
   createLoginModel,
@@ -14,30 +14,19 @@ import {
 
 const WIN_UUID = '5eed0000-0000-4000-8000-00000000abcd'
 
-const LOGIN_DATA = {
-  errNo: 0,
-  userId: 10001,
-  openId: 'o-wang',
-  unionId: 'u-wang',
-  userInfo: { id: 10001, nickName: '铲屎官小王', avatarUrl: 'http://img.test/avatar/1.png' },
-  loginCode: 'lc-secret-pwd',
-  cipher: 'ci-secret-pwd',
-  nickName: '铲屎官小王',
-  avatarUrl: 'http://img.test/avatar/1.png',
-}
+const LOGIN_DATA = loginData({ loginCode: 'lc-secret-pwd', cipher: 'ci-secret-pwd' })
 
-let world: FakeWorld
+const PAGE = { winName: 'login-win', frameName: 'winInner', pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/mine/login/index' } }
+const pw = usePageWorld({ ...PAGE, systemType: 'android' })
 let model: LoginModel
-let consoleLog: MockInstance
 
 function open(systemType: 'ios' | 'android' = 'android', prefs?: Record<string, string>): void {
-  world = createFakeWorld({ systemType, prefs })
-  world.open({ winName: 'login-win', frameName: 'winInner', pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/mine/login/index' } }).install()
+  pw.reset({ ...PAGE, systemType, prefs })
   model = createLoginModel()
 }
 
 function pending(resource: string): FakeAjaxRequest {
-  const req = world.ajax.find((r) => r.url.includes(resource) && !r.answered)
+  const req = pw.world.ajax.find((r) => r.url.includes(resource) && !r.answered)
   if (!req) throw new Error(`no request for ${resource}`)
   return req
 }
@@ -50,18 +39,10 @@ async function startWith(answer: (req: FakeAjaxRequest) => void): Promise<void> 
 }
 
 function switchedToTab(): unknown {
-  return world.sentEvents.find((e) => e.name === '_switchTab')?.extra
+  return pw.world.sentEvents.find((e) => e.name === '_switchTab')?.extra
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {})
-  open()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+beforeEach(() => open())
 
 describe('login page start', () => {
   it.each([
@@ -94,7 +75,7 @@ describe('login page start', () => {
     expect(model.state.logoImg).toBe(GlobalData.getVal('logoImg'))
     expect(model.state.logoImg).not.toBe('')
     expect(model.state.appCnName).toBe('Kelvaro')
-    expect(world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: LOGIN_TITLE, winUuid: WIN_UUID })
+    expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: LOGIN_TITLE, winUuid: WIN_UUID })
   })
 
   it('"通过账号密码登录" switches to the password screen', async () => {
@@ -107,7 +88,7 @@ describe('login page start', () => {
   it('the agreement links open the two articles of the shop', () => {
     model.openUserAgreement()
     model.openPrivacyPolicy()
-    const opened = world.callsOf('openWin').map((c) => c.params.pageParam)
+    const opened = pw.world.callsOf('openWin').map((c) => c.params.pageParam)
     expect(opened).toMatchObject([
       { frameUrl: '/pages/help/page/index', page_id: 'article', sub_id: '640' },
       { frameUrl: '/pages/help/page/index', page_id: 'article', sub_id: '639' },
@@ -122,16 +103,16 @@ describe('the agreement tick', () => {
   ])('%s without the tick alerts and does nothing else', async (_why, act) => {
     await startWith((r) => r.respond({ error_no: 0, data: { isCheck: 1 } }))
     act(model)
-    expect(world.dialogs).toHaveLength(1)
-    expect(world.dialogs[0].params).toMatchObject({ title: '提示', msg: AGREEMENT_MSG })
-    expect(world.modules.wxPlus.calls).toHaveLength(0)
-    expect(world.ajax).toHaveLength(0)
+    expect(pw.world.dialogs).toHaveLength(1)
+    expect(pw.world.dialogs[0].params).toMatchObject({ title: '提示', msg: AGREEMENT_MSG })
+    expect(pw.world.modules.wxPlus.calls).toHaveLength(0)
+    expect(pw.world.ajax).toHaveLength(0)
 
-    world.dialogs[0].close()
+    pw.world.dialogs[0].close()
     model.toggleAgree()
     expect(model.state.agreeCheckbox).toBe(true)
     act(model)
-    expect(world.dialogs).toHaveLength(0)
+    expect(pw.world.dialogs).toHaveLength(0)
   })
 })
 
@@ -141,7 +122,7 @@ describe('WeChat login', () => {
     await startWith((r) => r.respond({ error_no: 0, data: { isCheck: 0 } }))
     model.toggleAgree()
     model.doLogin()
-    expect(world.modules.wxPlus.calls).toHaveLength(0)
+    expect(pw.world.modules.wxPlus.calls).toHaveLength(0)
     expect(switchedToTab()).toEqual({ index: 3, reload: false })
   })
 
@@ -149,12 +130,12 @@ describe('WeChat login', () => {
     await startWith((r) => r.respond({ error_no: 0, data: { isCheck: 0 } }))
     model.toggleAgree()
     model.doLogin()
-    world.modules.wxPlus.answer('auth', { status: true, code: 'wx-code-77' })
+    pw.world.modules.wxPlus.answer('auth', { status: true, code: 'wx-code-77' })
     await vi.dynamicImportSettled()
     pending('Open_AppWechat/GetAkOpenId').respond({ error_no: 0, data: LOGIN_DATA })
     await vi.runAllTimersAsync()
     expect(switchedToTab()).toEqual({ index: 3, reload: false })
-    expect(world.callsOf('closeToWin')[0].params).toEqual({ name: 'root' })
+    expect(pw.world.callsOf('closeToWin')[0].params).toEqual({ name: 'root' })
     expect(UserInfo.isLogin()).toBe(true)
   })
 
@@ -162,10 +143,10 @@ describe('WeChat login', () => {
     await startWith((r) => r.respond({ error_no: 0, data: { isCheck: 0 } }))
     model.toggleAgree()
     model.doLogin()
-    world.modules.wxPlus.answer('auth', { status: false }, { code: 1 })
-    world.dialogs[0].close()
+    pw.world.modules.wxPlus.answer('auth', { status: false }, { code: 1 })
+    pw.world.dialogs[0].close()
     expect(switchedToTab()).toBeUndefined()
-    expect(world.sentEvents.find((e) => e.name === '_changeDetailFrameUrl')?.extra).toEqual({
+    expect(pw.world.sentEvents.find((e) => e.name === '_changeDetailFrameUrl')?.extra).toEqual({
       url: '/pages/mine/login/index',
       pageParam: { ispage: 1, backurl: '/pages/mine/index' },
       winUuid: WIN_UUID,
@@ -189,19 +170,19 @@ describe('password login', () => {
     req.respond({ error_no: 0, data: LOGIN_DATA })
     await vi.runAllTimersAsync()
 
-    expect(world.prefs.get('userId')).toBe('10001')
-    expect(world.prefs.get('cipher')).toBe('ci-secret-pwd')
+    expect(pw.world.prefs.get('userId')).toBe('10001')
+    expect(pw.world.prefs.get('cipher')).toBe('ci-secret-pwd')
     expect(GlobalData.getVal('userInfo')).toEqual(LOGIN_DATA.userInfo)
     expect(UserInfo.isLogin()).toBe(true)
     expect(switchedToTab()).toEqual({ index: 3, reload: false })
-    expect(world.progress).toBeNull()
-    expect(consoleLog.mock.calls.join('\n')).not.toMatch(/wangcai-2026|lc-secret|ci-secret/)
+    expect(pw.world.progress).toBeNull()
+    expect(pw.log.mock.calls.join('\n')).not.toMatch(/wangcai-2026|lc-secret|ci-secret/)
   })
 
   it('a login without an open id is saved and shows the member tab, but does not count as logged in', async () => {
     ;(await loginWith('10003', 'review-10003')).respond({ error_no: 0, data: { ...LOGIN_DATA, userId: 10003, openId: '' } })
     await vi.runAllTimersAsync()
-    expect(world.prefs.get('userId')).toBe('10003')
+    expect(pw.world.prefs.get('userId')).toBe('10003')
     expect(switchedToTab()).toEqual({ index: 3, reload: false })
     expect(UserInfo.isLogin()).toBe(false)
   })
@@ -213,8 +194,8 @@ describe('password login', () => {
   ])('%s toasts "用户或者密码错误" and saves nothing', async (_why, data) => {
     ;(await loginWith('10001', 'wrong')).respond({ error_no: 0, data })
     await vi.runAllTimersAsync()
-    expect(world.toasts.at(-1)).toMatchObject({ msg: PWD_REFUSED_MSG, duration: 2000, location: 'middle' })
-    expect(world.prefs.has('userId')).toBe(false)
+    expect(pw.world.toasts.at(-1)).toMatchObject({ msg: PWD_REFUSED_MSG, duration: 2000, location: 'middle' })
+    expect(pw.world.prefs.has('userId')).toBe(false)
     expect(switchedToTab()).toBeUndefined()
     expect(model.state.password).toBe('wrong')
   })
@@ -222,18 +203,43 @@ describe('password login', () => {
   it('an answer without data is no refusal: the server\'s message shows and the page stays usable', async () => {
     ;(await loginWith('10001', 'x')).respond({ error_no: 500001, error_msg: '服务器繁忙，请稍后再试' })
     await vi.runAllTimersAsync()
-    expect(world.toasts.map((t) => t.msg)).toEqual(['服务器繁忙，请稍后再试'])
+    expect(pw.world.toasts.map((t) => t.msg)).toEqual(['服务器繁忙，请稍后再试'])
     expect(switchedToTab()).toBeUndefined()
     expect(model.state.pwdBusy).toBe(false)
+  })
+
+  it('one HTTP 500 (the server\'s fault envelope) is followed by the repeat, which logs the user in without a refusal', async () => {
+    respondFault(await loginWith('10001', 'wangcai-2026'))
+    await vi.advanceTimersByTimeAsync(0)
+    // the repeat is on its way: nothing is shown yet, the page stays busy
+    expect(pw.world.toasts).toEqual([])
+    expect(model.state.pwdBusy).toBe(true)
+    expect(pw.world.progress).not.toBeNull()
+    pending('Open_AppWechat/UserLoginByIdPwd').respond(loginAnswer())
+    await vi.runAllTimersAsync()
+    expect(pw.world.toasts).toEqual([])
+    expect(switchedToTab()).toEqual({ index: 3, reload: false })
+    expect(pw.world.progress).toBeNull()
+  })
+
+  it('two HTTP 500s show the server\'s message once, not "用户或者密码错误", and the page is usable again', async () => {
+    respondFault(await loginWith('10001', 'wangcai-2026'))
+    await vi.advanceTimersByTimeAsync(0)
+    respondFault(pending('Open_AppWechat/UserLoginByIdPwd'))
+    await vi.runAllTimersAsync()
+    expect(pw.world.toasts.map((t) => t.msg)).toEqual([FAULT_MESSAGE])
+    expect(switchedToTab()).toBeUndefined()
+    expect(model.state).toMatchObject({ pwdBusy: false, password: 'wangcai-2026' })
+    expect(pw.world.progress).toBeNull()
   })
 
   it('a second tap while the first login waits sends nothing more', async () => {
     const first = await loginWith('10001', 'wangcai-2026')
     model.doLoginPwd()
-    expect(world.ajax.filter((r) => r.url.includes('UserLoginByIdPwd'))).toHaveLength(1)
+    expect(pw.world.ajax.filter((r) => r.url.includes('UserLoginByIdPwd'))).toHaveLength(1)
     first.respond({ error_no: 0, data: { errNo: 400001 } })
     await vi.runAllTimersAsync()
     model.doLoginPwd()
-    expect(world.ajax.filter((r) => r.url.includes('UserLoginByIdPwd') && !r.answered)).toHaveLength(1)
+    expect(pw.world.ajax.filter((r) => r.url.includes('UserLoginByIdPwd') && !r.answered)).toHaveLength(1)
   })
 })

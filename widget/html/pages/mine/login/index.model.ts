@@ -83,7 +83,11 @@ export function createLoginModel() {
     BTF.doCheckUserInfo(MEMBER_PATH, {}, 0, () => BTF.switchTab({ index: MEMBER_TAB }))
   }
 
-  /** "登录" of the password screen: user id and password as typed. */
+  /**
+   * "登录" of the password screen: user id and password as typed. Only the last attempt's answer
+   * counts (a failed attempt is repeated once): a login saves it and shows the member tab, a refusal
+   * shows "用户或者密码错误", and a fault or no answer the server's message (or the network message).
+   */
   function doLoginPwd(): void {
     if (!agreed() || state.pwdBusy) return
     state.pwdBusy = true
@@ -93,18 +97,20 @@ export function createLoginModel() {
       passwd: state.password,
       appname: GlobalData.getVal('appname'),
       set_login: 1,
-      success(answer) {
+      success(answer, attempt) {
+        if (attempt?.repeating) return
         const data = loginData(answer)
         if (!data) return
         const errNo = data.errNo
         if ((errNo === 0 || errNo === '0') && userIdOf(data) > 0) {
-          UserInfo.saveInfo(loginRecord(data))
+          UserInfo.saveLogin(loginRecord(data))
           BTF.switchTab({ index: MEMBER_TAB })
         } else {
           BTF.showToast({ msg: PWD_REFUSED_MSG })
         }
       },
-      complete() {
+      complete(_answer, attempt) {
+        if (attempt?.repeating) return
         state.pwdBusy = false
         BTF.hideLoading()
       },

@@ -1,0 +1,124 @@
+/**
+ * The search panel that the root header opens over the home page (`_showSearchArea`, closed by
+ * `_hideSearchArea`): the user's search history (cleared with the trash icon) and the hot keywords
+ * ("搜索发现", folded with the eye icon). Answers for a panel opened earlier are dropped.
+ */
+import type { EventAnswer } from '@platform/api'
+import { UserInfo } from '@/script/app/user'
+import { BTF } from '@/script/btf'
+import { answerData, errorNo, EXPIRED_LOGIN, serverMessage } from '@/script/http/answer'
+import { HttpClient } from '@/script/httpclient'
+import { isRecord } from '@/script/util'
+import { links, type LinkEntry } from './links'
+
+export const SEARCH_TEXTS = {
+  clearFailed: '清除失败，请稍后重试',
+}
+
+/** The panel's fields of the page state. */
+export function searchFields() {
+  return {
+    history: [] as LinkEntry[],
+    hotKeywords: [] as LinkEntry[],
+    /** `history`, `discover`: the two lists show; `SDWrap`: the panel shows */
+    show: { history: false, discover: false, SDWrap: false },
+  }
+}
+
+export type SearchState = ReturnType<typeof searchFields>
+
+export function createSearchPanel(
+  state: SearchState,
+  deps: { syncStrip(): void; version(): unknown; refused(): boolean },
+) {
+  let historySeq = 0
+  let discoverSeq = 0
+
+  function getSearchHistory(): void {
+    const mine = ++historySeq
+    HttpClient.GetSearchHistory({
+      ...UserInfo.credentials(),
+      success(ret) {
+        const data = answerData(ret)
+        if (mine !== historySeq || !data) return
+        const info = links(data.info)
+        if (info.length > 0) {
+          state.history = info
+          state.show.history = true
+        }
+      },
+    })
+  }
+
+  function clearSearchHistory(): void {
+    const keys = UserInfo.credentials()
+    const mine = ++historySeq
+    if (!keys.user_id || !keys.login_code || !keys.cipher) {
+      // a visitor's history is kept nowhere: there is nothing to ask the server for
+      state.history = []
+      state.show.history = false
+      return
+    }
+    HttpClient.emptySearchHistory({
+      ...keys,
+      success(ret) {
+        if (mine !== historySeq) return
+        if (answerData(ret)?.flag) {
+          state.show.history = false
+          state.history = []
+          return
+        }
+        // an expired login has its own alert from the request layer
+        if (errorNo(ret) === EXPIRED_LOGIN) return
+        BTF.showToast({ msg: serverMessage(ret) || SEARCH_TEXTS.clearFailed })
+      },
+    })
+  }
+
+  function getDiscover(): void {
+    const mine = ++discoverSeq
+    HttpClient.getSkuCate({
+      version: deps.version() as string,
+      success(ret) {
+        const data = answerData(ret)
+        if (mine !== discoverSeq || !data) return
+        const hot = links(data.hotKeywords)
+        if (hot.length > 0) {
+          state.hotKeywords = hot
+          state.show.discover = true
+        }
+      },
+    })
+  }
+
+  function setShowDiscover(): void {
+    state.show.discover = !state.show.discover
+  }
+
+  /** `_showSearchArea` with `act: true`; refused (nothing asked, nothing shown) while the agreement dialog shows. */
+  function openSearch(ret?: EventAnswer): void {
+    if (!isRecord(ret?.value) || ret.value.act !== true) return
+    if (deps.refused()) return
+    getSearchHistory()
+    getDiscover()
+    state.show.history = true
+    state.show.discover = true
+    state.show.SDWrap = true
+    deps.syncStrip()
+  }
+
+  function closeSearch(): void {
+    state.show.history = false
+    state.show.discover = false
+    state.show.SDWrap = false
+    deps.syncStrip()
+  }
+
+  /** Follows the root header's events. */
+  function listen(): void {
+    api.addEventListener({ name: '_showSearchArea' }, openSearch)
+    api.addEventListener({ name: '_hideSearchArea' }, closeSearch)
+  }
+
+  return { getSearchHistory, clearSearchHistory, getDiscover, setShowDiscover, openSearch, closeSearch, listen }
+}
