@@ -99,7 +99,8 @@ export class Slots {
   private dress(f: HTMLIFrameElement, slot: Pick<Slot, 'kind' | 'frameName' | 'win'>, bg?: string): void {
     f.className = slot.kind === 'page' ? 'kv-page' : slot.kind === 'group' ? 'kv-gframe' : 'kv-frame'
     f.name = slot.kind === 'page' ? slot.win.name : slot.frameName
-    f.removeAttribute('title')
+    // its page's own title replaces this once the page is ready (Documents)
+    f.title = 'Kelvaro'
     f.removeAttribute('tabindex')
     f.dataset.kvSeq = String(nextSeq++)
     f.style.cssText = ''

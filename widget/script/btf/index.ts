@@ -8,8 +8,10 @@
  * | `hooks.ts` | show/hide, the bottom of the page and its lock, pull to refresh, the back key |
  * | `window.ts` | the detail window's title and share information |
  * | `device.ts` | permissions, cached pictures |
+ * | `preview.ts` | the image preview window (`previewImage`) |
  * | `utilities.ts` | `time`, `log`, `nl2br`, `in_array`, `extend` |
  * | `debug.ts` | the hidden debug mode |
+ * | `external.ts` | the mini program in WeChat, the full-screen browser, the customer-service chat |
  *
  * and the login guard `doCheckUserInfo`, which lives beside the login state (`app/guard.ts`).
  * Modules below the toolkit (the store, the login state, the request layer) import the part they
@@ -21,9 +23,11 @@
  */
 import { doCheckUserInfo } from '@/script/app/guard'
 import { debug } from './debug'
+import { external } from './external'
 import { device } from './device'
 import { feedback } from './feedback'
 import { hooks } from './hooks'
+import { preview } from './preview'
 import { routing } from './routing'
 import { utilities } from './utilities'
 import { windowLink } from './window'
@@ -34,6 +38,7 @@ export type { AlertOptions, ConfirmOptions, LoadingOptions, ShowConfirmOptions, 
 export type { PullLoadingOptions } from './hooks'
 export type { ShareOptions } from './window'
 export type { PermissionOptions } from './device'
+export type { ServiceCard } from './external'
 
 const { readBottomLock: _lock, startPullLoadingTm: _tm, ...hookOperations } = hooks
 
@@ -57,9 +62,11 @@ export const BTF = {
   ...hookOperations,
   ...windowLink,
   ...device,
+  ...preview,
   ...utilities,
   doCheckUserInfo,
   ...debug,
+  ...external,
 }
 
 export type Toolkit = typeof BTF

@@ -32,11 +32,18 @@ const cases: Case[] = [
     params: { cate_id: '92,93', data_size: U, version: 0 },
   },
   {
-    why: 'a search sends only its own entries, prices 0 when not given',
+    why: 'a search sends only its own entries, prices 0 when not given, the sort only when chosen',
     op: 'doSearch',
-    input: { keyword: '猫粮', cate_id: 3, sort_type: 2, tab_type: 1, limit: 10, offset: 0, version: 20220119, user_id: 7 },
+    input: { keyword: '猫粮', cate_id: 3, sort_type: 2, tab_type: 3, limit: 10, offset: 0, version: 20220119, user_id: 7 },
     method: 'GET', resource: 'V1_Product_Sku/Search',
-    params: { keyword: '猫粮', manu_id: '', subcate_id: '', user_id: 7, tag_id: '', promotion_id: '', min_price: 0, max_price: 0, limit: 10, offset: '', version: 20220119 },
+    params: { keyword: '猫粮', manu_id: '', subcate_id: '', user_id: 7, tag_id: '', promotion_id: '', min_price: 0, max_price: 0, limit: 10, offset: '', version: 20220119, tab_type: 3, sort_type: 2 },
+  },
+  {
+    why: 'a search without a sort sends no sort entries',
+    op: 'doSearch',
+    input: { keyword: '猫粮', sort_type: 0, tab_type: 0, limit: 10, offset: 10 },
+    method: 'GET', resource: 'V1_Product_Sku/Search',
+    params: { keyword: '猫粮', manu_id: '', subcate_id: '', user_id: '', tag_id: '', promotion_id: '', min_price: 0, max_price: 0, limit: 10, offset: 10, version: 0 },
   },
   {
     why: 'the same record as a list sends prices empty and offset 0 as empty',
@@ -171,6 +178,11 @@ const cases: Case[] = [
     params: { user_id: 7, task_id: 1, appname: '' },
   },
   {
+    why: 'check-in info carries the login when the user has one',
+    op: 'getClockInfo', input: { ...creds }, method: 'GET', resource: 'V1_User_Clock/GetClockInfo',
+    params: { user_id: 7, task_id: 1, appname: '', login_code: 'LC', cipher: 'CI' },
+  },
+  {
     why: 'the check-in action carries time, own id and session as given',
     op: 'clockAction', input: { task_id: 3, current_tm: 1767225600000, from_user_id: 7, session: '', ...creds }, method: 'GET',
     resource: 'V1_User_Clock/ClockAction',
@@ -198,8 +210,14 @@ const cases: Case[] = [
     params: { project_id: 3, score: 10, user_id: 7, nickname: '小明', avator: 'https://a/b.png', login_code: 'LC', cipher: 'CI' },
   },
   {
-    why: 'the feedback list sends exactly one entry',
-    op: 'getFeedbackList', input: { ...creds, limit: 10 }, method: 'GET', resource: 'V1_User_Feedback/List', params: { user_id: 7 },
+    why: 'the feedback list sends the user id and the login that proves it is the user\'s own, no paging',
+    op: 'getFeedbackList', input: { ...creds, limit: 10 }, method: 'GET', resource: 'V1_User_Feedback/List',
+    params: { user_id: 7, login_code: 'LC', cipher: 'CI' },
+  },
+  {
+    why: 'the feedback list of a visitor sends the user id alone',
+    op: 'getFeedbackList', input: { user_id: '', login_code: '', cipher: '' }, method: 'GET', resource: 'V1_User_Feedback/List',
+    params: { user_id: '' },
   },
   {
     why: 'the unread count keeps its leading path segment',

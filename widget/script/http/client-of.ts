@@ -4,7 +4,8 @@
  * answers, and the page's bundle holds only those rows of the catalogue: `HttpClient` holds every
  * row, so a page that imports it loads all of them.
  *
- *   import { getShopIndexData, getSkuList } from '@/script/http/shop'
+ *   import { getSkuList } from '@/script/http/ops/browse'
+ *   import { getShopIndexData } from '@/script/http/ops/promo'
  *   import { clientOf } from '@/script/http/client-of'
  *   const HttpClient = clientOf({ getShopIndexData, getSkuList })
  */

@@ -55,7 +55,8 @@ export interface ClockInfo {
   totalScore?: number | string
   todayCheck?: number | string
   lightPoint?: number | string
-  clockProgress?: Array<{ score?: number | string; light?: number | string; curr?: number | string }>
+  /** the seven days of the round, keyed "1" to "7" */
+  clockProgress?: Record<string, { score?: number | string; light?: number | string; curr?: number | string }>
 }
 
 export interface HandworkEntry {

@@ -47,6 +47,11 @@ export interface CallerOptions<T = Record<string, unknown>> {
   fail?: (data: T, attempt: Attempt) => void
   /** after `success`, for every attempt */
   complete?: (ret: Answer<T> | undefined, attempt: Attempt) => void
+  /**
+   * once, after the last attempt (no repeat follows): its answer, possibly undefined. An action that
+   * must act once on its outcome (release its in-flight lock, tell the user) waits for this.
+   */
+  settled?: (ret: Answer<T> | undefined) => void
   /** "json" (default) or "text" */
   dataType?: string
 }

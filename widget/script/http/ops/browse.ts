@@ -3,7 +3,7 @@
  *
  * One named export per operation; `HttpClient` assembles every area (`../index.ts`).
  */
-import { _, get, post } from '../catalogue'
+import { _, get, ifGiven, post } from '../catalogue'
 import { LOGIN, OWN_LOGIN } from './credentials'
 
 // categories, brands and series
@@ -20,9 +20,10 @@ export const getSkuList = get('V1_Product_Sku/List', {
   min_price: '', max_price: '', sort_type: '', tab_type: '', app_name: '', sku_type: '', limit: '', offset: '',
   version: 0,
 })
+// the sort tab and direction go only when chosen, so that a sorted search comes back sorted
 export const doSearch = get('V1_Product_Sku/Search', {
   keyword: '', manu_id: '', subcate_id: '', user_id: '', tag_id: '', promotion_id: '',
-  min_price: 0, max_price: 0, limit: '', offset: '', version: 0, ...OWN_LOGIN,
+  min_price: 0, max_price: 0, limit: '', offset: '', version: 0, tab_type: ifGiven(), sort_type: ifGiven(), ...OWN_LOGIN,
 })
 export const getSkuInfo = get('V1_Product_Sku/Info', { user_id: 0, sku_id: 0 })
 export const GetComponentsPro = get('V1_Product_Recommend/GetComponentsPro', {

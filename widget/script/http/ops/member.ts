@@ -4,12 +4,14 @@
  * One named export per operation; `HttpClient` assembles every area (`../index.ts`).
  */
 import { _, fixed, get, post } from '../catalogue'
+import { OWN_LOGIN } from './credentials'
 
 // messages, feedback and favourites
 export const getSystemList = get('V1_Message_System/List', { user_id: 0, limit: 0, offset: 0, login_code: '', cipher: '', appname: '' })
 export const getSystemUnreadNum = get('go/V1_Message_System/UnreadNum', { user_id: 0, login_code: '', cipher: '' })
-// the user id alone: no credentials, no paging
-export const getFeedbackList = get('V1_User_Feedback/List', { user_id: _ })
+// the user id and, when the user has them, the login code and cipher (a bare user id gets a
+// visitor's empty answer from the server); no paging
+export const getFeedbackList = get('V1_User_Feedback/List', { user_id: _, ...OWN_LOGIN })
 export const addFeedback = post('V1_User_Feedback/Add', {
   user_id: _, content: _, mobile_phone: _, user_system: _, login_code: _, cipher: _, screenshot: _,
 })
@@ -17,7 +19,7 @@ export const mineFavoriteList = get('V1_Product_Favorite/GetList', { user_id: 0,
 
 // points, check-in (always task 1, the daily check-in) and the wallet
 export const getUserScore = get('V1_User_Score/Score', { user_id: 0, login_code: '', cipher: '' })
-export const getClockInfo = get('V1_User_Clock/GetClockInfo', { user_id: _, task_id: fixed(1), appname: '' })
+export const getClockInfo = get('V1_User_Clock/GetClockInfo', { user_id: _, task_id: fixed(1), appname: '', ...OWN_LOGIN })
 export const clockAction = get('V1_User_Clock/ClockAction', {
   user_id: _, task_id: fixed(1), current_tm: _, from_user_id: _, session: _, appname: '', cipher: '', login_code: '',
 })
