@@ -37,7 +37,7 @@ let deferredTo: ((page: DeferredPage) => void) | null = null
  * From now on, in this document, `mountPage` mounts nothing and hands each page to `sink` instead
  * (the pool document's runtime, which mounts the one it is given).
  */
-export function deferMounting(sink: (page: DeferredPage) => void): void {
+export function deferMounting(sink: ((page: DeferredPage) => void) | null): void {
   deferredTo = sink
 }
 

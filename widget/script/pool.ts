@@ -48,7 +48,13 @@ const CSS_WAIT_MS = 3000
 /** the shared runtime, kept so that the bundler loads it into this document */
 const SHARED = [BTF, HttpManager, clientOf]
 
-export function startPool(win: Window = window): PoolRuntime {
+export interface PoolOptions {
+  /** imports a module by its absolute address (the browser's `import()`) */
+  importer?: (url: string) => Promise<unknown>
+}
+
+export function startPool(win: Window = window, options: PoolOptions = {}): PoolRuntime {
+  const importer = options.importer ?? ((url: string) => import(/* @vite-ignore */ url))
   const doc = win.document
   const pages = new Map<string, DeferredPage>()
   const handed: DeferredPage[] = []
@@ -66,7 +72,7 @@ export function startPool(win: Window = window): PoolRuntime {
       if (known) return known
       for (const href of entry.preload ?? []) addLink('modulepreload', href)
       handed.length = 0
-      await import(/* @vite-ignore */ url)
+      await importer(url)
       const page = handed.shift()
       if (!page) throw new Error(`${entry.entry} handed over no page (is it an entry of mountPage?)`)
       pages.set(url, page)

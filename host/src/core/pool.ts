@@ -53,6 +53,8 @@ export interface PoolDeps {
   /** runs `fn` once the main thread is idle (at the latest after a second) */
   idle(fn: () => void): void
   size?: number
+  /** starts loading the pool page into a new iframe of the box (default: sets its address) */
+  load?(iframe: HTMLIFrameElement, url: string): void
 }
 
 interface Held {
@@ -211,7 +213,13 @@ export class PagePool {
       },
       { once: true },
     )
-    iframe.src = this.deps.packageBase + manifest.pool.page
-    this.ensureBox().appendChild(iframe)
+    const url = this.deps.packageBase + manifest.pool.page
+    if (this.deps.load) {
+      this.ensureBox().appendChild(iframe)
+      this.deps.load(iframe, url)
+    } else {
+      iframe.src = url
+      this.ensureBox().appendChild(iframe)
+    }
   }
 }

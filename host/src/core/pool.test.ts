@@ -1,0 +1,160 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { PageManifest } from './manifest'
+import { PagePool, type PoolRuntime } from './pool'
+
+const BASE = 'http://app.test/widget/'
+const page = (entry: string, pooled = true) => ({ title: entry, entry, preload: [], css: [], pooled })
+const MANIFEST: PageManifest = {
+  pages: {
+    'html/window': page('assets/window.js'),
+    'html/pages/sku/goods/index': page('assets/goods.js'),
+    'html/pages/mine/login/index': page('assets/login.js'),
+    'html/pages/odd/index': page('', false),
+  },
+  pool: { page: 'pool.html', warm: ['html/window', 'html/pages/sku/goods/index'] },
+}
+
+interface Loading {
+  iframe: HTMLIFrameElement
+  url: string
+  runtime: PoolRuntime & { warmed: string[] }
+  /** the pool page loaded, with (or without) its runtime */
+  loaded(withRuntime?: boolean): Promise<void>
+}
+
+let loads: Loading[] = []
+let idle: Array<() => void> = []
+
+function makePool(manifest: PageManifest | null = MANIFEST): PagePool {
+  return new PagePool({
+    doc: document,
+    parent: document.body,
+    packageBase: BASE,
+    manifest: () => manifest,
+    idle: (fn) => idle.push(fn),
+    load(iframe, url) {
+      const runtime = {
+        warmed: [] as string[],
+        ready: Promise.resolve(),
+        warm: async (e: { entry: string }) => void runtime.warmed.push(e.entry),
+        mount: async () => {},
+      }
+      loads.push({
+        iframe,
+        url,
+        runtime,
+        async loaded(withRuntime = true) {
+          Object.defineProperty(iframe, 'contentWindow', { configurable: true, value: withRuntime ? { __kelvaroPool: runtime } : {} })
+          iframe.dispatchEvent(new Event('load'))
+          for (let i = 0; i < 5; i++) await Promise.resolve()
+        },
+      })
+    },
+  })
+}
+
+/** runs the idle callbacks waiting now */
+function goIdle(): void {
+  for (const fn of idle.splice(0)) fn()
+}
+
+beforeEach(() => {
+  loads = []
+  idle = []
+  ;(Element.prototype as unknown as { moveBefore?: unknown }).moveBefore = function () {}
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  // the test document loads no iframe page (it says so on the console): the test plays the loading
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+})
+afterEach(() => {
+  delete (Element.prototype as unknown as { moveBefore?: unknown }).moveBefore
+  vi.restoreAllMocks()
+  document.body.innerHTML = ''
+})
+
+describe('the pool of page documents', () => {
+  it('fills only once started, one document at a time on idle, each importing the next likely page ahead', async () => {
+    const pool = makePool()
+    expect(idle).toHaveLength(0)
+    pool.start()
+    expect(loads).toHaveLength(0)
+    goIdle()
+    expect(loads.map((l) => l.url)).toEqual([BASE + 'pool.html'])
+    goIdle() // nothing more until the first is ready
+    expect(loads).toHaveLength(1)
+    await loads[0]!.loaded()
+    goIdle()
+    await loads[1]!.loaded()
+    goIdle()
+    expect(loads).toHaveLength(2)
+    expect(pool.status()).toMatchObject({ size: 2, ready: 2, loading: 0 })
+    expect(loads.map((l) => l.runtime.warmed)).toEqual([[BASE + 'assets/window.js'], [BASE + 'assets/goods.js']])
+    expect(loads.every((l) => l.iframe.parentElement?.classList.contains('kv-pool'))).toBe(true)
+  })
+
+  it('gives each document away once, the one that imported the page first, and refills', async () => {
+    const pool = makePool()
+    pool.start()
+    goIdle()
+    await loads[0]!.loaded()
+    goIdle()
+    await loads[1]!.loaded()
+
+    const goods = pool.take(BASE + 'html/pages/sku/goods/index.html?sku_id=3')
+    expect(goods?.iframe).toBe(loads[1]!.iframe)
+    expect(goods?.entry.entry).toBe(BASE + 'assets/goods.js')
+    expect(pool.owns(loads[1]!.iframe)).toBe(false)
+    // a page nobody imported ahead takes what is left; then there is none until the refill is ready
+    expect(pool.take(BASE + 'html/pages/mine/login/index.html')?.iframe).toBe(loads[0]!.iframe)
+    expect(pool.take(BASE + 'html/window.html')).toBeUndefined()
+    goIdle()
+    expect(loads).toHaveLength(3)
+    expect(pool.status()).toMatchObject({ ready: 0, loading: 1 })
+  })
+
+  it.each([
+    ['a page the manifest marks as not for the pool', BASE + 'html/pages/odd/index.html'],
+    ['a page the manifest does not list', BASE + 'html/pages/none/index.html'],
+    ['an address outside the package', 'http://app.test/other/index.html'],
+  ])('gives nothing for %s', async (_why, href) => {
+    const pool = makePool()
+    pool.start()
+    goIdle()
+    await loads[0]!.loaded()
+    expect(pool.take(href)).toBeUndefined()
+    expect(pool.status().ready).toBe(1)
+  })
+
+  it('drops a document that has no runtime, and stops after two in a row', async () => {
+    const pool = makePool()
+    pool.start()
+    goIdle()
+    await loads[0]!.loaded(false)
+    expect(loads[0]!.iframe.isConnected).toBe(false)
+    goIdle()
+    await loads[1]!.loaded(false)
+    goIdle()
+    expect(loads).toHaveLength(2)
+    expect(pool.possible()).toBe(false)
+  })
+
+  it('does not start without moveBefore or without a pool page, and empties when the app exits', async () => {
+    delete (Element.prototype as unknown as { moveBefore?: unknown }).moveBefore
+    const without = makePool()
+    without.start()
+    expect(without.isStarted()).toBe(false)
+    ;(Element.prototype as unknown as { moveBefore?: unknown }).moveBefore = function () {}
+    const noPoolPage = makePool({ pages: MANIFEST.pages })
+    noPoolPage.start()
+    expect(noPoolPage.isStarted()).toBe(false)
+
+    const pool = makePool()
+    pool.start()
+    goIdle()
+    await loads[0]!.loaded()
+    pool.stop()
+    expect(loads[0]!.iframe.isConnected).toBe(false)
+    expect(pool.take(BASE + 'html/window.html')).toBeUndefined()
+  })
+})
