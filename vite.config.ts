@@ -142,7 +142,7 @@ export function readBuiltPage(builtHtml: string, sourceHtml: string, htmlPath: s
  * entry module, preloads and CSS), and the pool's own document with the pages it imports ahead. The
  * shell reads it to pre-warm documents and to know which pages exist.
  */
-function pageManifest(): Plugin {
+export function pageManifest(sourceRoot: string = root): Plugin {
   return {
     name: 'kelvaro-page-manifest',
     apply: 'build',
@@ -153,7 +153,7 @@ function pageManifest(): Plugin {
         if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue
         const key = file.fileName.slice(0, -'.html'.length)
         if (key === POOL_PAGE) continue
-        const source = existsSync(join(root, file.fileName)) ? readFileSync(join(root, file.fileName), 'utf8') : ''
+        const source = existsSync(join(sourceRoot, file.fileName)) ? readFileSync(join(sourceRoot, file.fileName), 'utf8') : ''
         manifest.pages[key] = readBuiltPage(String(file.source), source, file.fileName)
       }
       manifest.pool.warm = POOL_WARM_PAGES.filter((p) => manifest.pages[p]?.pooled)

@@ -37,6 +37,8 @@ const WAIT_MS = 5000
 const SETTLE_MS = 150
 
 let main: Api | null = null
+/** documents opened through the driver so far */
+let opened = 0
 
 function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms))
@@ -81,6 +83,7 @@ function driver(api: Api, config: RunConfig): ContractDriver {
     main: api,
     async openDoc(opts: DocOptions) {
       delete peers()[opts.name]
+      opened++
       const url = 'widget://peer.html'
       const pageParam = opts.pageParam ?? {}
       if (opts.kind === 'frame') api.openFrame({ name: opts.name, url, pageParam, rect: { x: 0, y: 0, w: 40, h: 40 } })
@@ -133,6 +136,11 @@ export function mainReady(api: Api): void {
 
 export function peerReady(api: Api): void {
   peers()[api.frameName || api.winName] = { api, win: window }
+}
+
+/** The documents the cases have opened so far (each announces itself once ready). */
+export function openedDocs(): number {
+  return opened
 }
 
 export function isReady(): boolean {

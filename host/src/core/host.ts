@@ -22,7 +22,7 @@ import { FrameLayers } from './frames'
 import { loadManifest, pageKey, type PageManifest } from './manifest'
 import type { Doc, FrameRec, GroupRec } from './model'
 import { installBackKey, RootInbox } from './outside'
-import { PagePool } from './pool'
+import { PagePool, type PoolStatus } from './pool'
 import { createPrefs, type Prefs } from './prefs'
 import { FRAME_SIZE, buildScreen, detectMode, drawStatusBar, readDeviceInsets, safeAreaFor, tickClock, type ScreenMode, type ScreenParts } from './screen'
 import { createSettings, type HostSettings } from './settings'
@@ -331,7 +331,7 @@ export class Host {
   }
 
   /** The pool's documents: how many it keeps, how many are ready and loading. */
-  poolStatus(): { size: number; ready: number; loading: number; started: boolean } {
+  poolStatus(): PoolStatus {
     return this.pool.status()
   }
 

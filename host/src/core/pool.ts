@@ -57,6 +57,17 @@ export interface PoolDeps {
   load?(iframe: HTMLIFrameElement, url: string): void
 }
 
+/** What the pool holds now, for tests and the bench (`__kelvaroHost.pool()`). */
+export interface PoolStatus {
+  /** documents it keeps ready (0 before it started) */
+  size: number
+  ready: number
+  loading: number
+  started: boolean
+  /** documents given away to windows and frames so far */
+  given: number
+}
+
 interface Held {
   iframe: HTMLIFrameElement
   state: 'loading' | 'ready'
@@ -79,6 +90,8 @@ export class PagePool {
   private queued = false
   private failures = 0
   private warmTurn = 0
+  /** documents given away so far */
+  private given = 0
   readonly size: number
 
   constructor(private readonly deps: PoolDeps) {
@@ -114,12 +127,13 @@ export class PagePool {
     return !!iframe && this.held.some((h) => h.iframe === iframe)
   }
 
-  status(): { size: number; ready: number; loading: number; started: boolean } {
+  status(): PoolStatus {
     return {
       size: this.started ? this.size : 0,
       ready: this.held.filter((h) => h.state === 'ready').length,
       loading: this.held.filter((h) => h.state === 'loading').length,
       started: this.started,
+      given: this.given,
     }
   }
 
@@ -137,6 +151,7 @@ export class PagePool {
     const chosen = ready.find((h) => h.warm === key) ?? ready.find((h) => !h.warm) ?? ready[0]
     if (!chosen) return undefined
     this.held = this.held.filter((h) => h !== chosen)
+    this.given++
     this.refill()
     return { iframe: chosen.iframe, runtime: chosen.runtime!, page, entry: entryOf(page, this.deps.packageBase) }
   }
