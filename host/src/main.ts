@@ -46,3 +46,5 @@ declare global {
 window.__kelvaroHost = bridge
 if (new URLSearchParams(location.search).get('panel') === '1') openPanel(host)
 host.start()
+// the shell's own start is over: the root window's iframe is on its way (for the bench)
+performance.mark('kelvaro:host:started')

@@ -10,7 +10,7 @@
  */
 import { computed, reactive } from 'vue'
 import type { DialogBoxEvent } from '@platform/api'
-import { GlobalData } from '@/script/app/globaldata'
+import { GRID_LIMIT, homeStart, indexDataInput, skuListInput, takeHandedOver, type HomeStart } from '@/script/app/launch-home'
 import { BTF, isPackagePagePath } from '@/script/btf'
 import { clientOf } from '@/script/http/client-of'
 import { getSkuList as skuListRow } from '@/script/http/ops/browse'
@@ -51,24 +51,23 @@ const HttpClient = clientOf({ getSkuList: skuListRow, getShopIndexData: indexDat
 
 export function createHomeModel() {
   /** the global values read once at the start: the index request of this page's life uses them */
-  const start = { appname: '' as unknown, userId: '' as unknown, version: '' as unknown }
+  let start: HomeStart = { appname: '', userId: '', version: '' }
+  /**
+   * The first request of each kind may have been sent by the root window already (the start path,
+   * `script/app/launch-home.ts`): its answer is taken when the request is the same, else the page asks.
+   */
+  const firstOf = { index: true, grid: true }
 
   const grid = createPagedList<CardRecord>({
-    limit: 20,
+    limit: GRID_LIMIT,
     key: (card) => card.sku_id,
     fetch(request, done) {
-      HttpClient.getSkuList({
-        cate_id: 0,
-        subcate_id: state.subcateIds,
-        app_name: start.appname as string,
-        sort_type: state.sort_type,
-        tab_type: state.tabType,
-        sku_type: '1,2,3,4',
-        limit: request.limit,
-        offset: request.offset,
-        version: start.version as string,
-        success: (ret) => done(listOutcome(ret, toCard)),
-      })
+      const input = skuListInput(start, state, request)
+      const answer = (ret: Parameters<typeof listOutcome>[0]) => done(listOutcome(ret, toCard))
+      const ask = () => HttpClient.getSkuList({ ...input, success: answer })
+      if (!firstOf.grid) return ask()
+      firstOf.grid = false
+      takeHandedOver('getSkuList', input, answer, ask)
     },
   })
 
@@ -175,32 +174,30 @@ export function createHomeModel() {
   function getShopIndexData(fromPull = false): void {
     const mine = ++indexSeq
     let ended = false
-    HttpClient.getShopIndexData({
-      app_name: start.appname as string,
-      user_id: start.userId as string,
-      user_type: 0,
-      user_type_lasttm: 0,
-      version: start.version as string,
-      // after the last attempt: a failed one that the request layer repeats tells nothing yet
-      settled(ret) {
-        // a newer index request (a pull) is on its way: its answer counts
-        if (mine !== indexSeq) return
-        const data = answerData(ret)
-        if (data) {
-          applyIndexData(data)
-          state.indexError = ''
-        } else {
-          const message = failureText(ret)
-          if (state.subcateBar.length === 0) state.indexError = message
-          if (!ended) BTF.showToast({ msg: message })
-        }
-        if (!ended) {
-          ended = true
-          state.isShowContent = true
-          if (fromPull) BTF.stopPullLoading()
-        }
-      },
-    })
+    const input = indexDataInput(start)
+    const settled = (ret: Parameters<typeof answerData>[0]) => {
+      // a newer index request (a pull) is on its way: its answer counts
+      if (mine !== indexSeq) return
+      const data = answerData(ret)
+      if (data) {
+        applyIndexData(data)
+        state.indexError = ''
+      } else {
+        const message = failureText(ret)
+        if (state.subcateBar.length === 0) state.indexError = message
+        if (!ended) BTF.showToast({ msg: message })
+      }
+      if (!ended) {
+        ended = true
+        state.isShowContent = true
+        if (fromPull) BTF.stopPullLoading()
+      }
+    }
+    // after the last attempt: a failed one that the request layer repeats tells nothing yet
+    const ask = () => HttpClient.getShopIndexData({ ...input, settled })
+    if (!firstOf.index || fromPull) return ask()
+    firstOf.index = false
+    takeHandedOver('getShopIndexData', input, settled, ask)
   }
 
   // ------------------------------------------------------------ the product grid
@@ -307,9 +304,7 @@ export function createHomeModel() {
 
   function ready(): void {
     BTF.setNavigationBarTitle({ title: 'Kelvaro' })
-    start.appname = GlobalData.getVal('appname')
-    start.userId = GlobalData.getVal('userId')
-    start.version = GlobalData.getVal('version')
+    start = homeStart()
     getShopIndexData()
     getSkuList()
     startWobble()
