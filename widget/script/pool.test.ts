@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { defineComponent, h } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { deferMounting, mountPage } from './page'
+import { mountPage } from './page'
+import { deferMounting } from './page-mode'
 import { startPool } from './pool'
 
 const View = (text: string) => defineComponent({ props: { model: { type: Object, required: true } }, setup: () => () => h('p', { id: 'page' }, text) })

@@ -12,7 +12,8 @@
 import { BTF } from '@/script/btf'
 import { HttpManager } from '@/script/http/manager'
 import { clientOf } from '@/script/http/client-of'
-import { deferMounting, type DeferredPage } from '@/script/page'
+import { mountPage } from '@/script/page'
+import { deferMounting, type DeferredPage } from '@/script/page-mode'
 
 /** One page of the build's manifest, as the shell hands it to the pool document. */
 export interface PoolEntry {
@@ -45,8 +46,8 @@ declare global {
 /** The longest the page's style sheets may take before the page is mounted all the same. */
 const CSS_WAIT_MS = 3000
 
-/** the shared runtime, kept so that the bundler loads it into this document */
-const SHARED = [BTF, HttpManager, clientOf]
+/** the shared runtime (Vue and the document base come with `mountPage`), kept so that the bundler loads it into this document */
+const SHARED = [mountPage, BTF, HttpManager, clientOf]
 
 export interface PoolOptions {
   /** imports a module by its absolute address (the browser's `import()`) */

@@ -22,6 +22,8 @@ export interface FrameDeps {
   screenSize(): { width: number; height: number }
   /** the open window that holds a frame or group, if it is still open */
   windowHolding(layer: FrameRec | GroupRec): WinRec | undefined
+  /** the open documents of a window */
+  docsOf(w: WinRec): Doc[]
 }
 
 export class FrameLayers {
@@ -179,10 +181,12 @@ export class FrameLayers {
   }
 
   /**
-   * The frames after a group's shown one load once its page has settled: the requests it made by
-   * then have been answered (and drawn, in the answer's task), and the main thread, which every
-   * page document shares, has been idle since. So the shown page's first answers never wait behind
-   * another page's start; however busy the page stays, they load `PRELOAD_LATEST_MS` after at most.
+   * The frames after a group's shown one load once its page has settled: the requests of its
+   * window's documents made by then have been answered (and drawn, in the answer's task; the window's
+   * own page may have asked for the shown page, as the root window does for the home page), and
+   * the main thread, which every page document shares, has been idle since. So the shown page's
+   * first answers never wait behind another page's start; however busy the page stays, they load
+   * `PRELOAD_LATEST_MS` after at most.
    */
   preloadWhenSettled(g: GroupRec, doc: Doc): void {
     if (g.preload <= 0) return
@@ -195,10 +199,15 @@ export class FrameLayers {
       if (this.deps.windowHolding(g)) this.preloadGroup(g)
     }
     const latest = setTimeout(go, PRELOAD_LATEST_MS)
-    doc.whenAjaxSettled(() => {
+    const w = this.deps.windowHolding(g)
+    const docs = [...new Set([doc, ...(w ? this.deps.docsOf(w) : [])])]
+    let waiting = docs.length
+    const settled = () => {
+      if (--waiting > 0) return
       if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(go, { timeout: PRELOAD_IDLE_TIMEOUT_MS })
       else setTimeout(go, 0)
-    })
+    }
+    for (const d of docs) d.whenAjaxSettled(settled)
   }
 
   private rect(r: Rect | undefined): Box {

@@ -163,6 +163,7 @@ export class Host {
       pageAddress: (url, from, op) => this.pageAddress(url, from, op),
       screenSize: () => this.screenSize(),
       windowHolding: (layer) => this.stack.holding(layer),
+      docsOf,
     })
     this.rootInbox = new RootInbox<Doc>({
       pageReady: () => {

@@ -3,7 +3,7 @@
  * one index that the frame group and the header share. The header reads `state.index` to show the
  * bar of the selected tab.
  */
-import { reactive } from 'vue'
+import { reactive } from '@vue/reactivity'
 import type { FrameDescriptor } from '@platform/api'
 import { PATHS, pageFile } from '@/script/paths'
 import { headerHeight } from './layout'

@@ -4,7 +4,7 @@
  *
  * The root window lives until the app exits. Its tab frames are opened once and only switched.
  */
-import { computed, reactive } from 'vue'
+import { computed, reactive } from '@vue/reactivity'
 import type { EventAnswer, Rec } from '@platform/api'
 import { BTF, isPackagePagePath } from '@/script/btf'
 import { isRecord, log } from '@/script/util'
@@ -13,6 +13,7 @@ import { IndexFrameGroup, tabIndex } from './framegroup'
 import { GlobalData } from './globaldata'
 import { HEADER_BAR_HEIGHT, statusBarHeight } from './layout'
 import { AGREEMENT_PENDING_MSG, agreementPending, IndexTabBar } from './tabbar'
+import { startHomeRequests } from './launch-home'
 import { loadServiceTels } from './servicetels'
 import { UserInfo } from './user'
 import { initPushAfterAgreement } from '@/script/libs/jpush'
@@ -77,6 +78,13 @@ export function onSwitchTab(ret: EventAnswer | undefined): void {
   IndexTabBar.setIndex(index)
 }
 
+/** Runs `fn` once the main thread is idle (after the first screen's work), at the latest after 2 s. */
+function whenIdle(fn: () => void): void {
+  const w = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }
+  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(() => fn(), { timeout: 2000 })
+  else setTimeout(fn, 0)
+}
+
 export function createLaunchModel() {
   const state = reactive({
     statusBarHeight: 0,
@@ -113,13 +121,15 @@ export function createLaunchModel() {
     IndexFrameGroup.init(state.statusBarHeight + HEADER_BAR_HEIGHT)
     // 3. the tab bar
     IndexTabBar.show()
-    // 4. the global data store: default service numbers, then the server's
+    // 4. the global data store: default service numbers now, the server's once the main thread is idle
     GlobalData.init()
-    void loadServiceTels()
+    whenIdle(() => void loadServiceTels())
     // 5. the double press of the back key
     BTF.setKeyback()
     // 6. the login state from the preferences
     UserInfo.init()
+    // the home page's first requests go now, while its document loads; it takes their answers
+    startHomeRequests()
     // 7. push, when the agreement was accepted at an earlier start (the answer comes later)
     initPushAfterAgreement(() => GlobalData.getVal('userId'))
     // 8. the app-wide events
