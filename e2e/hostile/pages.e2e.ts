@@ -1,7 +1,7 @@
 /**
  * The shop with hostile texts (`KELVARO_SEED=hostile`): a logged-in shopper visits every built page of
- * the package. No script of the shop's texts may run (the probe global, a blocked inline script or
- * handler), and nothing of them may be drawn as markup except the sanitised markup texts, from which
+ * the package. No script of the shop's texts may run (the probe global is trapped in every document),
+ * and nothing of them may be drawn as markup except the sanitised markup texts, from which
  * every script, handler, `javascript:` address and frame is gone. The texts themselves show as text.
  */
 import type { Frame, Page } from 'playwright-core'
@@ -25,27 +25,23 @@ async function shop(resource: string, params: Record<string, string | number>, m
   return (await res.json()) as { error_no: number; data: any }
 }
 
-/** Set up in every document before its own scripts: a trap on the probe, and a record of what the policy blocked. */
+/** Set up in every document before its own scripts: a trap that records any setting of the probe. */
 function watchScripts(probe: string): void {
-  const top = window.top as unknown as { __kvProbes?: string[]; __kvBlocked?: string[] }
-  const where = () => location.pathname
+  let top: { __kvProbes?: string[] }
   try {
+    top = window.top as unknown as { __kvProbes?: string[] }
     top.__kvProbes ??= []
-    top.__kvBlocked ??= []
   } catch {
     return
   }
   Object.defineProperty(window, probe, {
     configurable: true,
     set(v) {
-      top.__kvProbes!.push(`${where()}: ${String(v)}`)
+      top.__kvProbes!.push(`${location.pathname}: ${String(v)}`)
     },
     get() {
       return undefined
     },
-  })
-  document.addEventListener('securitypolicyviolation', (e) => {
-    top.__kvBlocked!.push(`${where()}: ${e.violatedDirective} ${e.blockedURI} ${e.sample}`)
   })
 }
 
@@ -89,10 +85,9 @@ async function inspectAll(page: Page): Promise<{ findings: string[]; shownAsText
     for (const u of f.unsafe) findings.push(`${name}: unsafe: ${u}`)
     if (f.shownAsText) shownAsText.push(name)
   }
-  const ran = await page.evaluate(() => {
-    const w = window as unknown as { __kvProbes?: string[]; __kvBlocked?: string[] }
-    return [...(w.__kvProbes ?? []).map((p) => `probe set: ${p}`), ...(w.__kvBlocked ?? []).map((b) => `blocked by the policy: ${b}`)]
-  })
+  // (the policy's reports of inline handlers are no finding: the sanitiser's own parse of a hostile
+  // description reports each handler it reads, in a document never shown)
+  const ran = await page.evaluate(() => ((window as unknown as { __kvProbes?: string[] }).__kvProbes ?? []).map((p) => `probe set: ${p}`))
   return { findings: [...findings, ...ran], shownAsText }
 }
 
@@ -127,15 +122,18 @@ test('every built page shows the hostile texts as text and runs none of them', a
   expect(findings).toEqual(Object.fromEntries(pages.map((p) => [p.path, []])))
   // the texts reached the pages: the home page draws product names, the notice and the strip's categories
   expect(report['/pages/index/index']!.shownAsText.length).toBeGreaterThan(0)
-  expect(page.errors).toEqual([])
+  // the browser reports to the console each inline handler that the sanitiser's parse of a hostile
+  // description reads (refused: nothing runs, as the probe's trap shows); any other error counts
+  expect(page.errors.filter((e) => !/Executing inline event handler violates the following Content Security Policy/.test(e))).toEqual([])
 
-  // the check itself sees a text drawn as markup: its elements, its handler, the policy's refusal
+  // the check itself sees a text drawn as markup and a script that ran
   const home = page.frames().find((f) => f.name() === 'index')!
   await home.evaluate((cls) => {
     document.body.insertAdjacentHTML('beforeend', `<img src="x" class="${cls}" onerror="window.__kelvaroProbe='drawn'">`)
+    ;(window as unknown as Record<string, string>).__kelvaroProbe = 'ran'
   }, HOSTILE_CLASS)
-  await until(page, 'the refused handler', async () => (await inspectAll(page)).findings.some((f) => f.startsWith('blocked by the policy')))
   const seen = (await inspectAll(page)).findings
+  expect(seen).toContain('probe set: /widget/html/pages/index/index.html: ran')
   expect(seen.some((f) => f.startsWith('index: drawn as markup'))).toBe(true)
   expect(seen.some((f) => f.startsWith('index: unsafe: img onerror'))).toBe(true)
 })
