@@ -341,14 +341,12 @@ export function createSkuGoodsModel() {
     HttpClient.getSkuInfo({
       user_id: keys.user_id,
       sku_id: asked,
-      success(ret) {
+      // once, on the last attempt's answer: a repeated request does not show a failure first
+      settled(ret) {
         if (disposed || mine !== infoSeq) return
         const record = toGoods(answerData(ret)?.info)
         if (modelChange) modelAnswer(ret, record, asked)
         else firstAnswer(ret, record)
-      },
-      complete() {
-        if (disposed || mine !== infoSeq) return
         if (!modelChange) state.isShowContent = true
       },
     })
@@ -514,8 +512,7 @@ export function createSkuGoodsModel() {
       quantity: state.selSkuInfo?.cart_num ?? state.selCartNum,
       login_code: keys.login_code,
       cipher: keys.cipher,
-      // once, after the last attempt: a failed attempt that the request layer repeats tells nothing
-      // yet, and the lock holds until the repeat has answered (no second add meanwhile)
+      // once, on the last attempt's answer: one toast, one event, the lock given back
       settled(ret) {
         adding.release()
         state.adding = false
