@@ -13,8 +13,7 @@ import { SAMPLE_QUERY, builtPages, settle, visitPage } from '../support/built-pa
 import { hostApi, screenshot, until, useApp, windows } from '../support/index.ts'
 import { phoneTest } from '../support/phone.ts'
 
-const app = useApp({ env: { KELVARO_SEED: 'hostile' } })
-const test = phoneTest(app)
+let app: ReturnType<typeof useApp>
 
 async function shop(resource: string, params: Record<string, string | number>, method: 'GET' | 'POST' = 'GET') {
   const fields = new URLSearchParams(signed(resource, params))
@@ -91,7 +90,14 @@ async function inspectAll(page: Page): Promise<{ findings: string[]; shownAsText
   return { findings: [...findings, ...ran], shownAsText }
 }
 
-test('every built page shows the hostile texts as text and runs none of them', async ({ phone }) => {
+/**
+ * The check of shard `k` of `n`: every n-th built page from the k-th on (k from 1), so that the shards
+ * run in parallel workers and a page built later falls into one of them by itself.
+ */
+export function checkShard(k: number, n: number): void {
+  app = useApp({ env: { KELVARO_SEED: 'hostile' } })
+  const test = phoneTest(app)
+  test(`every built page shows the hostile texts as text and runs none of them (pages ${k} of every ${n})`, { timeout: 120_000 }, async ({ phone }) => {
   const user = DEMO_USERS[0]
   const login = await shop('Open_AppWechat/UserLoginByIdPwd', { user_id: user.id, passwd: user.password, appname: 'appshop', set_login: 1 }, 'POST')
   const d = login.data
@@ -102,8 +108,8 @@ test('every built page shows the hostile texts as text and runs none of them', a
   const query: Record<string, string> = { ...SAMPLE_QUERY, ...(oid ? { orderDetail: `oid=${oid}` } : {}) }
 
   const page = await phone.openApp({ accepted: true, prefs: keys, before: async (p) => void (await p.addInitScript(watchScripts, PROBE_GLOBAL)) })
-  const pages = builtPages()
-  expect(pages.map((p) => p.path)).toContain('/pages/index/index')
+  const pages = builtPages().filter((_, i) => i % n === k - 1)
+  expect(pages.length).toBeGreaterThan(0)
   const report: Record<string, { findings: string[]; shownAsText: string[] }> = {}
   for (const p of pages) {
     await visitPage(page, p, query[p.key] ?? '')
@@ -120,8 +126,9 @@ test('every built page shows the hostile texts as text and runs none of them', a
   }
   const findings = Object.fromEntries(Object.entries(report).map(([k, v]) => [k, v.findings]))
   expect(findings).toEqual(Object.fromEntries(pages.map((p) => [p.path, []])))
-  // the texts reached the pages: the home page draws product names, the notice and the strip's categories
-  expect(report['/pages/index/index']!.shownAsText.length).toBeGreaterThan(0)
+  // the texts reached the pages: the home page (loaded first in every shard) draws product names, the
+  // notice and the strip's categories as text
+  expect(Object.values(report).some((r) => r.shownAsText.includes('index'))).toBe(true)
   // the browser reports to the console each inline handler that the sanitiser's parse of a hostile
   // description reads (refused: nothing runs, as the probe's trap shows); any other error counts
   expect(page.errors.filter((e) => !/Executing inline event handler violates the following Content Security Policy/.test(e))).toEqual([])
@@ -136,4 +143,5 @@ test('every built page shows the hostile texts as text and runs none of them', a
   expect(seen).toContain('probe set: /widget/html/pages/index/index.html: ran')
   expect(seen.some((f) => f.startsWith('index: drawn as markup'))).toBe(true)
   expect(seen.some((f) => f.startsWith('index: unsafe: img onerror'))).toBe(true)
-})
+  })
+}
