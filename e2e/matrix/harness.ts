@@ -381,7 +381,8 @@ async function runCase(journey: Journey, fault: FaultName, run: Running, shop: M
       throw new Error(`a loading indicator stays after the request ended: ${loading.join('; ')}`)
     })
 
-    if (journey.input) expect(await journey.input(ctx), 'the typed input after the fault').toEqual(typed)
+    // a failure keeps what was typed (a success may well clear it)
+    if (journey.input && FAILING.has(fault)) expect(await journey.input(ctx), 'the typed input after the fault').toEqual(typed)
     expect(pageErrors(page!.errors), 'page errors under the fault').toEqual([])
 
     // the fault off
@@ -392,7 +393,8 @@ async function runCase(journey: Journey, fault: FaultName, run: Running, shop: M
     if (FAILING.has(fault)) await journey.retry(ctx)
     else {
       const ok = journey.okMessages ?? []
-      expect((await messagesSince(page!, since)).filter((m) => !ok.some((t) => m.endsWith(`: ${t}`))), 'failure messages although the request succeeded').toEqual([])
+      const isOk = (m: string) => ok.some((t) => (typeof t === 'string' ? m.endsWith(`: ${t}`) : t.test(m)))
+      expect((await messagesSince(page!, since)).filter((m) => !isOk(m)), 'failure messages although the request succeeded').toEqual([])
     }
     await journey.expectRecovered(ctx)
     await journey.check?.(ctx)

@@ -13,7 +13,7 @@
 import type { Frame } from 'playwright-core'
 import type { Db } from '../../server/db/types.ts'
 import { signed, type Envelope, type Params } from '../../server/testkit.ts'
-import type { OpenAppOptions, PhonePage, Running } from '../support/index.ts'
+import { frameByName, type OpenAppOptions, type PhonePage, type Running } from '../support/index.ts'
 
 export const FAULTS = ['500 once', '500 twice', 'time-out', 'bad JSON', 'expired login', 'slow 5 s', 'offline'] as const
 export type FaultName = (typeof FAULTS)[number]
@@ -87,7 +87,7 @@ export interface Journey {
   /** selectors of this page's own loading indicators, besides the kit's */
   loading?: string[]
   /** toasts that tell of success (a fault that ends in the outcome may show these, and no others) */
-  okMessages?: string[]
+  okMessages?: Array<string | RegExp>
 }
 
 export function defineJourney(j: Journey): Journey {
@@ -104,6 +104,39 @@ export async function shopCall<T = any>(origin: string, method: 'GET' | 'POST', 
       ? await fetch(`${origin}/api/${resource}/?${fields}`)
       : await fetch(`${origin}/api/${resource}/`, { method, headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: fields.toString() })
   return (await res.json()) as Envelope<T>
+}
+
+/** An ordinary product with ample stock, no purchase limit and no flash sale. */
+export function plainProduct(ctx: Ctx): number {
+  const row = ctx.shop.db
+    .prepare(`SELECT id FROM products WHERE sku_type = 1 AND is_down = 0 AND store > 50 AND max_buy_cnt = 0 AND id NOT IN (SELECT sku_id FROM flash_items) ORDER BY id LIMIT 1`)
+    .get() as { id: number }
+  return row.id
+}
+
+/** The shopper's cart holds `quantity` of the product, and an address (for the checkout). */
+export async function fillCart(ctx: Ctx, sku: number, quantity = 1, address = false): Promise<void> {
+  const creds = ctx.user!.creds
+  const add = await ctx.shop.post('V1_Product_Cart/AddToCart', { ...creds, sku_id: sku, quantity })
+  if (add.error_no !== 0 || (add.data?.error_no ?? 0) !== 0) throw new Error(`the cart refused the product: ${JSON.stringify(add)}`)
+  if (!address) return
+  const res = await ctx.shop.post('V1_User_Address/Add', {
+    ...creds, name: '张三', mobile: '13800000000', province_id: 15, city_id: 221, area_id: 1365, address: '文三路100号', id_card: '', is_default: 1,
+  })
+  if (res.error_no !== 0) throw new Error(`the address was refused: ${JSON.stringify(res)}`)
+}
+
+/** The cart tab selected through the tab bar, once it shows `selector`. */
+export async function cartTab(ctx: Ctx, selector = '[data-test="row"]'): Promise<Frame> {
+  await ctx.page.locator('[data-kv="tabbar"] .kv-tabbar-item').nth(2).click()
+  const frame = await frameOf(ctx, 'shopcart')
+  await frame.locator(selector).first().waitFor({ timeout: 20_000 })
+  return frame
+}
+
+/** The newest document of a frame (or window page) by its name. */
+export async function frameOf(ctx: Ctx, name: string): Promise<Frame> {
+  return frameByName(ctx.page, name, 20_000)
 }
 
 /** Taps every visible element that matches in the frame (retry buttons of several failed boxes). */
