@@ -16,10 +16,17 @@ import { signed, type Envelope, type Params } from '../../server/testkit.ts'
 import { frameByName, type OpenAppOptions, type PhonePage, type Running } from '../support/index.ts'
 
 export const FAULTS = ['500 once', '500 twice', 'time-out', 'bad JSON', 'expired login', 'slow 5 s', 'offline'] as const
-export type FaultName = (typeof FAULTS)[number]
+/**
+ * Faults of the writes that must happen once (`afterCommit` journeys): the operation runs and
+ * commits, then its answer is an HTTP 500 (which the request layer repeats) or is lost.
+ */
+export const AFTER_COMMIT = ['500 after commit', 'lost after commit'] as const
+export type FaultName = (typeof FAULTS)[number] | (typeof AFTER_COMMIT)[number]
 
 /** Faults after which the request has failed for the page (the others end in the outcome by themselves). */
 export const FAILING: ReadonlySet<FaultName> = new Set(['500 twice', 'time-out', 'bad JSON', 'expired login', 'offline'])
+/** Faults after which the request may have failed for the page, or not (a lost answer that the browser asks for again). */
+export const MAY_FAIL: ReadonlySet<FaultName> = new Set(['lost after commit'])
 
 /** The login keys as the app keeps them in its preferences. */
 export interface LoginKeys {
@@ -70,6 +77,8 @@ export interface Journey {
   name: string
   /** the operations whose answers the fault replaces (resource ids) */
   ops: string[]
+  /** a write that must happen once: the journey also runs under the `AFTER_COMMIT` faults */
+  afterCommit?: boolean
   /** a shopper logged in on the device: a new user, or a demo user of the seed */
   user?: 'fresh' | 'demo'
   /** reaches the page nearest the request, before the fault is switched on (may open the app) */

@@ -8,6 +8,7 @@ const qty = async (ctx: Ctx) => (await frameOf(ctx, 'shopcart')).locator('[data-
 export default defineJourney({
   name: 'cart quantity',
   ops: ['V1_Product_Cart/updateCartNum'],
+  afterCommit: true,
   user: 'fresh',
   async open(ctx) {
     await fillCart(ctx, plainProduct(ctx))

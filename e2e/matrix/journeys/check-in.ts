@@ -9,6 +9,7 @@ const checkIns = (ctx: Ctx) => (ctx.shop.db.prepare('SELECT COUNT(*) AS n FROM c
 export default defineJourney({
   name: 'check-in',
   ops: ['V1_User_Clock/ClockAction'],
+  afterCommit: true,
   user: 'fresh',
   okMessages: [/成功|积分|签到/],
   async open(ctx) {
@@ -20,7 +21,10 @@ export default defineJourney({
     await (await pageFrame(ctx.page, CLOCK)).locator('[data-test="clock-check"]').click()
   },
   async retry(ctx) {
-    await (await pageFrame(ctx.page, CLOCK)).locator('[data-test="clock-check"]').click()
+    const page = await pageFrame(ctx.page, CLOCK)
+    // a check-in that the shop holds already shows as made (its toast says so): nothing to ask again
+    await page.locator('[data-test="clock-check"], [data-test="clock-checked"]').first().waitFor()
+    if (await page.locator('[data-test="clock-check"]').isVisible()) await page.locator('[data-test="clock-check"]').click()
   },
   async expectRecovered(ctx) {
     await expect.poll(() => checkIns(ctx)).toBe(1)

@@ -12,6 +12,7 @@ const orders = (ctx: Ctx) => (ctx.shop.db.prepare('SELECT COUNT(*) AS n FROM mai
 export default defineJourney({
   name: 'checkout and order',
   ops: ['V1_Order_Order/CreateOrder'],
+  afterCommit: true,
   user: 'fresh',
   async open(ctx) {
     await fillCart(ctx, plainProduct(ctx), 1, true)
