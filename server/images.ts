@@ -37,6 +37,8 @@ const KINDS: Record<string, Kind> = {
   shop: { w: 120, h: 120 },
   avatar: { w: 132, h: 132 },
   float: { w: 120, h: 120 },
+  /** a content list's picture: "content/<list>-<entry>-W-H" */
+  content: { w: 690, h: 220 },
   generic: { w: 240, h: 240 },
   badge: { w: 96, h: 96, overlay: 'badge' },
   frame: { w: 480, h: 384, overlay: 'frame' },

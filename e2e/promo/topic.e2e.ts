@@ -7,7 +7,7 @@ import { expect } from 'vitest'
 import { screenshot, until, useApp } from '../support/index.ts'
 import { loginWithWechat, pageFrame, phoneTest } from '../support/phone.ts'
 import { homeFrame } from '../home/support.ts'
-import { picturesShown, shopGet, tapHomeIcon, waitToast } from './support.ts'
+import { windowsSettled, picturesShown, shopGet, tapHomeIcon, waitToast } from './support.ts'
 
 const app = useApp()
 const test = phoneTest(app)
@@ -25,6 +25,7 @@ test('home 优惠活动 → a topic banner → its coupons and products → take
   await banners.first().waitFor()
   expect(await banners.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))).toEqual(topics.data.list.map((t) => String(t.id)))
   await picturesShown(page, list)
+  await windowsSettled(page)
   await screenshot(page, 'topic-list')
 
   // topic 1: products of four subcategories, coupons 1 and 4, an end three days ahead
@@ -36,6 +37,7 @@ test('home 优惠活动 → a topic banner → its coupons and products → take
   expect(await topic.locator('[data-test=topic-timer]').innerText()).toMatch(/距结束 \d{2,}:\d{2}:\d{2}/)
   expect(await topic.locator('[data-test=topic-sku] [data-test=sku-btn]').first().innerText()).toBe('去购买')
   await picturesShown(page, topic)
+  await windowsSettled(page)
   await screenshot(page, 'topic-page')
 
   // take the second coupon: the server's message, then the coupon shows as held
@@ -45,9 +47,11 @@ test('home 优惠活动 → a topic banner → its coupons and products → take
   await waitToast(page, '领取成功')
   await until(page, 'the coupon to show as held', async () => (await topic.locator(`[data-test=topic-coupon][data-id="${id}"].got`).count()) === 1)
   expect(await topic.locator(`[data-test=topic-coupon][data-id="${id}"] [data-test=coupon-btn]`).innerText()).toBe('已领取')
+  await windowsSettled(page)
   await screenshot(page, 'topic-coupon-taken')
   await topic.locator('[data-test=topic-sku]').first().scrollIntoViewIfNeeded()
   await picturesShown(page, topic)
+  await windowsSettled(page)
   await screenshot(page, 'topic-products')
 
   // a product opens its page

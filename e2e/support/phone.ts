@@ -62,7 +62,15 @@ function readyMark(path: string): RegExp {
 export async function pageFrame(page: Page, path: string, count = 1): Promise<Frame> {
   await waitMark(page, readyMark(path), count)
   const file = `/widget/html${path.split('?')[0]}.html`
-  const frames = page.frames().filter((f) => !f.isDetached() && new URL(f.url()).pathname === file)
+  // a frame that has not begun to load has an empty address: it is not the page
+  const pathOf = (url: string): string => {
+    try {
+      return new URL(url).pathname
+    } catch {
+      return ''
+    }
+  }
+  const frames = page.frames().filter((f) => !f.isDetached() && pathOf(f.url()) === file)
   const frame = frames[frames.length - 1]
   if (!frame) throw new Error(`no document of ${path}`)
   return frame

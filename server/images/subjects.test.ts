@@ -36,6 +36,8 @@ describe('what a picture shows', () => {
     ['the coupon icon', () => `icon/${iconOf('领券中心')}`, ['ticket']],
     ['the floating flash-sale icon', () => 'float/activity', ['alarm-clock']],
     ['the aquarium shop', () => 'shop/4', ['tropical-fish']],
+    ['the check-in page\'s charity picture', () => 'content/30-1-690-220', ['heart-with-ribbon']],
+    ['the check-in page\'s points-mall picture', () => 'content/30-2-690-220', ['wrapped-gift']],
   ])('%s shows its things', (_what, address, things) => {
     const shown = emojiOf(drawing(address()))
     for (const t of things) expect(shown).toContain(t)
