@@ -62,12 +62,11 @@ function readyMark(path: string): RegExp {
 export async function pageFrame(page: Page, path: string, count = 1): Promise<Frame> {
   await waitMark(page, readyMark(path), count)
   const file = `/widget/html${path.split('?')[0]}.html`
-  // a frame that has not begun to load has an empty address: it is not the page
-  const pathOf = (url: string): string => {
+  const pathOf = (url: string) => {
     try {
       return new URL(url).pathname
     } catch {
-      return ''
+      return '' // a frame that has no address yet
     }
   }
   const frames = page.frames().filter((f) => !f.isDetached() && pathOf(f.url()) === file)

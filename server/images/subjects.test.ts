@@ -38,6 +38,8 @@ describe('what a picture shows', () => {
     ['the aquarium shop', () => 'shop/4', ['tropical-fish']],
     ['the check-in page\'s charity picture', () => 'content/30-1-690-220', ['heart-with-ribbon']],
     ['the check-in page\'s points-mall picture', () => 'content/30-2-690-220', ['wrapped-gift']],
+    ['a shop\'s photo of an order being packed', () => 'remark/6-1', ['wrapped-gift']],
+    ['a shop\'s photo of the check before shipping', () => 'remark/6-2', ['clipboard']],
   ])('%s shows its things', (_what, address, things) => {
     const shown = emojiOf(drawing(address()))
     for (const t of things) expect(shown).toContain(t)
