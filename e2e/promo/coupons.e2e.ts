@@ -86,28 +86,37 @@ test('领券中心 → take a coupon → my coupons → its detail → codes →
   await until(page, 'the unused coupons again', async () => (await cards.count()) === 2)
 
   // a usable coupon opens its detail with the products it can be used on
+  const login = await storedLogin(page)
+  const offered = await shopGet<{ list: Array<{ sku_id: number; sku_type: number }> }>(app.origin, 'V1_Product_Coupon/GetCouponProductList', {
+    coupon_id: FIVE_YUAN, offset: 0, limit: 10, ...login,
+  })
   await cards.first().click()
   const detail = await pageFrame(page, '/pages/mine/coupon/detail')
   await detail.locator('[data-test=coupon-info]').waitFor()
   expect(await detail.locator('[data-test=coupon-label]').innerText()).toBe('已领取')
-  await detail.locator('[data-test=sku-item]').first().waitFor()
+  const products = detail.locator('[data-test=sku-item]')
+  await products.first().waitFor()
   await picturesShown(page, detail)
   await windowsSettled(page)
   await screenshot(page, 'coupon-detail')
 
-  // the checkout offers the coupons held on a product that takes coupons
-  const login = await storedLogin(page)
-  const list = await shopGet<{ list: Array<{ sku_id: number; sku_type: number }> }>(app.origin, 'V1_Product_Coupon/GetCouponProductList', {
-    coupon_id: FIVE_YUAN, offset: 0, limit: 50, ...login,
-  })
-  // an ordinary product (the others are not bought through the checkout)
-  const skuId = list.data.list.find((p) => p.sku_type === 1)!.sku_id
-  const buy = await shopGet<{ info: { couponList: Array<{ id: number }>; couponArr: { discountPrice: number } } }>(app.origin, 'V1_Product_Buy/GetBuyMultiDetail', {
-    ...login, appname: 'appshop', sku_id: skuId, quantity: 1,
-  })
-  expect(buy.error_no, JSON.stringify(buy)).toBe(0)
-  expect(buy.data.info.couponList).toHaveLength(2)
-  expect(buy.data.info.couponArr.discountPrice).toBe(500)
+  // an ordinary product of the list, bought at once: the checkout offers both coupons held
+  const at = offered.data.list.findIndex((p) => p.sku_type === 1)
+  expect(at).toBeGreaterThanOrEqual(0)
+  await products.nth(at).click()
+  const goods = await pageFrame(page, '/pages/sku/goods/index')
+  await goods.locator('[data-test="buy-now"]').click()
+  await goods.locator('[data-test="panel-ok"]').click()
+  const buy = await pageFrame(page, '/pages/buy/index')
+  await buy.locator('[data-test="show-price"]').waitFor()
+  await buy.locator('[data-test="coupon-line"]').click()
+  const chooser = buy.locator('[data-test="coupon-chooser"]')
+  await chooser.waitFor()
+  expect(await chooser.locator('[data-test="coupon"]', { hasText: '无门槛5元券' }).count()).toBe(2)
+  await windowsSettled(page)
+  await screenshot(page, 'coupon-at-checkout')
+  await chooser.locator('[data-test="coupon"]', { hasText: '无门槛5元券' }).first().click()
+  await buy.locator('[data-test="coupon-price"]', { hasText: '-￥5.00' }).waitFor()
   // the only console lines are the browser's own about the two failed answers
   expect(page.errors.filter((e) => !e.includes('status of 500'))).toEqual([])
 })
