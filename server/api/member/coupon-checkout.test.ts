@@ -6,9 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { yuan } from '../../money.ts'
 import { Testbed, type Keys } from '../buy/testbed.ts'
 
+// 02:30 in the shop's zone is still the day before in UTC: dates must be the shop's
+const NOW = new Date('2026-03-02T18:30:00Z')
 let bed: Testbed
 beforeAll(() => {
-  bed = new Testbed()
+  bed = new Testbed({ now: () => NOW })
 })
 afterAll(() => bed.close())
 
@@ -41,6 +43,10 @@ describe('coupons at checkout', () => {
     const withCoupon = await price(k, after.skuFreightParam, 500, addressId)
     expect(withCoupon.pay_price).toBe(yuan(Math.round(Number(bare.pay_price) * 100) - 500))
     expect(withCoupon.coupon_price).toBe('5.00')
+    // the checkout's chooser dates the coupon as my coupons do (the shop's calendar)
+    const held = (await bed.shop.get('V1_Product_Coupon/GetMineList', { ...k, offset: 0, limit: 10, status: 1 })).data.list[0]
+    expect(after.couponList[0]).toMatchObject({ end_date: held.end_date, date_range: held.date_range })
+    expect(held.date_range).toEqual(['2026.03.03', '2026.03.10'])
   })
 
   it('a redeemed code\'s coupon is offered too, and no coupon is offered on a special price', async () => {
