@@ -32,6 +32,11 @@ describe('image host', () => {
     ['/img/brand/4.png', 200, 100],
     ['/img/minipro/static/miaosha-sku-bg.png?0409', 750, 150],
     ['/img/minipro/static/miaosha-list-banner.jpeg', 750, 300],
+    ['/img/minipro/donate-love-icon.png', 96, 96],
+    ['/img/petshop-mine-index-12.png', 96, 96],
+    ['/img/minipro/static/official-account.png', 480, 480],
+    ['/img/minipro/static/petapp/kf-header-bg.png', 750, 300],
+    ['/img/minipro/static/petapp/after-sale-guide.png', 600, 300],
     // neighbours of the UI icons' addresses are drawn like any other picture
     ['/img/minipro/static/pet-customer.jpeg', 240, 240],
     ['/img/pet/shop/shai_v3.png', 240, 240],

@@ -124,6 +124,11 @@ export const UI_ICONS: Readonly<Record<string, string>> = {
   'minipro/static/list-empty.png': 'list-empty.svg',
   'logo/kelvaro.png': 'logo.svg',
   'avatar/default.png': 'avatar-default.svg',
+  // the order list's status stamps
+  'mine-order-index-fahuo.png': 'stamp-shipped.svg',
+  'mine-order-index-done.png': 'stamp-done.svg',
+  'mine-order-index-close.png': 'stamp-closed.svg',
+  'mine-order-index-tuikuan.png': 'stamp-refund.svg',
 }
 
 export const ASSETS_DIR = new URL('./assets/', import.meta.url)

@@ -36,3 +36,6 @@ export function isMaskedIdCard(text: unknown): boolean {
 export function isChineseName(text: unknown): boolean {
   return typeof text === 'string' && /^[\u2E80-\u9FFF]+$/.test(text)
 }
+
+/** The address editor's name for the same check. */
+export const idCardValidate = isIdCardNumber
