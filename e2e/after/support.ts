@@ -76,3 +76,13 @@ export async function windowOf(page: Page, path: string): Promise<Frame> {
   if (!frame) throw new Error(`no window of ${path} (frames: ${page.frames().map((f) => JSON.stringify(f.name())).join(', ')})`)
   return frame
 }
+
+/** The newest document of the page file of `path` once `count` of them are open (a page a window was redirected to). */
+export async function newestDocument(page: Page, path: string, count: number): Promise<Frame> {
+  const file = `/widget/html${path}.html`
+  const docs = () => page.frames().filter((f) => !f.isDetached() && new URL(f.url()).pathname === file)
+  for (let i = 0; i < 150 && docs().length < count; i++) await page.waitForTimeout(100)
+  const frame = docs().at(-1)
+  if (!frame || docs().length < count) throw new Error(`fewer than ${count} documents of ${path}`)
+  return frame
+}
