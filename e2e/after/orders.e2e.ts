@@ -66,6 +66,25 @@ describe('the order detail', () => {
     await reply.locator('[data-test="reply-submit"]').click()
     await reply.waitFor({ state: 'detached' })
     await expect.poll(() => remark.locator('[data-test="reply"]').count()).toBe(0)
+
+    // another address from the address book: the window shows the chooser, then the order again
+    expect(await detail.locator('[data-test="address-line"]').textContent()).toContain('杭州市')
+    await detail.locator('[data-test="edit-address"]').click()
+    // the window's frame loads the chooser in place of the detail, and the detail again after the choice
+    await detail.waitForURL(/\/pages\/mine\/order\/address\/index\.html/)
+    const chooser = detail
+    const shanghai = chooser.locator('[data-test="address-list"] > *', { hasText: '世纪大道100号' })
+    await shanghai.waitFor()
+    await page.waitForTimeout(300)
+    await screenshot(page, 'order-address-chooser')
+    await shanghai.locator('[data-test="choose"]').click()
+    await answerDialog(page, '确定', '将此地址设为新的收货地址？')
+    await detail.waitForURL(/\/pages\/mine\/order\/detail\.html/)
+    // the chooser and the detail again were each ready in the detail's window
+    opened += 2
+    await packagesShown(detail)
+    await expect.poll(() => detail.locator('[data-test="address-line"]').textContent()).toContain('上海')
+    expect(await detail.locator('[data-test="address-line"]').textContent()).toContain('世纪大道100号')
     await hostApi(page).keyBack()
 
     // a shipped order in two packages: each with its own progress; receipt of the first confirmed

@@ -77,10 +77,13 @@ export async function windowOf(page: Page, path: string): Promise<Frame> {
   return frame
 }
 
-/** The newest document of the page file of `path` once `count` of them are open (a page a window was redirected to). */
-export async function newestDocument(page: Page, path: string, count: number): Promise<Frame> {
+/**
+ * The newest document of the page file of `path` once `count` of them are open, none of them
+ * `except` (a page a window was redirected to, or redirected back to).
+ */
+export async function newestDocument(page: Page, path: string, count: number, except?: Frame): Promise<Frame> {
   const file = `/widget/html${path}.html`
-  const docs = () => page.frames().filter((f) => !f.isDetached() && new URL(f.url()).pathname === file)
+  const docs = () => page.frames().filter((f) => f !== except && !f.isDetached() && new URL(f.url()).pathname === file)
   for (let i = 0; i < 150 && docs().length < count; i++) await page.waitForTimeout(100)
   const frame = docs().at(-1)
   if (!frame || docs().length < count) throw new Error(`fewer than ${count} documents of ${path}`)
