@@ -289,6 +289,7 @@ describe('cancelling a package', () => {
     ['a refusal of the order\'s state', (r) => r.respond({ error_no: 400701, error_msg: '订单已发货，无法取消', data: { error_no: 400701, error_msg: '订单已发货，无法取消' } }), '订单已发货，无法取消', false],
     ['a refusal inside data', (r) => r.respond(okAnswer({ error_no: 1, error_msg: '不能取消' })), '不能取消', false],
     ['no answer', (r) => r.failNetwork(), '网络不给力，请稍后重试', true],
+    ['a good answer without the cancel\'s result', (r) => r.respond(okAnswer({})), '数据异常，请稍后重试', true],
   ])('%s: told, and the order reloads only when the outcome is unknown', async (_why, answer, toast, reloads) => {
     const model = await shown()
     model.cancelOrder(0)

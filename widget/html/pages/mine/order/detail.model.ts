@@ -415,8 +415,10 @@ export function createMineOrderDetailModel() {
             releaseLock()
             if (disposed) return
             const data = answerData(answer)
-            if (data && Number(data.error_no ?? 0) === 0) return getOrderInfo()
-            if (isUnknown(answer)) return unknownOutcome(answer)
+            // the cancel's own result: error_no 0 inside data; a good answer without one tells nothing
+            const result = data?.error_no
+            if (result === 0 || result === '0') return getOrderInfo()
+            if (isUnknown(answer) || (data && typeof result !== 'number' && typeof result !== 'string')) return unknownOutcome(answer)
             if (errorNo(answer) === EXPIRED_LOGIN) return
             BTF.showToast({ msg: refusalText(answer, isRecord(answer?.data) ? answer.data.error_msg : undefined) })
           },
