@@ -56,6 +56,11 @@ export async function fault(origin: string, op: string, kind: string, times = 1)
   if (!res.ok) throw new Error(`the fault switch was refused: ${res.status}`)
 }
 
+/** Every fault switch off. */
+export async function resetFaults(origin: string): Promise<void> {
+  await fetch(`${origin}/__test/reset`, { method: 'POST' })
+}
+
 /** The cart tab, selected through the tab bar, once it shows `selector`. */
 export async function cartTab(page: Page, selector = '[data-test="row"]'): Promise<Frame> {
   await page.locator('[data-kv="tabbar"] .kv-tabbar-item').nth(2).click()

@@ -1,0 +1,65 @@
+/**
+ * An order whose creation answer is lost, then a payment cancelled in the Alipay sandbox: the
+ * second tap gets the same order from the server (one order, not two), the cancel is told to the
+ * shopper, the page ends on the order list and the order stays unpaid on the server.
+ */
+import { expect } from 'vitest'
+import { hostApi, screenshot, until, useApp, windows } from '../support/index.ts'
+import { loginWithWechat, openPath, pageFrame, phoneTest } from '../support/phone.ts'
+import { cartTab, dialogButton, fault, hostPart, ordersOf, resetFaults, still, storedLogin } from './support.ts'
+
+const app = useApp()
+const test = phoneTest(app)
+
+test('a lost creation answer makes one order; Alipay cancelled leaves it unpaid', async ({ phone }) => {
+  const page = await phone.openApp({ accepted: true })
+  // 铲屎官小王 has addresses, a coupon and coins
+  await loginWithWechat(page, 'wx-demo-wang')
+  const login = await storedLogin(page)
+  const before = await ordersOf(app.origin, login)
+
+  const goods = await openPath(page, '/pages/sku/goods/index?sku_id=5')
+  await goods.locator('[data-test="add-cart"]').click()
+  await goods.locator('[data-test="panel-ok"]').click()
+  await page.locator('[data-kv="toast"]', { hasText: '加入购物车成功' }).waitFor()
+  await hostApi(page).keyBack()
+  await until(page, 'the product window closed', async () => (await windows(page)).filter((w) => !w.closing).length === 1)
+
+  const cart = await cartTab(page)
+  await cart.locator('[data-test="buy"]:not(.off)').click()
+  const buy = await pageFrame(page, '/pages/buy/index')
+  await buy.locator('[data-test="show-price"]').waitFor()
+  await buy.locator('[data-test="pay-alipay"]').click()
+  expect(await buy.locator('[data-test="pay-alipay"]').getAttribute('aria-checked')).toBe('true')
+
+  // the server makes the order, and the answer never arrives; the browser itself repeats a request
+  // whose kept-alive connection dropped, a few times, and each repeat is answered the same order and
+  // lost again, until the page is told there was no answer
+  await fault(app.origin, 'V1_Order_Order/CreateOrder', 'lost-after-commit', 10)
+  await buy.locator('[data-test="submit"]').click()
+  await page.locator('[data-kv="toast"]', { hasText: '网络不给力，请稍后重试' }).waitFor()
+  await resetFaults(app.origin)
+  const made = (await ordersOf(app.origin, login)).filter((o) => !before.some((b) => b.order_id === o.order_id))
+  expect(made.map((o) => o.order_status)).toEqual([1])
+  await still(page)
+  await screenshot(page, 'buy-lost-answer')
+
+  // the shopper taps again: the server answers with the same order, which goes to Alipay
+  await buy.locator('[data-test="submit"]').click()
+  const sheet = hostPart(page, 'alipay')
+  await sheet.locator('[data-part="amount"]').waitFor()
+  expect(await sheet.locator('[data-part="amount"]').textContent()).toBe(`￥${made[0]!.pay_cash}`)
+  await sheet.locator('[data-act="cancel"]').click()
+
+  // the cancel is told; closing the alert ends on the order list
+  const alert = page.locator('.kv-sysdlg')
+  await alert.locator('.kv-sysdlg-msg', { hasText: '支付未完成 （6001）' }).waitFor()
+  await page.locator('[data-kv="toast"]').waitFor({ state: 'hidden' })
+  await still(page)
+  await screenshot(page, 'buy-alipay-cancelled')
+  await dialogButton(page, '确定')
+  await until(page, 'the checkout replaced', async () => (await buy.isDetached()) || !(await buy.locator('[data-test="submit"]').count()))
+
+  const after = (await ordersOf(app.origin, login)).filter((o) => !before.some((b) => b.order_id === o.order_id))
+  expect(after.map((o) => [o.order_id, o.order_status])).toEqual([[made[0]!.order_id, 1]])
+})
