@@ -17,7 +17,7 @@ const LOGIN = { login_code: '', cipher: '' } as const
  * history, cart count, searching): sent when the caller has them, so that the server can tell the
  * user's own data from a visitor's; a user id alone gets a visitor's answer.
  */
-const OWN_LOGIN = { login_code: ifGiven(), cipher: ifGiven() } as const
+export const OWN_LOGIN = { login_code: ifGiven(), cipher: ifGiven() } as const
 
 // ---------------------------------------------------------------- the table
 
