@@ -6,7 +6,7 @@
 import { expect } from 'vitest'
 import { hostApi, screenshot, until, useApp, windows } from '../support/index.ts'
 import { loginWithWechat, openPath, pageFrame, phoneTest } from '../support/phone.ts'
-import { cartTab, dialogButton, fault, hostPart, ordersOf, resetFaults, still, storedLogin } from './support.ts'
+import { cartTab, pageDoc, dialogButton, fault, hostPart, ordersOf, resetFaults, still, storedLogin } from './support.ts'
 
 const app = useApp()
 const test = phoneTest(app)
@@ -58,7 +58,10 @@ test('a lost creation answer makes one order; Alipay cancelled leaves it unpaid'
   await still(page)
   await screenshot(page, 'buy-alipay-cancelled')
   await dialogButton(page, '确定')
-  await until(page, 'the checkout replaced', async () => (await buy.isDetached()) || !(await buy.locator('[data-test="submit"]').count()))
+  const list = await pageDoc(page, '/pages/mine/order/index', '[data-test="order"]')
+  const shown = list.locator(`[data-test="order"][data-order="${made[0]!.order_id}"]`)
+  await shown.waitFor()
+  expect(await shown.getAttribute('data-order-status')).toBe('1')
 
   const after = (await ordersOf(app.origin, login)).filter((o) => !before.some((b) => b.order_id === o.order_id))
   expect(after.map((o) => [o.order_id, o.order_status])).toEqual([[made[0]!.order_id, 1]])
