@@ -13,10 +13,22 @@ const test = phoneTest(app)
 
 test('a lost creation answer makes one order; Alipay cancelled leaves it unpaid', async ({ phone }) => {
   const page = await phone.openApp({ accepted: true })
-  // 铲屎官小王 has addresses, a coupon and coins
+  // a visitor's cart: the empty state, with the way to log in
+  const visitorCart = await cartTab(page, '[data-test="empty"]')
+  expect(await visitorCart.locator('[data-test="to-login"]').count()).toBe(1)
+  await still(visitorCart)
+  await screenshot(page, 'buy-cart-visitor')
+
+  // 铲屎官小王 has addresses, a coupon and coins; the cart's first load after the login fails
+  await fault(app.origin, 'V1_Product_Cart/List', '500', 2)
   await loginWithWechat(page, 'wx-demo-wang')
   const login = await storedLogin(page)
   const before = await ordersOf(app.origin, login)
+  const failedCart = await cartTab(page, '[data-test="failed"]')
+  await screenshot(page, 'buy-cart-failed')
+  await failedCart.locator('[data-test="failed"] button', { hasText: '重新加载' }).click()
+  await failedCart.locator('[data-test="empty"]').waitFor()
+  await screenshot(page, 'buy-cart-empty')
 
   const goods = await openPath(page, '/pages/sku/goods/index?sku_id=5')
   await goods.locator('[data-test="add-cart"]').click()
@@ -26,8 +38,17 @@ test('a lost creation answer makes one order; Alipay cancelled leaves it unpaid'
   await until(page, 'the product window closed', async () => (await windows(page)).filter((w) => !w.closing).length === 1)
 
   const cart = await cartTab(page)
+  // the checkout's first load fails, the second is slow: the failed box, then the skeleton
+  await fault(app.origin, 'V1_Product_Buy/GetBuyMultiDetail', '500', 2)
   await cart.locator('[data-test="buy"]:not(.off)').click()
   const buy = await pageFrame(page, '/pages/buy/index')
+  await buy.locator('[data-test="failed"]').waitFor()
+  await still(page)
+  await screenshot(page, 'buy-checkout-failed')
+  await fault(app.origin, 'V1_Product_Buy/GetBuyMultiDetail', 'delay', 1, 1500)
+  await buy.locator('[data-test="failed"] button', { hasText: '重新加载' }).click()
+  await buy.locator('[data-test="skeleton"]').waitFor()
+  await screenshot(page, 'buy-checkout-loading')
   await buy.locator('[data-test="show-price"]').waitFor()
   await buy.locator('[data-test="pay-alipay"]').click()
   expect(await buy.locator('[data-test="pay-alipay"]').getAttribute('aria-checked')).toBe('true')

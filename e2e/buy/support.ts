@@ -51,8 +51,8 @@ export async function cartSummary(origin: string, login: Params): Promise<{ fact
 }
 
 /** A fault switch of the server in test mode. */
-export async function fault(origin: string, op: string, kind: string, times = 1): Promise<void> {
-  const res = await fetch(`${origin}/__test/fault`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ op, kind, times }) })
+export async function fault(origin: string, op: string, kind: string, times = 1, ms?: number): Promise<void> {
+  const res = await fetch(`${origin}/__test/fault`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ op, kind, times, ms }) })
   if (!res.ok) throw new Error(`the fault switch was refused: ${res.status}`)
 }
 
