@@ -210,6 +210,8 @@ export function createShopcartModel() {
   /** the latest list load and summary request: answers of older ones are dropped */
   let listSeq = 0
   let summarySeq = 0
+  /** a list load is on its way */
+  let listing = false
   /** the login the rows belong to ("" before any load) */
   let loadedFor = ''
   let disposed = false
@@ -267,6 +269,7 @@ export function createShopcartModel() {
     if (!keys) {
       listSeq++
       summarySeq++
+      listing = false
       state.guest = true
       state.list = []
       resetTotals()
@@ -275,6 +278,7 @@ export function createShopcartModel() {
     }
     state.guest = false
     const mine = ++listSeq
+    listing = true
     if (!state.list.length) state.status = 'loading'
     HttpClient.getCartList({
       ...keys,
@@ -282,6 +286,7 @@ export function createShopcartModel() {
       offset: (Cart.page - 1) * Cart.limit,
       settled(ret) {
         if (mine !== listSeq || disposed) return
+        listing = false
         if (!isOk(ret)) {
           if (!state.list.length) {
             state.error = failureText(ret, CART_TEXTS.loadFailed)
@@ -608,7 +613,8 @@ export function createShopcartModel() {
    */
   function checkLogin(): void {
     if (loginKey() !== loadedFor) reload()
-    else if (credentials()) getList(true)
+    // the window's return and the app's resume come together: one load is enough
+    else if (credentials() && !listing) getList(true)
   }
 
   function ready(): void {
