@@ -28,6 +28,7 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import type { Browser, CDPSession, Frame, Page } from 'playwright-core'
 import { launchBrowser, newPhonePage, startApp, type App } from '../e2e/support/index.ts'
+import { checkoutBench } from './checkout.ts'
 import { homeBench } from './home.ts'
 import { requestBench } from './request.ts'
 import { median } from './stats.ts'
@@ -591,6 +592,8 @@ async function main(): Promise<void> {
   }
   // the home page's figures (bench/home.ts)
   const home = await homeBench({ runs: RUNS, timeout: STEP_TIMEOUT, bytes, fixtureDir: FIXTURE })
+  // the cart's "下单" to the checkout drawn with its price (bench/checkout.ts)
+  const checkout = await checkoutBench({ runs: RUNS, timeout: STEP_TIMEOUT, fixtureDir: FIXTURE })
   // a signed request through the shell against a bare fetch (bench/request.ts)
   const request = await requestBench({ runs: Math.max(RUNS, 15), timeout: STEP_TIMEOUT })
   await (await import('./load.ts')).loadBench() // load and crash figures of the server (bench/results/load.json)
@@ -610,6 +613,7 @@ async function main(): Promise<void> {
         hostMarks,
         bytes,
         home,
+        checkout,
         request,
         errors: Object.fromEntries(sides.map((side) => [side.label, side.error ?? null])),
       },

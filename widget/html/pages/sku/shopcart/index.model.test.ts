@@ -121,10 +121,17 @@ describe('loading', () => {
     expect(model.state.list.map((r) => r.cart_id)).toEqual([31])
   })
 
-  test('another login found when the window comes back: the rows are loaded for it; a logout empties the cart', async () => {
+  test('the window back on screen: the rows refreshed; another login: loaded for it from empty; a logout empties the cart', async () => {
     const model = await started()
+    // the same login: the rows stay on screen while they are refreshed, and the answer replaces them;
+    // the app's resume that comes with the window's return asks nothing more
+    pw.world.fire(pw.doc, 'resume', {})
     pw.world.fire(pw.doc, 'viewappear', {})
-    expect(pw.waiting(LIST)).toHaveLength(0)
+    expect(pw.waiting(LIST)).toHaveLength(1)
+    expect(model.state.list).toHaveLength(3)
+    await pw.answer(LIST, okAnswer({ list: [row(32, 2, { is_checked: 0 })] }))
+    expect(model.state.list.map((r) => r.cart_id)).toEqual([32])
+    await pw.answer(SUMMARY, summary('0.00', []))
     login(10002, 'lc-2')
     pw.world.fire(pw.doc, 'viewappear', {})
     expect(model.state.list).toEqual([])
