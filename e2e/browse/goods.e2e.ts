@@ -31,6 +31,11 @@ async function tapOpen(page: Page, target: ReturnType<Frame['locator']>, path: s
   return pageFrame(page, path, before + 1)
 }
 
+async function fault(op: string, kind: string, times: number, ms?: number): Promise<void> {
+  const res = await fetch(`${app.origin}/__test/fault`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ op, kind, times, ms }) })
+  expect(res.ok).toBe(true)
+}
+
 async function swipeLeft(cdp: CDPSession): Promise<void> {
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: 420, id: 0 }] })
@@ -160,6 +165,21 @@ test('a shopper looks at a product, picks a model and a quantity, puts it in the
   await page.waitForTimeout(300)
   expect(await probe.evaluate((name) => (window as unknown as Record<string, unknown>)[name], PROBE_GLOBAL)).toBeUndefined()
 
+  // a slow answer shows the skeleton; a failing one the failed box, which loads again
+  await fault('V1_Product_Sku/Info', 'delay', 1, 1500)
+  const slow = await openPath(page, `${GOODS}?sku_id=${one}`)
+  await slow.locator('[data-test=goods-skeleton]').waitFor()
+  await page.waitForTimeout(400)
+  await screenshot(page, 'browse-goods-loading')
+  await slow.locator('[data-test=name]').waitFor()
+  await fault('V1_Product_Sku/Info', '500', 2)
+  const failing = await openPath(page, `${GOODS}?sku_id=${one}`)
+  await failing.locator('[data-test=failed]').waitFor()
+  await page.waitForTimeout(400)
+  await screenshot(page, 'browse-goods-failed')
+  await failing.locator('[data-test=failed] button').tap()
+  await failing.locator('[data-test=name]').waitFor()
+
   // every console error is the page's security policy refusing the probe's handlers as they were parsed
-  expect(page.errors.filter((e) => !/Executing inline event handler violates/.test(e))).toEqual([])
+  expect(page.errors.filter((e) => !/Executing inline event handler violates|status of 500/.test(e))).toEqual([])
 })
