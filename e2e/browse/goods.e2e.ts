@@ -8,6 +8,7 @@
 import { expect } from 'vitest'
 import type { CDPSession, Frame, Page } from 'playwright-core'
 import { SEED_FACTS } from '../../server/db/seed.ts'
+import { signed } from '../../server/testkit.ts'
 import { PROBE_GLOBAL } from '../../server/db/descriptions.ts'
 import { frameByName, hostApi, markCount, screenshot, until, useApp, windows } from '../support/index.ts'
 import { loginWithWechat, openPath, pageFrame, phoneTest } from '../support/phone.ts'
@@ -29,6 +30,14 @@ async function tapOpen(page: Page, target: ReturnType<Frame['locator']>, path: s
   const before = await markCount(page, new RegExp(`^kelvaro:ready:${path.replace(/\//g, '\\/')}(\\?[^|]*)?\\|winInner$`))
   await target.tap()
   return pageFrame(page, path, before + 1)
+}
+
+/** The shop's own answer, asked directly with a signed request. */
+async function shopGet<T>(resource: string, params: Record<string, string | number>): Promise<T> {
+  const res = await fetch(`${app.origin}/api/${resource}/?${new URLSearchParams(signed(resource, params))}`)
+  const body = (await res.json()) as { error_no: number; data: T }
+  expect(body.error_no).toBe(0)
+  return body.data
 }
 
 async function fault(op: string, kind: string, times: number, ms?: number): Promise<void> {
@@ -164,6 +173,18 @@ test('a shopper looks at a product, picks a model and a quantity, puts it in the
   await probe.locator('text=图文详情').tap()
   await page.waitForTimeout(300)
   expect(await probe.evaluate((name) => (window as unknown as Record<string, unknown>)[name], PROBE_GLOBAL)).toBeUndefined()
+
+  // a product in the running flash sale: the sale block with its live countdown
+  const flash = await shopGet<{ sku_list: Array<{ state: number; skuinfo: { sku_id: number } }> }>('V1_Activity_Baokuan/Miaosha', { mid: 0, appname: 'appshop' })
+  const onSale = flash.sku_list.find((f) => Number(f.state) === 1)
+  expect(onSale).toBeDefined()
+  const sale = await openPath(page, `${GOODS}?sku_id=${onSale!.skuinfo.sku_id}`)
+  const clock = sale.locator('[data-test=countdown]')
+  await clock.waitFor()
+  const shown = await clock.innerText()
+  await until(page, 'the countdown to tick', async () => (await clock.innerText()) !== shown)
+  expect(await clock.innerText()).toMatch(/^\d{2,}:\d{2}:\d{2}$/)
+  await screenshot(page, 'browse-goods-flash')
 
   // a slow answer shows the skeleton; a failing one the failed box, which loads again
   await fault('V1_Product_Sku/Info', 'delay', 1, 1500)
