@@ -141,32 +141,35 @@ describe('the root window', () => {
 })
 
 describe('detail windows', () => {
-  it('opens "/pages/system/setting" from the gear bar; the error page names the window and closes it', async ({ phone }) => {
+  it('opens the settings page from the gear bar; a page the package lacks shows the error page, which closes its window', async ({ phone }) => {
     const page = await phone.openApp({ accepted: true })
     const root = await frameByName(page, 'root')
     await tabItems(page).nth(3).tap()
     await root.locator('[data-bar="3"]').waitFor({ state: 'visible' })
     await root.locator('[data-bar="3"]').tap()
     await until(page, 'the settings window', async () => (await windows(page)).some((w) => w.name === '/pages/system/setting'))
-    const inner = await innerPage(page, '/pages/system/setting', '[data-test="error-text"]')
+    await innerPage(page, '/pages/system/setting', '#app > *')
+    await hostApi(page).appIntent({ path: '/pages/try/detail/index' })
+    const name = '/pages/try/detail/index?path=/pages/try/detail/index'
+    const inner = await innerPage(page, name, '[data-test="error-text"]')
     expect(await inner.locator('[data-test="error-text"]').textContent()).toBe('Oops，页面不见了，是不是被猫咪吃掉了？')
     expect(await inner.title()).toBe('出错了')
     await until(page, 'the picture', () => inner.locator('img').evaluate((i) => (i as HTMLImageElement).naturalWidth === 208))
-    await waitTitle(page, '/pages/system/setting', '页面被猫咪吃掉了')
+    await waitTitle(page, name, '页面被猫咪吃掉了')
     await page.waitForTimeout(400)
     await screenshot(page, 'app-detail-error')
     await inner.locator('[data-test="error-close"]', { hasText: '关闭此页' }).tap()
-    await until(page, 'the window to close', async () => (await windows(page)).length === 1)
+    await until(page, 'the error window to close', async () => (await windows(page)).length === 2)
     expect(realErrors(page)).toEqual([])
   })
 
-  it('titles a page\'s window with the display name; a page\'s own title changes only its window', async ({ phone }) => {
+  it('titles a page\'s window with the title the page gives; a page\'s own title changes only its window', async ({ phone }) => {
     const page = await phone.openApp({ accepted: true })
     await hostApi(page).appIntent({ path: '/pages/sku/cate/index', from: 'e2e' })
     const lowerName = '/pages/sku/cate/index?path=/pages/sku/cate/index&from=e2e'
     const lower = await innerPage(page, lowerName, '#app')
     expect(lower.url()).toBe(pageFileUrl('/pages/sku/cate/index'))
-    await waitTitle(page, lowerName, 'Kelvaro')
+    await waitTitle(page, lowerName, '分类')
     const win = await frameByName(page, lowerName)
     expect(await win.locator('[data-test="share"]').isVisible()).toBe(false)
     expect(await win.locator('[data-test="back"]').isVisible()).toBe(true)
@@ -178,7 +181,7 @@ describe('detail windows', () => {
     const upperName = '/pages/drawtuan/detail/index?path=/pages/drawtuan/detail/index&sku_id=5'
     await innerPage(page, upperName, '[data-test="error-text"]')
     await waitTitle(page, upperName, '页面被猫咪吃掉了')
-    expect(await titleOf(page, lowerName)).toBe('Kelvaro')
+    expect(await titleOf(page, lowerName)).toBe('分类')
     expect((await windows(page)).map((w) => w.name)).toEqual(['root', lowerName, upperName])
     expect(realErrors(page)).toEqual([])
   })
@@ -200,7 +203,8 @@ describe('detail windows', () => {
     })
     expect(await second!.evaluate(() => ({ winUuid: api.pageParam.winUuid, from: api.pageParam.from }))).toEqual({ winUuid, from: 'redirect' })
     expect((await windows(page)).map((w) => w.name)).toEqual(['root', name])
-    expect(await titleOf(page, name)).toBe('Kelvaro')
+    // the window keeps the title its first page gave
+    expect(await titleOf(page, name)).toBe('分类')
   })
 })
 
