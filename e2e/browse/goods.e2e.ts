@@ -201,6 +201,6 @@ test('a shopper looks at a product, picks a model and a quantity, puts it in the
   await failing.locator('[data-test=failed] button').tap()
   await failing.locator('[data-test=name]').waitFor()
 
-  // every console error is the page's security policy refusing the probe's handlers as they were parsed
-  expect(page.errors.filter((e) => !/Executing inline event handler violates|status of 500/.test(e))).toEqual([])
+  // no console error: not even the policy reporting a handler of the probe (none reaches a parser)
+  expect(page.errors.filter((e) => !/status of 500/.test(e))).toEqual([])
 })
