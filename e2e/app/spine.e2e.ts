@@ -132,8 +132,8 @@ describe('the root window', () => {
     await until(page, 'the list window', async () => (await windows(page)).length === 2)
     const [, win] = await windows(page)
     expect(win.name.startsWith('/pages/sku/list/index?keyword=')).toBe(true)
-    // the list page is not in the package yet: the error page stands in with the window's parameters
-    const inner = await innerPage(page, win.name, '[data-test="error-text"]')
+    // the list page gets the keyword whole, as one parameter
+    const inner = await innerPage(page, win.name, '#app > *')
     const keyword = await inner.evaluate(() => String(api.pageParam.keyword))
     expect(decodeURIComponent(keyword)).toBe('猫粮 & 狗=1')
     expect(await root.locator('[data-test="search-active"]').isVisible()).toBe(true)

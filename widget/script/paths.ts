@@ -65,9 +65,6 @@ export type PagePath = (typeof PATHS)[PageKey]
 
 /** Paths whose page is not in the package yet. */
 export const NOT_YET_BUILT: readonly string[] = [
-  PATHS.miaosha,
-  PATHS.topic,
-  PATHS.topicList,
   PATHS.buy,
   PATHS.buyAddress,
   PATHS.orderList,
@@ -78,11 +75,6 @@ export const NOT_YET_BUILT: readonly string[] = [
   PATHS.drawtuanDetail,
   PATHS.tryDetail,
   PATHS.tryApply,
-  PATHS.coupon,
-  PATHS.couponTake,
-  PATHS.couponDetail,
-  PATHS.couponSkuList,
-  PATHS.clock,
   PATHS.bridge,
 ]
 

@@ -4,7 +4,7 @@
  *
  * The answer types name the fields that pages read from `data`; every field may be missing.
  */
-import { _, document, fixed, get, passGet, passPost, post, systemType } from './catalogue'
+import { _, document, fixed, get, ifGiven, passGet, passPost, post, systemType } from './catalogue'
 import type { Untyped } from './catalogue'
 import { OWN_LOGIN, type SkuCard } from './shop'
 import { objectStorageBase } from './storage'
@@ -55,7 +55,8 @@ export interface ClockInfo {
   totalScore?: number | string
   todayCheck?: number | string
   lightPoint?: number | string
-  clockProgress?: Array<{ score?: number | string; light?: number | string; curr?: number | string }>
+  /** the seven days of the round, keyed "1" to "7" */
+  clockProgress?: Record<string, { score?: number | string; light?: number | string; curr?: number | string }>
 }
 
 export interface HandworkEntry {
