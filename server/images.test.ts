@@ -45,6 +45,7 @@ describe('image host', () => {
     ['/img/avatar/7.png', 132, 132],
     ['/img/static/585-468.png', 585, 468],
     ['/img/sku/99999.png', 480, 384],
+    ['/img/remark/6-1.png?imageView2/1/w/200/h/200', 200, 200],
   ])('%s is an SVG of %ix%i with a long cache life', async (url, w, h) => {
     const res = await fetchPic(url)
     expect(res.statusCode).toBe(200)

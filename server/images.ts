@@ -38,6 +38,8 @@ const KINDS: Record<string, Kind> = {
   avatar: { w: 132, h: 132 },
   float: { w: 120, h: 120 },
   generic: { w: 240, h: 240 },
+  /** pictures a shop attaches to its remark on an order ("remark/<order id>-<n>") */
+  remark: { w: 400, h: 400 },
   badge: { w: 96, h: 96, overlay: 'badge' },
   frame: { w: 480, h: 384, overlay: 'frame' },
 }
@@ -122,6 +124,11 @@ export const UI_ICONS: Readonly<Record<string, string>> = {
   'minipro/static/list-empty.png': 'list-empty.svg',
   'logo/kelvaro.png': 'logo.svg',
   'avatar/default.png': 'avatar-default.svg',
+  // the order list's status stamps
+  'mine-order-index-fahuo.png': 'stamp-shipped.svg',
+  'mine-order-index-done.png': 'stamp-done.svg',
+  'mine-order-index-close.png': 'stamp-closed.svg',
+  'mine-order-index-tuikuan.png': 'stamp-refund.svg',
 }
 
 export const ASSETS_DIR = new URL('./assets/', import.meta.url)

@@ -250,6 +250,13 @@ export function drawingOf(lookup: PictureLookup, kind: string, key: string, seed
     }
     case 'avatar':
       return Number.isNaN(id) ? quiet(seed) : { kind: 'tile', emoji: [AVATARS[(id - 1 + AVATARS.length) % AVATARS.length]], hue: (id * 67) % 360, round: true }
+    case 'remark': {
+      // the shop's photos of an order being packed and checked
+      if (Number.isNaN(id)) return quiet(seed)
+      const shots: Array<[string, string]> = [['wrapped-gift', '打包实拍'], ['clipboard', '发货前检查'], ['camera', '商品细节']]
+      const [emoji, label] = shots[(Math.max(1, n || 1) - 1) % shots.length]!
+      return { kind: 'tile', emoji: [emoji], hue: (id * 53 + n * 90) % 360, round: false, label }
+    }
     case 'float':
       return { kind: 'tile', emoji: ['alarm-clock'], hue: 6, round: true, label: '秒杀' }
     case 'badge': {

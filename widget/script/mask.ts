@@ -7,8 +7,9 @@
 export const MASK = '***'
 
 /**
- * Login codes, ciphers, session keys, passwords and WeChat authorisation codes (`code`). Names are
- * compared without regard to case.
+ * Login codes, ciphers, session keys, passwords and WeChat authorisation codes (`code`), and the
+ * personal data of addresses (mobiles, identity numbers, a pasted address text). Names are compared
+ * without regard to case.
  */
 export const SECRET_NAMES: readonly string[] = [
   'login_code',
@@ -28,6 +29,11 @@ export const SECRET_NAMES: readonly string[] = [
   'wxCode',
   'auth_code',
   'authCode',
+  // personal data of addresses and orders: mobiles, identity numbers, a pasted address
+  'mobile',
+  'consignee_phone',
+  'id_card',
+  'copy_address',
 ]
 
 const SECRET_SET = new Set(SECRET_NAMES.map((n) => n.toLowerCase()))

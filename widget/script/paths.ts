@@ -65,17 +65,10 @@ export type PagePath = (typeof PATHS)[PageKey]
 
 /** Paths whose page is not in the package yet. */
 export const NOT_YET_BUILT: readonly string[] = [
-  PATHS.buy,
-  PATHS.buyAddress,
-  PATHS.orderList,
-  PATHS.orderDetail,
-  PATHS.orderAddress,
-  PATHS.orderAddressItem,
   PATHS.commentOrder,
   PATHS.drawtuanDetail,
   PATHS.tryDetail,
   PATHS.tryApply,
-  PATHS.bridge,
 ]
 
 /** Paths that the detail window shows itself, without a page file. */

@@ -50,7 +50,7 @@ export interface OpSpec {
 }
 
 /** The fields of the caller's record that are options of the call, never request fields. */
-export const OPTION_FIELDS: readonly string[] = ['success', 'fail', 'complete', 'dataType', 'error']
+export const OPTION_FIELDS: readonly string[] = ['success', 'fail', 'complete', 'settled', 'dataType', 'error']
 
 /** Absent, null, empty, 0, false or NaN: the values that give way to a default. */
 export function isFalsy(v: unknown): boolean {

@@ -324,6 +324,7 @@ describe('request', () => {
   it.each([
     'login_code', 'loginCode', 'cipher', 'session', 'session_key', 'sessionKey', 'password', 'passwd', 'pwd',
     'user_pwd', 'new_pwd', 'old_pwd', 'code', 'wx_code', 'wxCode', 'auth_code', 'authCode', 'LoginCode', 'PASSWD',
+    'mobile', 'consignee_phone', 'id_card', 'copy_address',
   ])('masks %s in the request, the answer, an error body and BTF.log', async (name) => {
     const secret = `S3CRET-${name}`
     HttpManager.request('POST', 'V1_User/Any', { user_id: 7, [name]: `${secret}-req` }, {})
