@@ -6,7 +6,7 @@
 import { expect } from 'vitest'
 import { PNG } from 'pngjs'
 import type { Frame, Page } from 'playwright-core'
-import { frameByName, hostApi, screenshot, until, useApp, windowNames } from '../support/index.ts'
+import { frameByName, hostApi, screenshot, until, useApp, waitMark, windowNames } from '../support/index.ts'
 import { loginWithWechat, openPath, pageFrame, phoneTest } from '../support/phone.ts'
 
 const app = useApp()
@@ -153,13 +153,25 @@ test('a new user goes through the member centre and leaves nothing behind on sig
   await page.waitForTimeout(300)
   await screenshot(page, 'member-gongyi-sheet')
   await gongyi.locator('[data-test="donate"]').click()
-  // the certificate is a page of the mini program: its bridge window opens over the project
-  await until(page, 'the certificate window', async () => (await windowNames(page)).length === 3)
+  // the certificate is a page of the mini program: the bridge page opens over the project
+  await waitMark(page, /^kelvaro:ready:\/pages\/gongyi\/project\/share\?id=1\|winInner$/)
+  expect(page.frames().some((f) => f.url().includes('/pages/help/page/wxopen.html'))).toBe(true)
   await back(page, 2)
   await gongyi.locator('[data-test="bubble"]', { hasText: '680' }).waitFor()
   await gongyi.locator('[data-test="open-donate"]').click()
   expect(await gongyi.locator('[data-test="sheet-line"]').textContent()).toBe('5颗起捐，您有680颗')
   await back(page)
+
+  // a product in the cart, as the cart tab shows it
+  const goods = await openPath(page, '/pages/sku/goods/index?sku_id=4')
+  await goods.locator('[data-test="add-cart"]').click()
+  await goods.locator('[data-test="panel-ok"]').click()
+  await toast(page).filter({ hasText: '加入购物车成功' }).waitFor()
+  await back(page)
+  await tab(page, 2).click()
+  const cart = await frameByName(page, 'shopcart')
+  await until(page, 'the row in the cart', async () => (await cart.locator('[data-test="row"]').count()) === 1)
+  await tab(page, 3).click()
 
   // sign out on 我的: the visitor again, nothing of the previous user
   await mine.locator('[data-test="logout"]').click()
@@ -173,7 +185,11 @@ test('a new user goes through the member centre and leaves nothing behind on sig
   const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('kelvaro:prefs:')))
   for (const key of ['userId', 'nickName', 'loginCode', 'cipher', 'openId', 'unionId', 'avatarUrl']) expect(stored).not.toContain(`kelvaro:prefs:${key}`)
   await screenshot(page, 'member-signed-out')
+  // the cart tab no longer shows the previous user's rows
+  await tab(page, 2).click()
+  await cart.locator('[data-test="empty"]').waitFor()
+  expect(await cart.locator('[data-test="row"]').count()).toBe(0)
+  await screenshot(page, 'member-signed-out-cart')
 
-  // the certificate's bridge page may not be in the package yet: its 404 is the only error allowed
-  expect(page.errors.filter((e) => !/\/pages\/help\/page\/wxopen\.html: .* 404/.test(e))).toEqual([])
+  expect(page.errors).toEqual([])
 })
