@@ -106,6 +106,8 @@ export const STATICS: Record<string, { w: number; h: number; drawing: Drawing }>
   },
   'minipro/static/miaosha-list-banner': { w: 750, h: 300, drawing: { kind: 'banner', hue: 6, ...FLASH } },
   'minipro/static/miaosha-share': { w: 500, h: 400, drawing: { kind: 'banner', hue: 6, ...FLASH } },
+  minpro_qiandao_fanbei: { w: 580, h: 290, drawing: { kind: 'banner', hue: 24, emoji: ['party-popper', 'wrapped-gift', 'sparkles'], title: '签到翻倍', subtitle: '群好友签到 积分翻倍' } },
+  minipro_qiandao_fenxiang: { w: 500, h: 400, drawing: { kind: 'banner', hue: 350, emoji: ['red-heart', 'dog', 'cat'], title: '每日签到', subtitle: '动动手指 拯救小动物' } },
   // the charity page's icons on the static-asset host ("img/minipro/…" under the host's "/")
   'minipro/donate-love-icon': { w: 96, h: 96, drawing: { kind: 'tile', emoji: ['red-heart'], hue: 350, round: true } },
   'minipro/donate-medal-icon': { w: 96, h: 96, drawing: { kind: 'tile', emoji: ['sports-medal'], hue: 40, round: true } },
@@ -160,6 +162,7 @@ export class PictureLookup {
       topic: prep('SELECT title FROM topics WHERE id = ?'),
       shop: prep('SELECT name FROM shops WHERE id = ?'),
       brand: prep('SELECT name, en_name FROM brands WHERE id = ?'),
+      content: prep('SELECT title FROM content_entries WHERE id = ?'),
     }
   }
   row<T>(what: keyof PictureLookup['q'], id: number): T | undefined {
@@ -250,6 +253,14 @@ export function drawingOf(lookup: PictureLookup, kind: string, key: string, seed
     }
     case 'avatar':
       return Number.isNaN(id) ? quiet(seed) : { kind: 'tile', emoji: [AVATARS[(id - 1 + AVATARS.length) % AVATARS.length]], hue: (id * 67) % 360, round: true }
+    case 'content': {
+      // "content/<list>-<entry>-W-H": a content list's picture shows the entry's title ("爱心捐赠：积分换爱心粮")
+      const title = lookup.row<{ title: string }>('content', n)?.title
+      if (!title) return quiet(seed)
+      const [head, sub = ''] = title.split('：')
+      const emoji = /捐|爱心|公益/.test(title) ? ['heart-with-ribbon', 'dog', 'cat'] : ['wrapped-gift', 'shopping-bags', 'sparkles']
+      return { kind: 'banner', emoji, hue: hash32(title) % 360, title: head!, subtitle: sub }
+    }
     case 'remark': {
       // the shop's photos of an order being packed and checked
       if (Number.isNaN(id)) return quiet(seed)
