@@ -3,6 +3,7 @@ import type { Rec } from '@platform/api'
 import { GlobalData } from '@/script/app/globaldata'
 import { FAULT_MESSAGE, okAnswer, respondFault } from '@/testing/fixtures'
 import { usePageWorld } from '@/testing/page-world'
+import { LOGIN_CHANGE_EVENT } from '@/script/app/signout'
 import { createShopcartModel, swipeAngle } from './index.model'
 
 const LIST = 'V1_Product_Cart/List'
@@ -142,6 +143,14 @@ describe('loading', () => {
     pw.world.fire(pw.doc, 'resume', {})
     expect(model.state).toMatchObject({ status: 'empty', guest: true, list: [], factPrice: '0.00', selectedCartId: [] })
   })
+})
+
+test('a sign-out on the member tab empties the cart at once (tab frames hear no viewappear when switched)', async () => {
+  const model = await started()
+  GlobalData.setVal('userId', '')
+  api.sendEvent({ name: LOGIN_CHANGE_EVENT, extra: { userId: '' } })
+  await pw.settle()
+  expect(model.state).toMatchObject({ status: 'empty', guest: true, list: [] })
 })
 
 describe('ticks', () => {

@@ -27,6 +27,7 @@
 import { computed, reactive } from 'vue'
 import type { Rec } from '@platform/api'
 import { UserInfo } from '@/script/app/user'
+import { LOGIN_CHANGE_EVENT } from '@/script/app/signout'
 import { BTF } from '@/script/btf'
 import { answerData, failureText, isOk } from '@/script/http/answer'
 import { HttpClient } from '@/script/httpclient'
@@ -628,6 +629,8 @@ export function createShopcartModel() {
     api.addEventListener({ name: '_addSkuToCart' }, () => reload())
     api.addEventListener({ name: 'viewappear' }, checkLogin)
     api.addEventListener({ name: 'resume' }, checkLogin)
+    // a sign-out (or a login) on another tab: the tab frames hear no viewappear when they switch
+    api.addEventListener({ name: LOGIN_CHANGE_EVENT }, checkLogin)
     getList()
   }
 
