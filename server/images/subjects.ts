@@ -112,6 +112,9 @@ export const STATICS: Record<string, { w: number; h: number; drawing: Drawing }>
   'minipro/donate-love-icon': { w: 96, h: 96, drawing: { kind: 'tile', emoji: ['red-heart'], hue: 350, round: true } },
   'minipro/donate-medal-icon': { w: 96, h: 96, drawing: { kind: 'tile', emoji: ['sports-medal'], hue: 40, round: true } },
   'minipro/donate-share-icon': { w: 96, h: 96, drawing: { kind: 'tile', emoji: ['megaphone'], hue: 200, round: true } },
+  // the charity projects' top pictures (`donate/<id>-750-420`)
+  'donate/1-750-420': { w: 750, h: 420, drawing: { kind: 'banner', emoji: ['cat', 'dog'], hue: 350, title: '流浪猫狗爱心粮计划', subtitle: '1积分 = 1爱心' } },
+  'donate/2-750-420': { w: 750, h: 420, drawing: { kind: 'banner', emoji: ['cat-face', 'heart-with-ribbon'], hue: 20, title: '流浪猫绝育互助', subtitle: '1积分 = 1爱心' } },
   // the member home's order shortcuts (image CDN): awaiting payment, delivery, shipped, received
   'petshop-mine-index-12': { w: 96, h: 96, drawing: { kind: 'tile', emoji: ['money-bag'], hue: 28, round: true } },
   'petshop-mine-index-13': { w: 96, h: 96, drawing: { kind: 'tile', emoji: ['wrapped-gift'], hue: 350, round: true } },
