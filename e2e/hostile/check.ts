@@ -84,8 +84,6 @@ async function inspectAll(page: Page): Promise<{ findings: string[]; shownAsText
     for (const u of f.unsafe) findings.push(`${name}: unsafe: ${u}`)
     if (f.shownAsText) shownAsText.push(name)
   }
-  // (the policy's reports of inline handlers are no finding: the sanitiser's own parse of a hostile
-  // description reports each handler it reads, in a document never shown)
   const ran = await page.evaluate(() => ((window as unknown as { __kvProbes?: string[] }).__kvProbes ?? []).map((p) => `probe set: ${p}`))
   return { findings: [...findings, ...ran], shownAsText }
 }
@@ -129,9 +127,8 @@ export function checkShard(k: number, n: number): void {
   // the texts reached the pages: the home page (loaded first in every shard) draws product names, the
   // notice and the strip's categories as text
   expect(Object.values(report).some((r) => r.shownAsText.includes('index'))).toBe(true)
-  // the browser reports to the console each inline handler that the sanitiser's parse of a hostile
-  // description reads (refused: nothing runs, as the probe's trap shows); any other error counts
-  expect(page.errors.filter((e) => !/Executing inline event handler violates the following Content Security Policy/.test(e))).toEqual([])
+  // no error either: not even the policy's refusal of an inline handler
+  expect(page.errors).toEqual([])
 
   // the check itself sees a text drawn as markup and a script that ran
   const home = page.frames().find((f) => f.name() === 'index')!
