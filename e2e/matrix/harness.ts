@@ -353,7 +353,18 @@ async function runCase(journey: Journey, fault: FaultName, run: Running, shop: M
     // the request has ended: every faulted operation that was asked for made its attempts, none is on its way
     const attempts = ATTEMPTS[fault]
     const limit = (fault === 'time-out' ? REQUEST_TIMEOUT_S * 1000 : fault === 'slow 5 s' ? SLOW_MS : 0) * attempts + 15_000
-    await waitFor(`the requests of ${journey.ops.join(', ')} to end`, async () => tracker.endedSince(before, attempts), limit)
+    let loadingSeen = false
+    const loadingSelectors = [...LOADING, ...(journey.loading ?? [])]
+    await waitFor(
+      `the requests of ${journey.ops.join(', ')} to end`,
+      async () => {
+        if (tracker.endedSince(before, attempts)) return true
+        if (fault === 'slow 5 s' && !loadingSeen) loadingSeen = (await visibleIn(page!, loadingSelectors)).length > 0 || (await hostProgress(page!))
+        return false
+      },
+      limit,
+    )
+    if (fault === 'slow 5 s' && journey.showsLoading) expect(loadingSeen, 'a loading indicator while the slow answer is awaited').toBe(true)
 
     // a clear message: a toast, an alert or a failed box
     let shown: string[] = []
@@ -384,7 +395,7 @@ async function runCase(journey: Journey, fault: FaultName, run: Running, shop: M
     await waitFor(
       'no loading indicator',
       async () => {
-        loading = [...(await visibleIn(page!, [...LOADING, ...(journey.loading ?? [])])), ...((await hostProgress(page!)) ? ['host progress'] : [])]
+        loading = [...(await visibleIn(page!, loadingSelectors)), ...((await hostProgress(page!)) ? ['host progress'] : [])]
         return loading.length === 0
       },
       5000,

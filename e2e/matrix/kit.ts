@@ -95,6 +95,8 @@ export interface Journey {
   check?(ctx: Ctx): Promise<void>
   /** selectors of this page's own loading indicators, besides the kit's */
   loading?: string[]
+  /** a page load: while a slow answer is awaited, a loading indicator shows */
+  showsLoading?: boolean
   /** toasts that tell of success (a fault that ends in the outcome may show these, and no others) */
   okMessages?: Array<string | RegExp>
 }

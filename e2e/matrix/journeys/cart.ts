@@ -4,6 +4,7 @@ import { waitReady } from '../../support/index.ts'
 
 export default defineJourney({
   name: 'cart',
+  showsLoading: true,
   ops: ['V1_Product_Cart/List'],
   user: 'fresh',
   async open(ctx) {

@@ -6,6 +6,7 @@ const LIST = '/pages/mine/order/index'
 
 export default defineJourney({
   name: 'order list',
+  showsLoading: true,
   ops: ['V1_Order_Order/List'],
   user: 'demo',
   async open(ctx) {
