@@ -17,5 +17,7 @@ export default defineConfig({
     pool: 'forks',
     maxWorkers: 3,
     globalSetup: ['e2e/support/global-setup.ts'],
+    // the fault matrix prints its table of journeys x faults at the end
+    reporters: ['default', './e2e/matrix/reporter.ts'],
   },
 })

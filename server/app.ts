@@ -12,6 +12,7 @@ import { ERR } from './api/core.ts'
 import { registerFeedbackUploads } from './api/member/index.ts'
 import { RawForm } from './body.ts'
 import { openDatabase } from './db/index.ts'
+import { seedHostile } from './db/seed-hostile.ts'
 import { Faults, registerFaultRoutes } from './faults.ts'
 import { buildOrigins, registerSecurityHeaders } from './headers.ts'
 import { registerImages } from './images.ts'
@@ -82,6 +83,7 @@ export function createServer(opts: ServerOptions = {}): FastifyInstance {
     },
   })
   const db = openDatabase(dataDir)
+  if (settings.seed === 'hostile') seedHostile(db)
   app.addHook('onClose', async () => {
     db.close()
   })

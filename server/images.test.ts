@@ -32,6 +32,11 @@ describe('image host', () => {
     ['/img/brand/4.png', 200, 100],
     ['/img/minipro/static/miaosha-sku-bg.png?0409', 750, 150],
     ['/img/minipro/static/miaosha-list-banner.jpeg', 750, 300],
+    ['/img/minipro/donate-love-icon.png', 96, 96],
+    ['/img/petshop-mine-index-12.png', 96, 96],
+    ['/img/minipro/static/official-account.png', 480, 480],
+    ['/img/minipro/static/petapp/kf-header-bg.png', 750, 300],
+    ['/img/minipro/static/petapp/after-sale-guide.png', 600, 300],
     // neighbours of the UI icons' addresses are drawn like any other picture
     ['/img/minipro/static/pet-customer.jpeg', 240, 240],
     ['/img/pet/shop/shai_v3.png', 240, 240],
@@ -39,6 +44,7 @@ describe('image host', () => {
     ['/img/avatar/7.png', 132, 132],
     ['/img/static/585-468.png', 585, 468],
     ['/img/sku/99999.png', 480, 384],
+    ['/img/remark/6-1.png?imageView2/1/w/200/h/200', 200, 200],
   ])('%s is an SVG of %ix%i with a long cache life', async (url, w, h) => {
     const res = await fetchPic(url)
     expect(res.statusCode).toBe(200)

@@ -38,6 +38,8 @@ const KINDS: Record<string, Kind> = {
   avatar: { w: 132, h: 132 },
   float: { w: 120, h: 120 },
   generic: { w: 240, h: 240 },
+  /** pictures a shop attaches to its remark on an order ("remark/<order id>-<n>") */
+  remark: { w: 400, h: 400 },
   badge: { w: 96, h: 96, overlay: 'badge' },
   frame: { w: 480, h: 384, overlay: 'frame' },
 }

@@ -28,6 +28,11 @@ export interface Settings {
   pay: PaySettings
   /** Identical order creations of one user within this many seconds answer the first order. */
   orderRepeatSeconds: number
+  /**
+   * The shop's data: "normal", or "hostile" (KELVARO_SEED=hostile): every shown text of the seed
+   * carries script and markup payloads (`server/db/seed-hostile.ts`), for tests of the pages.
+   */
+  seed: 'normal' | 'hostile'
 }
 
 export interface PaySettings {
@@ -78,6 +83,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
       ticketMinutes: 120,
     },
     orderRepeatSeconds: 60,
+    seed: (env.KELVARO_SEED ?? '').trim().toLowerCase() === 'hostile' ? 'hostile' : 'normal',
     ...overrides,
   }
 }

@@ -141,22 +141,25 @@ describe('the root window', () => {
 })
 
 describe('detail windows', () => {
-  it('opens "/pages/system/setting" from the gear bar; the error page names the window and closes it', async ({ phone }) => {
+  it('opens the settings page from the gear bar; a page the package lacks shows the error page, which closes its window', async ({ phone }) => {
     const page = await phone.openApp({ accepted: true })
     const root = await frameByName(page, 'root')
     await tabItems(page).nth(3).tap()
     await root.locator('[data-bar="3"]').waitFor({ state: 'visible' })
     await root.locator('[data-bar="3"]').tap()
     await until(page, 'the settings window', async () => (await windows(page)).some((w) => w.name === '/pages/system/setting'))
-    const inner = await innerPage(page, '/pages/system/setting', '[data-test="error-text"]')
+    await innerPage(page, '/pages/system/setting', '#app > *')
+    await hostApi(page).appIntent({ path: '/pages/kan/detail/index' })
+    const name = '/pages/kan/detail/index?path=/pages/kan/detail/index'
+    const inner = await innerPage(page, name, '[data-test="error-text"]')
     expect(await inner.locator('[data-test="error-text"]').textContent()).toBe('Oops，页面不见了，是不是被猫咪吃掉了？')
     expect(await inner.title()).toBe('出错了')
     await until(page, 'the picture', () => inner.locator('img').evaluate((i) => (i as HTMLImageElement).naturalWidth === 208))
-    await waitTitle(page, '/pages/system/setting', '页面被猫咪吃掉了')
+    await waitTitle(page, name, '页面被猫咪吃掉了')
     await page.waitForTimeout(400)
     await screenshot(page, 'app-detail-error')
     await inner.locator('[data-test="error-close"]', { hasText: '关闭此页' }).tap()
-    await until(page, 'the window to close', async () => (await windows(page)).length === 1)
+    await until(page, 'the error window to close', async () => (await windows(page)).length === 2)
     expect(realErrors(page)).toEqual([])
   })
 

@@ -62,8 +62,13 @@ function readyMark(path: string): RegExp {
 export async function pageFrame(page: Page, path: string, count = 1): Promise<Frame> {
   await waitMark(page, readyMark(path), count)
   const file = `/widget/html${path.split('?')[0]}.html`
-  // a frame that has not started loading yet has no address to read
-  const pathOf = (url: string) => (URL.canParse(url) ? new URL(url).pathname : '')
+  const pathOf = (url: string) => {
+    try {
+      return new URL(url).pathname
+    } catch {
+      return '' // a frame that has no address yet
+    }
+  }
   const frames = page.frames().filter((f) => !f.isDetached() && pathOf(f.url()) === file)
   const frame = frames[frames.length - 1]
   if (!frame) throw new Error(`no document of ${path}`)

@@ -10,7 +10,7 @@ import { SHOP_ROOT_CATE_ID } from '../db/catalogue-data.ts'
 import { optionalUser } from './auth.ts'
 import { mainPicture, PRODUCT_COLUMNS, productCard, type ProductRow } from './cards.ts'
 import { all, ApiError, ERR, get, placeholders, type ApiContext, type Fields, type Operation } from './core.ts'
-import { liveSlot } from './flash.ts'
+import { flashOfferOf } from './flash.ts'
 
 const LIST_PAGE = '/pages/sku/list/index'
 export const HISTORY_KEEP = 10
@@ -184,22 +184,19 @@ function descriptionHtml(origin: string, p: ProductRow, markup: string): string 
   ].join('')
 }
 
-/** The running flash sale of a product, when it is in the slot that runs now. */
+/**
+ * The running flash sale of a product, when it is in the slot that runs now: the same offer (price,
+ * units left after that slot's orders) that the flash-sale page and the checkout count with.
+ */
 function flashSale(ctx: ApiContext, skuId: number) {
-  const slot = liveSlot(ctx)
-  if (!slot) return undefined
-  const item = get<{ price_cent: number; total_num: number; sold_num: number }>(
-    ctx.db,
-    'SELECT price_cent, total_num, sold_num FROM flash_items WHERE start_hour = ? AND sku_id = ?',
-    slot.hour,
-    skuId,
-  )
-  if (!item) return undefined
+  const now = ctx.now()
+  const offer = flashOfferOf(ctx.db, skuId, now)
+  if (!offer) return undefined
   return {
-    mid: slot.mid,
-    num: Math.max(0, item.total_num - item.sold_num),
-    price: yuan(item.price_cent),
-    left_tm: Math.max(0, Math.floor((slot.end.getTime() - ctx.now().getTime()) / 1000)),
+    mid: offer.mid,
+    num: offer.left,
+    price: yuan(offer.priceCent),
+    left_tm: Math.max(0, Math.floor((offer.end.getTime() - now.getTime()) / 1000)),
   }
 }
 

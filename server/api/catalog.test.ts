@@ -7,8 +7,10 @@ import { PROBE_GLOBAL } from '../db/descriptions.ts'
 import { openDatabase, type Db } from '../db/index.ts'
 import { SEED_FACTS } from '../db/seed.ts'
 import { TestShop } from '../testkit.ts'
+import { shopTime } from './member/shoptime.ts'
 
-const NOW = new Date(2026, 2, 2, 10, 30)
+// 10:30 in the shop's zone, whatever zone the tests run in
+const NOW = shopTime(2026, 3, 2, 10, 30)
 let shop: TestShop
 // The seed is deterministic: a second copy of the shop is the oracle for what the server holds.
 let oracle: Db

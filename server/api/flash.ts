@@ -1,14 +1,15 @@
 /**
  * Flash-sale time slots. The database holds the start hours of the day; each slot runs from its start
  * until the next slot starts (the last until midnight), every day, so a slot is always running.
- * Hours and days are those of the server's clock in its local zone. A slot of a given day is named by
- * its `mid`: YYYYMMDDHH of its local start.
+ * Hours and days are the shop's (Asia/Shanghai, `member/shoptime.ts`) whatever zone the server runs
+ * in. A slot of a given day is named by its `mid`: YYYYMMDDHH of its start in the shop's time.
  *
  * Every day's slot starts from the product's seeded `sold_num`; units sold through orders in that
  * day's slot are counted in `flash_sales` by `mid`, so the sale's stock is per day.
  */
 import type { Db } from '../db/types.ts'
 import { all, get, type ApiContext } from './core.ts'
+import { shopParts, shopTime } from './member/shoptime.ts'
 
 export interface Slot {
   mid: string
@@ -21,13 +22,15 @@ function two(n: number): string {
   return String(n).padStart(2, '0')
 }
 
+/** The slots of the shop day that the instant `day` falls on. */
 function slotsOn(db: Db, day: Date): Slot[] {
   const hours = all<{ start_hour: number }>(db, 'SELECT start_hour FROM flash_slots ORDER BY start_hour').map((r) => r.start_hour)
+  const d = shopParts(day)
   return hours.map((hour, i) => {
-    const start = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour)
+    const start = shopTime(d.year, d.month, d.day, hour)
     const endHour = i + 1 < hours.length ? hours[i + 1] : 24
-    const end = new Date(day.getFullYear(), day.getMonth(), day.getDate(), endHour)
-    const mid = `${day.getFullYear()}${two(day.getMonth() + 1)}${two(day.getDate())}${two(hour)}`
+    const end = shopTime(d.year, d.month, d.day, endHour)
+    const mid = `${d.year}${two(d.month)}${two(d.day)}${two(hour)}`
     return { mid, hour, start, end }
   })
 }
@@ -40,9 +43,12 @@ export function slotsOfDay(ctx: ApiContext, day: Date): Slot[] {
 function slotOn(db: Db, mid: string): Slot | null {
   const m = /^(\d{4})(\d{2})(\d{2})(\d{2})$/.exec(mid)
   if (!m) return null
-  const day = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12)
-  if (day.getMonth() !== Number(m[2]) - 1) return null
-  return slotsOn(db, day).find((s) => s.hour === Number(m[4])) ?? null
+  const [year, month, date] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  // noon of that shop day; a date that does not exist (02-30) rolls over and is refused
+  const noon = shopTime(year, month, date, 12)
+  const p = shopParts(noon)
+  if (p.year !== year || p.month !== month || p.day !== date) return null
+  return slotsOn(db, noon).find((s) => s.hour === Number(m[4])) ?? null
 }
 
 /** The slot named by `mid`, or null when it names none. */

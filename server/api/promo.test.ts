@@ -5,8 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../db/index.ts'
 import { TestShop } from '../testkit.ts'
 import { flashOfferOf, returnFlashStock, takeFlashStock } from './flash.ts'
+import { shopTime } from './member/shoptime.ts'
 
-let clock = new Date(2026, 2, 2, 10, 30)
+let clock = shopTime(2026, 3, 2, 10, 30)
 let shop: TestShop
 let oracle: Db
 
@@ -38,10 +39,10 @@ const miaosha = async (mid: string | number = '') => (await shop.get('V1_Activit
 
 describe('flash sale', () => {
   it.each([
-    ['mid-morning', new Date(2026, 2, 2, 10, 30), '10:00'],
-    ['just after midnight', new Date(2026, 2, 2, 0, 10), '00:00'],
-    ['late evening, in the last slot of the day', new Date(2026, 2, 2, 23, 59), '20:00'],
-    ['the first minute of a slot', new Date(2026, 2, 2, 15, 0), '15:00'],
+    ['mid-morning', shopTime(2026, 3, 2, 10, 30), '10:00'],
+    ['just after midnight', shopTime(2026, 3, 2, 0, 10), '00:00'],
+    ['late evening, in the last slot of the day', shopTime(2026, 3, 2, 23, 59), '20:00'],
+    ['the first minute of a slot', shopTime(2026, 3, 2, 15, 0), '15:00'],
   ])('always has one slot running: %s', async (_when, at, running) => {
     clock = at
     const { tabs } = await miaosha()
@@ -55,7 +56,7 @@ describe('flash sale', () => {
   })
 
   it('gives the running slot\'s products their sale state and progress', async () => {
-    clock = new Date(2026, 2, 2, 10, 30)
+    clock = shopTime(2026, 3, 2, 10, 30)
     const items = oracle.prepare('SELECT sku_id, total_num, sold_num FROM flash_items WHERE start_hour = 10 ORDER BY sort').all() as {
       sku_id: number
       total_num: number
@@ -75,7 +76,7 @@ describe('flash sale', () => {
   })
 
   it('answers an asked slot: a later one not started yet, an earlier one over', async () => {
-    clock = new Date(2026, 2, 2, 10, 30)
+    clock = shopTime(2026, 3, 2, 10, 30)
     const later = await miaosha('2026030215')
     expect(later.tabs.filter((t) => t.is_seled).map((t) => t.mid)).toEqual(['2026030215'])
     expect(later.sku_list.length).toBeGreaterThan(0)
@@ -84,8 +85,23 @@ describe('flash sale', () => {
     for (const item of earlier.sku_list) expect(item).toMatchObject({ state: 2, state_title: '已抢光' })
   })
 
+  it('gives every slot its start and end in the shop\'s hours and the seconds to its next change', async () => {
+    clock = shopTime(2026, 3, 2, 10, 30, 15)
+    const { tabs } = (await shop.get('V1_Activity_Baokuan/Miaosha', { mid: '', appname: 'appshop' })).data as {
+      tabs: (Tab & { start_tm: number; end_tm: number; left_tm: number })[]
+    }
+    const at = (h: number) => shopTime(2026, 3, 2, h).getTime() / 1000
+    const byTitle = Object.fromEntries(tabs.map((t) => [t.title, t]))
+    // over: nothing left to count; running: until its end; coming: until its start
+    expect(byTitle['08:00']).toMatchObject({ start_tm: at(8), end_tm: at(10), left_tm: 0 })
+    expect(byTitle['10:00']).toMatchObject({ start_tm: at(10), end_tm: at(12), left_tm: 3600 + 29 * 60 + 45 })
+    expect(byTitle['15:00']).toMatchObject({ start_tm: at(15), end_tm: at(20), left_tm: 4 * 3600 + 29 * 60 + 45 })
+    // the last slot runs until the shop's midnight
+    expect(byTitle['20:00']!.end_tm).toBe(at(24))
+  })
+
   it('falls back to the running slot for a mid that names no slot', async () => {
-    clock = new Date(2026, 2, 2, 10, 30)
+    clock = shopTime(2026, 3, 2, 10, 30)
     for (const mid of ['abc', '2026030211', '2026130210', 0]) {
       const { tabs } = await miaosha(mid)
       expect(tabs.filter((t) => t.is_seled).map((t) => t.mid), String(mid)).toEqual(['2026030210'])
@@ -94,11 +110,11 @@ describe('flash sale', () => {
 })
 
 describe('topics', () => {
-  it('answers a topic\'s end as the local midnight after its last day, and 0 for one that never ends', async () => {
-    clock = new Date(2026, 2, 2, 10, 30)
+  it('answers a topic\'s end as the shop\'s midnight after its last day, and 0 for one that never ends', async () => {
+    clock = shopTime(2026, 3, 2, 10, 30)
     const one = await shop.get('V1_Handwork_Topic/Info', { id: 1, activity_id: 0, version: 0 })
     // The seeded topic 1 ends three days after today.
-    expect(one.data.info.end_tm).toBe(new Date(2026, 2, 6).getTime() / 1000)
+    expect(one.data.info.end_tm).toBe(shopTime(2026, 3, 6).getTime() / 1000)
     const three = await shop.get('V1_Handwork_Topic/Info', { id: 3, activity_id: 0, version: 0 })
     expect(three.data.info.end_tm).toBe(0)
     expect(three.data.info).toMatchObject({ type: 4, sku_ids: '1', btn_txt: '立即抢购', topad_img: expect.stringContaining('/img/') })
@@ -150,7 +166,7 @@ describe('flash-sale stock', () => {
   let dir: string
   let stock: TestShop
   let db: Db
-  let at = new Date(2026, 2, 2, 10, 30)
+  let at = shopTime(2026, 3, 2, 10, 30)
   const slot = async (mid: string) =>
     ((await stock.get('V1_Activity_Baokuan/Miaosha', { mid, appname: 'appshop' })).data.sku_list as (FlashItem & { left_num: number })[])
 
@@ -168,19 +184,19 @@ describe('flash-sale stock', () => {
   it('gives a slot\'s product its state before, during and after the slot', async () => {
     const sku = (await slot('2026030210'))[0].skuinfo.sku_id
     for (const [clockAt, state] of [
-      [new Date(2026, 2, 2, 9, 59), 3],
-      [new Date(2026, 2, 2, 10, 0), 1],
-      [new Date(2026, 2, 2, 11, 59), 1],
-      [new Date(2026, 2, 2, 12, 0), 2],
+      [shopTime(2026, 3, 2, 9, 59), 3],
+      [shopTime(2026, 3, 2, 10, 0), 1],
+      [shopTime(2026, 3, 2, 11, 59), 1],
+      [shopTime(2026, 3, 2, 12, 0), 2],
     ] as const) {
       at = clockAt
       expect((await slot('2026030210')).find((i) => i.skuinfo.sku_id === sku)!.state, clockAt.toString()).toBe(state)
     }
-    at = new Date(2026, 2, 2, 10, 30)
+    at = shopTime(2026, 3, 2, 10, 30)
   })
 
   it('takes stock for orders all or nothing, shows it in the slot, and starts every day afresh', async () => {
-    at = new Date(2026, 2, 2, 10, 30)
+    at = shopTime(2026, 3, 2, 10, 30)
     const item = (await slot('')).find((i) => i.state === 1)!
     const sku = item.skuinfo.sku_id
     const left = item.left_num
@@ -188,6 +204,8 @@ describe('flash-sale stock', () => {
     expect(takeFlashStock(db, sku, 0, at)).toMatchObject({ ok: false, reason: 'sold-out' })
     expect(takeFlashStock(db, sku, 2, at)).toMatchObject({ ok: true, mid: '2026030210', left: left - 2 })
     expect((await slot('')).find((i) => i.skuinfo.sku_id === sku)!.left_num).toBe(left - 2)
+    // the product page counts the same units left as the flash-sale page
+    expect((await stock.get('V1_Product_Sku/Info', { sku_id: sku, user_id: 0 })).data.info.miaosha_info).toMatchObject({ mid: '2026030210', num: left - 2 })
     // inside an order's transaction
     db.transaction(() => expect(takeFlashStock(db, sku, left - 2, at)).toMatchObject({ ok: true, left: 0 }))()
     const soldOut = (await slot('')).find((i) => i.skuinfo.sku_id === sku)!
@@ -197,11 +215,11 @@ describe('flash-sale stock', () => {
     returnFlashStock(db, '2026030210', sku, 1)
     expect(flashOfferOf(db, sku, at)!.left).toBe(1)
     // the next day's slot starts from the seeded figures again
-    at = new Date(2026, 2, 3, 10, 30)
+    at = shopTime(2026, 3, 3, 10, 30)
     expect((await slot('')).find((i) => i.skuinfo.sku_id === sku)!.left_num).toBe(left)
     // outside its slot the product is not on sale
-    at = new Date(2026, 2, 3, 12, 30)
+    at = shopTime(2026, 3, 3, 12, 30)
     expect(takeFlashStock(db, sku, 1, at)).toEqual({ ok: false, reason: 'not-on-sale', left: 0 })
-    at = new Date(2026, 2, 2, 10, 30)
+    at = shopTime(2026, 3, 2, 10, 30)
   })
 })

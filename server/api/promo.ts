@@ -4,6 +4,7 @@ import { yuan } from '../money.ts'
 import { mainPicture, PRODUCT_COLUMNS, productCard, type ProductRow } from './cards.ts'
 import { all, ApiError, ERR, get, type ApiContext, type Operation } from './core.ts'
 import { slotOfMid, slotsOfDay, type Slot } from './flash.ts'
+import { startOfShopDay, unix } from './member/shoptime.ts'
 
 const getShopIndexData: Operation = ({ ctx, origin }) => {
   const cates = all<{ id: number; name: string; ids: string }>(
@@ -40,7 +41,12 @@ function two(n: number): string {
   return String(n).padStart(2, '0')
 }
 
-/** Time slots of today as tabs, and the products of the asked (or running) slot. */
+/**
+ * Time slots of today as tabs, and the products of the asked (or running) slot. Each tab also
+ * carries its start and end (`start_tm`, `end_tm`, Unix seconds) and `left_tm`, the seconds from the
+ * server's clock to the slot's next change: its start while it is coming, its end while it runs, 0
+ * once it is over; so a page counts down by the server's clock, not the phone's.
+ */
 const getMiaoshaList: Operation = ({ ctx, fields, origin }) => {
   const now = ctx.now()
   const today = slotsOfDay(ctx, now)
@@ -55,6 +61,9 @@ const getMiaoshaList: Operation = ({ ctx, fields, origin }) => {
       desc_txt: inProgress ? '抢购中' : s.end <= now ? '已结束' : '即将开始',
       in_progress: inProgress ? 1 : 0,
       is_seled: selected && s.mid === selected.mid ? 1 : 0,
+      start_tm: unix(s.start),
+      end_tm: unix(s.end),
+      left_tm: Math.max(0, Math.ceil(((s.start > now ? s.start : s.end).getTime() - now.getTime()) / 1000)),
     }
   })
   const items = selected
@@ -105,11 +114,10 @@ interface TopicRow {
   end_day_offset: number | null
 }
 
-/** Unix seconds at which a topic ends (the end of its last day), 0 when it never ends. */
+/** Unix seconds at which a topic ends (the shop's midnight after its last day), 0 when it never ends. */
 function endTime(ctx: ApiContext, t: TopicRow): number {
   if (t.end_day_offset === null) return 0
-  const now = ctx.now()
-  return Math.floor(new Date(now.getFullYear(), now.getMonth(), now.getDate() + t.end_day_offset + 1).getTime() / 1000)
+  return unix(startOfShopDay(ctx.now(), t.end_day_offset + 1))
 }
 
 function liveTopics(ctx: ApiContext, limit: number): TopicRow[] {

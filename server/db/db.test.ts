@@ -40,6 +40,9 @@ describe('seeded shop', () => {
       ).toBe(0)
       // Prices: a sale price never above its list price; stock, limits and sold-out products exist.
       expect(one(db, 'SELECT COUNT(*) AS n FROM products WHERE price_cent > list_price_cent').n).toBe(0)
+      // a free product (a trial) carries no fold label such as "0折"
+      expect(one(db, "SELECT COUNT(*) AS n FROM products WHERE price_cent = 0 AND discount_str LIKE '%折'").n).toBe(0)
+      expect(one(db, 'SELECT COUNT(*) AS n FROM products WHERE price_cent = 0').n).toBeGreaterThan(0)
       expect(one(db, 'SELECT COUNT(*) AS n FROM products WHERE store = 0').n).toBeGreaterThan(0)
       expect(one(db, 'SELECT COUNT(*) AS n FROM products WHERE max_buy_cnt > 0').n).toBeGreaterThan(0)
       expect(one(db, 'SELECT COUNT(*) AS n FROM flash_slots').n).toBeGreaterThanOrEqual(3)

@@ -171,7 +171,8 @@ export function seedShop(db: Db): void {
           g.cateIndex + 1, subId, brandId, shopId,
           inSeries ? seriesId : null, inSeries ? (sub.models === 'flavour' ? featureName : size) : '',
           tagId, promotionId, postTpl, list, price, store, maxBuy,
-          saleCnt, rnd.int(1, 1000), id % 97 === 0 ? 1 : 0, discount, special ? 2 : 1,
+          // a free product (a trial) carries no "0折" label
+          saleCnt, rnd.int(1, 1000), id % 97 === 0 ? 1 : 0, price > 0 || promotionId ? discount : '', special ? 2 : 1,
           floatIcon, bgIcon, SKU_TYPE_TITLES[skuType] ?? '', rnd.chance(0.04) ? 1 : 0,
           rnd.int(1, 4), description, CREATED_FROM + id * 3600,
           detailHtml({

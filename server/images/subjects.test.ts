@@ -36,6 +36,8 @@ describe('what a picture shows', () => {
     ['the coupon icon', () => `icon/${iconOf('领券中心')}`, ['ticket']],
     ['the floating flash-sale icon', () => 'float/activity', ['alarm-clock']],
     ['the aquarium shop', () => 'shop/4', ['tropical-fish']],
+    ['a shop\'s photo of an order being packed', () => 'remark/6-1', ['wrapped-gift']],
+    ['a shop\'s photo of the check before shipping', () => 'remark/6-2', ['clipboard']],
   ])('%s shows its things', (_what, address, things) => {
     const shown = emojiOf(drawing(address()))
     for (const t of things) expect(shown).toContain(t)

@@ -106,9 +106,24 @@ export const STATICS: Record<string, { w: number; h: number; drawing: Drawing }>
   },
   'minipro/static/miaosha-list-banner': { w: 750, h: 300, drawing: { kind: 'banner', hue: 6, ...FLASH } },
   'minipro/static/miaosha-share': { w: 500, h: 400, drawing: { kind: 'banner', hue: 6, ...FLASH } },
-  'img/minipro/donate-love-icon': { w: 96, h: 96, drawing: { kind: 'tile', emoji: ['red-heart'], hue: 350, round: true } },
-  'img/minipro/donate-medal-icon': { w: 96, h: 96, drawing: { kind: 'tile', emoji: ['sports-medal'], hue: 40, round: true } },
-  'img/minipro/donate-share-icon': { w: 96, h: 96, drawing: { kind: 'tile', emoji: ['megaphone'], hue: 200, round: true } },
+  // the charity page's icons on the static-asset host ("img/minipro/…" under the host's "/")
+  'minipro/donate-love-icon': { w: 96, h: 96, drawing: { kind: 'tile', emoji: ['red-heart'], hue: 350, round: true } },
+  'minipro/donate-medal-icon': { w: 96, h: 96, drawing: { kind: 'tile', emoji: ['sports-medal'], hue: 40, round: true } },
+  'minipro/donate-share-icon': { w: 96, h: 96, drawing: { kind: 'tile', emoji: ['megaphone'], hue: 200, round: true } },
+  // the member home's order shortcuts (image CDN): awaiting payment, delivery, shipped, received
+  'petshop-mine-index-12': { w: 96, h: 96, drawing: { kind: 'tile', emoji: ['money-bag'], hue: 28, round: true } },
+  'petshop-mine-index-13': { w: 96, h: 96, drawing: { kind: 'tile', emoji: ['wrapped-gift'], hue: 350, round: true } },
+  'petshop-mine-index-14': { w: 96, h: 96, drawing: { kind: 'tile', emoji: ['airplane'], hue: 205, round: true } },
+  'petshop-mine-index-17': { w: 96, h: 96, drawing: { kind: 'tile', emoji: ['house'], hue: 130, round: true } },
+  // the shop's official account, shown in the picture preview
+  'minipro/static/official-account': { w: 480, h: 480, drawing: { kind: 'tile', emoji: ['megaphone', 'paw-prints'], hue: 140, round: false, label: '关注Kelvaro公众号' } },
+  // the customer-service page: its header and its three rows (phone, chat, message)
+  'minipro/static/petapp/kf-header-bg': { w: 750, h: 300, drawing: { kind: 'banner', emoji: ['robot', 'bell'], hue: 6, title: '客服中心', subtitle: '10:00~21:00 在线为您服务' } },
+  'minipro/static/petapp/kefu-icon-01': { w: 96, h: 96, drawing: { kind: 'tile', emoji: ['bell'], hue: 28, round: true } },
+  'minipro/static/petapp/kefu-icon-02': { w: 96, h: 96, drawing: { kind: 'tile', emoji: ['robot'], hue: 205, round: true } },
+  'minipro/static/petapp/kefu-icon-03': { w: 96, h: 96, drawing: { kind: 'tile', emoji: ['clipboard'], hue: 130, round: true } },
+  // the feedback page's after-sale guide: the order's "联系商家客服" button
+  'minipro/static/petapp/after-sale-guide': { w: 600, h: 300, drawing: { kind: 'banner', emoji: ['clipboard'], hue: 6, title: '联系商家客服', subtitle: '在订单详情页提交售后需求' } },
 }
 
 /** Every emoji name a picture may use (the extraction tool takes exactly these). */
@@ -232,6 +247,13 @@ export function drawingOf(lookup: PictureLookup, kind: string, key: string, seed
     }
     case 'avatar':
       return Number.isNaN(id) ? quiet(seed) : { kind: 'tile', emoji: [AVATARS[(id - 1 + AVATARS.length) % AVATARS.length]], hue: (id * 67) % 360, round: true }
+    case 'remark': {
+      // the shop's photos of an order being packed and checked
+      if (Number.isNaN(id)) return quiet(seed)
+      const shots: Array<[string, string]> = [['wrapped-gift', '打包实拍'], ['clipboard', '发货前检查'], ['camera', '商品细节']]
+      const [emoji, label] = shots[(Math.max(1, n || 1) - 1) % shots.length]!
+      return { kind: 'tile', emoji: [emoji], hue: (id * 53 + n * 90) % 360, round: false, label }
+    }
     case 'float':
       return { kind: 'tile', emoji: ['alarm-clock'], hue: 6, round: true, label: '秒杀' }
     case 'badge': {

@@ -9,12 +9,17 @@
  * | `c=Order_Deliver&a=Kuaidi100&orderId=N` | delivery tracking of order N |
  * | `c=Product_Buy&a=ShowFreight&id=N` | freight rules of postage template N |
  *
+ * The app's other page ids (`c=Form_ManuSubmit`, `c=Gongyi_Rank&a=JoinRank`, `c=JiFen_Goods&a=Default`,
+ * `c=Cms_Article&a=MiniProDetail`, `c=Activity_Lottery&a=Turntable`) answer a friendly page that says
+ * the page is not open in this shop yet (200, so that the browser logs no failed load: the addresses
+ * of three of them carry the user's login).
+ *
  * An unknown article answers 404 with "文章不存在", any other query 404 with "页面不存在"; both are
  * friendly pages with "返回". Every value from the address is escaped where a page writes it.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { articleOf, TEST_PAGE } from './articles.ts'
-import { articlePage, CONTENT_SECURITY_POLICY, deliveryPage, freightPage, missingPage } from './pages.ts'
+import { articlePage, comingPage, CONTENT_SECURITY_POLICY, deliveryPage, freightPage, missingPage } from './pages.ts'
 
 export const WEB_PAGE_PREFIX = '/web/'
 /** Longest value of the address that a page writes out. */
@@ -38,6 +43,15 @@ function send(reply: FastifyReply, status: number, html: string): FastifyReply {
     .send(html)
 }
 
+/** The app's page ids whose pages this shop does not run yet, by `c/a`. */
+const COMING_PAGES: Record<string, { title: string; text: string }> = {
+  'Form_ManuSubmit/': { title: '商家报名', text: '抽奖活动的商家报名暂未开放，敬请期待。' },
+  'Gongyi_Rank/JoinRank': { title: '爱心排行', text: '爱心排行榜正在统计中，请稍后再来看看。' },
+  'JiFen_Goods/Default': { title: '积分商城', text: '积分商城正在上新，请先到签到页用积分兑换好礼。' },
+  'Cms_Article/MiniProDetail': { title: '精选内容', text: '这篇内容暂时只能在小程序中阅读。' },
+  'Activity_Lottery/Turntable': { title: '幸运大转盘', text: '本期幸运大转盘活动尚未开始，敬请期待。' },
+}
+
 export function registerWebPages(app: FastifyInstance, now: () => Date = () => new Date()): void {
   app.get('/web', (req, reply) => {
     const at = req.url.indexOf('?')
@@ -58,6 +72,8 @@ export function registerWebPages(app: FastifyInstance, now: () => Date = () => n
       return send(reply, 200, deliveryPage(orderId, now()))
     }
     if (c === 'Product_Buy' && a === 'ShowFreight') return send(reply, 200, freightPage(one(req.query, 'id') || '默认'))
+    const coming = COMING_PAGES[`${c}/${a}`]
+    if (coming) return send(reply, 200, comingPage(coming.title, coming.text))
     return send(reply, 404, missingPage('页面不存在', '这个页面暂时无法打开，请返回后再试。'))
   })
 }

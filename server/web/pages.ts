@@ -67,7 +67,10 @@ const SCRIPT = `
     if (VIEW) message.view = VIEW[1];
     try { window.parent.postMessage(message, '*'); return true; } catch (e) { return false; }
   }
-  post({ title: document.title, url: location.href.replace(/[#&]kv-view=[0-9a-f]*/, '').replace(/#$/, '') });
+  // the address the app is told of never carries the login of a page that needs one
+  var url = location.href.replace(/[#&]kv-view=[0-9a-f]*/, '').replace(/#$/, '')
+    .replace(/([?&])(login_code|cipher|sess)=[^&#]*/g, '$1').replace(/([?&])&+/g, '$1').replace(/[?&]+(#|$)/, '$1');
+  post({ title: document.title, url: url });
   document.addEventListener('click', function (e) {
     var el = e.target && e.target.closest ? e.target.closest('[data-app-action]') : null;
     if (!el) return;
@@ -155,6 +158,22 @@ export function missingPage(title: string, text: string): string {
     title,
     `<section class="card empty">
 <div class="icon" aria-hidden="true">!</div>
+<h1>${escapeHtml(title)}</h1>
+<p>${escapeHtml(text)}</p>
+</section>`,
+  )
+}
+
+/**
+ * A page of the shop that the app links to but this server does not run (the points mall, the lucky
+ * wheel, the makers' form, the donation ranking, an article in the mini-program layout): a friendly
+ * card that says so. It writes nothing of its address, so the login a page may carry stays out of it.
+ */
+export function comingPage(title: string, text: string): string {
+  return page(
+    title,
+    `<section class="card empty">
+<div class="icon" aria-hidden="true">★</div>
 <h1>${escapeHtml(title)}</h1>
 <p>${escapeHtml(text)}</p>
 </section>`,

@@ -60,12 +60,26 @@ describe("the shop's web pages", () => {
     ['an unknown article', '/web/?c=Cms_Article&a=Show&id=1', '文章不存在'],
     ['an article id that is no number', '/web/?c=Cms_Article&a=Show&id=640abc', '文章不存在'],
     ['no article id', '/web/?c=Cms_Article&a=Show', '文章不存在'],
-    ['an unknown page', '/web/?c=Gongyi_Rank&a=JoinRank&pid=1', '页面不存在'],
+    ['an unknown page', '/web/?c=Gongyi_Rank&a=Nothing&pid=1', '页面不存在'],
     ['no query', '/web/', '页面不存在'],
   ])('%s answers 404 with a friendly page', async (_name, url, title) => {
     const res = await get(url)
     expect(res.statusCode).toBe(404)
     expect(titleOf(res.body)).toBe(title)
+    expect(res.body).toContain('data-app-action="close"')
+  })
+
+  test.each([
+    ['c=Form_ManuSubmit&user_id=10001', '商家报名'],
+    ['c=Gongyi_Rank&a=JoinRank&type=1&pid=1&user_id=10001', '爱心排行'],
+    ['c=JiFen_Goods&a=Default&user_id=10001&login_code=lc-SECRET&cipher=ci-SECRET', '积分商城'],
+    ['c=Cms_Article&a=MiniProDetail&id=3&user_id=10001&login_code=lc-SECRET&cipher=ci-SECRET&appname=appshop', '精选内容'],
+    ['c=Activity_Lottery&a=Turntable&id=4&user_id=10001&login_code=lc-SECRET&cipher=ci-SECRET&sess=sk-SECRET', '幸运大转盘'],
+  ])('the app\'s page %s answers a friendly page titled %s, without a failed load and without its login', async (query, title) => {
+    const res = await get(`/web/?${query}`)
+    expect(res.statusCode).toBe(200)
+    expect(titleOf(res.body)).toBe(title)
+    expect(res.body).not.toContain('SECRET')
     expect(res.body).toContain('data-app-action="close"')
   })
 

@@ -152,6 +152,8 @@ describe('the detail window', () => {
       title: 'Kelvaro',
       path: 'pages/sku/goods/index?sku_id=1',
       imageUrl: 'widget://image/share/default.png',
+      webpageUrl: '/',
+      miniProId: 'gh_000000000000',
     })
     detail.page().api.sendEvent({ name: '_setShareInfo', extra: { title: '好物', path: '', winUuid: detail.win.pageParam.winUuid } })
     await deliver(detail.winDoc)
@@ -201,7 +203,7 @@ describe('the web page in a detail window', () => {
     ['delivery tracking', 'page_id=kuaidi&sub_id=99', '/web/?c=Order_Deliver&a=Kuaidi100&orderId=99'],
     ['freight rules', 'page_id=freight&sub_id=3', '/web/?c=Product_Buy&a=ShowFreight&id=3'],
     ['the test article', 'page_id=test&sub_id=5', '/web/?c=Cms_Article&a=Test'],
-    ['values as they are', 'page_id=article&sub_id=%E4%B8%80<b>', '/web/?c=Cms_Article&a=Show&id=%E4%B8%80<b>'],
+    ['an encoded value, encoded once', 'page_id=article&sub_id=%E4%B8%80<b>', '/web/?c=Cms_Article&a=Show&id=%E4%B8%80%3Cb%3E'],
     ['points mall', 'page_id=jifen', '/web/?c=JiFen_Goods&a=Default&user_id=10002&login_code=lc-4711&cipher=ci-0815'],
     [
       'mini-program article',
@@ -224,6 +226,22 @@ describe('the web page in a detail window', () => {
     expect(winDoc.listeners.get('_webviewEvent')).toBe(1)
     expect(world.modules.wxPlus.calls).toHaveLength(0)
     expect(model.state.title).toBe('Kelvaro')
+  })
+
+  it('every value is encoded: a sub_id cannot move the login into another field or the fragment, and no log line holds the login', () => {
+    loggedInWorld()
+    world.globals.set('cipher', { value: 'ci&x=1#y', tm: 0 })
+    const log = vi.mocked(console.log)
+    log.mockClear()
+    openDetail('/pages/help/page/index', { page_id: 'content', sub_id: '7&x=1#' })
+    const url = new URL(String((views().at(-1)?.params as { url: string }).url), 'http://127.0.0.1')
+    expect(url.hash).toBe('')
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      c: 'Cms_Article', a: 'MiniProDetail', id: '7&x=1#', user_id: '10002', login_code: 'lc-4711', cipher: 'ci&x=1#y', appname: 'appshop',
+    })
+    const lines = log.mock.calls.map((args) => args.join(' ')).join('\n')
+    expect(lines).not.toContain('lc-4711')
+    expect(lines).not.toContain(encodeURIComponent('ci&x=1#y'))
   })
 
   it('page id 1 given as a number compares loosely; an unknown or missing page id shows only the header', () => {
@@ -346,5 +364,106 @@ describe('the web page in a detail window', () => {
     expect(world.windows).toContain(web.win)
     expect(browser().callsOf('closeView')).toHaveLength(0)
     expect(world.sentEvents.filter((e) => e.name === '_switchTab')).toHaveLength(0)
+  })
+})
+
+describe('sharing from the detail window', () => {
+  const wx = () => world.modules.wxPlus
+  /** A product page's window whose page gave share information with this picture. */
+  async function sharing(imageUrl?: string) {
+    const detail = openDetail('/pages/sku/goods/index?sku_id=12')
+    detail.page().install()
+    BTF.onShareAppMessage({ title: '幼犬粮 1.5kg', path: 'pages/index/index?jump=pages_sku_goods_index&sku_id=12', imageUrl })
+    await deliver(detail.winDoc)
+    return detail
+  }
+
+  it('a package picture: "微信唤起中", then the mini-program card to a chat at once', async () => {
+    const { model } = await sharing()
+    model.doShare()
+    expect(world.progress).toMatchObject({ title: '微信唤起中' })
+    wx().answer('isInstalled', { installed: true })
+    expect(wx().callsOf('shareProgram')[0]!.params).toEqual({
+      apiKey: 'wx0000000000000000',
+      scene: 'session',
+      title: '幼犬粮 1.5kg',
+      description: '',
+      thumb: 'widget://image/share/default.png',
+      webpageUrl: '/',
+      userName: 'gh_000000000000',
+      path: 'pages/index/index?jump=pages_sku_goods_index&sku_id=12',
+      miniProgramType: 'release',
+    })
+    wx().answer('shareProgram', { status: false }, { code: 2 })
+    expect(world.progress).toBeNull()
+    expect(world.toasts).toEqual([])
+  })
+
+  it('without WeChat: "您的手机未安装微信客户端" and no card; the indicator goes after two seconds at the latest', async () => {
+    const { model } = await sharing()
+    model.doShare()
+    wx().answer('isInstalled', { installed: false })
+    expect(world.toasts.map((t) => t.msg)).toEqual(['您的手机未安装微信客户端'])
+    expect(wx().callsOf('shareProgram')).toHaveLength(0)
+    world.missingModules.add('wxPlus')
+    const other = await sharing()
+    other.model.doShare()
+    expect(world.toasts.map((t) => t.msg)).toEqual(['您的手机未安装微信客户端', '您的手机未安装微信客户端'])
+  })
+
+  it('a remote picture: downloaded as a small PNG after the storage permission, then shared; a second share does not download', async () => {
+    const remote = 'http://127.0.0.1/img/sku/abc.def.png?x=1'
+    vi.stubGlobal('location', { origin: 'http://127.0.0.1' })
+    try {
+      const { model } = await sharing(remote)
+      world.permissions.set('storage-w', true)
+      model.doShare()
+      wx().answer('isInstalled', { installed: true })
+      const [download] = world.callsOf('download')
+      expect(download!.params).toEqual({
+        url: 'http://127.0.0.1/img/sku/abc.def.png?imageView2/3/w/300/h/240/format/png/q/75',
+        savePath: 'fs://sku_abc.png',
+        report: false,
+        cache: true,
+        allowResume: true,
+      })
+      download!.emit({ state: 0, percent: 50 })
+      expect(wx().callsOf('shareProgram')).toHaveLength(0)
+      download!.emit({ state: 1, savePath: 'fs://sku_abc.png' })
+      expect(wx().callsOf('shareProgram')[0]!.params).toMatchObject({ thumb: 'fs://sku_abc.png' })
+      model.doShare()
+      wx().answer('isInstalled', { installed: true })
+      expect(world.callsOf('download')).toHaveLength(1)
+      expect(wx().callsOf('shareProgram')[1]!.params).toMatchObject({ thumb: 'fs://sku_abc.png' })
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
+  it('a refused storage permission shares nothing', async () => {
+    const { model } = await sharing('http://cdn.test/p/abc.png')
+    world.permissionAnswers.set('storage-w', false)
+    model.doShare()
+    wx().answer('isInstalled', { installed: true })
+    world.dialogs[0]!.close(1)
+    await vi.runAllTimersAsync()
+    expect(world.callsOf('download')).toHaveLength(0)
+    expect(wx().callsOf('shareProgram')).toHaveLength(0)
+  })
+})
+
+describe('shareThumb', () => {
+  it.each([
+    ['a CDN picture with a query', 'http://127.0.0.1/img/x/abc.def.png?x=1', 'fs://sku_abc.png', 'http://127.0.0.1/img/x/abc.def.png?imageView2/3/w/300/h/240/format/png/q/75'],
+    ['a name without a dot', 'http://127.0.0.1/img/x/abcdef', 'fs://sku_abcdef.png', 'http://127.0.0.1/img/x/abcdef?imageView2/3/w/300/h/240/format/png/q/75'],
+    ['another host', 'http://other.test/p/abc.png?a=1', 'fs://sku_abc.png', 'http://other.test/p/abc.png'],
+  ])('%s', async (_why, imageUrl, savePath, url) => {
+    vi.stubGlobal('location', { origin: 'http://127.0.0.1' })
+    try {
+      const { shareThumb } = await import('./window.model')
+      expect(shareThumb(imageUrl)).toEqual({ savePath, url })
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })

@@ -9,23 +9,60 @@
  * `_webviewEvent`, to close the window, switch a tab or open a page of the package.
  */
 import { reactive } from 'vue'
-import type { EventAnswer, Rec } from '@platform/api'
+import type { EventAnswer, Rec, WxPlus } from '@platform/api'
 import { BTF, isPackagePagePath, pageFile, WEB_PAGE_PATH } from '@/script/btf'
 import { GlobalData } from '@/script/app/globaldata'
 import { HEADER_BAR_HEIGHT, statusBarHeight } from '@/script/app/layout'
+import { absoluteUrl, settings } from '@/script/settings'
 import { isRecord, log } from '@/script/util'
 import { pageWebviewGetUrl, WEB_VIEW_UA } from './window.webpage'
 
 export const INNER_FRAME = 'winInner'
+/** The toast of a share without WeChat. */
+export const NO_WECHAT = '您的手机未安装微信客户端'
 /** What the frame shows when the window was opened without a page. */
 const ERROR_PAGE = 'widget://error/error.html'
 
 /** The share information of the window, filled in by its page. */
 export interface ShareInfo {
+  /** always "minipro": a mini-program card */
   type: string
   title: string
+  /** the page path inside the mini program that the card opens */
   path: string
+  /** the card's thumbnail: a package picture, a local file, or a remote address */
   imageUrl: string
+  /** the web page for WeChat versions that cannot open mini programs */
+  webpageUrl: string
+  /** the mini program's account id */
+  miniProId: string
+}
+
+/** The default card thumbnail, a package picture. */
+export const DEFAULT_SHARE_IMAGE = 'widget://image/share/default.png'
+
+/** The thumbnail queries of the picture hosts: WeChat takes a small PNG, and a large picture fails to download. */
+const CDN_THUMB = '?imageView2/3/w/300/h/240/format/png/q/75'
+const OSS_THUMB = '?x-oss-process=image/resize,m_mfit,w_300,h_240/format,png'
+
+/**
+ * Where a remote share picture is kept and downloaded from: the local file "fs://sku_<name>.png"
+ * (the name after the last "/", cut at its first "." when one stands after the first character),
+ * and the address without its query, with the thumbnail query of its picture host.
+ */
+export function shareThumb(imageUrl: string): { savePath: string; url: string } {
+  let name = imageUrl.slice(imageUrl.lastIndexOf('/') + 1)
+  const dot = name.indexOf('.')
+  if (dot > 0) name = name.slice(0, dot)
+  const q = imageUrl.indexOf('?')
+  let url = q > 0 ? imageUrl.slice(0, q) : imageUrl
+  const on = (base: string) => {
+    const b = absoluteUrl(base).replace(/\/+$/, '')
+    return b !== '' && (url === b || url.startsWith(b + '/'))
+  }
+  if (on(settings.imageCdnBaseUrl)) url += CDN_THUMB
+  else if (on(settings.ossBaseUrl)) url += OSS_THUMB
+  return { savePath: `fs://sku_${name}.png`, url }
 }
 
 export function createWindowModel() {
@@ -39,7 +76,16 @@ export function createWindowModel() {
     /** true while a web view is open in the window */
     isWebview: false,
   })
-  const share: ShareInfo = { type: '', title: '', path: '', imageUrl: '' }
+  const share: ShareInfo = {
+    type: 'minipro',
+    title: '',
+    path: '',
+    imageUrl: DEFAULT_SHARE_IMAGE,
+    webpageUrl: absoluteUrl(settings.webSiteUrl),
+    miniProId: GlobalData.const.miniporId,
+  }
+  /** the window's WeChat module, required once */
+  let wx: WxPlus | undefined
   let winUuid = ''
 
   function headerHeight(): number {
@@ -167,12 +213,70 @@ export function createWindowModel() {
     api.closeWin()
   }
 
-  /** The share button (shown once the page gave share information). */
+  /**
+   * The share button (shown once the page gave share information): a mini-program card to a WeChat
+   * chat. A remote picture is first downloaded as a small PNG into the app's files (with the
+   * storage permission); the card then carries the local file, so a second share sends it again
+   * without a download.
+   */
   function doShare(): void {
-    log('doShare', share)
+    BTF.showLoading({ title: '微信唤起中', hideSecond: 2000 })
+    wx ??= api.require('wxPlus')
+    const module = wx
+    if (!module) {
+      BTF.showToast({ msg: NO_WECHAT })
+      return
+    }
+    module.isInstalled((ret) => {
+      if (!ret?.installed) {
+        BTF.showToast({ msg: NO_WECHAT })
+        return
+      }
+      if (!share.imageUrl.includes('http')) {
+        callWechatShare(share)
+        return
+      }
+      const { savePath, url } = shareThumb(share.imageUrl)
+      BTF.checkPermission({
+        permList: ['storage-w'],
+        confirmMsg: '为了生成分享图片，需要您授权访问存储的权限',
+        callback: () => {
+          api.download({ url, savePath, report: false, cache: true, allowResume: true }, (ret) => {
+            if (ret?.state !== 1) return
+            const file = typeof ret.savePath === 'string' && ret.savePath !== '' ? ret.savePath : savePath
+            log('下载分享图：', url, file)
+            share.imageUrl = file
+            callWechatShare(share)
+          })
+        },
+      })
+    })
   }
 
-  return { state, share, ready, back, changeTitle, doShare }
+  /** Sends the card through WeChat; a failed share is only logged. */
+  function callWechatShare(info: ShareInfo): void {
+    wx ??= api.require('wxPlus')
+    if (!wx) return
+    wx.shareProgram(
+      {
+        apiKey: settings.wxAppId,
+        scene: 'session',
+        title: info.title,
+        description: '',
+        thumb: info.imageUrl,
+        webpageUrl: info.webpageUrl,
+        userName: info.miniProId,
+        path: info.path,
+        miniProgramType: 'release',
+      },
+      (ret, err) => {
+        BTF.hideLoading()
+        if (!ret?.status) log('分享出错', err)
+      },
+    )
+  }
+
+  return { state, share, ready, back, changeTitle, doShare, callWechatShare }
 }
 
 export type WindowModel = ReturnType<typeof createWindowModel>

@@ -3,13 +3,16 @@
  * path "/pages/help/page/index" names one by its page parameters `page_id` and `sub_id`, and its
  * address is the shop's web-page base followed by that page's query.
  *
- * The values go into the query as they are (no encoding): the login values from the global store
- * and `sub_id` from the page parameters. The base is fixed by the settings, so whatever the values
- * hold, the address stays on the shop's own web-page script.
+ * Every value put into the query is encoded (`encodeURIComponent`): the login values from the
+ * global store and `sub_id` from the page parameters, so that a `sub_id` such as "7&x=1#" stays one
+ * value and cannot move the login into another field or into the fragment. The base is fixed by the
+ * settings, so whatever the values hold, the address stays on the shop's own web-page script. An
+ * address that carries the login is never logged.
  */
 import type { Rec } from '@platform/api'
 import { BTF, WEB_PAGE_PATH } from '@/script/btf'
 import { GlobalData } from '@/script/app/globaldata'
+import { decodeParam } from '@/script/query'
 import { absoluteUrl, settings } from '@/script/settings'
 
 /** What the web view sends as the `xua` header of the shop's web pages. */
@@ -24,13 +27,13 @@ export interface WebPageParams {
   sub_id?: unknown
 }
 
-/** A value as it is written into the query: its text, the empty text when absent. */
-function asIs(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
+/** A value as it is written into the query: its text encoded, the empty text when absent. */
+function encoded(value: unknown): string {
+  return value === undefined || value === null ? '' : encodeURIComponent(String(value))
 }
 
 function global(key: string): string {
-  return asIs(GlobalData.getVal(key))
+  return encoded(GlobalData.getVal(key))
 }
 
 /** Page id 1 compares loosely: the text "1" from a page path is the same page. */
@@ -77,7 +80,8 @@ export function webPageBase(): string {
  * global store holds now (no login check). The empty text for a page id outside the shop's pages.
  */
 export function transJumpUrl(params: WebPageParams = {}): string {
-  const query = webPageQuery(params?.page_id, asIs(params?.sub_id))
+  // a page parameter may come percent-encoded (`pathWith`): its text is what is encoded
+  const query = webPageQuery(params?.page_id, params?.sub_id === undefined || params?.sub_id === null ? '' : encoded(decodeParam(params.sub_id)))
   return query ? webPageBase() + query : ''
 }
 

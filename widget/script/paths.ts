@@ -65,28 +65,10 @@ export type PagePath = (typeof PATHS)[PageKey]
 
 /** Paths whose page is not in the package yet. */
 export const NOT_YET_BUILT: readonly string[] = [
-  PATHS.miaosha,
-  PATHS.topic,
-  PATHS.topicList,
-  PATHS.buy,
-  PATHS.orderDetail,
   PATHS.commentOrder,
   PATHS.drawtuanDetail,
   PATHS.tryDetail,
   PATHS.tryApply,
-  PATHS.coupon,
-  PATHS.couponTake,
-  PATHS.couponDetail,
-  PATHS.couponSkuList,
-  PATHS.clock,
-  PATHS.favorite,
-  PATHS.message,
-  PATHS.feedback,
-  PATHS.wallet,
-  PATHS.setting,
-  PATHS.cs,
-  PATHS.gongyiDetail,
-  PATHS.bridge,
 ]
 
 /** Paths that the detail window shows itself, without a page file. */

@@ -41,11 +41,21 @@ export interface DebugServer {
   url: string
 }
 
+/**
+ * The debug server list of the build: a JSON list of `{ label, url }`; `[]` or `none` for a build
+ * without the hidden debug mode (a store build); anything else keeps the defaults.
+ */
 function pickServers(name: string, fallback: DebugServer[]): DebugServer[] {
-  const value = buildEnv()[name]
+  return serverList(buildEnv()[name], fallback)
+}
+
+/** The debug server list that a build variable's `value` names (see {@link pickServers}). */
+export function serverList(value: unknown, fallback: DebugServer[]): DebugServer[] {
   if (typeof value !== 'string' || value.trim() === '') return fallback
+  if (value.trim().toLowerCase() === 'none') return []
   try {
     const list = JSON.parse(value) as unknown
+    if (Array.isArray(list) && list.length === 0) return []
     if (
       Array.isArray(list) &&
       list.length > 0 &&
@@ -175,6 +185,8 @@ export const settings = {
   serviceTels: pickList('VITE_SERVICE_TELS', ['021-5550-0199', '400-555-0199']),
   /** Default avatar picture (on the image CDN). */
   defaultAvatar: pick('VITE_DEFAULT_AVATAR', '/img/avatar/default.png'),
+  /** The picture of the shop's official WeChat account that the member home previews (on the image CDN). */
+  officialAccountImg: pick('VITE_OFFICIAL_ACCOUNT_IMG', '/img/minipro/static/official-account.png'),
   /** App logo (on the static-asset host). */
   logoImg: pick('VITE_LOGO_IMG', '/img/logo/kelvaro.png'),
   /** The five servers of the hidden debug mode: the production server first. */
@@ -190,4 +202,20 @@ export const settings = {
 /** The debug server list with each label followed by its server's host name. */
 export function debugServerChoices(): DebugServer[] {
   return settings.debugServers.map((s) => ({ label: `${s.label} ${hostOf(s.url)}`, url: absoluteUrl(s.url) }))
+}
+
+/** An API base as it is compared: absolute, without trailing slashes. */
+function baseKey(address: string): string {
+  return absoluteUrl(address.trim()).replace(/\/+$/, '')
+}
+
+/**
+ * True when `address` is an API server this build knows: its own API base or one of its debug
+ * servers. The request layer sends requests (and with them the login keys) only to such a server,
+ * whatever a global value says.
+ */
+export function isKnownApiBase(address: unknown): boolean {
+  if (typeof address !== 'string' || address.trim() === '') return false
+  const key = baseKey(address)
+  return [settings.apiBaseUrl, ...settings.debugServers.map((s) => s.url)].some((known) => baseKey(known) === key)
 }

@@ -424,3 +424,76 @@ save(
     [0xeb, 0x3f, 0x31, 1],
   ),
 )
+
+// ---------------------------------------------------------------- the bridge page's pictures (223 x 65 and 280 x 40 pt at 3x)
+
+const CHAT_GREEN = hex('#07c160')
+
+/** Two chat bubbles side by side, centred on (cx, cy), `s` drawing units across. */
+function chatBubbles(cx: number, cy: number, s: number): { big: Sdf; small: Sdf; eyes: Sdf } {
+  const k = s / 40
+  const big = union(
+    ellipse(cx - 5 * k, cy - 3 * k, 15 * k, 12.5 * k),
+    polygon([
+      [cx - 15 * k, cy + 5 * k],
+      [cx - 18 * k, cy + 13 * k],
+      [cx - 8 * k, cy + 8 * k],
+    ]),
+  )
+  const small = union(
+    ellipse(cx + 8 * k, cy + 5 * k, 12 * k, 10 * k),
+    polygon([
+      [cx + 15 * k, cy + 11 * k],
+      [cx + 18 * k, cy + 17 * k],
+      [cx + 10 * k, cy + 14 * k],
+    ]),
+  )
+  const eyes = union(circle(cx - 10 * k, cy - 5 * k, 1.8 * k), circle(cx - 1 * k, cy - 5 * k, 1.8 * k))
+  return { big, small, eyes }
+}
+
+{
+  // the shop's paw, an arrow, and the chat app
+  const pad = union(ellipse(40, 38, 9, 7.5), ellipse(40, 42, 6.5, 4))
+  const toes = union(ellipse(28.5, 28, 3.6, 4.6), ellipse(36, 22.5, 3.7, 4.8), ellipse(44, 22.5, 3.7, 4.8), ellipse(51.5, 28, 3.6, 4.6))
+  const chat = chatBubbles(183, 32.5, 40)
+  const arrow = union(
+    ...[92, 102, 112].map((x) => circle(x, 32.5, 2.4)),
+    polyline(
+      [
+        [122, 24],
+        [131, 32.5],
+        [122, 41],
+      ],
+      3.2,
+    ),
+  )
+  save(
+    'marbolt-wechat.png',
+    render(669, 195, 223, [
+      [roundRect(8, 4, 72, 61, 14), RED],
+      [union(pad, toes), WHITE],
+      [arrow, hex('#c8c8c8')],
+      [roundRect(151, 4, 215, 61, 14), CHAT_GREEN],
+      [chat.big, WHITE],
+      [outline(chat.small, 2.4), CHAT_GREEN],
+      [chat.small, WHITE],
+      [chat.eyes, CHAT_GREEN],
+    ]),
+  )
+}
+
+{
+  // a green button with the chat icon on its left; the page writes its text over it
+  const chat = chatBubbles(30, 20, 24)
+  save(
+    'open-in-wechat.png',
+    render(840, 120, 280, [
+      [roundRect(1, 1, 279, 39, 19), CHAT_GREEN],
+      [chat.big, WHITE],
+      [outline(chat.small, 1.6), CHAT_GREEN],
+      [chat.small, WHITE],
+      [chat.eyes, CHAT_GREEN],
+    ]),
+  )
+}

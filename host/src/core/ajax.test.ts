@@ -176,6 +176,21 @@ describe('running a request', () => {
     expect((e.calls[0]![1].signal as AbortSignal).aborted).toBe(true)
   })
 
+  test('the time-out is the page\'s own, else the host\'s default, else 30 seconds', async () => {
+    const cases: Array<[AjaxParams['timeout'], number | undefined, number]> = [
+      [5, 2, 5000],
+      [undefined, 2, 2000],
+      [undefined, undefined, 30_000],
+      [0, Number.NaN, 30_000],
+    ]
+    for (const [timeout, fallback, ms] of cases) {
+      timers.length = 0
+      const e = { ...env(() => new Promise<Response>(() => {})), defaultTimeoutSeconds: fallback }
+      runAjax({ url: '/slow', timeout }, BASE, e, () => {})
+      expect(timers[0]!.ms).toBe(ms)
+    }
+  })
+
   test('after abort (the page closed) the callback never runs', async () => {
     const e = env(async () => new Response('{}'))
     const answers: unknown[] = []

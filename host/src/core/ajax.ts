@@ -76,6 +76,8 @@ export interface AjaxEnv {
   parseJson(text: string): unknown
   setTimeout(fn: () => void, ms: number): unknown
   clearTimeout(handle: unknown): void
+  /** the time-out of a request whose page gives none, in seconds (`DEFAULT_TIMEOUT_SECONDS` unless set) */
+  defaultTimeoutSeconds?: number
 }
 
 export type AjaxDone = (ret: unknown, err?: AjaxError) => void
@@ -101,13 +103,14 @@ export function runAjax(params: AjaxParams, base: string, env: AjaxEnv, done: Aj
     done(ret, err)
   }
   const seconds = Number(params.timeout)
+  const fallback = Number(env.defaultTimeoutSeconds)
   const timer = env.setTimeout(
     () => {
       timedOut = true
       controller.abort()
       finish(undefined, { code: 1, msg: '请求超时' })
     },
-    (Number.isFinite(seconds) && seconds > 0 ? seconds : DEFAULT_TIMEOUT_SECONDS) * 1000,
+    (Number.isFinite(seconds) && seconds > 0 ? seconds : Number.isFinite(fallback) && fallback > 0 ? fallback : DEFAULT_TIMEOUT_SECONDS) * 1000,
   )
 
   void (async () => {

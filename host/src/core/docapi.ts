@@ -164,6 +164,8 @@ function pageAjax(doc: Doc, host: DocApiDeps, p: AjaxParams, cb: unknown): void 
       parseJson: (text) => (doc.win as Window & typeof globalThis).JSON.parse(text),
       setTimeout: (fn, ms) => hostWin.setTimeout(fn, ms),
       clearTimeout: (h) => hostWin.clearTimeout(h as number),
+      // the host setting `ajaxTimeout` (seconds) shortens the wait of tests that keep a request unanswered
+      defaultTimeoutSeconds: Number(host.services.setting('ajaxTimeout')) || undefined,
     },
     (ret, err) => {
       dropHook()

@@ -72,7 +72,16 @@ export class Documents {
         slot.connected = false
       }
     }
-    const onReady = () => this.runReady(doc)
+    const onReady = () => {
+      // the frame is named for assistive technology after its page's title
+      try {
+        const title = win.document.title.trim()
+        if (title && slot.iframe) slot.iframe.title = title
+      } catch {
+        // the document is gone already
+      }
+      this.runReady(doc)
+    }
     win.addEventListener('keydown', onKey)
     win.addEventListener('pagehide', onHide)
     if (win.document.readyState === 'loading') win.addEventListener('DOMContentLoaded', onReady, { once: true })

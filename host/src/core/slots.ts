@@ -53,6 +53,8 @@ export class Slots {
     const f = this.doc.createElement('iframe')
     f.className = slot.kind === 'page' ? 'kv-page' : slot.kind === 'group' ? 'kv-gframe' : 'kv-frame'
     f.name = slot.kind === 'page' ? slot.win.name : slot.frameName
+    // its page's own title replaces this once the page is ready (Documents)
+    f.title = 'Kelvaro'
     if (bg) f.style.background = bg
     f.src = href
     return f

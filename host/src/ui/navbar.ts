@@ -201,13 +201,15 @@ export const createNavigationBar: ModuleFactory = (ctx, host): NVNavigationBar =
 
       const root = el(doc, 'div', 'kv-navbar')
       root.setAttribute('data-kv', 'navbar')
-      root.setAttribute('role', 'tablist')
       if (id) root.setAttribute('data-id', id)
       root.style.height = `${look.h}px`
       const bg = el(doc, 'div', 'kv-navbar-bg')
       bg.style.background = look.bg
       bg.style.opacity = String(look.bgAlpha)
       const scroller = el(doc, 'div', 'kv-navbar-scroll')
+      // the tabs' list is the strip that scrolls sideways: it can take the focus, so that a keyboard can scroll it
+      scroller.setAttribute('role', 'tablist')
+      scroller.tabIndex = 0
       scroller.style.gap = `${ITEM_GAP}px`
       scroller.style.paddingLeft = `${END_PADDING}px`
       root.append(bg, scroller)

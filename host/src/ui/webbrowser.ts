@@ -161,6 +161,7 @@ function webFrame(doc: Document, cls: string, href: string, token: string): HTML
   const f = el(doc, 'iframe', cls)
   f.setAttribute('sandbox', WEBVIEW_SANDBOX)
   f.setAttribute('referrerpolicy', 'no-referrer')
+  f.title = '网页'
   f.src = withViewToken(href, token)
   return f
 }

@@ -82,6 +82,19 @@ export function priceText(card: Pick<CardRecord, 'cur_show_price_format'>): stri
   return card.cur_show_price_format !== '' && Number.isFinite(price) && price > 0 ? card.cur_show_price_format : null
 }
 
+/**
+ * The price printed inside a frame picture, with two decimals like the card's own price ("59.9" →
+ * "59.90", "9" → "9.00"); nothing for a price of 0 (the card says "免费"); a text that is no plain
+ * amount stays as it came.
+ */
+export function framePrice(price: string): string {
+  const text = price.trim()
+  const m = /^(\d+)(?:\.(\d{0,2}))?$/.exec(text)
+  if (!m) return text
+  if (Number(text) <= 0) return ''
+  return `${m[1]}.${(m[2] ?? '').padEnd(2, '0')}`
+}
+
 /** Font sizes of the price inside a frame picture, by its number of characters. */
 const FRAME_PRICE_SIZES: Record<number, number> = { 1: 18, 2: 18, 3: 16, 4: 14, 5: 10, 6: 8 }
 

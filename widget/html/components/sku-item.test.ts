@@ -48,17 +48,26 @@ describe('sku-item', () => {
   })
 
   test.each([
-    ['9', 18],
-    ['19', 18],
-    ['199', 16],
-    ['19.9', 14],
-    ['199.9', 10],
-    ['1999.9', 8],
-  ])('a frame price of %s is printed at %i px, with the framed sales label', (price, px) => {
+    ['9', '9.00', 18],
+    ['19', '19.00', 18],
+    ['199', '199.00', 16],
+    ['19.9', '19.90', 14],
+    ['199.9', '199.90', 10],
+    ['1999.9', '1999.90', 8],
+    ['59.90', '59.90', 10],
+  ])('a frame price of %s is printed as %s, sized by the price it came as (%i px), with the framed sales label', (price, shown, px) => {
     const w = render(card({ bg_icon: 'http://img.test/frame.png', bg_icon_price: price }))
-    expect(w.get('[data-test=bg-price]').text()).toBe(`￥${price}`)
+    expect(w.get('[data-test=bg-price]').text()).toBe(`￥${shown}`)
     expect(w.get('[data-test=bg-price]').attributes('style')).toContain(`font-size: ${px}px`)
     expect(w.get('[data-test=sale]').classes()).toContain('sale')
+  })
+
+  test('a frame price of 0 prints nothing in the frame (the card says "免费"); a price that is no amount is shown as it came', () => {
+    const free = render(card({ bg_icon: 'http://img.test/frame.png', bg_icon_price: '0', cur_show_price_format: '0.00' }))
+    expect(free.find('[data-test=bg-price]').exists()).toBe(false)
+    expect(free.get('[data-test=price]').text()).toBe('免费')
+    const odd = render(card({ bg_icon: 'http://img.test/frame.png', bg_icon_price: '限时' }))
+    expect(odd.get('[data-test=bg-price]').text()).toBe('￥限时')
   })
 
   test('pictures wait in data-src over the placeholders; a relative one goes under the image CDN', () => {

@@ -15,6 +15,7 @@ import { HEADER_BAR_HEIGHT, statusBarHeight } from './layout'
 import { AGREEMENT_PENDING_MSG, agreementPending, IndexTabBar } from './tabbar'
 import { loadServiceTels } from './servicetels'
 import { UserInfo } from './user'
+import { initPushAfterAgreement } from '@/script/libs/jpush'
 
 export const SEARCH_LIST_PATH = PATHS.skuList
 export const SETTING_PATH = PATHS.setting
@@ -119,7 +120,8 @@ export function createLaunchModel() {
     BTF.setKeyback()
     // 6. the login state from the preferences
     UserInfo.init()
-    // 7. push registration when the agreement preference is present: goes here
+    // 7. push, when the agreement was accepted at an earlier start (the answer comes later)
+    initPushAfterAgreement(() => GlobalData.getVal('userId'))
     // 8. the app-wide events
     eventListen()
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { GlobalData } from '@/script/app/globaldata'
 import { BTF } from '@/script/btf'
-import { debugServerChoices } from '@/script/settings'
+import { debugServerChoices, settings } from '@/script/settings'
 import { usePageWorld } from '@/testing/page-world'
 
 const pw = usePageWorld({ frameName: 'index' })
@@ -281,6 +281,19 @@ describe('startDebug', () => {
     expect(alertFn).toHaveBeenCalledWith('已选择：' + choices[3].url)
     expect(box.callsOf('close')[0].params).toEqual({ dialogName: 'evaluation' })
     vi.unstubAllGlobals()
+  })
+
+  it('does not exist in a build whose settings list no debug servers', async () => {
+    const configured = settings.debugServers
+    settings.debugServers = []
+    try {
+      BTF.startDebug()
+      await vi.runAllTimersAsync()
+    } finally {
+      settings.debugServers = configured
+    }
+    expect(pw.world.modules.chromeDebug.callsOf('openDebug')).toHaveLength(0)
+    expect(pw.world.modules.dialogBox.callsOf('evaluation')).toHaveLength(0)
   })
 
   it('shows an error of the dialog as JSON and keeps the API base', async () => {

@@ -3,7 +3,7 @@
  * the debug server list (kept as the global value `apiDomain`).
  */
 import { GlobalData } from '@/script/app/globaldata'
-import { absoluteUrl, debugServerChoices } from '@/script/settings'
+import { absoluteUrl, debugServerChoices, settings } from '@/script/settings'
 import { log } from '@/script/util'
 
 /** The web view's own plain alert (the debug mode's answer). */
@@ -13,6 +13,11 @@ function plainAlert(text: string): void {
   else log(text)
 }
 
+/** True when this build lists debug servers: only then does the hidden debug mode exist. */
+export function hasDebugMode(): boolean {
+  return settings.debugServers.length > 0
+}
+
 export const debug = {
 
   /**
@@ -20,6 +25,8 @@ export const debug = {
    * the app from the debug server list.
    */
   startDebug(): void {
+    // a build without debug servers (a store build) has no debug mode
+    if (!hasDebugMode()) return
     const debug = api.require('chromeDebug')
     const box = api.require('dialogBox')
     if (!debug || !box) {

@@ -11,6 +11,7 @@
  * | `preview.ts` | the image preview window (`previewImage`) |
  * | `utilities.ts` | `time`, `log`, `nl2br`, `in_array`, `extend` |
  * | `debug.ts` | the hidden debug mode |
+ * | `external.ts` | the mini program in WeChat, the full-screen browser, the customer-service chat |
  *
  * and the login guard `doCheckUserInfo`, which lives beside the login state (`app/guard.ts`).
  * Modules below the toolkit (the store, the login state, the request layer) import the part they
@@ -22,6 +23,7 @@
  */
 import { doCheckUserInfo } from '@/script/app/guard'
 import { debug } from './debug'
+import { external } from './external'
 import { device } from './device'
 import { feedback } from './feedback'
 import { hooks } from './hooks'
@@ -36,6 +38,7 @@ export type { AlertOptions, ConfirmOptions, LoadingOptions, ShowConfirmOptions, 
 export type { PullLoadingOptions } from './hooks'
 export type { ShareOptions } from './window'
 export type { PermissionOptions } from './device'
+export type { ServiceCard } from './external'
 
 const { readBottomLock: _lock, startPullLoadingTm: _tm, ...hookOperations } = hooks
 
@@ -63,6 +66,7 @@ export const BTF = {
   ...utilities,
   doCheckUserInfo,
   ...debug,
+  ...external,
 }
 
 export type Toolkit = typeof BTF

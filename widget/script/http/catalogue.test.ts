@@ -175,6 +175,11 @@ const cases: Case[] = [
     params: { user_id: 7, task_id: 1, appname: '' },
   },
   {
+    why: 'check-in info carries the login when the user has one',
+    op: 'getClockInfo', input: { ...creds }, method: 'GET', resource: 'V1_User_Clock/GetClockInfo',
+    params: { user_id: 7, task_id: 1, appname: '', login_code: 'LC', cipher: 'CI' },
+  },
+  {
     why: 'the check-in action carries time, own id and session as given',
     op: 'clockAction', input: { task_id: 3, current_tm: 1767225600000, from_user_id: 7, session: '', ...creds }, method: 'GET',
     resource: 'V1_User_Clock/ClockAction',
@@ -202,8 +207,14 @@ const cases: Case[] = [
     params: { project_id: 3, score: 10, user_id: 7, nickname: '小明', avator: 'https://a/b.png', login_code: 'LC', cipher: 'CI' },
   },
   {
-    why: 'the feedback list sends exactly one entry',
-    op: 'getFeedbackList', input: { ...creds, limit: 10 }, method: 'GET', resource: 'V1_User_Feedback/List', params: { user_id: 7 },
+    why: 'the feedback list sends the user id and the login that proves it is the user\'s own, no paging',
+    op: 'getFeedbackList', input: { ...creds, limit: 10 }, method: 'GET', resource: 'V1_User_Feedback/List',
+    params: { user_id: 7, login_code: 'LC', cipher: 'CI' },
+  },
+  {
+    why: 'the feedback list of a visitor sends the user id alone',
+    op: 'getFeedbackList', input: { user_id: '', login_code: '', cipher: '' }, method: 'GET', resource: 'V1_User_Feedback/List',
+    params: { user_id: '' },
   },
   {
     why: 'the unread count keeps its leading path segment',

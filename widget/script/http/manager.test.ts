@@ -149,20 +149,31 @@ describe('request', () => {
     expect(req.values).toEqual({ user_id: '0', sku_id: '12', reqtoken: '37a7733921baf89b62e1805fceddd392' })
   })
 
-  it('resolves an origin-relative base against the page and lets apiDomain replace it for later requests', () => {
+  it('resolves an origin-relative base against the page and lets apiDomain replace it only with a server of the build\'s list', () => {
     vi.stubGlobal('location', { origin: 'http://shop.test:8080', href: 'http://shop.test:8080/widget/html/window.html' })
-    const configured = settings.apiBaseUrl
+    const configured = { base: settings.apiBaseUrl, servers: settings.debugServers }
     settings.apiBaseUrl = '/api'
+    settings.debugServers = [
+      { label: '线上域名', url: '/api' },
+      { label: '测试', url: 'http://debug.test:9000/api' },
+    ]
     try {
-      HttpManager.request('GET', 'V1_Product_Sku/Info', {}, {})
+      HttpManager.request('GET', 'V1_Product_Sku/Info', { user_id: 7, login_code: 'lc', cipher: 'ci' }, {})
       GlobalData.setVal('apiDomain', 'http://debug.test:9000/api/')
-      HttpManager.request('GET', 'V1_Product_Sku/Info', {}, {})
+      HttpManager.request('GET', 'V1_Product_Sku/Info', { user_id: 7, login_code: 'lc', cipher: 'ci' }, {})
+      // a value no server of the build has (written by anything but the debug mode): the build's own base
+      for (const stranger of ['http://evil.test/api', 'http://debug.test:9001/api', 'javascript:alert(1)', 42]) {
+        GlobalData.setVal('apiDomain', stranger)
+        HttpManager.request('GET', 'V1_Product_Sku/Info', { user_id: 7, login_code: 'lc', cipher: 'ci' }, {})
+      }
     } finally {
-      settings.apiBaseUrl = configured
+      settings.apiBaseUrl = configured.base
+      settings.debugServers = configured.servers
     }
     expect(world.ajax.map((r) => r.url)).toEqual([
       'http://shop.test:8080/api/V1_Product_Sku/Info/',
       'http://debug.test:9000/api/V1_Product_Sku/Info/',
+      ...Array(4).fill('http://shop.test:8080/api/V1_Product_Sku/Info/'),
     ])
   })
 

@@ -10,7 +10,7 @@ import { GlobalData } from '@/script/app/globaldata'
 import { feedback } from '@/script/btf/feedback'
 import { routing } from '@/script/btf/routing'
 import { log } from '@/script/util'
-import { absoluteUrl, settings, signingKey } from '@/script/settings'
+import { absoluteUrl, isKnownApiBase, settings, signingKey } from '@/script/settings'
 import { maskSecrets, maskText } from '@/script/mask'
 import { safeCall } from '@/script/safecall'
 import { PATHS } from '@/script/paths'
@@ -64,10 +64,14 @@ export function wireValues(params: ParamMap): Record<string, string> {
   return out
 }
 
-/** The API base: the global value "apiDomain" when set, else the setting; origin-relative made absolute. */
+/**
+ * The API base: the global value "apiDomain" (the debug mode's choice) when it names a server of this
+ * build's list, else the setting; origin-relative made absolute. A server the build does not list
+ * never gets a request, so the login keys never go to one.
+ */
 function apiBase(): string {
   const domain = GlobalData.getVal('apiDomain', '')
-  const base = typeof domain === 'string' && domain !== '' ? domain : settings.apiBaseUrl
+  const base = isKnownApiBase(domain) ? (domain as string) : settings.apiBaseUrl
   return absoluteUrl(base).replace(/\/+$/, '')
 }
 

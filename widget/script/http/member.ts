@@ -4,9 +4,9 @@
  *
  * The answer types name the fields that pages read from `data`; every field may be missing.
  */
-import { _, document, fixed, get, passGet, passPost, post, systemType } from './catalogue'
+import { _, document, fixed, get, ifGiven, passGet, passPost, post, systemType } from './catalogue'
 import type { Untyped } from './catalogue'
-import type { SkuCard } from './shop'
+import { OWN_LOGIN, type SkuCard } from './shop'
 import { objectStorageBase } from './storage'
 import type { ActionResult } from './types'
 
@@ -55,7 +55,8 @@ export interface ClockInfo {
   totalScore?: number | string
   todayCheck?: number | string
   lightPoint?: number | string
-  clockProgress?: Array<{ score?: number | string; light?: number | string; curr?: number | string }>
+  /** the seven days of the round, keyed "1" to "7" */
+  clockProgress?: Record<string, { score?: number | string; light?: number | string; curr?: number | string }>
 }
 
 export interface HandworkEntry {
@@ -134,8 +135,9 @@ export const memberCatalogue = {
   // messages, feedback and favourites
   getSystemList: get('V1_Message_System/List', { user_id: 0, limit: 0, offset: 0, login_code: '', cipher: '', appname: '' }),
   getSystemUnreadNum: get('go/V1_Message_System/UnreadNum', { user_id: 0, login_code: '', cipher: '' }),
-  // the user id alone: no credentials, no paging
-  getFeedbackList: get('V1_User_Feedback/List', { user_id: _ }),
+  // the user id and, when the user has them, the login code and cipher (a bare user id gets a
+  // visitor's empty answer from the server); no paging
+  getFeedbackList: get('V1_User_Feedback/List', { user_id: _, ...OWN_LOGIN }),
   addFeedback: post('V1_User_Feedback/Add', {
     user_id: _, content: _, mobile_phone: _, user_system: _, login_code: _, cipher: _, screenshot: _,
   }),
@@ -143,7 +145,7 @@ export const memberCatalogue = {
 
   // points, check-in (always task 1, the daily check-in) and the wallet
   getUserScore: get('V1_User_Score/Score', { user_id: 0, login_code: '', cipher: '' }),
-  getClockInfo: get('V1_User_Clock/GetClockInfo', { user_id: _, task_id: fixed(1), appname: '' }),
+  getClockInfo: get('V1_User_Clock/GetClockInfo', { user_id: _, task_id: fixed(1), appname: '', ...OWN_LOGIN }),
   clockAction: get('V1_User_Clock/ClockAction', {
     user_id: _, task_id: fixed(1), current_tm: _, from_user_id: _, session: _, appname: '', cipher: '', login_code: '',
   }),

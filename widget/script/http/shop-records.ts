@@ -112,6 +112,11 @@ export interface FlashSlot {
   desc_txt?: string
   in_progress?: unknown
   is_seled?: unknown
+  /** the slot's start and end, Unix seconds */
+  start_tm?: number | string
+  end_tm?: number | string
+  /** seconds from the server's clock to the slot's start (coming), its end (running), or 0 (over) */
+  left_tm?: number | string
 }
 
 export interface FlashProduct {

@@ -17,7 +17,7 @@ const LOGIN = { login_code: '', cipher: '' } as const
  * history, cart count, searching): sent when the caller has them, so that the server can tell the
  * user's own data from a visitor's; a user id alone gets a visitor's answer.
  */
-const OWN_LOGIN = { login_code: ifGiven(), cipher: ifGiven() } as const
+export const OWN_LOGIN = { login_code: ifGiven(), cipher: ifGiven() } as const
 
 // ---------------------------------------------------------------- the table
 
@@ -58,10 +58,10 @@ export const shopCatalogue = {
   getCartNum: get('V1_Product_Cart/CartNum', { user_id: 0, ...OWN_LOGIN }),
   addToCart: post('V1_Product_Cart/AddToCart', { user_id: 0, sku_id: 0, quantity: 0, ...LOGIN }),
   getCartList: get('V1_Product_Cart/List', { user_id: 0, limit: 0, offset: 0, ...LOGIN }),
-  updateCartNum: post('V1_Product_Cart/updateCartNum', { user_id: 0, sku_id: 0, quantity: 0, ...LOGIN }),
-  delCartSku: post('V1_Product_Cart/Del', { user_id: 0, sku_id: 0, ...LOGIN }),
-  cartSelectAll: post('V1_Product_Cart/SelectAll', { user_id: 0, is_checked: 0, ...LOGIN }),
-  cartUpdateCheck: post('V1_Product_Cart/UpdateCheck', { user_id: 0, sku_id: 0, is_checked: 0, ...LOGIN }),
+  updateCartNum: post('V1_Product_Cart/updateCartNum', { user_id: 0, sku_id: 0, cart_id: ifGiven(), quantity: 0, ...LOGIN }),
+  delCartSku: post('V1_Product_Cart/Del', { user_id: 0, sku_id: 0, cart_id: ifGiven(), ...LOGIN }),
+  cartSelectAll: post('V1_Product_Cart/SelectAll', { user_id: 0, is_checked: 0, shop_id: ifGiven(), ...LOGIN }),
+  cartUpdateCheck: post('V1_Product_Cart/UpdateCheck', { user_id: 0, sku_id: 0, cart_id: ifGiven(), is_checked: 0, ...LOGIN }),
   cartCheckedInfo: post('V1_Product_Cart/CheckedInfo', { user_id: 0, ...LOGIN }),
 
   // checkout, price and payment

@@ -45,6 +45,20 @@ describe('paging', () => {
     expect(list.state.loaded).toBe(true)
   })
 
+  test('a list that ends only at an empty page goes on after a short one', () => {
+    const asked: PageRequest[] = []
+    let answer: (o: PageOutcome<number>) => void = () => {}
+    const list = createPagedList<number>({ limit: 3, endWhen: 'empty', fetch: (req, done) => (asked.push(req), (answer = done)) })
+    list.load()
+    answer({ items: [1, 2] })
+    expect(list.state.hasMore).toBe(true)
+    expect(list.loadMore()).toBe(true)
+    answer({ items: [] })
+    expect(list.state).toMatchObject({ items: [1, 2], hasMore: false, status: 'done' })
+    expect(list.loadMore()).toBe(false)
+    expect(asked.map((r) => r.page)).toEqual([1, 2])
+  })
+
   test('no second page is asked for while one is on its way', () => {
     const { list, asked, page, last } = numberList()
     list.load()

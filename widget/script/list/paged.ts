@@ -2,7 +2,8 @@
  * The paged list: one mechanism for every list that the app loads page by page from the server.
  *
  * - A page is asked for by its number (from 1) and `limit`; its `offset` is (page − 1) × limit.
- * - A page holding fewer or more items than `limit` (an empty one included) is the last one.
+ * - A page holding fewer or more items than `limit` (an empty one included) is the last one; a list
+ *   whose server pages by page number alone (`endWhen: 'empty'`) ends only at an empty page.
  * - Load-more comes from the bottom of the page (`BTF.onReachBottom` and its lock) and asks for the
  *   page after the one requested last. While a request is on its way, no other page is asked for.
  * - Every request carries a sequence number; only the answer of the latest request counts. An
@@ -39,6 +40,11 @@ export interface PagedListOptions<T> {
   fetch(request: PageRequest, done: (outcome: PageOutcome<T>) => void): void
   /** an item's identity: an item already in the list is not added a second time */
   key?: (item: T) => unknown
+  /**
+   * Which page is the last: `short` (default), one holding fewer or more entries than `limit`;
+   * `empty`, only one holding no entries (a server whose pages may come short before the end).
+   */
+  endWhen?: 'short' | 'empty'
   /** called after the items of an answer have been put into the list */
   onItems?: (items: T[], request: PageRequest) => void
 }
@@ -134,7 +140,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       fresh.push(item)
     }
     state.items = fresh
-    state.hasMore = count === limit
+    state.hasMore = options.endWhen === 'empty' ? count > 0 : count === limit
     state.loaded = true
     state.error = ''
     options.onItems?.(items, request)

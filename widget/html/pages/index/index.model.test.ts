@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 import type { FakeAjaxRequest } from '@platform/fake'
 import { usePageWorld } from '@/testing/page-world'
-import { listAnswer, productCard as card, productCards as cards } from '@/testing/fixtures'
+import { listAnswer, productCard as card, productCards as cards, respondFault } from '@/testing/fixtures'
 import { onTabBarEvent } from '@/script/app/tabbar'
 import { LIST_MESSAGES } from '@/script/list/paged'
 import { createHomeModel, WOBBLE_MS, type HomeModel } from './index.model'
@@ -206,6 +206,23 @@ describe('answers the user no longer asks for', () => {
 })
 
 describe('index data', () => {
+  test('a failed attempt that is repeated shows nothing; the repeat brings the content', async () => {
+    respondFault(waiting(INDEX)[0])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(waiting(INDEX)).toHaveLength(1)
+    expect(model.state).toMatchObject({ isShowContent: false, indexError: '' })
+    await answer(INDEX, { error_no: 0, data: INDEX_DATA })
+    expect(model.state).toMatchObject({ isShowContent: true, indexError: '' })
+    expect(pw.world.toasts).toEqual([])
+    // both attempts fail: the message of the last one shows once
+    model.getShopIndexData()
+    respondFault(waiting(INDEX)[0])
+    await vi.advanceTimersByTimeAsync(0)
+    respondFault(waiting(INDEX)[0])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(pw.world.toasts.map((t) => t.msg)).toEqual(['服务器繁忙，请稍后再试'])
+  })
+
   test('an answer without iconNavis changes no icon row, nor do absent fields', async () => {
     await answer(INDEX, { error_no: 0, data: INDEX_DATA })
     const rows = () => [model.state.iconNavis, model.state.iconNavis2, model.state.iconNavis3, model.state.iconNavis4].map((r) => r.map((i) => i.title))
@@ -398,6 +415,7 @@ describe('search panel', () => {
   test.each([
     { name: 'a truthy flag clears it', body: { error_no: 0, data: { flag: 1 } }, cleared: true, toast: undefined },
     { name: 'an answer without the flag changes nothing', body: { error_no: 0, data: {} }, cleared: false, toast: '清除失败，请稍后重试' },
+    { name: 'a failed attempt whose repeat clears it', body: 'fault-then-flag', cleared: true, toast: undefined },
   ])('clearing the history: $name', async ({ body, cleared, toast }) => {
     const login = (v: string) => ({ value: v, tm: 1 })
     await accepted({ userId: login('7'), loginCode: login('lc'), cipher: login('ci') })
@@ -405,7 +423,12 @@ describe('search panel', () => {
     await answer('V1_Product_Sku/GetSearchHistory', { error_no: 0, data: { info: [{ title: '猫砂', path: '/pages/a/index' }] } })
     model.clearSearchHistory()
     expect(waiting('V1_Product_Sku/EmptySearchHistory')[0].values).toMatchObject({ user_id: '7', login_code: 'lc', cipher: 'ci' })
-    await answer('V1_Product_Sku/EmptySearchHistory', body)
+    if (body === 'fault-then-flag') {
+      respondFault(waiting('V1_Product_Sku/EmptySearchHistory')[0])
+      await vi.advanceTimersByTimeAsync(0)
+      expect(pw.world.toasts).toEqual([])
+      await answer('V1_Product_Sku/EmptySearchHistory', { error_no: 0, data: { flag: 1 } })
+    } else await answer('V1_Product_Sku/EmptySearchHistory', body)
     expect(model.state.history.length === 0).toBe(cleared)
     expect(model.state.show.history).toBe(!cleared)
     expect(pw.world.toasts.at(-1)?.msg).toBe(toast)

@@ -176,7 +176,8 @@ export function createHomeModel() {
       user_type: 0,
       user_type_lasttm: 0,
       version: start.version as string,
-      success(ret) {
+      // after the last attempt: a failed one that the request layer repeats tells nothing yet
+      settled(ret) {
         // a newer index request (a pull) is on its way: its answer counts
         if (mine !== indexSeq) return
         const data = answerData(ret)

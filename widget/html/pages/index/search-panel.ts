@@ -61,7 +61,8 @@ export function createSearchPanel(
     }
     HttpClient.emptySearchHistory({
       ...keys,
-      success(ret) {
+      // after the last attempt: a failed one that the request layer repeats tells nothing yet
+      settled(ret) {
         if (mine !== historySeq) return
         if (answerData(ret)?.flag) {
           state.show.history = false

@@ -300,6 +300,37 @@ describe('add to cart and buy now', () => {
     expect(pw.sent(ADD)).toHaveLength(2)
   })
 
+  test('a failed attempt that is repeated shows nothing and keeps the lock; the repeat adds once', async () => {
+    const model = await shown(goods(12, { series_id: 0 }))
+    model.openCartWrap(0)
+    model.submitCartWrap()
+    respondFault(pw.waiting(ADD)[0]!)
+    await pw.settle()
+    expect(toasts()).toEqual([])
+    expect(model.state.adding).toBe(true)
+    // a second tap while the repeat is on its way sends nothing
+    model.submitCartWrap()
+    expect(pw.sent(ADD)).toHaveLength(2)
+    await pw.answer(ADD, okAnswer({ error_no: 0, error_msg: '' }))
+    expect(toasts()).toEqual([GOODS_TEXTS.added])
+    expect(model.state).toMatchObject({ showCartWrap: false, adding: false })
+    expect(pw.world.sentEvents.filter((e) => e.name === '_addSkuToCart')).toHaveLength(1)
+  })
+
+  test('a fault repeated by the request layer is told once, and the cart tab hears of it once', async () => {
+    const model = await shown(goods(12, { series_id: 0 }))
+    model.openCartWrap(0)
+    model.submitCartWrap()
+    respondFault(pw.waiting(ADD)[0]!)
+    await pw.settle()
+    expect(model.state.adding).toBe(true)
+    respondFault(pw.waiting(ADD)[0]!)
+    await pw.settle()
+    expect(toasts()).toEqual([FAULT_MESSAGE])
+    expect(pw.world.sentEvents.filter((e) => e.name === '_addSkuToCart')).toHaveLength(1)
+    expect(model.state).toMatchObject({ adding: false, showCartWrap: true })
+  })
+
   test('buy now opens the checkout with the selected model, the user and the quantity', async () => {
     pw.world.globals.set('userId', { value: '10001', tm: 0 })
     const model = await shown()

@@ -341,14 +341,12 @@ export function createSkuGoodsModel() {
     HttpClient.getSkuInfo({
       user_id: keys.user_id,
       sku_id: asked,
-      success(ret) {
+      // once, on the last attempt's answer: a repeated request does not show a failure first
+      settled(ret) {
         if (disposed || mine !== infoSeq) return
         const record = toGoods(answerData(ret)?.info)
         if (modelChange) modelAnswer(ret, record, asked)
         else firstAnswer(ret, record)
-      },
-      complete() {
-        if (disposed || mine !== infoSeq) return
         if (!modelChange) state.isShowContent = true
       },
     })
@@ -514,8 +512,12 @@ export function createSkuGoodsModel() {
       quantity: state.selSkuInfo?.cart_num ?? state.selCartNum,
       login_code: keys.login_code,
       cipher: keys.cipher,
-      success(ret) {
+      // once, on the last attempt's answer: one toast, one event, the lock given back
+      settled(ret) {
+        adding.release()
+        state.adding = false
         if (disposed) return
+        api.sendEvent({ name: '_addSkuToCart' })
         const data = answerData(ret)
         if (!data) {
           // the request layer itself tells an expired login and opens the login page
@@ -531,11 +533,6 @@ export function createSkuGoodsModel() {
         } else {
           BTF.showToast({ msg: t || GOODS_TEXTS.addFailed })
         }
-      },
-      complete() {
-        adding.release()
-        state.adding = false
-        if (!disposed) api.sendEvent({ name: '_addSkuToCart' })
       },
     })
   }

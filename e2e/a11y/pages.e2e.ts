@@ -1,0 +1,120 @@
+/**
+ * Accessibility of every built page (from the page-path home, so later pages are covered by
+ * themselves) and of the host around it: axe-core in every document, with a logged-in shopper. No
+ * critical or serious violation is allowed, except the contrast of colours that the shop's design
+ * fixes (the brand red, the tag colours); every button, link, picture and frame has a name, and a
+ * region that scrolls can take the focus.
+ */
+import axe from 'axe-core'
+import type { Frame, Page } from 'playwright-core'
+import { expect } from 'vitest'
+import { DEMO_USERS } from '../../server/db/seed.ts'
+import { signed } from '../../server/testkit.ts'
+import { SAMPLE_QUERY, builtPages, settle, visitPage } from '../support/built-pages.ts'
+import { hostApi, screenshot, until, useApp, windows } from '../support/index.ts'
+import { phoneTest } from '../support/phone.ts'
+
+const app = useApp()
+const test = phoneTest(app)
+
+/**
+ * Colours the shop's design fixes, whose contrast is not ours to change: the brand red, the tab bar,
+ * the strip's selected yellow, the notice dialog's button, the tag colours of the product types, the
+ * debug dialog's blue, and the green of the WeChat login button.
+ */
+const FIXED_COLOURS = new Set(['#eb3f31', '#f4f4f6', '#e5e5e5', '#fff960', '#ffc160', '#ff3300', '#d48fff', '#6da8ff', '#63df7d', '#5b5b5b', '#007fff', '#111111', '#07c160'])
+
+interface AxeNode {
+  target: unknown[]
+  html: string
+  failureSummary?: string
+  any: Array<{ data?: { fgColor?: string; bgColor?: string } | null }>
+}
+interface AxeViolation {
+  id: string
+  impact?: string | null
+  help: string
+  nodes: AxeNode[]
+}
+
+/** The contrast of a node is fixed by the design when either of its colours is one the design gives. */
+function fixedContrast(node: AxeNode): boolean {
+  return node.any.some((c) => [c.data?.fgColor, c.data?.bgColor].some((colour) => !!colour && FIXED_COLOURS.has(colour.toLowerCase())))
+}
+
+async function axeIn(frame: Frame): Promise<AxeViolation[]> {
+  const has = await frame.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined')
+  if (!has) await frame.evaluate(axe.source)
+  const result = await frame.evaluate(async () => {
+    const a = (window as unknown as { axe: typeof import('axe-core') }).axe
+    // each document is checked on its own: the host's and each page's
+    const r = await a.run(document, { iframes: false, resultTypes: ['violations'] })
+    return r.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({ target: n.target as unknown[], html: n.html.slice(0, 160), failureSummary: n.failureSummary, any: n.any.map((c) => ({ data: c.data as { fgColor?: string; bgColor?: string } | null })) })),
+    }))
+  })
+  return result
+}
+
+/** The serious and critical violations in every document of the page, but for contrast the design fixes. */
+async function violations(page: Page): Promise<string[]> {
+  const out: string[] = []
+  for (const frame of page.frames()) {
+    if (frame.isDetached()) continue
+    // a document on screen: the host's, or one whose frame shows (a hidden tab's page is checked on its tab)
+    if (frame !== page.mainFrame() && !(await (await frame.frameElement().catch(() => null))?.isVisible().catch(() => false))) continue
+    const name = frame === page.mainFrame() ? 'host' : frame.name()
+    const found = await axeIn(frame).catch((e: Error) => [{ id: 'axe-failed', impact: 'critical', help: e.message, nodes: [] }] as AxeViolation[])
+    for (const v of found) {
+      if (v.impact !== 'serious' && v.impact !== 'critical') continue
+      const nodes = v.id === 'color-contrast' ? v.nodes.filter((n) => !fixedContrast(n)) : v.nodes
+      if (!nodes.length && v.nodes.length) continue
+      if (!nodes.length) out.push(`${name}: ${v.id} (${v.impact}): ${v.help}`)
+      for (const n of nodes) {
+        const colours = v.id === 'color-contrast' ? ` ${n.any.map((c) => `${c.data?.fgColor} on ${c.data?.bgColor}`).join(', ')}` : ''
+        out.push(`${name}: ${v.id} (${v.impact}) ${JSON.stringify(n.target)}${colours} ${n.html}`)
+      }
+    }
+  }
+  return out
+}
+
+async function shop(resource: string, params: Record<string, string | number>, method: 'GET' | 'POST' = 'GET') {
+  const fields = new URLSearchParams(signed(resource, params))
+  const res =
+    method === 'GET'
+      ? await fetch(`${app.origin}/api/${resource}/?${fields}`)
+      : await fetch(`${app.origin}/api/${resource}/`, { method, headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: fields.toString() })
+  return (await res.json()) as { error_no: number; data: any }
+}
+
+test('every built page and the host around it: no serious violation, everything named', async ({ phone }) => {
+  const user = DEMO_USERS[0]
+  const d = (await shop('Open_AppWechat/UserLoginByIdPwd', { user_id: user.id, passwd: user.password, appname: 'appshop', set_login: 1 }, 'POST')).data
+  expect(d.errNo).toBe(0)
+  const keys = { userId: String(d.userId), nickName: String(d.nickName), loginCode: d.loginCode, cipher: d.cipher, openId: String(d.openId), unionId: String(d.unionId ?? ''), avatarUrl: String(d.avatarUrl ?? '') }
+  const orders = await shop('V1_Order_Order/List', { user_id: user.id, login_code: d.loginCode, cipher: d.cipher, order_status: 0, limit: 10, offset: 0 })
+  const oid = orders.data?.list?.[0]?.order_id ?? orders.data?.list?.[0]?.id
+  const query: Record<string, string> = { ...SAMPLE_QUERY, ...(oid ? { orderDetail: `oid=${oid}` } : {}) }
+
+  const page = await phone.openApp({ accepted: true, prefs: keys })
+  const report: Record<string, string[]> = {}
+  const pages = builtPages()
+  for (const p of pages) {
+    await visitPage(page, p, query[p.key] ?? '')
+    await settle(page)
+    await page.waitForTimeout(300)
+    report[p.path] = await violations(page)
+    await screenshot(page, `a11y-${p.key}`)
+    if (!p.tab) {
+      const n = (await windows(page)).length
+      await hostApi(page).keyBack()
+      await until(page, 'the detail window to close', async () => (await windows(page)).length < n)
+    }
+  }
+  expect(report).toEqual(Object.fromEntries(pages.map((p) => [p.path, []])))
+  expect(page.errors).toEqual([])
+})

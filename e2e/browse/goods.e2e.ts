@@ -1,0 +1,165 @@
+/**
+ * A product as a new shopper meets it, against the local shop: a home card opens its detail; a model
+ * of the series is picked; a quantity over the limit is refused with the toast; the product goes into
+ * the cart, the badge grows and the cart tab hears of it; the picture opens the preview, which pages
+ * and saves; the brand row and the shop block open their lists; a description with hostile markup
+ * shows only its text and pictures.
+ */
+import { expect } from 'vitest'
+import type { CDPSession, Frame, Page } from 'playwright-core'
+import { SEED_FACTS } from '../../server/db/seed.ts'
+import { PROBE_GLOBAL } from '../../server/db/descriptions.ts'
+import { frameByName, hostApi, markCount, screenshot, until, useApp, windows } from '../support/index.ts'
+import { loginWithWechat, openPath, pageFrame, phoneTest } from '../support/phone.ts'
+import { homeFrame, toastText } from '../home/support.ts'
+
+const app = useApp()
+const test = phoneTest(app)
+
+const GOODS = '/pages/sku/goods/index'
+const LIST = '/pages/sku/list/index'
+const OVER_LIMIT = '您所填写的商品数量超过可购买数！'
+
+async function waitToast(page: Page, text: string): Promise<void> {
+  await until(page, `the toast "${text}"`, async () => (await toastText(page)) === text)
+}
+
+/** Opens a detail window by a tap on `target` and gives its page once ready. */
+async function tapOpen(page: Page, target: ReturnType<Frame['locator']>, path: string): Promise<Frame> {
+  const before = await markCount(page, new RegExp(`^kelvaro:ready:${path.replace(/\//g, '\\/')}(\\?[^|]*)?\\|winInner$`))
+  await target.tap()
+  return pageFrame(page, path, before + 1)
+}
+
+async function swipeLeft(cdp: CDPSession): Promise<void> {
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: 420, id: 0 }] })
+  await touch('touchStart', 330)
+  for (let i = 1; i <= 8; i++) await touch('touchMove', 330 - i * 30)
+  // the finger comes to rest before it lifts: no fling, which the next tap would only stop
+  await new Promise((r) => setTimeout(r, 150))
+  await touch('touchMove', 90)
+  await touch('touchEnd')
+}
+
+test('a shopper looks at a product, picks a model and a quantity, puts it in the cart and zooms its pictures', async ({ phone }) => {
+  const page = await phone.openApp({ accepted: true })
+  await loginWithWechat(page)
+  const root = await frameByName(page, 'root')
+  // what the cart tab hears
+  await root.evaluate(() => {
+    ;(window as unknown as { added: number }).added = 0
+    api.addEventListener({ name: '_addSkuToCart' }, () => (window as unknown as { added: number }).added++)
+  })
+
+  // a home card opens its product
+  await page.locator('[data-kv="tabbar"] .kv-tabbar-item').nth(0).tap()
+  const home = await homeFrame(page)
+  const card = home.locator('[data-test=sku-item]').first()
+  const cardPrice = (await card.locator('.sku-cur').innerText()).replace(/\s/g, '')
+  const first = await tapOpen(page, card, GOODS)
+  await first.locator('[data-test=name]').waitFor()
+  expect((await first.locator('[data-test=price]').innerText()).replace(/\s/g, '')).toBe(cardPrice)
+  await first.locator('[data-test=goods-skeleton]').waitFor({ state: 'detached' })
+
+  // a product of a series: stock 10, at most 2 a purchase; its models 1 (stock 3) and 3 (sold out)
+  const [one, two] = SEED_FACTS.series.skuIds
+  const goods = await openPath(page, `${GOODS}?sku_id=${two}`)
+  const goodsWin = (await windows(page)).at(-1)!.name
+  await goods.locator('[data-test=row-series] .chip').nth(2).waitFor()
+  await goods.locator('[data-test=recs] .rec').first().waitFor()
+  await page.waitForTimeout(300)
+  await screenshot(page, 'browse-goods')
+  const badge = goods.locator('[data-test=cart-badge]')
+  const before = (await badge.count()) ? Number(await badge.innerText()) : 0
+
+  await goods.locator('[data-test=add-cart]').tap()
+  const panel = goods.locator('[data-test=panel]')
+  await panel.waitFor()
+  const qty = panel.locator('[data-test=qty]')
+  await panel.locator('[data-test=qty-plus]').tap()
+  expect(await qty.inputValue()).toBe('2')
+  await panel.locator('[data-test=qty-plus]').tap()
+  await waitToast(page, OVER_LIMIT)
+  expect(await qty.inputValue()).toBe('2')
+  // typing: a fraction gives 1
+  await qty.fill('2.5')
+  expect(await qty.inputValue()).toBe('1')
+
+  // the other model: its own price and number in the panel, the quantity back to 1
+  const priceOfTwo = await panel.locator('[data-test=panel-price]').innerText()
+  await panel.locator(`[data-test=model][data-sku="${one}"]`).tap()
+  await panel.locator('.p-code', { hasText: `编号：${one}-` }).waitFor()
+  expect(await panel.locator(`[data-test=model][data-sku="${one}"]`).getAttribute('class')).toContain('chip-cur')
+  expect(await panel.locator('[data-test=panel-price]').innerText()).not.toBe(priceOfTwo)
+  expect(await qty.inputValue()).toBe('1')
+  for (let i = 0; i < 2; i++) await panel.locator('[data-test=qty-plus]').tap()
+  expect(await qty.inputValue()).toBe('3')
+  await page.waitForTimeout(300)
+  await screenshot(page, 'browse-goods-panel')
+  await panel.locator('[data-test=qty-plus]').tap()
+  await waitToast(page, OVER_LIMIT)
+  expect(await qty.inputValue()).toBe('3')
+  expect(await panel.locator('[data-test=qty-plus]').getAttribute('class')).toContain('disabled')
+
+  await panel.locator('[data-test=panel-ok]').tap()
+  await waitToast(page, '加入购物车成功')
+  await panel.waitFor({ state: 'detached' })
+  await until(page, 'the badge to grow', async () => (await badge.count()) > 0 && Number(await badge.innerText()) === before + 3)
+  await until(page, 'the cart tab to hear of it', () => root.evaluate(() => (window as unknown as { added: number }).added === 1))
+
+  // the picture opens the preview: it pages with a swipe and saves the picture shown
+  await goods.evaluate(() => window.scrollTo(0, 0))
+  await goods.locator('[data-test=focus]').tap()
+  await until(page, 'the preview window', async () => (await windows(page)).some((w) => w.name === 'preview_image_win'))
+  const head = await frameByName(page, 'photoView_frame')
+  const count = head.locator('[data-test=preview-count]')
+  await count.waitFor()
+  expect(await count.innerText()).toBe('1 / 2')
+  await page.locator('[data-kv="photoviewer"] .kv-pv-slide.kv-pv-ok').first().waitFor()
+  await screenshot(page, 'browse-preview')
+  await swipeLeft(await page.context().newCDPSession(page))
+  await until(page, 'the counter to follow', async () => (await count.innerText()) === '2 / 2')
+  const download = page.waitForEvent('download')
+  await head.locator('[data-test=preview-save]').tap()
+  // the app asks first, then the system
+  const ask = page.locator('[data-kv="sysdialog"]')
+  await ask.locator('.kv-sysdlg-msg', { hasText: '应用需要您授权访问相册的权限' }).waitFor()
+  await ask.locator('.kv-sysdlg-btn', { hasText: /^授权$/ }).tap()
+  await ask.locator('.kv-sysdlg-title', { hasText: '允许“Kelvaro”访问你的相册？' }).waitFor()
+  await ask.locator('.kv-sysdlg-btn', { hasText: /^允许$/ }).tap()
+  // the picture shown, the second of the product
+  expect((await download).suggestedFilename()).toBe(`${two}-2.png`)
+  await waitToast(page, '已保存到相册')
+  await head.locator('[data-test=preview-back]').tap()
+  await until(page, 'the preview to close', async () => !(await windows(page)).some((w) => w.name === 'preview_image_win'))
+
+  // the brand row and the shop block open their lists
+  const brandName = await goods.locator('[data-test=row-brand] .row-value').evaluate((e) => (e.firstChild?.textContent ?? '').trim())
+  expect(brandName).not.toBe('')
+  const brandList = await tapOpen(page, goods.locator('[data-test=row-brand]'), LIST)
+  await brandList.locator('[data-test=sku-item]').first().waitFor()
+  const listWin = (await windows(page)).at(-1)!
+  expect(listWin.name).toContain('manu_id=')
+  const title = (await frameByName(page, listWin.name)).locator('[data-test="title"]')
+  await until(page, 'the brand as title', async () => ((await title.textContent()) ?? '').includes(brandName))
+  await hostApi(page).keyBack()
+  await until(page, 'back on the product', async () => (await windows(page)).at(-1)?.name === goodsWin)
+  const shopList = await tapOpen(page, goods.locator('[data-test=shop]'), LIST)
+  await shopList.locator('[data-test=sku-item]').first().waitFor()
+  expect((await windows(page)).at(-1)!.name).toMatch(/supplier_id=\d+/)
+
+  // hostile markup in a description: text, pictures and the table stay; nothing of it runs
+  const probe = await openPath(page, `${GOODS}?sku_id=${SEED_FACTS.probeSkuId}`)
+  const desc = probe.locator('[data-test=rich-text]')
+  await desc.locator('table').first().waitFor()
+  expect(await desc.innerText()).toContain('安全检查')
+  expect(await desc.locator('script, iframe, svg, a, [onclick], [onerror], [onload], [style]').count()).toBe(0)
+  expect(await desc.locator('img').count()).toBeGreaterThan(1)
+  await probe.locator('text=图文详情').tap()
+  await page.waitForTimeout(300)
+  expect(await probe.evaluate((name) => (window as unknown as Record<string, unknown>)[name], PROBE_GLOBAL)).toBeUndefined()
+
+  // every console error is the page's security policy refusing the probe's handlers as they were parsed
+  expect(page.errors.filter((e) => !/Executing inline event handler violates/.test(e))).toEqual([])
+})

@@ -1,0 +1,121 @@
+/**
+ * What a journey of the fault matrix is and what it gets. A journey is a small object in a file of
+ * its own under `e2e/matrix/journeys/` (its default export): the harness (`harness.ts`) runs every
+ * journey under every fault, so a new journey needs no change anywhere else.
+ *
+ * For each case the harness: makes a shopper (`user`), calls `open` (reach the page nearest the
+ * request, stop before it), switches the fault on for `ops`, calls `run` (the tap or page opening that
+ * sends the request), waits until the request has ended, checks the page (no page error, no loading
+ * indicator left, a clear message, the typed input kept), switches the fault off, calls `retry` when
+ * the fault made the request fail, then `expectRecovered` (the outcome shows, as without a fault),
+ * then `check` (what must hold in the shop: one order, one charge).
+ */
+import type { Frame } from 'playwright-core'
+import type { Db } from '../../server/db/types.ts'
+import { signed, type Envelope, type Params } from '../../server/testkit.ts'
+import type { OpenAppOptions, PhonePage, Running } from '../support/index.ts'
+
+export const FAULTS = ['500 once', '500 twice', 'time-out', 'bad JSON', 'expired login', 'slow 5 s', 'offline'] as const
+export type FaultName = (typeof FAULTS)[number]
+
+/** Faults after which the request has failed for the page (the others end in the outcome by themselves). */
+export const FAILING: ReadonlySet<FaultName> = new Set(['500 twice', 'time-out', 'bad JSON', 'expired login', 'offline'])
+
+/** The login keys as the app keeps them in its preferences. */
+export interface LoginKeys {
+  userId: string
+  nickName: string
+  loginCode: string
+  cipher: string
+  openId: string
+  unionId: string
+  avatarUrl: string
+}
+
+export interface Shopper {
+  id: number
+  password: string
+  keys: LoginKeys
+  /** the fields every user-bound request carries */
+  creds: { user_id: number; login_code: string; cipher: string }
+}
+
+export interface MatrixShop {
+  readonly origin: string
+  /** a second connection to the server's database file, to set the scene and read what was written */
+  readonly db: Db
+  /** a new shop user with nothing yet (no cart, addresses or orders), logged in */
+  freshUser(): Promise<Shopper>
+  /** a demo user of the seed (10001 has addresses and orders in every status), logged in anew */
+  demoUser(id?: number): Promise<Shopper>
+  get<T = any>(resource: string, params?: Params): Promise<Envelope<T>>
+  post<T = any>(resource: string, params?: Params): Promise<Envelope<T>>
+}
+
+export interface Ctx {
+  readonly run: Running
+  readonly shop: MatrixShop
+  readonly fault: FaultName
+  /** the shopper of this case (logged in on the device when the journey asked for one) */
+  readonly user?: Shopper
+  /** the phone page, once `openApp` has made it */
+  readonly page: PhonePage
+  /** opens the app on a fresh phone (the agreement accepted, the shopper's login stored) */
+  openApp(opts?: OpenAppOptions): Promise<PhonePage>
+  /** scratch room for the journey between its steps */
+  readonly state: Record<string, any>
+}
+
+export interface Journey {
+  name: string
+  /** the operations whose answers the fault replaces (resource ids) */
+  ops: string[]
+  /** a shopper logged in on the device: a new user, or a demo user of the seed */
+  user?: 'fresh' | 'demo'
+  /** reaches the page nearest the request, before the fault is switched on (may open the app) */
+  open?(ctx: Ctx): Promise<void>
+  /** sends the request: the tap, or the opening of the page that loads */
+  run(ctx: Ctx): Promise<void>
+  /** after a failure: what the shopper does to ask again (a retry button, the same tap) */
+  retry(ctx: Ctx): Promise<void>
+  /** the outcome shows, as without any fault */
+  expectRecovered(ctx: Ctx): Promise<void>
+  /** the form input the fault must not lose, read before `run` and again after the failure */
+  input?(ctx: Ctx): Promise<unknown>
+  /** what must hold in the shop at the end (no duplicate order, no double charge) */
+  check?(ctx: Ctx): Promise<void>
+  /** selectors of this page's own loading indicators, besides the kit's */
+  loading?: string[]
+  /** toasts that tell of success (a fault that ends in the outcome may show these, and no others) */
+  okMessages?: string[]
+}
+
+export function defineJourney(j: Journey): Journey {
+  return j
+}
+
+// ---------------------------------------------------------------- helpers journeys share
+
+/** Asks the shop directly with a signed request: GET with the fields as the query, POST with them as a form. */
+export async function shopCall<T = any>(origin: string, method: 'GET' | 'POST', resource: string, params: Params = {}): Promise<Envelope<T>> {
+  const fields = new URLSearchParams(signed(resource, params))
+  const res =
+    method === 'GET'
+      ? await fetch(`${origin}/api/${resource}/?${fields}`)
+      : await fetch(`${origin}/api/${resource}/`, { method, headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: fields.toString() })
+  return (await res.json()) as Envelope<T>
+}
+
+/** Taps every visible element that matches in the frame (retry buttons of several failed boxes). */
+export async function tapAll(frame: Frame, selector: string): Promise<number> {
+  const all = frame.locator(selector)
+  let n = 0
+  for (let i = (await all.count()) - 1; i >= 0; i--) {
+    const one = all.nth(i)
+    if (await one.isVisible().catch(() => false)) {
+      await one.click()
+      n++
+    }
+  }
+  return n
+}

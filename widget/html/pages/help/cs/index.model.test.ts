@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest'
+import { GlobalData } from '@/script/app/globaldata'
+import { settings } from '@/script/settings'
+import { usePageWorld } from '@/testing/page-world'
+import { createHelpCsModel, TITLE } from './index.model'
+
+const WIN_UUID = '5eed0000-0000-4000-8000-0000000000ae'
+const pw = usePageWorld({ winName: '/pages/help/cs/index', frameName: 'winInner', pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/help/cs/index' } })
+
+function start() {
+  const model = pw.track(createHelpCsModel())
+  model.ready()
+  return model
+}
+
+describe('/pages/help/cs/index', () => {
+  it('titles its window and shows the default numbers before the start-up request has answered', async () => {
+    GlobalData.setVal('serviceTels', settings.serviceTels)
+    const model = start()
+    await pw.settle()
+    expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: TITLE, winUuid: WIN_UUID })
+    expect(model.state.serviceTels).toEqual(settings.serviceTels)
+  })
+
+  it('opens the phone sheet with the server\'s numbers once they came, dials without closing it, "取消" closes it', () => {
+    GlobalData.setVal('serviceTels', settings.serviceTels)
+    const model = start()
+    GlobalData.setVal('serviceTels', ['400-820-0000', 7, ''])
+    model.openPhoneSheet()
+    expect(model.state.serviceTels).toEqual(['400-820-0000'])
+    model.callTel('400-820-0000')
+    expect(pw.doc.callsOf('call')[0]?.params).toEqual({ type: 'tel', number: '400-820-0000' })
+    expect(model.state.showPhoneWrap).toBe(true)
+    model.closePhoneSheet()
+    expect(model.state.showPhoneWrap).toBe(false)
+  })
+
+  it('leads to the feedback page', () => {
+    start().goFeedback()
+    expect(pw.world.callsOf('openWin')[0]?.params).toMatchObject({ name: '/pages/mine/feedback/index' })
+  })
+})

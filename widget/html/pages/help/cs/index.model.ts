@@ -1,0 +1,80 @@
+/**
+ * 客服中心 (/pages/help/cs/index): the shop's service phone numbers, the service chat and the way
+ * to the feedback page. It loads nothing from the server itself: the numbers are the start-up's
+ * (the default ones until the server's answer has come), so it has no empty or failed state.
+ *
+ * | row | texts                                   | label    | a tap             |
+ * |-----|-----------------------------------------|----------|-------------------|
+ * | 1   | "联系电话客服：" and each number           | 拨打电话  | the phone sheet   |
+ * | 2   | "联系在线客服：", "请输入:“转人工”"          | 转人工    | the service chat  |
+ * | 3   | "留言反馈：", "投诉建议都可以"              | 去留言    | the feedback page |
+ */
+import { reactive } from 'vue'
+import { GlobalData } from '@/script/app/globaldata'
+import { BTF } from '@/script/btf'
+import { PATHS } from '@/script/paths'
+import { ossUrl } from '@/html/components/pictures'
+import { log } from '@/script/util'
+
+export const TITLE = '客服中心'
+
+function textList(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v.trim() !== '') : []
+}
+
+export function createHelpCsModel() {
+  const state = reactive({
+    headerImg: ossUrl('minipro/static/petapp/kf-header-bg.png'),
+    /** the three rows' icons */
+    listItemImg: [1, 2, 3].map((n) => ossUrl(`minipro/static/petapp/kefu-icon-0${n}.png`)),
+    /** the phone sheet is open */
+    showPhoneWrap: false,
+    serviceTels: [] as string[],
+    /** the screen's bottom inset, kept clear under the sheet */
+    bottomInset: 0,
+  })
+
+  function readTels(): void {
+    state.serviceTels = textList(GlobalData.getVal('serviceTels'))
+  }
+
+  function ready(): void {
+    BTF.setNavigationBarTitle({ title: TITLE })
+    state.bottomInset = Math.max(0, Number(api.safeArea?.bottom) || 0)
+    readTels()
+  }
+
+  /** Row 1: the phone sheet (with the numbers as they are now). */
+  function openPhoneSheet(): void {
+    readTels()
+    state.showPhoneWrap = true
+  }
+
+  function closePhoneSheet(): void {
+    state.showPhoneWrap = false
+  }
+
+  /** A number of the sheet: the shell dials it; the sheet stays. */
+  function callTel(number: string): void {
+    api.call({ type: 'tel', number })
+  }
+
+  /** Row 2: the service chat. */
+  function startChat(): void {
+    const toolkit = BTF as unknown as { startCustomerDialog?: () => void }
+    if (typeof toolkit.startCustomerDialog === 'function') toolkit.startCustomerDialog()
+    else log('客服中心：聊天还不能打开')
+  }
+
+  /** Row 3: the feedback page. */
+  function goFeedback(): void {
+    BTF.navigateTo({ url: PATHS.feedback })
+  }
+
+  /** Nothing of its own keeps running. */
+  function dispose(): void {}
+
+  return { state, ready, dispose, openPhoneSheet, closePhoneSheet, callTel, startChat, goFeedback }
+}
+
+export type HelpCsModel = ReturnType<typeof createHelpCsModel>

@@ -1,0 +1,213 @@
+/**
+ * What the coupon pages share: the coupon records as they read them, the coupon-product entry
+ * (drawn by the grid's `sku-item`), and taking a coupon from the coupon centre or a coupon's detail.
+ *
+ * Taking a coupon: one request per tap (the in-flight lock); "领取中" shows while it is on its way
+ * and hides when it ends, with or without an answer. The server's message is the toast (success and
+ * refusal alike); an answer without `data.rs` shows the server's message or "领取失败，请稍后再试"; no
+ * answer "网络不给力，请稍后重试". After an answer the page refreshes 1000 ms later (so the cards show
+ * the server's view) and that refresh gives the lock back; without an answer the lock is given back at once.
+ */
+import type { Rec } from '@platform/api'
+import { BTF } from '@/script/btf'
+import { answerData, failureText, isOk, serverMessage } from '@/script/http/answer'
+import { HttpClient } from '@/script/httpclient'
+import { GlobalData } from '@/script/app/globaldata'
+import { UserInfo } from '@/script/app/user'
+import { Urls } from '@/script/urls'
+import { createLock } from '@/script/lock'
+import { intOf, recordOf, textOf, textsOf } from '@/script/read'
+import { toCard, type CardRecord } from '@/html/components/sku-card'
+import { ossUrl } from '@/html/components/pictures'
+
+export const TAKING_TEXT = '领取中'
+export const NO_COUPON_ID_MSG = '请稍后再试~'
+export const TAKE_FAILED_MSG = '领取失败，请稍后再试'
+/** a page is refreshed this long after the answer of a take */
+export const TAKE_REFRESH_MS = 1000
+export const PAGE_LIMIT = 10
+/** the picture of an empty list */
+export const EMPTY_IMG = ossUrl('minipro/static/list-empty.png')
+
+/** The card's colour scheme and kind of a coupon: 1 full reduction, 2 no threshold, 3 goods coupon. */
+export type CouponType = 1 | 2 | 3
+
+function couponType(value: unknown): CouponType {
+  const t = intOf(value, 1)
+  return t === 2 || t === 3 ? t : 1
+}
+
+/** A coupon of my coupons. */
+export interface MyCouponEntry {
+  /** the user coupon */
+  id: string
+  coupon_id: string
+  /** 1 usable; any other value is shown greyed */
+  state: number
+  type: CouponType
+  price_format: string
+  type_str: string
+  title: string
+  /** the validity: the first entry of `date_range`, " ~ " and `end_date` */
+  dates: string
+}
+
+export function toMyCoupon(entry: unknown): MyCouponEntry | null {
+  const raw = recordOf(entry)
+  const id = textOf(raw.id)
+  if (!id) return null
+  const range = textsOf(raw.date_range)
+  const from = range[0] ?? ''
+  const to = textOf(raw.end_date)
+  return {
+    id,
+    coupon_id: textOf(raw.coupon_id),
+    state: intOf(raw.state),
+    type: couponType(raw.type),
+    price_format: textOf(raw.price_format),
+    type_str: textOf(raw.type_str),
+    title: textOf(raw.title),
+    dates: from && to ? `${from} ~ ${to}` : from || to,
+  }
+}
+
+/** A coupon of the coupon centre. */
+export interface CentreCouponEntry {
+  id: string
+  type: CouponType
+  is_can_use: boolean
+  /** 1 use (opens `btn_path`), 2 take, 3 a label only */
+  act_type: number
+  price_format: string
+  type_str: string
+  title: string
+  range: string[]
+  /** start and end date joined by "-" */
+  dates: string
+  /** percentage taken, 0 to 100 */
+  get_per: number
+  btn_text: string
+  btn_path: string
+}
+
+export function toCentreCoupon(entry: unknown): CentreCouponEntry | null {
+  const raw = recordOf(entry)
+  const id = textOf(raw.id)
+  if (!id) return null
+  const isCanUse = raw.is_can_use
+  return {
+    id,
+    type: couponType(raw.type),
+    is_can_use: !(isCanUse === 0 || isCanUse === '0' || isCanUse === false),
+    act_type: intOf(raw.act_type),
+    price_format: textOf(raw.price_format),
+    type_str: textOf(raw.type_str),
+    title: textOf(raw.title),
+    range: textsOf(raw.range).filter((t) => t !== ''),
+    dates: textsOf(raw.date_range).filter((t) => t !== '').slice(0, 2).join('-'),
+    get_per: Math.min(100, Math.max(0, Math.round(intOf(raw.get_per)))),
+    btn_text: textOf(raw.btn_text),
+    btn_path: textOf(raw.btn_path),
+  }
+}
+
+/** The greyed look of a centre card: it cannot be used and is not one the user holds to use. */
+export function centreGreyed(c: Pick<CentreCouponEntry, 'is_can_use' | 'act_type'>): boolean {
+  return !c.is_can_use && c.act_type !== 1
+}
+
+/** A coupon's detail. */
+export interface CouponInfo {
+  /** 1 or 2: which card layout */
+  show_type: 1 | 2
+  /** 2: the user may take it now */
+  act_type: number
+  title: string
+  price_format: string
+  type_str: string
+  /** the first entry of `date_range` and `end_date` */
+  from: string
+  to: string
+  btn_text: string
+}
+
+export function toCouponInfo(raw: Rec): CouponInfo {
+  return {
+    show_type: intOf(raw.show_type) === 2 ? 2 : 1,
+    act_type: intOf(raw.act_type),
+    title: textOf(raw.title),
+    price_format: textOf(raw.price_format),
+    type_str: textOf(raw.type_str),
+    from: textsOf(raw.date_range)[0] ?? '',
+    to: textOf(raw.end_date),
+    btn_text: textOf(raw.btn_text),
+  }
+}
+
+/** The label beside a detail that cannot be taken now: its button text, "去使用" read as "已领取". */
+export function infoLabel(info: Pick<CouponInfo, 'btn_text'>): string {
+  return info.btn_text === '去使用' ? '已领取' : info.btn_text
+}
+
+/** A product a coupon applies to, as the grid's card shows it (its price is `cur_price_format`). */
+export function toCouponProduct(entry: unknown): CardRecord | null {
+  const raw = recordOf(entry)
+  const card = toCard({ ...raw, cur_show_price_format: raw.cur_price_format, path: '' })
+  if (!card) return null
+  card.path = Urls.getSkuUrl({ skuType: intOf(card.sku_type), skuId: card.sku_id })
+  return card
+}
+
+/**
+ * Taking coupons on a page: `take(id)` asks the server once per tap; `refreshed()` is called by the
+ * page's refresh and gives the lock back.
+ */
+export function createCouponTaker(refresh: () => void) {
+  const lock = createLock()
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  function take(couponId: unknown): void {
+    const id = textOf(couponId)
+    if (!id || id === '0') {
+      BTF.showToast({ msg: NO_COUPON_ID_MSG })
+      return
+    }
+    if (!lock.take()) return
+    BTF.showLoading({ title: TAKING_TEXT })
+    HttpClient.userGetCouponAct({
+      coupon_id: id,
+      ...UserInfo.credentials(),
+      appname: GlobalData.getVal('appname'),
+      settled(answer) {
+        BTF.hideLoading()
+        if (answer === undefined || answer === null || typeof answer !== 'object') {
+          lock.release()
+          BTF.showToast({ msg: failureText(answer) })
+          return
+        }
+        const msg = textOf(recordOf(answerData(answer)?.rs).msg)
+        BTF.showToast({ msg: msg || (isOk(answer) ? serverMessage(answer) || TAKE_FAILED_MSG : failureText(answer, TAKE_FAILED_MSG)) })
+        if (timer !== undefined) clearTimeout(timer)
+        timer = setTimeout(() => {
+          timer = undefined
+          refresh()
+        }, TAKE_REFRESH_MS)
+      },
+    })
+  }
+
+  return {
+    take,
+    /** the page refreshed: a take may be asked for again */
+    refreshed(): void {
+      lock.release()
+    },
+    get busy(): boolean {
+      return lock.held
+    },
+    dispose(): void {
+      if (timer !== undefined) clearTimeout(timer)
+      timer = undefined
+    },
+  }
+}

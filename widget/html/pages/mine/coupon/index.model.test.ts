@@ -1,0 +1,140 @@
+import { describe, expect, test, vi } from 'vitest'
+import { usePageWorld } from '@/testing/page-world'
+import { okAnswer, respondFault } from '@/testing/fixtures'
+import { BAD_CODE_MSG, createMineCouponModel, EMPTY_CODE_MSG, REDEEM_REFRESH_MS, TITLE } from './index.model'
+import { TAKING_TEXT } from './coupons'
+
+const LIST = 'V1_Product_Coupon/GetMineList'
+const REDEEM = 'V1_Product_Coupon/CodeToCoupon'
+const WIN_UUID = '5eed0000-0000-4000-8000-0000000000b1'
+const pw = usePageWorld({
+  winName: '/pages/mine/coupon/index',
+  frameName: 'winInner',
+  pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/mine/coupon/index' },
+  globals: { userId: { value: '10001', tm: 0 }, loginCode: { value: 'LC', tm: 0 }, cipher: { value: 'CI', tm: 0 }, appname: { value: 'appshop', tm: 0 } },
+})
+
+function mine(id: number, state = 1, extra: Record<string, unknown> = {}) {
+  return { id, coupon_id: id + 100, state, type: 1, price_format: '10', type_str: '满减券', title: `满99减10 #${id}`, date_range: ['2026.03.01', '2026.03.31'], end_date: '2026.03.31', ...extra }
+}
+const page = (...list: unknown[]) => okAnswer({ list })
+
+function start() {
+  const model = pw.track(createMineCouponModel())
+  model.ready()
+  return model
+}
+
+describe('my coupons by state', () => {
+  test('the unused tab first, with the login; a tab asks for its own state and drops the older answer', async () => {
+    const model = start()
+    await pw.settle()
+    expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: TITLE, winUuid: WIN_UUID })
+    expect(pw.sent(LIST)[0]?.values).toMatchObject({ status: '1', limit: '10', user_id: '10001', login_code: 'LC', cipher: 'CI' })
+    expect(model.couponList.state.status).toBe('first')
+    model.changeNav(2)
+    expect(model.state.currentNavItem).toBe(2)
+    await pw.answer(LIST, page(mine(1)))
+    // the answer for the unused tab came after the used tab was asked for
+    expect(model.couponList.state.items).toEqual([])
+    await pw.answer(LIST, page(mine(5, 2)))
+    expect(pw.sent(LIST)[1]?.values.status).toBe('2')
+    expect(model.couponList.state.items.map((c) => [c.id, c.state])).toEqual([['5', 2]])
+  })
+
+  test('a usable card opens its coupon\'s detail; a used or expired one is greyed and opens nothing', async () => {
+    const model = start()
+    await pw.answer(LIST, page(mine(1, 1), mine(2, 2), mine(3, 3)))
+    const [usable, used, expired] = model.couponList.state.items
+    expect(usable!.dates).toBe('2026.03.01 ~ 2026.03.31')
+    model.openCoupon(used!)
+    model.openCoupon(expired!)
+    expect(pw.world.callsOf('openWin')).toHaveLength(0)
+    model.openCoupon(usable!)
+    expect(pw.world.callsOf('openWin')[0]?.params).toMatchObject({ name: '/pages/mine/coupon/detail?id=101' })
+  })
+
+  test('ten coupons allow a second page; an empty first page is the empty state; a failure offers a retry', async () => {
+    const model = start()
+    await pw.answer(LIST, page(...Array.from({ length: 10 }, (_, i) => mine(i + 1))))
+    expect(model.couponList.loadMore()).toBe(true)
+    expect(pw.sent(LIST)[1]?.values.offset).toBe('10')
+    await pw.answer(LIST, page(mine(11)))
+    expect(model.couponList.state.status).toBe('done')
+
+    model.changeNav(3)
+    await pw.answer(LIST, page())
+    expect(model.couponList.state.status).toBe('empty')
+    model.changeNav(1)
+    respondFault(pw.waiting(LIST)[0]!)
+    await pw.settle()
+    respondFault(pw.waiting(LIST)[0]!)
+    await pw.settle()
+    expect(model.couponList.state.status).toBe('firstFailed')
+  })
+})
+
+describe('redeeming a code', () => {
+  test.each([
+    ['an empty field', '', EMPTY_CODE_MSG],
+    ['spaces only', '   ', EMPTY_CODE_MSG],
+    ['a code too short', 'AB1', BAD_CODE_MSG],
+    ['a code too long', 'A'.repeat(33), BAD_CODE_MSG],
+  ])('%s: a toast, no request, the field kept', async (_what, typed, msg) => {
+    const model = start()
+    model.state.codeShow = typed
+    model.exchangeCode()
+    expect(pw.world.toasts.at(-1)?.msg).toBe(msg)
+    expect(pw.sent(REDEEM)).toHaveLength(0)
+    expect(model.state.codeShow).toBe(typed)
+  })
+
+  test('a valid code goes trimmed, once for two taps; redeemed, the field empties and the list comes again 2 s later', async () => {
+    const model = start()
+    await pw.answer(LIST, page(mine(1)))
+    model.state.codeShow = '  welcome2026 '
+    const blurs = model.state.blurSeq
+    model.exchangeCode()
+    model.exchangeCode()
+    expect(model.state.blurSeq).toBe(blurs + 2)
+    expect(pw.sent(REDEEM)).toHaveLength(1)
+    expect(pw.sent(REDEEM)[0]?.values).toMatchObject({ coupon_code: 'welcome2026', appname: 'appshop', user_id: '10001', login_code: 'LC', cipher: 'CI' })
+    expect(pw.world.progress).toMatchObject({ title: TAKING_TEXT })
+    await pw.answer(REDEEM, okAnswer({ couponRs: { state: 1, msg: '兑换成功，无门槛5元券已放入您的账户' } }))
+    expect(pw.world.progress).toBeNull()
+    expect(pw.world.toasts.at(-1)?.msg).toBe('兑换成功，无门槛5元券已放入您的账户')
+    expect(model.state.codeShow).toBe('')
+    await vi.advanceTimersByTimeAsync(REDEEM_REFRESH_MS - 1)
+    expect(pw.sent(LIST)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(pw.sent(LIST)).toHaveLength(2)
+    expect(model.couponList.state.items).toEqual([])
+  })
+
+  test.each([
+    ['a refused code', okAnswer({ couponRs: { state: 0, msg: '优惠码已过期' } }), '优惠码已过期'],
+    ['an answer without couponRs', okAnswer({}), '兑换失败，请稍后再试'],
+    ['an answer without data', okAnswer(undefined), '兑换失败，请稍后再试'],
+    ['a fault after its repeat', 'fault', '服务器繁忙，请稍后再试'],
+    ['no answer', null, '网络不给力，请稍后重试'],
+  ])('%s: the toast says so, the field keeps the code, the lock is free again', async (_what, body, msg) => {
+    const model = start()
+    await pw.answer(LIST, page(mine(1)))
+    model.state.codeShow = 'WINTER2025'
+    model.exchangeCode()
+    if (body === 'fault') {
+      respondFault(pw.waiting(REDEEM)[0]!)
+      await pw.settle()
+      respondFault(pw.waiting(REDEEM)[0]!)
+    } else if (body === null) pw.waiting(REDEEM)[0]!.failNetwork()
+    else pw.waiting(REDEEM)[0]!.respond(body)
+    await pw.settle()
+    expect(pw.world.toasts.map((t) => t.msg)).toEqual([msg])
+    expect(pw.world.progress).toBeNull()
+    expect(model.state.codeShow).toBe('WINTER2025')
+    await vi.advanceTimersByTimeAsync(REDEEM_REFRESH_MS)
+    expect(pw.sent(LIST)).toHaveLength(1)
+    model.exchangeCode()
+    expect(pw.waiting(REDEEM)).toHaveLength(1)
+  })
+})

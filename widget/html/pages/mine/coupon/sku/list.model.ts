@@ -1,0 +1,65 @@
+/**
+ * 我的优惠券 (/pages/mine/coupon/sku/list?coupon_id=): the products a coupon can be used on, ten a
+ * page, as the grid's cards ("暂无数据" when there are none).
+ *
+ * | list status   | shown                              |
+ * |---------------|------------------------------------|
+ * | `first`       | card skeletons                      |
+ * | `empty`       | "暂无数据"                           |
+ * | `firstFailed` | the failed box with "重新加载"        |
+ * | further pages | the cards, then the bottom text      |
+ */
+import { reactive } from 'vue'
+import { BTF } from '@/script/btf'
+import { listOutcome } from '@/script/http/answer'
+import { HttpClient } from '@/script/httpclient'
+import { UserInfo } from '@/script/app/user'
+import { createPagedList } from '@/script/list/paged'
+import { recordOf, textOf } from '@/script/read'
+import type { CardRecord } from '@/html/components/sku-card'
+import { PAGE_LIMIT, toCouponProduct } from '../coupons'
+
+export const TITLE = '我的优惠券'
+
+export function createMineCouponSkuListModel() {
+  const state = reactive({
+    /** the page parameter `coupon_id` */
+    couponId: 0 as number | string,
+  })
+
+  const skuList = createPagedList<CardRecord>({
+    limit: PAGE_LIMIT,
+    key: (c) => c.sku_id,
+    fetch(request, done) {
+      HttpClient.getCouponProductList({
+        coupon_id: state.couponId,
+        offset: request.offset,
+        limit: request.limit,
+        ...UserInfo.credentials(),
+        settled: (ret) => {
+          done(listOutcome(ret, toCouponProduct))
+          BTF.stopPullLoading()
+        },
+      })
+    },
+  })
+
+  function refresh(): void {
+    skuList.restart()
+  }
+
+  function ready(): void {
+    state.couponId = textOf(recordOf(api.pageParam).coupon_id) || 0
+    BTF.setNavigationBarTitle({ title: TITLE })
+    BTF.onPullDownRefresh(refresh)
+    skuList.bindReachBottom()
+    refresh()
+  }
+
+  /** Nothing of its own runs on: the list's answers end with the page. */
+  function dispose(): void {}
+
+  return { state, skuList, ready, dispose, refresh }
+}
+
+export type MineCouponSkuListModel = ReturnType<typeof createMineCouponSkuListModel>

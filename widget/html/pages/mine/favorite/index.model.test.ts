@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest'
+import { loginRecord, UserInfo } from '@/script/app/user'
+import { listAnswer, loginData, productCard, respondFault } from '@/testing/fixtures'
+import { usePageWorld } from '@/testing/page-world'
+import { createMineFavoriteModel, TITLE, toFavorite } from './index.model'
+
+const OP = 'V1_Product_Favorite/GetList'
+const WIN_UUID = '5eed0000-0000-4000-8000-0000000000aa'
+const pw = usePageWorld({ winName: '/pages/mine/favorite/index', frameName: 'winInner', pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/mine/favorite/index' } })
+
+const favourite = (id: number, extra = {}) => productCard(id, { img_list: [`http://img.test/sku/${id}.png`], cur_price_format: '12.90', ...extra })
+const favourites = (n: number, first = 1) => Array.from({ length: n }, (_, i) => favourite(first + i))
+
+function start(loggedIn = true) {
+  if (loggedIn) UserInfo.saveInfo(loginRecord(loginData()))
+  const model = pw.track(createMineFavoriteModel())
+  model.ready()
+  return model
+}
+
+describe('a favourite as the page shows it', () => {
+  it.each([
+    ['the first picture of its list', { img_list: ['http://a/1.png', 'http://a/2.png'], main_pic_url: 'http://a/m.png' }, { img: 'http://a/1.png' }],
+    ['the main picture without a list', { img_list: [], main_pic_url: 'http://a/m.png' }, { img: 'http://a/m.png' }],
+    ['its price', { cur_price_format: '12.90' }, { price: '￥12.90' }],
+    ['"免费" for a price of 0', { cur_price_format: '0.00' }, { price: '免费' }],
+    ['"免费" without a price', { cur_price_format: undefined }, { price: '免费' }],
+    ['the tag title over the name', { title_tag: { tag: '新品', title: '幼犬粮 2kg' }, sku_name: 'x' }, { tag: '新品', title: '幼犬粮 2kg' }],
+    ['the name without a tag title', { title_tag: null, sku_name: '猫砂' }, { tag: '', title: '猫砂' }],
+    ['the marks', { discount_str: '满99减10', is_new_user_get: '1' }, { discount: '满99减10', newUser: true }],
+  ])('shows %s', (_what, extra, expected) => {
+    expect(toFavorite(favourite(3, extra))).toMatchObject(expected)
+  })
+
+  it.each([null, 'x', {}, { sku_id: 0 }, { sku_id: '' }])('drops an entry that names no product (%j)', (entry) => {
+    expect(toFavorite(entry)).toBeNull()
+  })
+})
+
+describe('/pages/mine/favorite/index', () => {
+  it('asks a visitor to log in and asks the server nothing', async () => {
+    const model = start(false)
+    await pw.settle()
+    expect(model.state.visitor).toBe(true)
+    expect(pw.world.ajaxLog).toEqual([])
+    model.goLogin()
+    expect(pw.world.callsOf('openWin')[0]?.params).toMatchObject({ name: '/pages/mine/login/index' })
+  })
+
+  it('titles its window, pages by ten with the login and stops after a short page', async () => {
+    const model = start()
+    await pw.settle()
+    expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: TITLE, winUuid: WIN_UUID })
+    expect(pw.waiting(OP)[0]?.values).toMatchObject({ user_id: '10001', login_code: 'lc-secret-10001', cipher: 'ci-secret-10001', limit: '10', offset: '' }) // the catalogue sends its default "" for offset 0
+    await pw.answer(OP, listAnswer(favourites(10)))
+    expect(model.list.state.status).toBe('idle')
+    pw.world.fire(pw.doc, 'scrolltobottom')
+    expect(pw.waiting(OP)[0]?.values).toMatchObject({ offset: '10' })
+    await pw.answer(OP, listAnswer(favourites(3, 11)))
+    expect(model.list.state.items).toHaveLength(13)
+    expect(model.list.state.status).toBe('done')
+  })
+
+  it('empties on a refresh after every favourite was removed elsewhere', async () => {
+    const model = start()
+    await pw.answer(OP, listAnswer(favourites(2)))
+    pw.doc.pull()
+    expect(model.list.state.items).toHaveLength(2) // kept on screen until page 1 answers
+    await pw.answer(OP, listAnswer([]))
+    expect(model.list.state.items).toEqual([])
+    expect(model.list.state.status).toBe('empty')
+  })
+
+  it('shows the failed box after a fault and its repeat, and "重新加载" asks again', async () => {
+    const model = start()
+    respondFault(pw.waiting(OP)[0]!)
+    await pw.settle()
+    respondFault(pw.waiting(OP)[0]!)
+    await pw.settle()
+    expect(model.list.state.status).toBe('firstFailed')
+    model.list.retry()
+    await pw.answer(OP, listAnswer(favourites(1)))
+    expect(model.list.state.status).toBe('done')
+  })
+
+  it('opens a product by its kind', async () => {
+    const model = start()
+    await pw.answer(OP, listAnswer([favourite(7), favourite(8, { sku_type: 9 })]))
+    for (const item of model.list.state.items) model.openItem(item)
+    expect(pw.world.callsOf('openWin').map((c) => (c.params as { name: string }).name)).toEqual(['/pages/sku/goods/index?sku_id=7', '/pages/index/index'])
+  })
+})

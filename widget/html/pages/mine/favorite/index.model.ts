@@ -1,0 +1,114 @@
+/**
+ * 我的收藏 (/pages/mine/favorite/index): the user's favourite products, ten a page, newest first.
+ *
+ * | status        | shown                                                  |
+ * |---------------|--------------------------------------------------------|
+ * | visitor       | "登录后才能查看收藏" with "去登录" (nothing is asked)     |
+ * | `first`       | the list skeleton                                      |
+ * | `empty`       | the empty box and "收藏夹是空的"                         |
+ * | `firstFailed` | the failed box with "重新加载"                           |
+ * | `idle` …      | the products; the next page at the bottom of the page  |
+ *
+ * A pull-down starts again from page 1 (the products stay on screen until page 1 replaces them,
+ * so a favourite removed elsewhere goes with the refresh). A tap opens the product's page.
+ */
+import { reactive } from 'vue'
+import { UserInfo } from '@/script/app/user'
+import { BTF } from '@/script/btf'
+import { listOutcome } from '@/script/http/answer'
+import { HttpClient } from '@/script/httpclient'
+import { createPagedList } from '@/script/list/paged'
+import { PATHS } from '@/script/paths'
+import { Urls } from '@/script/urls'
+import { isRecord } from '@/script/util'
+import { ossUrl } from '@/html/components/pictures'
+
+export const TITLE = '我的收藏'
+export const PAGE_SIZE = 10
+
+/** One favourite as the page shows it. */
+export interface FavoriteItem {
+  sku_id: number | string
+  sku_type: number
+  img: string
+  /** `title_tag.tag`, "" without one */
+  tag: string
+  title: string
+  /** "￥12.90", or "免费" when the price is not above 0 */
+  price: string
+  /** `discount_str`, "" without one */
+  discount: string
+  /** "新人专享" shows */
+  newUser: boolean
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+
+/** A favourite of the answer's list; null for an entry that names no product. */
+export function toFavorite(entry: unknown): FavoriteItem | null {
+  if (!isRecord(entry)) return null
+  const id = entry.sku_id
+  if ((typeof id !== 'number' && typeof id !== 'string') || text(id) === '' || text(id) === '0') return null
+  const tag = isRecord(entry.title_tag) ? entry.title_tag : {}
+  const pics = Array.isArray(entry.img_list) ? entry.img_list.map(text).filter(Boolean) : []
+  const price = text(entry.cur_price_format)
+  return {
+    sku_id: id,
+    sku_type: Number(entry.sku_type) || 1,
+    img: pics[0] || text(entry.main_pic_url),
+    tag: text(tag.tag),
+    title: text(tag.title) || text(entry.sku_name),
+    price: Number(price) > 0 ? `￥${price}` : '免费',
+    discount: text(entry.discount_str),
+    newUser: Number(entry.is_new_user_get) === 1,
+  }
+}
+
+export function createMineFavoriteModel() {
+  const list = createPagedList<FavoriteItem>({
+    limit: PAGE_SIZE,
+    key: (item) => String(item.sku_id),
+    fetch(request, done) {
+      HttpClient.mineFavoriteList({
+        ...UserInfo.credentials(),
+        limit: request.limit,
+        offset: request.offset,
+        settled(answer) {
+          done(listOutcome(answer, toFavorite))
+          BTF.stopPullLoading()
+        },
+      })
+    },
+  })
+
+  const state = reactive({
+    /** nobody is logged in: nothing to list */
+    visitor: false,
+    emptyImg: ossUrl('minipro/static/list-empty.png'),
+  })
+
+  function ready(): void {
+    BTF.setNavigationBarTitle({ title: TITLE })
+    state.visitor = !UserInfo.isLogin()
+    if (state.visitor) return
+    list.load()
+    list.bindReachBottom()
+    BTF.onPullDownRefresh(() => list.restart({ keep: true }))
+  }
+
+  /** A product: its page for its kind. */
+  function openItem(item: FavoriteItem): void {
+    BTF.navigateTo({ url: Urls.getSkuUrl({ skuType: item.sku_type, skuId: item.sku_id }) })
+  }
+
+  function goLogin(): void {
+    BTF.navigateTo({ url: PATHS.login })
+  }
+
+  /** Nothing of its own keeps running: the list's answers go nowhere once the document has closed. */
+  function dispose(): void {}
+
+  return { state, list, ready, dispose, openItem, goLogin }
+}
+
+export type MineFavoriteModel = ReturnType<typeof createMineFavoriteModel>

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest'
+import { loginRecord, UserInfo } from '@/script/app/user'
+import { listAnswer, loginData, okAnswer, respondFault } from '@/testing/fixtures'
+import { usePageWorld } from '@/testing/page-world'
+import { createWalletModel, TITLE, toCoinEntry } from './index.model'
+
+const LIST = 'V1_Coin_Coin/GetUserCoinList'
+const INFO = 'V1_Wallet_Index/GetCoinInfo'
+const WIN_UUID = '5eed0000-0000-4000-8000-0000000000ac'
+const pw = usePageWorld({ winName: '/pages/wallet/index/index', frameName: 'winInner', pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/wallet/index/index' } })
+
+const entry = (i: number) => ({ type_txt: `下单抵扣${i}`, score: '-1.00', unit_txt: '元', tm_txt: '2026-03-01 10:00' })
+const entries = (n: number) => Array.from({ length: n }, (_, i) => entry(i + 1))
+
+function start(loggedIn = true) {
+  if (loggedIn) UserInfo.saveInfo(loginRecord(loginData()))
+  const model = pw.track(createWalletModel())
+  model.ready()
+  return model
+}
+
+describe('a ledger entry', () => {
+  it.each([
+    [{ score: 0, unit_txt: '元' }, '+0元', true],
+    [{ score: '3.50', unit_txt: '元' }, '+3.50元', true],
+    [{ score: -5, unit_txt: '' }, '-5金币', false],
+    [{ score: '-5.00' }, '-5.00金币', false],
+    [{ score: '+2', unit_txt: '元' }, '+2元', true],
+  ])('%j is written %s', (fields, amount, income) => {
+    expect(toCoinEntry({ type_txt: 't', tm_txt: 'x', ...fields })).toMatchObject({ amount, income })
+  })
+
+  it.each([[{ score: '' }], [{ score: 'abc' }], [{}], ['x']])('is dropped without an amount: %j', (e) => {
+    expect(toCoinEntry(e)).toBeNull()
+  })
+})
+
+describe('/pages/wallet/index/index', () => {
+  it('asks a visitor to log in and asks nothing', async () => {
+    const model = start(false)
+    await pw.settle()
+    expect(model.state.visitor).toBe(true)
+    expect(pw.world.ajaxLog).toEqual([])
+  })
+
+  it('shows the avatar and the balance, and pages the ledger by the server\'s page number', async () => {
+    const model = start()
+    await pw.settle()
+    expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: TITLE, winUuid: WIN_UUID })
+    expect(model.state.headImg).toBe('http://img.test/avatar/1.png')
+    expect(pw.waiting(INFO)[0]?.values).toMatchObject({ user_id: '10001', cipher: 'ci-secret-10001', appname: 'appshop' })
+    await pw.answer(INFO, okAnswer({ info: { coin_total: '35.00' } }))
+    expect(model.state).toMatchObject({ balance: 'shown', coinTotal: '35.00' })
+    expect(pw.waiting(LIST)[0]?.values).toMatchObject({ page: '1', login_code: 'lc-secret-10001' })
+    await pw.answer(LIST, listAnswer(entries(10)))
+    pw.world.fire(pw.doc, 'scrolltobottom')
+    expect(pw.waiting(LIST)[0]?.values.page).toBe('2')
+    await pw.answer(LIST, listAnswer(entries(4)))
+    expect(model.list.state.items).toHaveLength(14)
+    expect(model.list.state.status).toBe('done')
+  })
+
+  it('keeps "￥--" with a retry after a failed balance, and a pull-down refreshes both from page 1', async () => {
+    const model = start()
+    respondFault(pw.waiting(INFO)[0]!)
+    await pw.settle()
+    respondFault(pw.waiting(INFO)[0]!)
+    await pw.settle()
+    expect(model.state.balance).toBe('failed')
+    await pw.answer(LIST, listAnswer(entries(10)))
+    pw.world.fire(pw.doc, 'scrolltobottom')
+    await pw.answer(LIST, listAnswer(entries(10)))
+    pw.doc.pull()
+    expect(pw.waiting(LIST)[0]?.values.page).toBe('1')
+    await pw.answer(INFO, okAnswer({ info: {} }))
+    expect(model.state).toMatchObject({ balance: 'shown', coinTotal: 0 })
+    await pw.answer(LIST, listAnswer([]))
+    expect(model.list.state.status).toBe('empty')
+  })
+})

@@ -1,0 +1,145 @@
+/**
+ * 我的零钱 (/pages/wallet/index/index): the coin balance and the ledger that makes it up, ten
+ * entries a page from the server, newest first.
+ *
+ * | part     | status        | shown                                                   |
+ * |----------|---------------|---------------------------------------------------------|
+ * | page     | visitor       | "登录后才能查看零钱" with "去登录" (nothing is asked)      |
+ * | balance  | `loading`     | "￥--"                                                  |
+ * | balance  | `shown`       | "￥" and `coinTotal`                                     |
+ * | balance  | `failed`      | "￥--" and "点击重试"                                     |
+ * | ledger   | `first`       | the skeleton                                            |
+ * | ledger   | `empty`       | "暂无零钱明细"                                            |
+ * | ledger   | `firstFailed` | the failed box with "重新加载"                            |
+ * | ledger   | `idle` …      | the entries, income with "+", spending as it is          |
+ *
+ * A pull-down refreshes both.
+ */
+import { reactive } from 'vue'
+import { GlobalData } from '@/script/app/globaldata'
+import { UserInfo } from '@/script/app/user'
+import { BTF } from '@/script/btf'
+import { answerData, listOutcome } from '@/script/http/answer'
+import { HttpClient } from '@/script/httpclient'
+import { createPagedList } from '@/script/list/paged'
+import { PATHS } from '@/script/paths'
+import { isRecord } from '@/script/util'
+
+export const TITLE = '我的零钱'
+/** the server's ledger page */
+export const PAGE_SIZE = 10
+/** the unit of an entry without one of its own */
+export const DEFAULT_UNIT = '金币'
+
+export interface CoinEntry {
+  key: string
+  type_txt: string
+  /** the amount as written: "+3.50元", "-5金币" */
+  amount: string
+  income: boolean
+  tm_txt: string
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+
+let keys = 0
+
+/**
+ * An entry of the ledger: a `score` of 0 or more is income, written with "+"; a negative one is
+ * spending, written as it is; then the unit (`unit_txt`, else "金币"). Null for an entry without an
+ * amount.
+ */
+export function toCoinEntry(entry: unknown): CoinEntry | null {
+  if (!isRecord(entry)) return null
+  const score = text(entry.score)
+  const n = Number(score)
+  if (score === '' || !Number.isFinite(n)) return null
+  const income = n >= 0
+  const shown = income && !score.startsWith('+') ? `+${score}` : score
+  return {
+    key: `c${++keys}`,
+    type_txt: text(entry.type_txt),
+    amount: shown + (text(entry.unit_txt) || DEFAULT_UNIT),
+    income,
+    tm_txt: text(entry.tm_txt),
+  }
+}
+
+export type BalanceStatus = 'loading' | 'shown' | 'failed'
+
+export function createWalletModel() {
+  const list = createPagedList<CoinEntry>({
+    limit: PAGE_SIZE,
+    fetch(request, done) {
+      HttpClient.GetUserCoinList({
+        ...UserInfo.credentials(),
+        appname: GlobalData.getVal('appname'),
+        page: request.page,
+        settled(answer) {
+          done(listOutcome(answer, toCoinEntry))
+          BTF.stopPullLoading()
+        },
+      })
+    },
+  })
+
+  const state = reactive({
+    visitor: false,
+    /** the header picture: the user's avatar */
+    headImg: '',
+    coinTotal: 0 as number | string,
+    balance: 'loading' as BalanceStatus,
+  })
+
+  let seq = 0
+
+  function loadBalance(): void {
+    const mine = ++seq
+    state.balance = 'loading'
+    HttpClient.GetCoinInfo({
+      ...UserInfo.credentials(),
+      appname: GlobalData.getVal('appname'),
+      settled(answer) {
+        if (mine !== seq) return
+        const data = answerData(answer)
+        if (!data) {
+          state.balance = 'failed'
+          return
+        }
+        const total = isRecord(data.info) ? text(data.info.coin_total) : ''
+        state.coinTotal = total !== '' && Number.isFinite(Number(total)) ? total : 0
+        state.balance = 'shown'
+      },
+    })
+  }
+
+  /** The balance and the ledger from page 1. */
+  function refresh(): void {
+    loadBalance()
+    list.restart({ keep: true })
+  }
+
+  function ready(): void {
+    BTF.setNavigationBarTitle({ title: TITLE })
+    state.visitor = !UserInfo.isLogin()
+    if (state.visitor) return
+    const info = GlobalData.getVal('userInfo', {})
+    state.headImg = (isRecord(info) && text(info.avatarUrl)) || String(GlobalData.getVal('defaultAvatar') || '')
+    loadBalance()
+    list.load()
+    list.bindReachBottom()
+    BTF.onPullDownRefresh(refresh)
+  }
+
+  function goLogin(): void {
+    BTF.navigateTo({ url: PATHS.login })
+  }
+
+  function dispose(): void {
+    seq++
+  }
+
+  return { state, list, ready, dispose, refresh, loadBalance, goLogin }
+}
+
+export type WalletModel = ReturnType<typeof createWalletModel>

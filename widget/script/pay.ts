@@ -1,0 +1,267 @@
+/**
+ * Payment: the one flow that hands a pay information record of the server to the shell's pay
+ * modules (`wxPayPlus`, `aliPayPlus`) and then replaces the page by the order list. The checkout
+ * starts it right after creating an order; the order detail after asking for fresh pay information
+ * (`payOrderHandler`, the pay-sign request `OrderPay`).
+ *
+ * The app never decides that an order is paid: whatever a module reports, the page ends on the
+ * order list, which shows the state the server holds.
+ *
+ * Where the record keeps its parts depends on the page that made it:
+ *
+ * | page       | the record                          | channel code `pay_val` | WeChat Pay parameters | Alipay order text |
+ * |------------|-------------------------------------|------------------------|-----------------------|-------------------|
+ * | `checkout` | `rs.data` of the creation answer    | in the record          | the record's `data`   | the record's `data` |
+ * | `detail`   | `rs` of the pay-sign answer         | in the record's `data` | the record's `data`   | `data` inside the record's `data` |
+ *
+ * `pay_val` 11 is Alipay; any other value, or none, WeChat Pay.
+ *
+ * The states of one payment (`state.phase`):
+ *
+ * | phase      | what the page shows                                            |
+ * |------------|----------------------------------------------------------------|
+ * | `idle`     | nothing of the payment                                         |
+ * | `signing`  | "加载中" while the pay-sign request is on its way (order detail) |
+ * | `paying`   | the pay confirmation layer (`showPayConfirm`) over the page     |
+ * | `leaving`  | the page is being replaced by the order list                   |
+ *
+ * A failure reported by a module shows its alert ("支付未完成 （code）", on the order detail for
+ * WeChat Pay "支付错误：code") and the order list follows once the alert is closed: the shell's
+ * alert belongs to the page that shows it, so a page replaced at once would take the alert with it
+ * and the shopper would never learn that the payment did not go through.
+ */
+import { reactive } from 'vue'
+import type { Rec } from '@platform/api'
+import { GlobalData } from '@/script/app/globaldata'
+import { UserInfo } from '@/script/app/user'
+import { feedback } from '@/script/btf/feedback'
+import { routing } from '@/script/btf/routing'
+import { answerData, failureText, isOk } from '@/script/http/answer'
+import { HttpClient } from '@/script/httpclient'
+import { createLock } from '@/script/lock'
+import { Urls } from '@/script/urls'
+import { isRecord, log } from '@/script/util'
+
+/** The page that starts a payment: where its record keeps the parts and which texts it shows. */
+export type PayPage = 'checkout' | 'detail'
+
+/** The channel code of Alipay; every other code is WeChat Pay. */
+export const ALIPAY_CODE = 11
+
+/** The code with which Alipay reports a payment made. */
+export const ALIPAY_PAID = 9000
+
+/** The pay type codes the server knows: 1 Alipay, 2 WeChat Pay. */
+export const PAY_TYPE = { alipay: 1, wxpay: 2 } as const
+
+/** What the flow says. */
+export const PAY_TEXTS = {
+  loading: '加载中...',
+  signing: '加载中',
+  /** the pay-sign request failed without a message of the server */
+  signFailed: '获取支付信息失败，请稍后重试',
+  /** "支付未完成 （-2）" */
+  unfinished: (code: unknown) => `支付未完成 （${String(code)}）`,
+  /** the order detail's text of a WeChat Pay failure: "支付错误：-2" */
+  wxError: (code: unknown) => `支付错误：${String(code)}`,
+}
+
+/** A failure without a code of the module (a module the shell does not hold, an answer without code). */
+const NO_CODE = -1
+
+export type PayPhase = 'idle' | 'signing' | 'paying' | 'leaving'
+
+/** The WeChat Pay fields of the module's `payOrder`, from the server's parameters. */
+export interface WxPayOrder {
+  apiKey: string
+  orderId: string
+  mchId: string
+  nonceStr: string
+  timeStamp: string
+  package: string
+  sign: string
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+/** The server's WeChat Pay parameters as the fields of `wxPayPlus.payOrder`; absent ones are "". */
+export function wxPayOrder(params: unknown): WxPayOrder {
+  const p: Rec = isRecord(params) ? params : {}
+  return {
+    apiKey: text(p.appid),
+    orderId: text(p.prepayid),
+    mchId: text(p.partnerid),
+    nonceStr: text(p.noncestr),
+    timeStamp: text(p.timestamp),
+    package: text(p.package),
+    sign: text(p.sign),
+  }
+}
+
+/** The parts of a pay information record as the page that made it lays them out. */
+export function payParts(info: unknown, page: PayPage): { code: number; wx: unknown; alipay: string } {
+  const record: Rec = isRecord(info) ? info : {}
+  if (page === 'checkout') {
+    return { code: Number(record.pay_val), wx: record.data, alipay: text(record.data) }
+  }
+  const inner: Rec = isRecord(record.data) ? record.data : {}
+  return { code: Number(inner.pay_val), wx: record.data, alipay: text(inner.data) }
+}
+
+/** True when the record's channel code selects Alipay. */
+export function isAlipay(info: unknown, page: PayPage): boolean {
+  return payParts(info, page).code === ALIPAY_CODE
+}
+
+/** What the order detail knows of the order it pays. */
+export interface PayOrderOptions {
+  /** the package's order id (`oid`), 0 when unknown */
+  orderId?: unknown
+  /** the main order id (`mid`), 0 when unknown */
+  mainOrderId?: unknown
+  /** the order's own pay type; WeChat Pay (2) when it has none */
+  payType?: unknown
+}
+
+const given = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0'
+
+/**
+ * The payment flow of one page. The page draws `state.showPayConfirm` with the `pay-confirm`
+ * component and forwards its buttons to `closePayConfirm2`.
+ */
+export function createPayment(options: { page: PayPage }) {
+  const { page } = options
+  const state = reactive({
+    /** the pay confirmation layer shows */
+    showPayConfirm: false,
+    phase: 'idle' as PayPhase,
+  })
+  /** one pay-sign request per tap of the order detail's pay button */
+  const signing = createLock()
+
+  /** Replaces the page by the order list, once: the first of a module's report and a layer button wins. */
+  function toOrderList(): void {
+    if (state.phase === 'leaving') return
+    state.phase = 'leaving'
+    state.showPayConfirm = false
+    routing.redirectTo({ url: Urls.getOrderListUrl() })
+  }
+
+  /** A failure's alert; the order list follows when it is closed. */
+  function failed(msg: string): void {
+    if (state.phase === 'leaving') return
+    feedback.showAlert({ title: '提示', msg, callback: toOrderList })
+  }
+
+  /** Shows the pay confirmation layer. */
+  function showPayConfirm(): void {
+    if (state.phase === 'leaving') return
+    state.showPayConfirm = true
+  }
+
+  /** "支付遇到问题" and "已完成支付": the layer closes and the order list replaces the page; nothing is asked of the server. */
+  function closePayConfirm2(): void {
+    state.showPayConfirm = false
+    toOrderList()
+  }
+
+  /** WeChat Pay with the server's parameters. */
+  function wxPayHandler(params: unknown): void {
+    const module = api.require('wxPayPlus')
+    const failure = (code: unknown) => failed(page === 'detail' ? PAY_TEXTS.wxError(code) : PAY_TEXTS.unfinished(code))
+    if (!module) {
+      log('wxPayPlus: the module is missing')
+      failure(NO_CODE)
+      return
+    }
+    module.payOrder(wxPayOrder(params), (ret, err) => {
+      if (ret?.status === true) {
+        if (page === 'detail') feedback.showLoading({ title: PAY_TEXTS.loading })
+        toOrderList()
+        return
+      }
+      const code = err?.code ?? NO_CODE
+      failure(code)
+    })
+  }
+
+  /** Alipay with the server's order text, as received. */
+  function alipayPayHandler(orderInfo: unknown): void {
+    const module = api.require('aliPayPlus')
+    if (!module) {
+      log('aliPayPlus: the module is missing')
+      failed(PAY_TEXTS.unfinished(NO_CODE))
+      return
+    }
+    module.payOrder({ orderInfo: text(orderInfo) }, (ret, err) => {
+      const code = ret?.code ?? (err as { code?: unknown } | undefined)?.code ?? NO_CODE
+      if (Number(code) === ALIPAY_PAID) {
+        feedback.showLoading({ title: PAY_TEXTS.loading })
+        toOrderList()
+        return
+      }
+      failed(PAY_TEXTS.unfinished(code))
+    })
+  }
+
+  /**
+   * The payment start: the channel of the record's code, then, without waiting for its outcome, the
+   * pay confirmation layer. A second start while one is under way is ignored (one sheet per tap).
+   */
+  function callPayHandler(info: unknown): void {
+    if (state.phase === 'paying' || state.phase === 'leaving') return
+    state.phase = 'paying'
+    const parts = payParts(info, page)
+    if (parts.code === ALIPAY_CODE) alipayPayHandler(parts.alipay)
+    else wxPayHandler(parts.wx)
+    showPayConfirm()
+  }
+
+  /**
+   * The order detail's "立即付款": fresh pay information for the order, then the payment start.
+   * One request per tap; an answer without `rs` starts nothing, hides the indicator and says why.
+   */
+  function payOrderHandler(order: PayOrderOptions = {}): void {
+    if (state.phase === 'paying' || state.phase === 'leaving') return
+    if (!signing.take()) return
+    state.phase = 'signing'
+    feedback.showLoading({ title: PAY_TEXTS.signing })
+    const keys = UserInfo.credentials()
+    let handled = false
+    HttpClient.OrderPay({
+      userId: keys.user_id,
+      orderId: given(order.orderId) ? text(order.orderId) : 0,
+      mainOrderId: given(order.mainOrderId) ? text(order.mainOrderId) : 0,
+      payType: given(order.payType) ? text(order.payType) : PAY_TYPE.wxpay,
+      platform: 'app',
+      appName: text(GlobalData.getVal('appname')),
+      openId: text(GlobalData.getVal('openId')),
+      loginCode: keys.login_code,
+      cipher: keys.cipher,
+      success(ret) {
+        const rs = answerData(ret)?.rs
+        if (handled || !isRecord(rs)) return
+        handled = true
+        feedback.hideLoading()
+        state.phase = 'idle'
+        callPayHandler(rs)
+      },
+      settled(ret) {
+        signing.release()
+        if (handled) return
+        // a refusal: the server's reason; no answer, or an answer without rs: a message of our own
+        state.phase = 'idle'
+        feedback.hideLoading()
+        feedback.showToast({ msg: isOk(ret) ? PAY_TEXTS.signFailed : failureText(ret, PAY_TEXTS.signFailed) })
+      },
+    })
+  }
+
+  return { state, callPayHandler, wxPayHandler, alipayPayHandler, showPayConfirm, closePayConfirm2, payOrderHandler }
+}
+
+export type Payment = ReturnType<typeof createPayment>
