@@ -28,7 +28,9 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import type { Browser, CDPSession, Frame, Page } from 'playwright-core'
 import { launchBrowser, newPhonePage, startApp, type App } from '../e2e/support/index.ts'
+import { checkoutBench } from './checkout.ts'
 import { homeBench } from './home.ts'
+import { goodsBench } from './goods.ts'
 import { requestBench } from './request.ts'
 import { median } from './stats.ts'
 
@@ -318,6 +320,8 @@ interface PageBytes {
   cssGzip: number
   /** addresses the page names that are not files of the build */
   missing: string[]
+  /** the JS files it loads (paths under dist/), with their gzip bytes */
+  js: Array<[file: string, gzip: number]>
 }
 
 const STATIC_IMPORT = /(?:^|[;\s}{)])(?:import|export)\s*(?:[\w$*{}\s,]+?\s*from\s*)?["']([^"']+)["']/g
@@ -352,7 +356,7 @@ function pageBytes(htmlFile: string, roots: Record<string, string>, name: string
     else missing.push(addr)
   }
   const seen = new Set<string>()
-  const out: PageBytes = { page: name, files: 0, jsRaw: 0, jsGzip: 0, cssRaw: 0, cssGzip: 0, missing }
+  const out: PageBytes = { page: name, files: 0, jsRaw: 0, jsGzip: 0, cssRaw: 0, cssGzip: 0, missing, js: [] }
   while (queue.length) {
     const file = queue.shift()!
     if (seen.has(file)) continue
@@ -371,6 +375,7 @@ function pageBytes(htmlFile: string, roots: Record<string, string>, name: string
     } else {
       out.jsRaw += buf.length
       out.jsGzip += gz
+      out.js.push([relative(DIST, file).split(sep).join('/'), gz])
     }
     const text = buf.toString('utf8')
     const pattern = isCss ? CSS_IMPORT : STATIC_IMPORT
@@ -591,6 +596,10 @@ async function main(): Promise<void> {
   }
   // the home page's figures (bench/home.ts)
   const home = await homeBench({ runs: RUNS, timeout: STEP_TIMEOUT, bytes, fixtureDir: FIXTURE })
+  // the cart's "下单" to the checkout drawn with its price (bench/checkout.ts)
+  const checkout = await checkoutBench({ runs: RUNS, timeout: STEP_TIMEOUT, fixtureDir: FIXTURE })
+  // a tap on a product card to its detail page drawn, and the browse pages' own JS (bench/goods.ts)
+  const goods = await goodsBench({ runs: RUNS, timeout: STEP_TIMEOUT, bytes, fixtureDir: FIXTURE })
   // a signed request through the shell against a bare fetch (bench/request.ts)
   const request = await requestBench({ runs: Math.max(RUNS, 15), timeout: STEP_TIMEOUT })
   await (await import('./load.ts')).loadBench() // load and crash figures of the server (bench/results/load.json)
@@ -610,6 +619,8 @@ async function main(): Promise<void> {
         hostMarks,
         bytes,
         home,
+        checkout,
+        goods,
         request,
         errors: Object.fromEntries(sides.map((side) => [side.label, side.error ?? null])),
       },

@@ -149,8 +149,8 @@ describe('detail windows', () => {
     await root.locator('[data-bar="3"]').tap()
     await until(page, 'the settings window', async () => (await windows(page)).some((w) => w.name === '/pages/system/setting'))
     await innerPage(page, '/pages/system/setting', '#app > *')
-    await hostApi(page).appIntent({ path: '/pages/kan/detail/index' })
-    const name = '/pages/kan/detail/index?path=/pages/kan/detail/index'
+    await hostApi(page).appIntent({ path: '/pages/try/detail/index' })
+    const name = '/pages/try/detail/index?path=/pages/try/detail/index'
     const inner = await innerPage(page, name, '[data-test="error-text"]')
     expect(await inner.locator('[data-test="error-text"]').textContent()).toBe('Oops，页面不见了，是不是被猫咪吃掉了？')
     expect(await inner.title()).toBe('出错了')
@@ -163,13 +163,13 @@ describe('detail windows', () => {
     expect(realErrors(page)).toEqual([])
   })
 
-  it('titles a page\'s window with the display name; a page\'s own title changes only its window', async ({ phone }) => {
+  it('titles a page\'s window with the title the page gives; a page\'s own title changes only its window', async ({ phone }) => {
     const page = await phone.openApp({ accepted: true })
     await hostApi(page).appIntent({ path: '/pages/sku/cate/index', from: 'e2e' })
     const lowerName = '/pages/sku/cate/index?path=/pages/sku/cate/index&from=e2e'
     const lower = await innerPage(page, lowerName, '#app')
     expect(lower.url()).toBe(pageFileUrl('/pages/sku/cate/index'))
-    await waitTitle(page, lowerName, 'Kelvaro')
+    await waitTitle(page, lowerName, '分类')
     const win = await frameByName(page, lowerName)
     expect(await win.locator('[data-test="share"]').isVisible()).toBe(false)
     expect(await win.locator('[data-test="back"]').isVisible()).toBe(true)
@@ -181,7 +181,7 @@ describe('detail windows', () => {
     const upperName = '/pages/drawtuan/detail/index?path=/pages/drawtuan/detail/index&sku_id=5'
     await innerPage(page, upperName, '[data-test="error-text"]')
     await waitTitle(page, upperName, '页面被猫咪吃掉了')
-    expect(await titleOf(page, lowerName)).toBe('Kelvaro')
+    expect(await titleOf(page, lowerName)).toBe('分类')
     expect((await windows(page)).map((w) => w.name)).toEqual(['root', lowerName, upperName])
     expect(realErrors(page)).toEqual([])
   })
@@ -203,7 +203,8 @@ describe('detail windows', () => {
     })
     expect(await second!.evaluate(() => ({ winUuid: api.pageParam.winUuid, from: api.pageParam.from }))).toEqual({ winUuid, from: 'redirect' })
     expect((await windows(page)).map((w) => w.name)).toEqual(['root', name])
-    expect(await titleOf(page, name)).toBe('Kelvaro')
+    // the window keeps the title its first page gave
+    expect(await titleOf(page, name)).toBe('分类')
   })
 })
 
