@@ -24,6 +24,8 @@ export interface PageBytes {
   ownJsGzip: number
   /** addresses the page names that are not files of the build */
   missing: string[]
+  /** the JS files of its first load (paths under dist/), with their gzip bytes */
+  js: Array<[file: string, gzip: number]>
 }
 
 const STATIC_IMPORT = /(?:^|[;\s}{)])(?:import|export)\s*(?:[\w$*{}\s,]+?\s*from\s*)?["'`]([^"'`]+)["'`]/g
@@ -164,6 +166,7 @@ export function allPageBytes(dist: string, repo: string): PageBytes[] {
       allCssGzip: all.cssGzip,
       ownJsGzip: own.jsGzip,
       missing: c.missing,
+      js: [...c.first].filter((f) => !f.endsWith('.css')).map((f) => [relative(dist, f).split(sep).join('/'), gzipSync(readFileSync(f)).length] as [string, number]),
     }
   })
 }

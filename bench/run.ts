@@ -31,7 +31,9 @@ import { launchBrowser, startApp, type App } from '../e2e/support/index.ts'
 import { appRun, lcpRun, type AppSample, type LcpSample } from './app.ts'
 import { BUDGETS, judge, type Verdict } from './budgets.ts'
 import { allPageBytes, type PageBytes } from './bytes.ts'
+import { checkoutBench } from './checkout.ts'
 import { blankPlusOneRun, chainRun, plainRun, shellFloorRun, shellRun, type FloorSample } from './floors.ts'
+import { goodsBench } from './goods.ts'
 import { requestBench } from './request.ts'
 import { median } from './stats.ts'
 
@@ -247,6 +249,10 @@ async function main(): Promise<void> {
     ...verdicts.map((v) => [v.name, v.measured, v.limit, v.verdict]),
   ])
 
+  // the cart's "下单" to the checkout drawn with its price (bench/checkout.ts)
+  const checkout = await checkoutBench({ runs: RUNS, timeout: STEP_TIMEOUT, fixtureDir: FIXTURE })
+  // a tap on a product card to its detail page drawn, and the browse pages' own JS (bench/goods.ts)
+  const goods = await goodsBench({ runs: RUNS, timeout: STEP_TIMEOUT, bytes, fixtureDir: FIXTURE })
   const request = await requestBench({ runs: Math.max(RUNS, 15), timeout: STEP_TIMEOUT })
   await (await import('./load.ts')).loadBench() // load and crash figures of the server (bench/results/load.json)
   if (RUNS < 7) console.log(`\n(only ${RUNS} runs: the medians are rough)`)
@@ -266,6 +272,8 @@ async function main(): Promise<void> {
         pooledRuns: pooled,
         hostMarks,
         bytes,
+        checkout,
+        goods,
         request,
         problems,
         errors: Object.fromEntries(Object.values(sides).map((s) => [s.label, s.error ?? null])),

@@ -34,6 +34,7 @@ describe('image host', () => {
     ['/img/minipro/static/miaosha-list-banner.jpeg', 750, 300],
     ['/img/minipro/donate-love-icon.png', 96, 96],
     ['/img/petshop-mine-index-12.png', 96, 96],
+    ['/img/donate/1-750-420.png', 750, 420],
     ['/img/minipro/static/official-account.png', 480, 480],
     ['/img/minipro/static/petapp/kf-header-bg.png', 750, 300],
     ['/img/minipro/static/petapp/after-sale-guide.png', 600, 300],

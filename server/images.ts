@@ -37,6 +37,8 @@ const KINDS: Record<string, Kind> = {
   shop: { w: 120, h: 120 },
   avatar: { w: 132, h: 132 },
   float: { w: 120, h: 120 },
+  /** a content list's picture: "content/<list>-<entry>-W-H" */
+  content: { w: 690, h: 220 },
   generic: { w: 240, h: 240 },
   /** pictures a shop attaches to its remark on an order ("remark/<order id>-<n>") */
   remark: { w: 400, h: 400 },

@@ -5,7 +5,7 @@
  */
 import type { Frame } from 'playwright-core'
 import { describe, expect } from 'vitest'
-import { screenshot, until, useApp } from '../support/index.ts'
+import { screenshot, until, useApp, windowNames } from '../support/index.ts'
 import { loginWithWechat, openPath, pageFrame, phoneTest } from '../support/phone.ts'
 import { fault } from '../orders/support.ts'
 import { arrived, dialogButton, snapshot, toast, toastGone } from './support.ts'
@@ -24,11 +24,14 @@ describe('the address book', () => {
     const page = await phone.openApp({ accepted: true })
     await loginWithWechat(page, 'wx-demo-new')
 
-    // nothing saved yet
+    // nothing saved yet: the skeleton while the list is on its way (a slow first answer), then the empty state
+    await fault(app.origin, 'V1_User_Address/List', 'delay', 1)
     let book = await openPath(page, BOOK)
+    await book.locator('[data-test=skeleton]').waitFor()
+    await page.waitForTimeout(350) // the window has slid in
+    await screenshot(page, 'address-book-loading')
     await book.locator('[data-test=empty]').waitFor()
     expect(await book.locator('[data-test=empty]').innerText()).toContain('暂无收货地址')
-    await page.waitForTimeout(350) // the window has slid in
     await screenshot(page, 'address-book-empty')
 
     // "新建收货地址" opens the editor in a new window; the pasted text fills the form
@@ -127,7 +130,27 @@ describe('the address book', () => {
     await book.locator('[data-test=search-go]').click()
     await book.locator('[data-test=address]').first().waitFor()
     await screenshot(page, 'address-book-final')
-    // the faults this journey asked for are the only failed loads
+
+    // the checkout's chooser: "编辑" goes to the editor and, saved, back to the chooser with the checkout's parameters
+    const CHOOSER = '/pages/buy/address/index'
+    let chooser = await openPath(page, `${CHOOSER}?sku_id=0&tuan_id=0&kan_id=0&cart_id=0&quantity=0&sale_type=2`)
+    await chooser.locator('[data-test=address]').first().waitFor()
+    await page.waitForTimeout(350)
+    await screenshot(page, 'address-chooser')
+    before = snapshot(page)
+    await chooser.locator('[data-test=edit]').click()
+    editor = await arrived(page, EDITOR, before)
+    await editor.locator('[data-test=street]').fill('双龙大道2号')
+    before = snapshot(page)
+    await editor.locator('[data-test=save]').click()
+    chooser = await arrived(page, CHOOSER, before)
+    expect(new URL(chooser.url()).pathname).toBe(`/widget/html${CHOOSER}.html`)
+    await until(page, 'the edited street', async () => (await chooser.locator('[data-test=address-text]').innerText()).endsWith('双龙大道2号'))
+    // a tap on the address chooses it and closes the chooser's window
+    const windowsBefore = (await windowNames(page)).length
+    await chooser.locator('[data-test=address] .body').first().click()
+    await until(page, 'the chooser closed', async () => (await windowNames(page)).length === windowsBefore - 1)
+    // the failures this journey asked for are the only failed loads
     expect(page.errors.filter((e) => !/V1_User_Address\/Add\/.*: Failed to load resource: the server responded with a status of 500/.test(e))).toEqual([])
   })
 })

@@ -59,3 +59,33 @@ export async function fault(origin: string, op: string, kind: string, opts: { ti
 export async function resetFaults(origin: string): Promise<void> {
   await fetch(`${origin}/__test/reset`, { method: 'POST' })
 }
+
+/** The newest detail window (its own page, the header) whose name begins with the page path `path`. */
+export async function windowOf(page: Page, path: string): Promise<Frame> {
+  const pick = () => page.frames().filter((f) => !f.isDetached() && (f.name() === path || f.name().startsWith(path + '?') || f.name().startsWith(path + '&'))).pop()
+  await page.waitForFunction(
+    (p) => [...document.querySelectorAll('iframe')].some((f) => f.name === p || f.name.startsWith(p + '?')),
+    path,
+    { timeout: 10_000 },
+  )
+  let frame = pick()
+  for (let i = 0; !frame && i < 50; i++) {
+    await page.waitForTimeout(100)
+    frame = pick()
+  }
+  if (!frame) throw new Error(`no window of ${path} (frames: ${page.frames().map((f) => JSON.stringify(f.name())).join(', ')})`)
+  return frame
+}
+
+/**
+ * The newest document of the page file of `path` once `count` of them are open, none of them
+ * `except` (a page a window was redirected to, or redirected back to).
+ */
+export async function newestDocument(page: Page, path: string, count: number, except?: Frame): Promise<Frame> {
+  const file = `/widget/html${path}.html`
+  const docs = () => page.frames().filter((f) => f !== except && !f.isDetached() && new URL(f.url()).pathname === file)
+  for (let i = 0; i < 150 && docs().length < count; i++) await page.waitForTimeout(100)
+  const frame = docs().at(-1)
+  if (!frame || docs().length < count) throw new Error(`fewer than ${count} documents of ${path}`)
+  return frame
+}

@@ -8,6 +8,7 @@
 import { expect } from 'vitest'
 import type { CDPSession, Frame, Page } from 'playwright-core'
 import { SEED_FACTS } from '../../server/db/seed.ts'
+import { signed } from '../../server/testkit.ts'
 import { PROBE_GLOBAL } from '../../server/db/descriptions.ts'
 import { frameByName, hostApi, markCount, screenshot, until, useApp, windows } from '../support/index.ts'
 import { loginWithWechat, openPath, pageFrame, phoneTest } from '../support/phone.ts'
@@ -29,6 +30,19 @@ async function tapOpen(page: Page, target: ReturnType<Frame['locator']>, path: s
   const before = await markCount(page, new RegExp(`^kelvaro:ready:${path.replace(/\//g, '\\/')}(\\?[^|]*)?\\|winInner$`))
   await target.tap()
   return pageFrame(page, path, before + 1)
+}
+
+/** The shop's own answer, asked directly with a signed request. */
+async function shopGet<T>(resource: string, params: Record<string, string | number>): Promise<T> {
+  const res = await fetch(`${app.origin}/api/${resource}/?${new URLSearchParams(signed(resource, params))}`)
+  const body = (await res.json()) as { error_no: number; data: T }
+  expect(body.error_no).toBe(0)
+  return body.data
+}
+
+async function fault(op: string, kind: string, times: number, ms?: number): Promise<void> {
+  const res = await fetch(`${app.origin}/__test/fault`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ op, kind, times, ms }) })
+  expect(res.ok).toBe(true)
 }
 
 async function swipeLeft(cdp: CDPSession): Promise<void> {
@@ -160,6 +174,33 @@ test('a shopper looks at a product, picks a model and a quantity, puts it in the
   await page.waitForTimeout(300)
   expect(await probe.evaluate((name) => (window as unknown as Record<string, unknown>)[name], PROBE_GLOBAL)).toBeUndefined()
 
-  // every console error is the page's security policy refusing the probe's handlers as they were parsed
-  expect(page.errors.filter((e) => !/Executing inline event handler violates/.test(e))).toEqual([])
+  // a product in the running flash sale: the sale block with its live countdown
+  const flash = await shopGet<{ sku_list: Array<{ state: number; skuinfo: { sku_id: number } }> }>('V1_Activity_Baokuan/Miaosha', { mid: 0, appname: 'appshop' })
+  const onSale = flash.sku_list.find((f) => Number(f.state) === 1)
+  expect(onSale).toBeDefined()
+  const sale = await openPath(page, `${GOODS}?sku_id=${onSale!.skuinfo.sku_id}`)
+  const clock = sale.locator('[data-test=countdown]')
+  await clock.waitFor()
+  const shown = await clock.innerText()
+  await until(page, 'the countdown to tick', async () => (await clock.innerText()) !== shown)
+  expect(await clock.innerText()).toMatch(/^\d{2,}:\d{2}:\d{2}$/)
+  await screenshot(page, 'browse-goods-flash')
+
+  // a slow answer shows the skeleton; a failing one the failed box, which loads again
+  await fault('V1_Product_Sku/Info', 'delay', 1, 1500)
+  const slow = await openPath(page, `${GOODS}?sku_id=${one}`)
+  await slow.locator('[data-test=goods-skeleton]').waitFor()
+  await page.waitForTimeout(400)
+  await screenshot(page, 'browse-goods-loading')
+  await slow.locator('[data-test=name]').waitFor()
+  await fault('V1_Product_Sku/Info', '500', 2)
+  const failing = await openPath(page, `${GOODS}?sku_id=${one}`)
+  await failing.locator('[data-test=failed]').waitFor()
+  await page.waitForTimeout(400)
+  await screenshot(page, 'browse-goods-failed')
+  await failing.locator('[data-test=failed] button').tap()
+  await failing.locator('[data-test=name]').waitFor()
+
+  // no console error: not even the policy reporting a handler of the probe (none reaches a parser)
+  expect(page.errors.filter((e) => !/status of 500/.test(e))).toEqual([])
 })

@@ -135,6 +135,7 @@ test('a shopper searches "猫粮", sorts by price both ways, filters by brand an
   await fault('V1_Product_Sku/List', '500', 2)
   const failed = await openPath(page, `${LIST}?cate_id=2&title=${encodeURIComponent('猫咪主粮')}`)
   await failed.locator('[data-test=list-failed]').waitFor()
+  await page.waitForTimeout(400)
   await screenshot(page, 'browse-list-failed')
   await failed.locator('[data-test=list-failed] button').tap()
   await failed.locator('[data-test=sku-item]').first().waitFor()

@@ -7,7 +7,7 @@
 import { expect } from 'vitest'
 import { hostApi, screenshot, until, useApp, windows } from '../support/index.ts'
 import { loginWithWechat, openPath, pageFrame, phoneTest } from '../support/phone.ts'
-import { cartSummary, cartTab, dialogButton, hostPart, ordersOf, shop, still, storedLogin, swipeLeft } from './support.ts'
+import { cartSummary, cartTab, pageDoc, dialogButton, hostPart, ordersOf, shop, still, storedLogin, swipeLeft } from './support.ts'
 
 const app = useApp()
 const test = phoneTest(app)
@@ -100,11 +100,19 @@ test('two products to the cart, one swiped away, checkout with a coupon and coin
   await screenshot(page, 'buy-wxpay-sheet')
   await sheet.locator('[data-act="pay"]').click()
 
-  // the page is replaced by the order list; the server holds one new order, paid, at the shown amount
-  await until(page, 'the checkout replaced', async () => (await buy.isDetached()) || !(await buy.locator('[data-test="submit"]').count()))
+  // the server holds one new order, paid, at the shown amount, and the order list that replaced the
+  // checkout shows it paid
+  const list = await pageDoc(page, '/pages/mine/order/index', '[data-test="order"]')
   const after = await ordersOf(app.origin, login)
   const fresh = after.filter((o) => !before.some((b) => b.order_id === o.order_id))
   expect(fresh.map((o) => [o.order_status, `￥${o.pay_cash}`])).toEqual([[10, withCoins]])
+  const shown = list.locator(`[data-test="order"][data-order="${fresh[0]!.order_id}"]`)
+  await shown.waitFor()
+  expect(await shown.getAttribute('data-order-status')).toBe('10')
+  // the checkout's window now shows the order list (no second window over it)
+  expect((await windows(page)).filter((w) => !w.closing)).toHaveLength(2)
+  await still(page)
+  await screenshot(page, 'buy-order-list-paid')
   // the ordered row left the cart
   expect((await cartSummary(app.origin, login)).cartId).toEqual([])
 })

@@ -5,7 +5,7 @@
  */
 import type { Frame, Locator, Page } from 'playwright-core'
 import { signed, type Params } from '../../server/testkit.ts'
-import { frameByName } from '../support/index.ts'
+import { frameByName, until } from '../support/index.ts'
 
 /** The login the app stored in its preferences. */
 export async function storedLogin(page: Page): Promise<{ user_id: string; login_code: string; cipher: string }> {
@@ -51,9 +51,14 @@ export async function cartSummary(origin: string, login: Params): Promise<{ fact
 }
 
 /** A fault switch of the server in test mode. */
-export async function fault(origin: string, op: string, kind: string, times = 1): Promise<void> {
-  const res = await fetch(`${origin}/__test/fault`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ op, kind, times }) })
+export async function fault(origin: string, op: string, kind: string, times = 1, ms?: number): Promise<void> {
+  const res = await fetch(`${origin}/__test/fault`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ op, kind, times, ms }) })
   if (!res.ok) throw new Error(`the fault switch was refused: ${res.status}`)
+}
+
+/** Every fault switch off. */
+export async function resetFaults(origin: string): Promise<void> {
+  await fetch(`${origin}/__test/reset`, { method: 'POST' })
 }
 
 /** The cart tab, selected through the tab bar, once it shows `selector`. */
@@ -90,4 +95,21 @@ export async function swipeLeft(page: Page, target: Locator, dx = 80): Promise<v
 /** Waits until no animation runs in a document (the host's: a window's slide, a sheet coming up; a page's: a row sliding), for a picture. */
 export async function still(doc: Page | Frame): Promise<void> {
   await doc.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 5000 })
+}
+
+/**
+ * The document showing the page file of `path` (in whatever window: a page a redirect put into the
+ * checkout's window keeps that window's name), once `selector` is drawn in it.
+ */
+export async function pageDoc(page: Page, path: string, selector: string): Promise<Frame> {
+  const file = `/widget/html${path}.html`
+  let found: Frame | undefined
+  await until(page, `the page ${path}`, async () => {
+    for (const f of page.frames()) {
+      if (f.isDetached() || new URL(f.url()).pathname !== file) continue
+      if (await f.locator(selector).count().catch(() => 0)) found = f
+    }
+    return !!found
+  }, 20_000)
+  return found!
 }

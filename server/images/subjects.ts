@@ -106,10 +106,15 @@ export const STATICS: Record<string, { w: number; h: number; drawing: Drawing }>
   },
   'minipro/static/miaosha-list-banner': { w: 750, h: 300, drawing: { kind: 'banner', hue: 6, ...FLASH } },
   'minipro/static/miaosha-share': { w: 500, h: 400, drawing: { kind: 'banner', hue: 6, ...FLASH } },
+  minpro_qiandao_fanbei: { w: 580, h: 290, drawing: { kind: 'banner', hue: 24, emoji: ['party-popper', 'wrapped-gift', 'sparkles'], title: '签到翻倍', subtitle: '群好友签到 积分翻倍' } },
+  minipro_qiandao_fenxiang: { w: 500, h: 400, drawing: { kind: 'banner', hue: 350, emoji: ['red-heart', 'dog', 'cat'], title: '每日签到', subtitle: '动动手指 拯救小动物' } },
   // the charity page's icons on the static-asset host ("img/minipro/…" under the host's "/")
   'minipro/donate-love-icon': { w: 96, h: 96, drawing: { kind: 'tile', emoji: ['red-heart'], hue: 350, round: true } },
   'minipro/donate-medal-icon': { w: 96, h: 96, drawing: { kind: 'tile', emoji: ['sports-medal'], hue: 40, round: true } },
   'minipro/donate-share-icon': { w: 96, h: 96, drawing: { kind: 'tile', emoji: ['megaphone'], hue: 200, round: true } },
+  // the charity projects' top pictures (`donate/<id>-750-420`)
+  'donate/1-750-420': { w: 750, h: 420, drawing: { kind: 'banner', emoji: ['cat', 'dog'], hue: 350, title: '流浪猫狗爱心粮计划', subtitle: '1积分 = 1爱心' } },
+  'donate/2-750-420': { w: 750, h: 420, drawing: { kind: 'banner', emoji: ['cat-face', 'heart-with-ribbon'], hue: 20, title: '流浪猫绝育互助', subtitle: '1积分 = 1爱心' } },
   // the member home's order shortcuts (image CDN): awaiting payment, delivery, shipped, received
   'petshop-mine-index-12': { w: 96, h: 96, drawing: { kind: 'tile', emoji: ['money-bag'], hue: 28, round: true } },
   'petshop-mine-index-13': { w: 96, h: 96, drawing: { kind: 'tile', emoji: ['wrapped-gift'], hue: 350, round: true } },
@@ -157,6 +162,7 @@ export class PictureLookup {
       topic: prep('SELECT title FROM topics WHERE id = ?'),
       shop: prep('SELECT name FROM shops WHERE id = ?'),
       brand: prep('SELECT name, en_name FROM brands WHERE id = ?'),
+      content: prep('SELECT title FROM content_entries WHERE id = ?'),
     }
   }
   row<T>(what: keyof PictureLookup['q'], id: number): T | undefined {
@@ -247,6 +253,14 @@ export function drawingOf(lookup: PictureLookup, kind: string, key: string, seed
     }
     case 'avatar':
       return Number.isNaN(id) ? quiet(seed) : { kind: 'tile', emoji: [AVATARS[(id - 1 + AVATARS.length) % AVATARS.length]], hue: (id * 67) % 360, round: true }
+    case 'content': {
+      // "content/<list>-<entry>-W-H": a content list's picture shows the entry's title ("爱心捐赠：积分换爱心粮")
+      const title = lookup.row<{ title: string }>('content', n)?.title
+      if (!title) return quiet(seed)
+      const [head, sub = ''] = title.split('：')
+      const emoji = /捐|爱心|公益/.test(title) ? ['heart-with-ribbon', 'dog', 'cat'] : ['wrapped-gift', 'shopping-bags', 'sparkles']
+      return { kind: 'banner', emoji, hue: hash32(title) % 360, title: head!, subtitle: sub }
+    }
     case 'remark': {
       // the shop's photos of an order being packed and checked
       if (Number.isNaN(id)) return quiet(seed)

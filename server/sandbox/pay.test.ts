@@ -57,7 +57,7 @@ describe('the payment sandbox', () => {
     expect(text).toMatch(/&sign=[0-9A-F]{64}$/)
     expect(decodeURIComponent(text)).toContain(`"total_amount":"${(price / 100).toFixed(2)}"`)
     // a changed amount, a dropped signature, another merchant key: not a ticket of this shop
-    const tampered = [text.replace(/total_amount%22%3A%22[\d.]+/, 'total_amount%22%3A%220.01'), text.replace(/&sign=.*$/, ''), text.replace(/sign=./, 'sign=0'), 'garbage%']
+    const tampered = [text.replace(/total_amount%22%3A%22[\d.]+/, 'total_amount%22%3A%220.01'), text.replace(/&sign=.*$/, ''), text.replace(/sign=(.)/, (_m, c: string) => `sign=${c === '0' ? '1' : '0'}`), 'garbage%']
     for (const order_info of tampered) {
       expect(await sandbox('query', { channel: 'alipay', order_info })).toEqual({ ok: false, msg: '支付单无效或签名错误' })
       expect(await sandbox('confirm', { channel: 'alipay', order_info, outcome: 'pay' })).toMatchObject({ ok: false })

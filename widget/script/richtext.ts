@@ -64,6 +64,17 @@ function purifierOf(win: Window): DOMPurify | null {
   return purify
 }
 
+/**
+ * Event-handler attributes renamed before the markup is parsed (the allow-list then drops them
+ * with every other unknown attribute): a browser reports each inline handler it parses to the
+ * page's content security policy, even in a document that is never shown, so the markup of a
+ * hostile description would fill the policy's reports. This is no part of the sanitising, which
+ * DOMPurify does whole: a handler this pass misses is still removed, only reported on the way.
+ */
+export function defuseHandlers(html: string): string {
+  return html.replace(/<[^>]+>/g, (tag) => tag.replace(/([\s"'/])on([a-z]+\s*=)/gi, '$1data-defused-on$2'))
+}
+
 /** Plain text with the five markup characters escaped. */
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -74,5 +85,5 @@ export function sanitizeRichText(html: unknown, win: Window | null = globalThis.
   if (typeof html !== 'string' || html.trim() === '') return ''
   const purify = win ? purifierOf(win) : null
   if (!purify) return escapeHtml(html)
-  return purify.sanitize(html, CONFIG)
+  return purify.sanitize(defuseHandlers(html), CONFIG)
 }

@@ -32,6 +32,7 @@ import {
   type WantedLine,
 } from './pricing.ts'
 import { region } from './region.ts'
+import { dotDate } from '../member/shoptime.ts'
 
 const nowSeconds = (ctx: ApiContext) => Math.floor(ctx.now().getTime() / 1000)
 const ORDER_LIST = '/pages/mine/order/index'
@@ -81,9 +82,9 @@ function couponRecord(c: UsableCoupon) {
   }
 }
 
+/** A coupon's day in the shop's calendar, as my coupons and the coupon centre write it. */
 function dayText(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  return `${d.getFullYear()}.${String(d.getMonth() + 1).padStart(2, '0')}.${String(d.getDate()).padStart(2, '0')}`
+  return dotDate(new Date(seconds * 1000))
 }
 
 const refusedDetail = (msg: string) => ({ rs: { state: 0, msg }, info: {}, list: [] })

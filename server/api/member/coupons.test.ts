@@ -188,3 +188,15 @@ describe('a coupon and its products', () => {
     expect(list[0]).toMatchObject({ is_got: 0, act_type: 2, date_range: ['2026.03.02', '2026.03.17'] })
   })
 })
+
+describe('the member home\'s coupon count', () => {
+  it('is the number of unused coupons the user holds, and follows a redeemed code', async () => {
+    const me = await shop.login(DEMO_USERS[0])
+    const count = async () => (await shop.get('V1_Order_Order/GetOrderStatusTotal', { ...me, app_name: 'appshop' })).data.orderStatusTotal.couponCnt
+    const before = await count()
+    expect(before).toBe((await mine(me, 1)).length)
+    const res = await shop.get('V1_Product_Coupon/CodeToCoupon', { ...me, coupon_code: 'KELVARO-NEW', appname: '' })
+    expect(res.data.couponRs.state).toBe(1)
+    expect(await count()).toBe(before + 1)
+  })
+})

@@ -145,11 +145,17 @@ describe('loading', () => {
     if (answer) pw.waiting(DETAIL)[0]!.respond(answer)
     else pw.waiting(DETAIL)[0]!.failNetwork()
     await pw.settle()
-    expect(pw.world.toasts.at(-1)?.msg).toBe(msg)
+    // the failed box says it; no toast repeats it
+    expect(pw.world.toasts).toEqual([])
     expect(model.state).toMatchObject({ status: 'failed', error: msg })
     expect(pw.world.progress).toBeNull()
     model.setBuyData()
     await pw.answer(DETAIL, detail())
+    expect(model.state.status).toBe('shown')
+    // a later pull-down that is refused keeps the lines and tells the reason
+    pw.doc.pull()
+    await pw.answer(DETAIL, okAnswer({ rs: { state: 0, msg: '商品已下架' } }))
+    expect(pw.world.toasts.at(-1)?.msg).toBe('商品已下架')
     expect(model.state.status).toBe('shown')
   })
 

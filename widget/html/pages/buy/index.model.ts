@@ -317,11 +317,14 @@ export function createBuyModel() {
           return
         }
         const msg = data ? text(rs.msg) || BUY_TEXTS.busy : failureText(ret, BUY_TEXTS.busy)
-        BTF.showToast({ msg })
-        if (!state.list.length) {
-          state.error = msg
-          state.status = 'failed'
+        if (state.list.length) {
+          // the lines of an earlier load stay; the reason shows over them
+          BTF.showToast({ msg })
+          return
         }
+        BTF.hideLoading()
+        state.error = msg
+        state.status = 'failed'
       },
     })
     setAddressInfo()

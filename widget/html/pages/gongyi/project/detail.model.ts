@@ -285,7 +285,7 @@ export function createGongyiProjectDetailModel() {
   function goTo(kind: 'navigate' | 'redirect' | 'minipro', path: string): void {
     if (kind === 'navigate') BTF.navigateTo({ url: path })
     else if (kind === 'redirect') BTF.redirectTo({ url: path })
-    else (BTF as unknown as { launchMiniProgram?: (o: { path: string }) => void }).launchMiniProgram?.({ path })
+    else BTF.launchMiniProgram({ path })
   }
 
   /** "更多": the donation ranking of the project (a web page). */

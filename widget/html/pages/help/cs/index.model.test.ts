@@ -35,6 +35,13 @@ describe('/pages/help/cs/index', () => {
     expect(model.state.showPhoneWrap).toBe(false)
   })
 
+  it('opens the service chat with the shopper\'s id', () => {
+    GlobalData.setVal('userId', '10001')
+    start().startChat()
+    const call = pw.world.modules.zhiChiSobot.callsOf('startZhiChiSobot')[0]
+    expect(call?.params).toMatchObject({ userId: '10001', transferKeyWord: expect.stringContaining('转人工') })
+  })
+
   it('leads to the feedback page', () => {
     start().goFeedback()
     expect(pw.world.callsOf('openWin')[0]?.params).toMatchObject({ name: '/pages/mine/feedback/index' })

@@ -14,7 +14,6 @@ import { GlobalData } from '@/script/app/globaldata'
 import { BTF } from '@/script/btf'
 import { PATHS } from '@/script/paths'
 import { ossUrl } from '@/html/components/pictures'
-import { log } from '@/script/util'
 
 export const TITLE = '客服中心'
 
@@ -59,11 +58,9 @@ export function createHelpCsModel() {
     api.call({ type: 'tel', number })
   }
 
-  /** Row 2: the service chat. */
+  /** Row 2: the service chat (the shopper types "转人工" there to reach a person). */
   function startChat(): void {
-    const toolkit = BTF as unknown as { startCustomerDialog?: () => void }
-    if (typeof toolkit.startCustomerDialog === 'function') toolkit.startCustomerDialog()
-    else log('客服中心：聊天还不能打开')
+    BTF.startCustomerDialog()
   }
 
   /** Row 3: the feedback page. */

@@ -289,6 +289,7 @@ describe('cancelling a package', () => {
     ['a refusal of the order\'s state', (r) => r.respond({ error_no: 400701, error_msg: '订单已发货，无法取消', data: { error_no: 400701, error_msg: '订单已发货，无法取消' } }), '订单已发货，无法取消', false],
     ['a refusal inside data', (r) => r.respond(okAnswer({ error_no: 1, error_msg: '不能取消' })), '不能取消', false],
     ['no answer', (r) => r.failNetwork(), '网络不给力，请稍后重试', true],
+    ['a good answer without the cancel\'s result', (r) => r.respond(okAnswer({})), '数据异常，请稍后重试', true],
   ])('%s: told, and the order reloads only when the outcome is unknown', async (_why, answer, toast, reloads) => {
     const model = await shown()
     model.cancelOrder(0)
@@ -472,7 +473,7 @@ describe('paying an unpaid order', () => {
   test.each([
     ['the first package\'s pay type', 1, '1'],
     ['WeChat Pay when the package has none', '', '2'],
-  ])('asks for pay information with %s', async (_why, payType, sent) => {
+  ])('asks for pay information with %s, one request per tap', async (_why, payType, sent) => {
     const model = await shown([pkg({ order_status: 1, pay_type: payType })], 1)
     model.payOrderHandler()
     model.payOrderHandler()
@@ -483,6 +484,31 @@ describe('paying an unpaid order', () => {
     })
   })
 
+  test('an Alipay order: the pay-sign answer\'s order text to Alipay, the confirmation layer, and the order list once paid', async () => {
+    const model = await shown([pkg({ order_status: 1, pay_type: 1 })], 1)
+    model.payOrderHandler()
+    await pw.answer('V1_Order_Order/GetPaySign', okAnswer({ rs: { data: { pay_val: 11, data: 'app_id=2021&biz_content=x&sign=s' }, main_order_id: 30 } }))
+    expect(pw.world.modules.aliPayPlus.callsOf('payOrder')[0]!.params).toEqual({ orderInfo: 'app_id=2021&biz_content=x&sign=s' })
+    expect(pw.world.modules.wxPayPlus.callsOf('payOrder')).toHaveLength(0)
+    expect(model.state.showPayConfirm).toBe(true)
+    pw.world.modules.aliPayPlus.answer('payOrder', { code: 9000 })
+    await pw.settle()
+    expect(pw.world.sentEvents.find((e) => e.name === '_changeDetailFrameUrl')?.extra).toMatchObject({ url: '/pages/mine/order/index', winUuid: WIN_UUID })
+  })
+
+  test('a WeChat Pay order: the parameters beside pay_val; a failure alerts "支付错误：" and its code', async () => {
+    const model = await shown([pkg({ order_status: 1, pay_type: 2 })], 1)
+    model.payOrderHandler()
+    const wx = { appid: 'wx1', prepayid: 'wx-pre-1', partnerid: 'm1', noncestr: 'n1', timestamp: '1700000000', package: 'Sign=WXPay', sign: 'S' }
+    await pw.answer('V1_Order_Order/GetPaySign', okAnswer({ rs: { data: { pay_val: 22, ...wx, data: wx } } }))
+    expect(pw.world.modules.wxPayPlus.callsOf('payOrder')[0]!.params).toEqual({
+      apiKey: 'wx1', orderId: 'wx-pre-1', mchId: 'm1', nonceStr: 'n1', timeStamp: '1700000000', package: 'Sign=WXPay', sign: 'S',
+    })
+    pw.world.modules.wxPayPlus.answer('payOrder', { status: false }, { code: -2 })
+    expect(pw.world.dialogs.at(-1)?.params).toMatchObject({ title: '提示', msg: '支付错误：-2' })
+    expect(model.state.showPayConfirm).toBe(true)
+  })
+
   test('a refusal starts no payment, hides the indicator and says why', async () => {
     const model = await shown([pkg({ order_status: 1 })], 1)
     model.payOrderHandler()
@@ -490,6 +516,6 @@ describe('paying an unpaid order', () => {
     expect(toasts()).toEqual(['订单已支付，无需重复支付'])
     expect(pw.world.progress).toBeNull()
     expect(pw.world.calls.filter((c) => c.op.endsWith('.payOrder'))).toHaveLength(0)
-    expect(model.state.acting).toBe(false)
+    expect(model.state.showPayConfirm).toBe(false)
   })
 })

@@ -20,8 +20,7 @@
  * reload says so in a toast). Actions that send a request (pay, close, cancel, confirm, remind, the
  * two dialogs) share one in-flight lock: a second tap while one is on its way does nothing.
  */
-import { reactive } from 'vue'
-import type { Rec } from '@platform/api'
+import { computed, reactive } from 'vue'
 import { BTF } from '@/script/btf'
 import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
@@ -30,6 +29,7 @@ import { HttpClient } from '@/script/httpclient'
 import type { OrderRecord, OrderSku } from '@/script/http/shop'
 import { isChineseName, isIdCardNumber, isMaskedIdCard } from '@/script/idcard'
 import { createLock } from '@/script/lock'
+import { createPayment } from '@/script/pay'
 import { PATHS } from '@/script/paths'
 import { decodeParam, pathWith } from '@/script/query'
 import { cdnUrl } from '@/html/components/pictures'
@@ -57,7 +57,6 @@ export const DETAIL_TEXTS = {
   tryLater: ' 请稍后再试',
   reloadFailed: '订单刷新失败，请下拉重试',
   drawTuan: '该订单为抽奖订单，中奖了才会发货哦',
-  payFailed: '获取支付信息失败，请稍后再试',
 } as const
 
 /** The five labels of the progress bar; a refunded package (code 4) reads "退款" at the fourth. */
@@ -244,6 +243,7 @@ function sameUser(a: unknown, b: unknown): boolean {
 }
 
 export function createMineOrderDetailModel() {
+  const pay = createPayment({ page: 'detail' })
   const state = reactive({
     status: 'loading' as Status,
     /** the message of the failed load */
@@ -268,8 +268,8 @@ export function createMineOrderDetailModel() {
     showReplyWrap: false,
     /** the reminder waits this many seconds after the order (48 hours) */
     time_diff_num: 172800,
-    /** the pay confirmation layer */
-    showPayConfirm: false,
+    /** the pay confirmation layer (the payment flow's) */
+    showPayConfirm: computed((): boolean => pay.state.showPayConfirm),
     /** the identity dialog's fields, with their starting values */
     consigneeName: '',
     idcard: '',
@@ -415,8 +415,10 @@ export function createMineOrderDetailModel() {
             releaseLock()
             if (disposed) return
             const data = answerData(answer)
-            if (data && Number(data.error_no ?? 0) === 0) return getOrderInfo()
-            if (isUnknown(answer)) return unknownOutcome(answer)
+            // the cancel's own result: error_no 0 inside data; a good answer without one tells nothing
+            const result = data?.error_no
+            if (result === 0 || result === '0') return getOrderInfo()
+            if (isUnknown(answer) || (data && typeof result !== 'number' && typeof result !== 'string')) return unknownOutcome(answer)
             if (errorNo(answer) === EXPIRED_LOGIN) return
             BTF.showToast({ msg: refusalText(answer, isRecord(answer?.data) ? answer.data.error_msg : undefined) })
           },
@@ -652,41 +654,10 @@ export function createMineOrderDetailModel() {
 
   // ------------------------------------------------------------ payment
 
-  /** "立即付款": fresh pay information from the server, then the payment. */
+  /** "立即付款": fresh pay information for the order (`OrderPay`), then the payment (`@/script/pay`). */
   function payOrderHandler(): void {
-    if (!takeLock()) return
-    BTF.showLoading({ title: '加载中' })
     const first = state.orderInfo[0]
-    const keys = credentials()
-    HttpClient.OrderPay({
-      userId: keys.user_id,
-      orderId: isSet(state.oid) ? state.oid : 0,
-      mainOrderId: isSet(state.mid) ? state.mid : 0,
-      payType: isSet(first?.pay_type) ? first!.pay_type : 2,
-      platform: 'app',
-      appName: GlobalData.getVal('appname'),
-      openId: GlobalData.getVal('openId'),
-      loginCode: keys.login_code,
-      cipher: keys.cipher,
-      settled(answer) {
-        releaseLock()
-        if (disposed) return
-        const rs = answerData(answer)?.rs
-        if (!isRecord(rs)) {
-          // no pay information: no payment starts, and the user is told why
-          if (errorNo(answer) !== EXPIRED_LOGIN) BTF.showToast({ msg: failureText(answer, DETAIL_TEXTS.payFailed) })
-          else BTF.hideLoading()
-          return
-        }
-        BTF.hideLoading()
-        callPayHandler(rs)
-      },
-    })
-  }
-
-  /** The payment start with the pay-sign answer's `rs`. */
-  function callPayHandler(rs: Rec): void {
-    log('callPayHandler', rs)
+    pay.payOrderHandler({ orderId: state.oid, mainOrderId: state.mid, payType: first?.pay_type })
   }
 
   return {
@@ -711,6 +682,7 @@ export function createMineOrderDetailModel() {
     closeReplyDialog,
     submitReply,
     payOrderHandler,
+    pay,
   }
 }
 

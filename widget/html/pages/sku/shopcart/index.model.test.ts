@@ -3,6 +3,7 @@ import type { Rec } from '@platform/api'
 import { GlobalData } from '@/script/app/globaldata'
 import { FAULT_MESSAGE, okAnswer, respondFault } from '@/testing/fixtures'
 import { usePageWorld } from '@/testing/page-world'
+import { LOGIN_CHANGE_EVENT } from '@/script/app/signout'
 import { createShopcartModel, swipeAngle } from './index.model'
 
 const LIST = 'V1_Product_Cart/List'
@@ -121,10 +122,17 @@ describe('loading', () => {
     expect(model.state.list.map((r) => r.cart_id)).toEqual([31])
   })
 
-  test('another login found when the window comes back: the rows are loaded for it; a logout empties the cart', async () => {
+  test('the window back on screen: the rows refreshed; another login: loaded for it from empty; a logout empties the cart', async () => {
     const model = await started()
+    // the same login: the rows stay on screen while they are refreshed, and the answer replaces them;
+    // the app's resume that comes with the window's return asks nothing more
+    pw.world.fire(pw.doc, 'resume', {})
     pw.world.fire(pw.doc, 'viewappear', {})
-    expect(pw.waiting(LIST)).toHaveLength(0)
+    expect(pw.waiting(LIST)).toHaveLength(1)
+    expect(model.state.list).toHaveLength(3)
+    await pw.answer(LIST, okAnswer({ list: [row(32, 2, { is_checked: 0 })] }))
+    expect(model.state.list.map((r) => r.cart_id)).toEqual([32])
+    await pw.answer(SUMMARY, summary('0.00', []))
     login(10002, 'lc-2')
     pw.world.fire(pw.doc, 'viewappear', {})
     expect(model.state.list).toEqual([])
@@ -135,6 +143,14 @@ describe('loading', () => {
     pw.world.fire(pw.doc, 'resume', {})
     expect(model.state).toMatchObject({ status: 'empty', guest: true, list: [], factPrice: '0.00', selectedCartId: [] })
   })
+})
+
+test('a sign-out on the member tab empties the cart at once (tab frames hear no viewappear when switched)', async () => {
+  const model = await started()
+  GlobalData.setVal('userId', '')
+  api.sendEvent({ name: LOGIN_CHANGE_EVENT, extra: { userId: '' } })
+  await pw.settle()
+  expect(model.state).toMatchObject({ status: 'empty', guest: true, list: [] })
 })
 
 describe('ticks', () => {
@@ -162,13 +178,14 @@ describe('ticks', () => {
     ])
   })
 
-  test('a refused tick shows the reason and loads the server state; no answer changes nothing', async () => {
+  test('a refused tick shows the reason and loads the server state; no answer changes nothing and says so', async () => {
     const model = await started()
     model.checkRow(rowOf(model, 32))
     pw.waiting(TICK)[0]!.failNetwork()
     await pw.settle()
     expect(rowOf(model, 32).is_checked).toBe(0)
     expect(pw.waiting(LIST)).toHaveLength(0)
+    expect(pw.world.toasts.at(-1)?.msg).toBe('网络错误，请重试~')
     model.checkRow(rowOf(model, 32))
     await pw.answer(TICK, okAnswer({ error_no: 400501, error_msg: '购物车中没有该商品' }))
     expect(pw.world.toasts.at(-1)).toMatchObject({ msg: '购物车中没有该商品', duration: 3000 })
@@ -281,6 +298,12 @@ describe('quantities', () => {
     expect(pw.world.toasts.at(-1)).toMatchObject({ msg: '库存不足，最多可购买1件', duration: 3000 })
     expect(rowOf(model, 31).quantity).toBe(1)
     expect(pw.waiting(SUMMARY)).toHaveLength(0)
+    // no answer at all (a time-out, no network, unreadable data): the quantity stays, and the shopper is told
+    model.plusNum(rowOf(model, 31))
+    pw.waiting(NUM)[0]!.failNetwork()
+    await pw.settle()
+    expect(rowOf(model, 31).quantity).toBe(1)
+    expect(pw.world.toasts.at(-1)?.msg).toBe('网络错误，请重试~')
   })
 
   test('an off-sale row does not react', async () => {

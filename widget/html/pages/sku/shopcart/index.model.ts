@@ -16,9 +16,10 @@
  * | `failed`  | the failed box with the message and "重新加载"                 |
  *
  * Loads carry a sequence number: a reload while a load is on its way drops the older answer, and a
- * summary answer that a newer summary request has overtaken is dropped too. The cart loads again
- * when it finds another login than the one its rows belong to (the window came back on screen, the
- * app resumed), so a previous user's rows never show.
+ * summary answer that a newer summary request has overtaken is dropped too. When the window comes
+ * back on screen (or the app resumes) the cart loads again: at once from empty when it finds another
+ * login than the one its rows belong to, so a previous user's rows never show; in place otherwise,
+ * so rows that an order took out of the cart do not linger.
  *
  * Answers are read once a request has ended (`settled`): a failed attempt that the request layer
  * repeats tells nothing.
@@ -26,6 +27,7 @@
 import { computed, reactive } from 'vue'
 import type { Rec } from '@platform/api'
 import { UserInfo } from '@/script/app/user'
+import { LOGIN_CHANGE_EVENT } from '@/script/app/signout'
 import { BTF } from '@/script/btf'
 import { answerData, failureText, isOk } from '@/script/http/answer'
 import { HttpClient } from '@/script/httpclient'
@@ -209,6 +211,8 @@ export function createShopcartModel() {
   /** the latest list load and summary request: answers of older ones are dropped */
   let listSeq = 0
   let summarySeq = 0
+  /** a list load is on its way */
+  let listing = false
   /** the login the rows belong to ("" before any load) */
   let loadedFor = ''
   let disposed = false
@@ -255,13 +259,18 @@ export function createShopcartModel() {
 
   // ------------------------------------------------------------ loading
 
-  /** Asks for the first page of rows (`getList` of `Cart`). */
-  function getList(): void {
+  /**
+   * Asks for the first page of rows (`getList` of `Cart`). The rows of the answer are added to
+   * `list`; with `replace` they take the place of the rows shown (a refresh that keeps the page as it
+   * is until the answer is there).
+   */
+  function getList(replace = false): void {
     const keys = credentials()
     loadedFor = loginKey()
     if (!keys) {
       listSeq++
       summarySeq++
+      listing = false
       state.guest = true
       state.list = []
       resetTotals()
@@ -270,6 +279,7 @@ export function createShopcartModel() {
     }
     state.guest = false
     const mine = ++listSeq
+    listing = true
     if (!state.list.length) state.status = 'loading'
     HttpClient.getCartList({
       ...keys,
@@ -277,6 +287,7 @@ export function createShopcartModel() {
       offset: (Cart.page - 1) * Cart.limit,
       settled(ret) {
         if (mine !== listSeq || disposed) return
+        listing = false
         if (!isOk(ret)) {
           if (!state.list.length) {
             state.error = failureText(ret, CART_TEXTS.loadFailed)
@@ -286,6 +297,10 @@ export function createShopcartModel() {
         }
         const data = answerData(ret)
         const raw = data && Array.isArray(data.list) ? data.list.slice(0, Cart.limit) : []
+        if (replace) {
+          state.list = []
+          state.manage = false
+        }
         if (!raw.length) {
           state.hasMore = false
           state.status = state.list.length ? 'shown' : 'empty'
@@ -347,7 +362,9 @@ export function createShopcartModel() {
    */
   function answered(ret: unknown): boolean {
     if (!isOk(ret)) {
+      // no answer changes nothing on the page, but the shopper learns that the tap did not go through
       if (ret !== undefined && ret !== null) BTF.showToast({ msg: failureText(ret, CART_TEXTS.network), duration: REFUSAL_MS })
+      else BTF.showToast({ msg: CART_TEXTS.network })
       return false
     }
     const { e, t } = innerResult(ret, 0)
@@ -440,7 +457,9 @@ export function createShopcartModel() {
       settled(ret) {
         if (disposed) return
         if (!isOk(ret)) {
+          // no answer keeps the row's quantity, and says that the change did not go through
           if (ret !== undefined && ret !== null) BTF.showToast({ msg: failureText(ret, CART_TEXTS.network), duration: REFUSAL_MS })
+          else BTF.showToast({ msg: CART_TEXTS.network })
           return
         }
         const { e, t } = innerResult(ret, 0)
@@ -592,9 +611,15 @@ export function createShopcartModel() {
     BTF.navigateTo({ url: PATHS.login })
   }
 
-  /** The rows belong to another login than the current one: load them afresh. */
+  /**
+   * The window came back on screen (or the app resumed): rows of another login are dropped at once
+   * and loaded for the current one; the same login's rows are refreshed in place, so rows ordered or
+   * changed meanwhile on another page do not linger.
+   */
   function checkLogin(): void {
     if (loginKey() !== loadedFor) reload()
+    // the window's return and the app's resume come together: one load is enough
+    else if (credentials() && !listing) getList(true)
   }
 
   function ready(): void {
@@ -608,6 +633,8 @@ export function createShopcartModel() {
     api.addEventListener({ name: '_addSkuToCart' }, () => reload())
     api.addEventListener({ name: 'viewappear' }, checkLogin)
     api.addEventListener({ name: 'resume' }, checkLogin)
+    // a sign-out (or a login) on another tab: the tab frames hear no viewappear when they switch
+    api.addEventListener({ name: LOGIN_CHANGE_EVENT }, checkLogin)
     getList()
   }
 
