@@ -3,6 +3,7 @@
  * users' seeded orders.
  */
 import type { Frame, Locator, Page } from 'playwright-core'
+import { namedFrames } from '../support/index.ts'
 
 /** Elements the host drew in its overlay, by their data-kv mark. */
 export function hostPart(page: Page, kind: string): Locator {
@@ -62,18 +63,19 @@ export async function resetFaults(origin: string): Promise<void> {
 
 /** The newest detail window (its own page, the header) whose name begins with the page path `path`. */
 export async function windowOf(page: Page, path: string): Promise<Frame> {
-  const pick = () => page.frames().filter((f) => !f.isDetached() && (f.name() === path || f.name().startsWith(path + '?') || f.name().startsWith(path + '&'))).pop()
+  // names read from the iframe elements: a pooled window's document was named when it was given its page
+  const pick = async () => (await namedFrames(page)).filter((f) => f.name === path || f.name.startsWith(path + '?') || f.name.startsWith(path + '&')).pop()?.frame
   await page.waitForFunction(
     (p) => [...document.querySelectorAll('iframe')].some((f) => f.name === p || f.name.startsWith(p + '?')),
     path,
     { timeout: 10_000 },
   )
-  let frame = pick()
+  let frame = await pick()
   for (let i = 0; !frame && i < 50; i++) {
     await page.waitForTimeout(100)
-    frame = pick()
+    frame = await pick()
   }
-  if (!frame) throw new Error(`no window of ${path} (frames: ${page.frames().map((f) => JSON.stringify(f.name())).join(', ')})`)
+  if (!frame) throw new Error(`no window of ${path} (frames: ${(await namedFrames(page)).map((f) => JSON.stringify(f.name)).join(', ')})`)
   return frame
 }
 
