@@ -6,7 +6,7 @@
  * The browser shell has its own build: host/vite.config.ts.
  */
 import { readdirSync, existsSync, readFileSync } from 'node:fs'
-import { dirname, join, resolve, sep } from 'node:path'
+import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -90,7 +90,11 @@ function noPagesPlaceholder(): Plugin {
 export const POOL_PAGE = 'pool'
 /** Pages that the pool's documents import ahead: the detail window, which every page above the tabs opens in, and the product page. */
 export const POOL_WARM_PAGES = ['html/window', 'html/pages/sku/goods/index']
+/** Of those, the pages its documents also mount ahead (their models read the shell only from their ready handler on). */
+export const POOL_PREMOUNT_PAGES = ['html/window']
 export const MANIFEST_FILE = 'page-manifest.json'
+/** The root page names the manifest in this meta element, so that the shell asks for it only when the package has one. */
+export const MANIFEST_META = 'kelvaro-page-manifest'
 
 /** One page of the manifest: what a pre-warmed document needs to become that page. */
 export interface ManifestPage {
@@ -109,7 +113,7 @@ export interface PageManifest {
   version: 1
   /** every page of the package, keyed by its path without ".html" */
   pages: Record<string, ManifestPage>
-  pool: { page: string; warm: string[] }
+  pool: { page: string; warm: string[]; premount: string[] }
 }
 
 const KNOWN_HEAD = /<meta\b[^>]*>|<title>[^<]*<\/title>|<script\b[^>]*type="module"[^>]*><\/script>|<link\b[^>]*rel="(?:modulepreload|stylesheet)"[^>]*>/gi
@@ -147,8 +151,15 @@ export function pageManifest(sourceRoot: string = root): Plugin {
     name: 'kelvaro-page-manifest',
     apply: 'build',
     enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (relative(sourceRoot, ctx.filename).split(sep).join('/') !== 'index.html') return undefined
+        return [{ tag: 'meta', attrs: { name: MANIFEST_META, content: MANIFEST_FILE }, injectTo: 'head' }]
+      },
+    },
     generateBundle(_options, bundle) {
-      const manifest: PageManifest = { version: 1, pages: {}, pool: { page: `${POOL_PAGE}.html`, warm: [] } }
+      const manifest: PageManifest = { version: 1, pages: {}, pool: { page: `${POOL_PAGE}.html`, warm: [], premount: [] } }
       for (const file of Object.values(bundle)) {
         if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue
         const key = file.fileName.slice(0, -'.html'.length)
@@ -157,6 +168,7 @@ export function pageManifest(sourceRoot: string = root): Plugin {
         manifest.pages[key] = readBuiltPage(String(file.source), source, file.fileName)
       }
       manifest.pool.warm = POOL_WARM_PAGES.filter((p) => manifest.pages[p]?.pooled)
+      manifest.pool.premount = POOL_PREMOUNT_PAGES.filter((p) => manifest.pool.warm.includes(p))
       this.emitFile({ type: 'asset', fileName: MANIFEST_FILE, source: JSON.stringify(manifest, null, 1) + '\n' })
     },
   }

@@ -187,10 +187,9 @@ describe('a shop that fails', () => {
     onTestFinished(async () => {
       await fetch(`${app.origin}/__test/reset`, { method: 'POST' })
     })
-    // the root window asks first and the home page asks again after its failure (the start path),
-    // and the request layer repeats once after an HTTP error: every attempt fails
-    await fault('V1_Meng_Index/ShopIndexData', '500', 4)
-    await fault('V1_Product_Sku/List', 'bad-json', 2)
+    // the request layer repeats once after an HTTP error: both attempts fail
+    await fault('V1_Meng_Index/ShopIndexData', '500', 2)
+    await fault('V1_Product_Sku/List', 'bad-json', 1)
     const page = await phone.openApp({ accepted: true })
     const frame = await frameByName(page, 'index', 20_000)
     const indexFailed = frame.locator('[data-test=index-failed]')

@@ -73,6 +73,19 @@ describe('a pool document', () => {
     expect(document.head.querySelector('link[rel=modulepreload]')?.getAttribute('href')).toBe('http://pkg.test/assets/vue.js')
   })
 
+  it('mounts a page ahead, before it has an api, and then becomes that page only', async () => {
+    const pool = startPool(window, { importer })
+    await pool.warm({ entry: 'assets/a.js', css: ['assets/a.css'] }, { mount: true })
+    expect(document.getElementById('page')?.textContent).toBe('A')
+    expect(readyA).not.toHaveBeenCalled()
+    await pool.mount({ entry: 'http://pkg.test/assets/a.js' })
+    expect(imported).toEqual(['http://pkg.test/assets/a.js'])
+    expect(document.querySelectorAll('#page')).toHaveLength(1)
+    window.apiready?.()
+    expect(readyA).toHaveBeenCalledTimes(1)
+    await expect(pool.mount({ entry: 'assets/b.js' })).rejects.toThrow(/mounted its page already/)
+  })
+
   it('becomes one page only, and refuses an entry that hands over no page', async () => {
     const pool = startPool(window, { importer })
     await expect(pool.warm({ entry: 'assets/none.js' })).rejects.toThrow(/handed over no page/)

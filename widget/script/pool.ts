@@ -29,11 +29,15 @@ export interface PoolEntry {
 export interface PoolRuntime {
   /** settles once the shared runtime is loaded */
   readonly ready: Promise<void>
-  /** imports a page entry ahead (its page is kept, not mounted) */
-  warm(entry: PoolEntry): Promise<void>
+  /**
+   * imports a page entry ahead (its page is kept, not mounted); with `mount`, also puts its style
+   * sheets in and mounts it ahead, before the document has an `api` (the page's model may read the
+   * shell only from its ready handler on): the document can then become that page only
+   */
+  warm(entry: PoolEntry, options?: { mount?: boolean }): Promise<void>
   /** the entry modules imported so far */
   warmed(): string[]
-  /** puts the page's style sheets in, imports its entry (unless warmed) and mounts its page */
+  /** puts the page's style sheets in, imports its entry (unless warmed) and mounts its page (unless mounted ahead) */
   mount(entry: PoolEntry): Promise<void>
 }
 
@@ -61,7 +65,8 @@ export function startPool(win: Window = window, options: PoolOptions = {}): Pool
   const handed: DeferredPage[] = []
   deferMounting((page) => handed.push(page))
   let chain: Promise<unknown> = Promise.resolve()
-  let mounted = false
+  /** the entry whose page this document mounted (ahead, or when it was given it) */
+  let mounted: string | null = null
 
   const absolute = (address: string): string => new URL(address, doc.baseURI).href
 
@@ -110,15 +115,21 @@ export function startPool(win: Window = window, options: PoolOptions = {}): Pool
     return Promise.race([Promise.all(waits).then(() => undefined), new Promise<void>((r) => win.setTimeout(r, CSS_WAIT_MS))])
   }
 
+  async function mountEntry(entry: PoolEntry): Promise<void> {
+    if (mounted) throw new Error('this document has mounted its page already')
+    mounted = absolute(entry.entry)
+    const [page] = await Promise.all([load(entry), styles(entry.css ?? [])])
+    page.mount()
+  }
+
   const runtime: PoolRuntime = {
     ready: Promise.resolve(SHARED.length).then(() => undefined),
-    warm: (entry) => load(entry).then(() => undefined),
+    warm: (entry, options) => (options?.mount ? mountEntry(entry) : load(entry).then(() => undefined)),
     warmed: () => [...pages.keys()],
     async mount(entry) {
-      if (mounted) throw new Error('this document has mounted its page already')
-      mounted = true
-      const [page] = await Promise.all([load(entry), styles(entry.css ?? [])])
-      page.mount()
+      // mounted ahead: the page is there, its ready handler is what is left
+      if (mounted && mounted === absolute(entry.entry)) return
+      await mountEntry(entry)
     },
   }
   win.__kelvaroPool = runtime

@@ -19,7 +19,7 @@ import { buildApi, type DocApiDeps } from './docapi'
 import { Documents, type HostMark } from './documents'
 import { EventHub } from './events'
 import { FrameLayers } from './frames'
-import { loadManifest, pageKey, type PageManifest } from './manifest'
+import { loadManifest, manifestAddress, pageKey, type PageManifest } from './manifest'
 import type { Doc, FrameRec, GroupRec } from './model'
 import { installBackKey, RootInbox } from './outside'
 import { PagePool, type PoolStatus } from './pool'
@@ -75,6 +75,7 @@ export class Host {
   private readonly pool: PagePool
   /** the package's page manifest: undefined while it loads, null when the package has none */
   private manifest: PageManifest | null | undefined = undefined
+  private manifestAsked = false
   /** counts the tries to start the pool once the first screen settled; a newer try ends an older */
   private poolTry = 0
   /** counts the app's starts */
@@ -209,8 +210,28 @@ export class Host {
     })
     this.win.setInterval(() => tickClock(this.parts.statusBar), 15_000)
     this.drawScreen()
-    void loadManifest((input, init) => this.win.fetch(input, init), this.packageBase).then((m) => {
+  }
+
+  /**
+   * The package's manifest, asked for once its root page has been parsed and only when that page
+   * names one (a test package has none: no request that would fail).
+   */
+  private readManifest(root: Doc): void {
+    if (this.manifest !== undefined || this.manifestAsked) return
+    this.manifestAsked = true
+    let address: string | null = null
+    try {
+      address = manifestAddress(root.win.document)
+    } catch {
+      address = null
+    }
+    if (!address || !address.startsWith(this.packageBase)) {
+      this.manifest = null
+      return
+    }
+    void loadManifest((input, init) => this.win.fetch(input, init), address).then((m) => {
       this.manifest = m
+      this.startPoolWhenSettled()
     })
   }
 
@@ -388,6 +409,7 @@ export class Host {
     }
     if (doc.slot.kind === 'group' && doc.slot.group) this.frames.preloadWhenSettled(doc.slot.group, doc)
     if (w === this.stack.root() && doc.slot.kind === 'page') {
+      this.readManifest(doc)
       this.rootInbox.flush()
       // however busy the first screen stays, the pool starts filling after a while
       const run = this.runEpoch

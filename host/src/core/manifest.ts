@@ -17,10 +17,24 @@ export interface ManifestPage {
 
 export interface PageManifest {
   pages: Record<string, ManifestPage>
-  pool?: { page: string; warm: string[] }
+  /** the pool's page, the pages its documents import ahead, and those of them they also mount ahead */
+  pool?: { page: string; warm: string[]; premount: string[] }
 }
 
 export const MANIFEST_FILE = 'page-manifest.json'
+/** The meta element by which the package's root page names its manifest (a package without one has none). */
+export const MANIFEST_META = 'kelvaro-page-manifest'
+
+/** The manifest's address named by the root page's document, or null when it names none. */
+export function manifestAddress(doc: Document): string | null {
+  const content = doc.querySelector(`meta[name="${MANIFEST_META}"]`)?.getAttribute('content')
+  if (!content) return null
+  try {
+    return new URL(content, doc.baseURI).href
+  } catch {
+    return null
+  }
+}
 
 /** The manifest as read from its text, or null when it is not one. */
 export function readManifest(value: unknown): PageManifest | null {
@@ -42,7 +56,8 @@ export function readManifest(value: unknown): PageManifest | null {
   }
   const pool = (value as { pool?: unknown }).pool as Record<string, unknown> | undefined
   if (pool && typeof pool.page === 'string' && pool.page) {
-    out.pool = { page: pool.page, warm: Array.isArray(pool.warm) ? pool.warm.filter((x): x is string => typeof x === 'string') : [] }
+    const keys = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [])
+    out.pool = { page: pool.page, warm: keys(pool.warm), premount: keys(pool.premount) }
   }
   return out
 }
@@ -65,10 +80,10 @@ export function pageKey(href: string, packageBase: string): string | null {
   return path.slice(0, -'.html'.length)
 }
 
-/** Fetches the package's manifest; null when the package has none or it cannot be read. */
-export async function loadManifest(fetchFn: typeof fetch, packageBase: string): Promise<PageManifest | null> {
+/** Fetches the package's manifest from its address; null when it cannot be read. */
+export async function loadManifest(fetchFn: typeof fetch, address: string): Promise<PageManifest | null> {
   try {
-    const res = await fetchFn(packageBase + MANIFEST_FILE, { credentials: 'same-origin' })
+    const res = await fetchFn(address, { credentials: 'same-origin' })
     if (!res.ok) return null
     return readManifest(await res.json())
   } catch {

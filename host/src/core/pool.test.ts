@@ -12,13 +12,13 @@ const MANIFEST: PageManifest = {
     'html/pages/mine/login/index': page('assets/login.js'),
     'html/pages/odd/index': page('', false),
   },
-  pool: { page: 'pool.html', warm: ['html/window', 'html/pages/sku/goods/index'] },
+  pool: { page: 'pool.html', warm: ['html/window', 'html/pages/sku/goods/index'], premount: ['html/window'] },
 }
 
 interface Loading {
   iframe: HTMLIFrameElement
   url: string
-  runtime: PoolRuntime & { warmed: string[] }
+  runtime: PoolRuntime & { warmed: string[]; mounted: string[] }
   /** the pool page loaded, with (or without) its runtime */
   loaded(withRuntime?: boolean): Promise<void>
 }
@@ -36,8 +36,9 @@ function makePool(manifest: PageManifest | null = MANIFEST): PagePool {
     load(iframe, url) {
       const runtime = {
         warmed: [] as string[],
+        mounted: [] as string[],
         ready: Promise.resolve(),
-        warm: async (e: { entry: string }) => void runtime.warmed.push(e.entry),
+        warm: async (e: { entry: string }, o?: { mount?: boolean }) => void (o?.mount ? runtime.mounted : runtime.warmed).push(e.entry),
         mount: async () => {},
       }
       loads.push({
@@ -89,7 +90,11 @@ describe('the pool of page documents', () => {
     goIdle()
     expect(loads).toHaveLength(2)
     expect(pool.status()).toMatchObject({ size: 2, ready: 2, loading: 0 })
-    expect(loads.map((l) => l.runtime.warmed)).toEqual([[BASE + 'assets/window.js'], [BASE + 'assets/goods.js']])
+    // the detail window's page is mounted ahead, the product page imported ahead
+    expect(loads.map((l) => [l.runtime.mounted, l.runtime.warmed])).toEqual([
+      [[BASE + 'assets/window.js'], []],
+      [[], [BASE + 'assets/goods.js']],
+    ])
     expect(loads.every((l) => l.iframe.parentElement?.classList.contains('kv-pool'))).toBe(true)
   })
 
@@ -105,12 +110,21 @@ describe('the pool of page documents', () => {
     expect(goods?.iframe).toBe(loads[1]!.iframe)
     expect(goods?.entry.entry).toBe(BASE + 'assets/goods.js')
     expect(pool.owns(loads[1]!.iframe)).toBe(false)
-    // a page nobody imported ahead takes what is left; then there is none until the refill is ready
-    expect(pool.take(BASE + 'html/pages/mine/login/index.html')?.iframe).toBe(loads[0]!.iframe)
+    // the document with the window mounted ahead is for a window only
+    expect(pool.take(BASE + 'html/pages/mine/login/index.html')).toBeUndefined()
+    expect(pool.take(BASE + 'html/window.html')?.iframe).toBe(loads[0]!.iframe)
     expect(pool.take(BASE + 'html/window.html')).toBeUndefined()
+    // the refill brings back the likely pages that no document holds, in their order
     goIdle()
     expect(loads).toHaveLength(3)
-    expect(pool.status()).toMatchObject({ ready: 0, loading: 1 })
+    await loads[2]!.loaded()
+    expect(loads[2]!.runtime.mounted).toEqual([BASE + 'assets/window.js'])
+    goIdle()
+    await loads[3]!.loaded()
+    expect(loads[3]!.runtime.warmed).toEqual([BASE + 'assets/goods.js'])
+    // a page nobody holds ahead takes the one not mounted ahead
+    expect(pool.take(BASE + 'html/pages/mine/login/index.html')?.iframe).toBe(loads[3]!.iframe)
+    expect(pool.status()).toMatchObject({ ready: 1, given: 3 })
   })
 
   it.each([

@@ -19,7 +19,7 @@ import { pageKey } from './manifest'
 /** What a pool document's runtime offers (`window.__kelvaroPool` of `pool.html`). */
 export interface PoolRuntime {
   readonly ready: Promise<void>
-  warm(entry: { entry: string; css?: readonly string[]; preload?: readonly string[] }): Promise<void>
+  warm(entry: { entry: string; css?: readonly string[]; preload?: readonly string[] }, options?: { mount?: boolean }): Promise<void>
   mount(entry: { entry: string; css?: readonly string[]; preload?: readonly string[] }): Promise<void>
 }
 
@@ -74,6 +74,8 @@ interface Held {
   runtime?: PoolRuntime
   /** the manifest key of the page imported ahead */
   warm?: string
+  /** its page is mounted ahead: the document can become that page only */
+  mounted?: boolean
 }
 
 /** documents the pool keeps ready */
@@ -148,7 +150,9 @@ export class PagePool {
     const page = key === null ? undefined : manifest.pages[key]
     if (!page?.pooled) return undefined
     const ready = this.held.filter((h) => h.state === 'ready' && h.runtime)
-    const chosen = ready.find((h) => h.warm === key) ?? ready.find((h) => !h.warm) ?? ready[0]
+    // the one that imported (or mounted) the page ahead; else one that holds no page mounted ahead
+    const free = ready.filter((h) => !h.mounted)
+    const chosen = ready.find((h) => h.warm === key) ?? free.find((h) => !h.warm) ?? free[0]
     if (!chosen) return undefined
     this.held = this.held.filter((h) => h !== chosen)
     this.given++
@@ -185,7 +189,9 @@ export class PagePool {
     iframe.tabIndex = -1
     const held: Held = { iframe, state: 'loading' }
     const warmList = manifest.pool.warm.filter((k) => manifest.pages[k]?.pooled)
-    if (warmList.length) held.warm = warmList[this.warmTurn++ % warmList.length]
+    // the likely page that no document holds ahead now, else the next in turn
+    if (warmList.length) held.warm = warmList.find((k) => !this.held.some((h) => h.warm === k)) ?? warmList[this.warmTurn++ % warmList.length]
+    held.mounted = !!held.warm && (manifest.pool.premount ?? []).includes(held.warm)
     this.held.push(held)
     let settled = false
     const fail = (why: string) => {
@@ -208,8 +214,14 @@ export class PagePool {
           return
         }
         const page = held.warm ? manifest.pages[held.warm] : undefined
+        const ahead = () => {
+          if (!page) return undefined
+          const warmed = runtime.warm(entryOf(page, this.deps.packageBase), { mount: held.mounted })
+          // a page mounted ahead that failed leaves the document unusable; one imported ahead does not
+          return held.mounted ? warmed : warmed.catch((e: unknown) => console.warn(`the pool could not import ${held.warm} ahead`, e))
+        }
         runtime.ready
-          .then(() => (page ? runtime.warm(entryOf(page, this.deps.packageBase)).catch((e: unknown) => console.warn(`the pool could not import ${held.warm} ahead`, e)) : undefined))
+          .then(ahead)
           .then(
             () => {
               clearTimeout(limit)

@@ -3,6 +3,7 @@ import type { FakeAjaxRequest, FakeDoc } from '@platform/fake'
 import { usePageWorld } from '@/testing/page-world'
 import { listAnswer, okAnswer, productCards, respondFault } from '@/testing/fixtures'
 import { createHomeModel } from '@/html/pages/index/index.model'
+import { LIST_MESSAGES } from '@/script/list/paged'
 import { HOME_HANDOVER, startHomeRequests } from './launch-home'
 
 const INDEX = 'V1_Meng_Index/ShopIndexData'
@@ -83,9 +84,9 @@ describe('the home page takes the answers the root window asked for', () => {
 
   // one `api` serves every document of the fake shell: requests are counted, not told apart by document
   test.each([
-    ['a failed answer (HTTP 500, and again on the repeat)', 'fault', 2],
-    ['no answer at all', 'network', 1],
-  ])('after %s the home page asks itself', async (_why, how, attempts) => {
+    ['a failed answer (HTTP 500, and again on the repeat)', 'fault', 2, '服务器繁忙，请稍后再试'],
+    ['no answer at all', 'network', 1, LIST_MESSAGES.noAnswer],
+  ])('after %s the home page shows that failure, and its retry asks again', async (_why, how, attempts, message) => {
     const { home } = rootStarts()
     const model = homeReady(home)
     for (let i = 0; i < attempts; i++) {
@@ -95,9 +96,11 @@ describe('the home page takes the answers the root window asked for', () => {
       else req.failNetwork()
       await flow()
     }
-    // the root window's attempts, then the home page's own
-    expect(pw.sent(LIST)).toHaveLength(attempts + 1)
-    expect(model.state.showListSkeleton).toBe(true)
+    // the root window's attempts only: the failure is shown at once, not asked for twice
+    expect(pw.sent(LIST)).toHaveLength(attempts)
+    expect(model.state.gridStatus).toBe('firstFailed')
+    expect(model.state.gridError).toBe(message)
+    model.retryList()
     await answer(LIST, listAnswer(productCards(3)))
     expect(model.state.skuList).toHaveLength(3)
   })

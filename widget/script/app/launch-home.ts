@@ -4,12 +4,16 @@
  *
  * The root window opens the tab frames and, in the same task, sends the two requests the home page
  * makes first (the index data and the grid's first page), built by the same functions the home
- * page builds them with. Their answers wait as the global value `homeHandover`; the home page takes
- * an answer only when its own request is the same request (the same parameter map) and it is the
- * first it makes of that kind, and asks itself otherwise: after a category change made before the
- * answer came, after a failure, or when nothing was handed over (a page loaded anew). An answer is
- * taken once. While the root window's request is on its way, the home page waits for it
- * (`_homeHandover` tells when it has come) instead of asking a second time.
+ * page builds them with. Their outcomes wait as the global value `homeHandover`; the home page takes
+ * one only when its own request is the same request (the same parameter map) and it is the first
+ * it makes of that kind, and asks itself otherwise: after a category change made before the answer
+ * came, when the start values differ (another user), or when nothing was handed over (a page loaded
+ * anew). An outcome is taken once. While the root window's request is on its way, the home page
+ * waits for it (`_homeHandover` tells when it has come) instead of asking a second time.
+ *
+ * A failed request is handed over as it ended (after the request layer's own repeat) and the home
+ * page shows it as its own failure, with its way to try again: asking once more at once would
+ * double the wait before a shopper learns that the shop does not answer (a time-out twice over).
  */
 import type { EventAnswer } from '@platform/api'
 import { buildParams, type OpSpec } from '@/script/http/catalogue'
@@ -17,7 +21,6 @@ import { clientOf } from '@/script/http/client-of'
 import { getSkuList } from '@/script/http/ops/browse'
 import { getShopIndexData } from '@/script/http/ops/promo'
 import type { Answer } from '@/script/http/types'
-import { answerData } from '@/script/http/answer'
 import { log } from '@/script/util'
 import { GlobalData } from './globaldata'
 
@@ -82,10 +85,7 @@ export function skuListInput(start: HomeStart, view: GridView, page: { limit: nu
 export const HANDED_OVER = { getShopIndexData, getSkuList } as const
 export type HandedOver = keyof typeof HANDED_OVER
 
-type Entry =
-  | { key: string; at: number; state: 'pending' }
-  | { key: string; at: number; state: 'done'; ret: Answer | undefined }
-  | { key: string; at: number; state: 'failed' }
+type Entry = { key: string; at: number; state: 'pending' } | { key: string; at: number; state: 'done'; ret: Answer | undefined }
 
 /** What identifies a request: its operation and its parameter map. */
 export function requestKey(name: HandedOver, input: Record<string, unknown>): string {
@@ -108,10 +108,7 @@ function setEntry(name: HandedOver, entry: Entry | undefined): void {
 /** the operations the root window sends for the home page */
 const HttpClient = clientOf(HANDED_OVER)
 
-/**
- * The root window: sends the home page's first two requests now, and keeps their answers for it.
- * A failed answer is kept as a failure (the home page then asks itself).
- */
+/** The root window: sends the home page's first two requests now, and keeps their outcomes for it. */
 export function startHomeRequests(start: HomeStart = homeStart()): void {
   const send = (name: HandedOver, input: Record<string, unknown>) => {
     const key = requestKey(name, input)
@@ -119,7 +116,7 @@ export function startHomeRequests(start: HomeStart = homeStart()): void {
     const settled = (ret: Answer | undefined) => {
       const now = entries()[name]
       if (!now || now.key !== key || now.state !== 'pending') return // taken, or replaced
-      setEntry(name, answerData(ret) ? { key, at: now.at, state: 'done', ret } : { key, at: now.at, state: 'failed' })
+      setEntry(name, { key, at: now.at, state: 'done', ret })
       api.sendEvent({ name: HOME_HANDOVER_EVENT, extra: { name, key } })
     }
     ;(HttpClient[name] as (input: Record<string, unknown>) => void)({ ...input, settled })
@@ -129,10 +126,10 @@ export function startHomeRequests(start: HomeStart = homeStart()): void {
 }
 
 /**
- * The home page: the answer the root window got for this very request, if it is (or is being)
- * handed over; `use` gets it on a later task. Otherwise, and when the handed-over request failed,
- * `ask` runs: the page sends the request itself. Either way exactly one of the two runs, once.
- * Gives back a function that stops waiting (the page has moved on; neither runs then).
+ * The home page: the outcome the root window got for this very request, if it is (or is being)
+ * handed over (an answer, or a failure: undefined or the fault's body); `use` gets it on a later
+ * task. Otherwise `ask` runs: the page sends the request itself. Either way exactly one of the two
+ * runs, once. Gives back a function that stops waiting (the page has moved on; neither runs then).
  */
 export function takeHandedOver(name: HandedOver, input: Record<string, unknown>, use: (ret: Answer | undefined) => void, ask: () => void): () => void {
   const key = requestKey(name, input)
@@ -143,18 +140,16 @@ export function takeHandedOver(name: HandedOver, input: Record<string, unknown>,
     over = true
     fn()
   }
-  if (!entry || entry.key !== key || entry.state === 'failed' || Date.now() - entry.at > HANDOVER_MAX_AGE_MS) {
+  if (!entry || entry.key !== key || Date.now() - entry.at > HANDOVER_MAX_AGE_MS) {
     if (entry && entry.key === key) setEntry(name, undefined)
     else if (entry) log(`首页: the handed-over ${name} is another request; the page asks itself`)
     finish(ask)
     return () => {}
   }
-  const take = (e: Entry) => {
+  const take = (e: Entry & { state: 'done' }) => {
     setEntry(name, undefined)
-    if (e.state === 'done') {
-      const ret = e.ret
-      setTimeout(() => finish(() => use(ret)), 0)
-    } else finish(ask)
+    const ret = e.ret
+    setTimeout(() => finish(() => use(ret)), 0)
   }
   if (entry.state === 'done') {
     take(entry)
@@ -167,7 +162,7 @@ export function takeHandedOver(name: HandedOver, input: Record<string, unknown>,
     const told = (ret?.value ?? {}) as { name?: string; key?: string }
     if (over || told.name !== name || told.key !== key) return
     const now = entries()[name]
-    if (now && now.key === key && now.state !== 'pending') take(now)
+    if (now && now.key === key && now.state === 'done') take(now)
   }
   api.addEventListener({ name: HOME_HANDOVER_EVENT }, listener)
   return () => {
