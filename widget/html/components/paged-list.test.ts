@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { createPagedList, type PageOutcome } from '@/script/list/paged'
 import { usePageWorld } from '@/testing/page-world'
 import PagedList from './paged-list.vue'
@@ -13,11 +13,11 @@ interface Row {
   pic: string
 }
 
-function setup(slots: Record<string, () => unknown> = {}) {
+function setup(slots: Record<string, () => unknown> = {}, extra: { firstScreen?: number; limit?: number } = {}) {
   const answers: Array<(o: PageOutcome<Row>) => void> = []
-  const list = createPagedList<Row>({ limit: 2, key: (r) => r.id, fetch: (_req, done) => answers.push(done) })
+  const list = createPagedList<Row>({ limit: extra.limit ?? 2, key: (r) => r.id, fetch: (_req, done) => answers.push(done) })
   const wrapper = mount(PagedList<Row>, {
-    props: { list, itemKey: (r: Row) => r.id, listClass: 'rows', loadingText: '行加载中...', emptyText: '一行也没有' },
+    props: { list, itemKey: (r: Row) => r.id, listClass: 'rows', loadingText: '行加载中...', emptyText: '一行也没有', firstScreen: extra.firstScreen },
     slots: {
       item: ({ item }: { item: Row }) => h('img', { class: 'row', 'data-src': item.pic, 'data-id': item.id }),
       ...slots,
@@ -80,5 +80,22 @@ describe('paged-list', () => {
     expect(pw.doc.callsOf('parseTapmode').length).toBeGreaterThan(tapmodeBefore)
     await pw.settle()
     expect(wrapper.get('[data-id="1"]').attributes('src')).toBe('http://img.test/1.png')
+  })
+
+  test('with a first screen, a list that fills from empty draws that many first and the rest after the paint', async () => {
+    const { list, wrapper, rows, answer } = setup({}, { firstScreen: 4, limit: 10 })
+    list.load()
+    await answer({ items: rows(1, 10) })
+    expect(wrapper.findAll('.row')).toHaveLength(4)
+    await pw.settle()
+    await pw.settle()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(wrapper.findAll('.row')).toHaveLength(10)
+    // the later ones get their pictures too
+    expect(pw.doc.callsOf('imageCache').map((c) => (c.params as { url: string }).url)).toContain('http://img.test/10.png')
+    // a further page is drawn at once
+    list.loadMore()
+    await answer({ items: rows(11, 10) })
+    expect(wrapper.findAll('.row')).toHaveLength(20)
   })
 })
