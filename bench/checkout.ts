@@ -80,8 +80,10 @@ async function appRun(browser: Browser, origin: string, prefs: Record<string, st
             },
             { capture: true, passive: true },
           )
-        } else if (path.endsWith('/html/pages/buy/index.html')) {
+        } else {
+          // the page is read when the document changes: a pooled document becomes the checkout later
           const seen = new MutationObserver(() => {
+            if (!location.pathname.endsWith('/html/pages/buy/index.html')) return
             if (!document.querySelector('main[data-status=shown] [data-test=show-price]')) return
             seen.disconnect()
             requestAnimationFrame(() => setTimeout(() => window.top!.performance.mark(drawnMark), 0))

@@ -70,9 +70,10 @@ const HOOK = ([tapMark, drawnMark]: readonly [string, string]) => {
     )
     return
   }
-  if (!location.pathname.endsWith('/html/pages/sku/goods/index.html')) return
   // (no named functions in here: the script goes to the browser as its source text)
+  // the page is read when the document changes: a pooled document becomes the detail page later
   const seen = new MutationObserver(() => {
+    if (!location.pathname.endsWith('/html/pages/sku/goods/index.html')) return
     const name = document.querySelector('[data-test=name]')?.textContent?.trim()
     const price = document.querySelector('[data-test=price]')?.textContent?.trim()
     if (!name || !price) return
