@@ -91,7 +91,7 @@ export const POOL_PAGE = 'pool'
 /** Pages that the pool's documents import ahead: the detail window, which every page above the tabs opens in, and the product page. */
 export const POOL_WARM_PAGES = ['html/window', 'html/pages/sku/goods/index']
 /** Of those, the pages its documents also mount ahead (their models read the shell only from their ready handler on). */
-export const POOL_PREMOUNT_PAGES = ['html/window']
+export const POOL_PREMOUNT_PAGES = ['html/window', 'html/pages/sku/goods/index']
 export const MANIFEST_FILE = 'page-manifest.json'
 /** The root page names the manifest in this meta element, so that the shell asks for it only when the package has one. */
 export const MANIFEST_META = 'kelvaro-page-manifest'

@@ -19,8 +19,9 @@
  * Times are the browser's own (Element Timing, LCP, `performance.mark`) in the top document's
  * timeline. The sides take turns, so a slow spell of the machine touches all alike; one warm-up of
  * each is not counted; medians of 7 runs (`--runs N` or BENCH_RUNS). Options: --timeout MS per step
- * (default 15000). Writes bench/results/latest.json; then runs the request and load benches
- * (bench/request.ts, bench/load.ts).
+ * (default 15000); --only-app leaves out the benches of other parts that follow (checkout, browsing,
+ * request, load). Writes bench/results/latest.json; then runs the checkout, browsing, request and
+ * load benches (bench/checkout.ts, bench/goods.ts, bench/request.ts, bench/load.ts).
  */
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
@@ -56,6 +57,7 @@ function option(name: string): string | undefined {
 const RUNS = Math.max(1, Number.parseInt(option('runs') ?? process.env.BENCH_RUNS ?? '7', 10) || 7)
 const STEP_TIMEOUT = Math.max(1000, Number.parseInt(option('timeout') ?? '15000', 10) || 15000)
 const SETTLE_MS = 300
+const ONLY_APP = process.argv.includes('--only-app')
 /** The page a script-opened detail window shows (a page path of the package). */
 const WINDOW_PAGE = process.env.BENCH_APP_PAGE || '/pages/index/index'
 
@@ -249,12 +251,17 @@ async function main(): Promise<void> {
     ...verdicts.map((v) => [v.name, v.measured, v.limit, v.verdict]),
   ])
 
-  // the cart's "下单" to the checkout drawn with its price (bench/checkout.ts)
-  const checkout = await checkoutBench({ runs: RUNS, timeout: STEP_TIMEOUT, fixtureDir: FIXTURE })
-  // a tap on a product card to its detail page drawn, and the browse pages' own JS (bench/goods.ts)
-  const goods = await goodsBench({ runs: RUNS, timeout: STEP_TIMEOUT, bytes, fixtureDir: FIXTURE })
-  const request = await requestBench({ runs: Math.max(RUNS, 15), timeout: STEP_TIMEOUT })
-  await (await import('./load.ts')).loadBench() // load and crash figures of the server (bench/results/load.json)
+  let checkout: unknown = null
+  let goods: unknown = null
+  let request: unknown = null
+  if (!ONLY_APP) {
+    // the cart's "下单" to the checkout drawn with its price (bench/checkout.ts)
+    checkout = await checkoutBench({ runs: RUNS, timeout: STEP_TIMEOUT, fixtureDir: FIXTURE })
+    // a tap on a product card to its detail page drawn, and the browse pages' own JS (bench/goods.ts)
+    goods = await goodsBench({ runs: RUNS, timeout: STEP_TIMEOUT, bytes, fixtureDir: FIXTURE })
+    request = await requestBench({ runs: Math.max(RUNS, 15), timeout: STEP_TIMEOUT })
+    await (await import('./load.ts')).loadBench() // load and crash figures of the server (bench/results/load.json)
+  }
   if (RUNS < 7) console.log(`\n(only ${RUNS} runs: the medians are rough)`)
 
   mkdirSync(dirname(RESULTS), { recursive: true })

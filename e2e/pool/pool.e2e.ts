@@ -45,7 +45,7 @@ describe('the pool of pre-warmed page documents', () => {
     const requested: string[] = []
     page.on('request', (r) => requested.push(new URL(r.url()).pathname))
     const full = await poolFull(page)
-    expect(full.size).toBe(2)
+    expect(full.size).toBe(3)
 
     // a product: its window and its page come from the pool, with their own parameters and api
     const goods = await openPath(page, '/pages/sku/goods/index?sku_id=12')
@@ -90,7 +90,7 @@ describe('the pool of pre-warmed page documents', () => {
     await until(page, 'the second product window to close', async () => second.isDetached())
     await poolFull(page)
     const held = await page.evaluate(() => [...document.querySelectorAll('.kv-pool > iframe')].map((f) => (f as HTMLIFrameElement).contentWindow?.location.pathname))
-    expect(held).toEqual(['/widget/pool.html', '/widget/pool.html'])
+    expect(held).toEqual(['/widget/pool.html', '/widget/pool.html', '/widget/pool.html'])
     expect(await goods.evaluate(() => String(api.pageParam.sku_id))).toBe('12')
 
     // a page the package lacks: the error page at once, the missing file never asked for

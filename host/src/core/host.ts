@@ -76,6 +76,8 @@ export class Host {
   /** the package's page manifest: undefined while it loads, null when the package has none */
   private manifest: PageManifest | null | undefined = undefined
   private manifestAsked = false
+  /** the device's insets as last measured (phone mode); dropped when the viewport changes */
+  private deviceInsets?: SafeArea
   /** counts the tries to start the pool once the first screen settled; a newer try ends an older */
   private poolTry = 0
   /** counts the app's starts */
@@ -209,6 +211,11 @@ export class Host {
       for (const w of this.stack.all) for (const d of docsOf(w)) this.hub.deliver(d.id, name, {})
     })
     this.win.setInterval(() => tickClock(this.parts.statusBar), 15_000)
+    for (const change of ['resize', 'orientationchange']) {
+      this.win.addEventListener(change, () => {
+        this.deviceInsets = undefined
+      })
+    }
     this.drawScreen()
   }
 
@@ -247,8 +254,12 @@ export class Host {
     return { width: s.clientWidth || this.win.innerWidth, height: s.clientHeight || this.win.innerHeight }
   }
 
+  /**
+   * The safe area: the desktop frame's fixed insets, or on a phone the device's own, measured once
+   * (a measure is a style and layout pass) and again after each resize or turn of the phone.
+   */
   safeArea(): SafeArea {
-    return safeAreaFor(this.mode, this.systemType(), () => readDeviceInsets(this.doc))
+    return safeAreaFor(this.mode, this.systemType(), () => (this.deviceInsets ??= readDeviceInsets(this.doc)))
   }
 
   deviceId(): string {

@@ -26,8 +26,9 @@ interface Loading {
 let loads: Loading[] = []
 let idle: Array<() => void> = []
 
-function makePool(manifest: PageManifest | null = MANIFEST): PagePool {
+function makePool(manifest: PageManifest | null = MANIFEST, size = 2): PagePool {
   return new PagePool({
+    size,
     doc: document,
     parent: document.body,
     packageBase: BASE,
@@ -125,6 +126,24 @@ describe('the pool of page documents', () => {
     // a page nobody holds ahead takes the one not mounted ahead
     expect(pool.take(BASE + 'html/pages/mine/login/index.html')?.iframe).toBe(loads[3]!.iframe)
     expect(pool.status()).toMatchObject({ ready: 1, given: 3 })
+  })
+
+  it('keeps one document beyond the likely pages that holds none ahead, for any other page', async () => {
+    const pool = makePool(MANIFEST, 3)
+    pool.start()
+    for (let i = 0; i < 3; i++) {
+      goIdle()
+      await loads[i]!.loaded()
+    }
+    expect(loads.map((l) => [l.runtime.mounted.length, l.runtime.warmed.length])).toEqual([
+      [1, 0],
+      [0, 1],
+      [0, 0],
+    ])
+    // the one with nothing ahead first, then the one that only imported a page; never the mounted one
+    expect(pool.take(BASE + 'html/pages/mine/login/index.html')?.iframe).toBe(loads[2]!.iframe)
+    expect(pool.take(BASE + 'html/pages/mine/login/index.html')?.iframe).toBe(loads[1]!.iframe)
+    expect(pool.take(BASE + 'html/pages/mine/login/index.html')).toBeUndefined()
   })
 
   it.each([

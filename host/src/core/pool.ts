@@ -78,8 +78,11 @@ interface Held {
   mounted?: boolean
 }
 
-/** documents the pool keeps ready */
-export const POOL_SIZE = 2
+/**
+ * documents the pool keeps ready: one for each likely page (the detail window and the product page,
+ * mounted ahead) and one that holds no page ahead, for any other page
+ */
+export const POOL_SIZE = 3
 /** a pool document that does not get ready within this time is dropped */
 const LOAD_LIMIT_MS = 10_000
 /** after this many documents that failed in a row, the pool stops trying */
@@ -91,7 +94,6 @@ export class PagePool {
   private started = false
   private queued = false
   private failures = 0
-  private warmTurn = 0
   /** documents given away so far */
   private given = 0
   readonly size: number
@@ -189,8 +191,8 @@ export class PagePool {
     iframe.tabIndex = -1
     const held: Held = { iframe, state: 'loading' }
     const warmList = manifest.pool.warm.filter((k) => manifest.pages[k]?.pooled)
-    // the likely page that no document holds ahead now, else the next in turn
-    if (warmList.length) held.warm = warmList.find((k) => !this.held.some((h) => h.warm === k)) ?? warmList[this.warmTurn++ % warmList.length]
+    // the likely page that no document holds ahead now; when each is held, none (any page can take it)
+    held.warm = warmList.find((k) => !this.held.some((h) => h.warm === k))
     held.mounted = !!held.warm && (manifest.pool.premount ?? []).includes(held.warm)
     this.held.push(held)
     let settled = false

@@ -21,6 +21,7 @@ import { clientOf } from '@/script/http/client-of'
 import { getSkuList } from '@/script/http/ops/browse'
 import { getShopIndexData } from '@/script/http/ops/promo'
 import type { Answer } from '@/script/http/types'
+import { safeCall } from '@/script/safecall'
 import { log } from '@/script/util'
 import { GlobalData } from './globaldata'
 
@@ -105,6 +106,20 @@ function setEntry(name: HandedOver, entry: Entry | undefined): void {
   api.setGlobalData({ key: HOME_HANDOVER, value: all })
 }
 
+/**
+ * Handed-over outcomes go to the page together, in one task, so that the page draws them in one go
+ * (one layout and one paint of its first screen, its grid below what the index data puts above it).
+ */
+const queued: Array<() => void> = []
+
+function deliver(fn: () => void): void {
+  queued.push(fn)
+  if (queued.length > 1) return
+  setTimeout(() => {
+    for (const next of queued.splice(0)) safeCall('首页: a handed-over answer', next)
+  }, 0)
+}
+
 /** the operations the root window sends for the home page */
 const HttpClient = clientOf(HANDED_OVER)
 
@@ -149,7 +164,7 @@ export function takeHandedOver(name: HandedOver, input: Record<string, unknown>,
   const take = (e: Entry & { state: 'done' }) => {
     setEntry(name, undefined)
     const ret = e.ret
-    setTimeout(() => finish(() => use(ret)), 0)
+    deliver(() => finish(() => use(ret)))
   }
   if (entry.state === 'done') {
     take(entry)
