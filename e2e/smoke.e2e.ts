@@ -1,5 +1,5 @@
 import { expect } from 'vitest'
-import { screenshot, useApp } from './support/index.ts'
+import { screenshot, useApp, waitReady } from './support/index.ts'
 import { phoneTest } from './support/phone.ts'
 
 const app = useApp()
@@ -10,7 +10,9 @@ test('the server answers / with the host document, which loads in a phone viewpo
   expect(res.status).toBe(200)
   expect(res.headers.get('content-type')).toMatch(/text\/html/)
 
-  const page = await phone.open('/', { waitUntil: 'networkidle' })
+  // the root window's page ready (the network of a busy machine may never fall quiet for long)
+  const page = await phone.open('/', { waitUntil: 'load' })
+  await waitReady(page, 'root')
   // the bridge of every package page looks for this object in the top document
   expect(await page.evaluate(() => typeof (window as { __kelvaroHost?: unknown }).__kelvaroHost)).toBe('object')
   expect(page.viewportSize()).toEqual({ width: 390, height: 844 })
