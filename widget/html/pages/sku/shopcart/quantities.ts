@@ -28,7 +28,9 @@ export function createQuantities(cart: CartContext) {
       settled(ret) {
         if (cart.disposed()) return
         if (!isOk(ret)) {
+          // no answer keeps the row's quantity, and says that the change did not go through
           if (ret !== undefined && ret !== null) BTF.showToast({ msg: failureText(ret, CART_TEXTS.network), duration: REFUSAL_MS })
+          else BTF.showToast({ msg: CART_TEXTS.network })
           return
         }
         const { e, t } = innerResult(ret, 0)

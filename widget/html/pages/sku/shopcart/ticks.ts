@@ -18,7 +18,9 @@ export function createTicks(state: CartState, cart: CartContext) {
    */
   function answered(ret: unknown): boolean {
     if (!isOk(ret)) {
+      // no answer changes nothing on the page, but the shopper learns that the tap did not go through
       if (ret !== undefined && ret !== null) BTF.showToast({ msg: failureText(ret, CART_TEXTS.network), duration: REFUSAL_MS })
+      else BTF.showToast({ msg: CART_TEXTS.network })
       return false
     }
     const { e, t } = innerResult(ret, 0)
