@@ -7,6 +7,7 @@
 import { requireUser } from '../auth.ts'
 import { mainPicture } from '../cards.ts'
 import { ApiError, ERR, all, get, placeholders, type ApiContext, type Operation } from '../core.ts'
+import { returnFlashStock } from '../flash.ts'
 import { imageUrl } from '../../images.ts'
 import { yuan } from '../../money.ts'
 import { ownAddress } from './address.ts'
@@ -256,9 +257,17 @@ const getOrderStatusTotal: Operation = ({ ctx, fields }) => {
 
 /** Puts back what a package took: stock and flash-sale units, and its coins. */
 function giveBack(ctx: ApiContext, o: OrderRow, reason: string, now: number): void {
-  for (const i of all<{ sku_id: number; quantity: number; flash_hour: number | null }>(ctx.db, 'SELECT sku_id, quantity, flash_hour FROM order_items WHERE order_id = ?', o.id)) {
+  const items = all<{ sku_id: number; quantity: number; flash_hour: number | null; flash_mid: string | null }>(
+    ctx.db,
+    'SELECT sku_id, quantity, flash_hour, flash_mid FROM order_items WHERE order_id = ?',
+    o.id,
+  )
+  for (const i of items) {
     ctx.db.prepare('UPDATE products SET store = store + ? WHERE id = ?').run(i.quantity, i.sku_id)
-    if (i.flash_hour !== null) {
+    if (i.flash_mid !== null) {
+      returnFlashStock(ctx.db, i.flash_mid, i.sku_id, i.quantity)
+    } else if (i.flash_hour !== null) {
+      // a line from before the day's count: it took its units from the slot's own figure
       ctx.db.prepare('UPDATE flash_items SET sold_num = MAX(0, sold_num - ?) WHERE start_hour = ? AND sku_id = ?').run(i.quantity, i.flash_hour, i.sku_id)
     }
   }
