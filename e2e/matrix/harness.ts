@@ -15,8 +15,8 @@ import { DEMO_USERS } from '../../server/db/seed.ts'
 import type { Db } from '../../server/db/types.ts'
 import { hashPassword } from '../../server/passwords.ts'
 import type { Params } from '../../server/testkit.ts'
-import { hostApi, launchBrowser, openApp, windows, type OpenAppOptions, type PhonePage, type Running } from '../support/index.ts'
-import { FAILING, shopCall, type Ctx, type FaultName, type Journey, type LoginKeys, type MatrixShop, type Shopper } from './kit.ts'
+import { hostApi, launchBrowser, openApp, screenshot, windows, type OpenAppOptions, type PhonePage, type Running } from '../support/index.ts'
+import { AFTER_COMMIT, FAILING, MAY_FAIL, shopCall, type Ctx, type FaultName, type Journey, type LoginKeys, type MatrixShop, type Shopper } from './kit.ts'
 
 declare module 'vitest' {
   interface TaskMeta {
@@ -126,6 +126,8 @@ const SWITCH: Record<Exclude<FaultName, 'offline'>, { kind: string; times: numbe
   'bad JSON': { kind: 'bad-json', times: 1 },
   'expired login': { kind: '400003', times: 1 },
   'slow 5 s': { kind: 'delay', times: 1, ms: SLOW_MS },
+  '500 after commit': { kind: '500-after-commit', times: 1 },
+  'lost after commit': { kind: 'lost-after-commit', times: 1 },
 }
 
 /** Attempts the request layer makes under each fault (it repeats once after an HTTP error). */
@@ -137,6 +139,8 @@ const ATTEMPTS: Record<FaultName, number> = {
   'expired login': 1,
   'slow 5 s': 1,
   offline: 1,
+  '500 after commit': 2,
+  'lost after commit': 1,
 }
 
 // ---------------------------------------------------------------- what a phone page is watched for
@@ -349,12 +353,23 @@ async function runCase(journey: Journey, fault: FaultName, run: Running, shop: M
     // the request has ended: every faulted operation that was asked for made its attempts, none is on its way
     const attempts = ATTEMPTS[fault]
     const limit = (fault === 'time-out' ? REQUEST_TIMEOUT_S * 1000 : fault === 'slow 5 s' ? SLOW_MS : 0) * attempts + 15_000
-    await waitFor(`the requests of ${journey.ops.join(', ')} to end`, async () => tracker.endedSince(before, attempts), limit)
+    let loadingSeen = false
+    const loadingSelectors = [...LOADING, ...(journey.loading ?? [])]
+    await waitFor(
+      `the requests of ${journey.ops.join(', ')} to end`,
+      async () => {
+        if (tracker.endedSince(before, attempts)) return true
+        if (fault === 'slow 5 s' && !loadingSeen) loadingSeen = (await visibleIn(page!, loadingSelectors)).length > 0 || (await hostProgress(page!))
+        return false
+      },
+      limit,
+    )
+    if (fault === 'slow 5 s' && journey.showsLoading) expect(loadingSeen, 'a loading indicator while the slow answer is awaited').toBe(true)
 
-    if (FAILING.has(fault)) {
-      // a clear message: a toast, an alert or a failed box
-      let shown: string[] = []
-      await waitFor(
+    // a clear message: a toast, an alert or a failed box
+    let shown: string[] = []
+    const message = () =>
+      waitFor(
         'a message about the failure',
         async () => {
           shown = [...(await messagesSince(page!, since)), ...(await visibleIn(page!, FAILED))]
@@ -362,6 +377,13 @@ async function runCase(journey: Journey, fault: FaultName, run: Running, shop: M
         },
         5000,
       )
+    // a lost answer may fail the request, or the browser may send it again by itself on a fresh
+    // connection and get the answer: either way the shop must hold one outcome
+    const failed = FAILING.has(fault) || (MAY_FAIL.has(fault) && (await message().then(() => true, () => false)))
+    if (failed) {
+      await message()
+      // the failed state as the shopper sees it (e2e/artifacts/)
+      await screenshot(page!, `matrix-${journey.name}-${fault}`.replace(/[^\w-]+/g, '-'))
       if (fault === 'expired login') {
         expect(shown.some((m) => m.includes('登录已失效，请重新登录'))).toBe(true)
         await comeBackFromLogin(page!)
@@ -373,7 +395,7 @@ async function runCase(journey: Journey, fault: FaultName, run: Running, shop: M
     await waitFor(
       'no loading indicator',
       async () => {
-        loading = [...(await visibleIn(page!, [...LOADING, ...(journey.loading ?? [])])), ...((await hostProgress(page!)) ? ['host progress'] : [])]
+        loading = [...(await visibleIn(page!, loadingSelectors)), ...((await hostProgress(page!)) ? ['host progress'] : [])]
         return loading.length === 0
       },
       5000,
@@ -381,7 +403,8 @@ async function runCase(journey: Journey, fault: FaultName, run: Running, shop: M
       throw new Error(`a loading indicator stays after the request ended: ${loading.join('; ')}`)
     })
 
-    if (journey.input) expect(await journey.input(ctx), 'the typed input after the fault').toEqual(typed)
+    // a failure keeps what was typed (a success may well clear it)
+    if (journey.input && failed) expect(await journey.input(ctx), 'the typed input after the fault').toEqual(typed)
     expect(pageErrors(page!.errors), 'page errors under the fault').toEqual([])
 
     // the fault off
@@ -389,10 +412,11 @@ async function runCase(journey: Journey, fault: FaultName, run: Running, shop: M
     await offlineOff?.()
     offlineOff = undefined
     await resetFaults(shop.origin)
-    if (FAILING.has(fault)) await journey.retry(ctx)
+    if (failed) await journey.retry(ctx)
     else {
       const ok = journey.okMessages ?? []
-      expect((await messagesSince(page!, since)).filter((m) => !ok.some((t) => m.endsWith(`: ${t}`))), 'failure messages although the request succeeded').toEqual([])
+      const isOk = (m: string) => ok.some((t) => (typeof t === 'string' ? m.endsWith(`: ${t}`) : t.test(m)))
+      expect((await messagesSince(page!, since)).filter((m) => !isOk(m)), 'failure messages although the request succeeded').toEqual([])
     }
     await journey.expectRecovered(ctx)
     await journey.check?.(ctx)
@@ -429,8 +453,9 @@ export function faultFile(fault: FaultName): void {
       return browser!
     },
   }
+  const afterCommit = (AFTER_COMMIT as readonly string[]).includes(fault)
   describe(`fault matrix: ${fault}`, () => {
-    for (const journey of JOURNEYS) {
+    for (const journey of JOURNEYS.filter((j) => !afterCommit || j.afterCommit)) {
       test(`${journey.name} under ${fault}`, async ({ task }) => {
         task.meta.matrix = { journey: journey.name, fault }
         await runCase(journey, fault, run, shop!)

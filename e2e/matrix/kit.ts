@@ -13,13 +13,20 @@
 import type { Frame } from 'playwright-core'
 import type { Db } from '../../server/db/types.ts'
 import { signed, type Envelope, type Params } from '../../server/testkit.ts'
-import type { OpenAppOptions, PhonePage, Running } from '../support/index.ts'
+import { frameByName, type OpenAppOptions, type PhonePage, type Running } from '../support/index.ts'
 
 export const FAULTS = ['500 once', '500 twice', 'time-out', 'bad JSON', 'expired login', 'slow 5 s', 'offline'] as const
-export type FaultName = (typeof FAULTS)[number]
+/**
+ * Faults of the writes that must happen once (`afterCommit` journeys): the operation runs and
+ * commits, then its answer is an HTTP 500 (which the request layer repeats) or is lost.
+ */
+export const AFTER_COMMIT = ['500 after commit', 'lost after commit'] as const
+export type FaultName = (typeof FAULTS)[number] | (typeof AFTER_COMMIT)[number]
 
 /** Faults after which the request has failed for the page (the others end in the outcome by themselves). */
 export const FAILING: ReadonlySet<FaultName> = new Set(['500 twice', 'time-out', 'bad JSON', 'expired login', 'offline'])
+/** Faults after which the request may have failed for the page, or not (a lost answer that the browser asks for again). */
+export const MAY_FAIL: ReadonlySet<FaultName> = new Set(['lost after commit'])
 
 /** The login keys as the app keeps them in its preferences. */
 export interface LoginKeys {
@@ -70,6 +77,8 @@ export interface Journey {
   name: string
   /** the operations whose answers the fault replaces (resource ids) */
   ops: string[]
+  /** a write that must happen once: the journey also runs under the `AFTER_COMMIT` faults */
+  afterCommit?: boolean
   /** a shopper logged in on the device: a new user, or a demo user of the seed */
   user?: 'fresh' | 'demo'
   /** reaches the page nearest the request, before the fault is switched on (may open the app) */
@@ -86,8 +95,10 @@ export interface Journey {
   check?(ctx: Ctx): Promise<void>
   /** selectors of this page's own loading indicators, besides the kit's */
   loading?: string[]
+  /** a page load: while a slow answer is awaited, a loading indicator shows */
+  showsLoading?: boolean
   /** toasts that tell of success (a fault that ends in the outcome may show these, and no others) */
-  okMessages?: string[]
+  okMessages?: Array<string | RegExp>
 }
 
 export function defineJourney(j: Journey): Journey {
@@ -104,6 +115,39 @@ export async function shopCall<T = any>(origin: string, method: 'GET' | 'POST', 
       ? await fetch(`${origin}/api/${resource}/?${fields}`)
       : await fetch(`${origin}/api/${resource}/`, { method, headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: fields.toString() })
   return (await res.json()) as Envelope<T>
+}
+
+/** An ordinary product with ample stock, no purchase limit and no flash sale. */
+export function plainProduct(ctx: Ctx): number {
+  const row = ctx.shop.db
+    .prepare(`SELECT id FROM products WHERE sku_type = 1 AND is_down = 0 AND store > 50 AND max_buy_cnt = 0 AND id NOT IN (SELECT sku_id FROM flash_items) ORDER BY id LIMIT 1`)
+    .get() as { id: number }
+  return row.id
+}
+
+/** The shopper's cart holds `quantity` of the product, and an address (for the checkout). */
+export async function fillCart(ctx: Ctx, sku: number, quantity = 1, address = false): Promise<void> {
+  const creds = ctx.user!.creds
+  const add = await ctx.shop.post('V1_Product_Cart/AddToCart', { ...creds, sku_id: sku, quantity })
+  if (add.error_no !== 0 || (add.data?.error_no ?? 0) !== 0) throw new Error(`the cart refused the product: ${JSON.stringify(add)}`)
+  if (!address) return
+  const res = await ctx.shop.post('V1_User_Address/Add', {
+    ...creds, name: '张三', mobile: '13800000000', province_id: 15, city_id: 221, area_id: 1365, address: '文三路100号', id_card: '', is_default: 1,
+  })
+  if (res.error_no !== 0) throw new Error(`the address was refused: ${JSON.stringify(res)}`)
+}
+
+/** The cart tab selected through the tab bar, once it shows `selector`. */
+export async function cartTab(ctx: Ctx, selector = '[data-test="row"]'): Promise<Frame> {
+  await ctx.page.locator('[data-kv="tabbar"] .kv-tabbar-item').nth(2).click()
+  const frame = await frameOf(ctx, 'shopcart')
+  await frame.locator(selector).first().waitFor({ timeout: 20_000 })
+  return frame
+}
+
+/** The newest document of a frame (or window page) by its name. */
+export async function frameOf(ctx: Ctx, name: string): Promise<Frame> {
+  return frameByName(ctx.page, name, 20_000)
 }
 
 /** Taps every visible element that matches in the frame (retry buttons of several failed boxes). */

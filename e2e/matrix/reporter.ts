@@ -1,10 +1,11 @@
 /**
  * Prints the fault matrix at the end of an end-to-end run: one row per journey, one column per
- * fault, each cell "passed", "FAILED" or "-" (not run), from the tests that carry `meta.matrix`
+ * fault, each cell "passed", "FAILED" or "-" (not run: the after-commit faults run only the writes
+ * that must happen once), from the tests that carry `meta.matrix`
  * (`harness.ts`). Prints nothing when no matrix test ran.
  */
 import type { Reporter, TestModule } from 'vitest/node'
-import { FAULTS } from './kit.ts'
+import { AFTER_COMMIT, FAULTS } from './kit.ts'
 
 export interface Cell {
   journey: string
@@ -16,7 +17,8 @@ export interface Cell {
 export function matrixTable(cells: Cell[]): string[] {
   if (!cells.length) return []
   const journeys = [...new Set(cells.map((c) => c.journey))].sort()
-  const faults = [...FAULTS.filter((f) => cells.some((c) => c.fault === f)), ...new Set(cells.map((c) => c.fault).filter((f) => !(FAULTS as readonly string[]).includes(f)))]
+  const known: readonly string[] = [...FAULTS, ...AFTER_COMMIT]
+  const faults = [...known.filter((f) => cells.some((c) => c.fault === f)), ...new Set(cells.map((c) => c.fault).filter((f) => !known.includes(f)))]
   const word = (state: string | undefined) => (state === 'passed' ? 'passed' : state === 'failed' ? 'FAILED' : state ? state : '-')
   const rows = [['journey', ...faults], ...journeys.map((j) => [j, ...faults.map((f) => word(cells.find((c) => c.journey === j && c.fault === f)?.state))])]
   const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)))

@@ -45,12 +45,14 @@ test('check in → points grow → a second check-in is refused → exchange poi
   expect(await clock.locator('[data-test=clock-check]').count()).toBe(0)
   expect(await clock.locator('[data-test=clock-day][data-light="1"]').count()).toBe(3)
 
-  // back to the page below: it still offers "签到", and the server does not count a second one
+  // back to the page below: it still offers "签到", and the server does not count a second one; the
+  // page then shows the record the shop holds (today's check-in, its points)
   await hostApi(page).keyBack()
   await until(page, 'the window above to go', async () => (await page.locator('iframe[name=winInner]').count()) === 1)
   await below.locator('[data-test=clock-check]').click()
   await waitToast(page, '今天已经签到过了，明天再来吧')
-  expect(await below.locator('[data-test=total-score]').innerText()).toBe('690')
+  await until(page, 'the record of the shop', async () => (await below.locator('[data-test=total-score]').innerText()) === '700')
+  await below.locator('[data-test=clock-checked]').waitFor()
   await page.locator('[data-kv=toast]').waitFor({ state: 'detached' })
 
   // exchange: an item the points cover opens the dialog; "确认" takes the points for the coupon

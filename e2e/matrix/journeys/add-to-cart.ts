@@ -5,18 +5,10 @@
 import type { Frame } from 'playwright-core'
 import { expect } from 'vitest'
 import { openPath, pageFrame } from '../../support/phone.ts'
-import { defineJourney, type Ctx } from '../kit.ts'
+import { defineJourney, plainProduct, type Ctx } from '../kit.ts'
 
 const GOODS = '/pages/sku/goods/index'
 const goods = (ctx: Ctx): Promise<Frame> => pageFrame(ctx.page, GOODS)
-
-/** An ordinary product with ample stock and no limit. */
-function plainProduct(ctx: Ctx): number {
-  const row = ctx.shop.db
-    .prepare(`SELECT id FROM products WHERE sku_type = 1 AND is_down = 0 AND store > 50 AND max_buy_cnt = 0 AND id NOT IN (SELECT sku_id FROM flash_items) ORDER BY id LIMIT 1`)
-    .get() as { id: number }
-  return row.id
-}
 
 const inCart = (ctx: Ctx) =>
   (ctx.shop.db.prepare('SELECT COALESCE(SUM(quantity), 0) AS n FROM cart_items WHERE user_id = ?').get(ctx.user!.id) as { n: number }).n

@@ -4,6 +4,7 @@ import { defineJourney, tapAll } from '../kit.ts'
 
 export default defineJourney({
   name: 'home',
+  showsLoading: true,
   ops: ['V1_Meng_Index/ShopIndexData', 'V1_Product_Sku/List'],
   async run(ctx) {
     await ctx.openApp()

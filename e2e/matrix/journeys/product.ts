@@ -8,6 +8,7 @@ const goods = (ctx: Ctx): Promise<Frame> => pageFrame(ctx.page, GOODS)
 
 export default defineJourney({
   name: 'product detail',
+  showsLoading: true,
   ops: ['V1_Product_Sku/Info'],
   async open(ctx) {
     await ctx.openApp()

@@ -8,6 +8,7 @@ const list = (ctx: Ctx): Promise<Frame> => pageFrame(ctx.page, LIST)
 
 export default defineJourney({
   name: 'search and list',
+  showsLoading: true,
   ops: ['V1_Product_Sku/Search'],
   async open(ctx) {
     await ctx.openApp()

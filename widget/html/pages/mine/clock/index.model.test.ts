@@ -113,11 +113,12 @@ describe('checking in', () => {
   })
 
   test.each([
-    ['not counted (a second check-in today)', okAnswer({ info: { flowId: 0, msg: '今天已经签到过了，明天再来吧' } }), '今天已经签到过了，明天再来吧'],
-    ['refused', { error_no: 400701, error_msg: '签到失败' }, '签到失败'],
-    ['without data', okAnswer(undefined), '数据异常，请稍后重试'],
-    ['without an answer', null, '网络不给力，请稍后重试'],
-  ])('a check-in %s: the toast says why, nothing reloads', async (_what, body, msg) => {
+    // the day's check-in is there already (made before, or by this very request whose first answer was lost): the record shows it
+    ['not counted (a second check-in today)', okAnswer({ info: { flowId: 0, msg: '今天已经签到过了，明天再来吧' } }), '今天已经签到过了，明天再来吧', 2],
+    ['refused', { error_no: 400701, error_msg: '签到失败' }, '签到失败', 1],
+    ['without data', okAnswer(undefined), '数据异常，请稍后重试', 2],
+    ['without an answer', null, '网络不给力，请稍后重试', 1],
+  ])('a check-in %s: the toast says why; after a good envelope that counted nothing the record loads again', async (_what, body, msg, loads) => {
     const model = await start()
     model.clockAction()
     if (body === null) pw.waiting(CHECK)[0]!.failNetwork()
@@ -125,7 +126,7 @@ describe('checking in', () => {
     await pw.settle()
     expect(pw.world.toasts.at(-1)?.msg).toBe(msg)
     expect(model.state.showInviteDialog).toBe(false)
-    expect(pw.sent(INFO)).toHaveLength(1)
+    expect(pw.sent(INFO)).toHaveLength(loads)
   })
 
   test('"去翻倍" gives the window the invitation to share', async () => {

@@ -274,6 +274,8 @@ export function createMineClockModel() {
         const info = recordOf(answerData(answer)?.info)
         if (intOf(info.flowId) === 0) {
           BTF.showToast({ msg: textOf(info.msg) || failureText(answer) })
+          // a check-in the server did not count (one already made today): the page shows what it holds
+          refresh()
           return
         }
         state.showInviteDialog = true

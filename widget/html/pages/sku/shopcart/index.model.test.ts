@@ -178,13 +178,14 @@ describe('ticks', () => {
     ])
   })
 
-  test('a refused tick shows the reason and loads the server state; no answer changes nothing', async () => {
+  test('a refused tick shows the reason and loads the server state; no answer changes nothing and says so', async () => {
     const model = await started()
     model.checkRow(rowOf(model, 32))
     pw.waiting(TICK)[0]!.failNetwork()
     await pw.settle()
     expect(rowOf(model, 32).is_checked).toBe(0)
     expect(pw.waiting(LIST)).toHaveLength(0)
+    expect(pw.world.toasts.at(-1)?.msg).toBe('网络错误，请重试~')
     model.checkRow(rowOf(model, 32))
     await pw.answer(TICK, okAnswer({ error_no: 400501, error_msg: '购物车中没有该商品' }))
     expect(pw.world.toasts.at(-1)).toMatchObject({ msg: '购物车中没有该商品', duration: 3000 })
@@ -297,6 +298,12 @@ describe('quantities', () => {
     expect(pw.world.toasts.at(-1)).toMatchObject({ msg: '库存不足，最多可购买1件', duration: 3000 })
     expect(rowOf(model, 31).quantity).toBe(1)
     expect(pw.waiting(SUMMARY)).toHaveLength(0)
+    // no answer at all (a time-out, no network, unreadable data): the quantity stays, and the shopper is told
+    model.plusNum(rowOf(model, 31))
+    pw.waiting(NUM)[0]!.failNetwork()
+    await pw.settle()
+    expect(rowOf(model, 31).quantity).toBe(1)
+    expect(pw.world.toasts.at(-1)?.msg).toBe('网络错误，请重试~')
   })
 
   test('an off-sale row does not react', async () => {

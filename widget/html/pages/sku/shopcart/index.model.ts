@@ -362,7 +362,9 @@ export function createShopcartModel() {
    */
   function answered(ret: unknown): boolean {
     if (!isOk(ret)) {
+      // no answer changes nothing on the page, but the shopper learns that the tap did not go through
       if (ret !== undefined && ret !== null) BTF.showToast({ msg: failureText(ret, CART_TEXTS.network), duration: REFUSAL_MS })
+      else BTF.showToast({ msg: CART_TEXTS.network })
       return false
     }
     const { e, t } = innerResult(ret, 0)
@@ -455,7 +457,9 @@ export function createShopcartModel() {
       settled(ret) {
         if (disposed) return
         if (!isOk(ret)) {
+          // no answer keeps the row's quantity, and says that the change did not go through
           if (ret !== undefined && ret !== null) BTF.showToast({ msg: failureText(ret, CART_TEXTS.network), duration: REFUSAL_MS })
+          else BTF.showToast({ msg: CART_TEXTS.network })
           return
         }
         const { e, t } = innerResult(ret, 0)

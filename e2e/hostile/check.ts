@@ -1,7 +1,7 @@
 /**
  * The shop with hostile texts (`KELVARO_SEED=hostile`): a logged-in shopper visits every built page of
- * the package. No script of the shop's texts may run (the probe global, a blocked inline script or
- * handler), and nothing of them may be drawn as markup except the sanitised markup texts, from which
+ * the package. No script of the shop's texts may run (the probe global is trapped in every document),
+ * and nothing of them may be drawn as markup except the sanitised markup texts, from which
  * every script, handler, `javascript:` address and frame is gone. The texts themselves show as text.
  */
 import type { Frame, Page } from 'playwright-core'
@@ -13,8 +13,7 @@ import { SAMPLE_QUERY, builtPages, settle, visitPage } from '../support/built-pa
 import { hostApi, screenshot, until, useApp, windows } from '../support/index.ts'
 import { phoneTest } from '../support/phone.ts'
 
-const app = useApp({ env: { KELVARO_SEED: 'hostile' } })
-const test = phoneTest(app)
+let app: ReturnType<typeof useApp>
 
 async function shop(resource: string, params: Record<string, string | number>, method: 'GET' | 'POST' = 'GET') {
   const fields = new URLSearchParams(signed(resource, params))
@@ -25,27 +24,23 @@ async function shop(resource: string, params: Record<string, string | number>, m
   return (await res.json()) as { error_no: number; data: any }
 }
 
-/** Set up in every document before its own scripts: a trap on the probe, and a record of what the policy blocked. */
+/** Set up in every document before its own scripts: a trap that records any setting of the probe. */
 function watchScripts(probe: string): void {
-  const top = window.top as unknown as { __kvProbes?: string[]; __kvBlocked?: string[] }
-  const where = () => location.pathname
+  let top: { __kvProbes?: string[] }
   try {
+    top = window.top as unknown as { __kvProbes?: string[] }
     top.__kvProbes ??= []
-    top.__kvBlocked ??= []
   } catch {
     return
   }
   Object.defineProperty(window, probe, {
     configurable: true,
     set(v) {
-      top.__kvProbes!.push(`${where()}: ${String(v)}`)
+      top.__kvProbes!.push(`${location.pathname}: ${String(v)}`)
     },
     get() {
       return undefined
     },
-  })
-  document.addEventListener('securitypolicyviolation', (e) => {
-    top.__kvBlocked!.push(`${where()}: ${e.violatedDirective} ${e.blockedURI} ${e.sample}`)
   })
 }
 
@@ -89,14 +84,18 @@ async function inspectAll(page: Page): Promise<{ findings: string[]; shownAsText
     for (const u of f.unsafe) findings.push(`${name}: unsafe: ${u}`)
     if (f.shownAsText) shownAsText.push(name)
   }
-  const ran = await page.evaluate(() => {
-    const w = window as unknown as { __kvProbes?: string[]; __kvBlocked?: string[] }
-    return [...(w.__kvProbes ?? []).map((p) => `probe set: ${p}`), ...(w.__kvBlocked ?? []).map((b) => `blocked by the policy: ${b}`)]
-  })
+  const ran = await page.evaluate(() => ((window as unknown as { __kvProbes?: string[] }).__kvProbes ?? []).map((p) => `probe set: ${p}`))
   return { findings: [...findings, ...ran], shownAsText }
 }
 
-test('every built page shows the hostile texts as text and runs none of them', async ({ phone }) => {
+/**
+ * The check of shard `k` of `n`: every n-th built page from the k-th on (k from 1), so that the shards
+ * run in parallel workers and a page built later falls into one of them by itself.
+ */
+export function checkShard(k: number, n: number): void {
+  app = useApp({ env: { KELVARO_SEED: 'hostile' } })
+  const test = phoneTest(app)
+  test(`every built page shows the hostile texts as text and runs none of them (pages ${k} of every ${n})`, { timeout: 120_000 }, async ({ phone }) => {
   const user = DEMO_USERS[0]
   const login = await shop('Open_AppWechat/UserLoginByIdPwd', { user_id: user.id, passwd: user.password, appname: 'appshop', set_login: 1 }, 'POST')
   const d = login.data
@@ -107,8 +106,8 @@ test('every built page shows the hostile texts as text and runs none of them', a
   const query: Record<string, string> = { ...SAMPLE_QUERY, ...(oid ? { orderDetail: `oid=${oid}` } : {}) }
 
   const page = await phone.openApp({ accepted: true, prefs: keys, before: async (p) => void (await p.addInitScript(watchScripts, PROBE_GLOBAL)) })
-  const pages = builtPages()
-  expect(pages.map((p) => p.path)).toContain('/pages/index/index')
+  const pages = builtPages().filter((_, i) => i % n === k - 1)
+  expect(pages.length).toBeGreaterThan(0)
   const report: Record<string, { findings: string[]; shownAsText: string[] }> = {}
   for (const p of pages) {
     await visitPage(page, p, query[p.key] ?? '')
@@ -125,17 +124,21 @@ test('every built page shows the hostile texts as text and runs none of them', a
   }
   const findings = Object.fromEntries(Object.entries(report).map(([k, v]) => [k, v.findings]))
   expect(findings).toEqual(Object.fromEntries(pages.map((p) => [p.path, []])))
-  // the texts reached the pages: the home page draws product names, the notice and the strip's categories
-  expect(report['/pages/index/index']!.shownAsText.length).toBeGreaterThan(0)
+  // the texts reached the pages: the home page (loaded first in every shard) draws product names, the
+  // notice and the strip's categories as text
+  expect(Object.values(report).some((r) => r.shownAsText.includes('index'))).toBe(true)
+  // no error either: not even the policy's refusal of an inline handler
   expect(page.errors).toEqual([])
 
-  // the check itself sees a text drawn as markup: its elements, its handler, the policy's refusal
+  // the check itself sees a text drawn as markup and a script that ran
   const home = page.frames().find((f) => f.name() === 'index')!
   await home.evaluate((cls) => {
     document.body.insertAdjacentHTML('beforeend', `<img src="x" class="${cls}" onerror="window.__kelvaroProbe='drawn'">`)
+    ;(window as unknown as Record<string, string>).__kelvaroProbe = 'ran'
   }, HOSTILE_CLASS)
-  await until(page, 'the refused handler', async () => (await inspectAll(page)).findings.some((f) => f.startsWith('blocked by the policy')))
   const seen = (await inspectAll(page)).findings
+  expect(seen).toContain('probe set: /widget/html/pages/index/index.html: ran')
   expect(seen.some((f) => f.startsWith('index: drawn as markup'))).toBe(true)
   expect(seen.some((f) => f.startsWith('index: unsafe: img onerror'))).toBe(true)
-})
+  })
+}

@@ -14,8 +14,7 @@ import { SAMPLE_QUERY, builtPages, settle, visitPage } from '../support/built-pa
 import { hostApi, screenshot, until, useApp, windows } from '../support/index.ts'
 import { phoneTest } from '../support/phone.ts'
 
-const app = useApp()
-const test = phoneTest(app)
+let app: ReturnType<typeof useApp>
 
 /**
  * Colours the shop's design fixes, whose contrast is not ours to change: the brand red, the tab bar,
@@ -91,7 +90,14 @@ async function shop(resource: string, params: Record<string, string | number>, m
   return (await res.json()) as { error_no: number; data: any }
 }
 
-test('every built page and the host around it: no serious violation, everything named', async ({ phone }) => {
+/**
+ * The check of shard `k` of `n`: every n-th built page from the k-th on (k from 1), so that the shards
+ * run in parallel workers and a page built later falls into one of them by itself.
+ */
+export function checkShard(k: number, n: number): void {
+  app = useApp()
+  const test = phoneTest(app)
+  test(`every built page and the host around it: no serious violation, everything named (pages ${k} of every ${n})`, { timeout: 120_000 }, async ({ phone }) => {
   const user = DEMO_USERS[0]
   const d = (await shop('Open_AppWechat/UserLoginByIdPwd', { user_id: user.id, passwd: user.password, appname: 'appshop', set_login: 1 }, 'POST')).data
   expect(d.errNo).toBe(0)
@@ -102,7 +108,7 @@ test('every built page and the host around it: no serious violation, everything 
 
   const page = await phone.openApp({ accepted: true, prefs: keys })
   const report: Record<string, string[]> = {}
-  const pages = builtPages()
+  const pages = builtPages().filter((_, i) => i % n === k - 1)
   for (const p of pages) {
     await visitPage(page, p, query[p.key] ?? '')
     await settle(page)
@@ -117,4 +123,5 @@ test('every built page and the host around it: no serious violation, everything 
   }
   expect(report).toEqual(Object.fromEntries(pages.map((p) => [p.path, []])))
   expect(page.errors).toEqual([])
-})
+  })
+}

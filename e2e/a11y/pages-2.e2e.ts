@@ -1,0 +1,4 @@
+/** Shard 2 of 3 of the accessibility check (`check.ts`). */
+import { checkShard } from './check.ts'
+
+checkShard(2, 3)
