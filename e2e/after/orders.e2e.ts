@@ -36,6 +36,11 @@ describe('the order detail', () => {
     await loginWithWechat(page, 'wx-demo-wang')
     const list = await openPath(page, '/pages/mine/order/index')
     await list.locator('[data-test="order"]').first().waitFor()
+    // every picture of the list (products, status stamps) draws: none loaded broken, none an empty box
+    await expect
+      .poll(() => list.evaluate(() => [...document.images].filter((i) => !i.complete || i.naturalWidth === 0).map((i) => i.src)))
+      .toEqual([])
+    expect(await list.evaluate(() => document.images.length)).toBeGreaterThan(0)
     let opened = 0
 
     // a paid order with the shop's remark; the detail shows its reading state first

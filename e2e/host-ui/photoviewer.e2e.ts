@@ -30,6 +30,14 @@ async function pinch(cdp: CDPSession, centre: Point, from: number, to: number, s
   await touch(cdp, 'touchEnd', [])
 }
 
+/** The picture the viewer shows now, from 0. */
+function shownIndex(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const track = document.querySelector<HTMLElement>('[data-kv="photoviewer"] .kv-pv-track')!
+    return -Number(/calc\((-?\d+)%/.exec(track.style.transform)?.[1] ?? 0) / 100 || 0
+  })
+}
+
 /** The zoom of the picture shown now. */
 function shownScale(page: Page): Promise<number> {
   return page.evaluate(() => {
@@ -62,19 +70,20 @@ describe('UIPhotoViewer', () => {
         })
       })
       const layer = page.locator('[data-kv="photoviewer"]')
-      const counter = layer.locator('.kv-pv-index')
       expect((await hear(root, 'viewer'))[0]!.ret).toEqual({ eventType: 'show', index: 0 })
       await expect.poll(() => layer.locator('.kv-pv-slide').first().getAttribute('class')).toContain('kv-pv-ok')
       const box = (await layer.boundingBox())!
       expect([box.width, box.height]).toEqual([390, 844])
-      expect(await counter.textContent()).toBe('1/3')
+      expect(await shownIndex(page)).toBe(0)
+      // the viewer writes no position of its own over the pictures (the opening page's header does)
+      expect(await layer.innerText()).not.toMatch(/\d\s*\/\s*\d/)
       await page.waitForTimeout(250)
       await screenshot(page, 'host-ui-photoviewer')
 
       // a finger swipe to the left shows the second picture
       await swipe(cdp, { x: 320, y: 420 }, { x: 90, y: 430 })
       expect((await hear(root, 'viewer', 2))[1]!.ret).toEqual({ eventType: 'change', index: 1 })
-      expect(await counter.textContent()).toBe('2/3')
+      expect(await shownIndex(page)).toBe(1)
 
       // double tap zooms in and out again
       await page.touchscreen.tap(200, 420)
@@ -84,7 +93,7 @@ describe('UIPhotoViewer', () => {
       await screenshot(page, 'host-ui-photoviewer-zoomed')
       // zoomed, a swipe pans the picture and stays on it
       await swipe(cdp, { x: 300, y: 420 }, { x: 120, y: 420 })
-      expect(await counter.textContent()).toBe('2/3')
+      expect(await shownIndex(page)).toBe(1)
       await page.touchscreen.tap(200, 420)
       await page.touchscreen.tap(200, 420)
       await expect.poll(() => shownScale(page)).toBe(1)
@@ -102,7 +111,7 @@ describe('UIPhotoViewer', () => {
       await page.mouse.move(200, 420, { steps: 6 })
       await page.mouse.move(60, 420, { steps: 6 })
       await page.mouse.up()
-      await expect.poll(() => counter.textContent()).toBe('3/3')
+      await expect.poll(() => shownIndex(page)).toBe(2)
 
       // a long press: the page asks for the album, the tester allows, the picture is saved
       const download = page.waitForEvent('download')

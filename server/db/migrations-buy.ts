@@ -147,4 +147,13 @@ CREATE TABLE chat_messages (
 CREATE INDEX chat_messages_user ON chat_messages(user_key, id);
 `,
   },
+  {
+    version: 23,
+    name: 'the flash-sale day of an order line',
+    sql: `
+-- the day's slot (mid YYYYMMDDHH) whose flash-sale units the line took; its units go back there when
+-- the order ends unpaid. Lines from before this column keep only flash_hour.
+ALTER TABLE order_items ADD COLUMN flash_mid TEXT;
+`,
+  },
 ]

@@ -8,7 +8,8 @@
 import type { FastifyInstance } from 'fastify'
 import { bodyRecord } from '../body.ts'
 import type { ApiContext } from '../api/core.ts'
-import { STATUS, markPaid, packagesOf, totalStatus } from '../api/buy/orders.ts'
+import { markPaid } from '../api/buy/order-actions.ts'
+import { STATUS, packagesOf, totalStatus } from '../api/buy/orders.ts'
 import { aliTicket, payTypeOf, subjectOf, wxTicket, type Ticket } from '../api/buy/payment.ts'
 import { yuan } from '../money.ts'
 

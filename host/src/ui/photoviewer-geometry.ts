@@ -90,9 +90,6 @@ export const STYLE = `
 .kv-pv-broken{display:none;flex-direction:column;align-items:center;gap:10px;color:rgba(255,255,255,.6);font-size:14px}
 .kv-pv-broken svg{width:48px;height:48px;fill:none;stroke:currentColor;stroke-width:1.5}
 .kv-pv-slide.kv-pv-bad .kv-pv-broken{display:flex}
-.kv-pv-index{position:absolute;left:50%;bottom:calc(24px + env(safe-area-inset-bottom,0px));transform:translateX(-50%);
-  padding:3px 12px;border-radius:12px;background:rgba(0,0,0,.45);color:#fff;font-size:14px;line-height:20px;
-  font-variant-numeric:tabular-nums;letter-spacing:.5px;pointer-events:none}
 `
 
 export const BROKEN_GLYPH =

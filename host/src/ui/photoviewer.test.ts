@@ -71,6 +71,8 @@ describe('UIPhotoViewer', () => {
   const layer = () => doc.windowLayer.querySelector<HTMLElement>('[data-kv="photoviewer"]')
   const events = () => cb.mock.calls.map((c) => c[0])
   const slideImgs = () => Array.from(layer()!.querySelectorAll<HTMLImageElement>('.kv-pv-img'))
+  /** The picture the track shows, from 0. */
+  const shownIndex = () => -Number(/calc\((-?\d+)%/.exec(layer()!.querySelector<HTMLElement>('.kv-pv-track')!.style.transform)?.[1]) / 100 || 0
 
   function pointer(type: string, x: number, y: number, id = 1) {
     layer()!.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, pointerId: id, pointerType: 'touch', isPrimary: id === 1 }))
@@ -90,7 +92,9 @@ describe('UIPhotoViewer', () => {
     // after the window's own page, so above it (and below frames opened later)
     expect(l.previousElementSibling).toBe(doc.iframe)
     expect(l.style.zIndex).toBe('')
-    expect(l.querySelector('.kv-pv-index')!.textContent).toBe('2/4')
+    expect(shownIndex()).toBe(1)
+    // the position is the opening page's to show (its header): the layer writes none over the pictures
+    expect(l.textContent).not.toMatch(/\d\s*\/\s*\d/)
     expect(slideImgs().map((i) => i.getAttribute('src') ?? '')).toEqual([
       'http://pkg.test/widget/image/a.png',
       'http://img.test/img/sku/2.png',
@@ -107,7 +111,7 @@ describe('UIPhotoViewer', () => {
     vi.advanceTimersByTime(0)
     drag([300, 400], [120, 410])
     expect(events().at(-1)).toEqual({ eventType: 'change', index: 1 })
-    expect(layer()!.querySelector('.kv-pv-index')!.textContent).toBe('2/2')
+    expect(shownIndex()).toBe(1)
     drag([300, 400], [100, 400])
     drag([300, 400], [320, 700])
     expect(events().filter((e) => e.eventType === 'change')).toHaveLength(1)

@@ -57,10 +57,9 @@ function buildViewer(ctx: DocContext, host: HostServices, p: Record<string, unkn
   root.setAttribute('role', 'dialog')
   root.setAttribute('aria-label', '图片查看')
   root.style.background = color(p.bgColor, '#000000')
+  // no counter of its own: the page that opens the viewer shows the position (a header frame over it)
   const track = el(doc, 'div', 'kv-pv-track')
-  const counter = el(doc, 'div', 'kv-pv-index')
-  counter.setAttribute('aria-live', 'polite')
-  root.append(track, counter)
+  root.append(track)
 
   const resolve = (src: string): string => {
     try {
@@ -121,10 +120,6 @@ function buildViewer(ctx: DocContext, host: HostServices, p: Record<string, unkn
     s.img.classList.toggle('kv-pv-anim', animate)
     s.img.style.transform = `translate3d(${s.view.x}px,${s.view.y}px,0) scale(${s.view.scale})`
   }
-  const drawCounter = () => {
-    counter.textContent = `${current + 1}/${slides.length}`
-    counter.hidden = slides.length < 2
-  }
 
   const show = (i: number, animate: boolean) => {
     const next = Math.max(0, Math.min(slides.length - 1, i))
@@ -133,7 +128,6 @@ function buildViewer(ctx: DocContext, host: HostServices, p: Record<string, unkn
     current = next
     for (const j of [next, next + 1, next - 1]) load(j)
     drawTrack(0, animate)
-    drawCounter()
     if (changed && before && before.view.scale !== 1) {
       before.view = { scale: 1, x: 0, y: 0 }
       drawView(before)
@@ -324,7 +318,6 @@ function buildViewer(ctx: DocContext, host: HostServices, p: Record<string, unkn
   current = Math.max(0, Math.min(slides.length - 1, Math.trunc(num(p.activeIndex, 0))))
   for (const j of [current, current + 1, current - 1]) load(j)
   drawTrack()
-  drawCounter()
 
   return {
     root,

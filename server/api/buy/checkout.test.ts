@@ -119,7 +119,9 @@ describe('the price of a basket', () => {
     const res = await create(k, { sku_id: flash.sku_id, quantity: 1, address_id: await bed.address(k) })
     expect(res.data.state).toBe(1)
     expect(bed.one('SELECT goods_cent FROM main_orders WHERE id = ?', res.data.main_order_id).goods_cent).toBe(flash.price_cent)
-    expect(bed.one('SELECT sold_num FROM flash_items WHERE start_hour = ? AND sku_id = ?', slot.hour, flash.sku_id).sold_num).toBe(flash.sold_num + 1)
+    // the unit is counted in the day's slot, which the flash page reads; the slot's seeded figure stays
+    expect(bed.one('SELECT sold FROM flash_sales WHERE mid = ? AND sku_id = ?', slot.mid, flash.sku_id).sold).toBe(1)
+    expect(bed.one('SELECT sold_num FROM flash_items WHERE start_hour = ? AND sku_id = ?', slot.hour, flash.sku_id).sold_num).toBe(flash.sold_num)
   })
 })
 

@@ -33,6 +33,7 @@ import {
 } from './pricing.ts'
 import { region } from './region.ts'
 import { dotDate } from '../member/shoptime.ts'
+import { takeFlashStock } from '../flash.ts'
 
 const nowSeconds = (ctx: ApiContext) => Math.floor(ctx.now().getTime() / 1000)
 const ORDER_LIST = '/pages/mine/order/index'
@@ -298,11 +299,11 @@ const createOrder: Operation = ({ ctx, fields }) => {
     for (const l of lines) {
       const res = ctx.db.prepare('UPDATE products SET store = store - ?, sale_cnt = sale_cnt + ? WHERE id = ? AND store >= ?').run(l.quantity, l.quantity, l.skuId, l.quantity)
       if (Number(res.changes) !== 1) throw rollback(`「${l.name}」库存不足`)
-      if (l.flashHour !== null) {
-        const f = ctx.db
-          .prepare('UPDATE flash_items SET sold_num = sold_num + ? WHERE start_hour = ? AND sku_id = ? AND total_num - sold_num >= ?')
-          .run(l.quantity, l.flashHour, l.skuId, l.quantity)
-        if (Number(f.changes) !== 1) throw rollback(`「${l.name}」秒杀库存不足`)
+      if (l.flashMid !== null) {
+        // the day's slot counts the units, as the flash page and the product page read them; the
+        // slot must still be the one the line was priced in
+        const f = takeFlashStock(ctx.db, l.skuId, l.quantity, ctx.now())
+        if (!f.ok || f.mid !== l.flashMid) throw rollback(`「${l.name}」秒杀库存不足`)
       }
     }
 
@@ -324,8 +325,8 @@ const createOrder: Operation = ({ ctx, fields }) => {
     const insOrder = ctx.db.prepare(`INSERT INTO orders (main_order_id, user_id, shop_id, status, pay_type, device_os, is_global, consignee_name,
         consignee_phone, province_id, city_id, area_id, consignee_address, id_card, goods_cent, freight_cent, promotion_cent, coupon_cent,
         coin_cent, pay_cent, created_at, paid_at) VALUES (${placeholders(22)})`)
-    const insItem = ctx.db.prepare(`INSERT INTO order_items (order_id, sku_id, sku_type, sku_name, unit_cent, quantity, total_cent, flash_hour, deliver_intro)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    const insItem = ctx.db.prepare(`INSERT INTO order_items (order_id, sku_id, sku_type, sku_name, unit_cent, quantity, total_cent, flash_hour, flash_mid,
+        deliver_intro) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
     byShop.forEach((ls, i) => {
       const goods = goodsOf(ls)
       const promo = promoOf(ls)
@@ -338,7 +339,7 @@ const createOrder: Operation = ({ ctx, fields }) => {
       )
       const orderId = Number(res.lastInsertRowid)
       ctx.db.prepare('UPDATE orders SET order_sn = ? WHERE id = ?').run(orderSn(orderId, now), orderId)
-      for (const l of ls) insItem.run(orderId, l.skuId, l.skuType, l.name, l.unitCent, l.quantity, l.totalCent, l.flashHour, l.deliverIntro)
+      for (const l of ls) insItem.run(orderId, l.skuId, l.skuType, l.name, l.unitCent, l.quantity, l.totalCent, l.flashHour, l.flashMid, l.deliverIntro)
     })
 
     if (coupon) {

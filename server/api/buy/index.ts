@@ -2,6 +2,7 @@
 import type { Operation } from '../core.ts'
 import { addressOps } from './address.ts'
 import { checkoutOps } from './checkout.ts'
+import { orderActionOps } from './order-actions.ts'
 import { orderOps } from './orders.ts'
 
-export const buyOps: Record<string, Operation> = { ...addressOps, ...checkoutOps, ...orderOps }
+export const buyOps: Record<string, Operation> = { ...addressOps, ...checkoutOps, ...orderOps, ...orderActionOps }

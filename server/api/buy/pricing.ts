@@ -5,7 +5,7 @@
  * coins. Nothing here reads an amount that a request brought.
  */
 import { all, get, placeholders, type ApiContext } from '../core.ts'
-import { liveSlot } from '../flash.ts'
+import { flashOfferOf } from '../flash.ts'
 
 /** The most units one purchase may hold: the per-purchase maximum when set and within stock, else the stock. */
 export function buyLimit(store: number, maxBuy: number): number {
@@ -40,6 +40,8 @@ export interface PricedLine {
   global: boolean
   /** The start hour of the flash-sale slot whose price the line has, or null. */
   flashHour: number | null
+  /** That slot's day (`mid`, YYYYMMDDHH), under which the line's flash-sale units are counted, or null. */
+  flashMid: string | null
 }
 
 interface ProductFacts {
@@ -86,7 +88,7 @@ export function priceLines(ctx: ApiContext, wanted: WantedLine[]): PricedLine[] 
     ...ids,
   )
   const byId = new Map(rows.map((r) => [r.id, r]))
-  const slot = liveSlot(ctx)
+  const now = ctx.now()
   const lines: PricedLine[] = []
   for (const w of wanted) {
     const p = byId.get(w.skuId)
@@ -100,17 +102,13 @@ export function priceLines(ctx: ApiContext, wanted: WantedLine[]): PricedLine[] 
     }
     let unit = p.price_cent
     let flashHour: number | null = null
-    if (slot) {
-      const f = get<{ price_cent: number; total_num: number; sold_num: number }>(
-        ctx.db,
-        'SELECT price_cent, total_num, sold_num FROM flash_items WHERE start_hour = ? AND sku_id = ?',
-        slot.hour,
-        p.id,
-      )
-      if (f && f.total_num - f.sold_num >= w.quantity) {
-        unit = f.price_cent
-        flashHour = slot.hour
-      }
+    let flashMid: string | null = null
+    // the flash sale's price while today's slot has the units: the same count the flash page shows
+    const offer = flashOfferOf(ctx.db, p.id, now)
+    if (offer && offer.left >= w.quantity) {
+      unit = offer.priceCent
+      flashHour = Number(offer.mid.slice(8))
+      flashMid = offer.mid
     }
     lines.push({
       skuId: p.id,
@@ -130,6 +128,7 @@ export function priceLines(ctx: ApiContext, wanted: WantedLine[]): PricedLine[] 
       special: p.is_use_discount === 2,
       global: p.tag_id === GLOBAL_TAG,
       flashHour,
+      flashMid,
     })
   }
   applyPromotions(lines)

@@ -26,222 +26,50 @@
  * Order creation: idle → (goods that clear customs) the customs layer → creating (`orderLock`,
  * "处理中...") → paying (the pay confirmation layer; the page ends on the order list), replaced by
  * the server's page (a free order), or back to idle after the server's reason.
+ *
+ * The parts beside this file: the records read from the server (`checkout-record.ts`), the two
+ * states (`checkout-state.ts`), the address (`address.ts`), the price with coins and the payment
+ * choice (`price.ts`), the coupons (`coupons.ts`), the identity layer (`identity.ts`) and the
+ * order's submission (`submission.ts`); the buy detail and the page's life stay here.
  */
 import { computed, reactive } from 'vue'
 import type { Rec } from '@platform/api'
 import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
-import { BTF, isPackagePagePath } from '@/script/btf'
-import { answerData, failureText, isOk } from '@/script/http/answer'
+import { BTF } from '@/script/btf'
+import { answerData, failureText } from '@/script/http/answer'
 import { HttpClient } from '@/script/httpclient'
 import { PATHS } from '@/script/paths'
-import { createPayment, PAY_TYPE } from '@/script/pay'
-import { chooserUrl, onSeledBuyAddr } from '@/script/seled-addr'
-import { Urls } from '@/script/urls'
+import { createPayment } from '@/script/pay'
+import { onSeledBuyAddr } from '@/script/seled-addr'
 import { isRecord } from '@/script/util'
+import { createAddress } from './address'
+import { above0, num, param, text, toCoupon, toLine, type BuyLine, type CouponEntry } from './checkout-record'
+import { createWork, viewFields, type CheckoutContext } from './checkout-state'
+import { createCoupons } from './coupons'
+import { createIdentity } from './identity'
+import { createPrice } from './price'
+import { createSubmission } from './submission'
+import { BUY_TEXTS } from './texts'
+
+export { toBuyAddress } from './checkout-record'
+export type { BuyAddress, BuyLine, CouponEntry } from './checkout-record'
+export type { PayPlatform, Status } from './checkout-state'
+export { BUY_TEXTS } from './texts'
 
 export const TITLE = '确认下单'
-
-/** The texts of this page that the server does not give. */
-export const BUY_TEXTS = {
-  loading: '加载中',
-  creating: '处理中...',
-  busy: '服务器繁忙',
-  detailLoading: '信息加载中，请等待',
-  priceLoading: '价格加载中，请等待',
-  empty: '暂无可购买的商品',
-  /** the order creation came back without an answer: the shopper may tap again (the server answers a repeat with the same order) */
-  noAnswer: '网络不给力，请稍后重试',
-}
 
 /** The service agreement shown from the agreement line. */
 export const AGREEMENT_PATH = `${PATHS.webPage}?page_id=article&sub_id=624`
 
-export type Status = 'loading' | 'shown' | 'empty' | 'failed'
-export type PayPlatform = 'wxpay' | 'alipay'
-
-/** The delivery address as the page shows and sends it. */
-export interface BuyAddress {
-  address_id: number | string
-  province_id: number | string
-  /** province, city and district, then the street: "浙江省 杭州市 西湖区  文三路 100 号" */
-  address: string
-  mobile: string
-  name: string
-  id_card: string
-}
-
-/** A product line of the buy detail. */
-export interface BuyLine {
-  sku_id: number | string
-  sku_type: number
-  sku_name: string
-  cur_main_pic_url: string
-  title_tags: string[]
-  cur_price_format: string
-  quantity: number | string
-  deliver_intro: string
-  key: string
-}
-
-/** An entry of the coupon chooser: the user coupon `id` and its discount in `coupon_ext`. */
-export interface CouponEntry {
-  id: number | string
-  title: string
-  price_format: string
-  type_str: string
-  end_date: string
-  coupon_ext: { discountPrice: number | string; discountPriceFormat: string }
-}
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : 0
-}
-/** A page parameter (they arrive as text), or `def` when it is absent or empty. */
-const param = (params: Rec, key: string, def: number | string): number | string => {
-  const v = params[key]
-  return v === undefined || v === null || v === '' ? def : (v as number | string)
-}
-/** An amount text above 0. */
-const above0 = (v: unknown): boolean => num(v) > 0
-
-/** The address record of the server's `addressInfo`; null for anything that is no address. */
-export function toBuyAddress(info: unknown): BuyAddress | null {
-  if (!isRecord(info) || Object.keys(info).length === 0) return null
-  const id = text(info.address_id)
-  if (!id) return null
-  const region = [text(info.province_name), text(info.city_name), text(info.area_name)].join(' ')
-  return {
-    address_id: info.address_id as number | string,
-    province_id: text(info.province_id) || 0,
-    address: `${region}  ${text(info.address)}`,
-    mobile: text(info.mobile),
-    name: text(info.name),
-    id_card: text(info.id_card),
-  }
-}
-
-function toLine(entry: unknown, i: number): BuyLine | null {
-  if (!isRecord(entry)) return null
-  return {
-    sku_id: text(entry.sku_id),
-    sku_type: num(entry.sku_type),
-    sku_name: text(entry.sku_name),
-    cur_main_pic_url: text(entry.cur_main_pic_url),
-    title_tags: Array.isArray(entry.title_tags) ? entry.title_tags.map(text).filter(Boolean) : [],
-    cur_price_format: text(entry.cur_price_format),
-    quantity: text(entry.quantity),
-    deliver_intro: text(entry.deliver_intro),
-    key: `${text(entry.cart_id) || text(entry.sku_id)}-${i}`,
-  }
-}
-
-function toCoupon(entry: unknown): CouponEntry | null {
-  if (!isRecord(entry)) return null
-  const ext: Rec = isRecord(entry.coupon_ext) ? entry.coupon_ext : {}
-  return {
-    id: (entry.id as number | string) ?? 0,
-    title: text(entry.title),
-    price_format: text(entry.price_format),
-    type_str: text(entry.type_str),
-    end_date: text(entry.end_date),
-    coupon_ext: { discountPrice: (ext.discountPrice as number | string) ?? 0, discountPriceFormat: text(ext.discountPriceFormat) },
-  }
-}
-
 export function createBuyModel() {
   /** the working state: what the operations read and write; never shown */
-  const work = {
-    skuId: 0 as number | string,
-    tuanId: 0 as number | string,
-    kanId: 0 as number | string,
-    cartId: '' as number | string,
-    quantity: '' as number | string,
-    saleType: 0 as number | string,
-    userId: 0 as number | string,
-    skuType: 0 as number | string,
-    /** the goods price text, sent at order creation */
-    showPrice: 0 as number | string,
-    /** the goods price in fen */
-    curPrice: 0 as number | string,
-    freightId: 0 as unknown,
-    skuFreightParam: [] as Array<string | number>,
-    isFreePost: false,
-    isCustomsClear: false,
-    promotionInfo: {} as Rec,
-    /** coins are spent on this order */
-    useCoinState: false,
-    coinTotalPrice: 0 as number | string,
-    coinRate: 0 as number | string,
-    /** the coin amount deducted, from the last price answer */
-    costCoinPrice: 0 as number | string,
-    couponList: [] as CouponEntry[],
-    /** the chosen user coupon; 0: none */
-    userCouponId: 0 as number | string,
-    /** the chosen coupon's raw discount */
-    couponPrice: 0 as number | string,
-    /** the coupon chooser, made on first use */
-    coupon: null as { made: true } | null,
-    addressId: 0 as number | string,
-    selAddressInfo: {} as Partial<BuyAddress>,
-    initAddressInfo: null as BuyAddress | null,
-    freightPrice: 0 as number | string,
-    freightOldPrice: 0 as number | string,
-    isLoadBuyDetail: false,
-    /** a price request is on its way */
-    isLoadingPrice: false,
-    orderLock: false,
-    jumpUrl: '',
-  }
-
+  const work = createWork()
   const pay = createPayment({ page: 'checkout' })
 
   /** the view state: what the template shows */
   const state = reactive({
-    info: {} as Rec,
-    list: [] as BuyLine[],
-    pageLoaded: false,
-    selAddressInfo: {} as Partial<BuyAddress>,
-    addressListUrl: '',
-    /** the goods price */
-    skuPrice: 0 as number | string,
-    freightPrice: 0 as number | string,
-    /** the amount to pay */
-    showPrice: 0 as number | string,
-    /** the coupon's discount text */
-    couponShowPrice: 0 as number | string,
-    /** the coin amount of the switch line */
-    coinPrice: 0 as number | string,
-    /** the cash-back text */
-    disTotalPrice: 0 as number | string,
-    couponList: [] as CouponEntry[],
-    useCoinState: false,
-    /** the coin switch */
-    coincheckbox: true,
-    /** the payment choice */
-    payplatform: 'wxpay' as PayPlatform,
-    /** the dimmed background */
-    showBg: false,
-    /** the customs layer */
-    showConfirm: false,
-    trueName: '',
-    idCard: '',
-
-    status: 'loading' as Status,
-    error: '',
-    /** the coupon chooser shows */
-    showCoupon: false,
-    /** the chosen user coupon (the chooser marks it) */
-    chosenCoupon: 0 as number | string,
-    /** the coin amount the last price answer deducted (the "萌豆" line shows what is taken) */
-    coinCost: 0 as number | string,
-    /** the buy detail's own deductible coin amount: the switch shows only when it is above 0 */
-    coinOffer: 0 as number | string,
-    /** grows after lines were drawn anew: the template caches their pictures */
-    drawSeq: 0,
-    safeBottom: 0,
+    ...viewFields(),
     /** the pay confirmation layer (the payment flow's) */
     showPayConfirm: computed((): boolean => pay.state.showPayConfirm),
     showAddressBlock: computed((): boolean => num(state.info.isMailBook) === 1),
@@ -255,9 +83,6 @@ export function createBuyModel() {
   /** the page's current parameters */
   let params: Rec = {}
   let detailSeq = 0
-  let priceSeq = 0
-  let pricePending = 0
-  let addressSeq = 0
   let disposed = false
 
   /** Copies named values into the view state. */
@@ -272,6 +97,24 @@ export function createBuyModel() {
   function credentials() {
     return UserInfo.credentials()
   }
+
+  // ------------------------------------------------------------ the parts: address, price, coupons, identity, submission
+
+  const ctx: CheckoutContext = {
+    work,
+    state,
+    setData,
+    credentials,
+    getBuyDetailPrice: () => price.getBuyDetailPrice(),
+    disposed: () => disposed,
+  }
+  const price = createPrice(ctx)
+  const address = createAddress(ctx, { params: () => params })
+  const coupons = createCoupons(ctx)
+  const identity = createIdentity(ctx, { createOrderHandler: () => submission.createOrderHandler() })
+  const submission = createSubmission(ctx, { pay, hideConfirm: identity.hideConfirm })
+  const { getBuyDetailPrice } = price
+  const { getUserAddress, setAddressInfo } = address
 
   // ------------------------------------------------------------ loading
 
@@ -303,7 +146,7 @@ export function createBuyModel() {
       settled(ret) {
         if (mine !== detailSeq || disposed) return
         work.isLoadBuyDetail = false
-        if (!pricePending) BTF.hideLoading()
+        if (!price.pending()) BTF.hideLoading()
         BTF.stopPullLoading()
         const data = answerData(ret)
         const rs: Rec = data && isRecord(data.rs) ? data.rs : {}
@@ -370,263 +213,6 @@ export function createBuyModel() {
     drawn()
   }
 
-  // ------------------------------------------------------------ the address
-
-  /** Fetches the chosen address, or the default one (`getUserAddress`). */
-  function getUserAddress(): void {
-    const mine = ++addressSeq
-    const id = num(work.addressId)
-    const keys = credentials()
-    HttpClient.getAddressInfo({
-      address_id: id > 0 ? work.addressId : 0,
-      is_default: id > 0 ? 0 : 1,
-      ...keys,
-      settled(ret) {
-        if (mine !== addressSeq || disposed) return
-        if (!isOk(ret)) {
-          // a chosen address the server does not give (gone, not the user's): say so, keep the one shown
-          if (ret !== undefined && ret !== null) BTF.showToast({ msg: failureText(ret) })
-          return
-        }
-        const address = toBuyAddress(answerData(ret)?.addressInfo)
-        // an empty answer changes nothing: a user without addresses sees "选择收货地址"
-        if (!address) return
-        work.selAddressInfo = address
-        work.initAddressInfo = address
-        work.addressId = address.address_id
-        setAddressInfo()
-      },
-    })
-  }
-
-  /** Shows the working address and asks for prices (`setAddressInfo`). */
-  function setAddressInfo(): void {
-    setData({
-      selAddressInfo: { ...work.selAddressInfo },
-      addressListUrl: chooserUrl(
-        Urls.getAddressListUrl({
-          skuId: work.skuId,
-          tuanId: work.tuanId,
-          kanId: work.kanId,
-          cartId: work.cartId,
-          quantity: work.quantity,
-          saleType: work.saleType,
-        }),
-      ),
-    })
-    getBuyDetailPrice()
-  }
-
-  /** A chosen address of the chooser this window opened. */
-  function onAddressChosen(addressId: number): void {
-    params.address_id = addressId
-    work.addressId = addressId
-    getUserAddress()
-  }
-
-  // ------------------------------------------------------------ the price
-
-  /** Asks the server for the price of the current choices (`getBuyDetailPrice`). */
-  function getBuyDetailPrice(): void {
-    work.isLoadingPrice = true
-    pricePending++
-    const mine = ++priceSeq
-    const keys = credentials()
-    const ftId = work.isFreePost ? 0 : Array.isArray(work.freightId) ? work.freightId.map(text).join(',') : text(work.freightId) || 0
-    HttpClient.getBuyPriceDetail({
-      price: work.curPrice || 0,
-      coin_total_price: work.useCoinState ? work.coinTotalPrice : 0,
-      dis_total_price: text(work.promotionInfo.promotionDisPrice) || 0,
-      fr_param: work.skuFreightParam,
-      coupon_price: work.couponPrice,
-      coin_rate: work.coinRate,
-      user_id: text(GlobalData.getVal('userId')) || 0,
-      address_id: work.addressId,
-      province_id: work.selAddressInfo.province_id || 0,
-      ft_id: ftId,
-      login_code: keys.login_code,
-      cipher: keys.cipher,
-      appname: text(GlobalData.getVal('appname')),
-      settled(ret) {
-        if (disposed) return
-        pricePending = Math.max(0, pricePending - 1)
-        if (!pricePending) {
-          work.isLoadingPrice = false
-          if (!work.isLoadBuyDetail && !work.orderLock) BTF.hideLoading()
-        }
-        // an answer that a newer request has overtaken is not the price of the current choices
-        if (mine !== priceSeq) return
-        const data = answerData(ret)
-        if (!data) {
-          if (ret !== undefined && ret !== null) BTF.showToast({ msg: failureText(ret) })
-          return
-        }
-        const inner: Rec = isRecord(data.data) ? data.data : {}
-        const freight = text(inner.freight_price) || 0
-        work.freightPrice = freight
-        setData({ freightPrice: freight, showPrice: text(inner.pay_price) || 0, useCoinState: work.useCoinState, coinCost: text(inner.coin_price) || 0 })
-        if (num(freight) !== num(work.freightOldPrice)) setData({ coinPrice: text(inner.coin_price) || 0 })
-        work.freightOldPrice = freight
-        work.costCoinPrice = text(inner.coin_price) || 0
-      },
-    })
-  }
-
-  /** The coin switch changed (`useCoinChange`). */
-  function useCoinChange(value: unknown): void {
-    const on = !!value
-    work.useCoinState = on
-    setData({ useCoinState: on, coincheckbox: on })
-    getBuyDetailPrice()
-  }
-
-  /** The payment choice: "wxpay" or "alipay". */
-  function choosePay(platform: PayPlatform): void {
-    state.payplatform = platform === 'alipay' ? 'alipay' : 'wxpay'
-  }
-
-  // ------------------------------------------------------------ coupons
-
-  /** The "优惠券" line: the coupon chooser over the dimmed background. */
-  function showCoupon(): void {
-    if (!work.coupon) work.coupon = { made: true }
-    setData({ showCoupon: true, showBg: true })
-  }
-
-  /** A choice of the chooser: the user coupon `id` (0: none) and its entry. */
-  function selCoupon(id: unknown, entry: CouponEntry | null | undefined): void {
-    if (!entry) return
-    if (num(id) !== 0) {
-      work.couponPrice = entry.coupon_ext?.discountPrice ?? 0
-      setData({ couponShowPrice: entry.coupon_ext?.discountPriceFormat || 0 })
-    } else {
-      work.couponPrice = 0
-      setData({ couponShowPrice: 0 })
-    }
-    work.userCouponId = num(id) !== 0 ? (id as number | string) : 0
-    setData({ chosenCoupon: work.userCouponId })
-    closeCoupon()
-    getBuyDetailPrice()
-  }
-
-  function closeCoupon(): void {
-    setData({ showCoupon: false, showBg: state.showConfirm })
-  }
-
-  // ------------------------------------------------------------ order creation
-
-  /** "立即付款": the customs layer first for goods that clear customs, else the order at once. */
-  function createOrder(): void {
-    if (work.orderLock) return
-    if (work.isCustomsClear) {
-      const idCard = text(work.selAddressInfo.id_card)
-      setData({ trueName: idCard ? text(work.selAddressInfo.name) : '', idCard })
-      showConfirm()
-      return
-    }
-    createOrderHandler()
-  }
-
-  /** The customs layer's "确认无误". */
-  function confirmAndCreateOrder(): void {
-    createOrderHandler()
-  }
-
-  function showConfirm(): void {
-    setData({ showConfirm: true, showBg: true })
-  }
-
-  /** The customs layer's "取消购买": the layer and the dimmed background close. */
-  function hideConfirm(): void {
-    setData({ showConfirm: false, showBg: state.showCoupon })
-  }
-
-  /** Creates the order (`createOrderHandler`); one creation at a time. */
-  function createOrderHandler(): void {
-    if (work.orderLock) return
-    if (work.isLoadBuyDetail) {
-      BTF.showToast({ msg: BUY_TEXTS.detailLoading })
-      return
-    }
-    if (work.isLoadingPrice) {
-      BTF.showToast({ msg: BUY_TEXTS.priceLoading })
-      return
-    }
-    work.orderLock = true
-    const addressId = text(work.selAddressInfo.address_id) || 0
-    hideConfirm()
-    BTF.showLoading({ title: BUY_TEXTS.creating })
-    const keys = credentials()
-    HttpClient.CreatePetOrder({
-      cart_id: work.cartId,
-      quantity: work.quantity,
-      kan_id: work.kanId,
-      sku_type: work.skuType,
-      sale_type: work.saleType,
-      tuan_id: work.tuanId,
-      user_id: text(GlobalData.getVal('userId')),
-      sku_id: work.skuId || '',
-      pay_type: state.payplatform === 'alipay' ? PAY_TYPE.alipay : PAY_TYPE.wxpay,
-      price: work.showPrice,
-      freight_price: work.freightPrice,
-      dis_total_price: text(work.promotionInfo.promotionDisPriceFormat) || 0,
-      coin_price: work.costCoinPrice,
-      is_use_coin: work.useCoinState ? 1 : 0,
-      address_id: addressId,
-      user_coupon_id: work.userCouponId || 0,
-      platform: 'app',
-      app_name: text(GlobalData.getVal('appname')),
-      open_id: text(GlobalData.getVal('openId')),
-      login_code: keys.login_code,
-      cipher: keys.cipher,
-      settled(ret) {
-        if (disposed) return
-        BTF.hideLoading()
-        const data = answerData(ret)
-        if (data && text(data.jumpUrl)) work.jumpUrl = text(data.jumpUrl)
-        const rs = data?.rs
-        const payInfo: Rec | undefined = isRecord(rs) && isRecord(rs.data) ? rs.data : undefined
-        if (data && num(data.state) === 1 && payInfo && num(payInfo.need_pay) === 1) {
-          // the page ends on the order list: the lock stays, no second creation from here
-          pay.callPayHandler(payInfo)
-          return
-        }
-        if (data && num(data.state) === 1) {
-          // a free order: the page the server names, the order list when it names none
-          BTF.redirectTo({ url: freeOrderPath(work.jumpUrl) })
-          return
-        }
-        work.orderLock = false
-        if (data && (num(data.state) === 0 || rs === 0)) {
-          BTF.showAlert({ title: '提示', msg: text(data.msg) || BUY_TEXTS.busy })
-          return
-        }
-        // no answer, a fault, or an answer the page cannot read: the order may or may not stand; a
-        // second tap asks again, and the server answers a repeat with the order it made
-        BTF.showToast({ msg: data ? failureText(ret) : failureText(ret, BUY_TEXTS.noAnswer) })
-      },
-    })
-  }
-
-  /** The page after a free order: the server's path when it is a package page, else the order list. */
-  function freeOrderPath(jumpUrl: string): string {
-    return isPackagePagePath(jumpUrl) ? jumpUrl : Urls.getOrderListUrl()
-  }
-
-  /** The customs layer's "去修改" / "去完善信息": the address editor, coming back to this checkout. */
-  function toEditAddress(): void {
-    const back = Urls.getTuanBuyUrl({
-      tuanId: work.tuanId,
-      skuId: work.skuId,
-      kanId: work.kanId,
-      cartId: work.cartId,
-      quantity: work.quantity,
-      addressId: work.addressId,
-      saleType: work.saleType,
-    })
-    BTF.redirectTo({ url: `${PATHS.orderAddressItem}?id=${text(work.addressId) || 0}&backurl=${encodeURIComponent(back)}` })
-  }
-
   // ------------------------------------------------------------ navigation of the view
 
   /** The address block: the chooser. */
@@ -658,14 +244,14 @@ export function createBuyModel() {
       () => setBuyData(),
     )
     BTF.onPullDownRefresh(() => setBuyData())
-    onSeledBuyAddr(onAddressChosen)
+    onSeledBuyAddr(address.onAddressChosen)
   }
 
   function dispose(): void {
     disposed = true
     detailSeq++
-    priceSeq++
-    addressSeq++
+    price.stop()
+    address.stop()
   }
 
   return {
@@ -680,17 +266,17 @@ export function createBuyModel() {
     getUserAddress,
     setAddressInfo,
     getBuyDetailPrice,
-    useCoinChange,
-    choosePay,
-    showCoupon,
-    selCoupon,
-    closeCoupon,
-    createOrder,
-    confirmAndCreateOrder,
-    createOrderHandler,
-    toEditAddress,
-    showConfirm,
-    hideConfirm,
+    useCoinChange: price.useCoinChange,
+    choosePay: price.choosePay,
+    showCoupon: coupons.showCoupon,
+    selCoupon: coupons.selCoupon,
+    closeCoupon: coupons.closeCoupon,
+    createOrder: identity.createOrder,
+    confirmAndCreateOrder: identity.confirmAndCreateOrder,
+    createOrderHandler: submission.createOrderHandler,
+    toEditAddress: identity.toEditAddress,
+    showConfirm: identity.showConfirm,
+    hideConfirm: identity.hideConfirm,
     doJump,
     jumpToSku,
     jumpToAddr,

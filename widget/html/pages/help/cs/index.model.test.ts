@@ -42,6 +42,20 @@ describe('/pages/help/cs/index', () => {
     expect(call?.params).toMatchObject({ userId: '10001', transferKeyWord: expect.stringContaining('转人工') })
   })
 
+  it.each([
+    ['a product card', { type: 'goods', title: '皇家成猫粮', picture: 'http://img.test/sku/12.png', price: '12.90' }, { type: 'goods', title: '皇家成猫粮', picture: 'http://img.test/sku/12.png', price: '12.90' }],
+    ['an order card', { type: 'order', title: '订单 KV1', order_sn: 'KV1', price: 59 }, { type: 'order', title: '订单 KV1', order_sn: 'KV1', price: '59' }],
+    ['no card', undefined, undefined],
+    ['a card of an unknown kind', { type: 'shop', title: 'x' }, undefined],
+    ['a card without a title', { type: 'goods', title: '  ' }, undefined],
+    ['a card that is not a record', 'goods', undefined],
+  ])('starts the chat with %s of the page parameters as the chat can show it', (_name, card, shown) => {
+    pw.reset({ winName: '/pages/help/cs/index', frameName: 'winInner', pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/help/cs/index', card } })
+    start().startChat()
+    const params = pw.world.modules.zhiChiSobot.callsOf('startZhiChiSobot')[0]?.params as { customInfo?: unknown } | undefined
+    expect(params?.customInfo).toEqual(shown ? { card: shown } : {})
+  })
+
   it('leads to the feedback page', () => {
     start().goFeedback()
     expect(pw.world.callsOf('openWin')[0]?.params).toMatchObject({ name: '/pages/mine/feedback/index' })

@@ -8,10 +8,14 @@
  * | 1   | "联系电话客服：" and each number           | 拨打电话  | the phone sheet   |
  * | 2   | "联系在线客服：", "请输入:“转人工”"          | 转人工    | the service chat  |
  * | 3   | "留言反馈：", "投诉建议都可以"              | 去留言    | the feedback page |
+ *
+ * A page that opens this one about a product or an order passes its card (`pageParam.card`); the
+ * chat then starts with it. A card that is not whole (no kind, no title) is left out.
  */
 import { reactive } from 'vue'
 import { GlobalData } from '@/script/app/globaldata'
-import { BTF } from '@/script/btf'
+import { BTF, type ServiceCard } from '@/script/btf'
+import { isRecord } from '@/script/util'
 import { PATHS } from '@/script/paths'
 import { ossUrl } from '@/html/components/pictures'
 
@@ -19,6 +23,23 @@ export const TITLE = '客服中心'
 
 function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v.trim() !== '') : []
+}
+
+function cardText(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}
+
+/** The card of the page parameters, or undefined when there is none the chat can show. */
+export function serviceCard(raw: unknown): ServiceCard | undefined {
+  if (!isRecord(raw) || (raw.type !== 'goods' && raw.type !== 'order')) return undefined
+  const title = cardText(raw.title)
+  if (!title) return undefined
+  const card: ServiceCard = { type: raw.type, title }
+  for (const key of ['picture', 'price', 'order_sn'] as const) {
+    const value = cardText(raw[key])
+    if (value) card[key] = value
+  }
+  return card
 }
 
 export function createHelpCsModel() {
@@ -58,9 +79,10 @@ export function createHelpCsModel() {
     api.call({ type: 'tel', number })
   }
 
-  /** Row 2: the service chat (the shopper types "转人工" there to reach a person). */
+  /** Row 2: the service chat (the shopper types "转人工" there to reach a person), with the card of the page that sent the shopper here. */
   function startChat(): void {
-    BTF.startCustomerDialog()
+    const card = serviceCard(isRecord(api.pageParam) ? api.pageParam.card : undefined)
+    BTF.startCustomerDialog(card ? { card } : {})
   }
 
   /** Row 3: the feedback page. */

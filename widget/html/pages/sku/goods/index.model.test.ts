@@ -360,4 +360,16 @@ describe('links', () => {
       pageParam: { urls: ['http://img.test/skupic/12-1.png', 'http://img.test/skupic/12-2.png'], idx: 0, cansave: true },
     })
   })
+
+  test('the service icon opens the service page with the card of the page\'s product, also after another model was chosen', async () => {
+    const model = await shown()
+    model.openCartWrap(0)
+    model.changePro('13')
+    await pw.answer(INFO, infoAnswer(goods(13)))
+    model.links.service()
+    expect(pw.world.windows.at(-1)?.pageParam).toMatchObject({
+      frameUrl: '/pages/help/cs/index',
+      card: { type: 'goods', title: '皇家成猫粮 12', picture: 'http://img.test/skupic/12-1.png', price: '12.90' },
+    })
+  })
 })

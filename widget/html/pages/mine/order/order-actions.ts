@@ -1,0 +1,180 @@
+/**
+ * The order detail's package actions: "取消订单", "关闭订单", "确认收货", "提醒发货", "查看物流",
+ * a product's page, copying a number, "修改地址" and the shop's pictures. Every action that changes
+ * the order loads it again afterwards; nothing changes on screen before the server has answered.
+ */
+import { BTF } from '@/script/btf'
+import { GlobalData } from '@/script/app/globaldata'
+import { answerData, errorNo, EXPIRED_LOGIN, failureText, isOk } from '@/script/http/answer'
+import { HttpClient } from '@/script/httpclient'
+import { PATHS } from '@/script/paths'
+import { pathWith } from '@/script/query'
+import { isRecord, log } from '@/script/util'
+import { DETAIL_TEXTS, refusalText, text, type OrderContext } from './order-view'
+
+export function createOrderActions(ctx: OrderContext) {
+  const { state } = ctx
+
+  /**
+   * After an action whose outcome is not known (no answer, a server fault): the order is loaded
+   * again, so that the screen shows what the server holds, and the user is told.
+   */
+  function unknownOutcome(answer: unknown): void {
+    if (errorNo(answer) !== EXPIRED_LOGIN) BTF.showToast({ msg: failureText(answer) })
+    ctx.getOrderInfo()
+  }
+
+  /** True for an answer that tells nothing about the action's outcome (no answer, a server fault). */
+  function isUnknown(answer: unknown): boolean {
+    if (!isRecord(answer)) return true
+    return errorNo(answer) >= 500000
+  }
+
+  /** "取消订单" of a package: asks, then cancels; the package changes once the server said so. */
+  function cancelOrder(index: number): void {
+    const pkg = ctx.packageAt(index)
+    if (!pkg) return
+    BTF.confirm({
+      title: '提示',
+      content: DETAIL_TEXTS.cancelAsk,
+      lbtn: '取消',
+      rbtn: '确认',
+      rCallback: () => {
+        if (!ctx.takeLock()) return
+        HttpClient.cancelOrder({
+          order_id: pkg.order_id,
+          ...ctx.credentials(),
+          settled(answer) {
+            ctx.releaseLock()
+            if (ctx.disposed()) return
+            const data = answerData(answer)
+            // the cancel's own result: error_no 0 inside data; a good answer without one tells nothing
+            const result = data?.error_no
+            if (result === 0 || result === '0') return ctx.getOrderInfo()
+            if (isUnknown(answer) || (data && typeof result !== 'number' && typeof result !== 'string')) return unknownOutcome(answer)
+            if (errorNo(answer) === EXPIRED_LOGIN) return
+            BTF.showToast({ msg: refusalText(answer, isRecord(answer?.data) ? answer.data.error_msg : undefined) })
+          },
+        })
+      },
+    })
+  }
+
+  /**
+   * An action whose answer the page reloads after, whatever it says: a refusal is also told, so that
+   * a failure never passes for a success.
+   */
+  function reloadAfter(answer: unknown): void {
+    if (ctx.disposed()) return
+    if (!isOk(answer) && errorNo(answer) !== EXPIRED_LOGIN) {
+      const nested = isRecord(answer) && isRecord(answer.data) ? answer.data.error_msg : undefined
+      BTF.showToast({ msg: refusalText(answer, nested) })
+    }
+    ctx.getOrderInfo()
+  }
+
+  /** "关闭订单" of the bottom bar: asks, then closes the order of `oid`. */
+  function closeOrder(): void {
+    BTF.confirm({
+      title: '提示',
+      content: DETAIL_TEXTS.closeAsk,
+      lbtn: '取消',
+      rbtn: '确认',
+      rCallback: () => {
+        if (!ctx.takeLock()) return
+        HttpClient.closeOrder({
+          order_id: state.oid,
+          ...ctx.credentials(),
+          settled(answer) {
+            ctx.releaseLock()
+            reloadAfter(answer)
+          },
+        })
+      },
+    })
+  }
+
+  /** "确认收货" of a package. */
+  function upOrderStatusToDone(index: number): void {
+    const pkg = ctx.packageAt(index)
+    if (!pkg) return
+    BTF.confirm({
+      title: '提示',
+      content: DETAIL_TEXTS.receiveAsk,
+      lbtn: '否',
+      rbtn: '是',
+      rCallback: () => {
+        if (!ctx.takeLock()) return
+        HttpClient.upOrderStatusToDone({
+          order_id: pkg.order_id,
+          ...ctx.credentials(),
+          app_name: GlobalData.getVal('appname'),
+          settled(answer) {
+            ctx.releaseLock()
+            reloadAfter(answer)
+          },
+        })
+      },
+    })
+  }
+
+  /** "提醒发货" of a package: the server's message as a toast; nothing reloads. */
+  function orderRemindDeliver(index: number): void {
+    const pkg = ctx.packageAt(index)
+    if (!pkg || !ctx.takeLock()) return
+    HttpClient.orderRemindDeliver({
+      order_id: pkg.order_id,
+      ...ctx.credentials(),
+      settled(answer) {
+        ctx.releaseLock()
+        if (ctx.disposed() || errorNo(answer) === EXPIRED_LOGIN) return
+        const info = isRecord(answer) && isRecord(answer.data) && isRecord(answer.data.info) ? answer.data.info : undefined
+        const msg = typeof info?.msg === 'string' && info.msg.trim() !== '' ? info.msg : ''
+        BTF.showToast({ msg: msg || failureText(answer) })
+      },
+    })
+  }
+
+  /** "追踪物流": the delivery-tracking web page of the package. */
+  function trackDeliver(index: number): void {
+    const pkg = ctx.packageAt(index)
+    if (!pkg) return
+    BTF.navigateTo({ url: pathWith(PATHS.webPage, [['page_id', 'kuaidi'], ['sub_id', pkg.order_id]]) })
+  }
+
+  /** A product of a package: its page. */
+  function openSku(index: number, skuIndex: number): void {
+    const sku = ctx.packageAt(index)?.sku_list[skuIndex]
+    if (sku) BTF.navigateTo({ url: sku.sku_url })
+  }
+
+  /** Either copy icon: the text to the clipboard; "复制成功！" once copied, a failure only logged. */
+  function copy(value: unknown): void {
+    const board = api.require('clipBoard')
+    if (!board) {
+      log('复制失败: 没有 clipBoard 模块')
+      return
+    }
+    board.set({ value: text(value) }, (ret, err) => {
+      if (ctx.disposed()) return
+      if (ret && !err) BTF.sureAlert(DETAIL_TEXTS.copied)
+      else log('复制失败', err)
+    })
+  }
+
+  /** "修改地址": this page is replaced by the order address page for the first package. */
+  function goEditAddress(): void {
+    const first = state.orderInfo[0]
+    if (!first) return
+    BTF.redirectTo({ url: pathWith(PATHS.orderAddress, [['orderId', first.order_id]]) })
+  }
+
+  /** A thumbnail of the shop's pictures: the preview over the whole list at that position. */
+  function previewRemarkImage(index: number, imageIndex: number): void {
+    const pkg = ctx.packageAt(index)
+    if (!pkg || !pkg.shop_remark_imgs.length) return
+    BTF.previewImage([...pkg.shop_remark_imgs], imageIndex)
+  }
+
+  return { cancelOrder, closeOrder, upOrderStatusToDone, orderRemindDeliver, trackDeliver, openSku, copy, goEditAddress, previewRemarkImage }
+}
