@@ -78,7 +78,10 @@ describe('a pool document', () => {
     await pool.warm({ entry: 'assets/a.js', css: ['assets/a.css'] }, { mount: true })
     expect(document.getElementById('page')?.textContent).toBe('A')
     expect(readyA).not.toHaveBeenCalled()
+    // nothing shows until the document is given its page
+    expect(document.body.hidden).toBe(true)
     await pool.mount({ entry: 'http://pkg.test/assets/a.js' })
+    expect(document.body.hidden).toBe(false)
     expect(imported).toEqual(['http://pkg.test/assets/a.js'])
     expect(document.querySelectorAll('#page')).toHaveLength(1)
     window.apiready?.()

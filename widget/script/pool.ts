@@ -8,6 +8,9 @@
  *
  * Page entries are the kit's `mountPage` calls; here `mountPage` is in deferred mode, so importing an
  * entry only hands its page over (`deferMounting`).
+ *
+ * Until it is given its page the document shows nothing at all (its body is hidden), so that a page
+ * mounted ahead neither paints nor looks, to anything that reads documents, like a page on screen.
  */
 import { BTF } from '@/script/btf'
 import { HttpManager } from '@/script/http/manager'
@@ -122,14 +125,19 @@ export function startPool(win: Window = window, options: PoolOptions = {}): Pool
     page.mount()
   }
 
+  const reveal = () => {
+    if (doc.body) doc.body.hidden = false
+  }
+  if (doc.body) doc.body.hidden = true
+
   const runtime: PoolRuntime = {
     ready: Promise.resolve(SHARED.length).then(() => undefined),
     warm: (entry, options) => (options?.mount ? mountEntry(entry) : load(entry).then(() => undefined)),
     warmed: () => [...pages.keys()],
     async mount(entry) {
       // mounted ahead: the page is there, its ready handler is what is left
-      if (mounted && mounted === absolute(entry.entry)) return
-      await mountEntry(entry)
+      if (!(mounted && mounted === absolute(entry.entry))) await mountEntry(entry)
+      reveal()
     },
   }
   win.__kelvaroPool = runtime

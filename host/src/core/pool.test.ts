@@ -25,12 +25,14 @@ interface Loading {
 
 let loads: Loading[] = []
 let idle: Array<() => void> = []
+let screenEl: HTMLElement
 
 function makePool(manifest: PageManifest | null = MANIFEST, size = 2): PagePool {
   return new PagePool({
     size,
     doc: document,
-    parent: document.body,
+    // a box outside the document: the test plays the loading, the test document loads no iframe
+    parent: screenEl,
     packageBase: BASE,
     manifest: () => manifest,
     idle: (fn) => idle.push(fn),
@@ -64,10 +66,9 @@ function goIdle(): void {
 beforeEach(() => {
   loads = []
   idle = []
+  screenEl = document.createElement('div')
   ;(Element.prototype as unknown as { moveBefore?: unknown }).moveBefore = function () {}
   vi.spyOn(console, 'warn').mockImplementation(() => {})
-  // the test document loads no iframe page (it says so on the console): the test plays the loading
-  vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 afterEach(() => {
   delete (Element.prototype as unknown as { moveBefore?: unknown }).moveBefore
@@ -164,7 +165,7 @@ describe('the pool of page documents', () => {
     pool.start()
     goIdle()
     await loads[0]!.loaded(false)
-    expect(loads[0]!.iframe.isConnected).toBe(false)
+    expect(loads[0]!.iframe.parentElement).toBeNull()
     goIdle()
     await loads[1]!.loaded(false)
     goIdle()
@@ -187,7 +188,7 @@ describe('the pool of page documents', () => {
     goIdle()
     await loads[0]!.loaded()
     pool.stop()
-    expect(loads[0]!.iframe.isConnected).toBe(false)
+    expect(loads[0]!.iframe.parentElement).toBeNull()
     expect(pool.take(BASE + 'html/window.html')).toBeUndefined()
   })
 })
