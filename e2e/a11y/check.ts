@@ -8,10 +8,8 @@
 import axe from 'axe-core'
 import type { Frame, Page } from 'playwright-core'
 import { expect } from 'vitest'
-import { DEMO_USERS } from '../../server/db/seed.ts'
-import { signed } from '../../server/testkit.ts'
-import { SAMPLE_QUERY, builtPages, settle, visitPage } from '../support/built-pages.ts'
-import { hostApi, screenshot, until, useApp, windows } from '../support/index.ts'
+import { shardPages, shopperSession, visitEach } from '../support/every-page.ts'
+import { useApp } from '../support/index.ts'
 import { phoneTest } from '../support/phone.ts'
 
 let app: ReturnType<typeof useApp>
@@ -81,15 +79,6 @@ async function violations(page: Page): Promise<string[]> {
   return out
 }
 
-async function shop(resource: string, params: Record<string, string | number>, method: 'GET' | 'POST' = 'GET') {
-  const fields = new URLSearchParams(signed(resource, params))
-  const res =
-    method === 'GET'
-      ? await fetch(`${app.origin}/api/${resource}/?${fields}`)
-      : await fetch(`${app.origin}/api/${resource}/`, { method, headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: fields.toString() })
-  return (await res.json()) as { error_no: number; data: any }
-}
-
 /**
  * The check of shard `k` of `n`: every n-th built page from the k-th on (k from 1), so that the shards
  * run in parallel workers and a page built later falls into one of them by itself.
@@ -98,29 +87,13 @@ export function checkShard(k: number, n: number): void {
   app = useApp()
   const test = phoneTest(app)
   test(`every built page and the host around it: no serious violation, everything named (pages ${k} of every ${n})`, { timeout: 120_000 }, async ({ phone }) => {
-  const user = DEMO_USERS[0]
-  const d = (await shop('Open_AppWechat/UserLoginByIdPwd', { user_id: user.id, passwd: user.password, appname: 'appshop', set_login: 1 }, 'POST')).data
-  expect(d.errNo).toBe(0)
-  const keys = { userId: String(d.userId), nickName: String(d.nickName), loginCode: d.loginCode, cipher: d.cipher, openId: String(d.openId), unionId: String(d.unionId ?? ''), avatarUrl: String(d.avatarUrl ?? '') }
-  const orders = await shop('V1_Order_Order/List', { user_id: user.id, login_code: d.loginCode, cipher: d.cipher, order_status: 0, limit: 10, offset: 0 })
-  const oid = orders.data?.list?.[0]?.order_id ?? orders.data?.list?.[0]?.id
-  const query: Record<string, string> = { ...SAMPLE_QUERY, ...(oid ? { orderDetail: `oid=${oid}` } : {}) }
-
+  const { keys, query } = await shopperSession(app)
   const page = await phone.openApp({ accepted: true, prefs: keys })
   const report: Record<string, string[]> = {}
-  const pages = builtPages().filter((_, i) => i % n === k - 1)
-  for (const p of pages) {
-    await visitPage(page, p, query[p.key] ?? '')
-    await settle(page)
-    await page.waitForTimeout(300)
+  const pages = shardPages(k, n)
+  await visitEach(page, pages, query, 'a11y', async (p) => {
     report[p.path] = await violations(page)
-    await screenshot(page, `a11y-${p.key}`)
-    if (!p.tab) {
-      const n = (await windows(page)).length
-      await hostApi(page).keyBack()
-      await until(page, 'the detail window to close', async () => (await windows(page)).length < n)
-    }
-  }
+  })
   expect(report).toEqual(Object.fromEntries(pages.map((p) => [p.path, []])))
   expect(page.errors).toEqual([])
   })

@@ -6,23 +6,12 @@
  */
 import type { Frame, Page } from 'playwright-core'
 import { expect } from 'vitest'
-import { DEMO_USERS } from '../../server/db/seed.ts'
 import { HOSTILE_CLASS, HOSTILE_MARKUP_CLASS, PROBE_GLOBAL } from '../../server/db/seed-hostile.ts'
-import { signed } from '../../server/testkit.ts'
-import { SAMPLE_QUERY, builtPages, settle, visitPage } from '../support/built-pages.ts'
-import { hostApi, screenshot, until, useApp, windows } from '../support/index.ts'
+import { shardPages, shopperSession, visitEach } from '../support/every-page.ts'
+import { useApp } from '../support/index.ts'
 import { phoneTest } from '../support/phone.ts'
 
 let app: ReturnType<typeof useApp>
-
-async function shop(resource: string, params: Record<string, string | number>, method: 'GET' | 'POST' = 'GET') {
-  const fields = new URLSearchParams(signed(resource, params))
-  const res =
-    method === 'GET'
-      ? await fetch(`${app.origin}/api/${resource}/?${fields}`)
-      : await fetch(`${app.origin}/api/${resource}/`, { method, headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: fields.toString() })
-  return (await res.json()) as { error_no: number; data: any }
-}
 
 /** Set up in every document before its own scripts: a trap that records any setting of the probe. */
 function watchScripts(probe: string): void {
@@ -96,32 +85,15 @@ export function checkShard(k: number, n: number): void {
   app = useApp({ env: { KELVARO_SEED: 'hostile' } })
   const test = phoneTest(app)
   test(`every built page shows the hostile texts as text and runs none of them (pages ${k} of every ${n})`, { timeout: 120_000 }, async ({ phone }) => {
-  const user = DEMO_USERS[0]
-  const login = await shop('Open_AppWechat/UserLoginByIdPwd', { user_id: user.id, passwd: user.password, appname: 'appshop', set_login: 1 }, 'POST')
-  const d = login.data
-  expect(d.errNo).toBe(0)
-  const keys = { userId: String(d.userId), nickName: String(d.nickName), loginCode: d.loginCode, cipher: d.cipher, openId: String(d.openId), unionId: String(d.unionId ?? ''), avatarUrl: String(d.avatarUrl ?? '') }
-  const orders = await shop('V1_Order_Order/List', { user_id: user.id, login_code: d.loginCode, cipher: d.cipher, order_status: 0, limit: 10, offset: 0 })
-  const oid = orders.data?.list?.[0]?.order_id ?? orders.data?.list?.[0]?.id
-  const query: Record<string, string> = { ...SAMPLE_QUERY, ...(oid ? { orderDetail: `oid=${oid}` } : {}) }
+  const { keys, query } = await shopperSession(app)
 
   const page = await phone.openApp({ accepted: true, prefs: keys, before: async (p) => void (await p.addInitScript(watchScripts, PROBE_GLOBAL)) })
-  const pages = builtPages().filter((_, i) => i % n === k - 1)
+  const pages = shardPages(k, n)
   expect(pages.length).toBeGreaterThan(0)
   const report: Record<string, { findings: string[]; shownAsText: string[] }> = {}
-  for (const p of pages) {
-    await visitPage(page, p, query[p.key] ?? '')
-    await settle(page)
-    await page.waitForTimeout(300)
+  await visitEach(page, pages, query, 'hostile', async (p) => {
     report[p.path] = await inspectAll(page)
-    await screenshot(page, `hostile-${p.key}`)
-    if (!p.tab) {
-      // back to the root window for the next page
-      const n = (await windows(page)).length
-      await hostApi(page).keyBack()
-      await until(page, 'the detail window to close', async () => (await windows(page)).length < n)
-    }
-  }
+  })
   const findings = Object.fromEntries(Object.entries(report).map(([k, v]) => [k, v.findings]))
   expect(findings).toEqual(Object.fromEntries(pages.map((p) => [p.path, []])))
   // the texts reached the pages: the home page (loaded first in every shard) draws product names, the

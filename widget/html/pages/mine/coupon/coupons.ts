@@ -1,6 +1,6 @@
 /**
  * What the coupon pages share: the coupon records as they read them, the coupon-product entry
- * (drawn by the grid's `sku-item`), and taking a coupon from the coupon centre or a coupon's detail.
+ * (drawn by the grid's `sku-item`) and the paged list of a coupon's products, and taking a coupon from the coupon centre or a coupon's detail.
  *
  * Taking a coupon: one request per tap (the in-flight lock); "领取中" shows while it is on its way
  * and hides when it ends, with or without an answer. The server's message is the toast (success and
@@ -10,12 +10,13 @@
  */
 import type { Rec } from '@platform/api'
 import { BTF } from '@/script/btf'
-import { answerData, failureText, isOk, serverMessage } from '@/script/http/answer'
+import { answerData, failureText, isOk, listOutcome, serverMessage } from '@/script/http/answer'
 import { HttpClient } from '@/script/httpclient'
 import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { Urls } from '@/script/urls'
 import { createLock } from '@/script/lock'
+import { createPagedList } from '@/script/list/paged'
 import { intOf, recordOf, textOf, textsOf } from '@/script/read'
 import { toCard, type CardRecord } from '@/html/components/sku-card'
 import { ossUrl } from '@/html/components/pictures'
@@ -210,4 +211,24 @@ export function createCouponTaker(refresh: () => void) {
       timer = undefined
     },
   }
+}
+
+/** The products coupon `couponId()` can be used on, ten a page; each answer ends the pull-down refresh. */
+export function createCouponProductList(couponId: () => number | string) {
+  return createPagedList<CardRecord>({
+    limit: PAGE_LIMIT,
+    key: (c) => c.sku_id,
+    fetch(request, done) {
+      HttpClient.getCouponProductList({
+        coupon_id: couponId(),
+        offset: request.offset,
+        limit: request.limit,
+        ...UserInfo.credentials(),
+        settled: (ret) => {
+          done(listOutcome(ret, toCouponProduct))
+          BTF.stopPullLoading()
+        },
+      })
+    },
+  })
 }

@@ -14,13 +14,11 @@
  */
 import { reactive } from 'vue'
 import { BTF } from '@/script/btf'
-import { answerData, failureText, listOutcome } from '@/script/http/answer'
+import { answerData, failureText } from '@/script/http/answer'
 import { HttpClient } from '@/script/httpclient'
 import { UserInfo } from '@/script/app/user'
-import { createPagedList } from '@/script/list/paged'
 import { recordOf, textOf } from '@/script/read'
-import type { CardRecord } from '@/html/components/sku-card'
-import { createCouponTaker, PAGE_LIMIT, toCouponInfo, toCouponProduct, type CouponInfo } from './coupons'
+import { createCouponProductList, createCouponTaker, toCouponInfo, type CouponInfo } from './coupons'
 
 export const TITLE = '领取优惠券'
 
@@ -40,22 +38,7 @@ export function createMineCouponDetailModel() {
   /** the latest coupon load: an answer of an older one is dropped */
   let seq = 0
 
-  const skuList = createPagedList<CardRecord>({
-    limit: PAGE_LIMIT,
-    key: (c) => c.sku_id,
-    fetch(request, done) {
-      HttpClient.getCouponProductList({
-        coupon_id: state.couponId,
-        offset: request.offset,
-        limit: request.limit,
-        ...UserInfo.credentials(),
-        settled: (ret) => {
-          done(listOutcome(ret, toCouponProduct))
-          BTF.stopPullLoading()
-        },
-      })
-    },
-  })
+  const skuList = createCouponProductList(() => state.couponId)
 
   function loadInfo(): void {
     const mine = ++seq

@@ -11,13 +11,8 @@
  */
 import { reactive } from 'vue'
 import { BTF } from '@/script/btf'
-import { listOutcome } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
-import { UserInfo } from '@/script/app/user'
-import { createPagedList } from '@/script/list/paged'
 import { recordOf, textOf } from '@/script/read'
-import type { CardRecord } from '@/html/components/sku-card'
-import { PAGE_LIMIT, toCouponProduct } from '../coupons'
+import { createCouponProductList } from '../coupons'
 
 export const TITLE = '我的优惠券'
 
@@ -27,22 +22,7 @@ export function createMineCouponSkuListModel() {
     couponId: 0 as number | string,
   })
 
-  const skuList = createPagedList<CardRecord>({
-    limit: PAGE_LIMIT,
-    key: (c) => c.sku_id,
-    fetch(request, done) {
-      HttpClient.getCouponProductList({
-        coupon_id: state.couponId,
-        offset: request.offset,
-        limit: request.limit,
-        ...UserInfo.credentials(),
-        settled: (ret) => {
-          done(listOutcome(ret, toCouponProduct))
-          BTF.stopPullLoading()
-        },
-      })
-    },
-  })
+  const skuList = createCouponProductList(() => state.couponId)
 
   function refresh(): void {
     skuList.restart()

@@ -1,0 +1,18 @@
+/**
+ * What a view does once something new is on screen: the pictures under its root come through the
+ * shell's picture cache (`BTF.cacheImage`) and its tappable items get their pressed look
+ * (`api.parseTapmode`). Call it in a component's setup; it runs after every change of `source`,
+ * once Vue has drawn it.
+ */
+import { nextTick, watch, type Ref, type WatchSource } from 'vue'
+import { BTF } from '@/script/btf'
+
+export function cacheWhenDrawn(root: Ref<HTMLElement | null>, source: WatchSource | WatchSource[]): void {
+  watch(source, () =>
+    nextTick(() => {
+      if (!root.value || typeof api === 'undefined') return
+      BTF.cacheImage(root.value)
+      api.parseTapmode?.()
+    }),
+  )
+}
