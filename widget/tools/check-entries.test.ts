@@ -35,7 +35,7 @@ describe('a module of a page entry does nothing when imported', () => {
       "import type { A } from './a'\nimport { type B } from './b'\nimport { c } from './c'\nexport * from './d'\nimport './e'\nimport '@/css/base.css'",
       'm.ts',
     )
-    expect(imports.map((i) => [i.spec, i.effectOnly])).toEqual([['./c', false], ['./d', false], ['./e', true], ['@/css/base.css', true]])
+    expect(imports.map((i) => [i.target, i.effectOnly])).toEqual([['./c', false], ['./d', false], ['./e', true], ['@/css/base.css', true]])
   })
 })
 

@@ -101,7 +101,7 @@ function isFreeReference(id: ts.Identifier): boolean {
 
 /** A module specifier the module imports for its effects only, or for values (type-only imports left out). */
 export interface ModuleImport {
-  spec: string
+  target: string
   /** `import './x'`: no binding at all */
   effectOnly: boolean
   line: number
@@ -122,18 +122,18 @@ export function checkModuleSource(source: string, file: string, lineOffset = 0):
   }
   for (const st of sf.statements) {
     if (ts.isImportDeclaration(st)) {
-      const spec = (st.moduleSpecifier as ts.StringLiteral).text
+      const target = (st.moduleSpecifier as ts.StringLiteral).text
       const clause = st.importClause
       if (clause?.isTypeOnly) continue
       const named = clause?.namedBindings
       const allTypes =
         !!clause && !clause.name && !!named && ts.isNamedImports(named) && named.elements.length > 0 && named.elements.every((e) => e.isTypeOnly)
       if (allTypes) continue
-      imports.push({ spec, effectOnly: !clause, line: lineOf(sf, st, lineOffset) })
+      imports.push({ target, effectOnly: !clause, line: lineOf(sf, st, lineOffset) })
       continue
     }
     if (ts.isExportDeclaration(st)) {
-      if (st.moduleSpecifier && !st.isTypeOnly) imports.push({ spec: (st.moduleSpecifier as ts.StringLiteral).text, effectOnly: false, line: lineOf(sf, st, lineOffset) })
+      if (st.moduleSpecifier && !st.isTypeOnly) imports.push({ target: (st.moduleSpecifier as ts.StringLiteral).text, effectOnly: false, line: lineOf(sf, st, lineOffset) })
       continue
     }
     if (ts.isInterfaceDeclaration(st) || ts.isTypeAliasDeclaration(st) || ts.isModuleDeclaration(st) || ts.isEmptyStatement(st)) continue
@@ -180,7 +180,7 @@ export function checkEntryScript(source: string, file: string, lineOffset = 0): 
   let calls = 0
   for (const st of sf.statements) {
     if (ts.isImportDeclaration(st)) {
-      imports.push({ spec: (st.moduleSpecifier as ts.StringLiteral).text, effectOnly: !st.importClause, line: lineOf(sf, st, lineOffset) })
+      imports.push({ target: (st.moduleSpecifier as ts.StringLiteral).text, effectOnly: !st.importClause, line: lineOf(sf, st, lineOffset) })
       continue
     }
     const call = ts.isExpressionStatement(st) && ts.isCallExpression(st.expression) ? st.expression : undefined
@@ -205,11 +205,11 @@ interface Roots {
 }
 
 /** The file an import names, or null for a package of node_modules. */
-function resolveImport(spec: string, from: string, roots: Roots): string | null {
+function resolveImport(target: string, from: string, roots: Roots): string | null {
   let base: string
-  if (spec.startsWith('@/')) base = join(roots.widget, spec.slice(2))
-  else if (spec.startsWith('@platform/')) base = join(roots.platform, spec.slice('@platform/'.length))
-  else if (spec.startsWith('.')) base = resolve(dirname(from), spec)
+  if (target.startsWith('@/')) base = join(roots.widget, target.slice(2))
+  else if (target.startsWith('@platform/')) base = join(roots.platform, target.slice('@platform/'.length))
+  else if (target.startsWith('.')) base = resolve(dirname(from), target)
   else return null
   const candidates = [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')]
   return candidates.find((c) => existsSync(c) && statSync(c).isFile()) ?? base
@@ -223,10 +223,10 @@ export function checkPackage(roots: Roots): { findings: Finding[]; entries: numb
   const rel = (f: string) => relative(resolve(roots.widget, '..'), f).split(sep).join('/')
   const follow = (imports: ModuleImport[], from: string) => {
     for (const imp of imports) {
-      const file = resolveImport(imp.spec, from, roots)
+      const file = resolveImport(imp.target, from, roots)
       if (file === null) continue
       if (NOT_CODE.test(file)) continue
-      if (imp.effectOnly) findings.push({ file: rel(from), line: imp.line, what: `imports ${imp.spec} for its effects only` })
+      if (imp.effectOnly) findings.push({ file: rel(from), line: imp.line, what: `imports ${imp.target} for its effects only` })
       if (!seen.has(file)) {
         seen.add(file)
         queue.push(file)

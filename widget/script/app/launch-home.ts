@@ -90,8 +90,8 @@ type Entry = { key: string; at: number; state: 'pending' } | { key: string; at: 
 
 /** What identifies a request: its operation and its parameter map. */
 export function requestKey(name: HandedOver, input: Record<string, unknown>): string {
-  const spec: OpSpec = HANDED_OVER[name]
-  return `${name} ${JSON.stringify(buildParams(spec, input))}`
+  const op: OpSpec = HANDED_OVER[name]
+  return `${name} ${JSON.stringify(buildParams(op, input))}`
 }
 
 function entries(): Partial<Record<HandedOver, Entry>> {
