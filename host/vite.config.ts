@@ -6,6 +6,7 @@ import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { aliases } from '../vite.config.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -14,6 +15,7 @@ export default defineConfig({
   base: '/host/',
   publicDir: false,
   plugins: [vue()],
+  resolve: { alias: aliases },
   build: {
     outDir: resolve(here, '../dist/host'),
     emptyOutDir: true,

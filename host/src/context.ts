@@ -1,4 +1,4 @@
-import type { Api, Rec, SystemType } from '../../platform/api'
+import type { Api, Rec, SystemType } from '@platform/api'
 
 /**
  * What the host knows about one page document (a window's own page or a frame), handed to every

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import type { AjaxParams } from '../../../platform/api'
+import type { AjaxParams } from '@platform/api'
 import { appendQuery, buildRequest, fieldText, runAjax, type AjaxEnv } from './ajax'
 
 const BASE = 'http://127.0.0.1:8080/widget/html/pages/index/index.html'

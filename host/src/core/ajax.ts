@@ -5,7 +5,7 @@
  * as "undefined" and a list as its elements joined by "," — the same texts the request signer signs,
  * so that the server computes the same signature from what it receives.
  */
-import type { AjaxError, AjaxParams } from '../../../platform/api'
+import type { AjaxError, AjaxParams } from '@platform/api'
 
 export const DEFAULT_TIMEOUT_SECONDS = 30
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, test } from 'vitest'
-import { createFakeWorld } from '../../../platform/fake'
+import { createFakeWorld } from '@platform/fake'
 import { APP_FACTS } from './host'
 
 /** The id the package declares for itself in its configuration. */

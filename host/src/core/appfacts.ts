@@ -3,7 +3,7 @@
  * window, frame, parameters and sizes). Each is read when the page asks, so a change of the system
  * type or of a frame's rect shows at once.
  */
-import type { SafeArea, SystemType } from '../../../platform/api'
+import type { SafeArea, SystemType } from '@platform/api'
 import { cloneInto } from './clone'
 import type { Doc } from './model'
 import type { Box } from './rect'

@@ -15,7 +15,7 @@ import type {
   OpenWinParams,
   SetFrameGroupIndexParams,
   SetStatusBarStyleParams,
-} from '../../../platform/api'
+} from '@platform/api'
 import type { ApiFeature, HostServices, ModuleFactory } from '../context'
 import { runAjax } from './ajax'
 import { defineFacts, type FactSource } from './appfacts'

@@ -3,7 +3,7 @@
  * before the page's own scripts run; a document of an iframe the host opened gets one, any other
  * none. Once the document's content is parsed, its ready handler runs once and a ready mark is set.
  */
-import type { Api } from '../../../platform/api'
+import type { Api } from '@platform/api'
 import type { EventHub } from './events'
 import { Doc, type Slot } from './model'
 import { emulateTouch } from './touch'

@@ -3,7 +3,7 @@
  * a rect; a frame group holds one iframe per frame, loads them lazily and shows one at a time. The
  * layers of a window are stacked in their order, lowest first.
  */
-import type { CloseFrameParams, OpenFrameGroupParams, OpenFrameParams, Rect, SetFrameGroupIndexParams } from '../../../platform/api'
+import type { CloseFrameParams, OpenFrameGroupParams, OpenFrameParams, Rect, SetFrameGroupIndexParams } from '@platform/api'
 import { cloneInto } from './clone'
 import type { Doc, FrameRec, GroupFrame, GroupRec, Slot, WinRec } from './model'
 import { resolveRect, type Box } from './rect'

@@ -10,7 +10,7 @@
  * `appfacts.ts`, `bottom.ts`) and what comes from outside the pages (`outside.ts`). It keeps the
  * app's life and the screen's facts, and opens windows.
  */
-import type { CloseWinParams, OpenWinParams, SafeArea, SetStatusBarStyleParams, SystemType } from '../../../platform/api'
+import type { CloseWinParams, OpenWinParams, SafeArea, SetStatusBarStyleParams, SystemType } from '@platform/api'
 import type { ApiFeature, DocContext, HostServices, ModuleFactory } from '../context'
 import { expandWidgetScheme, resolvePageAddress } from './address'
 import { deviceId } from './appfacts'

@@ -2,7 +2,7 @@
  * What the host holds: windows stacked on the screen, each with its own page, its frames and its
  * frame groups; a slot for every iframe; a document record for every page document that connected.
  */
-import type { Animation, FrameDescriptor, Rec } from '../../../platform/api'
+import type { Animation, FrameDescriptor, Rec } from '@platform/api'
 import type { DocContext } from '../context'
 import type { HubDoc, ListenerEntry } from './events'
 import type { Box } from './rect'

@@ -1,5 +1,5 @@
 /** Frame rectangles: numbers in CSS pixels, or "auto" for the rest of the window. */
-import type { Rect } from '../../../platform/api'
+import type { Rect } from '@platform/api'
 
 export interface Box {
   x: number

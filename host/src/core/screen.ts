@@ -3,7 +3,7 @@
  * with a discreet frame; on a phone the whole viewport. A status bar lies over the top of the
  * pages; toasts and dialogs go into the overlay above everything.
  */
-import type { SafeArea, SystemType } from '../../../platform/api'
+import type { SafeArea, SystemType } from '@platform/api'
 
 export type ScreenMode = 'frame' | 'phone'
 

@@ -2,7 +2,7 @@
  * Host settings: what the hidden settings panel switches (system type, permissions, WeChat presence).
  * Kept in localStorage under their own namespace, so that they outlast a restart of the app.
  */
-import type { SystemType } from '../../../platform/api'
+import type { SystemType } from '@platform/api'
 
 export const SETTINGS_NAMESPACE = 'kelvaro:host:'
 

@@ -2,7 +2,7 @@
  * The slide of a window coming in or going out: keyframes by the page's animation record, played
  * with the Web Animations API on the window's layer and on the layer of the window under it.
  */
-import type { Animation } from '../../../platform/api'
+import type { Animation } from '@platform/api'
 
 export const DEFAULT_ANIMATION: Required<Animation> = { type: 'push', subType: 'from_right', duration: 300 }
 

@@ -5,7 +5,7 @@
  * package's manifest does not list shows it at once. A new slot takes a pre-warmed document of the
  * pool when there is one for its page, moved into place with `moveBefore`.
  */
-import type { Rec } from '../../../platform/api'
+import type { Rec } from '@platform/api'
 import type { Doc, Slot, SlotKind, WinRec } from './model'
 
 const ERROR_PAGE = 'error/error.html'

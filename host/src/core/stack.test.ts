@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import type { Animation } from '../../../platform/api'
+import type { Animation } from '@platform/api'
 import type { WinRec } from './model'
 import { DEFAULT_ANIMATION } from './slide'
 import { WindowStack, windowRecord, type StackDoc } from './stack'

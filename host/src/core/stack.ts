@@ -3,7 +3,7 @@
  * closes, and the settling after every change: which window is on screen, what its documents hear,
  * and which windows are drawn at all.
  */
-import type { Animation } from '../../../platform/api'
+import type { Animation } from '@platform/api'
 import type { Slot, WinRec } from './model'
 import { cleanAnimation } from './slide'
 

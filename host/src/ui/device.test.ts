@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import type { Api, DownloadAnswer } from '../../../platform/api'
+import type { Api, DownloadAnswer } from '@platform/api'
 import { deviceFeature, fsPath, resolveFsUrl } from './device'
 import { makeDoc, makeHost, type TestHost } from './testing'
 

@@ -13,7 +13,7 @@ import type {
   ImageCacheAnswer,
   ImageCacheParams,
   SaveMediaToAlbumParams,
-} from '../../../platform/api'
+} from '@platform/api'
 import type { ApiFeature, DocContext, HostServices } from '../context'
 import { answer, hostDoc, hostWin, perHost, rec, text } from './dom'
 import { FS_CACHE, HOST_CACHES, IMAGE_CACHE, storesOf, type FileStores } from './store'

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from 'vitest'
-import type { DialogBox } from '../../../platform/api'
+import type { DialogBox } from '@platform/api'
 import { createDialogBox } from './dialogbox'
 import { makeDoc, makeHost, tap, texts, type TestDoc, type TestHost } from './testing'
 

@@ -12,7 +12,7 @@ import type {
   DialogBoxEvent,
   DialogBoxStyles,
   DialogBoxTextStyle,
-} from '../../../platform/api'
+} from '@platform/api'
 import type { HostServices, ModuleFactory } from '../context'
 import { answer, color, el, hostDoc, len, num, rec, text, type AnyRec } from './dom'
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import type { Api } from '../../../platform/api'
+import type { Api } from '@platform/api'
 import { feedbackFeature } from './feedback'
 import { sysDialogCount } from './sysdialog'
 import { makeDoc, makeHost, tap, texts, type TestHost } from './testing'

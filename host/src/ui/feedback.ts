@@ -1,7 +1,7 @@
 /**
  * Feedback drawn above all windows: the toast, the alert and confirm dialogs, the progress indicator.
  */
-import type { AlertAnswer, AlertParams, ConfirmParams, ShowProgressParams, ToastParams } from '../../../platform/api'
+import type { AlertAnswer, AlertParams, ConfirmParams, ShowProgressParams, ToastParams } from '@platform/api'
 import type { ApiFeature, DocContext, HostServices } from '../context'
 import { answer, el, hostDoc, hostWin, num, onCloseOnce, perHost, rec, text } from './dom'
 import { showSysDialog } from './sysdialog'

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, test, vi } from 'vitest'
-import type { ClipBoard } from '../../../platform/api'
+import type { ClipBoard } from '@platform/api'
 import { createClipBoard } from './misc'
 import { makeDoc, makeHost } from './testing'
 

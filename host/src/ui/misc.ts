@@ -2,7 +2,7 @@
  * Small modules: the clipboard and the remote-debugging switch (which has nothing to switch in a
  * browser, where the developer tools are always there, and answers at once).
  */
-import type { ChromeDebug, ClipBoard } from '../../../platform/api'
+import type { ChromeDebug, ClipBoard } from '@platform/api'
 import type { DocContext, ModuleFactory } from '../context'
 import { answer, later, rec, text } from './dom'
 

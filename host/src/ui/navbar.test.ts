@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from 'vitest'
-import type { NVNavigationBar, NVNavigationBarOpenParams } from '../../../platform/api'
+import type { NVNavigationBar, NVNavigationBarOpenParams } from '@platform/api'
 import { createNavigationBar, navBarsOf } from './navbar'
 import { makeDoc, makeHost, tap, texts, type TestDoc, type TestHost } from './testing'
 

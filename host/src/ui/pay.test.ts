@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import type { AliPayPlus, WxPayPlus } from '../../../platform/api'
+import type { AliPayPlus, WxPayPlus } from '@platform/api'
 import { ALIPAY_TITLE, createAliPayPlus, createWxPayPlus, PAY_CONFIRM_PATH, PAY_QUERY_PATH, WXPAY_TITLE } from './pay'
 import { makeDoc, makeHost, tap, texts, type TestDoc, type TestHost } from './testing'
 

@@ -20,7 +20,7 @@
  * the next task. The sheet goes with the last document that waits for it. Without WeChat (the host
  * setting `wechatInstalled` off) `wxPayPlus.payOrder` fails on the next task without a sheet.
  */
-import type { AliPayPlus, WxPayPlus } from '../../../platform/api'
+import type { AliPayPlus, WxPayPlus } from '@platform/api'
 import type { DocContext, HostServices, ModuleFactory } from '../context'
 import { answer, later } from './dom'
 import { ALIPAY, WECHAT, ticketOf, type Channel } from './pay-channels'

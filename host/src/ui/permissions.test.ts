@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from 'vitest'
-import type { Api } from '../../../platform/api'
+import type { Api } from '@platform/api'
 import { permissionQuestion, permissionsFeature, telHref } from './permissions'
 import { makeDoc, makeHost, tap, texts, type TestHost } from './testing'
 

@@ -3,7 +3,7 @@
  * "granted", "denied" or "ask" (the default: not asked yet, so not granted). A request asks the user
  * once, in the host's own dialog, for each permission still "ask", and remembers the answer.
  */
-import type { CallParams, HasPermissionParams, PermissionState, RequestPermissionAnswer } from '../../../platform/api'
+import type { CallParams, HasPermissionParams, PermissionState, RequestPermissionAnswer } from '@platform/api'
 import type { ApiFeature, DocContext, HostServices } from '../context'
 import { answer, el, forPage, hostDoc, perHost, rec, text } from './dom'
 import { showSysDialog } from './sysdialog'

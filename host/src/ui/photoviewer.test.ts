@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import type { UIPhotoViewer } from '../../../platform/api'
+import type { UIPhotoViewer } from '@platform/api'
 import {
   clampView,
   createPhotoViewer,

@@ -17,7 +17,7 @@
  * every frame of the window. Saving a picture is the page's work: on `longPress` (or its own
  * button) it asks for the album permission and calls `saveMediaToAlbum`.
  */
-import type { UIPhotoViewer } from '../../../platform/api'
+import type { UIPhotoViewer } from '@platform/api'
 import type { DocContext, HostServices, ModuleFactory } from '../context'
 import { answer, color, el, hostDoc, later, num, rec, styleOnce, text } from './dom'
 

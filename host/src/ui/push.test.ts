@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from 'vitest'
-import type { AJPush, SystemType } from '../../../platform/api'
+import type { AJPush, SystemType } from '@platform/api'
 import { addPushForm, ALIAS_SETTING, createAJPush, pushExtra, RID_SETTING, sendPush } from './push'
 import { makeDoc, makeHost, tap, texts, type TestDoc, type TestHost } from './testing'
 

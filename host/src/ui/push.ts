@@ -20,7 +20,7 @@
  *   `path` and the page's parameters); on Android it hears `appintent` with `appParam.ajpush` the
  *   message. The host only delivers: which paths may open is the app's decision.
  */
-import type { AJPush } from '../../../platform/api'
+import type { AJPush } from '@platform/api'
 import { queryRecord } from '../core/applink'
 import type { DocContext, HostServices, ModuleFactory } from '../context'
 import { answer, el, hostDoc, hostWin, later, perHost, rec, styleOnce, text, type AnyRec } from './dom'

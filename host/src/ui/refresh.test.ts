@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest'
-import type { Api } from '../../../platform/api'
+import type { Api } from '@platform/api'
 import { PULL_THRESHOLD, PullMachine, refreshFeature } from './refresh'
 import { makeDoc, makeHost, type TestDoc, type TestHost } from './testing'
 

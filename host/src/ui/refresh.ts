@@ -4,7 +4,7 @@
  * on the header colour, advancing with the pull. Released past the threshold, the header stays open
  * and loops its frames while the page loads; the page ends it with `refreshHeaderLoadDone`.
  */
-import type { RefreshHeaderInfo } from '../../../platform/api'
+import type { RefreshHeaderInfo } from '@platform/api'
 import type { ApiFeature, DocContext, HostServices } from '../context'
 import { answer, color, el, every, hostDoc, hostWin, later, num, onCloseOnce, perDoc, rec, text, whenIdle } from './dom'
 

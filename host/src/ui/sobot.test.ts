@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import type { ZhiChiSobot } from '../../../platform/api'
+import type { ZhiChiSobot } from '@platform/api'
 import { CHAT_OPEN_PATH, CHAT_SEND_PATH, CHAT_TITLE, chatMessages, createZhiChiSobot } from './sobot'
 import { makeDoc, makeHost, tap, texts, type TestDoc, type TestHost } from './testing'
 

@@ -15,7 +15,7 @@
  * - `getUnReadMessage` answers `{ count: 0 }`; `closeSobotChat` closes the sheet and answers
  *   `{ status: true }`. The sheet also goes with the document that opened it.
  */
-import type { ZhiChiSobot } from '../../../platform/api'
+import type { ZhiChiSobot } from '@platform/api'
 import type { ModuleFactory, HostServices } from '../context'
 import { answer, later, perHost } from './dom'
 import { openChat, type Chat } from './sobot-sheet'

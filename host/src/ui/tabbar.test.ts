@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import type { NVTabBar, NVTabBarOpenParams } from '../../../platform/api'
+import type { NVTabBar, NVTabBarOpenParams } from '@platform/api'
 import { createTabBar, tabBarOf } from './tabbar'
 import { makeDoc, makeHost, tap, texts, type TestDoc, type TestHost } from './testing'
 

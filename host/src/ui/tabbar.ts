@@ -3,7 +3,7 @@
  * an icon (normal and selected pictures) and a title, a dividing line on top, and number badges.
  * A tapped item becomes the selected one by itself; the page hears of it through the open callback.
  */
-import type { NVTabBar, NVTabBarEvent, NVTabBarItem, NVTabBarOpenParams } from '../../../platform/api'
+import type { NVTabBar, NVTabBarEvent, NVTabBarItem, NVTabBarOpenParams } from '@platform/api'
 import type { DocContext, HostServices, ModuleFactory } from '../context'
 import { answer, color, el, hostDoc, later, num, rec, text } from './dom'
 

@@ -4,7 +4,7 @@
  * document (so that synthetic events can be dispatched on it).
  */
 import type { DocContext, HostServices } from '../context'
-import type { SystemType } from '../../../platform/api'
+import type { SystemType } from '@platform/api'
 
 export interface TestHost extends HostServices {
   settings: Map<string, unknown>

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import type { WebBrowser } from '../../../platform/api'
+import type { WebBrowser } from '@platform/api'
 import { createWebBrowser, webViewAddress, webViewsOf, WEBVIEW_EVENT, WEBVIEW_MESSAGE_KIND } from './webbrowser'
 import { makeDoc, makeHost, tap, type TestDoc, type TestHost } from './testing'
 

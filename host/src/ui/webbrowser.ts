@@ -30,7 +30,7 @@
  *
  * An iframe's navigation cannot carry request headers, so `headers` (the app's `xua`) are not sent.
  */
-import type { WebBrowser } from '../../../platform/api'
+import type { WebBrowser } from '@platform/api'
 import type { DocContext, HostServices, ModuleFactory } from '../context'
 import { answer, color, el, hostDoc, hostWin, later, num, perHost, rec, styleOnce, text, type AnyRec } from './dom'
 

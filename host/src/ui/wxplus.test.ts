@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import type { WxPlus } from '../../../platform/api'
+import type { WxPlus } from '@platform/api'
 import { makeDoc, makeHost, tap, texts, type TestDoc, type TestHost } from './testing'
 import { AUTH_TITLE, createWxPlus, SANDBOX_CODE_PATH, SANDBOX_USERS_PATH, SHARE_TITLE } from './wxplus'
 

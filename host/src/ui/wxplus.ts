@@ -16,7 +16,7 @@
  * without it `auth`, `shareProgram` and `launchMiniProgram` answer error code 3 at once and
  * `isInstalled` answers false.
  */
-import type { WxPlus } from '../../../platform/api'
+import type { WxPlus } from '@platform/api'
 import type { DocContext, HostServices, ModuleFactory } from '../context'
 import { answer, el, hostDoc, hostWin, later, perHost, rec, styleOnce, text, type AnyRec } from './dom'
 import { sendSheet } from './wxplus-send'

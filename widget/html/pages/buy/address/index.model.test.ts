@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest'
-import { addressRecord, logIn } from '@/html/pages/mine/order/address/address-fixtures'
+import { addressRecord, logIn } from '@/html/components/address/address-fixtures'
 import { returnUrl } from '@/html/pages/mine/order/address/item/index.model'
 import { onSeledBuyAddr } from '@/script/seled-addr'
 import { usePageWorld } from '@/testing/page-world'

@@ -15,7 +15,7 @@
  * this chooser in the same window after saving.
  */
 import { reactive } from 'vue'
-import { createAddressList, INVALID_TEXT, isValidAddress, type AddressItem } from '@/html/pages/mine/order/address/address-list'
+import { createAddressList, INVALID_TEXT, isValidAddress, type AddressItem } from '@/html/components/address/address-list'
 import { BTF } from '@/script/btf'
 import { PATHS } from '@/script/paths'
 import { BUY_WIN_PARAM, buyWinOf, sendSeledBuyAddr } from '@/script/seled-addr'

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { Rec } from '@platform/api'
-import { logIn } from '@/html/pages/mine/order/address/address-fixtures'
+import { logIn } from '@/html/components/address/address-fixtures'
 import { usePageWorld } from '@/testing/page-world'
 import { FAULT_MESSAGE, listAnswer, okAnswer, respondFault } from '@/testing/fixtures'
 import { createMineOrderModel, payLabel, remindable, stampUrl, statusText, TITLE, toOrderItem } from './index.model'

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { usePageWorld } from '@/testing/page-world'
 import { FAULT_MESSAGE, listAnswer, okAnswer, respondFault } from '@/testing/fixtures'
-import { addressRecord, CREDENTIALS, logIn } from './address-fixtures'
+import { addressRecord, CREDENTIALS, logIn } from '@/html/components/address/address-fixtures'
 import { createMineOrderAddressModel, TITLE } from './index.model'
 
 const LIST = 'V1_User_Address/List'

@@ -30,7 +30,7 @@ import { createLock } from '@/script/lock'
 import { PATHS } from '@/script/paths'
 import { addressIdOf } from '@/script/seled-addr'
 import { isRecord } from '@/script/util'
-import { createAddressList, isValidAddress, type AddressItem } from './address-list'
+import { createAddressList, isValidAddress, type AddressItem } from '@/html/components/address/address-list'
 
 export const TITLE = '地址管理'
 /** The page an address is picked for when `fromPage` is this. */

@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest'
 import { AREA } from '@/script/libs/area'
 import { usePageWorld } from '@/testing/page-world'
 import { FAULT_MESSAGE, okAnswer, respondFault } from '@/testing/fixtures'
-import { addressRecord, CREDENTIALS, logIn } from '../address-fixtures'
+import { addressRecord, CREDENTIALS, logIn } from '@/html/components/address/address-fixtures'
 import { createMineOrderAddressItemModel, formProblem, returnUrl, type AddressForm } from './index.model'
 
 const INFO = 'V1_User_Address/Info'

@@ -4,7 +4,7 @@ import { usePageWorld } from '@/testing/page-world'
 import { listAnswer, okAnswer, productCards, respondFault } from '@/testing/fixtures'
 import { createHomeModel } from '@/html/pages/index/index.model'
 import { LIST_MESSAGES } from '@/script/list/paged'
-import { HOME_HANDOVER, startHomeRequests } from './launch-home'
+import { HOME_HANDOVER, startHomeRequests } from '@/script/app/launch-home'
 
 const INDEX = 'V1_Meng_Index/ShopIndexData'
 const LIST = 'V1_Product_Sku/List'
