@@ -17,6 +17,8 @@ export default defineConfig({
     pool: 'forks',
     maxWorkers: 3,
     globalSetup: ['e2e/support/global-setup.ts'],
+    // a failing test keeps a screenshot and a trace of every page it had open
+    setupFiles: ['e2e/support/keep-failures.ts'],
     // the fault matrix prints its table of journeys x faults at the end
     reporters: ['default', './e2e/matrix/reporter.ts'],
   },

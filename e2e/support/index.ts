@@ -11,6 +11,7 @@ import { chromium, type Browser, type BrowserContextOptions, type Frame, type Pa
 import { afterAll, beforeAll } from 'vitest'
 import { startServer } from '../../server/app.ts'
 import { findChromium, INSTALL_HINT } from './chromium.ts'
+import { recordFailures } from './failures.ts'
 
 export { findChromium } from './chromium.ts'
 
@@ -93,7 +94,8 @@ export interface PhonePage extends Page {
 /**
  * A page in its own context (fresh storage) in a 390x844 phone viewport with touch, opened at `url`
  * (skipped when empty). Closing the page closes its context. Console errors and uncaught errors
- * are collected in `page.errors`.
+ * are collected in `page.errors`. A test that fails while the page is open leaves its screenshot and
+ * trace (`./failures.ts`).
  */
 export async function newPhonePage(
   browser: Browser,
@@ -114,6 +116,7 @@ export async function newPhonePage(
   })
   page.on('pageerror', (err) => errors.push(`uncaught: ${err.message}`))
   page.once('close', () => void context.close().catch(() => {}))
+  await recordFailures(page)
   if (url) await page.goto(url, { waitUntil })
   return page
 }
