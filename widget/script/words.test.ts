@@ -43,5 +43,4 @@ describe('one word for one thing', () => {
   ])('%j is a raw code: %s', (text, code) => {
     expect(isRawCode(text)).toBe(code)
   })
-
 })

@@ -5,6 +5,7 @@ import { loginRecord, UserInfo } from '@/script/app/user'
 import { settings } from '@/script/settings'
 import { loginData, okAnswer, respondFault } from '@/testing/fixtures'
 import { usePageWorld } from '@/testing/page-world'
+import { systemFacts } from '@/html/pages/system/setting.model'
 import { createMineModel, DEBUG_TAPS, LOGOUT_CONFIRM_MSG, LOGOUT_DONE_MSG } from './index.model'
 
 const pw = usePageWorld({ winName: 'root', frameName: 'mine' })
@@ -50,7 +51,6 @@ describe('a visitor', () => {
     expect([s.coin, s.score, s.unreadNum, s.couponCnt]).toEqual([0, 0, 0, 0])
     expect(s.figures).toBe('idle')
     expect(model.entryLine('coupon')).not.toMatch(/\d/)
-    expect(s.sysVersion).toBe(20220119)
     expect(s.defaultAvatar).toBe(settings.defaultAvatar)
     model.goLogin()
     expect(opened()).toEqual(['/pages/mine/login/index'])
@@ -201,6 +201,14 @@ describe('who is shown follows the login', () => {
 })
 
 describe('the version line', () => {
+  it('shows the version of the app that 系统信息 shows, not the release stamp the requests carry', () => {
+    pw.world.device.appVersion = '2.4.1'
+    const model = started()
+    expect(model.state.sysVersion).toBe('2.4.1')
+    expect(systemFacts()[0]).toEqual({ key: '版本号', value: '2.4.1' })
+    expect(model.state.sysVersion).not.toBe(String(GlobalData.getVal('version')))
+  })
+
   it('starts the debug mode on the tenth tap and again on the twentieth', async () => {
     const model = started()
     const debugs = () => pw.world.modules.chromeDebug.callsOf('openDebug').length

@@ -108,7 +108,7 @@ export function createMineModel() {
     unreadNum: 0,
     serviceTels: [] as string[],
     /** the app version shown on the version line */
-    sysVersion: 0 as number | string,
+    sysVersion: '',
     /** the phone sheet is open */
     showPhoneWrap: false,
     orderStatus: ORDER_SHORTCUTS.map((s) => ({ ...s, img: cdnUrl(s.icon) })),
@@ -232,7 +232,7 @@ export function createMineModel() {
 
   /** The page's start. */
   function ready(): void {
-    state.sysVersion = (GlobalData.getVal('version') as number | string) || 0
+    state.sysVersion = GlobalData.appVersion()
     state.bottomInset = Math.max(0, Number(api.safeArea?.bottom) || 0)
     readUser()
     state.defaultAvatar = String(GlobalData.getVal('defaultAvatar') || '')
