@@ -53,6 +53,8 @@ const COMING_PAGES: Record<string, { title: string; text: string }> = {
   'JiFen_Goods/Default': { title: '积分商城', text: '积分商城正在上新，请先到签到页用积分兑换好礼。' },
   'Cms_Article/MiniProDetail': { title: '精选内容', text: '这篇内容暂时只能在小程序中阅读。' },
   'Activity_Lottery/Turntable': { title: '幸运大转盘', text: '本期幸运大转盘活动尚未开始，敬请期待。' },
+  // the address the member home's QR code of the official account carries
+  'Wx_Official/Follow': { title: '官方公众号', text: '在微信中搜索“Kelvaro”并关注官方公众号，福利、优惠信息第一时间送达。' },
 }
 
 /**

@@ -22,6 +22,7 @@ describe("the shop's web pages", () => {
     ['c=Cms_Article&a=Show&id=628', '关于我们', '我们的承诺'],
     ['c=Cms_Article&a=Show&id=624', '服务协议', '三、发货与配送时效'],
     ['c=Cms_Article&a=Test', '测试文章', '显示检查'],
+    ['c=Wx_Official&a=Follow', '官方公众号', '关注官方公众号'],
     ['c=Product_Buy&a=ShowFreight&id=3', '运费说明', '运费模板：3'],
   ])('%s answers its page titled %s', async (query, title, text) => {
     const res = await get(`/web/?${query}`)
