@@ -5,7 +5,7 @@
  * address and a few orders; 10003 has none. Order times are relative to the moment of seeding.
  */
 import { region } from '../api/buy/region.ts'
-import { orderSn } from '../api/buy/orders.ts'
+import { orderSn } from '../api/buy/order-sn.ts'
 import type { Db } from './types.ts'
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]

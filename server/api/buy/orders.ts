@@ -9,7 +9,7 @@ import { mainPicture } from '../cards.ts'
 import { ApiError, ERR, all, get, placeholders, type ApiContext, type Operation } from '../core.ts'
 import { imageUrl } from '../../images.ts'
 import { yuan } from '../../money.ts'
-import { compactDay, secondsText } from '../member/shoptime.ts'
+import { secondsText } from '../member/shoptime.ts'
 import { heldCoupons } from './pricing.ts'
 import { maskIdCard, maskMobile } from './privacy.ts'
 import { region } from './region.ts'
@@ -70,10 +70,8 @@ export const nowSeconds = (ctx: ApiContext) => Math.floor(ctx.now().getTime() / 
 /** A shop is reminded of a package's delivery at most once in this many seconds. */
 export const REMIND_EVERY = 24 * 3600
 
-/** "KV" + the shop's day + the order id: KV20260302000123. */
-export function orderSn(id: number, createdAt: number): string {
-  return `KV${compactDay(new Date(createdAt * 1000))}${String(id).padStart(6, '0')}`
-}
+export { orderSn } from './order-sn.ts'
+
 
 export const orderNotFound = () => new ApiError(ERR.notFound, '订单不存在', { error_no: ERR.notFound, error_msg: '订单不存在' })
 export const orderRefused = (msg: string, extra: Record<string, unknown> = {}) =>
