@@ -113,7 +113,7 @@ export function createServer(opts: ServerOptions = {}): FastifyInstance {
     app.get(`${prefix}/*`, (req, reply) => files.send(reply, root, String((req.params as Record<string, string>)['*'] ?? '')))
   }
   registerImages(app, db)
-  registerWebPages(app, now)
+  registerWebPages(app, db)
 
   const wechatCodes = new WechatCodes(settings.wechatCodeTtl, now)
   const login = createLoginState(wechatCodes, now)

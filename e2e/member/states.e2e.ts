@@ -64,7 +64,7 @@ test('a new shopper sees clear empty and failed states that load again', async (
   await mine.locator('[data-test="coin"]').click()
   const wallet = await pageFrame(page, '/pages/wallet/index/index')
   await wallet.locator('[data-test="balance-retry"]').waitFor()
-  await wallet.locator('[data-test="empty"]', { hasText: '暂无零钱明细' }).waitFor()
+  await wallet.locator('[data-test="empty"]', { hasText: '暂无萌豆明细' }).waitFor()
   await page.waitForTimeout(300)
   await screenshot(page, 'member-wallet-empty')
   await wallet.locator('[data-test="balance-retry"]').click()

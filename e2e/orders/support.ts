@@ -22,10 +22,11 @@ async function shop<T = any>(origin: string, method: 'GET' | 'POST', resource: s
 
 /**
  * Places `count` unpaid orders of one product each for demo user 10001 at its default address,
- * trying the shop's ordinary products in turn (some need an identity number or are limited).
+ * trying the shop's ordinary products in turn (some need an identity number or are limited), with
+ * the user's coins when `useCoins`.
  * Gives the order numbers of the new orders.
  */
-export async function placeOrders(origin: string, count: number): Promise<string[]> {
+export async function placeOrders(origin: string, count: number, useCoins = false): Promise<string[]> {
   const user = DEMO_USERS[0]
   const login = await shop(origin, 'POST', 'Open_AppWechat/UserLoginByIdPwd', { user_id: user.id, passwd: user.password, appname: 'appshop', set_login: 1 })
   if (login.data?.errNo !== 0) throw new Error(`the password login of ${user.id} failed: ${JSON.stringify(login)}`)
@@ -40,7 +41,7 @@ export async function placeOrders(origin: string, count: number): Promise<string
     if (made.length === count) break
     const order = await shop(origin, 'GET', 'V1_Order_Order/CreateOrder', {
       ...keys, platform: 'app', app_name: 'appshop', open_id: '', pay_type: 2, sku_id: p.sku_id, quantity: 1,
-      address_id: addressId, is_use_coin: 0, user_coupon_id: 0,
+      address_id: addressId, is_use_coin: useCoins ? 1 : 0, user_coupon_id: 0,
     })
     if (order.error_no !== 0 || order.data?.state !== 1) continue
     const placed = await shop<{ list: Array<{ order_sn: string }> }>(origin, 'GET', 'V1_Order_Order/List', {

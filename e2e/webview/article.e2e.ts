@@ -104,13 +104,14 @@ describe('the user agreement from the login page', () => {
     const page = await openApp(app, { accepted: true })
     const open = (path: string) => hostApi(page).appIntent({ path })
     try {
-      await open('/pages/help/page/index?page_id=kuaidi&sub_id=20260105001')
+      // the first order of the seed, received: its number, not its id
+      await open('/pages/help/page/index?page_id=kuaidi&sub_id=1')
       let tracking: Frame | undefined
       await until(page, 'the tracking page', async () => {
-        tracking = page.frames().find((f) => f.url().replace(/#.*$/, '').endsWith('/web/?c=Order_Deliver&a=Kuaidi100&orderId=20260105001'))
-        return !!tracking && (await tracking.locator('[data-test="order-id"]').count().catch(() => 0)) > 0
+        tracking = page.frames().find((f) => f.url().replace(/#.*$/, '').endsWith('/web/?c=Order_Deliver&a=Kuaidi100&orderId=1'))
+        return !!tracking && (await tracking.locator('[data-test="order-sn"]').count().catch(() => 0)) > 0
       })
-      expect(await tracking!.locator('[data-test="order-id"]').innerText()).toBe('20260105001')
+      expect(await tracking!.locator('[data-test="order-sn"]').innerText()).toMatch(/^KV\d{8}000001$/)
       await waitTitle(page, (await windowNames(page)).at(-1)!, '物流跟踪')
       await page.waitForTimeout(400)
       await screenshot(page, 'webview-kuaidi')

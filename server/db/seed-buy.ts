@@ -5,6 +5,7 @@
  * address and a few orders; 10003 has none. Order times are relative to the moment of seeding.
  */
 import { region } from '../api/buy/region.ts'
+import { orderSn } from '../api/buy/order-sn.ts'
 import type { Db } from './types.ts'
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
@@ -71,10 +72,6 @@ interface Product {
 }
 
 const count = (db: Db, table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
-
-function two(n: number) {
-  return String(n).padStart(2, '0')
-}
 
 export function seedBuy(db: Db): void {
   const now = Math.floor(Date.now() / 1000)
@@ -149,8 +146,7 @@ function seedOrders(db: Db, users: Set<number>, now: number): void {
             created, paid, shipped, done, closed,
           ).lastInsertRowid,
         )
-        const d = new Date(created * 1000)
-        db.prepare('UPDATE orders SET order_sn = ? WHERE id = ?').run(`KV${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${String(orderId).padStart(6, '0')}`, orderId)
+        db.prepare('UPDATE orders SET order_sn = ? WHERE id = ?').run(orderSn(orderId, created), orderId)
         for (const i of p.items) {
           insItem.run(orderId, i.p.id, i.p.name, i.p.price_cent, i.quantity, i.p.price_cent * i.quantity, i.p.deliver_intro)
           // an order that can still be closed or refunded holds its stock, which it gives back then

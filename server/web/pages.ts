@@ -180,38 +180,35 @@ export function comingPage(title: string, text: string): string {
   )
 }
 
-/** "2026-01-05 14:30" in China's time. */
-function timeText(at: Date): string {
-  const local = new Date(at.getTime() + 8 * 3600_000)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${local.getUTCFullYear()}-${pad(local.getUTCMonth() + 1)}-${pad(local.getUTCDate())} ${pad(local.getUTCHours())}:${pad(local.getUTCMinutes())}`
+/** What the tracking page shows of an order: the same number and carrier as the order detail. */
+export interface DeliveryView {
+  orderSn: string
+  /** the carrier's name; empty until the package is shipped */
+  carrier: string
+  /** the carrier's steps, newest first, with their times in the shop's calendar */
+  steps: Array<{ time: string; text: string }>
 }
 
-/** The delivery steps of an order, newest first, as the carrier reports them. */
-const DELIVERY_STEPS: Array<{ what: string; hoursAgo: number }> = [
-  { what: '快件正在派送中，派送员：王师傅（电话 138****6021），请保持电话畅通', hoursAgo: 1 },
-  { what: '快件已到达【上海浦东新区张江营业部】', hoursAgo: 5 },
-  { what: '快件已从【苏州转运中心】发出，下一站【上海转运中心】', hoursAgo: 14 },
-  { what: 'Kelvaro 仓库已打包完成，快件已交给快递员揽收', hoursAgo: 26 },
-  { what: '您的订单已出库，正在等待快递员揽收', hoursAgo: 29 },
-]
-
-export function deliveryPage(orderId: string, now: Date): string {
-  const steps = DELIVERY_STEPS.map(
-    (s, i) =>
-      `<li${i === 0 ? ' class="now"' : ''}><span class="what">${escapeHtml(s.what)}</span><time>${escapeHtml(
-        timeText(new Date(now.getTime() - s.hoursAgo * 3600_000)),
-      )}</time></li>`,
-  ).join('\n')
+export function deliveryPage(order: DeliveryView): string {
+  const steps = order.steps
+    .map(
+      (s, i) =>
+        `<li${i === 0 ? ' class="now"' : ''}><span class="what">${escapeHtml(s.text)}</span><time>${escapeHtml(s.time)}</time></li>`,
+    )
+    .join('\n')
+  const carrier = order.carrier ? `承运：<span data-test="carrier">${escapeHtml(order.carrier)}</span>` : '等待商家发货'
+  const body = order.steps.length
+    ? `<p>以下是订单 ${escapeHtml(order.orderSn)} 的物流进度，信息由快递公司提供，可能有几分钟延迟。</p>
+<ol class="steps">
+${steps}
+</ol>`
+    : '<p data-test="no-steps">暂无物流信息，商家发货后可在这里查看物流进度。</p>'
   return page(
     '物流跟踪',
     `<section class="card">
 <h1>物流跟踪</h1>
-<p class="meta">订单号：<span data-test="order-id">${escapeHtml(orderId)}</span> · 承运：顺达快递</p>
-<p>以下是订单 ${escapeHtml(orderId)} 的物流进度，信息由快递公司提供，可能有几分钟延迟。</p>
-<ol class="steps">
-${steps}
-</ol>
+<p class="meta">订单号：<span data-test="order-sn">${escapeHtml(order.orderSn)}</span> · ${carrier}</p>
+${body}
 </section>`,
   )
 }

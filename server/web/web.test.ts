@@ -22,8 +22,8 @@ describe("the shop's web pages", () => {
     ['c=Cms_Article&a=Show&id=628', '关于我们', '我们的承诺'],
     ['c=Cms_Article&a=Show&id=624', '服务协议', '三、发货与配送时效'],
     ['c=Cms_Article&a=Test', '测试文章', '显示检查'],
+    ['c=Wx_Official&a=Follow', '官方公众号', '关注官方公众号'],
     ['c=Product_Buy&a=ShowFreight&id=3', '运费说明', '运费模板：3'],
-    ['c=Order_Deliver&a=Kuaidi100&orderId=99', '物流跟踪', '以下是订单 99 的物流进度'],
   ])('%s answers its page titled %s', async (query, title, text) => {
     const res = await get(`/web/?${query}`)
     expect(res.statusCode).toBe(200)
@@ -34,17 +34,9 @@ describe("the shop's web pages", () => {
     expect(res.body).toContain('data-app-action="close"')
   })
 
-  test('the delivery steps are dated by the server clock in China time, the newest first', async () => {
-    const res = await get('/web/?c=Order_Deliver&a=Kuaidi100&orderId=20260105001')
-    const times = [...res.body.matchAll(/<time>([^<]+)<\/time>/g)].map((m) => m[1])
-    expect(times[0]).toBe('2026-01-05 13:30')
-    expect(times).toHaveLength(5)
-    expect([...times].sort().reverse()).toEqual(times)
-  })
-
   test.each([
     ['article id', '/web/?c=Cms_Article&a=Show&id=', 404, '文章不存在'],
-    ['order id', '/web/?c=Order_Deliver&a=Kuaidi100&orderId=', 200, '物流跟踪'],
+    ['order id', '/web/?c=Order_Deliver&a=Kuaidi100&orderId=', 404, '物流跟踪'],
     ['template id', '/web/?c=Product_Buy&a=ShowFreight&id=', 200, '运费说明'],
   ])('a hostile %s is escaped wherever it is written', async (_name, prefix, status, title) => {
     const hostile = `"><script>alert(1)</script><img src=x onerror=alert(2)>`

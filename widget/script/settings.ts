@@ -185,8 +185,11 @@ export const settings = {
   serviceTels: pickList('VITE_SERVICE_TELS', ['021-5550-0199', '400-555-0199']),
   /** Default avatar picture (on the image CDN). */
   defaultAvatar: pick('VITE_DEFAULT_AVATAR', '/img/avatar/default.png'),
-  /** The picture of the shop's official WeChat account that the member home previews (on the image CDN). */
-  officialAccountImg: pick('VITE_OFFICIAL_ACCOUNT_IMG', '/img/minipro/static/official-account.png'),
+  /**
+   * The address of the shop's official WeChat account, whose QR code the member home shows (an
+   * address of this origin by default: the local shop's page about the account).
+   */
+  officialAccountUrl: pick('VITE_OFFICIAL_ACCOUNT_URL', '/web/?c=Wx_Official&a=Follow'),
   /** App logo (on the static-asset host). */
   logoImg: pick('VITE_LOGO_IMG', '/img/logo/kelvaro.png'),
   /** The five servers of the hidden debug mode: the production server first. */

@@ -9,6 +9,7 @@ import { mainPicture } from '../cards.ts'
 import { ApiError, ERR, all, get, placeholders, type ApiContext, type Operation } from '../core.ts'
 import { imageUrl } from '../../images.ts'
 import { yuan } from '../../money.ts'
+import { secondsText } from '../member/shoptime.ts'
 import { heldCoupons } from './pricing.ts'
 import { maskIdCard, maskMobile } from './privacy.ts'
 import { region } from './region.ts'
@@ -69,21 +70,8 @@ export const nowSeconds = (ctx: ApiContext) => Math.floor(ctx.now().getTime() / 
 /** A shop is reminded of a package's delivery at most once in this many seconds. */
 export const REMIND_EVERY = 24 * 3600
 
-function two(n: number) {
-  return String(n).padStart(2, '0')
-}
+export { orderSn } from './order-sn.ts'
 
-export function timeText(seconds: number | null): string {
-  if (!seconds) return ''
-  const d = new Date(seconds * 1000)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
-
-/** "KV" + the day + the order id: KV20260302000123. */
-export function orderSn(id: number, createdAt: number): string {
-  const d = new Date(createdAt * 1000)
-  return `KV${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${String(id).padStart(6, '0')}`
-}
 
 export const orderNotFound = () => new ApiError(ERR.notFound, '订单不存在', { error_no: ERR.notFound, error_msg: '订单不存在' })
 export const orderRefused = (msg: string, extra: Record<string, unknown> = {}) =>
@@ -137,8 +125,8 @@ function packageRecord(ctx: ApiContext, o: OrderRow, origin: string) {
     order_status_str: STATUS_TEXT[o.status] ?? '',
     ext_status_str: reminded && unshipped && o.status !== STATUS.unpaid ? '已提醒发货' : '',
     create_time: o.created_at,
-    create_tm: timeText(o.created_at),
-    pay_tm: timeText(o.paid_at),
+    create_tm: secondsText(o.created_at),
+    pay_tm: secondsText(o.paid_at),
     order_sn: o.order_sn,
     device_os: o.device_os,
     device_os_str: 'APP',
@@ -158,19 +146,19 @@ function packageRecord(ctx: ApiContext, o: OrderRow, origin: string) {
     id_card: maskIdCard(o.id_card),
     deliver_type_str: o.deliver_company,
     deliver_no: o.deliver_no,
-    deliver_tracks: tracks.map((t) => ({ time: timeText(t.at), text: t.text })),
+    deliver_tracks: tracks.map((t) => ({ time: secondsText(t.at), text: t.text })),
     progress: [
-      { title: '下单', time: timeText(o.created_at) },
-      { title: '付款', time: timeText(o.paid_at) },
+      { title: '下单', time: secondsText(o.created_at) },
+      { title: '付款', time: secondsText(o.paid_at) },
       { title: '配货', time: '' },
-      { title: o.status === STATUS.refunded ? '退款' : '发货', time: timeText(o.status === STATUS.refunded ? o.closed_at : o.shipped_at) },
-      { title: '完成', time: timeText(o.done_at) },
+      { title: o.status === STATUS.refunded ? '退款' : '发货', time: secondsText(o.status === STATUS.refunded ? o.closed_at : o.shipped_at) },
+      { title: '完成', time: secondsText(o.done_at) },
     ],
     shop_remark_num: shopRemarks.length,
     shop_remark_txt: lastShop?.content ?? '',
     shop_remark_show_reply: remarks.length && remarks[remarks.length - 1].from_shop ? 1 : 0,
     shop_remark_imgs: lastShop?.images ? lastShop.images.split(',').filter(Boolean).map((p) => imageUrl(origin, p)) : [],
-    remarks: remarks.map((x) => ({ from: x.from_shop ? 'shop' : 'user', content: x.content, time: timeText(x.created_at) })),
+    remarks: remarks.map((x) => ({ from: x.from_shop ? 'shop' : 'user', content: x.content, time: secondsText(x.created_at) })),
     order_price: yuan(o.goods_cent),
     coupon_price: yuan(o.coupon_cent),
     shop_coupon_price: yuan(o.promotion_cent),

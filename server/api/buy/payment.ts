@@ -7,6 +7,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { yuan } from '../../money.ts'
 import { get, type ApiContext } from '../core.ts'
+import { stampText } from '../member/shoptime.ts'
 
 export type Channel = 'wechat' | 'alipay'
 
@@ -62,14 +63,7 @@ export function wxParams(ctx: ApiContext, t: Ticket): WxPayParams {
   return { ...fields, sign: hmac(p.wxKey, signText(fields)) }
 }
 
-function two(n: number) {
-  return String(n).padStart(2, '0')
-}
-
-function stamp(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
+const stamp = (seconds: number) => stampText(new Date(seconds * 1000))
 
 /** The subject of a payment: the shop and the main order's first order number. */
 export function subjectOf(ctx: ApiContext, mainOrderId: number): { subject: string; orderSn: string } {

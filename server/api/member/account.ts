@@ -25,6 +25,24 @@ const getCoinInfo: Operation = ({ ctx, fields }) => {
   return { info: { coin_total: yuan(balanceOf(ctx, userId).coins_cent) } }
 }
 
+/**
+ * The words of the coin ledger's kinds: the buying code writes kinds (`order_pay`, ...), other rows
+ * hold their words already. A kind without words here is never sent as its code.
+ */
+export const COIN_KINDS: Readonly<Record<string, string>> = {
+  order_pay: '订单抵扣',
+  order_close: '订单取消退回',
+  order_refund: '退款返还',
+}
+export const UNKNOWN_COIN_KIND = '萌豆变动'
+
+/** The words of a ledger row's reason: its kind's words, the reason itself when it is words, else `UNKNOWN_COIN_KIND`. */
+export function coinKindText(reason: string): string {
+  const known = Object.prototype.hasOwnProperty.call(COIN_KINDS, reason) ? COIN_KINDS[reason] : undefined
+  if (known) return known
+  return reason.trim() === '' || /^[\x21-\x7e]+$/.test(reason.trim()) ? UNKNOWN_COIN_KIND : reason
+}
+
 /** The coin ledger, newest first, ten a page from page 1 (0 reads as 1). */
 const getUserCoinList: Operation = ({ ctx, fields }) => {
   const userId = ownUser(ctx, fields)
@@ -37,7 +55,7 @@ const getUserCoinList: Operation = ({ ctx, fields }) => {
     (page - 1) * WALLET_PAGE,
   )
   return {
-    list: rows.map((r) => ({ type_txt: r.reason, score: yuan(r.delta_cent), unit_txt: '元', tm_txt: minuteText(at(r.created_at)) })),
+    list: rows.map((r) => ({ type_txt: coinKindText(r.reason), score: yuan(r.delta_cent), unit_txt: '元', tm_txt: minuteText(at(r.created_at)) })),
   }
 }
 

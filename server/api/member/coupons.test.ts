@@ -6,9 +6,10 @@ import { openDatabase } from '../../db/index.ts'
 import { DEMO_USERS } from '../../db/seed.ts'
 import { TestShop } from '../../testkit.ts'
 import { couponAppliesTo } from './coupons.ts'
+import { shopTime } from './shoptime.ts'
 
 const DAY = 86_400_000
-let clock = new Date(2026, 2, 2, 10, 0)
+let clock = shopTime(2026, 3, 2, 10, 0)
 let dataDir: string
 let shop: TestShop
 
@@ -83,7 +84,7 @@ describe('taking coupons', () => {
 
   it('moves a coupon from unused to expired when its days are over', async () => {
     const me = await shop.login(DEMO_USERS[1])
-    clock = new Date(2026, 2, 2, 10, 0)
+    clock = shopTime(2026, 3, 2, 10, 0)
     expect((await take(me, 3)).state).toBe(1) // 7 days
     const held = (await mine(me, 1)).find((c) => c.coupon_id === 3)!
     expect(held.state).toBe(1)
@@ -95,7 +96,7 @@ describe('taking coupons', () => {
       expect((await mine(fresh, 3)).find((c) => c.id === held.id)).toMatchObject({ state: 3 })
       expect((await mine(fresh, 2)).map((c) => c.id)).not.toContain(held.id)
     } finally {
-      clock = new Date(2026, 2, 2, 10, 0)
+      clock = shopTime(2026, 3, 2, 10, 0)
     }
   })
 

@@ -76,10 +76,30 @@ export function dotDate(at: Date): string {
   return `${p.year}.${two(p.month)}.${two(p.day)}`
 }
 
-/** "2026-03-02 10:30": the form of dates in member lists. */
+/**
+ * "2026-03-02 10:30": the one form of every time the app shows (orders, their tracks, the wallet,
+ * messages, feedback, the tracking page), always in the shop's calendar.
+ */
 export function minuteText(at: Date): string {
   const p = shopParts(at)
   return `${p.year}-${two(p.month)}-${two(p.day)} ${two(p.hour)}:${two(p.minute)}`
+}
+
+/** `minuteText` of an instant given in Unix seconds; the empty text for none (null or 0). */
+export function secondsText(seconds: number | null | undefined): string {
+  return seconds ? minuteText(new Date(seconds * 1000)) : ''
+}
+
+/** "20260302": the shop's day of an instant, as order numbers carry it. */
+export function compactDay(at: Date): string {
+  const p = shopParts(at)
+  return `${p.year}${two(p.month)}${two(p.day)}`
+}
+
+/** "2026-03-02 10:30:05": the stamp of a payment request, in the shop's calendar. */
+export function stampText(at: Date): string {
+  const p = shopParts(at)
+  return `${minuteText(at)}:${two(p.second)}`
 }
 
 /** Unix seconds of an instant. */

@@ -18,6 +18,7 @@ export type DefaultKey = 'version' | 'cnName' | 'appname' | 'defaultAvatar' | 'l
 
 function defaults(): Record<DefaultKey, unknown> {
   return {
+    /** the release stamp that catalogue requests carry as `version`; never shown (see `appVersion`) */
     version: 20220119,
     cnName: 'Kelvaro',
     appname: 'appshop',
@@ -47,6 +48,15 @@ export const GlobalData = {
   const: {
     /** account id of the shop's WeChat mini program */
     miniporId: settings.miniproId,
+  },
+
+  /**
+   * The app's version as the shopper sees it (the member home's version line, 系统信息): the
+   * shell's `appVersion`, which is the package's own (`<widget version>` of widget/config.xml).
+   */
+  appVersion(): string {
+    const v = api.appVersion
+    return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
   },
 
   /**

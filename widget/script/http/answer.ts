@@ -9,11 +9,14 @@
  * - `isOk(ret)`: `error_no` is 0 or the text "0".
  * - `answerData(ret)`: the `data` record of a good answer, else undefined.
  * - `failureText(ret)`: what to tell the user about an answer that is not usable: the server's own
- *   `error_msg` for a refusal or a fault, else one of `LIST_MESSAGES`.
+ *   `error_msg` for a refusal or a fault, else the words of its `error_no` (`ERROR_TEXTS`), else one
+ *   of `LIST_MESSAGES`. A message that is a bare code ("-1", "ERR_ORDER") counts as none: no
+ *   code reaches the shopper.
  * - `errorNo(ret)`: the `error_no` as a number (NaN when there is none), for the few codes a page
  *   acts on (400003, the expired login).
  */
 import { isRecord } from '../util'
+import { isRawCode } from '../words'
 import type { Rec } from '@platform/api'
 
 /** The messages of an answer that cannot be used and carries no message of the server. */
@@ -28,6 +31,33 @@ export const LIST_MESSAGES = {
 
 /** `error_no` of an answer whose login has expired. */
 export const EXPIRED_LOGIN = 400003
+
+/** The words of every `error_no` the shop's server answers, for an answer that brings no words of its own. */
+export const ERROR_TEXTS: Readonly<Record<number, string>> = {
+  [EXPIRED_LOGIN]: '登录已失效，请重新登录',
+  400100: '请求校验失败，请检查手机时间后重试',
+  400101: '请求参数有误，请稍后重试',
+  400200: '内容不存在或已下架',
+  400201: '微信授权失败，请重新授权',
+  400301: '用户或者密码错误',
+  400302: '尝试次数过多，请稍后再试',
+  400303: '登录方式有误，请更新应用后重试',
+  400404: '该功能暂未开放，敬请期待',
+  400501: '购物车操作未成功，请稍后重试',
+  400601: '提交的信息有误，请检查后重试',
+  400602: '内容太长，请精简后再提交',
+  400603: '图片格式不支持，请换一张',
+  400604: '图片太大，请换一张',
+  400605: '图片太多了，请减少几张',
+  400606: '图片已失效，请重新上传',
+  400701: '操作未能完成，请刷新后再试',
+  400702: '积分不足',
+  400703: '商品券已抢光',
+  400704: '您已兑换过该商品券',
+  400801: '捐赠数量有误，请重新选择',
+  400802: '公益项目不存在或已结束',
+  500000: '服务器繁忙，请稍后重试',
+}
 
 /** True for an answer envelope of `error_no` 0 (a number, or its text). */
 export function isOk(ret: unknown): ret is { error_no: 0 | '0'; error_msg?: unknown; data?: unknown } {
@@ -48,20 +78,21 @@ export function answerData(ret: unknown): Rec | undefined {
   return isOk(ret) && isRecord(ret.data) ? ret.data : undefined
 }
 
-/** The server's message of an answer, when it carries a non-blank one. */
+/** The server's message of an answer, when it carries words (not blank, not a bare code such as "-1"). */
 export function serverMessage(ret: unknown): string {
-  return isRecord(ret) && typeof ret.error_msg === 'string' && ret.error_msg.trim() !== '' ? ret.error_msg : ''
+  return isRecord(ret) && typeof ret.error_msg === 'string' && !isRawCode(ret.error_msg) ? ret.error_msg : ''
 }
 
 /**
  * What the user is told about an answer that cannot be used: no answer → "网络不给力…"; a refusal
- * or a fault → the server's message, else `fallback` (default "加载失败…"); a good answer (whose
- * content the caller could not use) → "数据异常…".
+ * or a fault → the server's message, else the words of its code (`ERROR_TEXTS`), else `fallback`
+ * (default "加载失败…"); a good answer (whose content the caller could not use) → "数据异常…".
  */
 export function failureText(ret: unknown, fallback: string = LIST_MESSAGES.failed): string {
   if (!isRecord(ret)) return LIST_MESSAGES.noAnswer
   if (isOk(ret)) return LIST_MESSAGES.malformed
-  return serverMessage(ret) || fallback
+  const code = errorNo(ret)
+  return serverMessage(ret) || (Object.prototype.hasOwnProperty.call(ERROR_TEXTS, code) ? ERROR_TEXTS[code]! : fallback)
 }
 
 /** One page of a list answer: the usable items and how many entries the answer held, or a failure's message. */

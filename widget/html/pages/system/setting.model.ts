@@ -52,7 +52,7 @@ export function formatCacheSize(bytes: unknown): string {
 export function systemFacts(): Array<{ key: string; value: string }> {
   const t = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
   return [
-    { key: '版本号', value: t(api.appVersion) },
+    { key: '版本号', value: GlobalData.appVersion() },
     { key: '引擎版本', value: t(api.version) },
     { key: '系统类型', value: t(api.systemType) },
     { key: '系统版本', value: t(api.systemVersion) },

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest'
 import { usePageWorld } from '@/testing/page-world'
 import { okAnswer, respondFault } from '@/testing/fixtures'
-import { clockDays, couponValue, createMineClockModel, EXCHANGED_TITLE, exchangeOf, INVITE_PATH, litWidth, tabIndexOf, TITLE } from './index.model'
+import { checkinResultOf, clockDays, couponValue, createMineClockModel, EXCHANGED_TITLE, exchangeOf, exchangedText, INVITE_PATH, litWidth, tabIndexOf, TITLE } from './index.model'
 
 const INFO = 'V1_User_Clock/GetClockInfo'
 const CHECK = 'V1_User_Clock/ClockAction'
@@ -94,7 +94,7 @@ describe('the check-in record', () => {
 })
 
 describe('checking in', () => {
-  test('one request for two taps, with the time in whole seconds; a counted check-in opens the invite and loads the record again', async () => {
+  test('one request for two taps, with the time in whole seconds; a counted check-in shows the points it brought and loads the record again', async () => {
     const model = await start(10)
     model.clockAction()
     model.clockAction()
@@ -102,8 +102,12 @@ describe('checking in', () => {
     expect(pw.sent(CHECK)[0]?.values).toMatchObject({
       current_tm: String(Math.floor(NOW.getTime() / 1000) * 1000), from_user_id: '10001', user_id: '10001', session: 'SK', login_code: 'LC', cipher: 'CI', task_id: '1',
     })
-    await pw.answer(CHECK, okAnswer({ info: { flowId: 88, msg: '签到成功，积分+10' } }))
-    expect(model.state.showInviteDialog).toBe(true)
+    await pw.answer(CHECK, okAnswer({ info: { flowId: 88, msg: '签到成功，积分+10', score: 10, totalScore: 20 } }))
+    // what happened, not a claim about friends or doubled points
+    expect(model.state.checkinResult).toEqual({ gained: 10, total: 20, msg: '签到成功，积分+10' })
+    expect(model.state.showInviteDialog).toBe(false)
+    model.closeCheckinResult()
+    expect(model.state.checkinResult).toBeNull()
     expect(pw.sent(INFO)).toHaveLength(2)
     await pw.answer(INFO, record(20, 3, 1))
     expect(model.state.totalScore).toBe(20)
@@ -126,7 +130,17 @@ describe('checking in', () => {
     await pw.settle()
     expect(pw.world.toasts.at(-1)?.msg).toBe(msg)
     expect(model.state.showInviteDialog).toBe(false)
+    expect(model.state.checkinResult).toBeNull()
     expect(pw.sent(INFO)).toHaveLength(loads)
+  })
+
+  test.each([
+    ['points and total', { flowId: 1, score: '5', totalScore: '695', msg: 'x' }, { gained: 5, total: 695, msg: 'x' }],
+    ['no total', { flowId: 1, score: 5 }, { gained: 5, total: null, msg: '' }],
+    ['only the server\'s words', { flowId: 1, msg: '签到成功' }, { gained: 0, total: null, msg: '签到成功' }],
+    ['nonsense figures', { flowId: 1, score: 'abc', totalScore: {} }, { gained: 0, total: null, msg: '' }],
+  ])('a check-in answer with %s reads as what it says', (_what, info, result) => {
+    expect(checkinResultOf(info)).toEqual(result)
   })
 
   test('"去翻倍" gives the window the invitation to share', async () => {
@@ -153,6 +167,14 @@ describe('exchanging points', () => {
     expect(exchangeOf(it, points)).toBe(exchange)
   })
 
+  test.each([
+    [{ need_score: 300, title: '猫砂', sku_price: '9.90' }, 12, '已花费300积分兑换「猫砂」的商品券，券后以￥9.90购买，24小时内有效，剩余12积分。'],
+    [{ need_score: 300, title: '', sku_price: '' }, undefined, '已花费300积分兑换商品券，24小时内有效。'],
+    [{ need_score: 300, title: '猫砂', sku_price: '9.90' }, 'n/a', '已花费300积分兑换「猫砂」的商品券，券后以￥9.90购买，24小时内有效。'],
+  ])('the exchange-success text of %j with %j points left', (info, left, text) => {
+    expect(exchangedText(info, left)).toBe(text)
+  })
+
   test('500 points are a coupon of 5 yuan', () => {
     expect([couponValue(500), couponValue(250), couponValue(0)]).toEqual(['5', '2.5', '0'])
   })
@@ -170,9 +192,9 @@ describe('exchanging points', () => {
     expect(model.state.showExchange).toBe(false)
     expect(pw.sent(EXCHANGE)).toHaveLength(1)
     expect(pw.sent(EXCHANGE)[0]?.values).toMatchObject({ sku_id: '1', user_id: '10001', login_code: 'LC', cipher: 'CI', appname: 'appshop' })
-    await pw.answer(EXCHANGE, okAnswer({ error_no: 0, error_msg: '兑换成功' }))
+    await pw.answer(EXCHANGE, okAnswer({ error_no: 0, error_msg: '兑换成功', score: 190 }))
     const confirm = pw.world.dialogs[0]!
-    expect(confirm.params).toMatchObject({ title: EXCHANGED_TITLE, msg: ' ' })
+    expect(confirm.params).toMatchObject({ title: EXCHANGED_TITLE, msg: `已花费500积分兑换「${cheap!.title}」的商品券，券后以￥14.00购买，24小时内有效，剩余190积分。` })
     expect(confirm.buttons).toEqual(['去使用', '再看看'])
     // the record comes again: 190 points left
     await pw.answer(INFO, record(190))

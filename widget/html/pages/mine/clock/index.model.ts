@@ -9,6 +9,8 @@
  * | exchange list   | card skeletons | the paged list's failed box      | "暂无可兑换商品"   |
  *
  * The record's answer, whatever it is, then loads the exchange list and the content pictures.
+ * A counted check-in shows what it brought (the points gained and the points now, from its answer);
+ * an exchange says what was exchanged for how many points.
  * Check-in and exchange each send one request per tap (in-flight locks); after either the record is
  * loaded again from the server. Whether an item can be exchanged follows the points shown now, so
  * it is right again as soon as the points change.
@@ -37,6 +39,34 @@ export const SHARE = {
 export const INVITE_IMG = cdnUrl('minpro_qiandao_fanbei.jpg?v=1')
 export const INVITE_PATH = '/pages/index/index?jump=pages_mine_clock_index'
 export const EXCHANGED_TITLE = '优惠券兑换成功'
+export const CHECKED_IN_TITLE = '签到成功'
+
+/** What a counted check-in brought, from its answer: the points gained and, when sent, the points now. */
+export interface CheckinResult {
+  gained: number
+  /** null when the answer does not say */
+  total: number | null
+  /** the server's own words ("签到成功，积分+5"), shown when it names no points */
+  msg: string
+}
+
+export function checkinResultOf(info: Rec): CheckinResult {
+  const total = textOf(info.totalScore)
+  return {
+    gained: Math.max(0, intOf(info.score)),
+    total: total !== '' && Number.isFinite(Number(total)) ? Math.max(0, intOf(total)) : null,
+    msg: textOf(info.msg),
+  }
+}
+
+/** The body of the exchange-success dialog: what was exchanged, for how many points, and the points left when the answer says. */
+export function exchangedText(info: { need_score: number; title: string; sku_price: string }, left: unknown): string {
+  const what = info.title ? `「${info.title}」的商品券` : '商品券'
+  const price = info.sku_price ? `，券后以￥${info.sku_price}购买` : ''
+  const rest = textOf(left)
+  const tail = rest !== '' && Number.isFinite(Number(rest)) ? `，剩余${Math.max(0, intOf(rest))}积分` : ''
+  return `已花费${info.need_score}积分兑换${what}${price}，24小时内有效${tail}。`
+}
 /** the width (percent) of the progress line that one day lights: seven points, six gaps */
 export const DAY_STEP = 16.667
 
@@ -162,8 +192,10 @@ export function createMineClockModel() {
     /** the tab asked for */
     tab_idx_change: 1,
     showInviteDialog: false,
+    /** the result of the check-in just made, while its dialog is open */
+    checkinResult: null as CheckinResult | null,
     showExchange: false,
-    exchangeInfo: { need_score: 0, sku_price: '', sku_id: '', sku_url: '' },
+    exchangeInfo: { need_score: 0, sku_price: '', sku_id: '', sku_url: '', title: '' },
     share: SHARE,
     /** the check-in record: loading, shown or failed */
     clockStatus: 'loading' as 'loading' | 'shown' | 'failed',
@@ -278,7 +310,7 @@ export function createMineClockModel() {
           refresh()
           return
         }
-        state.showInviteDialog = true
+        state.checkinResult = checkinResultOf(info)
         refresh()
       },
     })
@@ -287,7 +319,7 @@ export function createMineClockModel() {
   /** "立即兑换": the exchange dialog for the item. */
   function openExchange(item: ExchangeItem): void {
     if (exchangeOf(item, state.totalScore) !== 1) return
-    state.exchangeInfo = { need_score: item.need_score, sku_price: item.price_format, sku_id: item.sku_id, sku_url: item.path }
+    state.exchangeInfo = { need_score: item.need_score, sku_price: item.price_format, sku_id: item.sku_id, sku_url: item.path, title: item.title }
     state.showExchange = true
   }
 
@@ -298,7 +330,8 @@ export function createMineClockModel() {
   /** "确认" of the exchange dialog. */
   function doExchange(): void {
     state.showExchange = false
-    const { sku_id: skuId, sku_url: skuUrl } = state.exchangeInfo
+    const exchanged = { ...state.exchangeInfo }
+    const { sku_id: skuId, sku_url: skuUrl } = exchanged
     if (!skuId || !exchanging.take()) return
     HttpClient.doScoreExchangeSku({
       sku_id: skuId,
@@ -311,7 +344,7 @@ export function createMineClockModel() {
         if (isOk(answer) && result.error_no === 0) {
           BTF.showConfirm({
             title: EXCHANGED_TITLE,
-            msg: ' ',
+            msg: exchangedText(exchanged, result.score),
             buttons: ['去使用', '再看看'],
             callback: (ret) => {
               if (ret?.buttonIndex === 1 && skuUrl && isPackagePagePath(skuUrl)) BTF.navigateTo({ url: skuUrl })
@@ -344,6 +377,10 @@ export function createMineClockModel() {
   /** An item's picture or name: its product page. */
   function openItem(item: ExchangeItem): void {
     if (item.path && isPackagePagePath(item.path)) BTF.navigateTo({ url: item.path })
+  }
+
+  function closeCheckinResult(): void {
+    state.checkinResult = null
   }
 
   function openInvite(): void {
@@ -390,6 +427,7 @@ export function createMineClockModel() {
     openItem,
     openInvite,
     closeInvite,
+    closeCheckinResult,
     invite,
     exchangeOf: (item: ExchangeItem) => exchangeOf(item, state.totalScore),
     couponValue,

@@ -2,10 +2,13 @@ import { describe, expect, it, vi } from 'vitest'
 import { GlobalData } from '@/script/app/globaldata'
 import { LOGIN_CHANGE_EVENT } from '@/script/app/signout'
 import { loginRecord, UserInfo } from '@/script/app/user'
-import { settings } from '@/script/settings'
+import jsQR from 'jsqr'
+import { PNG } from 'pngjs'
+import { absoluteUrl, settings } from '@/script/settings'
 import { loginData, okAnswer, respondFault } from '@/testing/fixtures'
 import { usePageWorld } from '@/testing/page-world'
-import { createMineModel, DEBUG_TAPS, LOGOUT_CONFIRM_MSG, LOGOUT_DONE_MSG } from './index.model'
+import { systemFacts } from '@/html/pages/system/setting.model'
+import { createMineModel, DEBUG_TAPS, LOGOUT_CONFIRM_MSG, LOGOUT_DONE_MSG, QR_FAILED_MSG } from './index.model'
 
 const pw = usePageWorld({ winName: 'root', frameName: 'mine' })
 
@@ -50,7 +53,6 @@ describe('a visitor', () => {
     expect([s.coin, s.score, s.unreadNum, s.couponCnt]).toEqual([0, 0, 0, 0])
     expect(s.figures).toBe('idle')
     expect(model.entryLine('coupon')).not.toMatch(/\d/)
-    expect(s.sysVersion).toBe(20220119)
     expect(s.defaultAvatar).toBe(settings.defaultAvatar)
     model.goLogin()
     expect(opened()).toEqual(['/pages/mine/login/index'])
@@ -201,6 +203,14 @@ describe('who is shown follows the login', () => {
 })
 
 describe('the version line', () => {
+  it('shows the version of the app that 系统信息 shows, not the release stamp the requests carry', () => {
+    pw.world.device.appVersion = '2.4.1'
+    const model = started()
+    expect(model.state.sysVersion).toBe('2.4.1')
+    expect(systemFacts()[0]).toEqual({ key: '版本号', value: '2.4.1' })
+    expect(model.state.sysVersion).not.toBe(String(GlobalData.getVal('version')))
+  })
+
   it('starts the debug mode on the tenth tap and again on the twentieth', async () => {
     const model = started()
     const debugs = () => pw.world.modules.chromeDebug.callsOf('openDebug').length
@@ -252,11 +262,42 @@ describe('entries', () => {
     expect(model.state.showPhoneWrap).toBe(false)
   })
 
-  it('previews the official account\'s picture', () => {
+  /** The text of the QR code in a PNG data address. */
+  function scanned(dataUrl: string): string | undefined {
+    const png = PNG.sync.read(Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ''), 'base64'))
+    return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data
+  }
+
+  it('shows a QR code that scans as the official account\'s address, one drawing per tap', async () => {
     const model = started()
     model.openEntry('official')
+    model.openEntry('official')
+    await vi.waitFor(() => expect(pw.world.callsOf('openWin')).toHaveLength(1))
     const win = pw.world.callsOf('openWin')[0]!.params as { name: string; pageParam: { urls: string[] } }
     expect(win.name).toBe('preview_image_win')
-    expect(win.pageParam.urls).toEqual([expect.stringContaining('official-account')])
+    expect(win.pageParam.urls).toHaveLength(1)
+    expect(win.pageParam.urls[0]).toMatch(/^data:image\/png;base64,/)
+    expect(scanned(win.pageParam.urls[0]!)).toBe(absoluteUrl(settings.officialAccountUrl))
+    // the next tap draws again
+    model.openEntry('official')
+    await vi.waitFor(() => expect(pw.world.callsOf('openWin')).toHaveLength(2))
   })
+
+  it('says so when the code cannot be drawn, and lets the next tap try again', async () => {
+    const configured = settings.officialAccountUrl
+    // more than a QR code holds
+    settings.officialAccountUrl = 'https://kelvaro.example/' + 'x'.repeat(5000)
+    try {
+      const model = started()
+      model.openEntry('official')
+      await vi.waitFor(() => expect(pw.world.toasts.at(-1)?.msg).toBe(QR_FAILED_MSG))
+      expect(pw.world.callsOf('openWin')).toHaveLength(0)
+      settings.officialAccountUrl = configured
+      model.openEntry('official')
+      await vi.waitFor(() => expect(pw.world.callsOf('openWin')).toHaveLength(1))
+    } finally {
+      settings.officialAccountUrl = configured
+    }
+  })
+
 })

@@ -27,11 +27,15 @@ import { UserInfo } from '@/script/app/user'
 import { PATHS, PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '@/script/paths'
 import { BRAND_COLOR } from '@/script/theme'
 import { cdnUrl, ossUrl } from '@/html/components/pictures'
-import { settings } from '@/script/settings'
+import { createLock } from '@/script/lock'
+import { qrPicture } from '@/script/qr'
+import { absoluteUrl, settings } from '@/script/settings'
 import { isRecord, log } from '@/script/util'
 
 export const LOGOUT_CONFIRM_MSG = '确认要注销退出登录吗？'
 export const LOGOUT_DONE_MSG = '已成功退出当前登录'
+/** the toast when the official account's QR code cannot be drawn */
+export const QR_FAILED_MSG = '二维码生成失败，请稍后再试'
 export const COPY_DONE_MSG = '复制成功！'
 /** the taps on the version line that start the debug mode */
 export const DEBUG_TAPS = 10
@@ -108,7 +112,7 @@ export function createMineModel() {
     unreadNum: 0,
     serviceTels: [] as string[],
     /** the app version shown on the version line */
-    sysVersion: 0 as number | string,
+    sysVersion: '',
     /** the phone sheet is open */
     showPhoneWrap: false,
     orderStatus: ORDER_SHORTCUTS.map((s) => ({ ...s, img: cdnUrl(s.icon) })),
@@ -128,6 +132,8 @@ export function createMineModel() {
 
   /** taps on the version line since the debug mode last started */
   let versionTaps = 0
+  /** the official account's QR code is being drawn */
+  const qrLock = createLock()
   /** the latest load of the figures: answers of an older one (another user, a sign-out since) are dropped */
   let seq = 0
   /** whose figures the page shows ('' for a visitor) */
@@ -232,7 +238,7 @@ export function createMineModel() {
 
   /** The page's start. */
   function ready(): void {
-    state.sysVersion = (GlobalData.getVal('version') as number | string) || 0
+    state.sysVersion = GlobalData.appVersion()
     state.bottomInset = Math.max(0, Number(api.safeArea?.bottom) || 0)
     readUser()
     state.defaultAvatar = String(GlobalData.getVal('defaultAvatar') || '')
@@ -301,7 +307,7 @@ export function createMineModel() {
         goCustomerService()
         break
       case 'official':
-        BTF.previewImage([cdnUrl(settings.officialAccountImg)], 0)
+        showOfficialAccount()
         break
     }
   }
@@ -325,6 +331,20 @@ export function createMineModel() {
       case 'official':
         return '福利、优惠信息等'
     }
+  }
+
+  /** "官方公众号": the QR code of the official account's address, full screen (to scan or save). */
+  function showOfficialAccount(): void {
+    if (!qrLock.take()) return
+    qrPicture(absoluteUrl(settings.officialAccountUrl))
+      .then(
+        (png) => BTF.previewImage([png], 0),
+        (err: unknown) => {
+          log('公众号二维码', err instanceof Error ? err.message : String(err))
+          BTF.showToast({ msg: QR_FAILED_MSG })
+        },
+      )
+      .finally(() => qrLock.release())
   }
 
   function goCustomerService(): void {

@@ -224,7 +224,7 @@ describe('a package as the page shows it', () => {
     ['only the goods', {}, [], true],
     ['freight and coupon', { coupon_price: '5.00', deliver_fee: '10.00' }, ['商品金额：￥99.00', '优惠金额：-￥5.00', '运费：+￥10.00'], true],
     ['every amount', { coupon_price: '5.00', shop_coupon_price: '2.50', pay_virtual_money: '1.00', deliver_fee: '6.00' },
-      ['商品金额：￥99.00', '优惠金额：-￥5.00', '商家优惠：-￥2.50', '零钱：-￥1.00', '运费：+￥6.00'], true],
+      ['商品金额：￥99.00', '优惠金额：-￥5.00', '商家优惠：-￥2.50', '萌豆：-￥1.00', '运费：+￥6.00'], true],
     ['a closed package', { order_status: 9, coupon_price: '5.00' }, ['商品金额：￥99.00', '优惠金额：-￥5.00'], false],
   ])('amount lines with %s', (_why, extra, lines, shownAmounts) => {
     const v = view(extra)

@@ -10,6 +10,7 @@ import { decodeParam } from '@/script/query'
 import { Urls } from '@/script/urls'
 import { cdnUrl } from '@/html/components/pictures'
 import { isRecord } from '@/script/util'
+import { COIN_NAME } from '@/script/words'
 
 export type Status = 'loading' | 'shown' | 'empty' | 'failed'
 
@@ -164,7 +165,7 @@ export function packageView(raw: unknown, wait: number): PackageView | null {
     amounts.push({ label: '商品金额：', value: '￥' + text(o.order_price) })
     if (coupon > 0) amounts.push({ label: '优惠金额：', value: '-￥' + text(o.coupon_price) })
     if (shopCoupon > 0) amounts.push({ label: '商家优惠：', value: '-￥' + text(o.shop_coupon_price) })
-    if (coins > 0) amounts.push({ label: '零钱：', value: '-￥' + text(o.pay_virtual_money) })
+    if (coins > 0) amounts.push({ label: COIN_NAME + '：', value: '-￥' + text(o.pay_virtual_money) })
     if (freight > 0) amounts.push({ label: '运费：', value: '+￥' + text(o.deliver_fee) })
   }
   const carrier = text(o.deliver_type_str)

@@ -23,11 +23,25 @@ describe('a ledger entry', () => {
   it.each([
     [{ score: 0, unit_txt: '元' }, '+0元', true],
     [{ score: '3.50', unit_txt: '元' }, '+3.50元', true],
-    [{ score: -5, unit_txt: '' }, '-5金币', false],
-    [{ score: '-5.00' }, '-5.00金币', false],
+    [{ score: -5, unit_txt: '' }, '-5萌豆', false],
+    [{ score: '-5.00' }, '-5.00萌豆', false],
     [{ score: '+2', unit_txt: '元' }, '+2元', true],
   ])('%j is written %s', (fields, amount, income) => {
     expect(toCoinEntry({ type_txt: 't', tm_txt: 'x', ...fields })).toMatchObject({ amount, income })
+  })
+
+  it.each([
+    ['订单抵扣', '订单抵扣'],
+    ['  新人礼包 ', '新人礼包'],
+    ['order_pay', '萌豆变动'],
+    ['REFUND-2', '萌豆变动'],
+    ['-1', '萌豆变动'],
+    ['', '萌豆变动'],
+    [undefined, '萌豆变动'],
+    [42, '萌豆变动'],
+    ['Kelvaro 礼包', 'Kelvaro 礼包'],
+  ])('of kind %j reads %s, never a raw code', (type_txt, words) => {
+    expect(toCoinEntry({ type_txt, score: 1, unit_txt: '元', tm_txt: 'x' })?.type_txt).toBe(words)
   })
 
   it.each([[{ score: '' }], [{ score: 'abc' }], [{}], ['x']])('is dropped without an amount: %j', (e) => {

@@ -1,17 +1,18 @@
 /**
- * 我的零钱 (/pages/wallet/index/index): the coin balance and the ledger that makes it up, ten
- * entries a page from the server, newest first.
+ * 我的萌豆 (/pages/wallet/index/index): the coin balance and the ledger that makes it up, ten
+ * entries a page from the server, newest first. The coins have one name everywhere (`COIN_NAME`).
  *
  * | part     | status        | shown                                                   |
  * |----------|---------------|---------------------------------------------------------|
- * | page     | visitor       | "登录后才能查看零钱" with "去登录" (nothing is asked)      |
+ * | page     | visitor       | "登录后才能查看萌豆" with "去登录" (nothing is asked)      |
  * | balance  | `loading`     | "￥--"                                                  |
  * | balance  | `shown`       | "￥" and `coinTotal`                                     |
  * | balance  | `failed`      | "￥--" and "点击重试"                                     |
  * | ledger   | `first`       | the skeleton                                            |
- * | ledger   | `empty`       | "暂无零钱明细"                                            |
+ * | ledger   | `empty`       | "暂无萌豆明细"                                            |
  * | ledger   | `firstFailed` | the failed box with "重新加载"                            |
- * | ledger   | `idle` …      | the entries, income with "+", spending as it is          |
+ * | ledger   | `idle` …      | the entries, income with "+", spending as it is; a kind  |
+ * |          |               | that comes as a code reads "萌豆变动"                     |
  *
  * A pull-down refreshes both.
  */
@@ -24,17 +25,18 @@ import { HttpClient } from '@/script/httpclient'
 import { createPagedList } from '@/script/list/paged'
 import { PATHS } from '@/script/paths'
 import { isRecord } from '@/script/util'
+import { COIN_KIND_FALLBACK, COIN_NAME, isRawCode } from '@/script/words'
 
-export const TITLE = '我的零钱'
+export const TITLE = '我的' + COIN_NAME
 /** the server's ledger page */
 export const PAGE_SIZE = 10
 /** the unit of an entry without one of its own */
-export const DEFAULT_UNIT = '金币'
+export const DEFAULT_UNIT = COIN_NAME
 
 export interface CoinEntry {
   key: string
   type_txt: string
-  /** the amount as written: "+3.50元", "-5金币" */
+  /** the amount as written: "+3.50元", "-5萌豆" */
   amount: string
   income: boolean
   tm_txt: string
@@ -46,8 +48,8 @@ let keys = 0
 
 /**
  * An entry of the ledger: a `score` of 0 or more is income, written with "+"; a negative one is
- * spending, written as it is; then the unit (`unit_txt`, else "金币"). Null for an entry without an
- * amount.
+ * spending, written as it is; then the unit (`unit_txt`, else "萌豆"). The kind is the server's
+ * words, or "萌豆变动" when it comes as a code or not at all. Null for an entry without an amount.
  */
 export function toCoinEntry(entry: unknown): CoinEntry | null {
   if (!isRecord(entry)) return null
@@ -58,7 +60,7 @@ export function toCoinEntry(entry: unknown): CoinEntry | null {
   const shown = income && !score.startsWith('+') ? `+${score}` : score
   return {
     key: `c${++keys}`,
-    type_txt: text(entry.type_txt),
+    type_txt: isRawCode(text(entry.type_txt)) ? COIN_KIND_FALLBACK : text(entry.type_txt),
     amount: shown + (text(entry.unit_txt) || DEFAULT_UNIT),
     income,
     tm_txt: text(entry.tm_txt),
