@@ -10,6 +10,7 @@ import { bodyRecord } from '../body.ts'
 import type { ApiContext } from '../api/core.ts'
 import { markPaid } from '../api/buy/order-actions.ts'
 import { STATUS, packagesOf, totalStatus } from '../api/buy/orders.ts'
+import { closeIfOverdue, closeOverdue } from '../api/buy/unpaid.ts'
 import { aliTicket, payTypeOf, subjectOf, wxTicket, type Ticket } from '../api/buy/payment.ts'
 import { yuan } from '../money.ts'
 
@@ -33,6 +34,7 @@ export function registerPaySandbox(app: FastifyInstance, ctx: ApiContext): void 
     const f = bodyRecord(req.body)
     const t = ticketOf(ctx, f)
     if (!t) return refuse(f.channel === 'wechat' || f.channel === 'alipay' ? '支付单无效或签名错误' : '未知的支付方式')
+    closeOverdue(ctx)
     const { subject, orderSn } = subjectOf(ctx, t.main_order_id)
     return { ok: true, amount: yuan(t.amount_cent), merchant: ctx.settings.pay.merchantName, subject, order_sn: orderSn, status: stateOf(ctx, t) }
   })
@@ -44,6 +46,8 @@ export function registerPaySandbox(app: FastifyInstance, ctx: ApiContext): void 
     const t = ticketOf(ctx, f)
     if (!t) return refuse(f.channel === 'wechat' || f.channel === 'alipay' ? '支付单无效或签名错误' : '未知的支付方式')
     return ctx.db.transaction(() => {
+      // an order whose time ran out closes here and is refused, never paid
+      closeIfOverdue(ctx, t.main_order_id)
       const state = stateOf(ctx, t)
       if (state === 'paid') return { ok: true, status: 'paid' }
       if (state === 'closed') return refuse('订单已关闭，无法支付')

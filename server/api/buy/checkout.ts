@@ -34,6 +34,7 @@ import {
 import { region } from './region.ts'
 import { dotDate } from '../member/shoptime.ts'
 import { takeFlashStock } from '../flash.ts'
+import { MAX_UNPAID_ORDERS, TOO_MANY_UNPAID, unpaidOrderCount } from './unpaid.ts'
 
 const nowSeconds = (ctx: ApiContext) => Math.floor(ctx.now().getTime() / 1000)
 const ORDER_LIST = '/pages/mine/order/index'
@@ -271,6 +272,8 @@ const createOrder: Operation = ({ ctx, fields }) => {
       const packages = packagesOf(ctx, earlier.id)
       if (totalStatus(packages) === STATUS.unpaid) return creationAnswer(ctx, earlier, packages, true)
     }
+    // unpaid orders hold goods, coupons and coins: a shopper keeps only so many at once
+    if (unpaidOrderCount(ctx, userId) >= MAX_UNPAID_ORDERS) return refusedOrder(TOO_MANY_UNPAID)
 
     let lines: PricedLine[]
     try {
