@@ -10,7 +10,7 @@ import { bodyRecord } from '../body.ts'
 import type { ApiContext } from '../api/core.ts'
 import { markPaid } from '../api/buy/order-actions.ts'
 import { STATUS, packagesOf, totalStatus } from '../api/buy/orders.ts'
-import { closeIfOverdue, closeOverdue } from '../api/buy/unpaid.ts'
+import { closeOverdue, isOverdue } from '../api/buy/unpaid.ts'
 import { aliTicket, payTypeOf, subjectOf, wxTicket, type Ticket } from '../api/buy/payment.ts'
 import { yuan } from '../money.ts'
 
@@ -45,12 +45,12 @@ export function registerPaySandbox(app: FastifyInstance, ctx: ApiContext): void 
     if (!['pay', 'cancel', 'fail'].includes(outcome)) return refuse('未知的支付结果')
     const t = ticketOf(ctx, f)
     if (!t) return refuse(f.channel === 'wechat' || f.channel === 'alipay' ? '支付单无效或签名错误' : '未知的支付方式')
+    // an order whose time ran out closes now, and is refused, never paid
+    closeOverdue(ctx)
     return ctx.db.transaction(() => {
-      // an order whose time ran out closes here and is refused, never paid
-      closeIfOverdue(ctx, t.main_order_id)
       const state = stateOf(ctx, t)
       if (state === 'paid') return { ok: true, status: 'paid' }
-      if (state === 'closed') return refuse('订单已关闭，无法支付')
+      if (state === 'closed' || isOverdue(ctx, t.main_order_id)) return refuse('订单已关闭，无法支付')
       if (outcome !== 'pay') return { ok: true, status: 'unpaid' }
       const now = Math.floor(ctx.now().getTime() / 1000)
       if (t.expires_at <= now) return refuse('支付单已过期，请重新发起支付')

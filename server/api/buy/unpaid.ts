@@ -3,9 +3,9 @@
  * `settings.unpaidCloseSeconds` after it was placed closes by itself, in one transaction per order
  * that gives back its stock, flash-sale units, coupon and coins (`closeMain`, the same give-back as
  * the shopper's own close and cancel). Closing runs on a timer (`startUnpaidSweeper`) and also
- * before every buying operation and payment confirm reads an order (`closeOverdue`,
- * `closeIfOverdue`), so a timer that has not run yet, or a server that was stopped, never leaves an
- * overdue order open.
+ * before every checkout and order operation and the pay sandbox read an order (`closeOverdue`), so
+ * a timer that has not run yet, or a server that was stopped, never leaves an overdue order open.
+ * An overdue order whose close failed (it was undone) is refused payment all the same (`isOverdue`).
  *
  * Against a payment: a package is closed only while its status is still "unpaid", and paid only
  * while it is still "unpaid" (`markPaid`); both happen inside a transaction, so an order ends either
@@ -26,9 +26,15 @@ export const TOO_MANY_UNPAID = '您有太多待付款订单，请先支付或取
 
 /**
  * Closes the main order when it is unpaid and its time is up; true when it closed now. Runs inside
- * the caller's transaction (the payment confirm's), so nothing comes between the check and the close.
+ * the caller's transaction, so nothing comes between the check and the close.
  */
 export function closeIfOverdue(ctx: ApiContext, mainOrderId: number): boolean {
+  if (!isOverdue(ctx, mainOrderId)) return false
+  return closeMain(ctx, mainOrderId) > 0
+}
+
+/** The main order is unpaid and its time is up (closed already, or about to be): it must never be paid. */
+export function isOverdue(ctx: ApiContext, mainOrderId: number): boolean {
   const due = get<{ n: number }>(
     ctx.db,
     'SELECT COUNT(*) AS n FROM orders WHERE main_order_id = ? AND status = ? AND created_at <= ?',
@@ -36,8 +42,7 @@ export function closeIfOverdue(ctx: ApiContext, mainOrderId: number): boolean {
     STATUS.unpaid,
     nowSeconds(ctx) - ctx.settings.unpaidCloseSeconds,
   )
-  if (!due?.n) return false
-  return closeMain(ctx, mainOrderId) > 0
+  return (due?.n ?? 0) > 0
 }
 
 /** Closes every overdue unpaid order, each in its own transaction; the ids of the main orders closed. */
@@ -50,8 +55,13 @@ export function closeOverdue(ctx: ApiContext): number[] {
   )
   const closed: number[] = []
   for (const { main_order_id: id } of due) {
-    // checked again inside the transaction: a payment since the query above keeps its order
-    if (ctx.db.transaction(() => closeIfOverdue(ctx, id))()) closed.push(id)
+    try {
+      // checked again inside the transaction: a payment since the query above keeps its order
+      if (ctx.db.transaction(() => closeIfOverdue(ctx, id))()) closed.push(id)
+    } catch (err) {
+      // undone as a whole; the order stays unpaid (and cannot be paid) until a later sweep closes it
+      console.error(`[orders] closing the overdue order ${id} failed:`, err)
+    }
   }
   return closed
 }
