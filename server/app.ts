@@ -10,6 +10,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { envelope, registerApi, NOT_IMPLEMENTED } from './api/index.ts'
 import { ERR } from './api/core.ts'
 import { registerFeedbackUploads } from './api/member/index.ts'
+import { startUnpaidSweeper } from './api/buy/unpaid.ts'
 import { RawForm } from './body.ts'
 import { openDatabase } from './db/index.ts'
 import { seedHostile } from './db/seed-hostile.ts'
@@ -87,6 +88,9 @@ export function createServer(opts: ServerOptions = {}): FastifyInstance {
   app.addHook('onClose', async () => {
     db.close()
   })
+  // unpaid orders whose time ran out close (and give their goods back) while the server runs
+  const stopSweeper = startUnpaidSweeper({ db, settings, now })
+  app.addHook('preClose', async () => stopSweeper())
 
   // Only this server's own names: a page of another site whose name was made to point here
   // (DNS rebinding) gets nothing.

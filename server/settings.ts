@@ -29,6 +29,11 @@ export interface Settings {
   /** Identical order creations of one user within this many seconds answer the first order. */
   orderRepeatSeconds: number
   /**
+   * An order still unpaid this many seconds after it was placed closes by itself and gives back what
+   * it took (KELVARO_UNPAID_CLOSE_S, default 1800: half an hour).
+   */
+  unpaidCloseSeconds: number
+  /**
    * The shop's data: "normal", or "hostile" (KELVARO_SEED=hostile): every shown text of the seed
    * carries script and markup payloads (`server/db/seed-hostile.ts`), for tests of the pages.
    */
@@ -53,6 +58,13 @@ function listOf(text: string | undefined): string[] {
     .split(',')
     .map((t) => t.trim())
     .filter(Boolean)
+}
+/** A whole number of seconds above 0 from the environment; the default for anything else. */
+function positiveSeconds(text: string | undefined, fallback: number): number {
+  const t = (text ?? '').trim()
+  if (!/^\d{1,9}$/.test(t)) return fallback
+  const n = Number(t)
+  return n > 0 ? n : fallback
 }
 /** Keys of the local payment sandbox only; a deployment sets its own through the environment. */
 const SANDBOX_WXPAY_KEY = 'kelvaro-sandbox-wxpay-2026'
@@ -83,6 +95,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
       ticketMinutes: 120,
     },
     orderRepeatSeconds: 60,
+    unpaidCloseSeconds: positiveSeconds(env.KELVARO_UNPAID_CLOSE_S, 1800),
     seed: (env.KELVARO_SEED ?? '').trim().toLowerCase() === 'hostile' ? 'hostile' : 'normal',
     ...overrides,
   }

@@ -120,7 +120,8 @@ function seedOrders(db: Db, users: Set<number>, now: number): void {
     SEED_ORDERS.forEach((s, n) => {
       if (!users.has(s.user)) return
       const a = address(s.user)
-      const created = now - s.daysAgo * 86400 - 3600 * (n + 1)
+      // an unpaid order was placed minutes ago: unpaid orders close by themselves within the hour
+      const created = s.statuses.every((st) => st === 1) ? now - 60 * (n + 1) : now - s.daysAgo * 86400 - 3600 * (n + 1)
       const packages = s.statuses.map((status, k) => {
         const list = byShop.get(shops[k % shops.length])!
         const lines = [list[pick++ % list.length], ...(k === 0 && n % 3 === 0 ? [list[pick++ % list.length]] : [])]

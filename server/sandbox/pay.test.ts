@@ -76,12 +76,9 @@ describe('the payment sandbox', () => {
 
     const late = await unpaidOrder(2)
     const lt = { channel: 'wechat', prepayid: late.creation.rs.data.data.prepayid, sign: late.creation.rs.data.data.sign }
-    clock += 3 * 3600 * 1000
-    try {
-      expect(await sandbox('confirm', { ...lt, outcome: 'pay' })).toEqual({ ok: false, msg: '支付单已过期，请重新发起支付' })
-    } finally {
-      clock -= 3 * 3600 * 1000
-    }
+    // a ticket that ran out while its order is still open (the order's own time is not up)
+    bed.db.prepare('UPDATE payments SET expires_at = ? WHERE ticket = ?').run(Math.floor(clock / 1000) - 1, lt.prepayid)
+    expect(await sandbox('confirm', { ...lt, outcome: 'pay' })).toEqual({ ok: false, msg: '支付单已过期，请重新发起支付' })
     expect(statuses(late.creation.main_order_id)).toEqual([1])
     expect(await sandbox('confirm', { ...lt, sign: lt.sign.replace(/^./, (c: string) => (c === 'A' ? 'B' : 'A')), outcome: 'pay' })).toEqual({ ok: false, msg: '支付单无效或签名错误' })
     expect(await sandbox('confirm', { ...lt, outcome: 'maybe' })).toEqual({ ok: false, msg: '未知的支付结果' })

@@ -10,6 +10,7 @@ import { bodyRecord } from '../body.ts'
 import type { ApiContext } from '../api/core.ts'
 import { markPaid } from '../api/buy/order-actions.ts'
 import { STATUS, packagesOf, totalStatus } from '../api/buy/orders.ts'
+import { closeOverdue, isOverdue } from '../api/buy/unpaid.ts'
 import { aliTicket, payTypeOf, subjectOf, wxTicket, type Ticket } from '../api/buy/payment.ts'
 import { yuan } from '../money.ts'
 
@@ -33,6 +34,7 @@ export function registerPaySandbox(app: FastifyInstance, ctx: ApiContext): void 
     const f = bodyRecord(req.body)
     const t = ticketOf(ctx, f)
     if (!t) return refuse(f.channel === 'wechat' || f.channel === 'alipay' ? '支付单无效或签名错误' : '未知的支付方式')
+    closeOverdue(ctx)
     const { subject, orderSn } = subjectOf(ctx, t.main_order_id)
     return { ok: true, amount: yuan(t.amount_cent), merchant: ctx.settings.pay.merchantName, subject, order_sn: orderSn, status: stateOf(ctx, t) }
   })
@@ -43,10 +45,12 @@ export function registerPaySandbox(app: FastifyInstance, ctx: ApiContext): void 
     if (!['pay', 'cancel', 'fail'].includes(outcome)) return refuse('未知的支付结果')
     const t = ticketOf(ctx, f)
     if (!t) return refuse(f.channel === 'wechat' || f.channel === 'alipay' ? '支付单无效或签名错误' : '未知的支付方式')
+    // an order whose time ran out closes now, and is refused, never paid
+    closeOverdue(ctx)
     return ctx.db.transaction(() => {
       const state = stateOf(ctx, t)
       if (state === 'paid') return { ok: true, status: 'paid' }
-      if (state === 'closed') return refuse('订单已关闭，无法支付')
+      if (state === 'closed' || isOverdue(ctx, t.main_order_id)) return refuse('订单已关闭，无法支付')
       if (outcome !== 'pay') return { ok: true, status: 'unpaid' }
       const now = Math.floor(ctx.now().getTime() / 1000)
       if (t.expires_at <= now) return refuse('支付单已过期，请重新发起支付')

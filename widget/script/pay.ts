@@ -125,6 +125,8 @@ export interface PayOrderOptions {
   mainOrderId?: unknown
   /** the order's own pay type; WeChat Pay (2) when it has none */
   payType?: unknown
+  /** after the server refused to sign (the order closed or was paid meanwhile): the page shows the order again */
+  refused?: () => void
 }
 
 const given = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0'
@@ -257,6 +259,7 @@ export function createPayment(options: { page: PayPage }) {
         state.phase = 'idle'
         feedback.hideLoading()
         feedback.showToast({ msg: isOk(ret) ? PAY_TEXTS.signFailed : failureText(ret, PAY_TEXTS.signFailed) })
+        if (isRecord(ret) && !isOk(ret)) order.refused?.()
       },
     })
   }

@@ -34,6 +34,7 @@ import {
 import { region } from './region.ts'
 import { dotDate } from '../member/shoptime.ts'
 import { takeFlashStock } from '../flash.ts'
+import { MAX_UNPAID_ORDERS, TOO_MANY_UNPAID, isOverdue, unpaidOrderCount } from './unpaid.ts'
 
 const nowSeconds = (ctx: ApiContext) => Math.floor(ctx.now().getTime() / 1000)
 const ORDER_LIST = '/pages/mine/order/index'
@@ -271,6 +272,8 @@ const createOrder: Operation = ({ ctx, fields }) => {
       const packages = packagesOf(ctx, earlier.id)
       if (totalStatus(packages) === STATUS.unpaid) return creationAnswer(ctx, earlier, packages, true)
     }
+    // unpaid orders hold goods, coupons and coins: a shopper keeps only so many at once
+    if (unpaidOrderCount(ctx, userId) >= MAX_UNPAID_ORDERS) return refusedOrder(TOO_MANY_UNPAID)
 
     let lines: PricedLine[]
     try {
@@ -376,7 +379,8 @@ const getPaySign: Operation = ({ ctx, fields }) => {
   const main = mainId ? get<MainOrderRow>(ctx.db, 'SELECT id, user_id, pay_type, pay_cent, created_at FROM main_orders WHERE id = ? AND user_id = ?', mainId, userId) : undefined
   if (!main) throw orderNotFound()
   const total = totalStatus(packagesOf(ctx, main.id))
-  if (total === STATUS.closed || total === STATUS.refunded) throw orderRefused('订单已关闭，无法支付')
+  // an order whose time ran out is closed (or about to be): it is never paid
+  if (total === STATUS.closed || total === STATUS.refunded || isOverdue(ctx, main.id)) throw orderRefused('订单已关闭，无法支付')
   if (total !== STATUS.unpaid) throw orderRefused('订单已支付，无需重复支付')
   const channel = channelOfPayType(fields.int('pay_type', 2))
   return ctx.db.transaction(() => {

@@ -42,15 +42,25 @@ function releaseCoupon(ctx: ApiContext, mainOrderId: number): void {
   if (standing === 0) ctx.db.prepare('UPDATE user_coupons SET used_order_id = NULL, used_at = NULL WHERE used_order_id = ?').run(mainOrderId)
 }
 
-/** Closes an unpaid main order: every package closed, stock, coins and coupon given back. */
-export function closeMain(ctx: ApiContext, mainOrderId: number): void {
+/**
+ * Closes an unpaid main order: every unpaid package closed, its stock, flash-sale units and coins
+ * given back, and the coupon once no package is left standing. The one way an unpaid order ends
+ * without payment: the shopper's close and cancel and the close of an overdue order all come here.
+ * Runs inside the caller's transaction. A package is given back only by the change that closed it,
+ * so a second close (or one after a payment) gives nothing twice; answers how many packages closed.
+ */
+export function closeMain(ctx: ApiContext, mainOrderId: number): number {
   const now = nowSeconds(ctx)
+  let closed = 0
   for (const p of packagesOf(ctx, mainOrderId)) {
     if (p.status !== STATUS.unpaid) continue
-    ctx.db.prepare('UPDATE orders SET status = 9, closed_at = ? WHERE id = ? AND status = 1').run(now, p.id)
+    const res = ctx.db.prepare('UPDATE orders SET status = 9, closed_at = ? WHERE id = ? AND status = 1').run(now, p.id)
+    if (Number(res.changes) !== 1) continue
     giveBack(ctx, p, 'order_close', now)
+    closed++
   }
-  releaseCoupon(ctx, mainOrderId)
+  if (closed) releaseCoupon(ctx, mainOrderId)
+  return closed
 }
 
 /** Marks an unpaid main order paid (all its packages); false when it was not unpaid. */

@@ -28,14 +28,13 @@ describe('the order list', () => {
     const k = await bed.user()
     const addressId = await bed.address(k, { mobile: '13611112222' })
     const made: number[] = []
+    // the first four move on as they are placed, so the user never holds more unpaid orders than allowed
+    const later = [10, 12, 11, 21]
     for (let i = 0; i < 12; i++) {
       const p = bed.plain('price_cent > 1000')
       made.push((await bed.shop.get('V1_Order_Order/CreateOrder', { platform: 'app', pay_type: 2, ...k, sku_id: p.id, quantity: 1 + i, address_id: addressId })).data.order_id)
+      if (i < later.length) setStatus(made[i], later[i])
     }
-    setStatus(made[0], 10)
-    setStatus(made[1], 12)
-    setStatus(made[2], 11)
-    setStatus(made[3], 21)
     const ids = async (fields: Record<string, string | number>) => (await orders(k, fields)).data.list.map((o: any) => o.order_id)
     const newest = [...made].reverse()
     expect(await ids({})).toEqual(newest.slice(0, 10))

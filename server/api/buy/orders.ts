@@ -67,6 +67,16 @@ export interface OrderRow {
 
 
 export const nowSeconds = (ctx: ApiContext) => Math.floor(ctx.now().getTime() / 1000)
+/** The moment (Unix seconds) an order placed at `createdAt` closes unless it is paid. */
+export function closesAt(ctx: ApiContext, createdAt: number): number {
+  return createdAt + ctx.settings.unpaidCloseSeconds
+}
+
+/** Seconds from the server's clock until an order placed at `createdAt` closes; 0 once it is due. */
+export function secondsToClose(ctx: ApiContext, createdAt: number): number {
+  return Math.max(0, closesAt(ctx, createdAt) - nowSeconds(ctx))
+}
+
 /** A shop is reminded of a package's delivery at most once in this many seconds. */
 export const REMIND_EVERY = 24 * 3600
 
@@ -126,6 +136,9 @@ function packageRecord(ctx: ApiContext, o: OrderRow, origin: string) {
     ext_status_str: reminded && unshipped && o.status !== STATUS.unpaid ? '已提醒发货' : '',
     create_time: o.created_at,
     create_tm: secondsText(o.created_at),
+    // an unpaid package: when it closes unless paid (Unix seconds), and the seconds left by the server's clock
+    close_time: o.status === STATUS.unpaid ? closesAt(ctx, o.created_at) : 0,
+    pay_left_tm: o.status === STATUS.unpaid ? secondsToClose(ctx, o.created_at) : 0,
     pay_tm: secondsText(o.paid_at),
     order_sn: o.order_sn,
     device_os: o.device_os,

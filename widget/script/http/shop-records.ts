@@ -226,6 +226,8 @@ export interface OrderRecord {
   ext_status_str?: string
   create_time?: number | string
   create_tm?: string
+  /** an unpaid order: the seconds, by the server's clock, until it closes unless paid */
+  pay_left_tm?: number | string
   order_sn?: string
   device_os?: string
   device_os_str?: string

@@ -519,3 +519,72 @@ describe('paying an unpaid order', () => {
     expect(model.state.showPayConfirm).toBe(false)
   })
 })
+
+describe('the time left to pay', () => {
+  const unpaid = (left: unknown) => pkg({ order_status: 1, order_status_str: '待付款', is_can_cancel: 1, pay_left_tm: left })
+  const closed = pkg({ order_status: 9, order_status_str: '已关闭', is_can_cancel: 0, pay_left_tm: 0 })
+
+  test('counts to the server\'s close, then reads the order again and shows it closed, without pay bar or amounts', async () => {
+    const model = await shown([unpaid(3)], 1)
+    expect(model.state).toMatchObject({ showPayBar: true, payLeft: '00:00:03' })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(model.state.payLeft).toBe('00:00:01')
+    expect(pw.waiting(LIST)).toHaveLength(0)
+
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(model.state.payLeft).toBe('')
+    expect(pw.waiting(LIST)).toHaveLength(1)
+    await pw.answer(LIST, orderAnswer([closed], 9))
+    expect(model.state).toMatchObject({ showPayBar: false, payLeft: '', totalOrderStatus: 9 })
+    expect(model.state.orderInfo[0]).toMatchObject({ headStatus: '已关闭', showAmounts: false, stamp: expect.stringContaining('mine-order-index-close.png') })
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(pw.waiting(LIST)).toHaveLength(0)
+  })
+
+  test('counts to the earliest close of the unpaid packages, and only for the owner\'s unpaid order', async () => {
+    const two = await shown([unpaid(90), pkg({ order_id: 32, order_status: 1, pay_left_tm: 61 })], 1)
+    expect(two.state.payLeft).toBe('00:01:01')
+    two.dispose()
+    const other = await shown([unpaid(90)], 1, 10002)
+    expect(other.state).toMatchObject({ showPayBar: false })
+    other.dispose()
+    const paid = await shown([pkg({ pay_left_tm: 90 })], 10)
+    expect(paid.state.payLeft).toBe('')
+  })
+
+  test.each([
+    ['no time from the server', undefined],
+    ['a time already up', 0],
+    ['a time that is no number', 'soon'],
+  ])('an unpaid order with %s shows no time and never reloads by itself', async (_why, left) => {
+    const model = await shown([unpaid(left)], 1)
+    expect(model.state).toMatchObject({ showPayBar: true, payLeft: '' })
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(pw.waiting(LIST)).toHaveLength(0)
+  })
+
+  test('a reload that finds the order paid stops the count; the page going stops it too', async () => {
+    const model = await shown([unpaid(30)], 1)
+    model.load()
+    await pw.answer(LIST, orderAnswer([pkg()], 10))
+    expect(model.state.payLeft).toBe('')
+    await vi.advanceTimersByTimeAsync(40_000)
+    expect(pw.waiting(LIST)).toHaveLength(0)
+
+    const again = await shown([unpaid(2)], 1)
+    again.dispose()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(pw.waiting(LIST)).toHaveLength(0)
+  })
+
+  test('paying an order that closed meanwhile: the server\'s reason, no payment, and the order read again', async () => {
+    const model = await shown([unpaid(5)], 1)
+    model.payOrderHandler()
+    await pw.answer('V1_Order_Order/GetPaySign', { error_no: 400701, error_msg: '订单已关闭，无法支付', data: { error_no: 400701, error_msg: '订单已关闭，无法支付' } })
+    expect(toasts()).toEqual(['订单已关闭，无法支付'])
+    expect(pw.world.calls.filter((c) => c.op.endsWith('.payOrder'))).toHaveLength(0)
+    expect(model.state.showPayConfirm).toBe(false)
+    await pw.answer(LIST, orderAnswer([closed], 9))
+    expect(model.state).toMatchObject({ showPayBar: false, totalOrderStatus: 9, payLeft: '' })
+  })
+})

@@ -14,6 +14,11 @@
  * | `empty`   | "没有找到订单信息" with "重新加载" (an answer without packages) |
  * | `failed`  | the failed box: the server's message ("订单不存在") or the network's, with "重新加载" |
  *
+ * An unpaid order shows the time left to pay, counted (`@/script/countdown`) to the moment the
+ * server closes it (`pay_left_tm` of its packages, seconds by the server's clock); at 0 the page
+ * reads the order again and shows the server's state (closed: "已关闭", no pay bar, no amounts).
+ * A pay-sign refusal (the order closed or was paid meanwhile) also reads it again.
+ *
  * Every action that changes the order reloads the page afterwards; the page shows what the server
  * says after each load, and nothing is changed on screen before the server has answered. A reload
  * after the page has shown an order keeps it on screen until the new answer replaces it (a failed
@@ -31,6 +36,7 @@ import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { answerData, errorNo, EXPIRED_LOGIN, failureText, LIST_MESSAGES } from '@/script/http/answer'
 import { HttpClient } from '@/script/httpclient'
+import { createCountdown, type CountdownDates } from '@/script/countdown'
 import { createLock } from '@/script/lock'
 import { createPayment } from '@/script/pay'
 import { createIdcardDialog, idcardFields } from './idcard-dialog'
@@ -42,6 +48,11 @@ export { DETAIL_TEXTS, fenText, packageView, STAMPS } from './order-view'
 export type { AmountLine, PackageView, SkuView, Status } from './order-view'
 
 export const TITLE = '订单详情'
+
+/** The time left to pay as the page shows it: "00:29:59". */
+export function payLeftText(dates: CountdownDates): string {
+  return `${dates.h}:${dates.m}:${dates.s}`
+}
 
 export function createMineOrderDetailModel() {
   const pay = createPayment({ page: 'detail' })
@@ -79,11 +90,40 @@ export function createMineOrderDetailModel() {
     canEditAddress: false,
     /** the bottom bar ("关闭订单", "立即付款"): the order unpaid and the user's own */
     showPayBar: false,
+    /** an unpaid order: the time left to pay ("00:29:59"), counted to the server's close time; "" otherwise */
+    payLeft: '',
   })
   /** the latest load: an answer of an older one is dropped */
   let seq = 0
   let disposed = false
   const acting = createLock()
+  /** true while the countdown counts a time the server gave: when it ends, the order is read again */
+  let counting = false
+  const payCountdown = createCountdown((dates) => {
+    if (dates) {
+      state.payLeft = payLeftText(dates)
+      return
+    }
+    state.payLeft = ''
+    // the server closes the order at this moment: show what it holds now, never a time below 0
+    if (counting && !disposed) {
+      counting = false
+      getOrderInfo()
+    }
+  })
+
+  /** Counts down to the close of an unpaid order (its packages' earliest `pay_left_tm`); stops for any other. */
+  function countToClose(packages: PackageView[]): void {
+    const left = state.totalOrderStatus === 1 ? Math.min(...packages.filter((p) => p.code === '1').map((p) => Number(p.pay_left_tm))) : NaN
+    if (Number.isFinite(left) && left > 0) {
+      counting = true
+      payCountdown.start(left)
+      return
+    }
+    counting = false
+    payCountdown.stop()
+    state.payLeft = ''
+  }
 
   function credentials() {
     return UserInfo.credentials()
@@ -140,6 +180,7 @@ export function createMineOrderDetailModel() {
         const owner = sameUser(state.totalUserId, state.user_id)
         state.canEditAddress = owner && isSet(packages[0]!.is_mail_book) && (state.totalOrderStatus === 1 || state.totalOrderStatus === 10)
         state.showPayBar = owner && state.totalOrderStatus === 1
+        countToClose(packages)
         state.status = 'shown'
         state.drawSeq++
       },
@@ -161,6 +202,7 @@ export function createMineOrderDetailModel() {
   function dispose(): void {
     disposed = true
     seq++
+    payCountdown.stop()
   }
 
   /** The package of a tap, by its position; undefined for one that is gone. */
@@ -180,7 +222,7 @@ export function createMineOrderDetailModel() {
   /** "立即付款": fresh pay information for the order (`OrderPay`), then the payment (`@/script/pay`). */
   function payOrderHandler(): void {
     const first = state.orderInfo[0]
-    pay.payOrderHandler({ orderId: state.oid, mainOrderId: state.mid, payType: first?.pay_type })
+    pay.payOrderHandler({ orderId: state.oid, mainOrderId: state.mid, payType: first?.pay_type, refused: () => getOrderInfo() })
   }
 
   return {

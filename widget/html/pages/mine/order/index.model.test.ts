@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import type { Rec } from '@platform/api'
 import { logIn } from '@/html/components/address/address-fixtures'
 import { usePageWorld } from '@/testing/page-world'
@@ -230,5 +230,68 @@ describe('an order card', () => {
     await pw.settle()
     expect(pw.world.toasts.at(-1)?.msg).toBe(toast)
     expect(pw.sent(LIST)).toHaveLength(1)
+  })
+})
+
+describe('the time left to pay an unpaid order', () => {
+  const unpaid = (id: number, left: unknown) => orderRecord(id, { order_status: 1, order_status_str: '待付款', pay_left_tm: left })
+  const closed = (id: number) => orderRecord(id, { order_status: 9, order_status_str: '已关闭', pay_left_tm: 0 })
+
+  async function listed(records: Rec[]) {
+    pw.reset({ winName: PATH, frameName: 'winInner', pageParam: { winUuid: WIN_UUID, frameUrl: PATH } })
+    logIn()
+    const model = pw.track(createMineOrderModel())
+    model.ready()
+    await pw.answer(LIST, listAnswer(records))
+    return model
+  }
+
+  test('counts each unpaid card down to the server\'s close, then shows that order as the server holds it', async () => {
+    const model = await listed([unpaid(1, 2), unpaid(2, 3700), orderRecord(3, { order_status: 10, pay_left_tm: 99 })])
+    expect(model.state.payLeft).toEqual({ 1: '00:00:02', 2: '01:01:40' })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(model.state.payLeft[1]).toBe('00:00:01')
+    expect(pw.waiting(LIST)).toHaveLength(0)
+
+    await vi.advanceTimersByTimeAsync(1000)
+    // at 0: no time shown, and that one order is asked for again
+    expect(model.state.payLeft[1]).toBeUndefined()
+    expect(asked()).toEqual([expect.objectContaining({ order_id: '1', limit: '1', offset: '0' })])
+    await pw.answer(LIST, listAnswer([closed(1)]))
+    expect(model.list.state.items.map((o) => [o.order_id, o.order_status, statusText(o)])).toEqual([
+      [1, 9, '已关闭'],
+      [2, 1, '待付款'],
+      [3, 10, '已签收'],
+    ])
+    expect(model.state.payLeft).toEqual({ 2: '01:01:38' })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(pw.waiting(LIST)).toHaveLength(0)
+  })
+
+  test.each([
+    ['no time from the server', undefined],
+    ['a time already up', 0],
+    ['a time that is no number', 'soon'],
+  ])('an unpaid card with %s shows no time and asks for nothing', async (_why, left) => {
+    const model = await listed([unpaid(1, left)])
+    expect(model.state.payLeft).toEqual({})
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(pw.waiting(LIST)).toHaveLength(0)
+  })
+
+  test('a card whose reload brings nothing usable keeps its place without a time; a new tab or the page going stops every count', async () => {
+    const model = await listed([unpaid(1, 1), unpaid(2, 5)])
+    await vi.advanceTimersByTimeAsync(1000)
+    await pw.answer(LIST, { error_no: 0, data: { list: 'broken' } })
+    expect(model.list.state.items.map((o) => [o.order_id, o.order_status])).toEqual([[1, 1], [2, 1]])
+    expect(model.state.payLeft).toEqual({ 2: '00:00:04' })
+
+    model.changeNav(10)
+    expect(model.state.payLeft).toEqual({})
+    await pw.answer(LIST, listAnswer([unpaid(7, 2)]))
+    expect(model.state.payLeft).toEqual({ 7: '00:00:02' })
+    model.dispose()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(pw.waiting(LIST)).toHaveLength(0)
   })
 })

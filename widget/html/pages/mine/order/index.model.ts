@@ -14,6 +14,10 @@
  * | `moreFailed`  | the cards, then "<message>，点击重试"                   |
  * | `done`        | the cards, then "没有更多了"                            |
  *
+ * An unpaid card shows the time left to pay, counted (`@/script/countdown`, one per card) to the
+ * moment the server closes the order (`pay_left_tm`, seconds by the server's clock); at 0 the card's
+ * order is read again and shows the server's state (closed: "已关闭", no amount).
+ *
  * Order status codes: 1 awaiting payment, 4 refunded, 9 closed, 10 paid, 11 shipped, 12 being
  * picked, 13 picked, 21 received; the tab 0 is every order.
  */
@@ -25,6 +29,7 @@ import { UserInfo } from '@/script/app/user'
 import { BTF } from '@/script/btf'
 import { answerData, listOutcome, serverMessage } from '@/script/http/answer'
 import { HttpClient } from '@/script/httpclient'
+import { createCountdown, type Countdown } from '@/script/countdown'
 import { createPagedList } from '@/script/list/paged'
 import { createLock } from '@/script/lock'
 import { PATHS } from '@/script/paths'
@@ -82,6 +87,8 @@ export interface OrderItem {
   sku_list: OrderSkuItem[]
   /** 1 when "提醒发货" shows */
   orderRemind: number
+  /** an unpaid order: the seconds, by the server's clock, until it closes unless paid; else 0 */
+  pay_left_tm: number
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
@@ -124,7 +131,13 @@ export function toOrderItem(entry: unknown, now: number): OrderItem | null {
     shop_remark_num: whole(entry.shop_remark_num),
     sku_list: skus.map((s: Rec) => ({ sku_name: text(s.sku_name), cur_main_pic_url: text(s.cur_main_pic_url), num: text(s.num) })),
     orderRemind: remindable(status, createTime, now) ? 1 : 0,
+    pay_left_tm: status === 1 ? whole(entry.pay_left_tm) : 0,
   }
+}
+
+/** The time left to pay as a card shows it: "00:29:59". */
+export function payLeftText(dates: { h: string; m: string; s: string }): string {
+  return `${dates.h}:${dates.m}:${dates.s}`
 }
 
 /** The head line's status text: the extra status joins in from code 10 on. */
@@ -173,7 +186,65 @@ export function createMineOrderModel() {
     time_diff_num: TIME_DIFF_NUM,
     /** the empty state's picture */
     emptyPic: '',
+    /** the time left to pay of each unpaid card by order id ("00:29:59"); absent when none is counted */
+    payLeft: {} as Record<number, string>,
   })
+
+  /** One countdown per unpaid card, to the moment the server closes that order. */
+  const countdowns = new Map<number, Countdown>()
+  let disposed = false
+
+  function stopCountdown(orderId: number): void {
+    countdowns.get(orderId)?.stop()
+    countdowns.delete(orderId)
+    delete state.payLeft[orderId]
+  }
+
+  function stopCountdowns(): void {
+    for (const id of [...countdowns.keys()]) stopCountdown(id)
+  }
+
+  /** Counts a card's time to pay down from the server's `pay_left_tm`; at 0 its order is read again. */
+  function countToClose(o: OrderItem): void {
+    stopCountdown(o.order_id)
+    if (o.order_status !== 1 || o.pay_left_tm <= 0) return
+    const countdown = createCountdown((dates) => {
+      if (countdowns.get(o.order_id) !== countdown) return
+      if (dates) {
+        state.payLeft[o.order_id] = payLeftText(dates)
+        return
+      }
+      stopCountdown(o.order_id)
+      reloadOrder(o.order_id)
+    })
+    countdowns.set(o.order_id, countdown)
+    countdown.start(o.pay_left_tm)
+  }
+
+  /** The server closed an order at the end of its time: that card shows what the server holds now. */
+  function reloadOrder(orderId: number): void {
+    if (disposed) return
+    HttpClient.getOrderList({
+      ...UserInfo.credentials(),
+      order_id: orderId,
+      limit: 1,
+      offset: 0,
+      app_name: GlobalData.getVal('appname'),
+      is_review: 0,
+      order_status: 0,
+      search_str: '',
+      success(ret) {
+        if (disposed) return
+        const rows = answerData(ret)?.list
+        const fresh = Array.isArray(rows) ? toOrderItem(rows[0], Math.round(Date.now() / 1000)) : null
+        const at = list.state.items.findIndex((o) => o.order_id === orderId)
+        // a card that is gone (another tab, a new search) stays gone; a bad answer leaves the card, without a time
+        if (!fresh || fresh.order_id !== orderId || at < 0) return
+        list.state.items.splice(at, 1, fresh)
+        countToClose(fresh)
+      },
+    })
+  }
 
   /** the search lock's release, handed to the request that the search starts */
   let releaseWith: (() => void) | null = null
@@ -181,6 +252,9 @@ export function createMineOrderModel() {
   const list = createPagedList<OrderItem>({
     limit: LIMIT,
     key: (o) => o.order_id,
+    onItems(items) {
+      for (const o of items) countToClose(o)
+    },
     fetch(request, done) {
       const release = releaseWith
       releaseWith = null
@@ -208,6 +282,7 @@ export function createMineOrderModel() {
 
   /** From the first page again, with the tab and the search text in force. */
   function refresh(opts: { keep?: boolean } = {}): void {
+    stopCountdowns()
     list.restart(opts)
   }
 
@@ -271,7 +346,13 @@ export function createMineOrderModel() {
     list.bindReachBottom()
   }
 
-  return { state, list, ready, refresh, changeNav, search, openDetail, remindDeliver }
+  /** Ends what the page started: no countdown ticks after. */
+  function dispose(): void {
+    disposed = true
+    stopCountdowns()
+  }
+
+  return { state, list, ready, dispose, refresh, changeNav, search, openDetail, remindDeliver }
 }
 
 export type MineOrderModel = ReturnType<typeof createMineOrderModel>
