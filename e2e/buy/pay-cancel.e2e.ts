@@ -74,7 +74,8 @@ test('a lost creation answer makes one order; Alipay cancelled leaves it unpaid'
 
   // the cancel is told; closing the alert ends on the order list
   const alert = page.locator('.kv-sysdlg')
-  await alert.locator('.kv-sysdlg-msg', { hasText: '支付未完成 （6001）' }).waitFor()
+  await alert.locator('.kv-sysdlg-msg', { hasText: '已取消支付' }).waitFor()
+  expect(await buy.locator('[data-test="pay-confirm"]').count()).toBe(0)
   await page.locator('[data-kv="toast"]').waitFor({ state: 'hidden' })
   await still(page)
   await screenshot(page, 'buy-alipay-cancelled')

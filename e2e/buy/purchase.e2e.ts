@@ -95,8 +95,9 @@ test('two products to the cart, one swiped away, checkout with a coupon and coin
   const sheet = hostPart(page, 'wxpay')
   await sheet.locator('[data-part="amount"]').waitFor()
   expect(await sheet.locator('[data-part="amount"]').textContent()).toBe(withCoins)
-  await buy.locator('[data-test="pay-confirm"]').waitFor()
   await still(page)
+  // the sheet alone has the screen: no confirmation of the page's own under it
+  expect(await buy.locator('[data-test="pay-confirm"]').count()).toBe(0)
   await screenshot(page, 'buy-wxpay-sheet')
   await sheet.locator('[data-act="pay"]').click()
 

@@ -89,13 +89,7 @@ export type SandboxAccount = 'wx-demo-wang' | 'wx-demo-hua' | 'wx-demo-new'
  */
 export async function loginWithWechat(page: Page, account: SandboxAccount = 'wx-demo-wang'): Promise<string> {
   const login = await openPath(page, '/pages/mine/login/index')
-  await login.locator('[data-test="wechat-screen"]').waitFor()
-  await login.locator('[data-test="agree"]').click()
-  await login.locator('[data-test="agree"][aria-checked="true"]').waitFor()
-  await login.locator('[data-test="wechat-login"]').click()
-  const sheet = page.locator('#kv-overlay [data-kv="wx-auth"]')
-  await sheet.locator(`[data-user="${account}"]`).click()
-  await sheet.locator('[data-act="allow"]').click()
+  await authoriseWithWechat(page, login, account)
   await page.waitForFunction(
     () => {
       const list = (window as HostWindow).__kelvaroHost!.windows().filter((w) => !w.closing)
@@ -104,6 +98,22 @@ export async function loginWithWechat(page: Page, account: SandboxAccount = 'wx-
     undefined,
     { timeout: 15_000 },
   )
+  return storedUserId(page, account)
+}
+
+/** On an open login page: the agreement ticked, "点击微信授权登录", and `account` allowed in the sandbox sheet. */
+export async function authoriseWithWechat(page: Page, login: Frame, account: SandboxAccount): Promise<void> {
+  await login.locator('[data-test="wechat-screen"]').waitFor()
+  await login.locator('[data-test="agree"]').click()
+  await login.locator('[data-test="agree"][aria-checked="true"]').waitFor()
+  await login.locator('[data-test="wechat-login"]').click()
+  const sheet = page.locator('#kv-overlay [data-kv="wx-auth"]')
+  await sheet.locator(`[data-user="${account}"]`).click()
+  await sheet.locator('[data-act="allow"]').click()
+}
+
+/** The shop user id the login stored. */
+export async function storedUserId(page: Page, account: SandboxAccount): Promise<string> {
   const userId = await page.evaluate(() => localStorage.getItem('kelvaro:prefs:userId'))
   if (!userId) throw new Error(`the WeChat login of ${account} stored no user id`)
   return userId

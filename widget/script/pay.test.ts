@@ -38,7 +38,7 @@ describe('the payment start', () => {
     ['detail', 11, 'alipay'],
     ['detail', 2, 'wx'],
     ['detail', undefined, 'wx'],
-  ] as const)('%s with pay_val %s uses %s, and shows the layer at once', (page, payVal, channel) => {
+  ] as const)('%s with pay_val %s uses %s, and shows nothing over the pay app', (page, payVal, channel) => {
     const pay = createPayment({ page })
     pay.callPayHandler(record(page, payVal, channel === 'alipay' ? ALI_TEXT : WX_PARAMS))
     const wx = pw.world.modules.wxPayPlus.callsOf('payOrder')
@@ -52,7 +52,8 @@ describe('the payment start', () => {
         { apiKey: 'wx-app', orderId: 'wx-prepay-1', mchId: '1900000109', nonceStr: 'n0nce', timeStamp: '1766563200', package: 'Sign=WXPay', sign: 'C0FFEE' },
       ])
     }
-    expect(pay.state.showPayConfirm).toBe(true)
+    expect(pay.state.showPayConfirm).toBe(false)
+    expect(pw.world.dialogs).toEqual([])
     expect(redirects()).toEqual([])
   })
 
@@ -68,23 +69,29 @@ describe('the module reports', () => {
     // page, channel, answer, error, alert text (none: the order list at once), loading shown first
     ['checkout', 'wx', { status: true }, undefined, null, false],
     ['detail', 'wx', { status: true }, undefined, null, true],
-    ['checkout', 'wx', { status: false }, { code: -2 }, '支付未完成 （-2）', false],
-    ['detail', 'wx', { status: false }, { code: -1 }, '支付错误：-1', false],
+    ['checkout', 'wx', { status: false }, { code: -2 }, '已取消支付', false],
+    ['detail', 'wx', { status: false }, { code: -1 }, '支付失败，请重试', false],
+    ['detail', 'wx', { status: false }, undefined, '支付失败，请重试', false],
     ['checkout', 'alipay', { code: 9000 }, undefined, null, true],
     ['checkout', 'alipay', { code: '9000' }, undefined, null, true],
-    ['checkout', 'alipay', { code: 6001 }, undefined, '支付未完成 （6001）', false],
-    ['detail', 'alipay', { code: 4000 }, undefined, '支付未完成 （4000）', false],
+    ['checkout', 'alipay', { code: 6001 }, undefined, '已取消支付', false],
+    ['detail', 'alipay', { code: 4000 }, undefined, '支付失败，请重试', false],
+    ['detail', 'alipay', { code: '6002' }, undefined, '网络连接出错，请重试', false],
   ] as const)('%s, %s %j %j', (page, channel, ret, err, alert, loading) => {
     const pay = createPayment({ page })
     pay.callPayHandler(record(page, channel === 'alipay' ? 11 : 22, channel === 'alipay' ? ALI_TEXT : WX_PARAMS))
     pw.world.modules[channel === 'alipay' ? 'aliPayPlus' : 'wxPayPlus'].answer('payOrder', ret, err)
+    // never the confirmation layer beside (or under) an outcome
+    expect(pay.state.showPayConfirm).toBe(false)
     if (alert === null) {
       expect(pw.world.dialogs).toHaveLength(0)
       expect(redirects()).toEqual(['/pages/mine/order/index'])
       expect(pw.world.progress?.title ?? null).toBe(loading ? '加载中...' : null)
+      // the pages that show the order counts and the coins ask again
+      expect(pw.world.sentEvents.filter((e) => e.name === '_figuresChange').map((e) => e.extra)).toEqual([{ what: ['orders', 'coins'] }])
       return
     }
-    // the alert first; the order list once it is closed (the alert belongs to this page)
+    // the one alert first; the order list once it is closed (the alert belongs to this page)
     expect(pw.world.dialogs.map((d) => [d.kind, d.params.title, d.params.msg])).toEqual([['alert', '提示', alert]])
     expect(redirects()).toEqual([])
     pw.world.dialogs[0]!.close(1)
@@ -92,9 +99,44 @@ describe('the module reports', () => {
     expect(pay.state.showPayConfirm).toBe(false)
   })
 
+  test('the layer asks only when the shopper comes back without an outcome, and gives way to a late report', () => {
+    const pay = createPayment({ page: 'checkout' })
+    pay.callPayHandler(record('checkout', 22, WX_PARAMS))
+    expect(pay.state.showPayConfirm).toBe(false)
+    pw.world.fire(pw.doc, 'resume')
+    expect(pay.state.showPayConfirm).toBe(true)
+    expect(pay.state.phase).toBe('unknown')
+    // the report comes after all: one dialog, the failure's, in place of the layer
+    pw.world.modules.wxPayPlus.answer('payOrder', { status: false }, { code: -2 })
+    expect(pay.state.showPayConfirm).toBe(false)
+    expect(pw.world.dialogs.map((d) => d.params.msg)).toEqual(['已取消支付'])
+    // coming back again changes nothing
+    pw.world.fire(pw.doc, 'resume')
+    expect(pay.state.showPayConfirm).toBe(false)
+  })
+
+  test.each([[8000], [6004]])('Alipay saying it does not know the outcome yet (%s) shows the layer, never a failure', (code) => {
+    const pay = createPayment({ page: 'detail' })
+    pay.callPayHandler(record('detail', 11, ALI_TEXT))
+    pw.world.modules.aliPayPlus.answer('payOrder', { code })
+    expect(pay.state.showPayConfirm).toBe(true)
+    expect(pw.world.dialogs).toEqual([])
+    expect(redirects()).toEqual([])
+  })
+
+  test('a resume after the payment ended shows no layer', () => {
+    const pay = createPayment({ page: 'checkout' })
+    pay.callPayHandler(record('checkout', 11, ALI_TEXT))
+    pw.world.modules.aliPayPlus.answer('payOrder', { code: 9000 })
+    pw.world.fire(pw.doc, 'resume')
+    expect(pay.state.showPayConfirm).toBe(false)
+  })
+
   test('both layer buttons end on the order list without asking the server; a late report changes nothing', () => {
     const pay = createPayment({ page: 'checkout' })
     pay.callPayHandler(record('checkout', 22, WX_PARAMS))
+    pw.world.fire(pw.doc, 'resume')
+    expect(pay.state.showPayConfirm).toBe(true)
     pay.closePayConfirm2()
     expect(pay.state.showPayConfirm).toBe(false)
     expect(redirects()).toEqual(['/pages/mine/order/index'])
@@ -115,7 +157,7 @@ describe('the module reports', () => {
     pw.reset({ winName: '/pages/buy/index', frameName: 'winInner', pageParam: { winUuid: WIN_UUID }, missingModules: new Set(['aliPayPlus']) })
     const pay = createPayment({ page: 'checkout' })
     pay.callPayHandler(record('checkout', 11, ALI_TEXT))
-    expect(pw.world.dialogs[0]?.params.msg).toBe('支付未完成 （-1）')
+    expect(pw.world.dialogs.map((d) => d.params.msg)).toEqual(['当前无法使用该支付方式，请稍后在订单中重新支付'])
     pw.world.dialogs[0]!.close(1)
     expect(redirects()).toEqual(['/pages/mine/order/index'])
   })
@@ -137,7 +179,7 @@ describe("the order detail's pay-sign request", () => {
     await pw.answer(SIGN, okAnswer({ rs: record('detail', 11, ALI_TEXT) }))
     expect(pw.world.progress).toBeNull()
     expect(pw.world.modules.aliPayPlus.callsOf('payOrder').map((c) => c.params)).toEqual([{ orderInfo: ALI_TEXT }])
-    expect(pay.state.showPayConfirm).toBe(true)
+    expect(pay.state.phase).toBe('paying')
   })
 
   test.each([

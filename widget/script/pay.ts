@@ -18,20 +18,24 @@
  *
  * The states of one payment (`state.phase`):
  *
- * | phase      | what the page shows                                            |
- * |------------|----------------------------------------------------------------|
- * | `idle`     | nothing of the payment                                         |
- * | `signing`  | "加载中" while the pay-sign request is on its way (order detail) |
- * | `paying`   | the pay confirmation layer (`showPayConfirm`) over the page     |
- * | `leaving`  | the page is being replaced by the order list                   |
+ * | phase      | what the page shows                                                        |
+ * |------------|----------------------------------------------------------------------------|
+ * | `idle`     | nothing of the payment                                                     |
+ * | `signing`  | "加载中" while the pay-sign request is on its way (order detail)             |
+ * | `paying`   | nothing over the page: the pay app (or the shell's pay sheet) has the screen |
+ * | `unknown`  | the pay confirmation layer (`showPayConfirm`): the shopper came back and no  |
+ * |            | outcome reached the page, or the module said that it does not know one yet   |
+ * | `leaving`  | the page is being replaced by the order list                               |
  *
- * A failure reported by a module shows its alert ("支付未完成 （code）", on the order detail for
- * WeChat Pay "支付错误：code") and the order list follows once the alert is closed: the shell's
- * alert belongs to the page that shows it, so a page replaced at once would take the alert with it
- * and the shopper would never learn that the payment did not go through.
+ * One outcome dialog at a time: a success goes straight to the order list; a failure shows one
+ * alert in words (`payFailureText`: "已取消支付", "支付失败，请重试", …; a module's code is never
+ * shown raw) and the order list follows once it is closed, since the shell's alert belongs to the
+ * page that shows it; the confirmation layer appears only while the outcome is unknown, and a
+ * report that arrives while it shows takes its place.
  */
 import { reactive } from 'vue'
 import type { Rec } from '@platform/api'
+import { figuresChanged } from '@/script/app/figures'
 import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { feedback } from '@/script/btf/feedback'
@@ -60,16 +64,34 @@ export const PAY_TEXTS = {
   signing: '加载中',
   /** the pay-sign request failed without a message of the server */
   signFailed: '获取支付信息失败，请稍后重试',
-  /** "支付未完成 （-2）" */
-  unfinished: (code: unknown) => `支付未完成 （${String(code)}）`,
-  /** the order detail's text of a WeChat Pay failure: "支付错误：-2" */
-  wxError: (code: unknown) => `支付错误：${String(code)}`,
+  cancelled: '已取消支付',
+  failed: '支付失败，请重试',
+  network: '网络连接出错，请重试',
+  /** the shell has no pay module of the channel */
+  unavailable: '当前无法使用该支付方式，请稍后在订单中重新支付',
 }
 
 /** A failure without a code of the module (a module the shell does not hold, an answer without code). */
 const NO_CODE = -1
 
-export type PayPhase = 'idle' | 'signing' | 'paying' | 'leaving'
+/** Alipay's codes of an outcome it does not know yet (8000 being processed, 6004 unknown). */
+const ALIPAY_UNKNOWN = new Set([8000, 6004])
+
+export type PayChannel = 'wx' | 'alipay'
+
+/**
+ * A module's failure code in words. WeChat Pay: -2 cancelled, anything else failed. Alipay: 6001
+ * cancelled, 6002 a network error, anything else (4000, 5000, …) failed.
+ */
+export function payFailureText(channel: PayChannel, code: unknown): string {
+  const n = Number(code)
+  if (channel === 'wx') return n === -2 ? PAY_TEXTS.cancelled : PAY_TEXTS.failed
+  if (n === 6001) return PAY_TEXTS.cancelled
+  if (n === 6002) return PAY_TEXTS.network
+  return PAY_TEXTS.failed
+}
+
+export type PayPhase = 'idle' | 'signing' | 'paying' | 'unknown' | 'leaving'
 
 /** The WeChat Pay fields of the module's `payOrder`, from the server's parameters. */
 export interface WxPayOrder {
@@ -145,6 +167,9 @@ export function createPayment(options: { page: PayPage }) {
   /** one pay-sign request per tap of the order detail's pay button */
   const signing = createLock()
 
+  /** the module's report has come (or the shopper left through the layer): later reports change nothing */
+  let reported = false
+
   /** Replaces the page by the order list, once: the first of a module's report and a layer button wins. */
   function toOrderList(): void {
     if (state.phase === 'leaving') return
@@ -153,41 +178,68 @@ export function createPayment(options: { page: PayPage }) {
     routing.redirectTo({ url: Urls.getOrderListUrl() })
   }
 
-  /** A failure's alert; the order list follows when it is closed. */
+  /** The module's report of a payment made: the order list at once (the server holds the state). */
+  function paid(loading: boolean): void {
+    if (reported || state.phase === 'leaving') return
+    reported = true
+    state.showPayConfirm = false
+    figuresChanged(['orders', 'coins'])
+    if (loading) feedback.showLoading({ title: PAY_TEXTS.loading })
+    toOrderList()
+  }
+
+  /** A failure's alert, alone on the page; the order list follows when it is closed. */
   function failed(msg: string): void {
-    if (state.phase === 'leaving') return
+    if (reported || state.phase === 'leaving') return
+    reported = true
+    state.showPayConfirm = false
     feedback.showAlert({ title: '提示', msg, callback: toOrderList })
   }
 
-  /** Shows the pay confirmation layer. */
+  /** The outcome is not known: the pay confirmation layer asks the shopper. */
   function showPayConfirm(): void {
-    if (state.phase === 'leaving') return
+    if (reported || state.phase !== 'paying') return
+    state.phase = 'unknown'
     state.showPayConfirm = true
   }
 
   /** "支付遇到问题" and "已完成支付": the layer closes and the order list replaces the page; nothing is asked of the server. */
   function closePayConfirm2(): void {
+    reported = true
     state.showPayConfirm = false
+    // the order may have been paid meanwhile: pages that show the order counts ask again
+    figuresChanged(['orders', 'coins'])
     toOrderList()
+  }
+
+  /**
+   * The app comes back to the foreground (`resume`) while a payment is under way: the pay app gave
+   * the screen back without an outcome reaching the page (yet), so the layer asks. One listener per
+   * page, registered with the first payment.
+   */
+  let listening = false
+  function listenForReturn(): void {
+    if (listening) return
+    listening = true
+    api.addEventListener({ name: 'resume' }, () => showPayConfirm())
   }
 
   /** WeChat Pay with the server's parameters. */
   function wxPayHandler(params: unknown): void {
     const module = api.require('wxPayPlus')
-    const failure = (code: unknown) => failed(page === 'detail' ? PAY_TEXTS.wxError(code) : PAY_TEXTS.unfinished(code))
     if (!module) {
       log('wxPayPlus: the module is missing')
-      failure(NO_CODE)
+      failed(PAY_TEXTS.unavailable)
       return
     }
     module.payOrder(wxPayOrder(params), (ret, err) => {
       if (ret?.status === true) {
-        if (page === 'detail') feedback.showLoading({ title: PAY_TEXTS.loading })
-        toOrderList()
+        paid(page === 'detail')
         return
       }
       const code = err?.code ?? NO_CODE
-      failure(code)
+      log('wxPayPlus: not paid', code)
+      failed(payFailureText('wx', code))
     })
   }
 
@@ -196,31 +248,34 @@ export function createPayment(options: { page: PayPage }) {
     const module = api.require('aliPayPlus')
     if (!module) {
       log('aliPayPlus: the module is missing')
-      failed(PAY_TEXTS.unfinished(NO_CODE))
+      failed(PAY_TEXTS.unavailable)
       return
     }
     module.payOrder({ orderInfo: text(orderInfo) }, (ret, err) => {
       const code = ret?.code ?? (err as { code?: unknown } | undefined)?.code ?? NO_CODE
       if (Number(code) === ALIPAY_PAID) {
-        feedback.showLoading({ title: PAY_TEXTS.loading })
-        toOrderList()
+        paid(true)
         return
       }
-      failed(PAY_TEXTS.unfinished(code))
+      log('aliPayPlus: not paid', code)
+      if (ALIPAY_UNKNOWN.has(Number(code))) showPayConfirm()
+      else failed(payFailureText('alipay', code))
     })
   }
 
   /**
-   * The payment start: the channel of the record's code, then, without waiting for its outcome, the
-   * pay confirmation layer. A second start while one is under way is ignored (one sheet per tap).
+   * The payment start: the channel of the record's code. The page shows nothing of its own over
+   * the pay app meanwhile; the confirmation layer comes only when the shopper returns without an
+   * outcome. A second start while one is under way is ignored (one sheet per tap).
    */
   function callPayHandler(info: unknown): void {
-    if (state.phase === 'paying' || state.phase === 'leaving') return
+    if (state.phase === 'paying' || state.phase === 'unknown' || state.phase === 'leaving') return
     state.phase = 'paying'
+    reported = false
+    listenForReturn()
     const parts = payParts(info, page)
     if (parts.code === ALIPAY_CODE) alipayPayHandler(parts.alipay)
     else wxPayHandler(parts.wx)
-    showPayConfirm()
   }
 
   /**
@@ -228,7 +283,7 @@ export function createPayment(options: { page: PayPage }) {
    * One request per tap; an answer without `rs` starts nothing, hides the indicator and says why.
    */
   function payOrderHandler(order: PayOrderOptions = {}): void {
-    if (state.phase === 'paying' || state.phase === 'leaving') return
+    if (state.phase === 'paying' || state.phase === 'unknown' || state.phase === 'leaving') return
     if (!signing.take()) return
     state.phase = 'signing'
     feedback.showLoading({ title: PAY_TEXTS.signing })

@@ -7,6 +7,8 @@ import { reactive } from '@vue/reactivity'
 import type { FrameDescriptor } from '@platform/api'
 import { PATHS, pageFile } from '@/script/paths'
 import { headerHeight } from './layout'
+import { TAB_INDEX_KEY, tabShown } from './figures'
+import { GlobalData } from './globaldata'
 
 export const FRAME_GROUP_NAME = 'mainFrameGroup'
 
@@ -41,6 +43,7 @@ export const IndexFrameGroup = {
   /** Opens the frame group below the header (`top`, default the header's height); frame 0 shows. */
   init(top: number = headerHeight()): void {
     IndexFrameGroup.state.index = 0
+    GlobalData.setVal(TAB_INDEX_KEY, 0)
     api.openFrameGroup(
       {
         name: FRAME_GROUP_NAME,
@@ -55,10 +58,15 @@ export const IndexFrameGroup = {
     )
   },
 
-  /** Shows tab `index` (0 for anything outside 0 to 3) in the header and the frame group; `reload` loads its page afresh. */
+  /**
+   * Shows tab `index` (0 for anything outside 0 to 3) in the header and the frame group; `reload`
+   * loads its page afresh. The tab pages hear `_tabShown` (`tabShown`), so that the one selected
+   * loads its figures again.
+   */
   setIndex(index: unknown, reload: boolean = false): void {
     const i = tabIndex(index)
     IndexFrameGroup.state.index = i
     api.setFrameGroupIndex({ name: FRAME_GROUP_NAME, index: i, reload: !!reload })
+    tabShown(i)
   },
 }

@@ -5,6 +5,7 @@
  */
 import type { Rec } from '@platform/api'
 import { routing, LOGIN_PATH } from '@/script/btf/routing'
+import { BACK_MODE_CLOSE } from '@/script/btf/login-prompt'
 import { safeCall } from '@/script/safecall'
 import { isRecord, log } from '@/script/util'
 import { GlobalData } from './globaldata'
@@ -35,6 +36,8 @@ export function doCheckUserInfo(backUrl: unknown, pageParam?: Rec, isPage?: unkn
     const tmpData: Rec = isRecord(stored) ? stored : {}
     tmpData.userloginParam = params
     GlobalData.setVal('tmpData', tmpData)
-    routing.redirectTo({ url: LOGIN_PATH, pageParam: { ispage, backurl: String(backUrl) } })
+    // a login page opened over the page it returns to (its `backmode`) stays one when it loads again
+    const over = isRecord(api.pageParam) && api.pageParam.backmode === BACK_MODE_CLOSE
+    routing.redirectTo({ url: LOGIN_PATH, pageParam: { ispage, backurl: String(backUrl), ...(over ? { backmode: BACK_MODE_CLOSE } : {}) } })
   })
 }

@@ -102,6 +102,9 @@ describe('tab bar taps', () => {
     expect(model.state.tab).toBe(switches ? 2 : 0)
     expect(group().reload).toBe(false)
     expect(world.toasts.map((t) => t.msg)).toEqual(switches ? [] : ['您尚未同意用户协议与用户政策'])
+    // the tab pages learn which one is on screen (frames hear no viewappear when the group switches)
+    expect(world.sentEvents.filter((e) => e.name === '_tabShown').map((e) => e.extra)).toEqual(switches ? [{ index: 2 }] : [])
+    expect(world.globals.get('tabIndex')).toMatchObject({ value: switches ? 2 : 0 })
     // the module marks the tapped item itself; a refused tap marks the shown one again
     expect(tabBar().callsOf('setSelect').map((c) => c.params)).toEqual(switches ? [] : [{ index: 0, selected: true }])
   })
@@ -153,6 +156,8 @@ describe('_switchTab', () => {
     expect(model.state.tab).toBe(tab)
     expect(tabBar().callsOf('setSelect').at(-1)!.params).toEqual({ index: tab, selected: true })
     expect(detailWindows()).toHaveLength(0)
+    expect(world.sentEvents.filter((e) => e.name === '_tabShown').at(-1)!.extra).toEqual({ index: tab })
+    expect(world.globals.get('tabIndex')).toMatchObject({ value: tab })
   })
 
   it('with index -1 only closes the detail windows', async () => {

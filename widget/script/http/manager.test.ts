@@ -249,9 +249,9 @@ describe('request', () => {
     expect(world.ajaxLog).toHaveLength(1)
   })
 
-  it.each([400003, '400003'])('on error_no %j alerts once, reaches success, and opens the login page after the alert', async (code) => {
+  it.each([400003, '400003'])('on error_no %j to a request with a login: "登录已失效" once, success reached, and the login page over this page after the alert', async (code) => {
     const success = vi.fn()
-    HttpManager.request('GET', 'V1_User_Score/Score', {}, { success })
+    HttpManager.request('GET', 'V1_User_Score/Score', { user_id: '10001', login_code: 'lc-1', cipher: 'ci-1' }, { success })
     world.ajax[0].respond({ error_no: code, error_msg: 'expired' })
     await vi.runAllTimersAsync()
     expect(success).toHaveBeenCalledExactlyOnceWith({ error_no: code, error_msg: 'expired' }, { repeating: false })
@@ -264,9 +264,26 @@ describe('request', () => {
     const opened = world.callsOf('openWin')
     expect(opened).toHaveLength(1)
     const pageParam = opened[0].params.pageParam
-    expect(pageParam).toMatchObject({ frameUrl: LOGIN_PAGE, backurl: '/pages/index/index' })
+    expect(pageParam).toMatchObject({ frameUrl: LOGIN_PAGE, backurl: '/pages/index/index', backmode: 'close' })
     expect(String(pageParam.ispage)).toBe('1')
     expect(logSpy.mock.calls.map((c) => String(c[0]))).toContain('[LOG] 尝试跳转到到登录页....')
+  })
+
+  it('on 400003 to a request without a login (a visitor) asks "请先登录", once for requests refused together; "取消" opens nothing', async () => {
+    HttpManager.request('GET', 'V1_User_Score/Score', { user_id: '' }, {})
+    HttpManager.request('GET', 'V1_Wallet_Index/GetCoinInfo', {}, {})
+    world.ajax[0].respond({ error_no: 400003, error_msg: 'no login' })
+    world.ajax[0].respond({ error_no: 400003, error_msg: 'no login' })
+    await vi.runAllTimersAsync()
+    expect(world.dialogs.map((d) => [d.kind, d.params.msg, d.buttons])).toEqual([['confirm', '请先登录', ['去登录', '取消']]])
+    world.dialogs[0].close(2)
+    expect(world.callsOf('openWin')).toHaveLength(0)
+    // the question may be asked again later; "去登录" opens the login page over this page
+    HttpManager.request('GET', 'V1_User_Score/Score', {}, {})
+    world.ajax[0].respond({ error_no: 400003 })
+    await vi.runAllTimersAsync()
+    world.dialogs.at(-1)!.close(1)
+    expect(world.callsOf('openWin').map((c) => c.params.pageParam)).toMatchObject([{ frameUrl: LOGIN_PAGE, backmode: 'close' }])
   })
 
   it('repeats a "file" request with its values and files', async () => {

@@ -7,8 +7,7 @@
 import { md5 } from './md5'
 import type { AjaxError } from '@platform/api'
 import { GlobalData } from '@/script/app/globaldata'
-import { feedback } from '@/script/btf/feedback'
-import { routing } from '@/script/btf/routing'
+import { askVisitorLogin, tellExpiredLogin } from '@/script/btf/login-prompt'
 import { log } from '@/script/util'
 import { absoluteUrl, isKnownApiBase, settings, signingKey } from '@/script/settings'
 import { maskSecrets, maskText } from '@/script/mask'
@@ -88,15 +87,18 @@ function callBack<A>(name: string, fn: ((arg: A, attempt: Attempt) => void) | un
   safeCall(`#[HttpClient] ${name}`, fn, arg, attempt)
 }
 
-function onExpiredLogin(): void {
-  feedback.showAlert({
-    title: '提示',
-    msg: '登录已失效，请重新登录',
-    callback: () => {
-      log('尝试跳转到到登录页....')
-      routing.navigateTo({ url: PATHS.login, pageParam: { ispage: 1, backurl: PATHS.home } })
-    },
-  })
+/** True when a request went with a login (its login code or cipher), so that a 400003 means it expired. */
+function carriedLogin(values: Record<string, string | undefined>): boolean {
+  return !!(values.login_code || values.loginCode || values.cipher)
+}
+
+/**
+ * The server refused a request for want of a login (400003): a request that carried a login has
+ * expired; one without it came from a visitor, who is asked to log in, in words for a visitor.
+ */
+function onLoginRefused(values: Record<string, string | undefined>): void {
+  if (carriedLogin(values)) tellExpiredLogin()
+  else askVisitorLogin()
 }
 
 /** Where a request goes and whether it is signed. */
@@ -140,7 +142,7 @@ function send(
       const maskedRet = typeof ret === 'string' ? maskText(ret) : maskSecrets(ret)
       console.log(`#[HttpClient]接口返回： ----> ${target.url} ----> ${jsonText(maskedRet)} ----> ${jsonText(maskedErr)}`)
       const answer = ret as Answer | undefined
-      if (errorNo(answer) === EXPIRED_LOGIN) onExpiredLogin()
+      if (errorNo(answer) === EXPIRED_LOGIN) onLoginRefused(values)
 
       const failed = !!err && typeof err.statusCode === 'number' && err.statusCode > 200
       const attempt: Attempt = { repeating: failed && retrycnt > 0 }

@@ -287,7 +287,7 @@ describe('order creation', () => {
     expect(pw.waiting(CREATE)).toHaveLength(0)
   })
 
-  test('an order that needs payment goes to WeChat Pay with the server parameters; the lock stays', async () => {
+  test('an order that needs payment goes to WeChat Pay with the server parameters and tells the figures changed; the lock stays', async () => {
     const model = await opened()
     model.createOrder()
     const wx = { appid: 'wx-app', prepayid: 'wx-77', partnerid: '1900000109', noncestr: 'n', timestamp: '1766563200', package: 'Sign=WXPay', sign: 'S' }
@@ -296,7 +296,11 @@ describe('order creation', () => {
     expect(pw.world.modules.wxPayPlus.callsOf('payOrder').map((c) => c.params)).toEqual([
       { apiKey: 'wx-app', orderId: 'wx-77', mchId: '1900000109', nonceStr: 'n', timeStamp: '1766563200', package: 'Sign=WXPay', sign: 'S' },
     ])
+    // nothing of the page over the pay app until the shopper comes back without an outcome
+    expect(model.state.showPayConfirm).toBe(false)
+    pw.world.fire(pw.doc, 'resume')
     expect(model.state.showPayConfirm).toBe(true)
+    expect(pw.world.sentEvents.filter((e) => e.name === '_figuresChange').map((e) => e.extra)).toEqual([{ what: ['orders', 'coins', 'coupons', 'cart'] }])
     model.createOrder()
     expect(pw.waiting(CREATE)).toHaveLength(0)
   })

@@ -5,6 +5,7 @@
  * an answer that did not come lets the shopper tap again (the server answers a repeat with the
  * order it made).
  */
+import { figuresChanged } from '@/script/app/figures'
 import type { Rec } from '@platform/api'
 import { GlobalData } from '@/script/app/globaldata'
 import { BTF, isPackagePagePath } from '@/script/btf'
@@ -69,6 +70,8 @@ export function createSubmission(
         const data = answerData(ret)
         if (data && text(data.jumpUrl)) work.jumpUrl = text(data.jumpUrl)
         const rs = data?.rs
+        // an order made takes the cart rows, the coins and the coupon it used
+        if (data && num(data.state) === 1) figuresChanged(['orders', 'coins', 'coupons', 'cart'])
         const payInfo: Rec | undefined = isRecord(rs) && isRecord(rs.data) ? rs.data : undefined
         if (data && num(data.state) === 1 && payInfo && num(payInfo.need_pay) === 1) {
           // the page ends on the order list: the lock stays, no second creation from here

@@ -14,6 +14,7 @@
  * sequence number, so an answer for a list the user has asked for again is dropped. Taking a coupon
  * sends one request per tap (in-flight lock); "领取中" hides when the request ends.
  */
+import { figuresChanged } from '@/script/app/figures'
 import { reactive } from 'vue'
 import type { Rec } from '@platform/api'
 import { BTF, isPackagePagePath } from '@/script/btf'
@@ -293,6 +294,7 @@ export function createActivityTopicModel() {
         const msg = textOf(rs.msg)
         BTF.showToast({ msg: msg || (isOk(answer) ? TAKE_FAILED_MSG : failureText(answer, TAKE_FAILED_MSG)) })
         if (intOf(rs.state) === 1) {
+          figuresChanged(['coupons'])
           if (couponTimer !== undefined) clearTimeout(couponTimer)
           couponTimer = setTimeout(() => {
             couponTimer = undefined

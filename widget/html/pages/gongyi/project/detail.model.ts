@@ -14,6 +14,7 @@
  * its way). A refused or failed donation keeps the amount and the sheet; a donation that went
  * through closes the sheet, loads the project and the points again and opens the certificate page.
  */
+import { figuresChanged } from '@/script/app/figures'
 import { reactive } from 'vue'
 import type { Rec } from '@platform/api'
 import { GlobalData } from '@/script/app/globaldata'
@@ -273,6 +274,7 @@ export function createGongyiProjectDetailModel() {
           if (state.show[SHEET]?.display === 'block') layer(SHEET)
           // the points moved to the project: both show as they now are when the user comes back
           load()
+          figuresChanged(['points'])
           goTo('navigate', `${MINIPRO.gongyiShare}?id=${p.id}`)
         } else {
           BTF.showToast({ msg: text(data.error_msg) })

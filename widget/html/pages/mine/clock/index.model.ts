@@ -15,6 +15,7 @@
  * loaded again from the server. Whether an item can be exchanged follows the points shown now, so
  * it is right again as soon as the points change.
  */
+import { figuresChanged } from '@/script/app/figures'
 import { computed, reactive } from 'vue'
 import type { Rec } from '@platform/api'
 import { BTF, isPackagePagePath } from '@/script/btf'
@@ -311,6 +312,7 @@ export function createMineClockModel() {
           return
         }
         state.checkinResult = checkinResultOf(info)
+        figuresChanged(['points'])
         refresh()
       },
     })
@@ -342,6 +344,7 @@ export function createMineClockModel() {
         // the action's own result is inside `data`, also when the envelope refuses
         const result = recordOf(recordOf(answer).data)
         if (isOk(answer) && result.error_no === 0) {
+          figuresChanged(['points', 'coupons', 'orders'])
           BTF.showConfirm({
             title: EXCHANGED_TITLE,
             msg: exchangedText(exchanged, result.score),

@@ -8,6 +8,7 @@
  * answer "网络不给力，请稍后重试". After an answer the page refreshes 1000 ms later (so the cards show
  * the server's view) and that refresh gives the lock back; without an answer the lock is given back at once.
  */
+import { figuresChanged } from '@/script/app/figures'
 import type { Rec } from '@platform/api'
 import { BTF } from '@/script/btf'
 import { answerData, failureText, isOk, listOutcome, serverMessage } from '@/script/http/answer'
@@ -188,6 +189,7 @@ export function createCouponTaker(refresh: () => void) {
         }
         const msg = textOf(recordOf(answerData(answer)?.rs).msg)
         BTF.showToast({ msg: msg || (isOk(answer) ? serverMessage(answer) || TAKE_FAILED_MSG : failureText(answer, TAKE_FAILED_MSG)) })
+        if (isOk(answer)) figuresChanged(['coupons'])
         if (timer !== undefined) clearTimeout(timer)
         timer = setTimeout(() => {
           timer = undefined

@@ -15,6 +15,7 @@
  * tap ("领取中" while on its way, hidden when it ends with or without an answer); a redeemed code
  * empties the field and refreshes the list 2000 ms later, a refused one keeps the field for a fix.
  */
+import { figuresChanged } from '@/script/app/figures'
 import { reactive } from 'vue'
 import { BTF } from '@/script/btf'
 import { answerData, failureText, isOk, listOutcome, serverMessage } from '@/script/http/answer'
@@ -119,6 +120,7 @@ export function createMineCouponModel() {
         if (intOf(rs.state) !== 1) return
         // redeemed: the field is done with, and the list shows the new coupon
         state.codeShow = ''
+        figuresChanged(['coupons'])
         if (redeemTimer !== undefined) clearTimeout(redeemTimer)
         redeemTimer = setTimeout(() => {
           redeemTimer = undefined

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { GlobalData } from '@/script/app/globaldata'
 import { LOGIN_CHANGE_EVENT } from '@/script/app/signout'
+import { figuresChanged, TAB_INDEX_KEY, TAB_SHOWN_EVENT } from '@/script/app/figures'
 import { loginRecord, UserInfo } from '@/script/app/user'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
@@ -184,21 +185,90 @@ describe('who is shown follows the login', () => {
     expect(model.state.couponCnt).toBe(4)
   })
 
-  it('drops the figures of a user who signed out in the settings, and asks only the unread count again for the same user', async () => {
+  it('drops the figures of a user who signed out in the settings', async () => {
     login()
     const model = started()
     await answerFigures()
-    pw.world.fire(pw.doc, 'viewappear')
-    expect(pw.waiting(FIGURES.unread)).toHaveLength(1)
-    expect(pw.waiting(FIGURES.coin)).toHaveLength(0)
-    await pw.answer(FIGURES.unread, okAnswer({ num: 0 }))
-    expect(model.state.unreadNum).toBe(0)
-
     UserInfo.logout()
     api.sendEvent({ name: LOGIN_CHANGE_EVENT, extra: { userId: '' } })
     await pw.settle()
     expect(model.state.isLogin).toBe(false)
     expect([model.state.coin, model.state.score, model.state.orderStatusTotal]).toEqual([0, 0, {}])
+  })
+})
+
+describe('the figures follow the server', () => {
+  /** What the server holds after an order paid with the coins, a check-in and an exchange. */
+  async function answerChanged(): Promise<void> {
+    await pw.answer(FIGURES.coin, okAnswer({ info: { coin_total: '0.00' } }))
+    await pw.answer(FIGURES.score, okAnswer({ info: { score: 400 } }))
+    await pw.answer(FIGURES.orders, okAnswer({ orderStatusTotal: { ...COUNTS, waitingDeliver: 4, couponCnt: 3 } }))
+    await pw.answer(FIGURES.unread, okAnswer({ num: 2 }))
+  }
+  const shown = (m: ReturnType<typeof started>) => [m.state.coin, m.state.score, m.state.orderStatusTotal.waitingDeliver, m.state.couponCnt]
+
+  it.each([
+    ['its window is on screen again while it is the selected tab', (): void => {
+      GlobalData.setVal(TAB_INDEX_KEY, 3)
+      pw.world.fire(pw.doc, 'viewappear')
+    }],
+    ['the tab is selected again', (): void => {
+      api.sendEvent({ name: TAB_SHOWN_EVENT, extra: { index: 3 } })
+    }],
+    ['another page says orders, coins or points changed', (): void => {
+      GlobalData.setVal(TAB_INDEX_KEY, 3)
+      figuresChanged(['points'])
+    }],
+  ])('reloads every figure when %s', async (_when, happen) => {
+    login()
+    const model = started()
+    await answerFigures()
+    expect(shown(model)).toEqual(['35.00', 690, 0, 4])
+    happen()
+    await pw.settle()
+    for (const op of Object.values(FIGURES)) expect(pw.waiting(op), op).toHaveLength(1)
+    await answerChanged()
+    expect(shown(model)).toEqual(['0.00', 400, 4, 3])
+    expect(model.state.figures).toBe('shown')
+  })
+
+  it('waits while another tab shows, and loads when its own tab is selected', async () => {
+    login()
+    started()
+    await answerFigures()
+    GlobalData.setVal(TAB_INDEX_KEY, 0)
+    pw.world.fire(pw.doc, 'viewappear')
+    figuresChanged(['orders'])
+    api.sendEvent({ name: TAB_SHOWN_EVENT, extra: { index: 2 } })
+    await pw.settle()
+    expect(pw.world.ajax).toEqual([])
+    api.sendEvent({ name: TAB_SHOWN_EVENT, extra: { index: 3 } })
+    await pw.settle()
+    expect(pw.waiting(FIGURES.coin)).toHaveLength(1)
+  })
+
+  it('ignores an event about the cart alone', async () => {
+    login()
+    started()
+    await answerFigures()
+    GlobalData.setVal(TAB_INDEX_KEY, 3)
+    figuresChanged(['cart'])
+    await pw.settle()
+    expect(pw.world.ajax).toEqual([])
+  })
+
+  it('keeps the newest figures when an older load answers last', async () => {
+    login()
+    const model = started()
+    // the start's answers are still on their way when the tab is selected again
+    api.sendEvent({ name: TAB_SHOWN_EVENT, extra: { index: 3 } })
+    await pw.settle()
+    expect(pw.waiting(FIGURES.coin)).toHaveLength(2)
+    const [older, newer] = pw.waiting(FIGURES.coin)
+    newer!.respond(okAnswer({ info: { coin_total: '0.00' } }))
+    older!.respond(okAnswer({ info: { coin_total: '35.00' } }))
+    await pw.settle()
+    expect(model.state.coin).toBe('0.00')
   })
 })
 

@@ -11,14 +11,17 @@
  * | user     | `shown`    | the figures and the badges of the counts above 0                        |
  * | user     | `failed`   | the figures as they were and "部分数据加载失败，点击重试"                   |
  *
- * The figures are loaded at start, on every pull-down and whenever the logged-in user changes (a
+ * The figures are loaded at start, on every pull-down, each time the page is on screen again (its
+ * window comes back, the tab is selected), when an event says they changed at the server (an order,
+ * a check-in, an exchange, a coupon: `_figuresChange`) and whenever the logged-in user changes (a
  * login elsewhere, or a sign-out in the settings): the page never shows one user's figures beside
- * another user's name. An answer for a user who is no longer the one shown is dropped.
+ * another user's name. An answer of an older load (another user, a load started since) is dropped.
  */
 import { computed, reactive } from 'vue'
 import type { Rec } from '@platform/api'
 import { GlobalData } from '@/script/app/globaldata'
 import { LOGIN_CHANGE_EVENT, signOut } from '@/script/app/signout'
+import { onFiguresChange, onTabShown, selectedTab } from '@/script/app/figures'
 import { BTF } from '@/script/btf'
 import { hasDebugMode } from '@/script/btf/debug'
 import { answerData, isOk } from '@/script/http/answer'
@@ -39,6 +42,8 @@ export const QR_FAILED_MSG = '二维码生成失败，请稍后再试'
 export const COPY_DONE_MSG = '复制成功！'
 /** the taps on the version line that start the debug mode */
 export const DEBUG_TAPS = 10
+/** this page's tab in the root window */
+export const MINE_TAB = 3
 
 /** The four order shortcuts: status code (Part of the order list's tabs), text, count field, icon. */
 export const ORDER_SHORTCUTS = [
@@ -221,19 +226,26 @@ export function createMineModel() {
   }
 
   /**
-   * Who is logged in may have changed while another page was on top (a login, a sign-out in the
-   * settings): the profile is read again, and figures of another user are never kept. For the same
-   * user only the unread count is asked again (reading the messages changes it).
+   * The page is on screen again (its window came back, or the 我的 tab was selected), or an event
+   * says that figures changed: who is logged in is read again and every figure is loaded again, so
+   * that an order, a check-in or an exchange made on another page shows here without a pull. The
+   * figures of another user are never kept meanwhile.
    */
-  function syncUser(): void {
+  function refresh(): void {
     readUser()
     const now = state.isLogin ? String(state.userId) : ''
-    if (now !== figuresOf) {
-      zeroFigures()
-      loadFigures()
-    } else if (state.isLogin) {
-      loadUnread(seq)
-    }
+    if (now !== figuresOf) zeroFigures()
+    loadFigures()
+  }
+
+  /**
+   * `viewappear` reaches every tab frame of the root window when the windows above it close, and an
+   * event of changed figures every page: the figures are loaded again at once when this tab is the
+   * one shown, else when it is next selected (`_tabShown`).
+   */
+  function refreshIfShown(): void {
+    const tab = selectedTab()
+    if (tab === undefined || tab === MINE_TAB) refresh()
   }
 
   /** The page's start. */
@@ -248,8 +260,10 @@ export function createMineModel() {
       readUser()
       loadFigures(true)
     }, { bgColor: BRAND_COLOR })
-    BTF.onShow(() => syncUser())
-    api.addEventListener({ name: LOGIN_CHANGE_EVENT }, () => syncUser())
+    BTF.onShow(refreshIfShown)
+    onTabShown(MINE_TAB, refresh)
+    onFiguresChange(['orders', 'coins', 'points', 'coupons'], refreshIfShown)
+    api.addEventListener({ name: LOGIN_CHANGE_EVENT }, () => refresh())
     api.parseTapmode()
   }
 

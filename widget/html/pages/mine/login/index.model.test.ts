@@ -154,6 +154,61 @@ describe('WeChat login', () => {
   })
 })
 
+describe('where a login returns to', () => {
+  const GOODS = '/pages/sku/goods/index?sku_id=12'
+
+  async function wechatLogin(pageParam: Record<string, unknown>, kept?: Record<string, unknown>): Promise<void> {
+    pw.reset({ ...PAGE, systemType: 'android', pageParam: { ...PAGE.pageParam, ...pageParam } })
+    if (kept) GlobalData.setVal('tmpData', { userloginParam: kept })
+    model = createLoginModel()
+    await startWith((r) => r.respond({ error_no: 0, data: { isCheck: 0 } }))
+    model.toggleAgree()
+    model.doLogin()
+    pw.world.modules.wxPlus.answer('auth', { status: true, code: 'wx-code-77' })
+    await vi.dynamicImportSettled()
+    pending('Open_AppWechat/GetAkOpenId').respond({ error_no: 0, data: LOGIN_DATA })
+    await vi.runAllTimersAsync()
+  }
+
+  it('over the page it came from: this window closes, that page shows again, every page hears of the login', async () => {
+    await wechatLogin({ ispage: 1, backurl: GOODS, backmode: 'close' })
+    expect(pw.world.sentEvents.filter((e) => e.name === '_closeDetailFrameUrl').map((e) => e.extra)).toEqual([{ winUuid: WIN_UUID }])
+    expect(switchedToTab()).toBeUndefined()
+    expect(pw.world.sentEvents.find((e) => e.name === '_loginChange')?.extra).toEqual({ userId: String(LOGIN_DATA.userId) })
+  })
+
+  it('in the window of the guarded page: that page loads again with the parameters the guard kept', async () => {
+    await wechatLogin({ ispage: 1, backurl: '/pages/buy/index' }, { sku_id: '12', quantity: '2', winUuid: 'x', frameUrl: '/pages/buy/index' })
+    expect(pw.world.sentEvents.filter((e) => e.name === '_changeDetailFrameUrl').map((e) => e.extra)).toEqual([
+      { url: '/pages/buy/index', pageParam: { sku_id: '12', quantity: '2' }, winUuid: WIN_UUID },
+    ])
+    expect(switchedToTab()).toBeUndefined()
+  })
+
+  it.each([
+    ['the member centre', { backurl: '/pages/mine/index' }],
+    ['no back page', {}],
+    ['an address outside the package', { backurl: 'https://elsewhere.test/x' }],
+    ['a web page of the shop', { backurl: '/pages/help/page/index' }],
+  ])('from %s: the member tab', async (_from, param) => {
+    await wechatLogin(param)
+    expect(switchedToTab()).toEqual({ index: 3, reload: false })
+  })
+
+  it('a refused authorisation over a page loads the login page again, still over that page', async () => {
+    pw.reset({ ...PAGE, systemType: 'android', pageParam: { ...PAGE.pageParam, backurl: GOODS, backmode: 'close' } })
+    model = createLoginModel()
+    await startWith((r) => r.respond({ error_no: 0, data: { isCheck: 0 } }))
+    model.toggleAgree()
+    model.doLogin()
+    pw.world.modules.wxPlus.answer('auth', { status: false }, { code: 1 })
+    pw.world.dialogs[0]!.close()
+    expect(pw.world.sentEvents.find((e) => e.name === '_changeDetailFrameUrl')?.extra).toMatchObject({
+      pageParam: { ispage: 1, backurl: GOODS, backmode: 'close' },
+    })
+  })
+})
+
 describe('password login', () => {
   async function loginWith(username: string, password: string): Promise<FakeAjaxRequest> {
     await startWith((r) => r.respond({ error_no: 0, data: { isCheck: 1 } }))

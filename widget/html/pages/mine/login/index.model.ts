@@ -1,7 +1,7 @@
 /**
  * The login page: WeChat authorisation, or user id and password while the app version is under
  * store review (and on iOS until the server has said whether it is). Exactly one of the two screens
- * shows; after either login the member tab shows, which closes this window.
+ * shows; after either login the shopper goes back to where the login started (`afterLogin`).
  */
 import { reactive } from 'vue'
 import type { Rec } from '@platform/api'
@@ -10,7 +10,12 @@ import { loginData, loginRecord, UserInfo, userIdOf } from '@/script/app/user'
 import { BTF } from '@/script/btf'
 import { HttpClient } from '@/script/httpclient'
 import { answerData } from '@/script/http/answer'
-import { MEMBER_BACK_URL, PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '@/script/paths'
+import { MEMBER_BACK_URL, PATHS, PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '@/script/paths'
+import { LOGIN_CHANGE_EVENT } from '@/script/app/signout'
+import { BACK_MODE_CLOSE } from '@/script/btf/login-prompt'
+import { isPackagePagePath } from '@/script/btf/routing'
+import { ownParams } from '@/script/query'
+import { isRecord } from '@/script/util'
 
 export const LOGIN_TITLE = '登录'
 export const AGREEMENT_MSG = '请阅读并勾选《用户服务协议》和《隐私政策》'
@@ -77,10 +82,46 @@ export function createLoginModel() {
     BTF.setNavigationBarTitle({ title: LOGIN_TITLE })
   }
 
-  /** "点击微信授权登录": WeChat authorisation, then the member tab. */
+  /** The page this login returns to: the page's `backurl` when it names a package page, else the member centre. */
+  function backUrl(): string {
+    const back = isRecord(api.pageParam) ? api.pageParam.backurl : undefined
+    return isPackagePagePath(back) && back !== PATHS.login ? back : MEMBER_PATH
+  }
+
+  /**
+   * After a login: every page hears that the login changed, and the shopper goes back to where the
+   * login started. Over the page it came from (`backmode` "close": a guarded action, an expired
+   * login) this window closes and that page shows again as it was left; in the window of the
+   * guarded page (the login guard replaced it) that page loads again with its parameters; from the
+   * member centre, or with no page to return to, the member tab shows.
+   */
+  function afterLogin(): void {
+    api.sendEvent({ name: LOGIN_CHANGE_EVENT, extra: { userId: String(GlobalData.getVal('userId') ?? '') } })
+    const back = backUrl()
+    const param: Rec = isRecord(api.pageParam) ? api.pageParam : {}
+    if (param.backmode === BACK_MODE_CLOSE && typeof param.winUuid === 'string' && param.winUuid !== '') {
+      BTF.closeWin()
+      return
+    }
+    // a web page of the shop is no page file to load again: its window loads it behind its own guard
+    if (back !== MEMBER_PATH && back !== PATHS.webPage && typeof param.winUuid === 'string' && param.winUuid !== '') {
+      BTF.redirectTo({ url: back, pageParam: Object.fromEntries(ownParams(guardedParams())) })
+      return
+    }
+    BTF.switchTab({ index: MEMBER_TAB })
+  }
+
+  /** The guarded page's parameters, as the login guard kept them. */
+  function guardedParams(): Rec {
+    const tmp = GlobalData.getVal('tmpData', {})
+    const kept = isRecord(tmp) ? tmp.userloginParam : undefined
+    return isRecord(kept) ? kept : {}
+  }
+
+  /** "点击微信授权登录": WeChat authorisation, then back to where the login started. */
   function doLogin(): void {
     if (!agreed()) return
-    BTF.doCheckUserInfo(MEMBER_PATH, {}, 0, () => BTF.switchTab({ index: MEMBER_TAB }))
+    BTF.doCheckUserInfo(backUrl(), guardedParams(), 0, afterLogin)
   }
 
   /**
@@ -104,7 +145,7 @@ export function createLoginModel() {
         const errNo = data.errNo
         if ((errNo === 0 || errNo === '0') && userIdOf(data) > 0) {
           UserInfo.saveLogin(loginRecord(data))
-          BTF.switchTab({ index: MEMBER_TAB })
+          afterLogin()
         } else {
           BTF.showToast({ msg: PWD_REFUSED_MSG })
         }

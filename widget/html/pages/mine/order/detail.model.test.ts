@@ -484,19 +484,19 @@ describe('paying an unpaid order', () => {
     })
   })
 
-  test('an Alipay order: the pay-sign answer\'s order text to Alipay, the confirmation layer, and the order list once paid', async () => {
+  test('an Alipay order: the pay-sign answer\'s order text to Alipay, no layer over the pay app, and the order list once paid', async () => {
     const model = await shown([pkg({ order_status: 1, pay_type: 1 })], 1)
     model.payOrderHandler()
     await pw.answer('V1_Order_Order/GetPaySign', okAnswer({ rs: { data: { pay_val: 11, data: 'app_id=2021&biz_content=x&sign=s' }, main_order_id: 30 } }))
     expect(pw.world.modules.aliPayPlus.callsOf('payOrder')[0]!.params).toEqual({ orderInfo: 'app_id=2021&biz_content=x&sign=s' })
     expect(pw.world.modules.wxPayPlus.callsOf('payOrder')).toHaveLength(0)
-    expect(model.state.showPayConfirm).toBe(true)
+    expect(model.state.showPayConfirm).toBe(false)
     pw.world.modules.aliPayPlus.answer('payOrder', { code: 9000 })
     await pw.settle()
     expect(pw.world.sentEvents.find((e) => e.name === '_changeDetailFrameUrl')?.extra).toMatchObject({ url: '/pages/mine/order/index', winUuid: WIN_UUID })
   })
 
-  test('a WeChat Pay order: the parameters beside pay_val; a failure alerts "支付错误：" and its code', async () => {
+  test('a WeChat Pay order: the parameters beside pay_val; a cancel is told in words, alone', async () => {
     const model = await shown([pkg({ order_status: 1, pay_type: 2 })], 1)
     model.payOrderHandler()
     const wx = { appid: 'wx1', prepayid: 'wx-pre-1', partnerid: 'm1', noncestr: 'n1', timestamp: '1700000000', package: 'Sign=WXPay', sign: 'S' }
@@ -505,8 +505,8 @@ describe('paying an unpaid order', () => {
       apiKey: 'wx1', orderId: 'wx-pre-1', mchId: 'm1', nonceStr: 'n1', timeStamp: '1700000000', package: 'Sign=WXPay', sign: 'S',
     })
     pw.world.modules.wxPayPlus.answer('payOrder', { status: false }, { code: -2 })
-    expect(pw.world.dialogs.at(-1)?.params).toMatchObject({ title: '提示', msg: '支付错误：-2' })
-    expect(model.state.showPayConfirm).toBe(true)
+    expect(pw.world.dialogs.map((d) => d.params)).toMatchObject([{ title: '提示', msg: '已取消支付' }])
+    expect(model.state.showPayConfirm).toBe(false)
   })
 
   test('a refusal starts no payment, hides the indicator and says why', async () => {

@@ -3,6 +3,7 @@
  * a product's page, copying a number, "修改地址" and the shop's pictures. Every action that changes
  * the order loads it again afterwards; nothing changes on screen before the server has answered.
  */
+import { figuresChanged } from '@/script/app/figures'
 import { BTF } from '@/script/btf'
 import { GlobalData } from '@/script/app/globaldata'
 import { answerData, errorNo, EXPIRED_LOGIN, failureText, isOk } from '@/script/http/answer'
@@ -50,7 +51,11 @@ export function createOrderActions(ctx: OrderContext) {
             const data = answerData(answer)
             // the cancel's own result: error_no 0 inside data; a good answer without one tells nothing
             const result = data?.error_no
-            if (result === 0 || result === '0') return ctx.getOrderInfo()
+            if (result === 0 || result === '0') {
+              // a cancel gives back the coins and the coupon the order used
+              figuresChanged(['orders', 'coins', 'coupons'])
+              return ctx.getOrderInfo()
+            }
             if (isUnknown(answer) || (data && typeof result !== 'number' && typeof result !== 'string')) return unknownOutcome(answer)
             if (errorNo(answer) === EXPIRED_LOGIN) return
             BTF.showToast({ msg: refusalText(answer, isRecord(answer?.data) ? answer.data.error_msg : undefined) })
@@ -66,6 +71,7 @@ export function createOrderActions(ctx: OrderContext) {
    */
   function reloadAfter(answer: unknown): void {
     if (ctx.disposed()) return
+    if (isOk(answer)) figuresChanged(['orders', 'coins', 'coupons'])
     if (!isOk(answer) && errorNo(answer) !== EXPIRED_LOGIN) {
       const nested = isRecord(answer) && isRecord(answer.data) ? answer.data.error_msg : undefined
       BTF.showToast({ msg: refusalText(answer, nested) })

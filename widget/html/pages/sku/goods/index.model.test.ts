@@ -1,4 +1,4 @@
-import { describe, expect, test, vi } from 'vitest'
+import { beforeEach, describe, expect, test, vi } from 'vitest'
 import type { Rec } from '@platform/api'
 import { usePageWorld } from '@/testing/page-world'
 import { FAULT_MESSAGE, okAnswer, productCards, respondFault } from '@/testing/fixtures'
@@ -264,8 +264,11 @@ describe('the flash sale', () => {
 })
 
 describe('add to cart and buy now', () => {
+  beforeEach(() => {
+    for (const [key, value] of [['userId', '10001'], ['loginCode', 'lc-1'], ['cipher', 'ci-1'], ['openId', 'o-1']]) pw.world.globals.set(key!, { value, tm: 0 })
+  })
+
   test('a success with an empty message says "已加入购物车", closes the panel, grows the badge and tells the cart tab', async () => {
-    pw.world.globals.set('userId', { value: '10001', tm: 0 })
     const model = await shown(goods(12, { series_id: 0 }))
     await pw.answer(CART_NUM, okAnswer({ cart_num: 1 }))
     model.openCartWrap(0)
@@ -371,5 +374,43 @@ describe('links', () => {
       frameUrl: '/pages/help/cs/index',
       card: { type: 'goods', title: '皇家成猫粮 12', picture: 'http://img.test/skupic/12-1.png', price: '12.90' },
     })
+  })
+})
+
+describe('a visitor', () => {
+  const asked = () => pw.world.dialogs.map((d) => [d.kind, d.params.msg, d.buttons])
+
+  test.each([
+    ['加入购物车', 0],
+    ['立即购买', 1],
+  ] as const)('"%s" asks "请先登录" before anything is sent; "取消" leaves the page as it was', async (_button, trade) => {
+    const model = await shown(goods(12, { series_id: 0 }))
+    model.openCartWrap(trade)
+    expect(asked()).toEqual([['confirm', '请先登录', ['去登录', '取消']]])
+    expect(model.state.showCartWrap).toBe(false)
+    pw.world.dialogs[0]!.close(2)
+    expect(pw.sent(ADD)).toEqual([])
+    expect(pw.world.callsOf('openWin')).toEqual([])
+    expect(pw.world.dialogs.filter((d) => /登录已失效/.test(String(d.params.msg)))).toEqual([])
+  })
+
+  test('"去登录" opens the login page over this page; once logged in, the page back on screen adds with the new login', async () => {
+    const model = await shown(goods(12, { series_id: 0 }))
+    expect(pw.sent(CART_NUM)).toEqual([])
+    model.openCartWrap(0)
+    pw.world.dialogs[0]!.close(1)
+    const opened = pw.world.callsOf('openWin').map((c) => c.params.pageParam as Rec)
+    expect(opened).toMatchObject([{ frameUrl: '/pages/mine/login/index', backurl: '/pages/sku/goods/index?sku_id=12', backmode: 'close' }])
+    // this window stays under the login window
+    expect(pw.world.callsOf('closeWin')).toEqual([])
+
+    for (const [key, value] of [['userId', '10002'], ['loginCode', 'lc-2'], ['cipher', 'ci-2'], ['openId', 'o-2']]) pw.world.globals.set(key!, { value, tm: 0 })
+    pw.world.fire(pw.doc, 'viewappear')
+    await pw.answer(CART_NUM, okAnswer({ cart_num: 2 }))
+    expect(model.state.cartNum).toBe(2)
+    model.openCartWrap(0)
+    expect(model.state.showCartWrap).toBe(true)
+    model.submitCartWrap()
+    expect(sentOf(ADD)).toMatchObject([{ user_id: '10002', login_code: 'lc-2', cipher: 'ci-2', sku_id: '12' }])
   })
 })

@@ -20,6 +20,8 @@
  * server (`goods-record.ts`), the purchase panel (`purchase-panel.ts`), the flash-sale block
  * (`flash-block.ts`), and the series, brand, recommendations and links (`related.ts`).
  */
+import { onFiguresChange } from '@/script/app/figures'
+import { LOGIN_CHANGE_EVENT } from '@/script/app/signout'
 import { reactive } from 'vue'
 import type { Rec } from '@platform/api'
 import { GlobalData } from '@/script/app/globaldata'
@@ -75,8 +77,10 @@ export function createSkuGoodsModel() {
     isShowContent: false,
   })
 
-  /** the login and app values read once at start */
+  /** the login as read at start, and again each time the page is on screen again (a login over it) */
   let keys = { user_id: '', login_code: '', cipher: '' }
+  /** the latest cart-count request: an older answer (another login, an add since) is dropped */
+  let cartSeq = 0
   let appname = ''
   let version = ''
   /** the latest product or model request: older answers are dropped */
@@ -161,16 +165,32 @@ export function createSkuGoodsModel() {
     setShare()
   }
 
-  /** The number on the cart icon. */
+  /** The number on the cart icon (0 for a visitor, who has no cart). */
   function getCartNum(): void {
+    const mine = ++cartSeq
+    if (!keys.user_id) {
+      state.cartNum = 0
+      return
+    }
     HttpClient.getCartNum({
       ...keys,
       success(ret) {
         const data = answerData(ret)
-        if (disposed || !data) return
+        if (disposed || mine !== cartSeq || !data) return
         state.cartNum = Math.max(0, Math.floor(num(data.cart_num)))
       },
     })
+  }
+
+  /**
+   * The page is on screen again (a window over it closed: the login, the cart, another product) or
+   * the cart changed elsewhere: the login is read again, so that a login made meanwhile is the one
+   * the next add to cart sends, and the cart icon's number is asked again.
+   */
+  function readLoginAgain(): void {
+    keys = UserInfo.credentials()
+    state.userId = keys.user_id
+    if (state.skuInfo) getCartNum()
   }
 
   /** A tap on the picture: every picture of the product, full screen, from the first. */
@@ -193,6 +213,13 @@ export function createSkuGoodsModel() {
     state.skuId = idText((param as Rec).sku_id)
     keys = UserInfo.credentials()
     state.userId = keys.user_id
+    BTF.onShow(readLoginAgain)
+    api.addEventListener({ name: LOGIN_CHANGE_EVENT }, readLoginAgain)
+    onFiguresChange(['cart'], readLoginAgain)
+    // an add to cart here or in another window (a recommendation opened over this one)
+    api.addEventListener({ name: '_addSkuToCart' }, () => {
+      if (state.skuInfo) getCartNum()
+    })
     appname = String(GlobalData.getVal('appname'))
     version = String(GlobalData.getVal('version'))
     if (!state.skuId) {

@@ -7,6 +7,7 @@
  */
 import { BTF } from '@/script/btf'
 import { answerData, errorNo, EXPIRED_LOGIN, failureText } from '@/script/http/answer'
+import { askVisitorLogin } from '@/script/btf/login-prompt'
 import { HttpClient } from '@/script/httpclient'
 import { PATHS } from '@/script/paths'
 import { pathWith } from '@/script/query'
@@ -121,9 +122,22 @@ export function createPurchasePanel(
 
   // ---------------------------------------------------------------- the panel and its actions
 
-  /** "立即购买" (1) or "加入购物车" (0): opens the panel for that action. */
+  /** True when the page holds a login to send; else the visitor is asked to log in first. */
+  function loggedIn(): boolean {
+    const keys = deps.keys()
+    if (keys.user_id && keys.login_code && keys.cipher) return true
+    askVisitorLogin()
+    return false
+  }
+
+  /**
+   * "立即购买" (1) or "加入购物车" (0): opens the panel for that action. Both need a login, which the
+   * page knows it lacks: a visitor is asked to log in first ("请先登录"), over this page, which
+   * stays as it is.
+   */
   function openCartWrap(tradeFunIndex: 0 | 1): void {
     if (!state.skuInfo) return
+    if (!loggedIn()) return
     state.tradeFunIndex = tradeFunIndex
     state.showCartWrap = true
   }
@@ -136,6 +150,7 @@ export function createPurchasePanel(
   /** "确定" */
   function submitCartWrap(): void {
     if (state.selLoading) return
+    if (!loggedIn()) return
     if (state.tradeFunIndex === 0) doAddToCart()
     else buyHandler()
   }
