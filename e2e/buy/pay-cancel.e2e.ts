@@ -4,6 +4,7 @@
  * shopper, the page ends on the order list and the order stays unpaid on the server.
  */
 import { expect } from 'vitest'
+import { settle } from '../support/built-pages.ts'
 import { hostApi, screenshot, until, useApp, windows } from '../support/index.ts'
 import { loginWithWechat, openPath, pageFrame, phoneTest } from '../support/phone.ts'
 import { cartTab, pageDoc, dialogButton, fault, hostPart, ordersOf, resetFaults, still, storedLogin } from './support.ts'
@@ -19,13 +20,17 @@ test('a lost creation answer makes one order; Alipay cancelled leaves it unpaid'
   await still(visitorCart)
   await screenshot(page, 'buy-cart-visitor')
 
-  // 铲屎官小王 has addresses, a coupon and coins; the cart's first load after the login fails
-  await fault(app.origin, 'V1_Product_Cart/List', '500', 2)
+  // 铲屎官小王 has addresses, a coupon and coins; the cart's loads after the login fail (however many
+  // the login's return sets off) until the server is well again
+  await fault(app.origin, 'V1_Product_Cart/List', '500', 100)
   await loginWithWechat(page, 'wx-demo-wang')
   const login = await storedLogin(page)
   const before = await ordersOf(app.origin, login)
   const failedCart = await cartTab(page, '[data-test="failed"]')
+  // every load fails while the fault is on, so the failed box stays once no request is on its way
+  await settle(page)
   await screenshot(page, 'buy-cart-failed')
+  await resetFaults(app.origin)
   await failedCart.locator('[data-test="failed"] button', { hasText: '重新加载' }).click()
   await failedCart.locator('[data-test="empty"]').waitFor()
   await screenshot(page, 'buy-cart-empty')

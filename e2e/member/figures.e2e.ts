@@ -18,9 +18,9 @@ test('the points of a check-in show on the member tab once the shopper is back',
 
   const clock = await openPath(page, '/pages/mine/clock/index')
   await clock.locator('[data-test=clock-check]').click()
-  const invite = clock.locator('[data-test=invite-dialog]')
-  await invite.waitFor()
-  await invite.locator('[data-test=invite-close]').click()
+  const result = clock.locator('[data-test=checkin-result]')
+  await result.waitFor()
+  await result.locator('[data-test=checkin-ok]').click()
   await until(page, 'the points of today', async () => (await clock.locator('[data-test=total-score]').innerText()) === '700')
 
   // back on the member tab: the server's points, asked again, without a pull
