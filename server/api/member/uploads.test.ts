@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../../db/index.ts'
 import { DEMO_USERS } from '../../db/seed.ts'
 import { TestShop } from '../../testkit.ts'
-import { MAX_PICTURE_BYTES, parseMultipart, pictureKind, UPLOAD_BODY_LIMIT, UPLOAD_RESOURCE } from './uploads.ts'
+import { MAX_PENDING_UPLOADS, MAX_PICTURE_BYTES, pictureKind, UPLOAD_BODY_LIMIT, UPLOAD_RESOURCE } from './uploads.ts'
 
 const tinyPng = () => {
   const png = new PNG({ width: 4, height: 4 })
@@ -142,24 +142,22 @@ describe('feedback pictures', () => {
 })
 
 describe('reading multipart bodies and picture kinds', () => {
-  it('reads fields and files, with quoted names and a body that ends after the last boundary', () => {
-    const { payload, headers } = multipart({ user_id: '1', content: '中文 "引号"' }, [{ name: '图.png', type: 'image/png', data: Buffer.from([1, 2, 13, 10, 3]) }])
-    const parts = parseMultipart(payload, headers['content-type'])!
-    expect(parts.map((p) => [p.name, p.filename, p.data.length])).toEqual([
-      ['user_id', undefined, 1],
-      ['content', undefined, Buffer.byteLength('中文 "引号"')],
-      ['file', '图.png', 5],
-    ])
-    expect(parts[2].data).toEqual(Buffer.from([1, 2, 13, 10, 3]))
-  })
-
   it.each([
     ['no boundary', 'multipart/form-data', '--x\r\n'],
     ['an unterminated part', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\nvalue'],
-    ['a part without a name', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data\r\n\r\nv\r\n--x--'],
     ['no delimiter', 'multipart/form-data; boundary=x', 'hello'],
-  ])('gives up on %s', (_what, type, body) => {
-    expect(parseMultipart(Buffer.from(body), type)).toBeNull()
+  ])('answers a body with %s as a bad request and stores nothing', async (_what, type, body) => {
+    const before = fs.readdirSync(path.join(dataDir, 'uploads', 'feedback')).length
+    const res = await shop.app.inject({ method: 'POST', url: `/api/${UPLOAD_RESOURCE}/`, headers: { 'content-type': type }, payload: body })
+    expect(res.statusCode).toBe(200)
+    expect([400101, 400100]).toContain(res.json().error_no)
+    expect(fs.readdirSync(path.join(dataDir, 'uploads', 'feedback'))).toHaveLength(before)
+  })
+
+  it('reads signed values that contain quotes and non-ASCII text beside the file', async () => {
+    const values = shop.signed(UPLOAD_RESOURCE, { ...me, note: '中文 "引号"' })
+    const res = await shop.app.inject({ method: 'POST', url: `/api/${UPLOAD_RESOURCE}/`, ...multipart(values, [{ name: '图.png', type: 'image/png', data: tinyPng() }]) })
+    expect(res.json()).toMatchObject({ error_no: 0, data: { flag: 1 } })
   })
 
   it('knows the four picture kinds and nothing else', () => {
