@@ -72,7 +72,7 @@ describe('feedback pictures', () => {
     expect(fs.existsSync(path.join(dataDir, 'etc'))).toBe(false)
     const served = await shop.app.inject({ url: new URL(body.data.url).pathname + '?imageView2/1/w/200/h/200' })
     expect(served.statusCode).toBe(200)
-    expect(served.headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff' })
+    expect(served.headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' })
     expect(served.rawPayload.equals(png)).toBe(true)
   })
 
@@ -121,6 +121,26 @@ describe('feedback pictures', () => {
     // an upload goes with one feedback only
     const again = await shop.post('V1_User_Feedback/Add', { ...me, content: '再发', mobile_phone: '', user_system: 'app', screenshot: a.url })
     expect(again.error_no).toBe(400603)
+  })
+
+  it(`stores at most ${MAX_PENDING_UPLOADS} unsent pictures of a user, also when 60 arrive at once`, async () => {
+    const reviewer = await shop.login(DEMO_USERS[2])
+    const answers = await Promise.all(Array.from({ length: 60 }, () => upload([{ name: 'a.png', type: 'image/png', data: tinyPng() }], reviewer)))
+    const codes = answers.map((a) => a.body.error_no)
+    expect(codes.filter((c) => c === 0)).toHaveLength(MAX_PENDING_UPLOADS)
+    expect(codes.filter((c) => c === 400605)).toHaveLength(60 - MAX_PENDING_UPLOADS)
+    const db = openDatabase(dataDir)
+    try {
+      const rows = db.prepare('SELECT name FROM feedback_uploads WHERE user_id = ?').all(reviewer.user_id) as { name: string }[]
+      expect(rows).toHaveLength(MAX_PENDING_UPLOADS)
+      // every stored row has its file, and no file was written for a refused upload
+      const files = new Set(fs.readdirSync(path.join(dataDir, 'uploads', 'feedback')))
+      for (const r of rows) expect(files.has(r.name)).toBe(true)
+      const stored = new Set((db.prepare('SELECT name FROM feedback_uploads').all() as { name: string }[]).map((r) => r.name))
+      expect([...files].filter((f) => !stored.has(f))).toEqual([])
+    } finally {
+      db.close()
+    }
   })
 
   it('answers a name that was never uploaded, or is no stored name, with 404', async () => {
