@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../../db/index.ts'
 import { DEMO_USERS } from '../../db/seed.ts'
 import { TestShop } from '../../testkit.ts'
-import { MAX_PENDING_UPLOADS, MAX_PICTURE_BYTES, pictureKind, UPLOAD_BODY_LIMIT, UPLOAD_RESOURCE } from './uploads.ts'
+import { MAX_PENDING_UPLOADS, MAX_PICTURE_BYTES, pictureKind, UPLOAD_BODY_LIMIT, UPLOAD_READ_LIMIT, UPLOAD_RESOURCE } from './uploads.ts'
 
 const tinyPng = () => {
   const png = new PNG({ width: 4, height: 4 })
@@ -91,6 +91,7 @@ describe('feedback pictures', () => {
     ['an empty file', { name: 'a.png', type: 'image/png', data: Buffer.alloc(0) }, 400606],
     ['a picture over 5 MB', { name: 'big.png', type: 'image/png', data: Buffer.concat([tinyPng(), Buffer.alloc(MAX_PICTURE_BYTES)]) }, 400604],
     ['a body over the route\'s limit', { name: 'huge.png', type: 'image/png', data: Buffer.concat([tinyPng(), Buffer.alloc(UPLOAD_BODY_LIMIT)]) }, 400604],
+    ['a body over all that is ever read', { name: 'huge.png', type: 'image/png', data: Buffer.concat([tinyPng(), Buffer.alloc(UPLOAD_READ_LIMIT)]) }, 400604],
   ])('refuses %s with a message and stores nothing', async (_what, file, code) => {
     const before = fs.readdirSync(path.join(dataDir, 'uploads', 'feedback')).length
     const { status, body } = await upload([file])

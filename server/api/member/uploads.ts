@@ -68,18 +68,56 @@ function uploadFolder(app: FastifyInstance, dataDir: string): () => string {
   }
 }
 
+/**
+ * Bytes of one upload request read at most. A browser reads no answer before it has sent its whole
+ * body, so a body a little over the limit is read to its end (and thrown away) before the answer
+ * 400604; a body larger than this is answered without being read, and the connection then closed.
+ */
+export const UPLOAD_READ_LIMIT = 2 * MAX_PICTURE_BYTES + 64 * 1024
+
 /** How long a half-closed connection waits for the client to close its side. */
 const CLOSE_GRACE_MS = 2000
 
 /** Why a body could not be read as one upload. */
 class Refusal {
+  /** Bytes of the request read when it was refused. */
+  read = 0
   constructor(readonly answer: ReturnType<typeof envelope>) {}
 }
 const TOO_LARGE = () => new Refusal(envelope(MEMBER_ERR.pictureTooLarge, '图片不能超过5MB'))
 
 /**
- * Answer a body that is too large, having read at most UPLOAD_BODY_LIMIT of it (and the chunk that
- * passed it), and close the
+ * Read what is left of a refused body and throw it away, up to UPLOAD_READ_LIMIT bytes of the whole
+ * request; true when the body ended within it.
+ */
+function drainRest(req: FastifyRequest, alreadyRead: number): Promise<boolean> {
+  const raw = req.raw
+  raw.unpipe()
+  if (raw.readableEnded) return Promise.resolve(true)
+  return new Promise((resolve) => {
+    let read = alreadyRead
+    const done = (ended: boolean) => {
+      raw.off('data', onData)
+      raw.off('end', onEnd)
+      raw.off('close', onClose)
+      if (!ended) raw.pause()
+      resolve(ended)
+    }
+    const onData = (chunk: Buffer) => {
+      read += chunk.length
+      if (read > UPLOAD_READ_LIMIT) done(false)
+    }
+    const onEnd = () => done(true)
+    const onClose = () => done(raw.readableEnded)
+    raw.on('data', onData)
+    raw.once('end', onEnd)
+    raw.once('close', onClose)
+    raw.resume()
+  })
+}
+
+/**
+ * Answer a body that is too large without reading more of it, and close the
  * connection once the answer is out: the rest of the body is never read, and the client, which
  * reads the answer while it still sends, sees the answer and then the end of the connection
  * instead of a connection reset before any answer.
@@ -109,7 +147,6 @@ async function readUpload(req: FastifyRequest): Promise<{ pairs: [string, string
       over = true
       // no more of the body goes to the reader: the parts end where they are
       req.raw.unpipe()
-      req.raw.pause()
       req.raw.emit('error', Object.assign(new Error('upload body too large'), { code: 'KV_UPLOAD_TOO_LARGE' }))
     }
   }
@@ -122,15 +159,21 @@ async function readUpload(req: FastifyRequest): Promise<{ pairs: [string, string
       else pairs.push([part.fieldname, String(part.value)])
     }
   } catch (err) {
-    if (err instanceof Refusal) throw err
     const code = (err as { code?: string }).code
-    if (over || code === 'FST_REQ_FILE_TOO_LARGE') throw TOO_LARGE()
-    if (code === 'FST_FILES_LIMIT') throw new Refusal(envelope(MEMBER_ERR.tooManyPictures, '每次只能上传一张图片'))
-    throw new Refusal(envelope(ERR.badParam, '请求格式错误'))
+    const refusal =
+      err instanceof Refusal
+        ? err
+        : over || code === 'FST_REQ_FILE_TOO_LARGE'
+          ? TOO_LARGE()
+          : code === 'FST_FILES_LIMIT'
+            ? new Refusal(envelope(MEMBER_ERR.tooManyPictures, '每次只能上传一张图片'))
+            : new Refusal(envelope(ERR.badParam, '请求格式错误'))
+    refusal.read = read
+    throw refusal
   } finally {
     req.raw.off('data', count)
   }
-  if (over) throw TOO_LARGE()
+  if (over) throw Object.assign(TOO_LARGE(), { read })
   return { pairs, file }
 }
 
@@ -153,9 +196,9 @@ export function registerFeedbackUploads(app: FastifyInstance, ctx: ApiContext, d
     })
 
     const handler = async (req: FastifyRequest, reply: FastifyReply) => {
-      // a body declared larger than the whole limit is answered before any of it is read
+      // a body declared larger than what is ever read is answered before any of it is read
       const declared = Number(req.headers['content-length'] ?? '')
-      if (Number.isFinite(declared) && declared > UPLOAD_BODY_LIMIT) {
+      if (Number.isFinite(declared) && declared > UPLOAD_READ_LIMIT) {
         closeAfterAnswer(req, reply)
         return TOO_LARGE().answer
       }
@@ -164,7 +207,8 @@ export function registerFeedbackUploads(app: FastifyInstance, ctx: ApiContext, d
         upload = await readUpload(req)
       } catch (err) {
         if (!(err instanceof Refusal)) throw err
-        if (err.answer.error_no === MEMBER_ERR.pictureTooLarge) closeAfterAnswer(req, reply)
+        // the rest of the body is read (within the bound) so that the client gets to read the answer
+        if (!(await drainRest(req, err.read))) closeAfterAnswer(req, reply)
         return err.answer
       }
       const raw = flatten(collectFields(upload.pairs))
