@@ -7,14 +7,15 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import formbody from '@fastify/formbody'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
-import { envelope, registerApi, NOT_IMPLEMENTED } from './api/index.ts'
+import { registerApi } from './api/index.ts'
+import { envelope, NOT_IMPLEMENTED, SERVER_BUSY } from './api/envelope.ts'
 import { ERR } from './api/core.ts'
 import { registerFeedbackUploads } from './api/member/index.ts'
 import { startUnpaidSweeper } from './api/buy/unpaid.ts'
 import { RawForm } from './body.ts'
 import { openDatabase } from './db/index.ts'
 import { seedHostile } from './db/seed-hostile.ts'
-import { Faults, registerFaultRoutes } from './faults.ts'
+import { Faults, faultSwitches } from './faults.ts'
 import { buildOrigins, registerSecurityHeaders } from './headers.ts'
 import { registerImages } from './images.ts'
 import { allowedHostNames, hostNameOf } from './origin.ts'
@@ -104,6 +105,12 @@ export function createServer(opts: ServerOptions = {}): FastifyInstance {
     if (!settings.demo && isSandbox(req.url)) return notFound(reply)
   })
   registerSecurityHeaders(app)
+  // API and sandbox answers carry logins, orders, addresses and conversations: no cache keeps them
+  // (the catalogue's answers are signed per day and per request, so nothing is lost by it either)
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (isApi(req.url) || isSandbox(req.url)) reply.header('Cache-Control', 'no-store')
+    return payload
+  })
 
   void app.register(formbody, { parser: (text: string) => new RawForm(text) as unknown as Record<string, unknown> })
   // Any other body type is read as text (and as a form where one is expected).
@@ -126,13 +133,9 @@ export function createServer(opts: ServerOptions = {}): FastifyInstance {
   registerPaySandbox(app, { db, settings, now })
   registerChatSandbox(app, { db, settings, now })
 
-  const faults = testMode ? new Faults() : null
-  if (faults) {
-    registerFaultRoutes(app, faults)
-    app.addHook('onClose', async () => faults.reset())
-  }
-  registerApi(app, { db, settings, now }, login, faults)
-  registerFeedbackUploads(app, { db, settings, now }, dataDir, faults)
+  if (testMode) void app.register(faultSwitches, { faults: new Faults() })
+  registerApi(app, { db, settings, now }, login)
+  registerFeedbackUploads(app, { db, settings, now }, dataDir)
 
   app.setNotFoundHandler((req, reply) => {
     if (isApi(req.url)) return reply.code(200).send(NOT_IMPLEMENTED)
@@ -144,7 +147,7 @@ export function createServer(opts: ServerOptions = {}): FastifyInstance {
       if (status === 413) return reply.code(200).send(envelope(ERR.badParam, '请求内容过大'))
       if (status < 500) return reply.code(200).send(envelope(ERR.badParam, '请求格式错误'))
       console.error('[api] request failed:', err)
-      return reply.code(500).send(envelope(ERR.server, '服务器繁忙，请稍后再试'))
+      return reply.code(500).send(SERVER_BUSY)
     }
     if (status >= 500) console.error('[server] request failed:', err)
     return reply.code(status).type('text/plain; charset=utf-8').send(status < 500 ? 'Bad Request' : 'Server Error')

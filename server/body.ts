@@ -23,3 +23,9 @@ export function bodyPairs(body: unknown): [string, string][] {
 export function bodyRecord(body: unknown): Record<string, string> {
   return Object.fromEntries(bodyPairs(body))
 }
+
+/** The fields of an address's query string as name/value pairs, in order. */
+export function queryPairs(url: string): [string, string][] {
+  const q = url.indexOf('?')
+  return q >= 0 ? [...new URLSearchParams(url.slice(q + 1))] : []
+}

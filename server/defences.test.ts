@@ -15,7 +15,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { BRIDGE_SNIPPET } from '../host/inject.ts'
 import { cutText, Fields } from './api/core.ts'
 import { REPO_ROOT, startServer } from './app.ts'
-import { DataFolderError, dataFolderReason, openDatabase } from './db/index.ts'
+import { checkDatabaseWritable, DataFolderError, dataFolderReason, keepFirstError, openDatabase } from './db/index.ts'
 import { DEFAULT_POLICY, inlineScripts, pagePolicy } from './headers.ts'
 import { allowedHostNames } from './origin.ts'
 import { WechatCodes } from './sandbox/wechat.ts'
@@ -148,12 +148,39 @@ describe('the sandboxes', () => {
         ['POST', '/sandbox/pay/confirm'],
         ['POST', '/sandbox/chat/open'],
         ['POST', '/sandbox/chat/send'],
-        ['GET', '/sandbox/chat/history?user_id=10001'],
+        ['POST', '/sandbox/chat/history'],
       ] as const
       for (const [method, url] of sandboxes) {
         const res = await shop.app.inject({ method, url, payload: method === 'POST' ? { user: 'wx-demo-wang' } : undefined })
         expect(res.statusCode, url).toBe(404)
       }
+    } finally {
+      await shop.close()
+    }
+  })
+})
+
+describe('answers with personal data', () => {
+  it('are never kept by a cache: every API answer (success, refusal, unknown operation, fault) and every sandbox answer', async () => {
+    const shop = new TestShop({ testMode: true })
+    try {
+      const keys = await shop.login()
+      await shop.app.inject({ method: 'POST', url: '/__test/fault', payload: { op: 'V1_Handwork_Topic/List', kind: '500' } })
+      const answers = [
+        await shop.app.inject({ url: `/api/V1_User_Score/Score/?${new URLSearchParams(shop.signed('V1_User_Score/Score', keys))}` }),
+        await shop.app.inject({ url: `/api/${LIST}/?${new URLSearchParams(shop.signed(LIST, { limit: 1 }))}` }),
+        await shop.app.inject({ url: '/api/V1_User_Score/Score/?user_id=10001' }),
+        await shop.app.inject({ url: '/api/nothing/here' }),
+        await shop.app.inject({ url: '/api/V1_Handwork_Topic/List/' }),
+        await shop.app.inject({ method: 'POST', url: '/api/V1_User_Feedback/UploadImg/', headers: { 'content-type': 'multipart/form-data; boundary=x' }, payload: '--x--' }),
+        await shop.app.inject({ url: '/sandbox/wechat/users' }),
+        await shop.app.inject({ method: 'POST', url: '/sandbox/chat/history', payload: { ...keys } }),
+        await shop.app.inject({ method: 'POST', url: '/sandbox/pay/query', payload: { channel: 'wechat' } }),
+      ]
+      expect(answers.map((r) => [r.statusCode, r.headers['cache-control']])).toEqual([
+        [200, 'no-store'], [200, 'no-store'], [200, 'no-store'], [200, 'no-store'], [500, 'no-store'],
+        [200, 'no-store'], [200, 'no-store'], [200, 'no-store'], [200, 'no-store'],
+      ])
     } finally {
       await shop.close()
     }
@@ -284,6 +311,98 @@ describe('a data folder that cannot be used', () => {
       expect((caught(() => openDatabase(path.join(d, 'data'))) as Error).message).toContain('it is read-only')
     } finally {
       fs.chmodSync(d, 0o700)
+    }
+  })
+
+  /**
+   * A folder holding a seeded shop that can be read but not written: a read-only bind mount when
+   * running as root (permissions do not stop root), else a folder and file without write permission.
+   * Null where neither can be made.
+   */
+  function readOnlyShop(name: string): { dir: string; release(): void } | null {
+    const rw = dir(`${name}-rw`)
+    openDatabase(rw).close()
+    if (process.getuid?.() !== 0) {
+      fs.chmodSync(path.join(rw, 'shop.db'), 0o400)
+      fs.chmodSync(rw, 0o500)
+      return { dir: rw, release: () => (fs.chmodSync(rw, 0o700), fs.chmodSync(path.join(rw, 'shop.db'), 0o600)) }
+    }
+    const ro = dir(`${name}-ro`)
+    const mounted = spawnSync('mount', ['--bind', rw, ro]).status === 0
+    if (!mounted) return null
+    if (spawnSync('mount', ['-o', 'remount,bind,ro', ro]).status !== 0) {
+      spawnSync('umount', [ro])
+      return null
+    }
+    return { dir: ro, release: () => void spawnSync('umount', [ro]) }
+  }
+  const readOnly = readOnlyShop('ro-shop')
+  afterAll(() => readOnly?.release())
+
+  it.skipIf(!readOnly)('a read-only folder that holds a shop: refused at start, and npm start says so in one line', () => {
+    const folder = readOnly!.dir
+    expect((caught(() => openDatabase(folder)) as Error).message).toBe(
+      `Kelvaro: the data folder ${folder} cannot be used: it is read-only (or not permitted). Set KELVARO_DATA_DIR to a writable folder with free space.`,
+    )
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, KELVARO_DATA_DIR: folder, PORT: '0' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    })
+    expect(run.status).toBe(1)
+    expect(run.stderr.trim()).toBe(`Kelvaro: the data folder ${folder} cannot be used: it is read-only (or not permitted). Set KELVARO_DATA_DIR to a writable folder with free space.`)
+  })
+
+  it('a database file that opened read-only is found by a real write, not at the first login', () => {
+    const file = path.join(dir('ro-file'), 'shop.db')
+    new Database(file).exec('CREATE TABLE t (x)')
+    const db = new Database(`file:${file}?mode=ro`)
+    try {
+      expect(dataFolderReason(caught(() => checkDatabaseWritable(db)))).toBe('it is read-only (or not permitted)')
+    } finally {
+      db.close()
+    }
+    const writable = new Database(file)
+    try {
+      writable.exec('PRAGMA user_version = 7')
+      checkDatabaseWritable(writable)
+      expect(writable.prepare('PRAGMA user_version').get()).toMatchObject({ user_version: 7 })
+    } finally {
+      writable.close()
+    }
+  })
+
+  it('a full disk inside a transaction is thrown and logged as itself, not as the failed rollback after it', () => {
+    const file = path.join(dir('full-txn'), 'shop.db')
+    const plain = new Database(file)
+    const kept = new Database(file)
+    keepFirstError(kept)
+    try {
+      plain.exec('CREATE TABLE t (x)')
+      const fill = (db: InstanceType<typeof Database>) =>
+        caught(() =>
+          db.transaction(() => {
+            const insert = db.prepare('INSERT INTO t VALUES (?)')
+            for (let i = 0; i < 200; i++) insert.run('y'.repeat(4000))
+          })(),
+        ) as { code?: string; message: string }
+      plain.pragma('max_page_count = 3')
+      kept.pragma('max_page_count = 3')
+      // what a transaction of libsql on its own reports: the rollback's error instead of the cause
+      expect(fill(plain).message).toMatch(/cannot rollback - no transaction is active/)
+      const err = fill(kept)
+      expect([err.code, err.message]).toEqual(['SQLITE_FULL', 'database or disk is full'])
+      expect(dataFolderReason(err)).toBe('the disk is full')
+      expect(kept.inTransaction).toBe(false)
+      // nothing of the failed transaction stayed, and the database takes the next transaction
+      expect(kept.prepare('SELECT COUNT(*) AS n FROM t').get()).toMatchObject({ n: 0 })
+      kept.pragma('max_page_count = 1000')
+      kept.transaction(() => kept.prepare('INSERT INTO t VALUES (1)').run())()
+      expect(kept.prepare('SELECT COUNT(*) AS n FROM t').get()).toMatchObject({ n: 1 })
+    } finally {
+      plain.close()
+      kept.close()
     }
   })
 

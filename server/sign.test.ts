@@ -4,9 +4,13 @@ import vectors from '../testdata/sign-vectors.json'
 import { acceptedDates, collectFields, flatten, sign, signText, verify } from './sign.ts'
 
 const digests = vi.hoisted(() => ({ count: 0 }))
-vi.mock('js-md5', async (original) => {
-  const real = await original<typeof import('js-md5')>()
-  return { ...real, md5: Object.assign((text: string) => (digests.count++, real.md5(text)), real.md5) }
+vi.mock('node:crypto', async (original) => {
+  const real = await original<typeof import('node:crypto')>()
+  const createHash: typeof real.createHash = (algorithm, options) => {
+    if (algorithm === 'md5') digests.count++
+    return real.createHash(algorithm, options)
+  }
+  return { ...real, default: { ...real, createHash }, createHash }
 })
 
 type Pair = [string, string]

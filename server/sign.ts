@@ -9,9 +9,10 @@
  * signature is the MD5 of its UTF-8 bytes in lower-case hex. testdata/sign-vectors.json holds the
  * cases that the app's signer and this verifier both test against.
  */
-import { timingSafeEqual } from 'node:crypto'
-import { md5 } from 'js-md5'
+import { createHash, timingSafeEqual } from 'node:crypto'
 import { DEFAULT_SIGN_KEY } from './settings.ts'
+
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
 
 /** Form fields as received: each name with its value texts, in arrival order. */
 export type ReceivedFields = Map<string, string[]>

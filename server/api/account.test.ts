@@ -103,6 +103,31 @@ describe('password login', () => {
     expect(res.data.loginCode).not.toBe('')
   })
 
+  it.each([
+    ['the local demo', { KELVARO_DEMO: '1' }, true],
+    ['an app version under review', { KELVARO_DEMO: '0', KELVARO_IS_CHECK: '1' }, true],
+    ['neither the demo nor under review', { KELVARO_DEMO: '0' }, false],
+  ])('takes the password only in %s', async (_when, env, offered) => {
+    await shop.close()
+    shop = new TestShop({ now: () => clock, settings: readSettings(env) })
+    const res = await login(hua.id, hua.password)
+    if (offered) expect(res.data).toMatchObject({ errNo: 0, userId: hua.id, loginCode: expect.stringMatching(/.+/) })
+    else expect(res.data).toEqual({ errNo: 400304, errMsg: '当前不支持账号密码登录，请使用微信登录' })
+  })
+
+  it('keeps ten live logins of a user at most: the eleventh ends the oldest, and other users keep theirs', async () => {
+    const keysOf = (res: Awaited<ReturnType<typeof login>>) => ({ user_id: res.data.userId, login_code: res.data.loginCode, cipher: res.data.cipher })
+    const works = async (keys: ReturnType<typeof keysOf>) => (await shop.get('V1_User_Score/Score', keys)).error_no === 0
+    const theirs = keysOf(await login(wang.id, wang.password))
+    const mine = []
+    for (let i = 0; i < 10; i++) mine.push(keysOf(await login(hua.id, hua.password)))
+    for (const keys of mine) expect(await works(keys)).toBe(true)
+    mine.push(keysOf(await login(hua.id, hua.password)))
+    expect(await works(mine[0]!)).toBe(false)
+    for (const keys of mine.slice(1)) expect(await works(keys)).toBe(true)
+    expect(await works(theirs)).toBe(true)
+  })
+
   it('gives the review account, which has no WeChat, no open id', async () => {
     const res = await login(reviewer.id, reviewer.password)
     expect(res.data).toMatchObject({ errNo: 0, userId: reviewer.id, openId: '', unionId: '' })

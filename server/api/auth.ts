@@ -7,13 +7,25 @@ import { expiredLogin, get, type ApiContext, type Fields } from './core.ts'
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex')
 
+/** Live logins one user may hold; a further login ends the oldest. */
+export const MAX_SESSIONS_PER_USER = 10
+
 export function issueLogin(ctx: ApiContext, userId: number): { loginCode: string; cipher: string } {
   const loginCode = randomBytes(18).toString('base64url')
   const cipher = randomBytes(24).toString('base64url')
   const now = Math.floor(ctx.now().getTime() / 1000)
-  ctx.db
-    .prepare('INSERT INTO sessions (user_id, login_code_hash, cipher_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-    .run(userId, sha256(loginCode), sha256(cipher), now, now + ctx.settings.loginDays * 86400)
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('INSERT INTO sessions (user_id, login_code_hash, cipher_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(userId, sha256(loginCode), sha256(cipher), now, now + ctx.settings.loginDays * 86400)
+    // the user's ended logins go, and of the live ones only the newest stay
+    ctx.db
+      .prepare(
+        `DELETE FROM sessions WHERE user_id = ? AND (expires_at <= ? OR id NOT IN (
+          SELECT id FROM sessions WHERE user_id = ? AND expires_at > ? ORDER BY id DESC LIMIT ?))`,
+      )
+      .run(userId, now, userId, now, MAX_SESSIONS_PER_USER)
+  })()
   return { loginCode, cipher }
 }
 

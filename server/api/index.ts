@@ -1,38 +1,25 @@
 /**
  * The shop API: every operation under /api/<resource id>/, by GET (query string) or POST (form body).
  * Each request is checked for its signature, then handed to the operation of its resource id, whose
- * result goes out in the answer envelope { error_no, error_msg, data }.
+ * result goes out in the answer envelope { error_no, error_msg, data } (`envelope.ts`). The fault
+ * switches of test mode are hooks of their own (`faults.ts`).
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { bodyPairs } from '../body.ts'
-import type { Faults } from '../faults.ts'
+import { bodyPairs, queryPairs } from '../body.ts'
+import { dataFolderReason } from '../db/index.ts'
 import { requestOrigin } from '../origin.ts'
 import { collectFields, flatten, verify } from '../sign.ts'
 import { buyOps } from './buy/index.ts'
 import { cartOps } from './cart.ts'
 import { catalogOps } from './catalog.ts'
 import { ApiError, ERR, Fields, type ApiContext, type Operation } from './core.ts'
+import { DISK_FULL, envelope, NOT_IMPLEMENTED, resourceIdOf, SERVER_BUSY } from './envelope.ts'
 import { memberOps } from './member/index.ts'
 import { promoOps } from './promo.ts'
 import { systemOps } from './system.ts'
 import { loginOps, type LoginState } from './user.ts'
 
-export function envelope(errorNo: number, errorMsg: string, data: unknown = {}) {
-  return { error_no: errorNo, error_msg: errorMsg, data }
-}
-
-export const NOT_IMPLEMENTED = envelope(ERR.notImplemented, '接口未实现')
-
-/** "/V1_Product_Sku/Info/" → "V1_Product_Sku/Info"; null for anything that is no resource id. */
-export function resourceIdOf(path: string): string | null {
-  const id = path.replace(/^\/+|\/+$/g, '')
-  return /^(go\/)?(V1|Open)_[A-Za-z0-9]+(_[A-Za-z0-9]+)?\/[A-Za-z0-9_]+$/.test(id) ? id : null
-}
-
-function queryPairs(req: FastifyRequest): [string, string][] {
-  const q = req.url.indexOf('?')
-  return q >= 0 ? [...new URLSearchParams(req.url.slice(q + 1))] : []
-}
+export { envelope, NOT_IMPLEMENTED, resourceIdOf } from './envelope.ts'
 
 function requestPairs(req: FastifyRequest, query: [string, string][]): [string, string][] {
   return req.method === 'POST' ? [...query, ...bodyPairs(req.body)] : query
@@ -44,37 +31,14 @@ function requestPairs(req: FastifyRequest, query: [string, string][]): [string, 
  */
 export const API_BODY_LIMIT = 64 * 1024
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-
-export function registerApi(app: FastifyInstance, ctx: ApiContext, login: LoginState, faults: Faults | null): void {
+export function registerApi(app: FastifyInstance, ctx: ApiContext, login: LoginState): void {
   const ops: Record<string, Operation> = { ...systemOps, ...loginOps(login), ...catalogOps, ...promoOps, ...cartOps, ...buyOps, ...memberOps }
 
   async function handle(req: FastifyRequest, reply: FastifyReply) {
     const resourceId = resourceIdOf(String((req.params as Record<string, string>)['*'] ?? ''))
     if (!resourceId) return NOT_IMPLEMENTED
 
-    const fault = faults?.take(resourceId)
-    const afterCommit = fault && (fault.kind === 'lost-after-commit' || fault.kind === '500-after-commit') ? fault.kind : null
-    if (fault && !afterCommit) {
-      switch (fault.kind) {
-        case '500':
-          return reply.code(500).send(envelope(ERR.server, '服务器繁忙，请稍后再试'))
-        case '500-empty':
-          return reply.code(500).type('application/json; charset=utf-8').send('')
-        case 'bad-json':
-          return reply.type('application/json; charset=utf-8').send('{"error_no":0,"error_msg":"","data":{"list":[{"sku_id":')
-        case '400003':
-          return envelope(ERR.expiredLogin, '登录已失效，请重新登录')
-        case 'hang':
-          faults!.hold(reply)
-          return reply
-        case 'delay':
-          await sleep(fault.ms)
-          break
-      }
-    }
-
-    const query = queryPairs(req)
+    const query = queryPairs(req.url)
     const fields = flatten(collectFields(requestPairs(req, query)))
     if (!verify(resourceId, fields, { key: ctx.settings.signKey, now: ctx.now() })) {
       return envelope(ERR.badSign, '请求签名错误')
@@ -84,19 +48,16 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext, login: LoginS
     try {
       const queryNames = new Set(collectFields(query).keys())
       const data = await op({ ctx, fields: new Fields(fields), origin: requestOrigin(req), method: req.method, queryNames, address: req.ip })
-      if (afterCommit === 'lost-after-commit') {
-        // the operation has run and committed; the client never hears of it
-        reply.hijack()
-        reply.raw.destroy()
-        return reply
-      }
-      if (afterCommit === '500-after-commit') return reply.code(500).send(envelope(ERR.server, '服务器繁忙，请稍后再试'))
       return envelope(0, '', data ?? {})
     } catch (err) {
       if (err instanceof ApiError) return envelope(err.errorNo, err.errorMsg, err.data)
       // Only the resource id and the error go to the log: the fields carry credentials.
+      if (dataFolderReason(err) === 'the disk is full') {
+        console.error(`[api] ${resourceId} failed: the disk is full (${(err as { code?: string }).code ?? 'ENOSPC'}): ${(err as Error).message}`)
+        return reply.code(500).send(DISK_FULL)
+      }
       console.error(`[api] ${resourceId} failed:`, err instanceof Error ? err.stack : err)
-      return reply.code(500).send(envelope(ERR.server, '服务器繁忙，请稍后再试'))
+      return reply.code(500).send(SERVER_BUSY)
     }
   }
 

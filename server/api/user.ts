@@ -24,6 +24,9 @@ export interface LoginState {
   addressFailures: BoundedTable<string, FailedTries>
 }
 
+/** `data.errNo` of a password login while the server offers none (neither the demo nor under review). */
+export const PASSWORD_LOGIN_OFF = 400304
+
 /** Failures within the window that lock the user id. */
 export const MAX_FAILURES = 5
 /** Failures from one network address within the window that stop its password logins (many ids tried). */
@@ -119,6 +122,8 @@ export function loginOps(state: LoginState): Record<string, Operation> {
   /** The password goes only in a POST body: an address (and so its query) ends up in logs and histories. */
   const userLoginByIdPwd: Operation = ({ ctx, fields, origin, method, queryNames, address }) => {
     if (method !== 'POST' || queryNames.has('passwd')) throw new ApiError(ERR.passwordNotPosted, '请使用POST提交密码')
+    // only the local demo and an app version under review offer the password login
+    if (!ctx.settings.demo && !ctx.settings.isCheck) return { errNo: PASSWORD_LOGIN_OFF, errMsg: '当前不支持账号密码登录，请使用微信登录' }
     const refused = { errNo: ERR.badPassword, errMsg: '用户或者密码错误' }
     const stopped = { errNo: ERR.tooManyTries, errMsg: '密码错误次数过多，请稍后再试' }
     const userId = fields.id('user_id')

@@ -64,9 +64,11 @@ function openShop(dataDir: string): Db {
   let file = ':memory:'
   if (dataDir !== ':memory:') {
     fs.mkdirSync(dataDir, { recursive: true })
+    checkFolderWritable(dataDir)
     file = path.join(dataDir, 'shop.db')
   }
   const db = new Database(file)
+  keepFirstError(db)
   try {
     if (file !== ':memory:') db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
@@ -76,11 +78,69 @@ function openShop(dataDir: string): Db {
     // each area seeds its own tables while they are empty, so an older data folder gets them too
     seedBuy(db)
     seedMember(db)
+    checkDatabaseWritable(db)
   } catch (err) {
     db.close()
     throw err
   }
   return db
+}
+
+/**
+ * Transactions that report the error that ended them. SQLite rolls a transaction back by itself on
+ * some errors (a full disk, SQLITE_FULL; out of memory; an interrupt); a ROLLBACK after that fails
+ * with "cannot rollback - no transaction is active", which must not take the place of the first
+ * error. So the rollback runs only while a transaction is open, and a failed rollback is logged
+ * beside the error that is thrown.
+ */
+export function keepFirstError(db: Db): void {
+  const wrap =
+    <A extends unknown[], R>(fn: (...args: A) => R, mode: string) =>
+    (...args: A): R => {
+      db.exec(`BEGIN ${mode}`)
+      try {
+        const result = fn(...args)
+        db.exec('COMMIT')
+        return result
+      } catch (err) {
+        if (db.inTransaction) {
+          try {
+            db.exec('ROLLBACK')
+          } catch (rollbackErr) {
+            console.error('[db] rollback failed:', rollbackErr instanceof Error ? rollbackErr.message : rollbackErr)
+          }
+        }
+        throw err
+      }
+    }
+  const transaction = <A extends unknown[], R>(fn: (...args: A) => R) => {
+    if (typeof fn !== 'function') throw new TypeError('Expected first argument to be a function')
+    const run = Object.assign(wrap(fn, ''), {
+      deferred: wrap(fn, 'DEFERRED'),
+      immediate: wrap(fn, 'IMMEDIATE'),
+      exclusive: wrap(fn, 'EXCLUSIVE'),
+      database: db,
+    })
+    return run
+  }
+  Object.defineProperty(db, 'transaction', { value: transaction, configurable: true, writable: true })
+}
+
+/**
+ * The folder takes new files (the database's journal, the uploaded pictures): a read-only folder
+ * is found at start, not at the first login that cannot be stored.
+ */
+function checkFolderWritable(dataDir: string): void {
+  const probe = path.join(dataDir, `.write-check-${process.pid}`)
+  fs.writeFileSync(probe, '')
+  fs.rmSync(probe, { force: true })
+}
+
+/** The database takes writes: a file that opened read-only fails here (SQLITE_READONLY). */
+export function checkDatabaseWritable(db: Db): void {
+  // writing the header's user version back unchanged is a real write of the file
+  const row = db.prepare('PRAGMA user_version').get() as { user_version: number }
+  db.exec(`PRAGMA user_version = ${Math.trunc(Number(row.user_version)) || 0}`)
 }
 
 export function migrate(db: Db, migrations: Migration[]): number[] {

@@ -2,11 +2,15 @@
  * The service chat sandbox behind the host's chat sheet: the shopper's messages are stored, and the
  * shop answers with canned texts (a greeting on the first open, a reply to a product or order card, a
  * reply to each message). A conversation belongs to the chat user id the module was given: the shop
- * user's id, or the random visitor id "v-<uuid>" that the host keeps for the run.
+ * user's id, answered only with that user's own login (`login_code`, `cipher`), or the random
+ * visitor id "v-<uuid>" that the host keeps for the run, which is the visitor's own key.
+ * Each conversation takes at most CHAT_WRITES_PER_MINUTE openings and messages a minute.
  */
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { requireUser } from '../api/auth.ts'
+import { ApiError, Fields, type ApiContext } from '../api/core.ts'
 import { bodyRecord } from '../body.ts'
-import type { ApiContext } from '../api/core.ts'
+import { BoundedTable } from '../tables.ts'
 
 export interface ChatCard {
   type: 'goods' | 'order'
@@ -68,7 +72,35 @@ export function readCard(text: string): ChatCard | null {
   }
 }
 
+/** Openings and messages one conversation may take within a minute. */
+export const CHAT_WRITES_PER_MINUTE = 20
+const WINDOW_MS = 60_000
+/** Conversations whose counts are kept at once; beyond it the oldest goes. */
+const MAX_COUNTED = 10_000
+
+interface Writes {
+  count: number
+  since: number
+}
+
 export function registerChatSandbox(app: FastifyInstance, ctx: ApiContext): void {
+  const writes = new BoundedTable<string, Writes>({
+    max: MAX_COUNTED,
+    sweepMs: WINDOW_MS,
+    ended: (w, nowMs) => nowMs - w.since >= WINDOW_MS,
+    now: () => ctx.now().getTime(),
+  })
+  app.addHook('onClose', async () => writes.close())
+  /** Counts one write of `user`; false once the minute's writes are used up. */
+  const allowed = (user: string): boolean => {
+    const nowMs = ctx.now().getTime()
+    const w = writes.get(user) ?? { count: 0, since: nowMs }
+    if (w.count >= CHAT_WRITES_PER_MINUTE) return false
+    w.count++
+    writes.set(user, w)
+    return true
+  }
+
   const now = () => Math.floor(ctx.now().getTime() / 1000)
   const insert = (user: string, sender: 'shop' | 'user', text: string, card: ChatCard | null): number =>
     Number(
@@ -87,15 +119,36 @@ export function registerChatSandbox(app: FastifyInstance, ctx: ApiContext): void
       .map(message)
   const byIds = (ids: number[]) =>
     ids.map((id) => message(ctx.db.prepare('SELECT id, sender, text, card, created_at FROM chat_messages WHERE id = ?').get(id) as MessageRow))
-  const userOf = (value: unknown) => {
-    const v = typeof value === 'string' ? value.trim() : ''
-    return USER_KEY.test(v) ? v : null
+  /**
+   * The conversation a request may use, or the refusal it gets: a shop user's only with that user's
+   * login, a visitor's by its own key.
+   */
+  const conversationOf = (f: Record<string, string>, reply: FastifyReply): string | null => {
+    const v = (f.user_id ?? '').trim()
+    if (!USER_KEY.test(v)) {
+      void reply.code(400).send({ ok: false, msg: '缺少客服会话用户' })
+      return null
+    }
+    if (v.startsWith('v-')) return v.toLowerCase()
+    try {
+      requireUser(ctx, new Fields({ user_id: v, login_code: f.login_code ?? '', cipher: f.cipher ?? '' }))
+    } catch (err) {
+      if (!(err instanceof ApiError)) throw err
+      void reply.code(401).send({ ok: false, msg: '登录已失效，请重新登录' })
+      return null
+    }
+    return String(Number(v))
+  }
+  const counted = (user: string, reply: FastifyReply): boolean => {
+    if (allowed(user)) return true
+    void reply.code(429).send({ ok: false, msg: '发送太频繁，请稍后再试' })
+    return false
   }
 
-  app.post('/sandbox/chat/open', (req) => {
+  app.post('/sandbox/chat/open', (req, reply) => {
     const f = bodyRecord(req.body)
-    const user = userOf(f.user_id)
-    if (!user) return { ok: false, msg: '缺少客服会话用户' }
+    const user = conversationOf(f, reply)
+    if (!user || !counted(user, reply)) return reply
     const card = f.card ? readCard(f.card) : null
     ctx.db.transaction(() => {
       const any = ctx.db.prepare('SELECT 1 FROM chat_messages WHERE user_key = ? LIMIT 1').get(user)
@@ -108,20 +161,22 @@ export function registerChatSandbox(app: FastifyInstance, ctx: ApiContext): void
     return { ok: true, messages: history(user) }
   })
 
-  app.post('/sandbox/chat/send', (req) => {
+  app.post('/sandbox/chat/send', (req, reply) => {
     const f = bodyRecord(req.body)
-    const user = userOf(f.user_id)
-    if (!user) return { ok: false, msg: '缺少客服会话用户' }
+    const user = conversationOf(f, reply)
+    if (!user) return reply
     const text = (f.text ?? '').trim()
     if (!text) return { ok: false, msg: '请输入内容' }
     if ([...text].length > 500) return { ok: false, msg: '消息不能超过500个字' }
+    if (!counted(user, reply)) return reply
     const ids = ctx.db.transaction(() => [insert(user, 'user', text, null), insert(user, 'shop', replyTo(text), null)])()
     return { ok: true, messages: byIds(ids) }
   })
 
-  app.get('/sandbox/chat/history', (req) => {
-    const user = userOf((req.query as Record<string, unknown>).user_id)
-    if (!user) return { ok: false, msg: '缺少客服会话用户' }
+  // a POST, so that the login goes in the body, never in an address
+  app.post('/sandbox/chat/history', (req, reply) => {
+    const user = conversationOf(bodyRecord(req.body), reply)
+    if (!user) return reply
     return { ok: true, messages: history(user) }
   })
 }

@@ -82,6 +82,8 @@ export function openChat(ctx: DocContext, host: HostServices, params: unknown): 
   const doc = hostDoc(host)
   styleOnce(doc, 'kv-sobot-style', STYLE)
   const userId = text(p.userId).trim() || visitorId(host)
+  // a shop user's conversation is answered only with that user's login; a visitor's by its own key
+  const login: Record<string, string> = text(p.userId).trim() ? { login_code: text(p.loginCode).trim(), cipher: text(p.cipher).trim() } : {}
   const nickname = short(p.nickName, 64)
   const avatar = text(p.avatarUrl).trim()
   const accent = color(p.rightChatColor, '#eb3f31')
@@ -227,7 +229,7 @@ export function openChat(ctx: DocContext, host: HostServices, params: unknown): 
     connected = false
     refresh()
     list.replaceChildren(stateBox('正在连接客服…', true))
-    const fields: Record<string, string> = { user_id: userId, nickname }
+    const fields: Record<string, string> = { user_id: userId, ...login, nickname }
     if (card) fields.card = JSON.stringify(card)
     postForm(host, CHAT_OPEN_PATH, fields).then(
       (res) => {
@@ -265,7 +267,7 @@ export function openChat(ctx: DocContext, host: HostServices, params: unknown): 
       sendBtn.textContent = '发送'
       refresh()
     }
-    postForm(host, CHAT_SEND_PATH, { user_id: userId, text: body }).then(
+    postForm(host, CHAT_SEND_PATH, { user_id: userId, ...login, text: body }).then(
       (res) => {
         if (closed) return
         done()

@@ -78,6 +78,8 @@ const rows = () => Array.from(chat()!.querySelectorAll<HTMLElement>('.kv-chat-ro
 const SETTINGS = {
   appkey: '0123456789abcdef0123456789abcdef',
   userId: '10001',
+  loginCode: 'code-10001',
+  cipher: 'cipher-10001',
   nickName: 'APP用户 ID:10001',
   avatarUrl: '',
   customInfo: {},
@@ -105,7 +107,7 @@ describe('zhiChiSobot chat sheet', () => {
     expect(cb).toHaveBeenCalledWith({ status: true })
     expect(texts(chat()!, '.kv-chat-title')).toEqual([CHAT_TITLE])
     expect(chat()!.querySelector<HTMLElement>('.kv-chat-bar')!.style.background).toMatch(/eb3f31|235, 63, 49/)
-    expect(requests).toEqual([{ path: CHAT_OPEN_PATH, fields: { user_id: '10001', nickname: 'APP用户 ID:10001' } }])
+    expect(requests).toEqual([{ path: CHAT_OPEN_PATH, fields: { user_id: '10001', login_code: 'code-10001', cipher: 'cipher-10001', nickname: 'APP用户 ID:10001' } }])
     expect(rows()).toEqual(['shop: 您好，欢迎光临 Kelvaro 宠物商城，请问有什么可以帮您？'])
     expect(act('send').disabled).toBe(true)
   })
@@ -124,13 +126,15 @@ describe('zhiChiSobot chat sheet', () => {
     expect(rows().at(-1)).toBe('shop: 收到您发来的商品，请问想了解什么？')
   })
 
-  test('a visitor gets one visitor id for the host\'s run', async () => {
+  test('a visitor gets one visitor id for the host\'s run, and sends no login', async () => {
     await start({ ...SETTINGS, userId: '' })
     sobot.closeSobotChat({})
     await start({ ...SETTINGS, userId: '' })
-    const ids = requests.filter((r) => r.path === CHAT_OPEN_PATH).map((r) => r.fields.user_id)
+    const opens = requests.filter((r) => r.path === CHAT_OPEN_PATH)
+    const ids = opens.map((r) => r.fields.user_id)
     expect(ids[0]).toMatch(/^v-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
     expect(ids[1]).toBe(ids[0])
+    expect(opens.map((r) => [r.fields.login_code, r.fields.cipher])).toEqual([[undefined, undefined], [undefined, undefined]])
   })
 
   test('sending stores the trimmed text, shows it with the shop\'s answer and empties the field', async () => {
@@ -142,7 +146,7 @@ describe('zhiChiSobot chat sheet', () => {
     expect(field().disabled).toBe(true)
     tap(act('send'))
     await vi.waitFor(() => expect(rows()).toHaveLength(3))
-    expect(requests.filter((r) => r.path === CHAT_SEND_PATH)).toEqual([{ path: CHAT_SEND_PATH, fields: { user_id: '10001', text: '猫粮什么时候发货？' } }])
+    expect(requests.filter((r) => r.path === CHAT_SEND_PATH)).toEqual([{ path: CHAT_SEND_PATH, fields: { user_id: '10001', login_code: 'code-10001', cipher: 'cipher-10001', text: '猫粮什么时候发货？' } }])
     expect(rows().slice(1)).toEqual(['user: 猫粮什么时候发货？', 'shop: 已收到：猫粮什么时候发货？'])
     expect(field().value).toBe('')
   })

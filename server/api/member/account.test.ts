@@ -153,3 +153,33 @@ describe('feedback', () => {
     }
   })
 })
+
+describe('feedback within a minute', () => {
+  it('takes five a minute from one user, refuses the sixth clearly and stores nothing of it, and takes more the next minute', async () => {
+    // the seeded feedback is dated days before the moment of seeding
+    let clock = Date.now()
+    const timed = new TestShop({ now: () => new Date(clock) })
+    try {
+      const [me, other] = [await timed.login(DEMO_USERS[0]), await timed.login(DEMO_USERS[1])]
+      const send = (login: typeof me, content: string) => timed.post('V1_User_Feedback/Add', { ...login, content, mobile_phone: '', user_system: 'app', screenshot: '' })
+      const count = async (login: typeof me) => (await timed.get('V1_User_Feedback/List', login)).data.list.length
+      const before = await count(me)
+      const first = clock + 5_000
+      for (let i = 1; i <= 5; i++) {
+        clock += 5_000
+        expect((await send(me, `第${i}条`)).data.flag).toBe(1)
+      }
+      const refused = await send(me, '第6条')
+      expect(refused).toEqual({ error_no: 400607, error_msg: '提交太频繁，请稍后再试', data: { error_no: 400607, error_msg: '提交太频繁，请稍后再试', flag: 0 } })
+      expect(await count(me)).toBe(before + 5)
+      // another user is not held up by it
+      expect((await send(other, '我的第一条')).data.flag).toBe(1)
+      // a minute after the first of the five, one more goes in
+      clock = first + 61_000
+      expect((await send(me, '一分钟后')).data.flag).toBe(1)
+      expect((await send(me, '又一条')).error_no).toBe(400607)
+    } finally {
+      await timed.close()
+    }
+  })
+})

@@ -169,9 +169,14 @@ const getFeedbackList: Operation = ({ ctx, fields, origin }) => {
   }
 }
 
+/** Feedback one user may send within a minute. */
+export const FEEDBACK_PER_MINUTE = 5
+
 /**
  * Sends feedback. The text must hold something besides spaces and at most 500 characters; the
  * screenshots are addresses (or names) of pictures this user uploaded and has not used yet, at most 3.
+ * At most FEEDBACK_PER_MINUTE a minute per user (counted from the stored entries, so also across a
+ * restart).
  */
 const addFeedback: Operation = ({ ctx, fields }) => {
   const userId = ownUser(ctx, fields)
@@ -188,6 +193,9 @@ const addFeedback: Operation = ({ ctx, fields }) => {
   const mobile = cutChars(fields.text('mobile_phone', 100).trim(), 20)
   const system = cutChars(fields.text('user_system', 100).trim(), 20)
   const id = inTransaction(ctx.db, () => {
+    const now = nowSeconds(ctx)
+    const recent = ctx.db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND created_at > ?').get(userId, now - 60) as { n: number }
+    if (recent.n >= FEEDBACK_PER_MINUTE) throw refusal(MEMBER_ERR.feedbackTooOften, '提交太频繁，请稍后再试', { flag: 0 })
     const free = ctx.db.prepare('SELECT name FROM feedback_uploads WHERE name = ? AND user_id = ? AND feedback_id IS NULL')
     if (!names.every((n) => free.get(n, userId))) throw refusal(MEMBER_ERR.badPicture, '图片无效，请重新上传', { flag: 0 })
     const row = ctx.db

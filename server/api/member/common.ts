@@ -11,6 +11,7 @@ export const MEMBER_ERR = {
   pictureTooLarge: 400604,
   tooManyPictures: 400605,
   uploadMissing: 400606,
+  feedbackTooOften: 400607,
   checkedIn: 400701,
   fewPoints: 400702,
   exchangeGone: 400703,

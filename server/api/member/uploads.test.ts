@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../../db/index.ts'
 import { DEMO_USERS } from '../../db/seed.ts'
 import { TestShop } from '../../testkit.ts'
-import { MAX_PICTURE_BYTES, parseMultipart, pictureKind, UPLOAD_BODY_LIMIT, UPLOAD_RESOURCE } from './uploads.ts'
+import { MAX_PENDING_UPLOADS, MAX_PICTURE_BYTES, pictureKind, UPLOAD_BODY_LIMIT, UPLOAD_READ_LIMIT, UPLOAD_RESOURCE } from './uploads.ts'
 
 const tinyPng = () => {
   const png = new PNG({ width: 4, height: 4 })
@@ -72,7 +72,7 @@ describe('feedback pictures', () => {
     expect(fs.existsSync(path.join(dataDir, 'etc'))).toBe(false)
     const served = await shop.app.inject({ url: new URL(body.data.url).pathname + '?imageView2/1/w/200/h/200' })
     expect(served.statusCode).toBe(200)
-    expect(served.headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff' })
+    expect(served.headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' })
     expect(served.rawPayload.equals(png)).toBe(true)
   })
 
@@ -91,6 +91,7 @@ describe('feedback pictures', () => {
     ['an empty file', { name: 'a.png', type: 'image/png', data: Buffer.alloc(0) }, 400606],
     ['a picture over 5 MB', { name: 'big.png', type: 'image/png', data: Buffer.concat([tinyPng(), Buffer.alloc(MAX_PICTURE_BYTES)]) }, 400604],
     ['a body over the route\'s limit', { name: 'huge.png', type: 'image/png', data: Buffer.concat([tinyPng(), Buffer.alloc(UPLOAD_BODY_LIMIT)]) }, 400604],
+    ['a body over all that is ever read', { name: 'huge.png', type: 'image/png', data: Buffer.concat([tinyPng(), Buffer.alloc(UPLOAD_READ_LIMIT)]) }, 400604],
   ])('refuses %s with a message and stores nothing', async (_what, file, code) => {
     const before = fs.readdirSync(path.join(dataDir, 'uploads', 'feedback')).length
     const { status, body } = await upload([file])
@@ -123,6 +124,26 @@ describe('feedback pictures', () => {
     expect(again.error_no).toBe(400603)
   })
 
+  it(`stores at most ${MAX_PENDING_UPLOADS} unsent pictures of a user, also when 60 arrive at once`, async () => {
+    const reviewer = await shop.login(DEMO_USERS[2])
+    const answers = await Promise.all(Array.from({ length: 60 }, () => upload([{ name: 'a.png', type: 'image/png', data: tinyPng() }], reviewer)))
+    const codes = answers.map((a) => a.body.error_no)
+    expect(codes.filter((c) => c === 0)).toHaveLength(MAX_PENDING_UPLOADS)
+    expect(codes.filter((c) => c === 400605)).toHaveLength(60 - MAX_PENDING_UPLOADS)
+    const db = openDatabase(dataDir)
+    try {
+      const rows = db.prepare('SELECT name FROM feedback_uploads WHERE user_id = ?').all(reviewer.user_id) as { name: string }[]
+      expect(rows).toHaveLength(MAX_PENDING_UPLOADS)
+      // every stored row has its file, and no file was written for a refused upload
+      const files = new Set(fs.readdirSync(path.join(dataDir, 'uploads', 'feedback')))
+      for (const r of rows) expect(files.has(r.name)).toBe(true)
+      const stored = new Set((db.prepare('SELECT name FROM feedback_uploads').all() as { name: string }[]).map((r) => r.name))
+      expect([...files].filter((f) => !stored.has(f))).toEqual([])
+    } finally {
+      db.close()
+    }
+  })
+
   it('answers a name that was never uploaded, or is no stored name, with 404', async () => {
     for (const url of [`/uploads/feedback/${'0'.repeat(32)}.png`, '/uploads/feedback/..%2Fshop.db', '/uploads/feedback/shop.db']) {
       expect((await shop.app.inject({ url })).statusCode, url).toBe(404)
@@ -142,24 +163,22 @@ describe('feedback pictures', () => {
 })
 
 describe('reading multipart bodies and picture kinds', () => {
-  it('reads fields and files, with quoted names and a body that ends after the last boundary', () => {
-    const { payload, headers } = multipart({ user_id: '1', content: '中文 "引号"' }, [{ name: '图.png', type: 'image/png', data: Buffer.from([1, 2, 13, 10, 3]) }])
-    const parts = parseMultipart(payload, headers['content-type'])!
-    expect(parts.map((p) => [p.name, p.filename, p.data.length])).toEqual([
-      ['user_id', undefined, 1],
-      ['content', undefined, Buffer.byteLength('中文 "引号"')],
-      ['file', '图.png', 5],
-    ])
-    expect(parts[2].data).toEqual(Buffer.from([1, 2, 13, 10, 3]))
-  })
-
   it.each([
     ['no boundary', 'multipart/form-data', '--x\r\n'],
     ['an unterminated part', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\nvalue'],
-    ['a part without a name', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data\r\n\r\nv\r\n--x--'],
     ['no delimiter', 'multipart/form-data; boundary=x', 'hello'],
-  ])('gives up on %s', (_what, type, body) => {
-    expect(parseMultipart(Buffer.from(body), type)).toBeNull()
+  ])('answers a body with %s as a bad request and stores nothing', async (_what, type, body) => {
+    const before = fs.readdirSync(path.join(dataDir, 'uploads', 'feedback')).length
+    const res = await shop.app.inject({ method: 'POST', url: `/api/${UPLOAD_RESOURCE}/`, headers: { 'content-type': type }, payload: body })
+    expect(res.statusCode).toBe(200)
+    expect([400101, 400100]).toContain(res.json().error_no)
+    expect(fs.readdirSync(path.join(dataDir, 'uploads', 'feedback'))).toHaveLength(before)
+  })
+
+  it('reads signed values that contain quotes and non-ASCII text beside the file', async () => {
+    const values = shop.signed(UPLOAD_RESOURCE, { ...me, note: '中文 "引号"' })
+    const res = await shop.app.inject({ method: 'POST', url: `/api/${UPLOAD_RESOURCE}/`, ...multipart(values, [{ name: '图.png', type: 'image/png', data: tinyPng() }]) })
+    expect(res.json()).toMatchObject({ error_no: 0, data: { flag: 1 } })
   })
 
   it('knows the four picture kinds and nothing else', () => {

@@ -8,11 +8,13 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Faults } from '../../faults.ts'
+import { queryPairs } from '../../body.ts'
 import { requestOrigin } from '../../origin.ts'
 import { collectFields, flatten, verify } from '../../sign.ts'
 import { ApiError, ERR, Fields, get, type ApiContext } from '../core.ts'
+import { envelope, SERVER_BUSY } from '../envelope.ts'
 import { MEMBER_ERR, nowSeconds, ownUser } from './common.ts'
 
 export const UPLOAD_RESOURCE = 'V1_User_Feedback/UploadImg'
@@ -46,66 +48,6 @@ export function uploadUrl(origin: string, name: string): string {
   return `${origin}/uploads/feedback/${name}`
 }
 
-export interface FormPart {
-  name: string
-  /** set for a file part (possibly empty) */
-  filename?: string
-  contentType: string
-  data: Buffer
-}
-
-const MAX_PARTS = 40
-
-function headerParam(header: string, param: string): string | undefined {
-  const m = new RegExp(`(?:^|;)\\s*${param}\\s*=\\s*(?:"((?:[^"\\\\]|\\\\.)*)"|([^;]*))`, 'i').exec(header)
-  if (!m) return undefined
-  return m[1] !== undefined ? m[1].replace(/\\(.)/g, '$1') : m[2].trim()
-}
-
-/** The parts of a multipart/form-data body; null when the body or its boundary is malformed. */
-export function parseMultipart(body: Buffer, contentType: string): FormPart[] | null {
-  const boundary = headerParam(contentType, 'boundary')
-  if (!boundary || boundary.length > 70) return null
-  const delimiter = Buffer.from(`--${boundary}`, 'latin1')
-  const next = Buffer.from(`\r\n--${boundary}`, 'latin1')
-  let pos = body.indexOf(delimiter)
-  if (pos < 0) return null
-  pos += delimiter.length
-  const parts: FormPart[] = []
-  for (;;) {
-    if (body.subarray(pos, pos + 2).toString('latin1') === '--') return parts
-    if (body.subarray(pos, pos + 2).toString('latin1') !== '\r\n') return null
-    pos += 2
-    const headEnd = body.indexOf('\r\n\r\n', pos, 'latin1')
-    if (headEnd < 0) return null
-    const headers: Record<string, string> = {}
-    for (const line of body.subarray(pos, headEnd).toString('utf8').split('\r\n')) {
-      const colon = line.indexOf(':')
-      if (colon > 0) headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim()
-    }
-    const end = body.indexOf(next, headEnd + 4)
-    if (end < 0) return null
-    const disposition = headers['content-disposition'] ?? ''
-    const name = headerParam(disposition, 'name')
-    if (!/^form-data/i.test(disposition) || name === undefined) return null
-    parts.push({
-      name,
-      filename: headerParam(disposition, 'filename'),
-      contentType: headers['content-type'] ?? 'text/plain',
-      data: body.subarray(headEnd + 4, end),
-    })
-    if (parts.length > MAX_PARTS) return null
-    pos = end + next.length
-  }
-}
-
-const answer = (errorNo: number, errorMsg: string, data: Record<string, unknown> = {}) => ({ error_no: errorNo, error_msg: errorMsg, data })
-
-function queryPairs(req: FastifyRequest): [string, string][] {
-  const q = req.url.indexOf('?')
-  return q >= 0 ? [...new URLSearchParams(req.url.slice(q + 1))] : []
-}
-
 /**
  * The folder the pictures are kept in: under the data folder, or a temporary one for a database in
  * memory (removed when the server closes). It is made at the first upload.
@@ -127,75 +69,184 @@ function uploadFolder(app: FastifyInstance, dataDir: string): () => string {
 }
 
 /**
- * Registers the upload operation at /api/V1_User_Feedback/UploadImg/ (its own route, with its own body
- * limit and a multipart reader that only this route has) and the preview address of the pictures.
+ * Bytes of one upload request read at most. A browser reads no answer before it has sent its whole
+ * body, so a body a little over the limit is read to its end (and thrown away) before the answer
+ * 400604; a body larger than this is answered without being read, and the connection then closed.
  */
-export function registerFeedbackUploads(app: FastifyInstance, ctx: ApiContext, dataDir: string, faults: Faults | null = null): void {
+export const UPLOAD_READ_LIMIT = 2 * MAX_PICTURE_BYTES + 64 * 1024
+
+/** How long a half-closed connection waits for the client to close its side. */
+const CLOSE_GRACE_MS = 2000
+
+/** Why a body could not be read as one upload. */
+class Refusal {
+  /** Bytes of the request read when it was refused. */
+  read = 0
+  constructor(readonly answer: ReturnType<typeof envelope>) {}
+}
+const TOO_LARGE = () => new Refusal(envelope(MEMBER_ERR.pictureTooLarge, '图片不能超过5MB'))
+
+/**
+ * Read what is left of a refused body and throw it away, up to UPLOAD_READ_LIMIT bytes of the whole
+ * request; true when the body ended within it.
+ */
+function drainRest(req: FastifyRequest, alreadyRead: number): Promise<boolean> {
+  const raw = req.raw
+  raw.unpipe()
+  if (raw.readableEnded) return Promise.resolve(true)
+  return new Promise((resolve) => {
+    let read = alreadyRead
+    const done = (ended: boolean) => {
+      raw.off('data', onData)
+      raw.off('end', onEnd)
+      raw.off('close', onClose)
+      if (!ended) raw.pause()
+      resolve(ended)
+    }
+    const onData = (chunk: Buffer) => {
+      read += chunk.length
+      if (read > UPLOAD_READ_LIMIT) done(false)
+    }
+    const onEnd = () => done(true)
+    const onClose = () => done(raw.readableEnded)
+    raw.on('data', onData)
+    raw.once('end', onEnd)
+    raw.once('close', onClose)
+    raw.resume()
+  })
+}
+
+/**
+ * Answer a body that is too large without reading more of it, and close the
+ * connection once the answer is out: the rest of the body is never read, and the client, which
+ * reads the answer while it still sends, sees the answer and then the end of the connection
+ * instead of a connection reset before any answer.
+ */
+function closeAfterAnswer(req: FastifyRequest, reply: FastifyReply): void {
+  reply.header('Connection', 'close')
+  const socket = req.raw.socket
+  reply.raw.once('finish', () => {
+    req.raw.unpipe()
+    req.raw.pause()
+    // half-close: the answer and a FIN go out; what the client still sends is no longer read
+    if (typeof socket?.end !== 'function') return
+    socket.end()
+    socket.setTimeout(CLOSE_GRACE_MS, () => socket.destroy())
+  })
+}
+
+/** The signed values and the one file of an upload, read within the limits. */
+async function readUpload(req: FastifyRequest): Promise<{ pairs: [string, string][]; file: Buffer | null }> {
+  const pairs: [string, string][] = [...queryPairs(req.url)]
+  if (!req.isMultipart()) return { pairs, file: null }
+  let read = 0
+  let over = false
+  const count = (chunk: Buffer) => {
+    read += chunk.length
+    if (read > UPLOAD_BODY_LIMIT && !over) {
+      over = true
+      // no more of the body goes to the reader: the parts end where they are
+      req.raw.unpipe()
+      req.raw.emit('error', Object.assign(new Error('upload body too large'), { code: 'KV_UPLOAD_TOO_LARGE' }))
+    }
+  }
+  req.raw.on('data', count)
+  let file: Buffer | null = null
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') file = await part.toBuffer()
+      else if (part.valueTruncated) throw new Refusal(envelope(ERR.badParam, '请求格式错误'))
+      else pairs.push([part.fieldname, String(part.value)])
+    }
+  } catch (err) {
+    const code = (err as { code?: string }).code
+    const refusal =
+      err instanceof Refusal
+        ? err
+        : over || code === 'FST_REQ_FILE_TOO_LARGE'
+          ? TOO_LARGE()
+          : code === 'FST_FILES_LIMIT'
+            ? new Refusal(envelope(MEMBER_ERR.tooManyPictures, '每次只能上传一张图片'))
+            : new Refusal(envelope(ERR.badParam, '请求格式错误'))
+    refusal.read = read
+    throw refusal
+  } finally {
+    req.raw.off('data', count)
+  }
+  if (over) throw Object.assign(TOO_LARGE(), { read })
+  return { pairs, file }
+}
+
+/**
+ * Registers the upload operation at /api/V1_User_Feedback/UploadImg/ (its own route, with the
+ * multipart reader and limits that only this route has) and the preview address of the pictures.
+ */
+export function registerFeedbackUploads(app: FastifyInstance, ctx: ApiContext, dataDir: string): void {
   const folder = uploadFolder(app, dataDir)
 
   void app.register(async (scope) => {
-    scope.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: UPLOAD_BODY_LIMIT }, (_req, body, done) => done(null, body))
+    await scope.register(multipart, {
+      limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 32, parts: 40, fieldSize: 8 * 1024, headerPairs: 32 },
+      throwFileSizeLimit: true,
+    })
     scope.setErrorHandler((err, _req, reply) => {
-      const e = err as { statusCode?: number; code?: string }
-      if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.statusCode === 413) {
-        return reply.code(200).send(answer(MEMBER_ERR.pictureTooLarge, '图片不能超过5MB'))
-      }
-      if ((e.statusCode ?? 500) < 500) return reply.code(200).send(answer(ERR.badParam, '请求格式错误'))
+      if (((err as { statusCode?: number }).statusCode ?? 500) < 500) return reply.code(200).send(envelope(ERR.badParam, '请求格式错误'))
       console.error(`[api] ${UPLOAD_RESOURCE} failed:`, err instanceof Error ? err.stack : err)
-      return reply.code(500).send(answer(ERR.server, '服务器繁忙，请稍后再试'))
+      return reply.code(500).send(SERVER_BUSY)
     })
 
     const handler = async (req: FastifyRequest, reply: FastifyReply) => {
-      // the fault switches of test mode, as for every other operation
-      const fault = faults?.take(UPLOAD_RESOURCE)
-      switch (fault?.kind) {
-        case '500':
-          return reply.code(500).send(answer(ERR.server, '服务器繁忙，请稍后再试'))
-        case '500-empty':
-          return reply.code(500).type('application/json; charset=utf-8').send('')
-        case 'bad-json':
-          return reply.type('application/json; charset=utf-8').send('{"error_no":0,"error_msg":"","data":{"url":')
-        case '400003':
-          return answer(ERR.expiredLogin, '登录已失效，请重新登录')
-        case 'hang':
-          faults!.hold(reply)
-          return reply
-        case 'delay':
-          await new Promise((resolve) => setTimeout(resolve, fault!.ms))
-          break
+      // a body declared larger than what is ever read is answered before any of it is read
+      const declared = Number(req.headers['content-length'] ?? '')
+      if (Number.isFinite(declared) && declared > UPLOAD_READ_LIMIT) {
+        closeAfterAnswer(req, reply)
+        return TOO_LARGE().answer
       }
-      const type = String(req.headers['content-type'] ?? '')
-      const parts = Buffer.isBuffer(req.body) && /^multipart\/form-data/i.test(type) ? parseMultipart(req.body, type) : []
-      if (parts === null) return answer(ERR.badParam, '请求格式错误')
-      const pairs: [string, string][] = [...queryPairs(req), ...parts.filter((p) => p.filename === undefined).map((p) => [p.name, p.data.toString('utf8')] as [string, string])]
-      const raw = flatten(collectFields(pairs))
-      if (!verify(UPLOAD_RESOURCE, raw, { key: ctx.settings.signKey, now: ctx.now() })) return answer(ERR.badSign, '请求签名错误')
+      let upload: Awaited<ReturnType<typeof readUpload>>
+      try {
+        upload = await readUpload(req)
+      } catch (err) {
+        if (!(err instanceof Refusal)) throw err
+        // the rest of the body is read (within the bound) so that the client gets to read the answer
+        if (!(await drainRest(req, err.read))) closeAfterAnswer(req, reply)
+        return err.answer
+      }
+      const raw = flatten(collectFields(upload.pairs))
+      if (!verify(UPLOAD_RESOURCE, raw, { key: ctx.settings.signKey, now: ctx.now() })) return envelope(ERR.badSign, '请求签名错误')
       let userId: number
       try {
         userId = ownUser(ctx, new Fields(raw))
       } catch (err) {
-        if (err instanceof ApiError) return answer(err.errorNo, err.errorMsg, err.data)
+        if (err instanceof ApiError) return envelope(err.errorNo, err.errorMsg, err.data)
         throw err
       }
-      const files = parts.filter((p) => p.filename !== undefined)
-      if (files.length === 0 || files[0].data.length === 0) return answer(MEMBER_ERR.uploadMissing, '请选择要上传的图片')
-      if (files.length > 1) return answer(MEMBER_ERR.tooManyPictures, '每次只能上传一张图片')
-      const file = files[0].data
-      if (file.length > MAX_PICTURE_BYTES) return answer(MEMBER_ERR.pictureTooLarge, '图片不能超过5MB')
+      const file = upload.file
+      if (!file || file.length === 0) return envelope(MEMBER_ERR.uploadMissing, '请选择要上传的图片')
       const kind = pictureKind(file)
-      if (!kind) return answer(MEMBER_ERR.badPicture, '请上传JPG、PNG、WebP或GIF格式的图片')
-      const pending = get<{ n: number }>(ctx.db, 'SELECT COUNT(*) AS n FROM feedback_uploads WHERE user_id = ? AND feedback_id IS NULL', userId)
-      if ((pending?.n ?? 0) >= MAX_PENDING_UPLOADS) return answer(MEMBER_ERR.tooManyPictures, '上传的图片太多，请先提交反馈')
+      if (!kind) return envelope(MEMBER_ERR.badPicture, '请上传JPG、PNG、WebP或GIF格式的图片')
 
+      // The row is reserved first, counted and inserted in one transaction, so that uploads at the
+      // same time cannot pass the limit together; a file that cannot be written gives its row back.
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-      await fs.promises.writeFile(path.join(folder(), name), file, { flag: 'wx' })
-      ctx.db
-        .prepare('INSERT INTO feedback_uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(name, userId, kind.mime, file.length, nowSeconds(ctx))
-      return answer(0, '', { flag: 1, name, url: uploadUrl(requestOrigin(req), name) })
+      const reserved = ctx.db.transaction(() => {
+        const pending = get<{ n: number }>(ctx.db, 'SELECT COUNT(*) AS n FROM feedback_uploads WHERE user_id = ? AND feedback_id IS NULL', userId)
+        if ((pending?.n ?? 0) >= MAX_PENDING_UPLOADS) return false
+        ctx.db
+          .prepare('INSERT INTO feedback_uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(name, userId, kind.mime, file.length, nowSeconds(ctx))
+        return true
+      }).immediate()
+      if (!reserved) return envelope(MEMBER_ERR.tooManyPictures, '上传的图片太多，请先提交反馈')
+      try {
+        await fs.promises.writeFile(path.join(folder(), name), file, { flag: 'wx' })
+      } catch (err) {
+        ctx.db.prepare('DELETE FROM feedback_uploads WHERE name = ?').run(name)
+        throw err
+      }
+      return envelope(0, '', { flag: 1, name, url: uploadUrl(requestOrigin(req), name) })
     }
     for (const url of [`/api/${UPLOAD_RESOURCE}`, `/api/${UPLOAD_RESOURCE}/`]) {
-      scope.post(url, { bodyLimit: UPLOAD_BODY_LIMIT }, handler)
+      scope.post(url, handler)
     }
   })
 
@@ -206,7 +257,7 @@ export function registerFeedbackUploads(app: FastifyInstance, ctx: ApiContext, d
     if (!row || !data) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     return reply
       .type(row.mime)
-      .header('Cache-Control', 'private, max-age=31536000, immutable')
+      .header('Cache-Control', 'no-store')
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "default-src 'none'")
       .send(data)

@@ -30,11 +30,15 @@ describe('startCustomerDialog', () => {
   ] as const)('on %s: the app key of the system, the user and the shop\'s colours', (system, appkey) => {
     pw.reset({ winName: 'w', frameName: 'winInner', systemType: system })
     pw.world.globals.set('userId', { value: '10001', tm: 0 })
+    pw.world.globals.set('loginCode', { value: 'code-1', tm: 0 })
+    pw.world.globals.set('cipher', { value: 'cipher-1', tm: 0 })
     pw.world.globals.set('userInfo', { value: { nickName: '铲屎官小王', avatarUrl: 'http://img.test/a.png' }, tm: 0 })
     BTF.startCustomerDialog()
     expect(pw.world.modules.zhiChiSobot.callsOf('startZhiChiSobot')[0]!.params).toMatchObject({
       appkey,
       userId: '10001',
+      loginCode: 'code-1',
+      cipher: 'cipher-1',
       nickName: 'APP用户 ID:10001',
       avatarUrl: 'http://img.test/a.png',
       customInfo: {},
@@ -56,6 +60,8 @@ describe('startCustomerDialog', () => {
     BTF.startCustomerDialog({ card: { type: 'order', title: '订单 KV1', order_sn: 'KV1' } })
     expect(pw.world.modules.zhiChiSobot.callsOf('startZhiChiSobot')[0]!.params).toMatchObject({
       userId: '',
+      loginCode: '',
+      cipher: '',
       nickName: 'APP用户 ID:',
       avatarUrl: '',
       customInfo: { card: { type: 'order', title: '订单 KV1', order_sn: 'KV1' } },

@@ -32,6 +32,9 @@ export function customerServiceParams(card?: ServiceCard): Rec {
   const params: Rec = {
     appkey: api.systemType === 'ios' ? settings.sobotAppKeyIos : settings.sobotAppKeyAndroid,
     userId: id,
+    // the local chat service answers a user's conversation only with that user's login
+    loginCode: id ? String(GlobalData.getVal('loginCode') ?? '') : '',
+    cipher: id ? String(GlobalData.getVal('cipher') ?? '') : '',
     nickName: `APP用户 ID:${id}`,
     avatarUrl: avatar,
     phone: '',
