@@ -13,6 +13,8 @@ import { cartOps } from './cart.ts'
 import { catalogOps } from './catalog.ts'
 import { ApiError, ERR, Fields, type ApiContext, type Operation } from './core.ts'
 import { memberOps } from './member/index.ts'
+import { requireUser } from './auth.ts'
+import { WRITES, actOnce, missingReqId, reqIdOf, type Envelope } from './once.ts'
 import { promoOps } from './promo.ts'
 import { systemOps } from './system.ts'
 import { loginOps, type LoginState } from './user.ts'
@@ -43,6 +45,8 @@ function requestPairs(req: FastifyRequest, query: [string, string][]): [string, 
  * own at its `/api/<resource id>/` path with its own limit, which this route's limit does not touch.
  */
 export const API_BODY_LIMIT = 64 * 1024
+
+const isThenable = (v: unknown) => v !== null && typeof v === 'object' && typeof (v as { then?: unknown }).then === 'function'
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
@@ -83,7 +87,21 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext, login: LoginS
     if (!op) return NOT_IMPLEMENTED
     try {
       const queryNames = new Set(collectFields(query).keys())
-      const data = await op({ ctx, fields: new Fields(fields), origin: requestOrigin(req), method: req.method, queryNames, address: req.ip })
+      const request = { ctx, fields: new Fields(fields), origin: requestOrigin(req), method: req.method, queryNames, address: req.ip }
+      let answer: Envelope
+      if (WRITES.has(resourceId)) {
+        // a write acts once per request id: a repeat of it gets the answer it had
+        const reqId = reqIdOf(request.fields)
+        if (!reqId) throw missingReqId()
+        const userId = requireUser(ctx, request.fields)
+        answer = actOnce(ctx, userId, resourceId, reqId, () => {
+          const data = op(request)
+          if (isThenable(data)) throw new Error(`${resourceId} must act within its transaction, synchronously`)
+          return envelope(0, '', data ?? {})
+        }).answer
+      } else {
+        answer = envelope(0, '', (await op(request)) ?? {})
+      }
       if (afterCommit === 'lost-after-commit') {
         // the operation has run and committed; the client never hears of it
         reply.hijack()
@@ -91,7 +109,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext, login: LoginS
         return reply
       }
       if (afterCommit === '500-after-commit') return reply.code(500).send(envelope(ERR.server, '服务器繁忙，请稍后再试'))
-      return envelope(0, '', data ?? {})
+      return answer
     } catch (err) {
       if (err instanceof ApiError) return envelope(err.errorNo, err.errorMsg, err.data)
       // Only the resource id and the error go to the log: the fields carry credentials.

@@ -67,6 +67,7 @@ function openShop(dataDir: string): Db {
     file = path.join(dataDir, 'shop.db')
   }
   const db = new Database(file)
+  nestTransactions(db)
   try {
     if (file !== ':memory:') db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
@@ -81,6 +82,37 @@ function openShop(dataDir: string): Db {
     throw err
   }
   return db
+}
+
+/**
+ * Makes `db.transaction(fn)` nest: called inside an open transaction it runs `fn` in a savepoint,
+ * which a throw from `fn` rolls back (and the throw goes on) while the outer transaction stays open.
+ * So an operation's own transaction can run inside the one that keeps its answer (`api/once.ts`),
+ * and a step that is undone is undone alone, as it would be on its own.
+ */
+export function nestTransactions(db: Db): void {
+  const plain = db.transaction.bind(db)
+  let depth = 0
+  db.transaction = ((fn: (...args: unknown[]) => unknown) => {
+    const top = plain(fn)
+    const run = (...args: unknown[]) => {
+      if (!db.inTransaction) return top(...args)
+      const name = `kv_step_${++depth}`
+      db.exec(`SAVEPOINT ${name}`)
+      try {
+        const result = fn(...args)
+        db.exec(`RELEASE ${name}`)
+        return result
+      } catch (err) {
+        db.exec(`ROLLBACK TO ${name}`)
+        db.exec(`RELEASE ${name}`)
+        throw err
+      } finally {
+        depth--
+      }
+    }
+    return Object.assign(run, { default: run, deferred: top.deferred, immediate: top.immediate, exclusive: top.exclusive, database: db })
+  }) as Db['transaction']
 }
 
 export function migrate(db: Db, migrations: Migration[]): number[] {

@@ -14,6 +14,7 @@ import { requestOrigin } from '../../origin.ts'
 import { collectFields, flatten, verify } from '../../sign.ts'
 import { ApiError, ERR, Fields, get, type ApiContext } from '../core.ts'
 import { MEMBER_ERR, nowSeconds, ownUser } from './common.ts'
+import { actOnce, keptAnswer, missingReqId, reqIdOf } from '../once.ts'
 
 export const UPLOAD_RESOURCE = 'V1_User_Feedback/UploadImg'
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
@@ -171,12 +172,18 @@ export function registerFeedbackUploads(app: FastifyInstance, ctx: ApiContext, d
       const raw = flatten(collectFields(pairs))
       if (!verify(UPLOAD_RESOURCE, raw, { key: ctx.settings.signKey, now: ctx.now() })) return answer(ERR.badSign, '请求签名错误')
       let userId: number
+      let reqId: string | null
       try {
+        // an upload is a write: once per request id (`../once.ts`)
+        reqId = reqIdOf(new Fields(raw))
+        if (!reqId) throw missingReqId()
         userId = ownUser(ctx, new Fields(raw))
       } catch (err) {
         if (err instanceof ApiError) return answer(err.errorNo, err.errorMsg, err.data)
         throw err
       }
+      const kept = keptAnswer(ctx, userId, UPLOAD_RESOURCE, reqId)
+      if (kept) return kept
       const files = parts.filter((p) => p.filename !== undefined)
       if (files.length === 0 || files[0].data.length === 0) return answer(MEMBER_ERR.uploadMissing, '请选择要上传的图片')
       if (files.length > 1) return answer(MEMBER_ERR.tooManyPictures, '每次只能上传一张图片')
@@ -188,11 +195,18 @@ export function registerFeedbackUploads(app: FastifyInstance, ctx: ApiContext, d
       if ((pending?.n ?? 0) >= MAX_PENDING_UPLOADS) return answer(MEMBER_ERR.tooManyPictures, '上传的图片太多，请先提交反馈')
 
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-      await fs.promises.writeFile(path.join(folder(), name), file, { flag: 'wx' })
-      ctx.db
-        .prepare('INSERT INTO feedback_uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(name, userId, kind.mime, file.length, nowSeconds(ctx))
-      return answer(0, '', { flag: 1, name, url: uploadUrl(requestOrigin(req), name) })
+      const stored = path.join(folder(), name)
+      await fs.promises.writeFile(stored, file, { flag: 'wx' })
+      // the row and the kept answer in one transaction; a twin of this request that came first
+      // while the file was written has its answer kept already: this file goes again
+      const once = actOnce(ctx, userId, UPLOAD_RESOURCE, reqId, () => {
+        ctx.db
+          .prepare('INSERT INTO feedback_uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(name, userId, kind.mime, file.length, nowSeconds(ctx))
+        return answer(0, '', { flag: 1, name, url: uploadUrl(requestOrigin(req), name) })
+      })
+      if (once.repeated) await fs.promises.rm(stored, { force: true })
+      return once.answer
     }
     for (const url of [`/api/${UPLOAD_RESOURCE}`, `/api/${UPLOAD_RESOURCE}/`]) {
       scope.post(url, { bodyLimit: UPLOAD_BODY_LIMIT }, handler)

@@ -212,7 +212,7 @@ describe('request', () => {
     expect(second.method).toBe('post')
     // the repeat is the same action: the same req_id, signed with the rest
     expect(second.values.req_id).toBe(first.values.req_id)
-    expect(second.values.reqtoken).toBe(HttpManager.paramSign('V1_Product_Cart/AddToCart', { ...params, req_id: first.values.req_id }))
+    expect(second.values.reqtoken).toBe(HttpManager.paramSign('V1_Product_Cart/AddToCart', { ...params, req_id: first.values.req_id as string }))
     expect(second.values.reqtoken).not.toBe(first.values.reqtoken)
 
     second.respondText('', 500)
@@ -281,7 +281,7 @@ describe('request', () => {
       ['post', 'hi', files],
       ['post', 'hi', files],
     ])
-    const id = world.ajaxLog[0].values.req_id
+    const id = world.ajaxLog[0].values.req_id as string
     expect(id).toMatch(REQ_ID)
     expect(world.ajaxLog[1].values.req_id).toBe(id)
     expect(world.ajaxLog[1].values.reqtoken).toBe(HttpManager.paramSign('V1_User_Feedback/Add', { content: 'hi', req_id: id }))
@@ -355,7 +355,7 @@ describe('the req_id of a write', () => {
     const [donate, score, clock] = world.ajax
     expect(donate.values.req_id).toMatch(REQ_ID)
     const { reqtoken, ...signedFields } = donate.values
-    expect(reqtoken).toBe(HttpManager.paramSign('V1_Donate_Project/Donate', signedFields))
+    expect(reqtoken).toBe(HttpManager.paramSign('V1_Donate_Project/Donate', signedFields as ParamMap))
     expect(score.values).not.toHaveProperty('req_id')
     expect(clock.values.req_id).toMatch(REQ_ID)
   })
