@@ -65,6 +65,16 @@ export class TestShop {
     return res.json()
   }
 
+  /** Sends wire fields exactly as given (a request captured and sent again). */
+  async send<T = any>(method: 'GET' | 'POST', resource: string, fields: Record<string, string>): Promise<Envelope<T>> {
+    const form = new URLSearchParams(fields).toString()
+    const res =
+      method === 'GET'
+        ? await this.app.inject({ method, url: `/api/${resource}/?${form}` })
+        : await this.app.inject({ method, url: `/api/${resource}/`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form })
+    return res.json()
+  }
+
   /** Log a demo user in with the password; the credentials as every user-bound request sends them. */
   async login(user: (typeof DEMO_USERS)[number] = DEMO_USERS[0]) {
     const res = await this.post('Open_AppWechat/UserLoginByIdPwd', { user_id: user.id, passwd: user.password, appname: 'appshop', set_login: 1 })
