@@ -1,5 +1,7 @@
 /** Helpers for the server's tests: signed requests against an in-process server, and a login. */
+import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { WRITES } from './api/once.ts'
 import { createServer, type ServerOptions } from './app.ts'
 import { DEMO_USERS } from './db/seed.ts'
 import { dateText, sign } from './sign.ts'
@@ -14,8 +16,17 @@ export function wireFields(params: Params): Record<string, string> {
   return out
 }
 
+/**
+ * The params of a request as the app sends them: a write gets a `req_id` of its own (a new action)
+ * unless the params name one; naming `req_id: undefined` sends a write without one.
+ */
+export function withReqId(resource: string, params: Params): Params {
+  return WRITES.has(resource) && !('req_id' in params) ? { ...params, req_id: randomUUID() } : params
+}
+
+/** The signed wire fields of a request; a write gets its `req_id` (`withReqId`). */
 export function signed(resource: string, params: Params, now = new Date(), key = DEFAULT_SIGN_KEY): Record<string, string> {
-  const fields = wireFields(params)
+  const fields = wireFields(withReqId(resource, params))
   return { ...fields, reqtoken: sign(resource, fields, dateText(now), key) }
 }
 
@@ -51,6 +62,16 @@ export class TestShop {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams(this.signed(resource, params)).toString(),
     })
+    return res.json()
+  }
+
+  /** Sends wire fields exactly as given (a request captured and sent again). */
+  async send<T = any>(method: 'GET' | 'POST', resource: string, fields: Record<string, string>): Promise<Envelope<T>> {
+    const form = new URLSearchParams(fields).toString()
+    const res =
+      method === 'GET'
+        ? await this.app.inject({ method, url: `/api/${resource}/?${form}` })
+        : await this.app.inject({ method, url: `/api/${resource}/`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form })
     return res.json()
   }
 

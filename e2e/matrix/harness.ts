@@ -366,13 +366,15 @@ async function runCase(journey: Journey, fault: FaultName, run: Running, shop: M
     )
     if (fault === 'slow 5 s' && journey.showsLoading) expect(loadingSeen, 'a loading indicator while the slow answer is awaited').toBe(true)
 
-    // a clear message: a toast, an alert or a failed box
+    // a clear message: a toast, an alert or a failed box; a toast of success tells of none
+    const ok = journey.okMessages ?? []
+    const isOk = (m: string) => ok.some((t) => (typeof t === 'string' ? m.endsWith(`: ${t}`) : t.test(m)))
     let shown: string[] = []
     const message = () =>
       waitFor(
         'a message about the failure',
         async () => {
-          shown = [...(await messagesSince(page!, since)), ...(await visibleIn(page!, FAILED))]
+          shown = [...(await messagesSince(page!, since)).filter((m) => !isOk(m)), ...(await visibleIn(page!, FAILED))]
           return shown.length > 0
         },
         5000,
@@ -414,8 +416,6 @@ async function runCase(journey: Journey, fault: FaultName, run: Running, shop: M
     await resetFaults(shop.origin)
     if (failed) await journey.retry(ctx)
     else {
-      const ok = journey.okMessages ?? []
-      const isOk = (m: string) => ok.some((t) => (typeof t === 'string' ? m.endsWith(`: ${t}`) : t.test(m)))
       expect((await messagesSince(page!, since)).filter((m) => !isOk(m)), 'failure messages although the request succeeded').toEqual([])
     }
     await journey.expectRecovered(ctx)

@@ -31,6 +31,8 @@ export type Operation = (req: ApiRequest) => unknown
 export const ERR = {
   badSign: 400100,
   badParam: 400101,
+  /** a write without a well-formed `req_id` */
+  badReqId: 400102,
   expiredLogin: 400003,
   notFound: 400200,
   wechatCode: 400201,

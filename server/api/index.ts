@@ -15,6 +15,8 @@ import { catalogOps } from './catalog.ts'
 import { ApiError, ERR, Fields, type ApiContext, type Operation } from './core.ts'
 import { DISK_FULL, envelope, NOT_IMPLEMENTED, resourceIdOf, SERVER_BUSY } from './envelope.ts'
 import { memberOps } from './member/index.ts'
+import { requireUser } from './auth.ts'
+import { WRITES, actOnce, missingReqId, reqIdOf } from './once.ts'
 import { promoOps } from './promo.ts'
 import { systemOps } from './system.ts'
 import { loginOps, type LoginState } from './user.ts'
@@ -30,6 +32,8 @@ function requestPairs(req: FastifyRequest, query: [string, string][]): [string, 
  * own at its `/api/<resource id>/` path with its own limit, which this route's limit does not touch.
  */
 export const API_BODY_LIMIT = 64 * 1024
+
+const isThenable = (v: unknown) => v !== null && typeof v === 'object' && typeof (v as { then?: unknown }).then === 'function'
 
 export function registerApi(app: FastifyInstance, ctx: ApiContext, login: LoginState): void {
   const ops: Record<string, Operation> = { ...systemOps, ...loginOps(login), ...catalogOps, ...promoOps, ...cartOps, ...buyOps, ...memberOps }
@@ -47,8 +51,17 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext, login: LoginS
     if (!op) return NOT_IMPLEMENTED
     try {
       const queryNames = new Set(collectFields(query).keys())
-      const data = await op({ ctx, fields: new Fields(fields), origin: requestOrigin(req), method: req.method, queryNames, address: req.ip })
-      return envelope(0, '', data ?? {})
+      const request = { ctx, fields: new Fields(fields), origin: requestOrigin(req), method: req.method, queryNames, address: req.ip }
+      if (!WRITES.has(resourceId)) return envelope(0, '', (await op(request)) ?? {})
+      // a write acts once per request id: a repeat of it gets the answer it had
+      const reqId = reqIdOf(request.fields)
+      if (!reqId) throw missingReqId()
+      const userId = requireUser(ctx, request.fields)
+      return actOnce(ctx, userId, resourceId, reqId, () => {
+        const data = op(request)
+        if (isThenable(data)) throw new Error(`${resourceId} must act within its transaction, synchronously`)
+        return envelope(0, '', data ?? {})
+      }).answer
     } catch (err) {
       if (err instanceof ApiError) return envelope(err.errorNo, err.errorMsg, err.data)
       // Only the resource id and the error go to the log: the fields carry credentials.

@@ -69,6 +69,7 @@ function openShop(dataDir: string): Db {
   }
   const db = new Database(file)
   keepFirstError(db)
+  nestTransactions(db)
   try {
     if (file !== ':memory:') db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
@@ -141,6 +142,44 @@ export function checkDatabaseWritable(db: Db): void {
   // writing the header's user version back unchanged is a real write of the file
   const row = db.prepare('PRAGMA user_version').get() as { user_version: number }
   db.exec(`PRAGMA user_version = ${Math.trunc(Number(row.user_version)) || 0}`)
+}
+
+/**
+ * Makes `db.transaction(fn)` nest: called inside an open transaction it runs `fn` in a savepoint,
+ * which a throw from `fn` rolls back (and the throw goes on) while the outer transaction stays open.
+ * So an operation's own transaction can run inside the one that keeps its answer (`api/once.ts`),
+ * and a step that is undone is undone alone, as it would be on its own.
+ */
+export function nestTransactions(db: Db): void {
+  const plain = db.transaction.bind(db)
+  let depth = 0
+  db.transaction = ((fn: (...args: unknown[]) => unknown) => {
+    const top = plain(fn)
+    const run = (...args: unknown[]) => {
+      if (!db.inTransaction) return top(...args)
+      const name = `kv_step_${++depth}`
+      db.exec(`SAVEPOINT ${name}`)
+      try {
+        const result = fn(...args)
+        db.exec(`RELEASE ${name}`)
+        return result
+      } catch (err) {
+        // as for a whole transaction: a step SQLite already rolled back (a full disk) keeps its first error
+        if (db.inTransaction) {
+          try {
+            db.exec(`ROLLBACK TO ${name}`)
+            db.exec(`RELEASE ${name}`)
+          } catch (rollbackErr) {
+            console.error('[db] rollback of a step failed:', rollbackErr instanceof Error ? rollbackErr.message : rollbackErr)
+          }
+        }
+        throw err
+      } finally {
+        depth--
+      }
+    }
+    return Object.assign(run, { default: run, deferred: top.deferred, immediate: top.immediate, exclusive: top.exclusive, database: db })
+  }) as Db['transaction']
 }
 
 export function migrate(db: Db, migrations: Migration[]): number[] {

@@ -7,6 +7,7 @@ import { BUY_MIGRATIONS } from './migrations-buy.ts'
 import { HARDEN_MIGRATIONS } from './migrations-harden.ts'
 import { MEMBER_MIGRATIONS } from './migrations-member.ts'
 import { ORDER_MIGRATIONS } from './migrations-orders.ts'
+import { WRITES_MIGRATIONS } from './migrations-writes.ts'
 import type { Migration } from './migration.ts'
 
 export type { Migration }
@@ -247,7 +248,15 @@ CREATE INDEX user_coupons_user ON user_coupons(user_id, coupon_id);
 
 /**
  * Each area of the shop keeps its own migrations in its own file, within its own range of versions:
- * browse 10-19, buy and orders 20-29, member centre and promotions 30-39, hardening 40-49, orders
- * that close by themselves 54-56.
+ * browse 10-19, buy and orders 20-29, member centre and promotions 30-39, hardening 40-49, writes that
+ * act once 50-53, orders that close by themselves 54-56.
  */
-export const MIGRATIONS: Migration[] = [...BASE, ...BROWSE_MIGRATIONS, ...BUY_MIGRATIONS, ...MEMBER_MIGRATIONS, ...HARDEN_MIGRATIONS, ...ORDER_MIGRATIONS]
+export const MIGRATIONS: Migration[] = [
+  ...BASE,
+  ...BROWSE_MIGRATIONS,
+  ...BUY_MIGRATIONS,
+  ...MEMBER_MIGRATIONS,
+  ...HARDEN_MIGRATIONS,
+  ...WRITES_MIGRATIONS,
+  ...ORDER_MIGRATIONS,
+]

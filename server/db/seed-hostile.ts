@@ -55,6 +55,8 @@ export const KEPT: Record<string, readonly string[]> = {
   user_coupons: ['source'],
   users: ['avatar_key', 'password_hash', 'open_id', 'union_id'],
   wechat_accounts: ['id', 'avatar_key', 'open_id', 'union_id'],
+  // the kept answers of writes are answered as they were, never shown as texts of the shop
+  write_answers: ['op', 'req_id', 'answer'],
 }
 
 /** Columns whose text the shop serves as markup (drawn sanitised). */

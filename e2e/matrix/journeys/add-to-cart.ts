@@ -16,6 +16,7 @@ const inCart = (ctx: Ctx) =>
 export default defineJourney({
   name: 'add to cart',
   ops: ['V1_Product_Cart/AddToCart'],
+  afterCommit: true,
   user: 'fresh',
   okMessages: ['加入购物车成功', '已加入购物车'],
   async open(ctx) {

@@ -10,6 +10,7 @@ const fromCode = (ctx: Ctx) => (ctx.shop.db.prepare("SELECT COUNT(*) AS n FROM u
 export default defineJourney({
   name: 'coupon code',
   ops: ['V1_Product_Coupon/CodeToCoupon'],
+  afterCommit: true,
   user: 'fresh',
   okMessages: [/成功/],
   async open(ctx) {

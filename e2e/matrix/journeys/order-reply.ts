@@ -20,6 +20,7 @@ async function dialogText(ctx: Ctx): Promise<string> {
 export default defineJourney({
   name: 'order reply',
   ops: ['V1_Order_Order/SendRemark'],
+  afterCommit: true,
   user: 'demo',
   async open(ctx) {
     const row = ctx.shop.db

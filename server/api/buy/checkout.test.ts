@@ -206,8 +206,9 @@ describe('a repeated creation request', () => {
     await expect(fetch(url)).rejects.toThrow()
     // the order was made although no answer came
     expect(countOrders(k)).toBe(1)
+    // the same request (its req_id) again: the answer the lost one had, the order made then
     const again = await (await fetch(url)).json()
-    expect(again.data).toMatchObject({ state: 1, repeated: 1, rs: { data: { need_pay: 1, pay_val: 11 } } })
+    expect(again.data).toMatchObject({ state: 1, repeated: 0, rs: { data: { need_pay: 1, pay_val: 11 } } })
     const main = bed.one('SELECT id FROM main_orders WHERE user_id = ?', k.user_id)
     expect(again.data.main_order_id).toBe(main.id)
     expect(countOrders(k)).toBe(1)

@@ -30,9 +30,9 @@ export const ownUser = (ctx: ApiContext, f: Fields) => requireUser(ctx, f)
  */
 export const viewer = (ctx: ApiContext, f: Fields) => optionalUser(ctx, f)
 
-/** Runs `fn` in a transaction, or inside the caller's when one is open. */
+/** Runs `fn` in a transaction, or in a step of the caller's when one is open (undone alone when it throws). */
 export function inTransaction<T>(db: Db, fn: () => T): T {
-  return db.inTransaction ? fn() : db.transaction(fn)()
+  return db.transaction(fn)()
 }
 
 /** An action's refusal: the code and message in the envelope and, as action answers carry them, in `data`. */

@@ -245,3 +245,45 @@ describe('fault switches', () => {
     }
   })
 })
+
+describe('an upload acts once per request id', () => {
+  const files = () => fs.readdirSync(dataDir + '/uploads/feedback')
+
+  it('stores one picture and one file for a captured upload sent five times at once, and answers each the same', async () => {
+    const values = shop.signed(UPLOAD_RESOURCE, other)
+    const before = files().length
+    const db = openDatabase(dataDir)
+    const pending = () => (db.prepare('SELECT COUNT(*) AS n FROM feedback_uploads WHERE user_id = ?').get(other.user_id) as { n: number }).n
+    try {
+      const had = pending()
+      // the file is written between the look-up and the record: the five overlap there
+      const answers = await Promise.all(
+        Array.from({ length: 5 }, () =>
+          shop.app.inject({ method: 'POST', url: `/api/${UPLOAD_RESOURCE}/`, ...multipart(values, [{ name: 'a.png', type: 'image/png', data: tinyPng() }]) }),
+        ),
+      )
+      const bodies = answers.map((a) => a.json())
+      expect(bodies[0]).toMatchObject({ error_no: 0, data: { flag: 1 } })
+      for (const b of bodies) expect(b).toEqual(bodies[0])
+      expect(pending()).toBe(had + 1)
+      expect(files().length).toBe(before + 1)
+      expect(files()).toContain(bodies[0].data.name)
+      // another request id is another picture
+      expect((await upload([{ name: 'b.png', type: 'image/png', data: tinyPng() }], other)).body.data.flag).toBe(1)
+      expect(pending()).toBe(had + 2)
+    } finally {
+      db.close()
+    }
+  })
+
+  it.each([
+    ['without a req_id', { req_id: undefined }],
+    ['with a req_id that is no version-4 UUID', { req_id: '6f1c2a9e-3b4d-1e5f-8a7b-0c1d2e3f4a5b' }],
+  ])('refuses an upload %s and stores nothing', async (_why, extra) => {
+    const before = files().length
+    const { payload, headers } = multipart(shop.signed(UPLOAD_RESOURCE, { ...me, ...extra }), [{ name: 'a.png', type: 'image/png', data: tinyPng() }])
+    const res = await shop.app.inject({ method: 'POST', url: `/api/${UPLOAD_RESOURCE}/`, payload, headers })
+    expect(res.json()).toMatchObject({ error_no: 400102, data: { error_no: 400102 } })
+    expect(files().length).toBe(before)
+  })
+})

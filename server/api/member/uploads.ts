@@ -16,6 +16,7 @@ import { collectFields, flatten, verify } from '../../sign.ts'
 import { ApiError, ERR, Fields, get, type ApiContext } from '../core.ts'
 import { envelope, SERVER_BUSY } from '../envelope.ts'
 import { MEMBER_ERR, nowSeconds, ownUser } from './common.ts'
+import { actOnce, forgetAnswer, keptAnswer, missingReqId, reqIdOf } from '../once.ts'
 
 export const UPLOAD_RESOURCE = 'V1_User_Feedback/UploadImg'
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
@@ -214,36 +215,46 @@ export function registerFeedbackUploads(app: FastifyInstance, ctx: ApiContext, d
       const raw = flatten(collectFields(upload.pairs))
       if (!verify(UPLOAD_RESOURCE, raw, { key: ctx.settings.signKey, now: ctx.now() })) return envelope(ERR.badSign, '请求签名错误')
       let userId: number
+      let reqId: string | null
       try {
+        // an upload is a write: once per request id (`../once.ts`)
+        reqId = reqIdOf(new Fields(raw))
+        if (!reqId) throw missingReqId()
         userId = ownUser(ctx, new Fields(raw))
       } catch (err) {
         if (err instanceof ApiError) return envelope(err.errorNo, err.errorMsg, err.data)
         throw err
       }
+      const kept = keptAnswer(ctx, userId, UPLOAD_RESOURCE, reqId)
+      if (kept) return kept
       const file = upload.file
       if (!file || file.length === 0) return envelope(MEMBER_ERR.uploadMissing, '请选择要上传的图片')
       const kind = pictureKind(file)
       if (!kind) return envelope(MEMBER_ERR.badPicture, '请上传JPG、PNG、WebP或GIF格式的图片')
 
-      // The row is reserved first, counted and inserted in one transaction, so that uploads at the
-      // same time cannot pass the limit together; a file that cannot be written gives its row back.
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-      const reserved = ctx.db.transaction(() => {
+      // The row is reserved before the file is written: counted and inserted in one transaction with
+      // the kept answer (`../once.ts`), so that uploads at the same time cannot pass the limit together
+      // and a repeat of this request gets this answer; a file that cannot be written gives both back.
+      const once = actOnce(ctx, userId, UPLOAD_RESOURCE, reqId, () => {
         const pending = get<{ n: number }>(ctx.db, 'SELECT COUNT(*) AS n FROM feedback_uploads WHERE user_id = ? AND feedback_id IS NULL', userId)
-        if ((pending?.n ?? 0) >= MAX_PENDING_UPLOADS) return false
+        if ((pending?.n ?? 0) >= MAX_PENDING_UPLOADS) return envelope(MEMBER_ERR.tooManyPictures, '上传的图片太多，请先提交反馈')
         ctx.db
           .prepare('INSERT INTO feedback_uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
           .run(name, userId, kind.mime, file.length, nowSeconds(ctx))
-        return true
-      }).immediate()
-      if (!reserved) return envelope(MEMBER_ERR.tooManyPictures, '上传的图片太多，请先提交反馈')
+        return envelope(0, '', { flag: 1, name, url: uploadUrl(requestOrigin(req), name) })
+      })
+      if (once.repeated || once.answer.error_no !== 0) return once.answer
       try {
         await fs.promises.writeFile(path.join(folder(), name), file, { flag: 'wx' })
       } catch (err) {
-        ctx.db.prepare('DELETE FROM feedback_uploads WHERE name = ?').run(name)
+        ctx.db.transaction(() => {
+          ctx.db.prepare('DELETE FROM feedback_uploads WHERE name = ?').run(name)
+          forgetAnswer(ctx, userId, UPLOAD_RESOURCE, reqId)
+        })()
         throw err
       }
-      return envelope(0, '', { flag: 1, name, url: uploadUrl(requestOrigin(req), name) })
+      return once.answer
     }
     for (const url of [`/api/${UPLOAD_RESOURCE}`, `/api/${UPLOAD_RESOURCE}/`]) {
       scope.post(url, handler)

@@ -6,9 +6,10 @@ import { createFakeWorld } from '@platform/fake'
 import type { FakeWorld } from '@platform/fake'
 import { GlobalData } from '@/script/app/globaldata'
 import { BTF } from '@/script/btf'
-import { HttpManager, LOGIN_PAGE } from '@/script/httpclient'
+import { HttpClient, HttpManager, LOGIN_PAGE } from '@/script/httpclient'
 import { settings } from '@/script/settings'
 import type { ParamMap } from './types'
+import { REQ_ID, uuidFromBytes } from './writes'
 
 const DEFAULT_KEY = 'kelvaro-local-2026#sign'
 
@@ -209,7 +210,9 @@ describe('request', () => {
     const second = world.ajax[0]
     expect(second).not.toBe(first)
     expect(second.method).toBe('post')
-    expect(second.values.reqtoken).toBe(HttpManager.paramSign('V1_Product_Cart/AddToCart', params))
+    // the repeat is the same action: the same req_id, signed with the rest
+    expect(second.values.req_id).toBe(first.values.req_id)
+    expect(second.values.reqtoken).toBe(HttpManager.paramSign('V1_Product_Cart/AddToCart', { ...params, req_id: first.values.req_id as string }))
     expect(second.values.reqtoken).not.toBe(first.values.reqtoken)
 
     second.respondText('', 500)
@@ -295,7 +298,10 @@ describe('request', () => {
       ['post', 'hi', files],
       ['post', 'hi', files],
     ])
-    expect(world.ajaxLog[1].values.reqtoken).toBe(HttpManager.paramSign('V1_User_Feedback/Add', { content: 'hi' }))
+    const id = world.ajaxLog[0].values.req_id as string
+    expect(id).toMatch(REQ_ID)
+    expect(world.ajaxLog[1].values.req_id).toBe(id)
+    expect(world.ajaxLog[1].values.reqtoken).toBe(HttpManager.paramSign('V1_User_Feedback/Add', { content: 'hi', req_id: id }))
   })
 
   it('keeps calling back after a callback fails', async () => {
@@ -355,5 +361,59 @@ describe('request', () => {
     expect(lines.filter((l) => l.startsWith('#[HttpClient]'))).toHaveLength(4)
     expect(lines.some((l) => l.includes('"note":"shown"'))).toBe(true)
     for (const line of lines) expect(line).not.toContain(secret)
+  })
+})
+
+describe('the req_id of a write', () => {
+  it('goes with every write, signed with the rest, and with no read', () => {
+    HttpClient.Donate({ project_id: 1, score: 5, user_id: 7, login_code: 'l', cipher: 'c' })
+    HttpClient.getUserScore({ user_id: 7 })
+    HttpManager.request('GET', 'V1_User_Clock/ClockAction', { user_id: 7 }, {})
+    const [donate, score, clock] = world.ajax
+    expect(donate.values.req_id).toMatch(REQ_ID)
+    const { reqtoken, ...signedFields } = donate.values
+    expect(reqtoken).toBe(HttpManager.paramSign('V1_Donate_Project/Donate', signedFields as ParamMap))
+    expect(score.values).not.toHaveProperty('req_id')
+    expect(clock.values.req_id).toMatch(REQ_ID)
+  })
+
+  it('is new for each call, also of the same record (two taps), and never changes the caller\'s map', () => {
+    const params: ParamMap = { user_id: 7, sku_id: 3, quantity: 1 }
+    HttpManager.request('POST', 'V1_Product_Cart/AddToCart', params, {})
+    HttpManager.request('POST', 'V1_Product_Cart/AddToCart', params, {})
+    HttpClient.addToCart({ user_id: 7, sku_id: 3, quantity: 1 })
+    const ids = world.ajax.map((r) => r.values.req_id)
+    expect(new Set(ids).size).toBe(3)
+    expect(params).not.toHaveProperty('req_id')
+  })
+
+  it('is reused by the repeat of the same call, and only by it', async () => {
+    HttpClient.sendOrderRemark({ order_id: 4, user_id: 7, content: 'hi' })
+    const first = world.ajax[0]
+    first.respond(undefined, { statusCode: 500 })
+    await vi.runAllTimersAsync()
+    const repeat = world.ajax[0]
+    expect(repeat).not.toBe(first)
+    expect(repeat.values.req_id).toBe(first.values.req_id)
+    repeat.respond({ error_no: 0 })
+    await vi.runAllTimersAsync()
+    HttpClient.sendOrderRemark({ order_id: 4, user_id: 7, content: 'hi' })
+    expect(world.ajax[0].values.req_id).not.toBe(first.values.req_id)
+  })
+
+  it('comes from getRandomValues where randomUUID is missing (a page that is no secure context)', () => {
+    const getRandomValues = vi.fn((a: Uint8Array) => a.fill(0xff))
+    vi.stubGlobal('crypto', { getRandomValues })
+    HttpClient.doScoreExchangeSku({ sku_id: 2, user_id: 7 })
+    expect(getRandomValues).toHaveBeenCalledOnce()
+    expect(world.ajax[0].values.req_id).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff')
+  })
+
+  it.each([
+    [new Uint8Array(16), '00000000-0000-4000-8000-000000000000'],
+    [Uint8Array.from({ length: 16 }, (_, i) => i * 17), '00112233-4455-4677-8899-aabbccddeeff'],
+  ])('is a version-4 UUID of the random bytes (%#)', (bytes, id) => {
+    expect(uuidFromBytes(bytes)).toBe(id)
+    expect(id).toMatch(REQ_ID)
   })
 })

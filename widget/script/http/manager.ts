@@ -14,6 +14,7 @@ import { maskSecrets, maskText } from '@/script/mask'
 import { safeCall } from '@/script/safecall'
 import { PATHS } from '@/script/paths'
 import { EXPIRED_LOGIN, errorNo } from './answer'
+import { REQ_ID, isWrite, newReqId } from './writes'
 import type { Answer, Attempt, CallerOptions, FileBundle, Method, ParamMap, ParamValue } from './types'
 
 export { EXPIRED_LOGIN }
@@ -80,6 +81,19 @@ function isAbsolute(resourceId: string): boolean {
 
 function isFileBundle(method: Method, params: unknown): params is FileBundle {
   return method === 'file' && params !== null && typeof params === 'object' && 'values' in (params as object)
+}
+
+/**
+ * The parameters of a write with its `req_id`: the one they carry already (the repeat of an attempt
+ * sends the first attempt's), else a new one. The caller's map is never changed, so each call of an
+ * operation, one shopper action, gets an id of its own. Other requests go as they are.
+ */
+function withReqId(method: Method, resourceId: string, params: ParamMap | FileBundle | undefined): ParamMap | FileBundle | undefined {
+  if (!isWrite(resourceId)) return params
+  const bundle = isFileBundle(method, params) ? params : undefined
+  const values: ParamMap = { ...((bundle ? bundle.values : (params as ParamMap | undefined)) ?? {}) }
+  if (typeof values.req_id !== 'string' || !REQ_ID.test(values.req_id)) values.req_id = newReqId()
+  return bundle ? { ...bundle, values } : values
 }
 
 /** Runs a caller's callback; a fault in it is logged and does not stop the callbacks after it. */
@@ -188,7 +202,8 @@ export const HttpManager = {
   /**
    * Sends one request; the outcome arrives through the callbacks of `options`. `retrycnt` is how many
    * more attempts an HTTP error above 200 may start (1 unless given). A resource id beginning with
-   * "https:" is fetched as it is, unsigned.
+   * "https:" is fetched as it is, unsigned. A write (`writes.ts`) carries its `req_id`, signed with
+   * the rest.
    */
   request(
     method: Method,
@@ -204,7 +219,9 @@ export const HttpManager = {
       resourceId,
       signed: !absolute,
     }
-    send(method, target, params, options, count, () => HttpManager.request(method, resourceId, params, options, count - 1))
+    // a write's id is made here, once: the repeat goes with the same parameters, the same id
+    const sent = withReqId(method, resourceId, params)
+    send(method, target, sent, options, count, () => HttpManager.request(method, resourceId, sent, options, count - 1))
   },
 
   /**
