@@ -12,6 +12,7 @@ import { PATHS } from '@/script/paths'
 import { pathWith } from '@/script/query'
 import { createLock } from '@/script/lock'
 import { fieldCandidate, stepperLooks, stockOf, validateQuantity } from '@/script/quantity'
+import { isSoldOut } from '@/html/components/sku-card'
 import { idText, type GoodsRecord, type Selection } from './goods-record'
 
 export const PANEL_TEXTS = {
@@ -121,9 +122,14 @@ export function createPurchasePanel(
 
   // ---------------------------------------------------------------- the panel and its actions
 
-  /** "立即购买" (1) or "加入购物车" (0): opens the panel for that action. */
+  /** The selected model has no unit in stock: "确定" reads "已售罄" and does nothing. */
+  function selSoldOut(): boolean {
+    return !!state.selSkuInfo && isSoldOut(state.selSkuInfo.store)
+  }
+
+  /** "立即购买" (1) or "加入购物车" (0): opens the panel for that action; a sold-out product opens none. */
   function openCartWrap(tradeFunIndex: 0 | 1): void {
-    if (!state.skuInfo) return
+    if (!state.skuInfo || isSoldOut(state.skuInfo.store)) return
     state.tradeFunIndex = tradeFunIndex
     state.showCartWrap = true
   }
@@ -135,13 +141,13 @@ export function createPurchasePanel(
 
   /** "确定" */
   function submitCartWrap(): void {
-    if (state.selLoading) return
+    if (state.selLoading || selSoldOut()) return
     if (state.tradeFunIndex === 0) doAddToCart()
     else buyHandler()
   }
 
   function doAddToCart(): void {
-    if (state.selLoading || !adding.take()) return
+    if (state.selLoading || selSoldOut() || !adding.take()) return
     state.adding = true
     const keys = deps.keys()
     HttpClient.addToCart({
@@ -177,6 +183,7 @@ export function createPurchasePanel(
 
   /** Buy now: the checkout page for the selected model and quantity. */
   function buyHandler(): void {
+    if (selSoldOut()) return
     BTF.navigateTo({
       url: pathWith(PATHS.buy, [
         ['sku_id', state.selSkuId],
@@ -204,5 +211,6 @@ export function createPurchasePanel(
     doAddToCart,
     buyHandler,
     inStock,
+    selSoldOut,
   }
 }
