@@ -112,6 +112,8 @@ test('a product is kept with "收藏", shows in 我的收藏, is let go on its p
     await fav.tap()
     await toast(page, '收藏成功')
     expect(await fav.innerText()).toBe('已收藏')
+    // one name, the pressed state tells it is kept
+    expect(await fav.getAttribute('aria-label')).toBe('收藏')
     expect(await fav.getAttribute('aria-pressed')).toBe('true')
     if (skuId === kept) {
       await toastGone(page)
