@@ -149,8 +149,8 @@ describe('detail windows', () => {
     await root.locator('[data-bar="3"]').tap()
     await until(page, 'the settings window', async () => (await windows(page)).some((w) => w.name === '/pages/system/setting'))
     await innerPage(page, '/pages/system/setting', '#app > *')
-    await hostApi(page).appIntent({ path: '/pages/try/detail/index' })
-    const name = '/pages/try/detail/index?path=/pages/try/detail/index'
+    await hostApi(page).appIntent({ path: '/pages/lost/index' })
+    const name = '/pages/lost/index?path=/pages/lost/index'
     const inner = await innerPage(page, name, '[data-test="error-text"]')
     expect(await inner.locator('[data-test="error-text"]').textContent()).toBe('Oops，页面不见了，是不是被猫咪吃掉了？')
     expect(await inner.title()).toBe('出错了')
@@ -177,8 +177,8 @@ describe('detail windows', () => {
     await screenshot(page, 'app-detail')
 
     // a page the package does not hold: the error page sets the upper window's title
-    await hostApi(page).appIntent({ path: '/pages/drawtuan/detail/index', sku_id: '5' })
-    const upperName = '/pages/drawtuan/detail/index?path=/pages/drawtuan/detail/index&sku_id=5'
+    await hostApi(page).appIntent({ path: '/pages/lost/index', sku_id: '5' })
+    const upperName = '/pages/lost/index?path=/pages/lost/index&sku_id=5'
     await innerPage(page, upperName, '[data-test="error-text"]')
     await waitTitle(page, upperName, '页面被猫咪吃掉了')
     expect(await titleOf(page, lowerName)).toBe('分类')

@@ -56,3 +56,13 @@ export function optionalUser(ctx: ApiContext, f: Fields): number {
   if (!offered) return 0
   return requireUser(ctx, f)
 }
+
+/**
+ * The user of a valid login offered with the request, else 0, and never a refusal: for answers that
+ * anybody may read and that only add the user's own marks (whether a product is a favourite). A
+ * login that does not hold marks nothing; the user's next own operation is told so.
+ */
+export function markingUser(ctx: ApiContext, f: Fields): number {
+  const userId = f.id('user_id')
+  return check(ctx, userId, f.text('login_code'), f.text('cipher')) ? userId : 0
+}

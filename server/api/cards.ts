@@ -73,6 +73,8 @@ export function productCard(p: ProductRow, origin: string) {
     bg_icon: p.bg_icon ? imageUrl(origin, p.bg_icon) : '',
     bg_icon_price: p.bg_icon ? yuanShort(p.price_cent) : '',
     sale_cnt: p.sale_cnt,
+    // units in stock: 0 is a sold-out product, which the cards mark
+    store: p.store,
     title_tag: { tag: p.tag_name ?? '', title: p.title },
     cur_show_price_format: yuan(p.price_cent),
     price_format: yuan(p.list_price_cent),

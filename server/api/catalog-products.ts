@@ -7,7 +7,7 @@
 import { imageUrl } from '../images.ts'
 import { yuan } from '../money.ts'
 import { SHOP_ROOT_CATE_ID } from '../db/catalogue-data.ts'
-import { optionalUser } from './auth.ts'
+import { markingUser, optionalUser } from './auth.ts'
 import { mainPicture, PRODUCT_COLUMNS, productCard, type ProductRow } from './cards.ts'
 import { all, ApiError, ERR, get, placeholders, type ApiContext, type Fields, type Operation } from './core.ts'
 import { flashOfferOf } from './flash.ts'
@@ -260,6 +260,9 @@ const getSkuInfo: Operation = ({ ctx, fields, origin }) => {
   }
   const flash = flashSale(ctx, p.id)
   if (flash) info.miaosha_info = flash
+  // 1 when the asking user keeps the product among the favourites (a visitor's answer says 0)
+  const userId = markingUser(ctx, fields)
+  info.is_favorite = userId && get(ctx.db, 'SELECT 1 FROM favorites WHERE user_id = ? AND sku_id = ?', userId, p.id) ? 1 : 0
   return { info }
 }
 

@@ -183,6 +183,17 @@ describe('search', () => {
   })
 })
 
+describe('product cards', () => {
+  it('carry the stock, so that a sold-out product is marked on its card', async () => {
+    const cards = (await shop.get('V1_Product_Sku/List', { sku_id: '1,2,3', limit: 10 })).data.list as { sku_id: number; store: number }[]
+    const stock = Object.fromEntries(SEED_FACTS.stock.map(([id, store]) => [id, store]))
+    expect(cards.map((c) => [c.sku_id, c.store]).sort()).toEqual([1, 2, 3].map((id) => [id, stock[id]]))
+    const found = (await shop.get('V1_Product_Sku/Search', { keyword: '狗', limit: 5 })).data.list as { store: unknown }[]
+    expect(found.length).toBeGreaterThan(0)
+    for (const card of found) expect(typeof card.store).toBe('number')
+  })
+})
+
 describe('product details', () => {
   it('answers prices in yuan from the stored fen amounts, and the description as markup with absolute pictures', async () => {
     const res = await shop.get('V1_Product_Sku/Info', { sku_id: 2, user_id: 0 })

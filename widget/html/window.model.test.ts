@@ -170,7 +170,7 @@ describe('the detail window', () => {
 
 describe('the error page in a detail window', () => {
   it('names its window "页面被猫咪吃掉了" and closes it with "关闭此页"', async () => {
-    const detail = openDetail(`/pages/drawtuan/detail/index?sku_id=5`)
+    const detail = openDetail(`/pages/lost/index?sku_id=5`)
     // the shell shows the error page in place of the missing page file, with the frame's parameters
     const errorDoc = detail.page().install()
     const page = createErrorModel()

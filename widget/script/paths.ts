@@ -35,11 +35,6 @@ export const PATHS = {
   orderAddressItem: '/pages/mine/order/address/item/index',
   commentOrder: '/pages/comment/order/index',
 
-  // product types with pages of their own in the app
-  drawtuanDetail: '/pages/drawtuan/detail/index',
-  tryDetail: '/pages/try/detail/index',
-  tryApply: '/pages/try/apply/index',
-
   // member centre
   coupon: '/pages/mine/coupon/index',
   couponTake: '/pages/mine/coupon/take',
@@ -64,12 +59,7 @@ export type PageKey = keyof typeof PATHS
 export type PagePath = (typeof PATHS)[PageKey]
 
 /** Paths whose page is not in the package yet. */
-export const NOT_YET_BUILT: readonly string[] = [
-  PATHS.commentOrder,
-  PATHS.drawtuanDetail,
-  PATHS.tryDetail,
-  PATHS.tryApply,
-]
+export const NOT_YET_BUILT: readonly string[] = [PATHS.commentOrder]
 
 /** Paths that the detail window shows itself, without a page file. */
 export const WINDOW_PAGES: readonly string[] = [PATHS.webPage]
@@ -85,7 +75,11 @@ export const MEMBER_BACK_URL = '/pages/mine/index'
 export const USER_AGREEMENT_PATH = `${PATHS.webPage}?page_id=article&sub_id=640`
 export const PRIVACY_POLICY_PATH = `${PATHS.webPage}?page_id=article&sub_id=639`
 
-/** Pages that exist only in the shop's WeChat mini program: opening one opens `PATHS.bridge`. */
+/**
+ * Pages that exist only in the shop's WeChat mini program: opening one opens `PATHS.bridge`. The
+ * products of the kinds that the app has no page for (group buy, bargain, lottery group, trial) open
+ * their page in the mini program.
+ */
 export const MINIPRO = {
   tuanDetail: '/pages/tuan/detail/index',
   tuanList: '/pages/tuan/list/index',
@@ -109,6 +103,9 @@ export const MINIPRO = {
   mengInfoedit: '/pages/meng/infoedit/index',
   mengPhotoDetail: '/pages/meng/photo/detail',
   mengPhotoShare: '/pages/meng/photo/share',
+  drawtuanDetail: '/pages/drawtuan/detail/index',
+  tryDetail: '/pages/try/detail/index',
+  tryApply: '/pages/try/apply/index',
 } as const
 
 export const MINIPRO_PATHS: readonly string[] = Object.values(MINIPRO)

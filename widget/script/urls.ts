@@ -22,8 +22,8 @@ const SKU_PAGES: Record<number, string> = {
   1: PATHS.skuGoods,
   2: MINIPRO.tuanDetail,
   3: MINIPRO.kanDetail,
-  4: PATHS.drawtuanDetail,
-  5: PATHS.tryDetail,
+  4: MINIPRO.drawtuanDetail,
+  5: MINIPRO.tryDetail,
 }
 
 export const Urls = {
@@ -73,7 +73,7 @@ export const Urls = {
   },
 
   getDrawTuanDetailUrl(opts: { tuanId?: unknown; skuId?: unknown; isDirect?: unknown } = {}): string {
-    return withQuery(PATHS.drawtuanDetail, opts, [
+    return withQuery(MINIPRO.drawtuanDetail, opts, [
       ['sku_id', 'skuId'],
       ['tuan_id', 'tuanId'],
       ['is_direct', 'isDirect'],
@@ -85,7 +85,7 @@ export const Urls = {
   },
 
   getTryApplyUrl(opts: { sid?: unknown } = {}): string {
-    return PATHS.tryApply + '?aid=0&sid=' + String(field(opts, 'sid'))
+    return MINIPRO.tryApply + '?aid=0&sid=' + String(field(opts, 'sid'))
   },
 
   getIndex(): string {

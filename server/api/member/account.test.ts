@@ -116,6 +116,26 @@ describe('favourites', () => {
     expect((await list(0)).concat(await list(10)).map((f) => f.sku_id)).not.toContain(5)
     expect((await shop.post('V1_Product_Sku/Favorite', { ...me, sku_id: 99999 })).error_no).toBe(400200)
   })
+
+  it('the product answer says whether the asking user keeps it, to that user only and never refusing', async () => {
+    const me = await shop.login(DEMO_USERS[2])
+    const other = hua
+    const mark = async (fields: Record<string, string | number>) => {
+      const res = await shop.get('V1_Product_Sku/Info', { sku_id: 20, ...fields })
+      expect(res.error_no).toBe(0)
+      return res.data.info.is_favorite
+    }
+    expect(await mark(me)).toBe(0)
+    await shop.post('V1_Product_Sku/Favorite', { ...me, sku_id: 20 })
+    expect(await mark(me)).toBe(1)
+    // a user id alone, another user, a visitor or a login that does not hold learn nothing of it
+    expect(await mark({ user_id: me.user_id })).toBe(0)
+    expect(await mark(other)).toBe(0)
+    expect(await mark({ user_id: 0 })).toBe(0)
+    expect(await mark({ ...me, cipher: 'wrong' })).toBe(0)
+    await shop.post('V1_Product_Sku/Favorite', { ...me, sku_id: 20, is_favorite: 0 })
+    expect(await mark(me)).toBe(0)
+  })
 })
 
 describe('feedback', () => {

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { expect, test } from 'vitest'
 import Icon, { type IconName } from './icon.vue'
 
-const NAMES: IconName[] = ['back', 'share', 'search', 'gear', 'wechat', 'phone', 'lock', 'check']
+const NAMES: IconName[] = ['back', 'share', 'search', 'gear', 'wechat', 'phone', 'lock', 'check', 'heart', 'heart-filled']
 
 test('every icon is its own inline drawing at the asked size, in the text colour', () => {
   const drawings = NAMES.map((name) => {

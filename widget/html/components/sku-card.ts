@@ -25,6 +25,20 @@ export interface CardRecord {
   tag_class: string
   /** "sale" over a frame picture, else "sale-noborder" */
   sale_tag_class: string
+  /** the server says no unit is in stock: the card is marked "已售罄" (a card without a stock figure is not) */
+  sold_out: boolean
+}
+
+/** The mark over the picture of a sold-out product's card. */
+export const SOLD_OUT_TEXT = '已售罄'
+
+/**
+ * Whether a stock figure says sold out: a number (or its text) of 0 or less. A stock the answer
+ * does not give, or gives as something that is no number, says nothing: the card is not marked.
+ */
+export function isSoldOut(store: unknown): boolean {
+  const n = typeof store === 'number' ? store : typeof store === 'string' && store.trim() !== '' ? Number(store) : NaN
+  return Number.isFinite(n) && n <= 0
 }
 
 /** A text for display: numbers as their text, anything else that is not a text as empty. */
@@ -63,6 +77,7 @@ export function toCard(entry: unknown): CardRecord | null {
     price_format: text(raw.price_format),
     tag_class: 'tit-tag-t' + skuType,
     sale_tag_class: bgIcon ? 'sale' : 'sale-noborder',
+    sold_out: isSoldOut(raw.store),
   }
 }
 

@@ -35,6 +35,30 @@ describe('sku-item', () => {
     expect(w.get('[data-test=price]').text()).toBe(price)
   })
 
+  test.each([
+    ['a stock of 0', 0, true],
+    ['a stock of "0" as text', '0', true],
+    ['a stock below 0', -2, true],
+    ['a stock of 5', 5, false],
+    ['a stock of "5" as text', '5', false],
+    ['no stock figure', undefined, false],
+    ['a stock that is no number', 'n/a', false],
+    ['an empty stock text', '', false],
+  ])('%s: marked sold out %s', (_name, store, soldOut) => {
+    const w = render(card({ store, cur_show_price_format: '59.90' }))
+    expect(w.find('[data-test=sold-out]').exists()).toBe(soldOut)
+    expect(w.get('[data-test=sku-item]').classes().includes('sku-soldout')).toBe(soldOut)
+    if (soldOut) expect(w.get('[data-test=sold-out]').text()).toBe('已售罄')
+    // the price stays readable, and a sold-out card still opens its product
+    expect(w.get('[data-test=price]').text()).toBe('￥59.90')
+  })
+
+  test('a sold-out card still opens the product page', async () => {
+    const w = render(card({ store: 0 }))
+    await w.get('[data-test=sku-item]').trigger('click')
+    expect(world.callsOf('openWin').map((c) => c.params.pageParam.frameUrl)).toEqual(['/pages/sku/goods/index'])
+  })
+
   test('the title is the tag title when set, else the name, after a tag label in the type colour', () => {
     const tagged = render(card({ sku_type: 2, title_tag: { tag: '拼团', title: '两人团 猫粮' }, discount_str: '8折' }))
     expect(tagged.get('[data-test=tag]').text()).toBe('拼团')

@@ -83,6 +83,19 @@ const cases: Case[] = [
     op: 'GetSearchHistory', input: { ...creds }, method: 'GET', resource: 'V1_Product_Sku/GetSearchHistory', params: { user_id: 7, login_code: creds.login_code, cipher: creds.cipher },
   },
   {
+    why: 'a product asked for by a visitor carries no credential entries; a logged-in user sends them, so the answer can say whether it is a favourite',
+    op: 'getSkuInfo', input: { sku_id: '12', user_id: '' }, method: 'GET', resource: 'V1_Product_Sku/Info', params: { user_id: 0, sku_id: '12' },
+  },
+  {
+    why: 'a product asked for by a logged-in user',
+    op: 'getSkuInfo', input: { sku_id: '12', ...creds }, method: 'GET', resource: 'V1_Product_Sku/Info', params: { user_id: 7, sku_id: '12', login_code: creds.login_code, cipher: creds.cipher },
+  },
+  {
+    why: 'letting go of a favourite sends is_favorite 0 as it is',
+    op: 'skuFavorite', input: { sku_id: '12', is_favorite: 0, ...creds }, method: 'POST', resource: 'V1_Product_Sku/Favorite',
+    params: { user_id: 7, sku_id: '12', is_favorite: 0, login_code: creds.login_code, cipher: creds.cipher },
+  },
+  {
     why: 'cart changes are POSTs with credentials defaulting to empty',
     op: 'updateCartNum', input: { user_id: 7, sku_id: '12', quantity: 3 }, method: 'POST', resource: 'V1_Product_Cart/updateCartNum',
     params: { user_id: 7, sku_id: '12', quantity: 3, login_code: '', cipher: '' },

@@ -109,6 +109,8 @@ export interface MemberData {
   getFeedbackList: { list?: FeedbackItem[] }
   addFeedback: { flag?: number | string }
   mineFavoriteList: { list?: SkuCard[] }
+  /** `is_favorite`: 1 when the product is now kept, 0 when it is not */
+  skuFavorite: ActionResult & { is_favorite?: number | string }
   getUserScore: { info?: { score?: number | string } }
   getClockInfo: { info?: ClockInfo }
   clockAction: { info?: { flowId?: number | string; msg?: string } }

@@ -25,6 +25,8 @@ export interface SkuCard {
   bg_icon?: string
   bg_icon_price?: string
   sale_cnt?: number | string
+  /** units in stock; 0 is sold out (absent when the answer does not tell) */
+  store?: number | string
   title_tag?: { tag?: string; title?: string }
   cur_show_price_format?: string
   cur_price_format?: string
@@ -69,6 +71,8 @@ export interface ShopInfo {
 
 export interface SkuInfo {
   sku_id?: number | string
+  /** 1 when the asking user keeps the product among the favourites */
+  is_favorite?: number | string
   sku_name?: string
   sku_type?: number | string
   feature?: string

@@ -25,7 +25,8 @@ export const doSearch = get('V1_Product_Sku/Search', {
   keyword: '', manu_id: '', subcate_id: '', user_id: '', tag_id: '', promotion_id: '',
   min_price: 0, max_price: 0, limit: '', offset: '', version: 0, tab_type: ifGiven(), sort_type: ifGiven(), ...OWN_LOGIN,
 })
-export const getSkuInfo = get('V1_Product_Sku/Info', { user_id: 0, sku_id: 0 })
+// the login keys when the user has them: the answer then says whether the product is the user's favourite
+export const getSkuInfo = get('V1_Product_Sku/Info', { user_id: 0, sku_id: 0, ...OWN_LOGIN })
 export const GetComponentsPro = get('V1_Product_Recommend/GetComponentsPro', {
   rec_type: 'coin_pro', rec_sub_type: '', pro_ids: '', subcate_ids: '', num: 10, offset: 0, appname: '', version: 0,
 })

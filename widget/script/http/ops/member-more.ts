@@ -24,8 +24,7 @@ export const GetUserTaskList = passGet('V1_User_Task/GetUserTaskList')
 export const UserTaskComplete = passPost('V1_User_Task/UserTaskComplete')
 export const getUserTaskInfo = passGet('V1_User_Task/GetUserTaskInfo')
 export const getQiandaoBanner = passGet('V1_Handwork_Content/QiandaoBanner')
-// favourites and charity
-export const skuFavorite = passPost('V1_Product_Sku/Favorite')
+// charity
 export const DonateUserJoinNum = passGet('V1_Donate_Project/GetUserJoinNum')
 // articles and content
 export const getArticleInfo = passGet('V1_Cms_Article/Info')

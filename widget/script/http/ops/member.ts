@@ -16,6 +16,8 @@ export const addFeedback = post('V1_User_Feedback/Add', {
   user_id: _, content: _, mobile_phone: _, user_system: _, login_code: _, cipher: _, screenshot: _,
 })
 export const mineFavoriteList = get('V1_Product_Favorite/GetList', { user_id: 0, limit: '', offset: '', login_code: '', cipher: '' })
+// keeps (`is_favorite` 1) or lets go of (0) a product among the user's favourites
+export const skuFavorite = post('V1_Product_Sku/Favorite', { user_id: 0, sku_id: 0, is_favorite: _, login_code: '', cipher: '' })
 
 // points, check-in (always task 1, the daily check-in) and the wallet
 export const getUserScore = get('V1_User_Score/Score', { user_id: 0, login_code: '', cipher: '' })

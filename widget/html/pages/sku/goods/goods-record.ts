@@ -72,6 +72,8 @@ export interface GoodsRecord {
   miaosha_info: MiaoshaInfo | null
   share_title: string
   share_img_url: string
+  /** the asking user keeps the product among the favourites */
+  is_favorite: boolean
 }
 
 /** The selection of the purchase panel: the selected model's record and the chosen quantity. */
@@ -168,6 +170,7 @@ export function toGoods(raw: unknown): GoodsRecord | null {
     miaosha_info: toMiaosha(raw.miaosha_info),
     share_title: text(raw.share_title),
     share_img_url: text(raw.share_img_url),
+    is_favorite: num(raw.is_favorite) === 1,
   }
 }
 

@@ -414,3 +414,115 @@ describe('a visitor', () => {
     expect(sentOf(ADD)).toMatchObject([{ user_id: '10002', login_code: 'lc-2', cipher: 'ci-2', sku_id: '12' }])
   })
 })
+
+describe('a sold-out product', () => {
+  test.each([
+    ['a stock of 0', 0, true],
+    ['a stock of "0"', '0', true],
+    ['a stock of 4', 4, false],
+    ['no stock figure', undefined, false],
+  ])('%s: sold out %s', async (_name, store, soldOut) => {
+    const model = await shown(goods(12, { store }))
+    expect(model.soldOut()).toBe(soldOut)
+  })
+
+  test('opens no purchase panel, so nothing is added or bought', async () => {
+    const model = await shown(goods(12, { store: 0, series_id: 0 }))
+    model.openCartWrap(0)
+    model.openCartWrap(1)
+    expect(model.state.showCartWrap).toBe(false)
+    model.doAddToCart()
+    model.buyHandler()
+    expect(pw.sent(ADD)).toEqual([])
+    expect(pw.world.callsOf('openWin')).toEqual([])
+  })
+
+  test('a sold-out model chosen in the panel of a product in stock: "确定" does nothing; a model in stock adds again', async () => {
+    for (const [key, value] of Object.entries({ userId: '10001', loginCode: 'lc', cipher: 'ci' })) pw.world.globals.set(key, { value, tm: 0 })
+    const model = await shown(goods(12))
+    await pw.answer(SERIES, okAnswer({ info: { item: [{ sku_id: 12, title: '1.5kg', sku_info: { sku_id: 12 } }, { sku_id: 13, title: '10kg', sku_info: { sku_id: 13 } }] } }))
+    model.openCartWrap(0)
+    model.changePro('13')
+    await pw.answer(INFO, infoAnswer(goods(13, { store: 0 })))
+    expect(model.selSoldOut()).toBe(true)
+    model.submitCartWrap()
+    expect(pw.sent(ADD)).toEqual([])
+    model.changePro('12')
+    await pw.answer(INFO, infoAnswer(goods(12)))
+    expect(model.selSoldOut()).toBe(false)
+    model.submitCartWrap()
+    expect(sentOf(ADD)).toMatchObject([{ sku_id: '12' }])
+  })
+})
+
+describe('收藏', () => {
+  const FAV = 'V1_Product_Sku/Favorite'
+  function logIn(): void {
+    for (const [key, value] of Object.entries({ userId: '10001', loginCode: 'lc', cipher: 'ci', openId: 'o-1' })) pw.world.globals.set(key, { value, tm: 0 })
+  }
+
+  test('starts from what the product answer says, which a logged-in user asks with the login keys', async () => {
+    logIn()
+    const kept = await shown(goods(12, { is_favorite: 1 }))
+    expect(sentOf(INFO)[0]).toMatchObject({ user_id: '10001', login_code: 'lc', cipher: 'ci' })
+    expect(kept.state.isFavorite).toBe(true)
+    const other = await shown(goods(12, { is_favorite: 'x' }))
+    expect(other.state.isFavorite).toBe(false)
+  })
+
+  test('a tap keeps the product at once and the server confirms; a second tap while on its way sends nothing', async () => {
+    logIn()
+    const model = await shown(goods(12))
+    model.toggleFavorite()
+    expect(model.state).toMatchObject({ isFavorite: true, favoriting: true })
+    model.toggleFavorite()
+    expect(sentOf(FAV)).toEqual([expect.objectContaining({ user_id: '10001', sku_id: '12', is_favorite: '1', login_code: 'lc', cipher: 'ci' })])
+    await pw.answer(FAV, okAnswer({ error_no: 0, error_msg: '收藏成功', is_favorite: 1 }))
+    expect(model.state).toMatchObject({ isFavorite: true, favoriting: false })
+    expect(toasts()).toEqual(['收藏成功'])
+    // and a tap after the answer lets it go
+    model.toggleFavorite()
+    expect(model.state.isFavorite).toBe(false)
+    expect(sentOf(FAV)[1]).toMatchObject({ is_favorite: '0' })
+    await pw.answer(FAV, okAnswer({ error_no: 0, error_msg: '', is_favorite: 0 }))
+    expect(toasts()).toEqual(['收藏成功', GOODS_TEXTS.droppedDone])
+  })
+
+  test.each([
+    ['a refusal inside the answer', (req: Parameters<typeof respondFault>[0]) => req.respond(okAnswer({ error_no: 1, error_msg: '收藏已达上限' })), '收藏已达上限'],
+    ['a refusal of the envelope', (req: Parameters<typeof respondFault>[0]) => req.respond({ error_no: 400200, error_msg: '商品不存在', data: {} }), '商品不存在'],
+    ['a refusal without a message', (req: Parameters<typeof respondFault>[0]) => req.respond(okAnswer({ error_no: 2 })), GOODS_TEXTS.keepFailed],
+  ])('%s shows the message and gives the old state back', async (_name, reply, message) => {
+    logIn()
+    const model = await shown(goods(12))
+    model.toggleFavorite()
+    expect(model.state.isFavorite).toBe(true)
+    reply(pw.waiting(FAV)[0]!)
+    await pw.settle()
+    expect(model.state).toMatchObject({ isFavorite: false, favoriting: false })
+    expect(toasts()).toEqual([message])
+  })
+
+  test('a fault that the request layer repeats is told once, after the repeat', async () => {
+    logIn()
+    const model = await shown(goods(12, { is_favorite: 1 }))
+    model.toggleFavorite()
+    respondFault(pw.waiting(FAV)[0]!)
+    await pw.settle()
+    expect(toasts()).toEqual([])
+    respondFault(pw.waiting(FAV)[0]!)
+    await pw.settle()
+    expect(model.state.isFavorite).toBe(true)
+    expect(toasts()).toEqual([FAULT_MESSAGE])
+  })
+
+  test('a visitor is asked to log in, and nothing is sent', async () => {
+    const model = await shown(goods(12))
+    model.toggleFavorite()
+    expect(pw.sent(FAV)).toEqual([])
+    expect(model.state.isFavorite).toBe(false)
+    expect(pw.world.dialogs.map((d) => [d.kind, d.params.msg, d.buttons])).toEqual([['confirm', '请先登录', ['去登录', '取消']]])
+    pw.world.dialogs[0]!.close(1)
+    expect(pw.world.callsOf('openWin').map((c) => c.params.pageParam.frameUrl)).toEqual(['/pages/mine/login/index'])
+  })
+})

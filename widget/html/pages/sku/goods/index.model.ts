@@ -27,10 +27,14 @@ import type { Rec } from '@platform/api'
 import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { BTF } from '@/script/btf'
+import { askVisitorLogin } from '@/script/btf/login-prompt'
 import { answerData, errorNo, failureText, isOk, serverMessage } from '@/script/http/answer'
 import { HttpClient } from '@/script/httpclient'
+import { FAVORITE_TEXTS, setFavorite } from '@/script/favorite'
+import { createLock } from '@/script/lock'
 import { PATHS } from '@/script/paths'
 import { ownParams, pathWith } from '@/script/query'
+import { isSoldOut } from '@/html/components/sku-card'
 import { createFlashBlock, flashFields } from './flash-block'
 import { idText, NOT_FOUND, num, toGoods, type GoodsRecord, type ShopInfo, type Status } from './goods-record'
 import { createPurchasePanel, panelFields, PANEL_TEXTS } from './purchase-panel'
@@ -45,6 +49,11 @@ export const TITLE = '商品详情'
 
 export const GOODS_TEXTS = {
   ...PANEL_TEXTS,
+  ...FAVORITE_TEXTS,
+  /** the page's product has no unit in stock: the toolbar's one button and the mark of the intro */
+  soldOut: '已售罄',
+  /** the line that stands in for the delivery note of a sold-out product */
+  soldOutNote: '暂时缺货',
   /** a product the server does not have (any more) */
   missing: '商品不存在或已下架',
   /** a model whose record did not come */
@@ -75,7 +84,12 @@ export function createSkuGoodsModel() {
     cartNum: 0,
     /** false until the first product request has ended: the skeleton shows meanwhile */
     isShowContent: false,
+    /** the user keeps the page's product among the favourites */
+    isFavorite: false,
+    /** true while a change of the favourite is on its way */
+    favoriting: false,
   })
+  const favoriting = createLock()
 
   /** the login as read at start, and again each time the page is on screen again (a login over it) */
   let keys = { user_id: '', login_code: '', cipher: '' }
@@ -118,7 +132,7 @@ export function createSkuGoodsModel() {
       state.isShowContent = false
     }
     HttpClient.getSkuInfo({
-      user_id: keys.user_id,
+      ...keys,
       sku_id: asked,
       // once, on the last attempt's answer: a repeated request does not show a failure first
       settled(ret) {
@@ -139,6 +153,7 @@ export function createSkuGoodsModel() {
       return
     }
     state.skuInfo = record
+    state.isFavorite = record.is_favorite
     state.selSkuId = record.sku_id
     state.content = record.content
     if (record.shop_info) state.shopInfo = record.shop_info
@@ -191,6 +206,41 @@ export function createSkuGoodsModel() {
     keys = UserInfo.credentials()
     state.userId = keys.user_id
     if (state.skuInfo) getCartNum()
+  }
+
+  /** The page's product has no unit in stock (a record without a stock figure is not sold out). */
+  function soldOut(): boolean {
+    return !!state.skuInfo && isSoldOut(state.skuInfo.store)
+  }
+
+  /**
+   * "收藏" / "已收藏": keeps the page's product among the favourites, or lets it go. The control
+   * shows the new state at once; a refusal shows the server's message and gives the old state back.
+   * A visitor is asked to log in first; a second tap while the change is on its way does nothing.
+   */
+  function toggleFavorite(): void {
+    const info = state.skuInfo
+    if (!info) return
+    if (!(keys.user_id && keys.login_code && keys.cipher)) {
+      askVisitorLogin()
+      return
+    }
+    if (!favoriting.take()) return
+    const before = state.isFavorite
+    const keep = !before
+    state.isFavorite = keep
+    state.favoriting = true
+    setFavorite(info.sku_id, keep, (outcome) => {
+      favoriting.release()
+      state.favoriting = false
+      if (disposed) return
+      if (outcome.ok) {
+        state.isFavorite = outcome.kept
+      } else {
+        state.isFavorite = before
+      }
+      if (outcome.message) BTF.showToast({ msg: outcome.message })
+    })
   }
 
   /** A tap on the picture: every picture of the product, full screen, from the first. */
@@ -255,9 +305,13 @@ export function createSkuGoodsModel() {
     doAddToCart: panel.doAddToCart,
     buyHandler: panel.buyHandler,
     previewPictures,
+    toggleFavorite,
+    soldOut,
     links: related.links,
     /** "有货" when the selection's stock is above 0, else "无货" */
     inStock: panel.inStock,
+    /** the selected model has no unit in stock */
+    selSoldOut: panel.selSoldOut,
   }
 }
 

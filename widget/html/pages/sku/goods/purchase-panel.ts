@@ -13,6 +13,7 @@ import { PATHS } from '@/script/paths'
 import { pathWith } from '@/script/query'
 import { createLock } from '@/script/lock'
 import { fieldCandidate, stepperLooks, stockOf, validateQuantity } from '@/script/quantity'
+import { isSoldOut } from '@/html/components/sku-card'
 import { idText, type GoodsRecord, type Selection } from './goods-record'
 
 export const PANEL_TEXTS = {
@@ -130,13 +131,18 @@ export function createPurchasePanel(
     return false
   }
 
+  /** The selected model has no unit in stock: "确定" reads "已售罄" and does nothing. */
+  function selSoldOut(): boolean {
+    return !!state.selSkuInfo && isSoldOut(state.selSkuInfo.store)
+  }
+
   /**
-   * "立即购买" (1) or "加入购物车" (0): opens the panel for that action. Both need a login, which the
-   * page knows it lacks: a visitor is asked to log in first ("请先登录"), over this page, which
-   * stays as it is.
+   * "立即购买" (1) or "加入购物车" (0): opens the panel for that action; a sold-out product opens none.
+   * Both need a login, which the page knows it lacks: a visitor is asked to log in first ("请先登录"),
+   * over this page, which stays as it is.
    */
   function openCartWrap(tradeFunIndex: 0 | 1): void {
-    if (!state.skuInfo) return
+    if (!state.skuInfo || isSoldOut(state.skuInfo.store)) return
     if (!loggedIn()) return
     state.tradeFunIndex = tradeFunIndex
     state.showCartWrap = true
@@ -149,14 +155,14 @@ export function createPurchasePanel(
 
   /** "确定" */
   function submitCartWrap(): void {
-    if (state.selLoading) return
+    if (state.selLoading || selSoldOut()) return
     if (!loggedIn()) return
     if (state.tradeFunIndex === 0) doAddToCart()
     else buyHandler()
   }
 
   function doAddToCart(): void {
-    if (state.selLoading || !adding.take()) return
+    if (state.selLoading || selSoldOut() || !adding.take()) return
     state.adding = true
     const keys = deps.keys()
     HttpClient.addToCart({
@@ -192,6 +198,7 @@ export function createPurchasePanel(
 
   /** Buy now: the checkout page for the selected model and quantity. */
   function buyHandler(): void {
+    if (selSoldOut()) return
     BTF.navigateTo({
       url: pathWith(PATHS.buy, [
         ['sku_id', state.selSkuId],
@@ -219,5 +226,6 @@ export function createPurchasePanel(
     doAddToCart,
     buyHandler,
     inStock,
+    selSoldOut,
   }
 }

@@ -190,12 +190,12 @@ describe('actions', () => {
     expect(opened.pageParam).toMatchObject({ frameUrl: '/pages/mine/order/address/item/index', orderId: 31 })
   })
 
-  test('"选择" for a trial application goes to the application with the address and the trial, without asking', async () => {
+  test('"选择" for a trial application goes to the application (a mini-program page: the bridge) with the address and the trial, without asking', async () => {
     const model = start({ fromPage: 'tryApply', fromId: '5' })
     await pw.answer(LIST, listAnswer([addressRecord(7)]))
     model.choose(model.list.state.addressList[0]!)
     expect(dialogTexts()).toHaveLength(0)
-    expect(redirects()[0]).toMatchObject({ url: '/pages/try/apply/index', pageParam: { aid: '7', sid: '5' } })
+    expect(redirects()[0]).toMatchObject({ url: '/pages/help/page/wxopen', pageParam: { miniproPath: '/pages/try/apply/index', aid: '7', sid: '5' } })
   })
 
   // [answer, toast, goes to the order detail]

@@ -27,7 +27,7 @@ import { BTF } from '@/script/btf'
 import { answerData, isOk, serverMessage } from '@/script/http/answer'
 import { HttpClient } from '@/script/httpclient'
 import { createLock } from '@/script/lock'
-import { PATHS } from '@/script/paths'
+import { MINIPRO, PATHS } from '@/script/paths'
 import { addressIdOf } from '@/script/seled-addr'
 import { isRecord } from '@/script/util'
 import { createAddressList, isValidAddress, type AddressItem } from '@/html/components/address/address-list'
@@ -93,7 +93,7 @@ export function createMineOrderAddressModel() {
   function choose(a: AddressItem): void {
     if (!isValidAddress(a)) return
     if (state.fromPage === TRY_APPLY) {
-      BTF.redirectTo({ url: `${PATHS.tryApply}?aid=${a.address_id}&sid=${state.fromId}` })
+      BTF.redirectTo({ url: `${MINIPRO.tryApply}?aid=${a.address_id}&sid=${state.fromId}` })
       return
     }
     BTF.confirm({
