@@ -123,7 +123,7 @@ export function createRelated(
     shop(): void {
       const info = state.skuInfo
       if (!info?.supplier_id) return
-      const name = state.shopInfo?.shop_name.trim() ?? ''
+      const name = info.shop_info?.shop_name.trim() ?? ''
       open(pathWith(PATHS.skuList, name ? [['supplier_id', info.supplier_id], ['title', name]] : [['supplier_id', info.supplier_id]]))
     },
     /** a recommended product (a new window) */
