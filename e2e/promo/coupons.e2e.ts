@@ -44,6 +44,8 @@ test('领券中心 → take a coupon → my coupons → its detail → codes →
   const card = centre.locator(`[data-test=coupon-card][data-id="${FIVE_YUAN}"]`)
   await card.waitFor()
   expect(await card.getAttribute('data-act')).toBe('2')
+  // the few cards end above the bottom of the screen: the centre asks on by itself and ends its list
+  await centre.locator('[data-test=list-done]').waitFor()
   expect(await card.innerText()).toContain('已抢')
   await windowsSettled(page)
   await screenshot(page, 'coupon-centre')
@@ -64,12 +66,16 @@ test('领券中心 → take a coupon → my coupons → its detail → codes →
   await windowsSettled(page)
   await screenshot(page, 'coupon-mine')
 
-  // an expired code is refused and stays in the field for a fix
+  // an expired code is refused: the server's word, and the field is ready for the next code
   const field = mine.locator('[data-test=code-input]')
   await field.fill('WINTER2025')
   await mine.locator('[data-test=code-submit]').click()
   await waitToast(page, '优惠码已过期')
-  expect(await field.inputValue()).toBe('WINTER2025')
+  expect(await field.inputValue()).toBe('')
+  // a code of three characters is the server's to judge, not the phone's
+  await field.fill('AB1')
+  await mine.locator('[data-test=code-submit]').click()
+  await waitToast(page, '优惠码格式不正确')
   // a valid one, typed with spaces around it, is redeemed: the field empties and the list grows
   await field.fill('  welcome2026 ')
   await field.press('Enter')
