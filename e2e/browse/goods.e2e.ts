@@ -170,6 +170,8 @@ test('a shopper looks at a product, picks a model and a quantity, puts it in the
   const shopTitle = (await frameByName(page, shopWin.name)).locator('[data-test="title"]')
   await until(page, 'the shop as title', async () => ((await shopTitle.textContent()) ?? '').trim() === shopName)
   await windowsSettled(page)
+  // the album's toast of the step before has gone
+  await page.locator('[data-kv=toast]').waitFor({ state: 'hidden' })
   await screenshot(page, 'shop-list')
 
   // hostile markup in a description: text, pictures and the table stay; nothing of it runs
