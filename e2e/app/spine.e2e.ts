@@ -150,7 +150,7 @@ describe('detail windows', () => {
     await until(page, 'the settings window', async () => (await windows(page)).some((w) => w.name === '/pages/system/setting'))
     await innerPage(page, '/pages/system/setting', '#app > *')
     await hostApi(page).appIntent({ path: '/pages/lost/index' })
-    const name = '/pages/lost/index?path=/pages/lost/index'
+    const name = '/pages/lost/index'
     const inner = await innerPage(page, name, '[data-test="error-text"]')
     expect(await inner.locator('[data-test="error-text"]').textContent()).toBe('Oops，页面不见了，是不是被猫咪吃掉了？')
     expect(await inner.title()).toBe('出错了')
@@ -166,7 +166,7 @@ describe('detail windows', () => {
   it('titles a page\'s window with the title the page gives; a page\'s own title changes only its window', async ({ phone }) => {
     const page = await phone.openApp({ accepted: true })
     await hostApi(page).appIntent({ path: '/pages/sku/cate/index', from: 'e2e' })
-    const lowerName = '/pages/sku/cate/index?path=/pages/sku/cate/index&from=e2e'
+    const lowerName = '/pages/sku/cate/index?from=e2e'
     const lower = await innerPage(page, lowerName, '#app')
     expect(lower.url()).toBe(pageFileUrl('/pages/sku/cate/index'))
     await waitTitle(page, lowerName, '分类')
@@ -178,7 +178,7 @@ describe('detail windows', () => {
 
     // a page the package does not hold: the error page sets the upper window's title
     await hostApi(page).appIntent({ path: '/pages/lost/index', sku_id: '5' })
-    const upperName = '/pages/lost/index?path=/pages/lost/index&sku_id=5'
+    const upperName = '/pages/lost/index?sku_id=5'
     await innerPage(page, upperName, '[data-test="error-text"]')
     await waitTitle(page, upperName, '页面被猫咪吃掉了')
     expect(await titleOf(page, lowerName)).toBe('分类')
@@ -189,7 +189,7 @@ describe('detail windows', () => {
   it('keeps the window, its title and its winUuid when its page is replaced', async ({ phone }) => {
     const page = await phone.openApp({ accepted: true })
     await hostApi(page).appIntent({ path: '/pages/sku/cate/index' })
-    const name = '/pages/sku/cate/index?path=/pages/sku/cate/index'
+    const name = '/pages/sku/cate/index'
     const first = await innerPage(page, name, '#app')
     expect(first.url()).toBe(pageFileUrl('/pages/sku/cate/index'))
     const winUuid = await first.evaluate(() => String(api.pageParam.winUuid))
@@ -265,7 +265,7 @@ describe('pages opened from outside the app', () => {
     await until(page, 'the linked page', async () => (await windows(page)).length === 2)
     const [, win] = await windows(page)
     // the links before it were ignored: they came first and opened nothing
-    expect((await windows(page)).map((w) => w.name)).toEqual(['root', '/pages/sku/shopcart/index?path=/pages/sku/shopcart/index&from=link'])
+    expect((await windows(page)).map((w) => w.name)).toEqual(['root', '/pages/sku/shopcart/index?from=link'])
     const inner = await innerPage(page, win.name, '#app')
     expect(inner.url()).toBe(pageFileUrl('/pages/sku/shopcart/index'))
     expect(await inner.evaluate(() => api.pageParam.from)).toBe('link')

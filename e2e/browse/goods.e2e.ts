@@ -13,6 +13,7 @@ import { PROBE_GLOBAL } from '../../server/db/descriptions.ts'
 import { frameByName, hostApi, markCount, screenshot, until, useApp, windows } from '../support/index.ts'
 import { loginWithWechat, openPath, pageFrame, phoneTest } from '../support/phone.ts'
 import { homeFrame, toastText } from '../home/support.ts'
+import { windowsSettled } from '../promo/support.ts'
 
 const app = useApp()
 const test = phoneTest(app)
@@ -159,9 +160,19 @@ test('a shopper looks at a product, picks a model and a quantity, puts it in the
   await until(page, 'the brand as title', async () => ((await title.textContent()) ?? '').includes(brandName))
   await hostApi(page).keyBack()
   await until(page, 'back on the product', async () => (await windows(page)).at(-1)?.name === goodsWin)
+  // "进店逛逛": the shop's own list, titled with its name
+  const shopName = ((await goods.locator('[data-test=shop] .shop-name').textContent()) ?? '').trim()
+  expect(shopName).not.toBe('')
   const shopList = await tapOpen(page, goods.locator('[data-test=shop]'), LIST)
   await shopList.locator('[data-test=sku-item]').first().waitFor()
-  expect((await windows(page)).at(-1)!.name).toMatch(/supplier_id=\d+/)
+  const shopWin = (await windows(page)).at(-1)!
+  expect(shopWin.name).toMatch(/supplier_id=\d+/)
+  const shopTitle = (await frameByName(page, shopWin.name)).locator('[data-test="title"]')
+  await until(page, 'the shop as title', async () => ((await shopTitle.textContent()) ?? '').trim() === shopName)
+  await windowsSettled(page)
+  // the album's toast of the step before has gone
+  await page.locator('[data-kv=toast]').waitFor({ state: 'hidden' })
+  await screenshot(page, 'shop-list')
 
   // hostile markup in a description: text, pictures and the table stay; nothing of it runs
   const probe = await openPath(page, `${GOODS}?sku_id=${SEED_FACTS.probeSkuId}`)

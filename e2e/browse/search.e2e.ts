@@ -6,7 +6,7 @@
  */
 import { expect } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { frameByName, markCount, screenshot, until, useApp, windows } from '../support/index.ts'
+import { frameByName, hostApi, markCount, screenshot, until, useApp, windows } from '../support/index.ts'
 import { openPath, pageFrame, phoneTest } from '../support/phone.ts'
 
 const app = useApp()
@@ -88,6 +88,8 @@ test('a shopper searches "猫粮", sorts by price both ways, filters by brand an
   await bar.locator('[data-n="4"]').tap()
   const filter = await pageFrame(page, '/pages/sku/filter/index', filterBefore + 1)
   await until(page, 'the filter title', async () => (await topTitle(page)) === '筛选')
+  // the filter page starts from the list's keyword
+  expect(await filter.locator('[data-test=keyword]').inputValue()).toBe('猫粮')
   const brands = filter.locator('[data-test=brands]')
   await brands.locator('.tag').nth(1).waitFor()
   expect(await filter.locator('[data-test=subcates] .tag-on').innerText()).toBe('全部')
@@ -108,11 +110,25 @@ test('a shopper searches "猫粮", sorts by price both ways, filters by brand an
   const narrowBefore = await markCount(page, LIST_MARK)
   await filter.locator('[data-test=confirm]').tap()
   const narrow = await pageFrame(page, LIST, narrowBefore + 1)
-  expect(await narrow.evaluate(() => ({ manu: String(api.pageParam.manu_id), min: String(api.pageParam.min_price), max: String(api.pageParam.max_price) }))).toEqual({
-    manu: brandId,
-    min: '10',
-    max: '200',
-  })
+  expect(
+    await narrow.evaluate(() => ({
+      keyword: decodeURIComponent(String(api.pageParam.keyword)),
+      manu: String(api.pageParam.manu_id),
+      min: String(api.pageParam.min_price),
+      max: String(api.pageParam.max_price),
+    })),
+  ).toEqual({ keyword: '猫粮', manu: brandId, min: '10', max: '200' })
+  // still a search, refined: "筛选" hands the price range on to a further filter page
+  await until(page, 'the keyword as title', async () => (await topTitle(page)) === '猫粮')
+  expect(await narrow.locator('[data-test=search-field]').inputValue()).toBe('猫粮')
+  const againBefore = await markCount(page, /^kelvaro:ready:\/pages\/sku\/filter\/index(\?[^|]*)?\|winInner$/)
+  await narrow.locator('[data-test=filter-bar] [data-n="4"]').tap()
+  const again = await pageFrame(page, '/pages/sku/filter/index', againBefore + 1)
+  expect(await again.locator('[data-test=min-price]').inputValue()).toBe('10')
+  expect(await again.locator('[data-test=max-price]').inputValue()).toBe('200')
+  expect(await again.locator('[data-test=keyword]').inputValue()).toBe('猫粮')
+  await hostApi(page).keyBack()
+  await until(page, 'back on the narrowed list', async () => (await topTitle(page)) === '猫粮')
   await narrow.locator('[data-test=sku-item]').first().waitFor()
   const narrowed = await prices(narrow)
   expect(narrowed.length).toBeGreaterThan(0)
@@ -130,6 +146,19 @@ test('a shopper searches "猫粮", sorts by price both ways, filters by brand an
   await empty.locator('[data-test=list-empty]').waitFor()
   await page.waitForTimeout(200)
   await screenshot(page, 'browse-list-empty')
+
+  // the search field over the results: another keyword searches again in the same window
+  const windowCount = (await windows(page)).length
+  const researchBefore = await markCount(page, LIST_MARK)
+  await empty.locator('[data-test=search-field]').fill('猫砂')
+  await empty.locator('[data-test=search-field]').press('Enter')
+  const researched = await pageFrame(page, LIST, researchBefore + 1)
+  await researched.locator('[data-test=sku-item]').first().waitFor()
+  await until(page, 'the new keyword as title', async () => (await topTitle(page)) === '猫砂')
+  expect((await windows(page)).length).toBe(windowCount)
+  expect(await researched.locator('[data-test=search-field]').inputValue()).toBe('猫砂')
+  await researched.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  await screenshot(page, 'search-results-field')
 
   // the server fails: the skeleton gives way to the failed box, and "重新加载" loads again
   await fault('V1_Product_Sku/List', '500', 2)

@@ -6,8 +6,8 @@
  */
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screenshot, until, useApp } from '../support/index.ts'
-import { loginWithWechat, pageFrame, phoneTest } from '../support/phone.ts'
+import { frameByName, hostApi, screenshot, until, useApp, windows } from '../support/index.ts'
+import { loginWithWechat, openPath, pageFrame, phoneTest } from '../support/phone.ts'
 import { homeFrame } from '../home/support.ts'
 import { fault, picturesShown, resetFaults, shopGet, tapHomeIcon, waitToast, windowsSettled } from './support.ts'
 
@@ -64,12 +64,16 @@ test('领券中心 → take a coupon → my coupons → its detail → codes →
   await windowsSettled(page)
   await screenshot(page, 'coupon-mine')
 
-  // an expired code is refused and stays in the field for a fix
+  // an expired code is refused: the server's word, and the field is ready for the next code
   const field = mine.locator('[data-test=code-input]')
   await field.fill('WINTER2025')
   await mine.locator('[data-test=code-submit]').click()
   await waitToast(page, '优惠码已过期')
-  expect(await field.inputValue()).toBe('WINTER2025')
+  expect(await field.inputValue()).toBe('')
+  // a code of three characters is the server's to judge, not the phone's
+  await field.fill('AB1')
+  await mine.locator('[data-test=code-submit]').click()
+  await waitToast(page, '优惠码格式不正确')
   // a valid one, typed with spaces around it, is redeemed: the field empties and the list grows
   await field.fill('  welcome2026 ')
   await field.press('Enter')
@@ -103,6 +107,33 @@ test('领券中心 → take a coupon → my coupons → its detail → codes →
   // an ordinary product of the list, bought at once: the checkout offers both coupons held
   const at = offered.data.list.findIndex((p) => p.sku_type === 1)
   expect(at).toBeGreaterThanOrEqual(0)
+
+  // the centre of that product holds a few coupons, which end above the bottom of the screen: no
+  // bottom event ever comes, so the centre asks on by itself and ends at the empty page
+  const skuId = offered.data.list[at]!.sku_id
+  const few = await shopGet<{ list: unknown[] }>(app.origin, 'V1_Product_Coupon/GetCouponList', { page: 1, sku_id: skuId, appname: 'appshop', ...login })
+  expect(few.data.list.length).toBeGreaterThan(0)
+  expect(few.data.list.length).toBeLessThanOrEqual(5)
+  const short = await openPath(page, `/pages/mine/coupon/take?id=${skuId}`)
+  await short.locator('[data-test=list-done]').waitFor()
+  expect(await short.locator('[data-test=coupon-card]').count()).toBe(few.data.list.length)
+  expect(await short.locator('[data-test=bottom-loading]').count()).toBe(0)
+  await windowsSettled(page)
+  await screenshot(page, 'coupon-centre-short')
+  await hostApi(page).keyBack()
+  await until(page, 'back on the coupon detail', async () => (await windows(page)).at(-1)?.name.startsWith('/pages/mine/coupon/detail') === true)
+
+  // the products of a coupon, on a page of their own, under their own title
+  const products2 = await openPath(page, `/pages/mine/coupon/sku/list?coupon_id=${FIVE_YUAN}`)
+  await products2.locator('[data-test=sku-item]').first().waitFor()
+  const productsWin = (await windows(page)).at(-1)!
+  const productsTitle = (await frameByName(page, productsWin.name)).locator('[data-test="title"]')
+  await until(page, 'the products\' own title', async () => ((await productsTitle.textContent()) ?? '').trim() === '可购买商品')
+  await picturesShown(page, products2)
+  await windowsSettled(page)
+  await screenshot(page, 'coupon-products')
+  await hostApi(page).keyBack()
+  await until(page, 'back on the coupon detail', async () => (await windows(page)).at(-1)?.name.startsWith('/pages/mine/coupon/detail') === true)
   await products.nth(at).click()
   const goods = await pageFrame(page, '/pages/sku/goods/index')
   await goods.locator('[data-test="buy-now"]').click()

@@ -68,6 +68,16 @@ describe('what a picture shows', () => {
     expect(drawPicture(pic, lookup)).toMatch(new RegExp(`<text [^>]*>${label}[^<]*</text>`))
   })
 
+  it('draws a topic\'s advert strip unlike its head picture, so the page never shows one banner twice', () => {
+    const ad = drawing('topicad/1')
+    const head = drawing('topic/1-hd')
+    expect(ad.kind).toBe('banner')
+    expect(JSON.stringify(ad)).not.toBe(JSON.stringify(head))
+    const title = (d: Drawing) => ('title' in d ? d.title : '')
+    expect(title(ad)).not.toBe(title(head))
+    expect(drawPicture(parsePicture('/topicad/1.png', '')!, lookup)).not.toBe(drawPicture(parsePicture('/topic/1-hd.png', '')!, lookup))
+  })
+
   it('draws what names no record as quiet paw prints, never a failure', () => {
     for (const address of ['sku/99999', 'cate/0', 'icon/500', 'banner/9', 'topic/77-hd', 'shop/9', 'brand/999', 'avatar/x']) {
       expect(emojiOf(drawing(address)), address).toEqual(['paw-prints'])

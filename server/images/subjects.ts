@@ -69,6 +69,8 @@ const TOPICS: Record<string, { emoji: string[]; subtitle: string }> = {
   自营旗舰店好物: { emoji: ['department-store', 'shopping-bags', 'sparkles'], subtitle: '自营正品 极速发货' },
   年货节: { emoji: ['red-envelope', 'firecracker', 'wrapped-gift'], subtitle: '年货囤起来' },
 }
+const TOPIC_FALLBACK = { emoji: ['wrapped-gift', 'sparkles'], subtitle: '精选好物 限时优惠' }
+const TOPIC_AD_LINE = '领券下单 更多优惠'
 const FLASH = { emoji: ['alarm-clock', 'high-voltage', 'shopping-bags'], title: '限时秒杀', subtitle: '每日六场 好物低至五折' }
 const TOPIC_NAV_LABELS = ['爆款推荐', '新品尝鲜', '品质精选', '超值囤货']
 
@@ -189,8 +191,17 @@ function numbers(key: string): [number, number] {
 }
 
 function topicDrawing(title: string, hue: number): Drawing {
-  const look = TOPICS[title] ?? { emoji: ['wrapped-gift', 'sparkles'], subtitle: '精选好物 限时优惠' }
+  const look = TOPICS[title] ?? TOPIC_FALLBACK
   return { kind: 'banner', emoji: look.emoji, hue, title, subtitle: look.subtitle }
+}
+
+/**
+ * A topic's advert strip over its head picture: the offer in large words, its things the other way
+ * round and a neighbouring colour, so that the page never shows the same banner twice.
+ */
+function topicAdDrawing(title: string): Drawing {
+  const look = TOPICS[title] ?? TOPIC_FALLBACK
+  return { kind: 'banner', emoji: [...look.emoji].reverse(), hue: (hash32(title) + 36) % 360, title: look.subtitle, subtitle: TOPIC_AD_LINE }
 }
 
 /** What the picture of `kind` and `key` shows ("sku", "12"); a kind of no record gets `null`. */
@@ -239,6 +250,7 @@ export function drawingOf(lookup: PictureLookup, kind: string, key: string, seed
     case 'topicnav': {
       const title = lookup.row<{ title: string }>('topic', id)?.title
       if (!title) return quiet(seed)
+      if (kind === 'topicad') return topicAdDrawing(title)
       const banner = topicDrawing(title, hash32(title) % 360)
       if (kind !== 'topicnav' || banner.kind !== 'banner') return banner
       return { kind: 'tile', emoji: [banner.emoji[(n - 1) % banner.emoji.length]], hue: banner.hue, round: false, label: TOPIC_NAV_LABELS[(n - 1) % 4] }

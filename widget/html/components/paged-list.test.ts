@@ -98,4 +98,40 @@ describe('paged-list', () => {
     await answer({ items: rows(11, 10) })
     expect(wrapper.findAll('.row')).toHaveLength(20)
   })
+
+  test('a list whose bottom text shows on screen asks for the next page once drawn; one below the screen waits', async () => {
+    const { list, wrapper, rows, answer, answers } = setup({}, { limit: 10 })
+    // the bottom text's place on screen: the document has layout here (happy-dom has none)
+    let top = 300
+    const box = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const bottom = this.matches('[data-test=bottom-loading]')
+      return { x: 0, y: bottom ? top : 0, top: bottom ? top : 0, bottom: bottom ? top + 38 : 0, left: 0, right: 390, width: 390, height: bottom ? 38 : 0, toJSON: () => ({}) } as DOMRect
+    })
+    try {
+      document.body.appendChild(wrapper.element)
+      list.load()
+      await answer({ items: rows(1, 10) })
+      await flushPromises()
+      expect(answers).toHaveLength(2)
+      expect(wrapper.attributes('data-status')).toBe('more')
+      // the second page pushes the bottom text below the screen: no third page until the bottom event
+      top = window.innerHeight + 200
+      await answer({ items: rows(11, 10) })
+      await flushPromises()
+      expect(answers).toHaveLength(2)
+      expect(wrapper.attributes('data-status')).toBe('idle')
+    } finally {
+      box.mockRestore()
+      wrapper.element.remove()
+    }
+  })
+
+  test('a document without layout (hidden, not yet shown) is not made to load', async () => {
+    const { list, wrapper, rows, answer, answers } = setup({}, { limit: 2 })
+    list.load()
+    await answer({ items: rows(1, 2) })
+    await flushPromises()
+    expect(wrapper.attributes('data-status')).toBe('idle')
+    expect(answers).toHaveLength(1)
+  })
 })

@@ -193,28 +193,35 @@ describe('opening a page from outside', () => {
       why: 'a tapped push notification on Android (appintent with ajpush)',
       event: 'appintent',
       answer: { appParam: { ajpush: { extra: { path: '/pages/mine/order/index', order_status: '10' } } } },
-      name: '/pages/mine/order/index?path=/pages/mine/order/index&order_status=10',
-      pageParam: { path: '/pages/mine/order/index', order_status: '10', frameUrl: '/pages/mine/order/index' },
+      name: '/pages/mine/order/index?order_status=10',
+      pageParam: { order_status: '10', frameUrl: '/pages/mine/order/index' },
     },
     {
       why: 'an app link',
       event: 'appintent',
       answer: { appParam: { path: '/pages/sku/goods/index', sku_id: '12' } },
-      name: '/pages/sku/goods/index?path=/pages/sku/goods/index&sku_id=12',
+      name: '/pages/sku/goods/index?sku_id=12',
       pageParam: { sku_id: '12', frameUrl: '/pages/sku/goods/index' },
     },
     {
       why: 'an app link whose parameters came as JSON text',
       event: 'appintent',
       answer: { appParam: '{"path":"pages/sku/goods/index","sku_id":"3"}' },
-      name: '/pages/sku/goods/index?path=pages/sku/goods/index&sku_id=3',
+      name: '/pages/sku/goods/index?sku_id=3',
       pageParam: { sku_id: '3', frameUrl: '/pages/sku/goods/index' },
+    },
+    {
+      why: 'an app link whose path carries its own query',
+      event: 'appintent',
+      answer: { appParam: { path: '/pages/sku/list/index?keyword=a..b', from: 'link' } },
+      name: '/pages/sku/list/index?from=link&keyword=a..b',
+      pageParam: { from: 'link', keyword: 'a..b', frameUrl: '/pages/sku/list/index' },
     },
     {
       why: 'a tapped notification on iOS (noticeclicked)',
       event: 'noticeclicked',
       answer: { value: { id: 'n1', extra: { path: '/pages/sku/goods/index', sku_id: '12' } } },
-      name: '/pages/sku/goods/index?path=/pages/sku/goods/index&sku_id=12',
+      name: '/pages/sku/goods/index?sku_id=12',
       pageParam: { sku_id: '12', frameUrl: '/pages/sku/goods/index' },
     },
   ])('opens the page of $why', ({ event, answer, name, pageParam }) => {
@@ -222,6 +229,7 @@ describe('opening a page from outside', () => {
     expect(detailWindows()).toHaveLength(1)
     expect(detailWindows()[0].name).toBe(name)
     expect(detailWindows()[0].pageParam).toMatchObject(pageParam)
+    expect(detailWindows()[0].pageParam).not.toHaveProperty('path')
   })
 
   it('lets no payload choose the routing fields', () => {

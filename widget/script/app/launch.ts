@@ -50,6 +50,8 @@ export function openFromOutside(payload: unknown, source: string): boolean {
     return false
   }
   const pageParam: Rec = { ...params }
+  // the address is opened, not handed on: the page's parameters (and so its share path) are the rest
+  delete pageParam.path
   // routing fields are the app's own, never the sender's
   delete pageParam.miniproPath
   delete pageParam.frameUrl

@@ -31,7 +31,8 @@ export function isPackagePagePath(url: unknown): url is string {
   if (typeof url !== 'string' || url === '') return false
   const at = url.indexOf('?')
   const path = at >= 0 ? url.slice(0, at) : url
-  if (/^[a-z][a-z0-9+.-]*:/i.test(url) || url.includes('..') || url.includes('\\') || path.includes('//')) return false
+  // the query holds values, not places: only the path names the page file
+  if (/^[a-z][a-z0-9+.-]*:/i.test(path) || path.includes('..') || path.includes('\\') || path.includes('//')) return false
   return /^\/?pages\/[A-Za-z0-9_\-/]+(\.html)?$/.test(path)
 }
 

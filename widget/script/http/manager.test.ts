@@ -7,6 +7,7 @@ import type { FakeWorld } from '@platform/fake'
 import { GlobalData } from '@/script/app/globaldata'
 import { BTF } from '@/script/btf'
 import { HttpClient, HttpManager, LOGIN_PAGE } from '@/script/httpclient'
+import { REQUEST_TIMEOUT_SECONDS } from './manager'
 import { settings } from '@/script/settings'
 import type { ParamMap } from './types'
 import { REQ_ID, uuidFromBytes } from './writes'
@@ -148,6 +149,8 @@ describe('request', () => {
     expect(req.dataType).toBe('text')
     expect(req.headers['Content-Type']).toBe('application/x-www-form-urlencoded')
     expect(req.values).toEqual({ user_id: '0', sku_id: '12', reqtoken: '37a7733921baf89b62e1805fceddd392' })
+    // the shell gives a request up after this long: one that is never answered still ends
+    expect(req.params.timeout).toBe(REQUEST_TIMEOUT_SECONDS)
   })
 
   it('resolves an origin-relative base against the page and lets apiDomain replace it only with a server of the build\'s list', () => {
@@ -214,6 +217,7 @@ describe('request', () => {
     expect(second.values.req_id).toBe(first.values.req_id)
     expect(second.values.reqtoken).toBe(HttpManager.paramSign('V1_Product_Cart/AddToCart', { ...params, req_id: first.values.req_id as string }))
     expect(second.values.reqtoken).not.toBe(first.values.reqtoken)
+    expect(second.params.timeout).toBe(REQUEST_TIMEOUT_SECONDS)
 
     second.respondText('', 500)
     await vi.runAllTimersAsync()
@@ -239,6 +243,7 @@ describe('request', () => {
   it.each([
     ['no answer at all', (r: FakeWorld['ajax'][number]) => r.failNetwork()],
     ['an error record with status 200', (r: FakeWorld['ajax'][number]) => r.respond(undefined, { statusCode: 200, code: 3 })],
+    ['the shell\'s time-out', (r: FakeWorld['ajax'][number]) => r.respond(undefined, { code: 1, msg: '请求超时' })],
   ])('does not repeat after %s, and still calls success and complete', async (_why, answer) => {
     const success = vi.fn()
     const complete = vi.fn()

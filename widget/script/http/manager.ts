@@ -19,6 +19,11 @@ import type { Answer, Attempt, CallerOptions, FileBundle, Method, ParamMap, Para
 
 export { EXPIRED_LOGIN }
 export const LOGIN_PAGE = PATHS.login
+/**
+ * How long the shell waits for an answer before it gives the request up (a time-out, no answer):
+ * a server that never answers ends as a failure the page shows, never as a spinner that stays.
+ */
+export const REQUEST_TIMEOUT_SECONDS = 15
 
 export { maskSecrets } from '@/script/mask'
 
@@ -149,6 +154,7 @@ function send(
       method: method === 'GET' ? 'get' : 'post',
       data,
       dataType: opts.dataType || 'json',
+      timeout: REQUEST_TIMEOUT_SECONDS,
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     },
     (ret: unknown, err?: AjaxError) => {

@@ -1,6 +1,8 @@
 import { describe, expect, test, vi } from 'vitest'
 import { BTF } from '@/script/btf'
 import { usePageWorld } from '@/testing/page-world'
+import { HttpManager } from '@/script/httpclient'
+import { REQUEST_TIMEOUT_SECONDS } from '@/script/http/manager'
 import { createPagedList, LIST_MESSAGES, listOutcome, type ListStatus, type PageOutcome, type PageRequest } from './paged'
 
 /** A list of numbers whose fetch waits for the test: each request and its `done`. */
@@ -203,6 +205,88 @@ describe('the bottom of the page', () => {
     // the answer opened the lock before the 300 ms were up
     pw.world.fire(pw.doc, 'scrolltobottom')
     expect(asked.map((a) => a.req.offset)).toEqual([0, 3, 6])
+  })
+})
+
+describe('a list shorter than the screen', () => {
+  /** a list that ends only at an empty page, as the coupon centre's does */
+  function untilEmpty() {
+    const asked: Array<{ req: PageRequest; done: (o: PageOutcome<number>) => void }> = []
+    const list = createPagedList<number>({ limit: 10, endWhen: 'empty', key: (n) => n, fetch: (req, done) => asked.push({ req, done }) })
+    return { list, asked, last: () => asked[asked.length - 1]! }
+  }
+
+  test('a short first page that ends above the bottom asks for the next page, up to the empty one', () => {
+    const { list, asked, last } = untilEmpty()
+    list.load()
+    last().done({ items: [1, 2, 3, 4, 5] })
+    expect(list.state.status).toBe('idle')
+    // drawn: the bottom text shows on screen, where no bottom event will ever come from
+    expect(list.fill(false)).toBe(true)
+    expect(asked.map((a) => a.req.page)).toEqual([1, 2])
+    // asked already: a second report while it is on its way asks for nothing more
+    expect(list.fill(false)).toBe(false)
+    last().done({ items: [] })
+    expect(list.state.status).toBe('done')
+    expect(list.fill(false)).toBe(false)
+    expect(asked).toHaveLength(2)
+    expect(list.state.items).toEqual([1, 2, 3, 4, 5])
+  })
+
+  test('a list that reaches the bottom waits for the bottom event', () => {
+    const { list, asked, last } = untilEmpty()
+    list.load()
+    last().done({ items: [1, 2, 3, 4, 5] })
+    expect(list.fill(true)).toBe(false)
+    expect(asked).toHaveLength(1)
+  })
+
+  test('a page that brought nothing new is not followed by another on its own', () => {
+    const { list, asked, last } = untilEmpty()
+    list.load()
+    last().done({ items: [1, 2, 3] })
+    list.fill(false)
+    // a server that answers the same entries for every page
+    last().done({ items: [1, 2, 3] })
+    expect(list.state.status).toBe('idle')
+    expect(list.fill(false)).toBe(false)
+    expect(asked).toHaveLength(2)
+    // the bottom event still asks, as the shopper asks by scrolling
+    expect(list.loadMore()).toBe(true)
+  })
+
+  test('a failed page is not asked again on its own: the retry line waits for a tap', () => {
+    const { list, asked, last } = untilEmpty()
+    list.load()
+    last().done({ items: [1, 2] })
+    list.fill(false)
+    last().done({ error: '网络不给力，请稍后重试' })
+    expect(list.state.status).toBe('moreFailed')
+    expect(list.fill(false)).toBe(false)
+    expect(asked).toHaveLength(2)
+  })
+})
+
+describe('a request that is never answered', () => {
+  test('ends as the failed first page once the shell gives it up after the time-out', async () => {
+    const list = createPagedList<number>({
+      limit: 10,
+      fetch: (req, done) =>
+        HttpManager.request('GET', 'V1_Test/List', { offset: req.offset }, { settled: (ret) => done(listOutcome(ret, (e) => (typeof e === 'number' ? e : null))) }),
+    })
+    list.load()
+    const [req] = pw.world.ajax
+    expect(req!.params.timeout).toBe(REQUEST_TIMEOUT_SECONDS)
+    expect(list.state.status).toBe('first')
+    // what the shell answers when the time-out has passed without an answer
+    req!.respond(undefined, { code: 1, msg: '请求超时' })
+    await pw.settle()
+    expect(list.state.status).toBe('firstFailed')
+    expect(list.state.error).toBe(LIST_MESSAGES.noAnswer)
+    // a time-out is not repeated by the request layer: the failed box's "重新加载" asks again
+    expect(pw.world.ajaxLog).toHaveLength(1)
+    expect(list.retry()).toBe(true)
+    expect(pw.world.ajax).toHaveLength(1)
   })
 })
 

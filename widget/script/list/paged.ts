@@ -3,9 +3,12 @@
  *
  * - A page is asked for by its number (from 1) and `limit`; its `offset` is (page − 1) × limit.
  * - A page holding fewer or more items than `limit` (an empty one included) is the last one; a list
- *   whose server pages by page number alone (`endWhen: 'empty'`) ends only at an empty page.
+ *   whose server may answer short pages before its end (`endWhen: 'empty'`) ends only at an empty page.
  * - Load-more comes from the bottom of the page (`BTF.onReachBottom` and its lock) and asks for the
  *   page after the one requested last. While a request is on its way, no other page is asked for.
+ * - A list whose items end above the bottom of the screen gets no bottom event (nothing scrolls), so
+ *   once its items are drawn its view reports it (`fill`) and the list asks for the next page itself,
+ *   as long as the page before brought something new.
  * - Every request carries a sequence number; only the answer of the latest request counts. An
  *   answer that arrives after the list was restarted (another category, sort or filter) or asked
  *   again is dropped, never appended.
@@ -105,6 +108,12 @@ export interface PagedList<T> {
   retry(): boolean
   /** load-more from the bottom of the page, under the toolkit's bottom lock */
   bindReachBottom(): void
+  /**
+   * What the view reports once the items are drawn: `reachesBottom` false when the list ends above
+   * the bottom of the screen. Then, while another page may exist and the page before added items,
+   * the next page is asked for (true); otherwise nothing (false).
+   */
+  fill(reachesBottom: boolean): boolean
 }
 
 export const DEFAULT_LIMIT = 20
@@ -127,9 +136,12 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     status: computed((): ListStatus => listStatus(state)),
   }) as PagedListState<T>
   let seq = 0
+  /** the latest answer put items into the list that it did not hold yet */
+  let grew = false
 
   function apply(request: PageRequest, items: T[], count: number): void {
     const fresh = request.page === 1 ? [] : state.items.slice()
+    const before = request.page === 1 ? 0 : fresh.length
     const seen = options.key ? new Set(fresh.map(options.key)) : null
     for (const item of items) {
       if (seen) {
@@ -140,6 +152,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       fresh.push(item)
     }
     state.items = fresh
+    grew = fresh.length > before
     state.hasMore = options.endWhen === 'empty' ? count > 0 : count === limit
     state.loaded = true
     state.error = ''
@@ -201,6 +214,10 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     },
     bindReachBottom() {
       BTF.onReachBottom(() => list.loadMore())
+    },
+    fill(reachesBottom) {
+      if (reachesBottom || !grew || state.status !== 'idle') return false
+      return list.loadMore()
     },
   }
   return list

@@ -233,10 +233,20 @@ describe('exchanging points', () => {
     expect(model.scoreExchangeSkuList.state.items.map((i) => i.sku_id)).toEqual(['30'])
   })
 
-  test('ten items allow the next page from the bottom of the page', async () => {
+  test('the list goes on after any page holding items and ends at the first empty one', async () => {
     const model = await start(690, Array.from({ length: 10 }, (_, i) => item(i + 1, 100)))
-    expect(model.scoreExchangeSkuList.loadMore()).toBe(true)
+    const list = model.scoreExchangeSkuList
+    expect(list.loadMore()).toBe(true)
     expect(pw.sent(LIST)[1]?.values.page).toBe('2')
+    // a short page: the server pages by number, so another may follow
+    await pw.answer(LIST, items(item(11, 100), item(12, 100), item(13, 100)))
+    expect(list.state.status).toBe('idle')
+    expect(list.loadMore()).toBe(true)
+    expect(pw.sent(LIST)[2]?.values.page).toBe('3')
+    await pw.answer(LIST, items())
+    expect(list.state.status).toBe('done')
+    expect(list.state.items).toHaveLength(13)
+    expect(list.loadMore()).toBe(false)
   })
 })
 

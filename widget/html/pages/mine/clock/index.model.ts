@@ -213,6 +213,8 @@ export function createMineClockModel() {
   /** The exchange items of the asked tab (`ScoreExchangeSkuList`), ten a page. */
   const scoreExchangeSkuList = createPagedList<ExchangeItem>({
     limit: EXCHANGE_PAGE,
+    // asked for by page number: a page holding any item may have another after it
+    endWhen: 'empty',
     key: (i) => i.sku_id,
     fetch(request, done) {
       const tab = state.tab_idx_change

@@ -146,6 +146,14 @@ export function toCouponInfo(raw: Rec): CouponInfo {
   }
 }
 
+/**
+ * The muted look of a coupon's detail: one the user can neither take (2) nor use (1, held), such
+ * as one sold out or past its limit. A held coupon is a usable one and keeps its colours.
+ */
+export function infoGreyed(info: Pick<CouponInfo, 'act_type'>): boolean {
+  return info.act_type !== 1 && info.act_type !== 2
+}
+
 /** The label beside a detail that cannot be taken now: its button text, "去使用" read as "已领取". */
 export function infoLabel(info: Pick<CouponInfo, 'btn_text'>): string {
   return info.btn_text === '去使用' ? '已领取' : info.btn_text

@@ -3,7 +3,7 @@ import { usePageWorld } from '@/testing/page-world'
 import { FAULT_MESSAGE, okAnswer, respondFault } from '@/testing/fixtures'
 import { priceText, saleText } from '@/html/components/sku-card'
 import { createMineCouponDetailModel, TITLE } from './detail.model'
-import { infoLabel, TAKE_REFRESH_MS, toCouponProduct } from './coupons'
+import { infoGreyed, infoLabel, TAKE_REFRESH_MS, toCouponProduct } from './coupons'
 
 const INFO = 'V1_Product_Coupon/GetCouponInfo'
 const SKUS = 'V1_Product_Coupon/GetCouponProductList'
@@ -48,6 +48,15 @@ describe('the coupon detail', () => {
     expect(pw.sent(TAKE)).toHaveLength(0)
     expect(infoLabel(model.state.couponInfo!)).toBe('已领取')
     expect(infoLabel({ btn_text: '已抢光' })).toBe('已抢光')
+  })
+
+  test.each([
+    [2, false, 'one to take'],
+    [1, false, 'one held, to be used'],
+    [3, true, 'one sold out or past its limit'],
+    [0, true, 'one of no known action'],
+  ])('act_type %s is greyed: %s (%s)', (act_type, greyed) => {
+    expect(infoGreyed({ act_type })).toBe(greyed)
   })
 
   test('taking it refreshes the card and the products a second after the answer', async () => {

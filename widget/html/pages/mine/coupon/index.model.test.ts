@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest'
 import { usePageWorld } from '@/testing/page-world'
 import { okAnswer, respondFault } from '@/testing/fixtures'
-import { BAD_CODE_MSG, createMineCouponModel, EMPTY_CODE_MSG, REDEEM_REFRESH_MS, TITLE } from './index.model'
+import { createMineCouponModel, EMPTY_CODE_MSG, REDEEM_REFRESH_MS, TITLE } from './index.model'
 import { TAKING_TEXT } from './coupons'
 
 const LIST = 'V1_Product_Coupon/GetMineList'
@@ -76,17 +76,26 @@ describe('my coupons by state', () => {
 
 describe('redeeming a code', () => {
   test.each([
-    ['an empty field', '', EMPTY_CODE_MSG],
-    ['spaces only', '   ', EMPTY_CODE_MSG],
-    ['a code too short', 'AB1', BAD_CODE_MSG],
-    ['a code too long', 'A'.repeat(33), BAD_CODE_MSG],
-  ])('%s: a toast, no request, the field kept', async (_what, typed, msg) => {
+    ['an empty field', ''],
+    ['spaces only', '   '],
+  ])('%s: a toast, no request, the field kept', async (_what, typed) => {
     const model = start()
     model.state.codeShow = typed
     model.exchangeCode()
-    expect(pw.world.toasts.at(-1)?.msg).toBe(msg)
+    expect(pw.world.toasts.at(-1)?.msg).toBe(EMPTY_CODE_MSG)
     expect(pw.sent(REDEEM)).toHaveLength(0)
     expect(model.state.codeShow).toBe(typed)
+  })
+
+  test.each([
+    ['a one-character code', 'A'],
+    ['a three-character code', 'AB1'],
+    ['a long code', 'A'.repeat(48)],
+  ])('%s goes to the server, which judges it', async (_what, typed) => {
+    const model = start()
+    model.state.codeShow = typed
+    model.exchangeCode()
+    expect(pw.sent(REDEEM)[0]?.values.coupon_code).toBe(typed)
   })
 
   test('a valid code goes trimmed, once for two taps; redeemed, the field empties and the list comes again 2 s later', async () => {
@@ -108,13 +117,29 @@ describe('redeeming a code', () => {
     expect(pw.sent(LIST)).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
     expect(pw.sent(LIST)).toHaveLength(2)
+    expect(pw.sent(LIST)[1]?.values).toMatchObject({ offset: '0', status: '1' })
     expect(model.couponList.state.items).toEqual([])
   })
 
   test.each([
     ['a refused code', okAnswer({ couponRs: { state: 0, msg: '优惠码已过期' } }), '优惠码已过期'],
+    ['an answer without a state', okAnswer({ couponRs: { msg: '兑换成功' } }), '兑换成功'],
     ['an answer without couponRs', okAnswer({}), '兑换失败，请稍后再试'],
     ['an answer without data', okAnswer(undefined), '兑换失败，请稍后再试'],
+  ])('%s: the toast, the field emptied, the list again 2 s later', async (_what, body, msg) => {
+    const model = start()
+    await pw.answer(LIST, page(mine(1)))
+    model.state.codeShow = 'WINTER2025'
+    model.exchangeCode()
+    await pw.answer(REDEEM, body)
+    expect(pw.world.toasts.map((t) => t.msg)).toEqual([msg])
+    expect(pw.world.progress).toBeNull()
+    expect(model.state.codeShow).toBe('')
+    await vi.advanceTimersByTimeAsync(REDEEM_REFRESH_MS)
+    expect(pw.sent(LIST)).toHaveLength(2)
+  })
+
+  test.each([
     ['a fault after its repeat', 'fault', '服务器繁忙，请稍后再试'],
     ['no answer', null, '网络不给力，请稍后重试'],
   ])('%s: the toast says so, the field keeps the code, the lock is free again', async (_what, body, msg) => {
@@ -126,8 +151,7 @@ describe('redeeming a code', () => {
       respondFault(pw.waiting(REDEEM)[0]!)
       await pw.settle()
       respondFault(pw.waiting(REDEEM)[0]!)
-    } else if (body === null) pw.waiting(REDEEM)[0]!.failNetwork()
-    else pw.waiting(REDEEM)[0]!.respond(body)
+    } else pw.waiting(REDEEM)[0]!.failNetwork()
     await pw.settle()
     expect(pw.world.toasts.map((t) => t.msg)).toEqual([msg])
     expect(pw.world.progress).toBeNull()

@@ -11,9 +11,11 @@
  * | `firstFailed` | the failed box with "重新加载"                      |
  * | further pages | the cards, then the bottom text                    |
  *
- * Redeeming: the code is trimmed and checked (4 to 32 characters) before it is sent; one request per
- * tap ("领取中" while on its way, hidden when it ends with or without an answer); a redeemed code
- * empties the field and refreshes the list 2000 ms later, a refused one keeps the field for a fix.
+ * Redeeming: the code is trimmed, and only an empty one is stopped before it is sent (what a code
+ * looks like is the server's to judge); one request per tap ("领取中" while on its way, hidden when it
+ * ends with or without an answer). Every answer of the operation, redeemed or refused, is shown as
+ * a toast, empties the field and refreshes the list 2000 ms later; when it did not run (no answer, a
+ * fault) the toast says so and the field keeps the code to send again.
  */
 import { figuresChanged } from '@/script/app/figures'
 import { reactive } from 'vue'
@@ -25,7 +27,7 @@ import { UserInfo } from '@/script/app/user'
 import { PATHS } from '@/script/paths'
 import { createLock } from '@/script/lock'
 import { createPagedList } from '@/script/list/paged'
-import { intOf, recordOf, textOf } from '@/script/read'
+import { recordOf, textOf } from '@/script/read'
 import { PAGE_LIMIT, TAKING_TEXT, toMyCoupon, type MyCouponEntry } from './coupons'
 
 export const TITLE = '我的优惠券'
@@ -35,20 +37,16 @@ export const NAV_ITEMS = [
   { id: 3, title: '已失效' },
 ] as const
 export const EMPTY_CODE_MSG = '请填写优惠码'
-export const BAD_CODE_MSG = '优惠码格式不正确'
 export const REDEEM_FAILED_MSG = '兑换失败，请稍后再试'
-export const CODE_MIN = 4
-export const CODE_MAX = 32
-/** the list is refreshed this long after a redeemed code */
+/** the longest text the code field takes */
+export const CODE_FIELD_MAX = 64
+/** the list is refreshed this long after the server's answer to a code */
 export const REDEEM_REFRESH_MS = 2000
 
 /** A code as it is sent (trimmed), or the toast that stops it. */
 export function checkCode(raw: unknown): { code: string } | { error: string } {
   const code = typeof raw === 'string' ? raw.trim() : ''
-  if (!code) return { error: EMPTY_CODE_MSG }
-  const n = [...code].length
-  if (n < CODE_MIN || n > CODE_MAX) return { error: BAD_CODE_MSG }
-  return { code }
+  return code ? { code } : { error: EMPTY_CODE_MSG }
 }
 
 export function createMineCouponModel() {
@@ -117,8 +115,9 @@ export function createMineCouponModel() {
         const rs = recordOf(answerData(answer)?.couponRs)
         const msg = textOf(rs.msg)
         BTF.showToast({ msg: msg || (isOk(answer) ? serverMessage(answer) || REDEEM_FAILED_MSG : failureText(answer, REDEEM_FAILED_MSG)) })
-        if (intOf(rs.state) !== 1) return
-        // redeemed: the field is done with, and the list shows the new coupon
+        // the operation did not run (no answer, a fault, an expired login): the code stays to be sent again
+        if (!isOk(answer)) return
+        // the server has judged the code: the field is done with, and the list shows the server's view
         state.codeShow = ''
         figuresChanged(['coupons'])
         if (redeemTimer !== undefined) clearTimeout(redeemTimer)

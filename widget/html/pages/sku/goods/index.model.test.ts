@@ -356,7 +356,7 @@ describe('links', () => {
     model.links.cate()
     expect(pw.world.windows.at(-1)?.pageParam).toMatchObject({ frameUrl: '/pages/sku/list/index', cate_id: '1', subcate_id: '11' })
     model.links.shop()
-    expect(pw.world.windows.at(-1)?.pageParam).toMatchObject({ supplier_id: '2' })
+    expect(pw.world.windows.at(-1)?.pageParam).toMatchObject({ frameUrl: '/pages/sku/list/index', supplier_id: '2', title: '%E5%96%B5%E5%96%B5%E6%97%97%E8%88%B0%E5%BA%97' })
     model.previewPictures()
     expect(pw.world.windows.at(-1)).toMatchObject({
       name: 'preview_image_win',

@@ -119,10 +119,12 @@ export function createRelated(
       const brand = state.manuInfo
       if (brand) open(pathWith(PATHS.skuList, [['manu_id', brand.id], ['title', brand.name]]))
     },
-    /** the shop block */
+    /** the shop block ("进店逛逛"): the shop's products, titled with its name */
     shop(): void {
       const info = state.skuInfo
-      if (info?.supplier_id) open(pathWith(PATHS.skuList, [['supplier_id', info.supplier_id]]))
+      if (!info?.supplier_id) return
+      const name = info.shop_info?.shop_name.trim() ?? ''
+      open(pathWith(PATHS.skuList, name ? [['supplier_id', info.supplier_id], ['title', name]] : [['supplier_id', info.supplier_id]]))
     },
     /** a recommended product (a new window) */
     recommend(card: CardRecord): void {

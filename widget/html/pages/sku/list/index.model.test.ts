@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest'
 import type { Rec } from '@platform/api'
 import { usePageWorld } from '@/testing/page-world'
 import { listAnswer, okAnswer, productCards, respondFault } from '@/testing/fixtures'
-import { createSkuListModel, DEFAULT_TITLE } from './index.model'
+import { createSkuListModel, DEFAULT_TITLE, EMPTY_SEARCH_MSG } from './index.model'
 
 const LIST = 'V1_Product_Sku/List'
 const SEARCH = 'V1_Product_Sku/Search'
@@ -157,10 +157,19 @@ describe('sorting and the filter page', () => {
     expect(values(SEARCH)[1]).toMatchObject({ tab_type: '2' })
   })
 
-  test('"筛选" opens the filter page with the subcategories and brands of the list', () => {
-    const model = open({ cate_id: '1', subcate_id: '11,12', manu_id: '7', keyword: 'x' })
+  test('"筛选" opens the filter page with the keyword, price range, subcategories and brands of the list', () => {
+    const model = open({ cate_id: '1', subcate_id: '11,12', manu_id: '7', keyword: '%E7%8C%AB%E7%B2%AE%20%26%20x', min_price: '10', max_price: '99.5' })
     model.setFilter(4)
-    expect(pw.world.windows.at(-1)?.pageParam).toMatchObject({ frameUrl: '/pages/sku/filter/index', subcate_id: '11%2C12', manu_id: '7' })
+    const param = pw.world.windows.at(-1)?.pageParam as Rec
+    expect(param).toMatchObject({ frameUrl: '/pages/sku/filter/index', subcate_id: '11%2C12', manu_id: '7', min_price: '10', max_price: '99.5' })
+    // the keyword arrives whole (encoded once), as the filter page decodes it
+    expect(decodeURIComponent(String(param.keyword))).toBe('猫粮 & x')
+  })
+
+  test('"筛选" of a list without keyword or prices hands them on empty', () => {
+    const model = open({ cate_id: '1' })
+    model.setFilter(4)
+    expect(pw.world.windows.at(-1)?.pageParam).toMatchObject({ keyword: '', min_price: '', max_price: '', subcate_id: '0', manu_id: '0' })
   })
 
   test('a search answer that names a page of the app replaces the list; another address does not', async () => {
@@ -173,6 +182,29 @@ describe('sorting and the filter page', () => {
     })
     open({ keyword: '外站' })
     await pw.answer(SEARCH, okAnswer({ list: [], isJumpPage: 1, jumpPath: 'https://evil.test/' }))
+    expect(pw.world.sentEvents.filter((e) => e.name === '_changeDetailFrameUrl')).toEqual([])
+  })
+})
+
+describe('the search field over the results', () => {
+  test('only a search shows it, starting with the keyword; another keyword is a new search in this window', () => {
+    expect(open({ cate_id: '1' }).state.keyword).toBe('')
+    const model = open({ keyword: '%E7%8C%AB%E7%B2%AE', min_price: '5' })
+    expect(model.state.searchText).toBe('猫粮')
+    const windows = pw.world.windows.length
+    model.state.searchText = '  幼猫粮 500g '
+    model.research()
+    const change = pw.world.sentEvents.find((e) => e.name === '_changeDetailFrameUrl')?.extra as Rec
+    expect(change).toMatchObject({ url: '/pages/sku/list/index', winUuid: WIN_UUID })
+    expect(decodeURIComponent(String((change.pageParam as Rec).keyword))).toBe('幼猫粮 500g')
+    expect(pw.world.windows).toHaveLength(windows)
+  })
+
+  test('an empty field asks for a keyword and sends nothing', () => {
+    const model = open({ keyword: 'x' })
+    model.state.searchText = '   '
+    model.research()
+    expect(pw.world.toasts.at(-1)?.msg).toBe(EMPTY_SEARCH_MSG)
     expect(pw.world.sentEvents.filter((e) => e.name === '_changeDetailFrameUrl')).toEqual([])
   })
 })

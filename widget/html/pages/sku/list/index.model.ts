@@ -31,6 +31,9 @@ import { decodeParam, ownParams, pathWith } from '@/script/query'
 import { toCard, type CardRecord } from '@/html/components/sku-card'
 
 export const DEFAULT_TITLE = '商品列表'
+export const EMPTY_SEARCH_MSG = '请输入搜索内容'
+/** the longest keyword the search field takes */
+export const SEARCH_MAX = 40
 /** cards per page */
 export const LIMIT = 10
 
@@ -63,6 +66,8 @@ export function createSkuListModel() {
     sort_type: 0,
     /** the search keyword (decoded); non-empty means search mode */
     keyword: '',
+    /** the search field over the results (search mode only), starting with the keyword */
+    searchText: '',
     /** false until the first request has ended: the skeleton shows meanwhile */
     isShowContent: false,
     cateId: '',
@@ -146,11 +151,17 @@ export function createSkuListModel() {
     },
   })
 
-  /** The sort bar: 1 "综合", 2 "热卖", 3 "价格" (its direction flips), 4 "筛选" (the filter page). */
+  /**
+   * The sort bar: 1 "综合", 2 "热卖", 3 "价格" (its direction flips), 4 "筛选" (the filter page, which
+   * starts from what this list shows: its keyword, price range, subcategories and brands).
+   */
   function setFilter(n: number): void {
     if (n === 4) {
       BTF.navigateTo({
         url: pathWith(PATHS.skuFilter, [
+          ['keyword', state.keyword],
+          ['min_price', state.minPrice],
+          ['max_price', state.maxPrice],
           ['subcate_id', state.subcateIds],
           ['manu_id', state.manu_id],
           ['cate_id', state.cateId],
@@ -162,6 +173,19 @@ export function createSkuListModel() {
     state.tabType = n
     if (n === 3) state.sort_type = state.sort_type === 1 ? 2 : 1
     grid.restart()
+  }
+
+  /**
+   * The search field over the results: another keyword is a new search in this window (the list
+   * page's filter is its parameters); an empty field asks for a keyword and sends nothing.
+   */
+  function research(): void {
+    const keyword = state.searchText.trim()
+    if (!keyword) {
+      BTF.showToast({ msg: EMPTY_SEARCH_MSG })
+      return
+    }
+    BTF.redirectTo({ url: pathWith(PATHS.skuList, [['keyword', keyword]]) })
   }
 
   /** Pull to refresh: from the first page again, load-more on again. */
@@ -183,6 +207,7 @@ export function createSkuListModel() {
     version = String(GlobalData.getVal('version'))
     keys = UserInfo.credentials()
     state.keyword = decodeParam(p.keyword).trim()
+    state.searchText = state.keyword
     const title = decodeParam(p.title).trim()
     state.title = title || state.keyword || DEFAULT_TITLE
     state.tabType = whole(p.tab_type) <= 3 ? whole(p.tab_type) : 0
@@ -208,7 +233,7 @@ export function createSkuListModel() {
     pulling = false
   }
 
-  return { state, grid, ready, dispose, setFilter, onPullDownRefresh }
+  return { state, grid, ready, dispose, setFilter, research, onPullDownRefresh }
 }
 
 export type SkuListModel = ReturnType<typeof createSkuListModel>

@@ -69,9 +69,20 @@ describe('/pages/wallet/index/index', () => {
     await pw.answer(LIST, listAnswer(entries(10)))
     pw.world.fire(pw.doc, 'scrolltobottom')
     expect(pw.waiting(LIST)[0]?.values.page).toBe('2')
+    // a short page is not the end of a ledger asked for by page number: only an empty one is
     await pw.answer(LIST, listAnswer(entries(4)))
     expect(model.list.state.items).toHaveLength(14)
+    expect(model.list.state.status).toBe('idle')
+    pw.world.fire(pw.doc, 'scrolltobottom')
+    expect(pw.waiting(LIST)[0]?.values.page).toBe('3')
+    await pw.answer(LIST, listAnswer(entries(7)))
+    pw.world.fire(pw.doc, 'scrolltobottom')
+    expect(pw.waiting(LIST)[0]?.values.page).toBe('4')
+    await pw.answer(LIST, listAnswer([]))
+    expect(model.list.state.items).toHaveLength(21)
     expect(model.list.state.status).toBe('done')
+    pw.world.fire(pw.doc, 'scrolltobottom')
+    expect(pw.waiting(LIST)).toHaveLength(0)
   })
 
   it('keeps "￥--" with a retry after a failed balance, and a pull-down refreshes both from page 1', async () => {

@@ -72,6 +72,8 @@ export type BalanceStatus = 'loading' | 'shown' | 'failed'
 export function createWalletModel() {
   const list = createPagedList<CoinEntry>({
     limit: PAGE_SIZE,
+    // the ledger is asked for by page number: only an empty page is its end
+    endWhen: 'empty',
     fetch(request, done) {
       HttpClient.GetUserCoinList({
         ...UserInfo.credentials(),

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { usePageWorld } from '@/testing/page-world'
 import { okAnswer } from '@/testing/fixtures'
-import { createMineCouponSkuListModel, TITLE } from './list.model'
+import { createMineCouponSkuListModel } from './list.model'
 
 const SKUS = 'V1_Product_Coupon/GetCouponProductList'
 const WIN_UUID = '5eed0000-0000-4000-8000-0000000000b4'
@@ -24,7 +24,7 @@ describe('a coupon\'s products', () => {
   test('ten a page by the coupon of the parameter, until a short page', async () => {
     const model = start()
     await pw.settle()
-    expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: TITLE, winUuid: WIN_UUID })
+    expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: '可购买商品', winUuid: WIN_UUID })
     expect(pw.sent(SKUS)[0]?.values).toMatchObject({ coupon_id: '4', limit: '10' })
     await pw.answer(SKUS, products(10))
     expect(model.skuList.loadMore()).toBe(true)

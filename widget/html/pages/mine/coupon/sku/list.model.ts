@@ -1,5 +1,5 @@
 /**
- * 我的优惠券 (/pages/mine/coupon/sku/list?coupon_id=): the products a coupon can be used on, ten a
+ * 可购买商品 (/pages/mine/coupon/sku/list?coupon_id=): the products a coupon can be used on, ten a
  * page, as the grid's cards ("暂无数据" when there are none).
  *
  * | list status   | shown                              |
@@ -14,7 +14,8 @@ import { BTF } from '@/script/btf'
 import { recordOf, textOf } from '@/script/read'
 import { createCouponProductList } from '../coupons'
 
-export const TITLE = '我的优惠券'
+/** its own title, the heading of the same products on the coupon's detail (not that of my coupons) */
+export const TITLE = '可购买商品'
 
 export function createMineCouponSkuListModel() {
   const state = reactive({
