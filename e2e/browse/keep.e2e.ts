@@ -97,7 +97,8 @@ test('a product is kept with "收藏", shows in 我的收藏, is let go on its p
   const visitFav = visit.locator('[data-test=tb-favorite]')
   await visitFav.waitFor()
   await visitFav.tap()
-  await page.locator('[data-kv=dialogbox]', { hasText: '登录后才能收藏商品' }).waitFor()
+  // the one question a visitor's guarded action asks, on every page
+  await page.locator('[data-kv=sysdialog]', { hasText: '请先登录' }).waitFor()
   await dialogButton(page, '取消')
   expect(await visitFav.getAttribute('aria-pressed')).toBe('false')
   await back(page)

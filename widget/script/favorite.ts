@@ -22,8 +22,6 @@ export const FAVORITE_TEXTS = {
   keepFailed: '收藏失败，请稍后重试',
   dropFailed: '取消收藏失败，请稍后重试',
   /** a visitor taps the control */
-  loginAsk: '登录后才能收藏商品，现在去登录吗？',
-  loginGo: '去登录',
 }
 
 export type FavoriteOutcome =
