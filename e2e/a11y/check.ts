@@ -9,7 +9,8 @@ import axe from 'axe-core'
 import type { Frame, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { shardPages, shopperSession, visitEach } from '../support/every-page.ts'
-import { useApp } from '../support/index.ts'
+import { shownDocuments } from '../support/built-pages.ts'
+import { frameName, useApp } from '../support/index.ts'
 import { phoneTest } from '../support/phone.ts'
 
 let app: ReturnType<typeof useApp>
@@ -59,11 +60,10 @@ async function axeIn(frame: Frame): Promise<AxeViolation[]> {
 /** The serious and critical violations in every document of the page, but for contrast the design fixes. */
 async function violations(page: Page): Promise<string[]> {
   const out: string[] = []
-  for (const frame of page.frames()) {
-    if (frame.isDetached()) continue
-    // a document on screen: the host's, or one whose frame shows (a hidden tab's page is checked on its tab)
-    if (frame !== page.mainFrame() && !(await (await frame.frameElement().catch(() => null))?.isVisible().catch(() => false))) continue
-    const name = frame === page.mainFrame() ? 'host' : frame.name()
+  // the documents on screen: the host's, and each frame that shows its page's own document (a hidden
+  // tab's page is checked on its tab; a pooled document waiting for its page is no page yet)
+  for (const frame of [page.mainFrame(), ...(await shownDocuments(page))]) {
+    const name = frame === page.mainFrame() ? 'host' : await frameName(frame)
     const found = await axeIn(frame).catch((e: Error) => [{ id: 'axe-failed', impact: 'critical', help: e.message, nodes: [] }] as AxeViolation[])
     for (const v of found) {
       if (v.impact !== 'serious' && v.impact !== 'critical') continue

@@ -6,7 +6,7 @@
 import { expect } from 'vitest'
 import { settle } from '../support/built-pages.ts'
 import { hostApi, screenshot, until, useApp, windows } from '../support/index.ts'
-import { loginWithWechat, openPath, pageFrame, phoneTest } from '../support/phone.ts'
+import { loginWithWechat, openPath, pageFrame, phoneTest, settledTotal } from '../support/phone.ts'
 import { cartTab, pageDoc, dialogButton, fault, hostPart, ordersOf, resetFaults, still, storedLogin } from './support.ts'
 
 const app = useApp()
@@ -54,7 +54,9 @@ test('a lost creation answer makes one order; Alipay cancelled leaves it unpaid'
   await buy.locator('[data-test="failed"] button', { hasText: '重新加载' }).click()
   await buy.locator('[data-test="skeleton"]').waitFor()
   await screenshot(page, 'buy-checkout-loading')
-  await buy.locator('[data-test="show-price"]').waitFor()
+  await buy.locator('[data-test="address-name"]').waitFor()
+  // priced for the address shown: "立即付款" would wait for a price still on its way
+  await settledTotal(buy)
   await buy.locator('[data-test="pay-alipay"]').click()
   expect(await buy.locator('[data-test="pay-alipay"]').getAttribute('aria-checked')).toBe('true')
 

@@ -6,7 +6,7 @@
  */
 import { expect } from 'vitest'
 import { hostApi, screenshot, until, useApp, windows } from '../support/index.ts'
-import { loginWithWechat, openPath, pageFrame, phoneTest } from '../support/phone.ts'
+import { loginWithWechat, openPath, pageFrame, phoneTest, settledTotal } from '../support/phone.ts'
 import { cartSummary, cartTab, pageDoc, dialogButton, hostPart, ordersOf, shop, still, storedLogin, swipeLeft } from './support.ts'
 
 const app = useApp()
@@ -14,6 +14,10 @@ const test = phoneTest(app)
 
 /** "￥12.5" as the cart shows a total of the server ("12.50"). */
 const cartAmount = (yuan: string) => `￥${Number(yuan)}`
+/** The checkout's price requests, held back by the test for a while. */
+const PRICE_REQUEST = '**/api/V1_Product_Buy/GetBuyPriceDetail/**'
+/** "￥143.80" in fen. */
+const cents = (shown: string) => Math.round(Number(shown.replace('￥', '')) * 100)
 
 test('two products to the cart, one swiped away, checkout with a coupon and coins, paid with WeChat Pay', async ({ phone }) => {
   const page = await phone.openApp({ accepted: true })
@@ -65,9 +69,12 @@ test('two products to the cart, one swiped away, checkout with a coupon and coin
   // 下单: the checkout of the ticked row, priced by the server
   await cart.locator('[data-test="buy"]').click()
   const buy = await pageFrame(page, `/pages/buy/index`)
-  await buy.locator('[data-test="show-price"]').waitFor()
+  await buy.locator('[data-test="address-name"]').waitFor()
   expect(await buy.locator('[data-test="address-name"]').textContent()).toBe('李阿花')
   expect(await buy.locator('[data-test="line"]').count()).toBe(1)
+  // the coupon the buy detail chose for the shopper, and the amount with it
+  const firstDiscount = (await buy.locator('[data-test="coupon-price"]').textContent())!.trim()
+  const firstTotal = await settledTotal(buy)
   await still(page)
   await screenshot(page, 'buy-checkout')
 
@@ -78,17 +85,38 @@ test('two products to the cart, one swiped away, checkout with a coupon and coin
   await screenshot(page, 'buy-coupons')
   await chooser.locator('[data-test="coupon"]', { hasText: '无门槛5元券' }).click()
   await buy.locator('[data-test="coupon-price"]', { hasText: '-￥5.00' }).waitFor()
+  // the amount follows the coupon: the difference of the two discounts
+  const withCoins = await settledTotal(buy)
+  expect(cents(withCoins) - cents(firstTotal)).toBe(cents(firstDiscount.replace('-', '')) - 500)
 
-  // the coins: on from the start; off re-prices, on again
+  // the coins: on from the start; off re-prices (its answer held back: the amount says it is being
+  // updated, and "立即付款" waits for it), on again
   const coins = buy.locator('[data-test="coin-switch"]')
   expect(await coins.getAttribute('aria-checked')).toBe('true')
-  const withCoins = (await buy.locator('[data-test="show-price"]').textContent())!.trim()
+  let answer!: () => void
+  const held = new Promise<void>((resolve) => (answer = resolve))
+  await page.route(PRICE_REQUEST, async (route) => {
+    await held
+    await route.continue()
+  })
   await coins.click()
-  await expect.poll(async () => (await buy.locator('[data-test="show-price"]').textContent())!.trim()).not.toBe(withCoins)
+  const updating = buy.locator('[data-test="to-pay"][data-price="updating"]')
+  await updating.waitFor()
+  expect(await updating.getAttribute('aria-busy')).toBe('true')
+  expect(await updating.locator('[data-test="pricing"]').textContent()).toBe('计算中…')
+  await still(page)
+  await screenshot(page, 'buy-checkout-pricing')
+  await buy.locator('[data-test="submit"]').click()
+  await page.locator('[data-kv="toast"]', { hasText: '价格加载中，请等待' }).waitFor()
+  answer()
+  const withoutCoins = await settledTotal(buy)
+  await page.unroute(PRICE_REQUEST)
+  expect(await buy.locator('[data-test="to-pay"]').getAttribute('aria-busy')).toBe('false')
+  expect(cents(withoutCoins)).toBeGreaterThan(cents(withCoins))
   expect(await buy.locator('[data-test="coin-line"]').count()).toBe(0)
   await coins.click()
-  await expect.poll(async () => (await buy.locator('[data-test="show-price"]').textContent())!.trim()).toBe(withCoins)
-  expect(Number(withCoins.slice(1))).toBeLessThan(Number(summary.factPrice))
+  expect(await settledTotal(buy)).toBe(withCoins)
+  expect(cents(withCoins)).toBeLessThan(Math.round(Number(summary.factPrice) * 100))
 
   // submit: WeChat Pay, the sandbox sheet shows the server's amount
   await buy.locator('[data-test="submit"]').click()

@@ -5,7 +5,7 @@
  */
 import type { Frame, Locator, Page } from 'playwright-core'
 import { signed, type Params } from '../../server/testkit.ts'
-import { frameByName, until } from '../support/index.ts'
+import { frameByName, framePath, until } from '../support/index.ts'
 
 /** The login the app stored in its preferences. */
 export async function storedLogin(page: Page): Promise<{ user_id: string; login_code: string; cipher: string }> {
@@ -106,7 +106,7 @@ export async function pageDoc(page: Page, path: string, selector: string): Promi
   let found: Frame | undefined
   await until(page, `the page ${path}`, async () => {
     for (const f of page.frames()) {
-      if (f.isDetached() || new URL(f.url()).pathname !== file) continue
+      if (f.isDetached() || framePath(f) !== file) continue
       if (await f.locator(selector).count().catch(() => 0)) found = f
     }
     return !!found

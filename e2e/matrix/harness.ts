@@ -208,6 +208,9 @@ function watchMessages(): void {
   }).observe(document, { childList: true, subtree: true, characterData: true })
 }
 
+/** What the request layer says of an answer that the login has expired. */
+const EXPIRED_TEXT = '登录已失效，请重新登录'
+
 async function messagesSince(page: Page, since: number): Promise<string[]> {
   const all = await page.evaluate(() => (window as unknown as { __kvSeen?: Array<{ kind: string; text: string; at: number }> }).__kvSeen ?? [])
   return all.filter((m) => m.at >= since).map((m) => `${m.kind}: ${m.text}`)
@@ -366,16 +369,19 @@ async function runCase(journey: Journey, fault: FaultName, run: Running, shop: M
     )
     if (fault === 'slow 5 s' && journey.showsLoading) expect(loadingSeen, 'a loading indicator while the slow answer is awaited').toBe(true)
 
-    // a clear message: a toast, an alert or a failed box; a toast of success tells of none
+    // a clear message: a toast, an alert or a failed box (a toast of success tells of none); for an
+    // expired login, the request layer's own alert, which may come after the page's failed box (the
+    // two are drawn in different documents)
     const ok = journey.okMessages ?? []
     const isOk = (m: string) => ok.some((t) => (typeof t === 'string' ? m.endsWith(`: ${t}`) : t.test(m)))
     let shown: string[] = []
+    const wanted = fault === 'expired login' ? (m: string) => m.includes(EXPIRED_TEXT) : () => true
     const message = () =>
       waitFor(
-        'a message about the failure',
+        fault === 'expired login' ? `the message "${EXPIRED_TEXT}"` : 'a message about the failure',
         async () => {
           shown = [...(await messagesSince(page!, since)).filter((m) => !isOk(m)), ...(await visibleIn(page!, FAILED))]
-          return shown.length > 0
+          return shown.some(wanted)
         },
         5000,
       )
@@ -387,7 +393,6 @@ async function runCase(journey: Journey, fault: FaultName, run: Running, shop: M
       // the failed state as the shopper sees it (e2e/artifacts/)
       await screenshot(page!, `matrix-${journey.name}-${fault}`.replace(/[^\w-]+/g, '-'))
       if (fault === 'expired login') {
-        expect(shown.some((m) => m.includes('登录已失效，请重新登录'))).toBe(true)
         await comeBackFromLogin(page!)
       }
     }

@@ -70,6 +70,37 @@ export async function settle(page: Page, quietMs = 400, timeoutMs = 15_000): Pro
 }
 
 /**
+ * The documents on screen once each shows its page's own document, and no window slides: every
+ * frame whose iframe shows is parsed and loaded, and none is a pooled document still waiting for
+ * its page (the pool keeps those with their body hidden until it mounts their page). A frame that
+ * is navigating or goes while it is read counts as not shown yet.
+ */
+export async function shownDocuments(page: Page, timeoutMs = 15_000): Promise<Frame[]> {
+  let shown: Frame[] = []
+  await until(page, 'every frame on screen to show its page', async () => {
+    const sliding = await page.evaluate(() => document.getAnimations().some((a) => a.playState === 'running'))
+    if (sliding) return false
+    const found: Frame[] = []
+    for (const frame of page.frames()) {
+      if (frame === page.mainFrame() || frame.isDetached()) continue
+      const el = await frame.frameElement().catch(() => null)
+      if (!el) return false
+      const onScreen = await el.isVisible().catch(() => false)
+      await el.dispose()
+      if (!onScreen) continue
+      const own = await frame
+        .evaluate(() => document.readyState === 'complete' && !!document.body && !document.body.hidden)
+        .catch(() => false)
+      if (!own) return false
+      found.push(frame)
+    }
+    shown = found
+    return true
+  }, timeoutMs)
+  return shown
+}
+
+/**
  * Shows one built page and gives its document once its ready handler has run: a tab page by a tap on
  * its tab, any other page in a new detail window (`query` added to its path).
  */

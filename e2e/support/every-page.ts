@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { DEMO_USERS } from '../../server/db/seed.ts'
 import { signed } from '../../server/testkit.ts'
-import { SAMPLE_QUERY, builtPages, settle, visitPage, type BuiltPage } from './built-pages.ts'
+import { SAMPLE_QUERY, builtPages, settle, shownDocuments, visitPage, type BuiltPage } from './built-pages.ts'
 import { hostApi, screenshot, until, windows, type Running } from './index.ts'
 
 async function shop(origin: string, resource: string, params: Record<string, string | number>, method: 'GET' | 'POST' = 'GET') {
@@ -37,13 +37,17 @@ export function shardPages(k: number, n: number): BuiltPage[] {
 }
 
 /**
- * Opens each page in turn, lets it settle, gives it to `check`, saves `<prefix>-<key>.png` and goes
+ * Opens each page in turn, lets it settle (its requests answered, every document on screen its
+ * page's own, no window sliding), gives it to `check`, saves `<prefix>-<key>.png` and goes
  * back to the root window (a tab page stays where it is).
  */
 export async function visitEach(page: Page, pages: BuiltPage[], query: Record<string, string>, prefix: string, check: (p: BuiltPage) => Promise<void>): Promise<void> {
   for (const p of pages) {
     await visitPage(page, p, query[p.key] ?? '')
     await settle(page)
+    await shownDocuments(page)
+    // kept as it was: without this pause axe still finds no elements in the home frame now and then,
+    // although that frame is loaded and shown (cause not found yet)
     await page.waitForTimeout(300)
     await check(p)
     await screenshot(page, `${prefix}-${p.key}`)

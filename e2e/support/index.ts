@@ -129,6 +129,16 @@ export interface NamedFrame {
 }
 
 /**
+ * The path of the document a frame shows ("/widget/html/pages/buy/index.html"), or "" while it has
+ * none: an iframe just attached (the pool fills a new document at any time) has no address until
+ * its first document commits.
+ */
+export function framePath(frame: Frame): string {
+  const url = frame.url()
+  return URL.canParse(url) ? new URL(url).pathname : ''
+}
+
+/**
  * Every attached frame below the top document, oldest page first: read from each iframe element
  * (its `name` attribute and the host's `data-kv-seq`, the order in which the host gave iframes
  * their pages). Playwright's own `frame.name()` is the name at the frame's last load, which a

@@ -15,7 +15,7 @@
  */
 import type { BrowserContextOptions, Frame, Page } from 'playwright-core'
 import { test as base } from 'vitest'
-import { hostApi, markCount, namedFrames, newPhonePage, openApp, openHost, waitMark, type HostWindow, type OpenAppOptions, type PhonePage, type Running } from './index.ts'
+import { framePath, hostApi, markCount, namedFrames, newPhonePage, openApp, openHost, waitMark, type HostWindow, type OpenAppOptions, type PhonePage, type Running } from './index.ts'
 
 export interface Phone {
   /** the built app, root window ready (see `openApp`) */
@@ -62,7 +62,7 @@ function readyMark(path: string): RegExp {
 export async function pageFrame(page: Page, path: string, count = 1): Promise<Frame> {
   await waitMark(page, readyMark(path), count)
   const file = `/widget/html${path.split('?')[0]}.html`
-  const frames = (await namedFrames(page)).filter((f) => new URL(f.frame.url()).pathname === file)
+  const frames = (await namedFrames(page)).filter((f) => framePath(f.frame) === file)
   const frame = frames[frames.length - 1]?.frame
   if (!frame) throw new Error(`no document of ${path}`)
   return frame
@@ -78,6 +78,19 @@ export async function openPath(page: Page, path: string): Promise<Frame> {
   const query = at >= 0 ? Object.fromEntries(new URLSearchParams(path.slice(at + 1))) : {}
   await hostApi(page).appIntent({ ...query, path: at >= 0 ? path.slice(0, at) : path })
   return pageFrame(page, path, before + 1)
+}
+
+/**
+ * The checkout's amount to pay ("￥143.80") once the server has priced the latest choices: the
+ * bottom bar shows "计算中…" (`data-price="updating"`) from a change of coupon, coins or address
+ * until its price answers. Read in the same step as the state, so it is never an earlier choice's.
+ */
+export async function settledTotal(buy: Frame): Promise<string> {
+  const shown = await buy.waitForFunction(() => {
+    const total = document.querySelector('[data-test="to-pay"][data-price="settled"] [data-test="show-price"]')
+    return total?.textContent?.trim() || false
+  })
+  return (await shown.jsonValue()) as string
 }
 
 /** A demo account of the WeChat sandbox (`DEMO_WECHAT` of server/db/seed.ts; the last is not a shop user yet). */

@@ -3,7 +3,7 @@
  * and the WeChat Pay sheet. Whatever the fault, the shop ends with one order, never two.
  */
 import { expect } from 'vitest'
-import { pageFrame } from '../../support/phone.ts'
+import { pageFrame, settledTotal } from '../../support/phone.ts'
 import { cartTab, defineJourney, fillCart, plainProduct, type Ctx } from '../kit.ts'
 
 const BUY = '/pages/buy/index'
@@ -20,8 +20,9 @@ export default defineJourney({
     const cart = await cartTab(ctx)
     await cart.locator('[data-test="buy"]').click()
     const buy = await pageFrame(ctx.page, BUY)
-    await buy.locator('[data-test="show-price"]').waitFor()
     await buy.locator('[data-test="address-name"]').waitFor()
+    // priced for the address shown: "立即付款" would wait for a price still on its way
+    await settledTotal(buy)
   },
   async run(ctx) {
     await (await pageFrame(ctx.page, BUY)).locator('[data-test="submit"]').click()

@@ -70,6 +70,8 @@ export function viewFields() {
     freightPrice: 0 as number | string,
     /** the amount to pay */
     showPrice: 0 as number | string,
+    /** the latest price request has not answered yet: the amount shown is not the price of the current choices */
+    priceUpdating: false,
     /** the coupon's discount text */
     couponShowPrice: 0 as number | string,
     /** the coin amount of the switch line */

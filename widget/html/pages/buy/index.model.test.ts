@@ -186,6 +186,46 @@ describe('the price', () => {
     expect(model.state.showPrice).toBe('118.00')
   })
 
+  test('the amount shows as being updated from a choice until the latest request answers; an overtaken answer does not end it', async () => {
+    const model = await opened()
+    expect(model.state.priceUpdating).toBe(false)
+    model.selCoupon(502, model.state.couponList[1])
+    expect(model.state.priceUpdating).toBe(true)
+    model.useCoinChange(false)
+    const [older, newer] = pw.waiting(PRICE)
+    older!.respond(price('113.00'))
+    await pw.settle()
+    expect(model.state).toMatchObject({ priceUpdating: true, showPrice: '118.00' })
+    newer!.respond(price('121.00', '8.00', '0.00'))
+    await pw.settle()
+    expect(model.state).toMatchObject({ priceUpdating: false, showPrice: '121.00' })
+  })
+
+  test('the latest answer ends the updating state also when it comes before an older one', async () => {
+    const model = await opened()
+    model.useCoinChange(false)
+    model.useCoinChange(true)
+    const [older, newer] = pw.waiting(PRICE)
+    newer!.respond(price('118.00'))
+    await pw.settle()
+    expect(model.state.priceUpdating).toBe(false)
+    // "立即付款" still waits for the older one
+    model.createOrder()
+    expect(pw.waiting(CREATE)).toHaveLength(0)
+    older!.respond(price('126.00', '8.00', '0.00'))
+    await pw.settle()
+    expect(model.state).toMatchObject({ priceUpdating: false, showPrice: '118.00' })
+  })
+
+  test('a failed latest answer ends the updating state and says why', async () => {
+    const model = await opened()
+    model.useCoinChange(false)
+    expect(model.state.priceUpdating).toBe(true)
+    await pw.answer(PRICE, { error_no: 400101, error_msg: '收货地址不在配送范围', data: {} })
+    expect(model.state).toMatchObject({ priceUpdating: false, showPrice: '118.00' })
+    expect(pw.world.toasts.at(-1)?.msg).toBe('收货地址不在配送范围')
+  })
+
   test('the coin switch off: asked again without coins, the 萌豆 line goes, the switch keeps its amount', async () => {
     const model = await opened()
     model.useCoinChange(false)

@@ -3,8 +3,9 @@
  * (`getBuyPriceDetail`) is asked again after every showing of the address, every buy-detail answer
  * and every change of the coin switch or the coupon. Each request carries a sequence number: an
  * answer that a newer request has overtaken is dropped, so the screen shows the price of the latest
- * choices, and "立即付款" waits while any price request is on its way (`isLoadingPrice`). Also the
- * coin switch ("萌豆") and the payment choice.
+ * choices, and "立即付款" waits while any price request is on its way (`isLoadingPrice`). Until the
+ * latest request has answered the view says that the amount is being updated (`priceUpdating`): an
+ * overtaken answer does not end that. Also the coin switch ("萌豆") and the payment choice.
  */
 import type { Rec } from '@platform/api'
 import { GlobalData } from '@/script/app/globaldata'
@@ -26,6 +27,7 @@ export function createPrice(ctx: CheckoutContext) {
     work.isLoadingPrice = true
     pricePending++
     const mine = ++priceSeq
+    ctx.setData({ priceUpdating: true })
     const keys = ctx.credentials()
     const ftId = work.isFreePost ? 0 : Array.isArray(work.freightId) ? work.freightId.map(text).join(',') : text(work.freightId) || 0
     HttpClient.getBuyPriceDetail({
@@ -51,6 +53,8 @@ export function createPrice(ctx: CheckoutContext) {
         }
         // an answer that a newer request has overtaken is not the price of the current choices
         if (mine !== priceSeq) return
+        // the latest answer, a price or a failure: the amount shown is final either way
+        ctx.setData({ priceUpdating: false })
         const data = answerData(ret)
         if (!data) {
           if (ret !== undefined && ret !== null) BTF.showToast({ msg: failureText(ret) })
