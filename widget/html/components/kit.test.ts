@@ -14,9 +14,17 @@ import TabStrip from './tab-strip.vue'
 const key = (el: { trigger: (ev: string, o: object) => Promise<void> }, k: string) => el.trigger('keydown', { key: k })
 
 describe('modal-dialog', () => {
-  test('names itself, shows the body and the page\'s buttons, and says which was tapped', async () => {
+  test("names itself, shows the body and the page's buttons, and says which was tapped", async () => {
     const w = mount(ModalDialog, {
-      props: { title: '回复商家', closable: true, confirmText: '提交', cancelText: '取消', confirmTest: 'ok', cancelTest: 'no', closeTest: 'x' },
+      props: {
+        title: '回复商家',
+        closable: true,
+        confirmText: '提交',
+        cancelText: '取消',
+        confirmTest: 'ok',
+        cancelTest: 'no',
+        closeTest: 'x',
+      },
       slots: { default: () => h('p', { class: 'body' }, '正文') },
       attrs: { 'data-test': 'reply-dialog' },
     })
@@ -170,7 +178,9 @@ describe('qty-stepper', () => {
   })
 
   test('the page may set the ends itself (no product record)', () => {
-    const w = mount(QtyStepper, { props: { value: 10, decOff: true, incOff: false, editable: false, tests: { dec: 'd', qty: 'n', inc: 'i' } } })
+    const w = mount(QtyStepper, {
+      props: { value: 10, decOff: true, incOff: false, editable: false, tests: { dec: 'd', qty: 'n', inc: 'i' } },
+    })
     expect(w.get('[data-test=d]').classes()).toContain('off')
     expect(w.get('[data-test=i]').classes()).not.toContain('off')
     expect(w.get('[data-test=n]').element.tagName).toBe('SPAN')
@@ -227,7 +237,10 @@ describe('skeleton-lines', () => {
 
 describe('search-bar', () => {
   test('"go": a submit gives the search and takes the focus away', async () => {
-    const w = mount(SearchBar, { props: { modelValue: '猫粮', placeholder: '搜索', 'onUpdate:modelValue': () => {} }, attachTo: document.body })
+    const w = mount(SearchBar, {
+      props: { modelValue: '猫粮', placeholder: '搜索', 'onUpdate:modelValue': () => {} },
+      attachTo: document.body,
+    })
     const field = w.get<HTMLInputElement>('[data-test=search-field]')
     field.element.focus()
     await w.get('form').trigger('submit')
@@ -249,7 +262,12 @@ describe('search-bar', () => {
     await w.get('[data-test=c]').trigger('click')
     await w.get('[data-test=s]').trigger('click')
     await w.get('[data-test=f]').trigger('focus')
-    expect([w.emitted('clear')?.length, w.emitted('side')?.length, w.emitted('focus')?.length, w.emitted('search')]).toEqual([1, 1, 1, undefined])
+    expect([w.emitted('clear')?.length, w.emitted('side')?.length, w.emitted('focus')?.length, w.emitted('search')]).toEqual([
+      1,
+      1,
+      1,
+      undefined,
+    ])
     expect(w.get('[data-test=s]').attributes('tabindex')).toBe('0')
     await w.setProps({ active: false })
     expect(w.get('[data-test=s]').attributes('tabindex')).toBe('-1')
