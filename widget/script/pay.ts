@@ -37,10 +37,13 @@ import { UserInfo } from '@/script/app/user'
 import { feedback } from '@/script/btf/feedback'
 import { routing } from '@/script/btf/routing'
 import { answerData, failureText, isOk } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { OrderPay as OrderPayRow } from '@/script/http/ops/checkout'
 import { createLock } from '@/script/lock'
 import { Urls } from '@/script/urls'
 import { isRecord, log } from '@/script/util'
+
+const HttpClient = clientOf({ OrderPay: OrderPayRow })
 
 /** The page that starts a payment: where its record keeps the parts and which texts it shows. */
 export type PayPage = 'checkout' | 'detail'

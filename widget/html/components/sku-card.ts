@@ -3,7 +3,7 @@
  * with the two fields every page adds (`tag_class`, `sale_tag_class`), and what the card shows
  * derived from it. Used by `sku-item` and by every page that lists products.
  */
-import type { SkuCard } from '@/script/httpclient'
+import type { SkuCard } from '@/script/http/shop-records'
 import { isRecord } from '@/script/util'
 
 /** A card as a grid holds it: every field the card shows is there, as text. */

@@ -19,11 +19,14 @@ import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { BTF } from '@/script/btf'
 import { failureText, isOk } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { deleteAddress, getAddressList as getAddressListRow } from '@/script/http/ops/address'
 import { createLock } from '@/script/lock'
 import { addressIdOf } from '@/script/seled-addr'
 import { isRecord } from '@/script/util'
 import { ossUrl } from '@/html/components/pictures'
+
+const HttpClient = clientOf({ deleteAddress, getAddressList: getAddressListRow })
 
 /** One address of the list, its fields as the page uses them. */
 export interface AddressItem {

@@ -38,7 +38,8 @@ import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { BTF } from '@/script/btf'
 import { answerData, failureText } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { getBuyDetailInfo } from '@/script/http/ops/checkout'
 import { PATHS } from '@/script/paths'
 import { createPayment } from '@/script/pay'
 import { onSeledBuyAddr } from '@/script/seled-addr'
@@ -51,6 +52,8 @@ import { createIdentity } from './identity'
 import { createPrice } from './price'
 import { createSubmission } from './submission'
 import { BUY_TEXTS } from './texts'
+
+const HttpClient = clientOf({ getBuyDetailInfo })
 
 export { toBuyAddress } from './checkout-record'
 export type { BuyAddress, BuyLine, CouponEntry } from './checkout-record'

@@ -20,11 +20,14 @@ import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { BTF } from '@/script/btf'
 import { answerData, failureText, isOk } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { Donate, DonateProjectInfo, DonateProjectJoinList, getUserScore } from '@/script/http/ops/member'
 import { createLock } from '@/script/lock'
 import { MINIPRO, PATHS } from '@/script/paths'
 import { isRecord } from '@/script/util'
 import { staticUrl } from '@/html/components/pictures'
+
+const HttpClient = clientOf({ Donate, DonateProjectInfo, DonateProjectJoinList, getUserScore })
 
 export const TITLE = '爱心捐赠'
 export const NETWORK_ERROR_MSG = '网络错误，请重试~'

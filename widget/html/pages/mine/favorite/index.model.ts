@@ -16,12 +16,15 @@ import { reactive } from 'vue'
 import { UserInfo } from '@/script/app/user'
 import { BTF } from '@/script/btf'
 import { listOutcome } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { mineFavoriteList } from '@/script/http/ops/member'
 import { createPagedList } from '@/script/list/paged'
 import { PATHS } from '@/script/paths'
 import { Urls } from '@/script/urls'
 import { isRecord } from '@/script/util'
 import { ossUrl } from '@/html/components/pictures'
+
+const HttpClient = clientOf({ mineFavoriteList })
 
 export const TITLE = '我的收藏'
 export const PAGE_SIZE = 10

@@ -21,11 +21,15 @@ import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { BTF } from '@/script/btf'
 import { answerData, failureText, listOutcome } from '@/script/http/answer'
-import { HttpClient, HttpManager } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { HttpManager } from '@/script/http/manager'
+import { addFeedback, getFeedbackList } from '@/script/http/ops/member'
 import { createLock } from '@/script/lock'
 import { PATHS } from '@/script/paths'
 import { isRecord } from '@/script/util'
 import { ossUrl } from '@/html/components/pictures'
+
+const HttpClient = clientOf({ addFeedback, getFeedbackList })
 
 export const TITLE = '意见反馈'
 export const EMPTY_MSG = '请填写反馈内容！'

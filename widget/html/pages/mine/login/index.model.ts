@@ -8,9 +8,12 @@ import type { Rec } from '@platform/api'
 import { GlobalData } from '@/script/app/globaldata'
 import { loginData, loginRecord, UserInfo, userIdOf } from '@/script/app/user'
 import { BTF } from '@/script/btf'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { isOnlineEnv, userLoginByIdPwd } from '@/script/http/ops/start'
 import { answerData } from '@/script/http/answer'
 import { MEMBER_BACK_URL, PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '@/script/paths'
+
+const HttpClient = clientOf({ isOnlineEnv, userLoginByIdPwd })
 
 export const LOGIN_TITLE = '登录'
 export const AGREEMENT_MSG = '请阅读并勾选《用户服务协议》和《隐私政策》'

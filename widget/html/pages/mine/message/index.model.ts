@@ -20,11 +20,14 @@ import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { BTF, isPackagePagePath } from '@/script/btf'
 import { listOutcome } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { getSystemList } from '@/script/http/ops/member'
 import { createPagedList } from '@/script/list/paged'
 import { PATHS } from '@/script/paths'
 import { isRecord, log } from '@/script/util'
 import { ossUrl } from '@/html/components/pictures'
+
+const HttpClient = clientOf({ getSystemList })
 
 export const TITLE = '消息中心'
 export const PAGE_SIZE = 20

@@ -35,7 +35,8 @@ import { BTF } from '@/script/btf'
 import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { answerData, errorNo, EXPIRED_LOGIN, failureText, LIST_MESSAGES } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { getOrderList } from '@/script/http/ops/orders'
 import { createCountdown, type CountdownDates } from '@/script/countdown'
 import { createLock } from '@/script/lock'
 import { createPayment } from '@/script/pay'
@@ -43,6 +44,8 @@ import { createIdcardDialog, idcardFields } from './idcard-dialog'
 import { createOrderActions } from './order-actions'
 import { DETAIL_TEXTS, isSet, packageView, param, sameUser, text, type OrderContext, type PackageView, type Status } from './order-view'
 import { createReplyDialog, replyFields } from './reply-dialog'
+
+const HttpClient = clientOf({ getOrderList })
 
 export { DETAIL_TEXTS, fenText, packageView, STAMPS } from './order-view'
 export type { AmountLine, PackageView, SkuView, Status } from './order-view'

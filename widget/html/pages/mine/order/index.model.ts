@@ -28,12 +28,15 @@ import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { BTF } from '@/script/btf'
 import { answerData, listOutcome, serverMessage } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { getOrderList, orderRemindDeliver } from '@/script/http/ops/orders'
 import { createCountdown, type Countdown } from '@/script/countdown'
 import { createPagedList } from '@/script/list/paged'
 import { createLock } from '@/script/lock'
 import { PATHS } from '@/script/paths'
 import { isRecord } from '@/script/util'
+
+const HttpClient = clientOf({ getOrderList, orderRemindDeliver })
 
 export const TITLE = '我的订单'
 export const EMPTY_TEXT = '暂无订单数据'

@@ -5,9 +5,12 @@
 import { BTF } from '@/script/btf'
 import { GlobalData } from '@/script/app/globaldata'
 import { errorNo, EXPIRED_LOGIN, failureText, isOk, serverMessage } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { sendOrderRemark } from '@/script/http/ops/orders'
 import { isRecord } from '@/script/util'
 import { DETAIL_TEXTS, isSet, type OrderContext } from './order-view'
+
+const HttpClient = clientOf({ sendOrderRemark })
 
 /** The dialog's fields of the page state. */
 export function replyFields() {

@@ -18,10 +18,13 @@ import type { Rec } from '@platform/api'
 import { GlobalData } from '@/script/app/globaldata'
 import { BTF } from '@/script/btf'
 import { answerData, failureText, isOk } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { GetCate, getManuList as getManuListRow, getSubcateList as getSubcateListRow } from '@/script/http/ops/browse'
 import { PATHS } from '@/script/paths'
 import { decodeParam, pathWith } from '@/script/query'
 import { isRecord } from '@/script/util'
+
+const HttpClient = clientOf({ GetCate, getManuList: getManuListRow, getSubcateList: getSubcateListRow })
 
 export const TITLE = '筛选'
 /** rows the brand section shows while folded; the more-button shows when more came */

@@ -26,13 +26,17 @@ import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { BTF } from '@/script/btf'
 import { answerData, errorNo, failureText, isOk, serverMessage } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { getSkuInfo } from '@/script/http/ops/browse'
+import { getCartNum as getCartNumRow } from '@/script/http/ops/cart'
 import { PATHS } from '@/script/paths'
 import { ownParams, pathWith } from '@/script/query'
 import { createFlashBlock, flashFields } from './flash-block'
 import { idText, NOT_FOUND, num, toGoods, type GoodsRecord, type ShopInfo, type Status } from './goods-record'
 import { createPurchasePanel, panelFields, PANEL_TEXTS } from './purchase-panel'
 import { createRelated, relatedFields } from './related'
+
+const HttpClient = clientOf({ getCartNum: getCartNumRow, getSkuInfo })
 
 export { MIAOSHA_BG, MIAOSHA_SOLD_OUT } from './flash-block'
 export { toGoods, toSeries } from './goods-record'

@@ -7,12 +7,15 @@
  */
 import { BTF } from '@/script/btf'
 import { answerData, errorNo, EXPIRED_LOGIN, failureText } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { addToCart } from '@/script/http/ops/cart'
 import { PATHS } from '@/script/paths'
 import { pathWith } from '@/script/query'
 import { createLock } from '@/script/lock'
 import { fieldCandidate, stepperLooks, stockOf, validateQuantity } from '@/script/quantity'
 import { idText, type GoodsRecord, type Selection } from './goods-record'
+
+const HttpClient = clientOf({ addToCart })
 
 export const PANEL_TEXTS = {
   /** an add to cart that succeeded without a message of the server */

@@ -24,11 +24,14 @@ import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { BTF, isPackagePagePath } from '@/script/btf'
 import { answerData, listOutcome } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { doSearch, getSkuList } from '@/script/http/ops/browse'
 import { createPagedList } from '@/script/list/paged'
 import { PATHS } from '@/script/paths'
 import { decodeParam, ownParams, pathWith } from '@/script/query'
 import { toCard, type CardRecord } from '@/html/components/sku-card'
+
+const HttpClient = clientOf({ doSearch, getSkuList })
 
 export const DEFAULT_TITLE = '商品列表'
 /** cards per page */

@@ -35,7 +35,8 @@ import { UserInfo } from '@/script/app/user'
 import { LOGIN_CHANGE_EVENT } from '@/script/app/signout'
 import { BTF } from '@/script/btf'
 import { answerData, failureText, isOk } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { cartCheckedInfo, getCartList } from '@/script/http/ops/cart'
 import { PATHS } from '@/script/paths'
 import { isRecord } from '@/script/util'
 import { groupByShop, num, onSale, text, toCartRow, type CartContext, type CartRow, type ShopGroup, type Status } from './cart-row'
@@ -43,6 +44,8 @@ import { createDeleting, swipeFields } from './deleting'
 import { createQuantities } from './quantities'
 import { createTicks } from './ticks'
 import { CART_TEXTS } from './texts'
+
+const HttpClient = clientOf({ cartCheckedInfo, getCartList })
 
 export { groupByShop, onSale, priceText, toCartRow } from './cart-row'
 export type { CartRow, CartSku, ShopGroup, Status } from './cart-row'

@@ -18,7 +18,8 @@ import { reactive } from 'vue'
 import { UserInfo } from '@/script/app/user'
 import { BTF, isPackagePagePath } from '@/script/btf'
 import { answerData, isOk, serverMessage } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { addOrModifyAddress, getAddressInfo, importAddress as importAddressRow } from '@/script/http/ops/address'
 import { idCardValidate } from '@/script/idcard'
 import { AREA, type AreaEntry } from '@/script/libs/area'
 import { createLock } from '@/script/lock'
@@ -26,6 +27,8 @@ import { PATHS } from '@/script/paths'
 import { decodeParam } from '@/script/query'
 import { addressIdOf } from '@/script/seled-addr'
 import { isRecord, log } from '@/script/util'
+
+const HttpClient = clientOf({ addOrModifyAddress, getAddressInfo, importAddress: importAddressRow })
 
 export const TITLE = '地址管理'
 export const SAVED_TEXT = '保存成功'
