@@ -42,6 +42,7 @@ import { OrderPay as OrderPayRow } from '@/script/http/ops/checkout'
 import { createLock } from '@/script/lock'
 import { Urls } from '@/script/urls'
 import { isRecord, log } from '@/script/util'
+import { textOf as text } from '@/script/read'
 
 const HttpClient = clientOf({ OrderPay: OrderPayRow })
 
@@ -83,12 +84,6 @@ export interface WxPayOrder {
   timeStamp: string
   package: string
   sign: string
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
 }
 
 /** The server's WeChat Pay parameters as the fields of `wxPayPlus.payOrder`; absent ones are "". */

@@ -5,6 +5,7 @@
  */
 import type { SkuCard } from '@/script/http/shop-records'
 import { isRecord } from '@/script/util'
+import { textOf as text } from '@/script/read'
 
 /** A card as a grid holds it: every field the card shows is there, as text. */
 export interface CardRecord {
@@ -25,13 +26,6 @@ export interface CardRecord {
   tag_class: string
   /** "sale" over a frame picture, else "sale-noborder" */
   sale_tag_class: string
-}
-
-/** A text for display: numbers as their text, anything else that is not a text as empty. */
-function text(value: unknown): string {
-  if (typeof value === 'string') return value.trim()
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
 }
 
 /**

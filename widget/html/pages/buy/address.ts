@@ -10,7 +10,8 @@ import { clientOf } from '@/script/http/client-of'
 import { getAddressInfo } from '@/script/http/ops/address'
 import { chooserUrl } from '@/script/seled-addr'
 import { Urls } from '@/script/urls'
-import { num, toBuyAddress } from './checkout-record'
+import { numberOf as num } from '@/script/read'
+import { toBuyAddress } from './checkout-record'
 import type { CheckoutContext } from './checkout-state'
 
 const HttpClient = clientOf({ getAddressInfo })

@@ -13,7 +13,7 @@ import { answerData, failureText } from '@/script/http/answer'
 import { clientOf } from '@/script/http/client-of'
 import { getBuyPriceDetail as getBuyPriceDetailRow } from '@/script/http/ops/checkout'
 import { isRecord } from '@/script/util'
-import { num, text } from './checkout-record'
+import { numberOf as num, textOf as text } from '@/script/read'
 import type { CheckoutContext, PayPlatform } from './checkout-state'
 
 const HttpClient = clientOf({ getBuyPriceDetail: getBuyPriceDetailRow })

@@ -14,7 +14,7 @@ import { CreatePetOrder } from '@/script/http/ops/checkout'
 import { PAY_TYPE, type createPayment } from '@/script/pay'
 import { Urls } from '@/script/urls'
 import { isRecord } from '@/script/util'
-import { num, text } from './checkout-record'
+import { numberOf as num, textOf as text } from '@/script/read'
 import type { CheckoutContext } from './checkout-state'
 import { BUY_TEXTS } from './texts'
 

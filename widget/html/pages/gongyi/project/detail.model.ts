@@ -25,6 +25,7 @@ import { Donate, DonateProjectInfo, DonateProjectJoinList, getUserScore } from '
 import { createLock } from '@/script/lock'
 import { MINIPRO, PATHS } from '@/script/paths'
 import { isRecord } from '@/script/util'
+import { numberOf as num, textOf as text } from '@/script/read'
 import { staticUrl } from '@/html/components/pictures'
 
 const HttpClient = clientOf({ Donate, DonateProjectInfo, DonateProjectJoinList, getUserScore })
@@ -54,11 +55,6 @@ export interface Project {
   is_done: boolean
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-const num = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
 
 /** The project of an answer's `info`; null when it names none (no id, or 0). */
 export function toProject(info: unknown): Project | null {
@@ -76,7 +72,7 @@ export function toProject(info: unknown): Project | null {
     period_heart_num: text(info.period_heart_num),
     introduce: text(info.introduce),
     progress: text(info.progress),
-    foundation: text(info.foundation).trim(),
+    foundation: text(info.foundation),
     // texts from the server compare as numbers ("12" ≥ "9")
     is_done: text(info.day_heart_num) !== '' && num(info.today_heart_num) >= num(info.day_heart_num),
   }

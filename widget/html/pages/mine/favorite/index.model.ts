@@ -22,6 +22,7 @@ import { createPagedList } from '@/script/list/paged'
 import { PATHS } from '@/script/paths'
 import { Urls } from '@/script/urls'
 import { isRecord } from '@/script/util'
+import { numberOf, textOf as text } from '@/script/read'
 import { ossUrl } from '@/html/components/pictures'
 
 const HttpClient = clientOf({ mineFavoriteList })
@@ -45,7 +46,6 @@ export interface FavoriteItem {
   newUser: boolean
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 /** A favourite of the answer's list; null for an entry that names no product. */
 export function toFavorite(entry: unknown): FavoriteItem | null {
@@ -57,7 +57,7 @@ export function toFavorite(entry: unknown): FavoriteItem | null {
   const price = text(entry.cur_price_format)
   return {
     sku_id: id,
-    sku_type: Number(entry.sku_type) || 1,
+    sku_type: numberOf(entry.sku_type) || 1,
     img: pics[0] || text(entry.main_pic_url),
     tag: text(tag.tag),
     title: text(tag.title) || text(entry.sku_name),

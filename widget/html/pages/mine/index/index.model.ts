@@ -33,6 +33,7 @@ import { createLock } from '@/script/lock'
 import { qrPicture } from '@/script/qr'
 import { absoluteUrl, settings } from '@/script/settings'
 import { isRecord, log } from '@/script/util'
+import { filledTextsOf as textList, textOf } from '@/script/read'
 
 const HttpClient = clientOf({ GetCoinInfo, getOrderStatusTotal, getSystemUnreadNum, getUserScore })
 
@@ -95,10 +96,6 @@ export function balanceOf(value: unknown): number | string {
   return 0
 }
 
-function textList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v.trim() !== '') : []
-}
-
 export function createMineModel() {
   const state = reactive({
     /** the global `userId`; empty or 0: nobody is logged in */
@@ -123,8 +120,8 @@ export function createMineModel() {
     /** how the figures stand (see the table above) */
     figures: 'idle' as FiguresStatus,
     isLogin: computed((): boolean => isUserId(state.userId)),
-    nickName: computed((): string => (isRecord(state.userInfo) && typeof state.userInfo.nickName === 'string' ? state.userInfo.nickName : '')),
-    avatarUrl: computed((): string => (isRecord(state.userInfo) && typeof state.userInfo.avatarUrl === 'string' ? state.userInfo.avatarUrl : '')),
+    nickName: computed((): string => (isRecord(state.userInfo) ? textOf(state.userInfo.nickName) : '')),
+    avatarUrl: computed((): string => (isRecord(state.userInfo) ? textOf(state.userInfo.avatarUrl) : '')),
     couponCnt: computed((): number => countOf(state.orderStatusTotal.couponCnt)),
     /** the floating customer-service picture */
     customerImg: ossUrl('minipro/static/pet-customer.png'),

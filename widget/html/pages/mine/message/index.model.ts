@@ -25,6 +25,7 @@ import { getSystemList } from '@/script/http/ops/member'
 import { createPagedList } from '@/script/list/paged'
 import { PATHS } from '@/script/paths'
 import { isRecord, log } from '@/script/util'
+import { numberOf, textOf as text } from '@/script/read'
 import { ossUrl } from '@/html/components/pictures'
 
 const HttpClient = clientOf({ getSystemList })
@@ -47,7 +48,6 @@ export interface MessageItem {
   pageType: number
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 let keys = 0
 
@@ -60,8 +60,8 @@ export function toMessage(entry: unknown): MessageItem | null {
     title: text(entry.title),
     isNew: entry.is_read === 0 || entry.is_read === '0',
     content: text(entry.content),
-    url: text(entry.url).trim(),
-    pageType: Number(entry.page_type) || 0,
+    url: text(entry.url),
+    pageType: numberOf(entry.page_type),
   }
 }
 

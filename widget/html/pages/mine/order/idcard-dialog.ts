@@ -9,7 +9,8 @@ import { clientOf } from '@/script/http/client-of'
 import { upOrderAddressIdCard } from '@/script/http/ops/orders'
 import { isChineseName, isIdCardNumber, isMaskedIdCard } from '@/script/idcard'
 import { isRecord } from '@/script/util'
-import { DETAIL_TEXTS, isSet, refusalText, text, type OrderContext } from './order-view'
+import { textOf as text } from '@/script/read'
+import { DETAIL_TEXTS, isSet, refusalText, type OrderContext } from './order-view'
 
 const HttpClient = clientOf({ upOrderAddressIdCard })
 

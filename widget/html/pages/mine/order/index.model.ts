@@ -35,6 +35,7 @@ import { createPagedList } from '@/script/list/paged'
 import { createLock } from '@/script/lock'
 import { PATHS } from '@/script/paths'
 import { isRecord } from '@/script/util'
+import { textOf as text, wholeOf as whole } from '@/script/read'
 
 const HttpClient = clientOf({ getOrderList, orderRemindDeliver })
 
@@ -94,11 +95,6 @@ export interface OrderItem {
   pay_left_tm: number
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
-const whole = (value: unknown): number => {
-  const n = Number(value)
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
-}
 
 /** Whether "提醒发货" shows: paid or being picked, and placed at least 48 hours before `now` (seconds). */
 export function remindable(status: number, createTime: number, now: number): boolean {

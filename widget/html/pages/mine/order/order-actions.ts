@@ -16,7 +16,8 @@ import {
 import { PATHS } from '@/script/paths'
 import { pathWith } from '@/script/query'
 import { isRecord, log } from '@/script/util'
-import { DETAIL_TEXTS, refusalText, text, type OrderContext } from './order-view'
+import { textOf as text } from '@/script/read'
+import { DETAIL_TEXTS, refusalText, type OrderContext } from './order-view'
 
 const HttpClient = clientOf({
   cancelOrder: cancelOrderRow,

@@ -25,6 +25,7 @@ import { emptySearchHistory, GetSearchHistory, getSkuCate } from '@/script/http/
 import { PATHS } from '@/script/paths'
 import { pathWith } from '@/script/query'
 import { isRecord } from '@/script/util'
+import { textOf as text } from '@/script/read'
 import { cdnUrl, ossUrl, staticUrl } from '@/html/components/pictures'
 
 const HttpClient = clientOf({ emptySearchHistory, GetSearchHistory, getSkuCate })
@@ -53,12 +54,6 @@ export interface Category {
 export interface KeywordEntry {
   title: string
   path: string
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value.trim()
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
 }
 
 /** A subcategory picture's address with the thumbnail query. */

@@ -23,6 +23,7 @@ import { GetCate, getManuList as getManuListRow, getSubcateList as getSubcateLis
 import { PATHS } from '@/script/paths'
 import { decodeParam, pathWith } from '@/script/query'
 import { isRecord } from '@/script/util'
+import { textOf } from '@/script/read'
 
 const HttpClient = clientOf({ GetCate, getManuList: getManuListRow, getSubcateList: getSubcateListRow })
 
@@ -49,7 +50,7 @@ export function toRows(list: unknown): Tag[][] {
     if (!Array.isArray(row)) continue
     const tags = row
       .filter(isRecord)
-      .map((t) => ({ id: t.id === undefined || t.id === null ? '' : String(t.id).trim(), name: typeof t.name === 'string' ? t.name.trim() : '' }))
+      .map((t) => ({ id: textOf(t.id), name: textOf(t.name) }))
       .filter((t) => t.id !== '' && t.name !== '')
       .slice(0, ROW_SIZE)
     if (tags.length) rows.push(tags)

@@ -13,6 +13,7 @@ import { PATHS } from '@/script/paths'
 import { pathWith } from '@/script/query'
 import { createLock } from '@/script/lock'
 import { fieldCandidate, stepperLooks, stockOf, validateQuantity } from '@/script/quantity'
+import { textOf } from '@/script/read'
 import { idText, type GoodsRecord, type Selection } from './goods-record'
 
 const HttpClient = clientOf({ addToCart })
@@ -166,7 +167,7 @@ export function createPurchasePanel(
           return
         }
         const e = data.error_no === undefined || data.error_no === null || data.error_no === '' ? 0 : Number(data.error_no)
-        const t = typeof data.error_msg === 'string' ? data.error_msg.trim() : ''
+        const t = textOf(data.error_msg)
         if (e === 0) {
           deps.getCartNum()
           BTF.showToast({ msg: t || PANEL_TEXTS.added })

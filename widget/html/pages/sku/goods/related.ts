@@ -12,8 +12,9 @@ import { GetComponentsPro, getManuInfo as getManuInfoRow, getSeriesInfo as getSe
 import { PATHS } from '@/script/paths'
 import { pathWith } from '@/script/query'
 import { isRecord } from '@/script/util'
+import { textOf as text } from '@/script/read'
 import { toCard, type CardRecord } from '@/html/components/sku-card'
-import { idText, text, toSeries, type GoodsRecord, type ManuInfo, type SeriesEntry } from './goods-record'
+import { idText, toSeries, type GoodsRecord, type ManuInfo, type SeriesEntry } from './goods-record'
 
 const HttpClient = clientOf({ GetComponentsPro, getManuInfo: getManuInfoRow, getSeriesInfo: getSeriesInfoRow })
 

@@ -29,6 +29,7 @@ import { doSearch, getSkuList } from '@/script/http/ops/browse'
 import { createPagedList } from '@/script/list/paged'
 import { PATHS } from '@/script/paths'
 import { decodeParam, ownParams, pathWith } from '@/script/query'
+import { textOf } from '@/script/read'
 import { toCard, type CardRecord } from '@/html/components/sku-card'
 
 const HttpClient = clientOf({ doSearch, getSkuList })
@@ -121,7 +122,7 @@ export function createSkuListModel() {
           cipher: keys.cipher,
           success(ret) {
             const data = answerData(ret)
-            const jump = typeof data?.jumpPath === 'string' ? data.jumpPath.trim() : ''
+            const jump = textOf(data?.jumpPath)
             if (data?.isJumpPage && jump) {
               if (isPackagePagePath(jump)) BTF.redirectTo({ url: jump })
               else BTF.log('商品列表：不是本应用的页面', jump)

@@ -27,6 +27,7 @@ import { createPagedList } from '@/script/list/paged'
 import { PATHS } from '@/script/paths'
 import { isRecord } from '@/script/util'
 import { COIN_KIND_FALLBACK, COIN_NAME, isRawCode } from '@/script/words'
+import { textOf as text } from '@/script/read'
 
 const HttpClient = clientOf({ GetCoinInfo, GetUserCoinList })
 
@@ -45,7 +46,6 @@ export interface CoinEntry {
   tm_txt: string
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 let keys = 0
 
