@@ -47,6 +47,14 @@ module.exports = {
       from: { path: '^widget/html/pages/([^/]+)/', pathNot: '\\.test\\.ts$' },
       to: { path: '^widget/html/pages/', pathNot: '^widget/html/pages/$1/' },
     },
+    {
+      name: 'pages-take-their-operations',
+      severity: 'error',
+      comment:
+        "A page's bundle holds the catalogue rows it imports: pages and components take the operations they call with clientOf over http/ops/<area>, never the whole HttpClient.",
+      from: { path: '^widget/html/' },
+      to: { path: '^widget/script/(httpclient|http/index)\\.ts$' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

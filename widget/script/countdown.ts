@@ -12,6 +12,7 @@
  *   held back (a hidden web view) shows the right time when they run again, never a time that
  *   lags behind.
  */
+import { intOf } from './read'
 
 /** The three texts of the time left. */
 export interface CountdownDates {
@@ -43,12 +44,6 @@ export function countdownDates(seconds: number): CountdownDates {
   const m = Math.floor((total - h * 3600) / 60)
   const s = total - h * 3600 - m * 60
   return { h: two(h), m: two(m), s: two(s) }
-}
-
-/** Whole seconds of a field (a number or its text); 0 for anything else. */
-function wholeSeconds(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? Math.floor(n) : 0
 }
 
 /**
@@ -87,7 +82,7 @@ export function createCountdown(onChange: (dates: CountdownDates | null) => void
     start(seconds: unknown): void {
       clear()
       const mine = ++generation
-      const left = wholeSeconds(seconds)
+      const left = intOf(seconds)
       endsAt = Date.now() + left * TICK_MS
       tick(mine, left)
     },

@@ -41,10 +41,14 @@ import { UserInfo } from '@/script/app/user'
 import { feedback } from '@/script/btf/feedback'
 import { routing } from '@/script/btf/routing'
 import { answerData, failureText, isOk } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { OrderPay as OrderPayRow } from '@/script/http/ops/checkout'
 import { createLock } from '@/script/lock'
 import { Urls } from '@/script/urls'
 import { isRecord, log } from '@/script/util'
+import { textOf as text } from '@/script/read'
+
+const HttpClient = clientOf({ OrderPay: OrderPayRow })
 
 /** The page that starts a payment: where its record keeps the parts and which texts it shows. */
 export type PayPage = 'checkout' | 'detail'
@@ -102,12 +106,6 @@ export interface WxPayOrder {
   timeStamp: string
   package: string
   sign: string
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
 }
 
 /** The server's WeChat Pay parameters as the fields of `wxPayPlus.payOrder`; absent ones are "". */

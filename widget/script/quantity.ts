@@ -16,6 +16,7 @@
  * limit here: the server, which holds the real stock, decides.
  */
 import { feedback } from '@/script/btf/feedback'
+import { numberOf } from '@/script/read'
 
 /** The toast of a quantity above what may be bought. */
 export const OVER_LIMIT_TEXT = '您所填写的商品数量超过可购买数！'
@@ -36,22 +37,15 @@ export interface QuantityCheck {
   limit: number
 }
 
-/** A record field as a number: a finite number or its text; anything else is NaN. */
-function numberOf(value: unknown): number {
-  if (typeof value === 'number') return value
-  if (typeof value === 'string' && value.trim() !== '') return Number(value)
-  return NaN
-}
-
 /** The product's stock as a number (NaN when the record has none). */
 export function stockOf(item: QuantitySource | null | undefined): number {
-  return numberOf(item?.store)
+  return numberOf(item?.store, NaN)
 }
 
 /** The most units one purchase of the product may hold. */
 export function purchaseLimit(item: QuantitySource | null | undefined): number {
   const stock = stockOf(item)
-  const max = numberOf(item?.max_buy_cnt)
+  const max = numberOf(item?.max_buy_cnt, NaN)
   const known = Number.isFinite(stock) ? Math.max(0, stock) : Infinity
   if (Number.isFinite(max) && max > 0 && max <= known) return max
   return known
@@ -60,7 +54,7 @@ export function purchaseLimit(item: QuantitySource | null | undefined): number {
 /** The rule for one candidate (a number or a field's text), without showing anything. */
 export function checkQuantity(candidate: unknown, item: QuantitySource | null | undefined): QuantityCheck {
   const limit = purchaseLimit(item)
-  let q = typeof candidate === 'number' ? candidate : numberOf(candidate)
+  let q = typeof candidate === 'number' ? candidate : numberOf(candidate, NaN)
   if (!/^\d+$/.test(String(q))) q = 1
   let overLimit = false
   if (q > limit) {

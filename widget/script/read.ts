@@ -2,6 +2,11 @@
  * Reading fields of a server record for display. A server record may hold a field of the wrong
  * kind (a number where a text is meant, a record where a list is meant, nothing at all): each reader
  * gives the plain value a page shows, never throws, and treats anything unusable as absent.
+ *
+ * Texts are trimmed, all of them: a name, a price, an address, an id, a link or a payment field
+ * that the server pads with blanks reads as the text without them, and one of blanks alone reads as
+ * "" (absent). Pages and models read server fields through these readers only, so one record reads
+ * the same on every page.
  */
 import type { Rec } from '@platform/api'
 import { isRecord } from './util'
@@ -25,6 +30,11 @@ export function intOf(value: unknown, fallback = 0): number {
   return Number.isFinite(n) ? Math.floor(n) : fallback
 }
 
+/** A whole number (rounded down) of at least 0: 0 for a negative one and for anything else (ids, counts, times). */
+export function wholeOf(value: unknown): number {
+  return Math.max(0, intOf(value))
+}
+
 /** True for 1, "1", true and other truthy flags of the server; false for 0, "0", "", "false" and absent. */
 export function flagOf(value: unknown): boolean {
   if (typeof value === 'string') return value.trim() !== '' && value.trim() !== '0' && value.trim().toLowerCase() !== 'false'
@@ -39,6 +49,11 @@ export function recordsOf(value: unknown): Rec[] {
 /** The texts of a list (entries of another kind as ""); [] for anything that is not a list. */
 export function textsOf(value: unknown): string[] {
   return Array.isArray(value) ? value.map(textOf) : []
+}
+
+/** The text entries of a list, trimmed, without the empty ones (entries of another kind left out); [] for anything that is not a list. */
+export function filledTextsOf(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v) => typeof v === 'string').map(textOf).filter((t) => t !== '') : []
 }
 
 /** A record, or an empty one for anything else. */

@@ -86,7 +86,11 @@ import { reactive } from 'vue'
 import type { Rec } from '@platform/api'
 import { BTF } from '@/script/btf'
 import { answerData, failureText } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { isOnlineEnv } from '@/script/http/ops/start'
+
+/** the operations the page calls (rows of \`@/script/http/ops/<area>\`), and no others */
+const HttpClient = clientOf({ isOnlineEnv })
 
 export const TITLE = '${title}'
 
@@ -107,7 +111,7 @@ export function ${model}() {
   function load(): void {
     const mine = ++seq
     state.status = 'loading'
-    // the page's own operation of HttpClient, with its request fields, replaces this one
+    // the page's own operation, taken into \`clientOf\` above with its request fields, replaces this one
     HttpClient.isOnlineEnv({
       success(answer) {
         if (mine !== seq) return

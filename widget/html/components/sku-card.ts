@@ -3,8 +3,9 @@
  * with the two fields every page adds (`tag_class`, `sale_tag_class`), and what the card shows
  * derived from it. Used by `sku-item` and by every page that lists products.
  */
-import type { SkuCard } from '@/script/httpclient'
+import type { SkuCard } from '@/script/http/shop-records'
 import { isRecord } from '@/script/util'
+import { textOf as text } from '@/script/read'
 
 /** A card as a grid holds it: every field the card shows is there, as text. */
 export interface CardRecord {
@@ -39,13 +40,6 @@ export const SOLD_OUT_TEXT = '已售罄'
 export function isSoldOut(store: unknown): boolean {
   const n = typeof store === 'number' ? store : typeof store === 'string' && store.trim() !== '' ? Number(store) : NaN
   return Number.isFinite(n) && n <= 0
-}
-
-/** A text for display: numbers as their text, anything else that is not a text as empty. */
-function text(value: unknown): string {
-  if (typeof value === 'string') return value.trim()
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
 }
 
 /**

@@ -19,11 +19,15 @@ import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { BTF } from '@/script/btf'
 import { failureText, isOk } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { deleteAddress, getAddressList as getAddressListRow } from '@/script/http/ops/address'
 import { createLock } from '@/script/lock'
 import { addressIdOf } from '@/script/seled-addr'
 import { isRecord } from '@/script/util'
+import { textOf as text, wholeOf as whole } from '@/script/read'
 import { ossUrl } from '@/html/components/pictures'
+
+const HttpClient = clientOf({ deleteAddress, getAddressList: getAddressListRow })
 
 /** One address of the list, its fields as the page uses them. */
 export interface AddressItem {
@@ -48,11 +52,6 @@ export const EMPTY_TEXT = '暂无收货地址'
 export const INVALID_TEXT = '地址已失效，请重新编辑'
 export const SEARCH_PLACEHOLDER = '请输入收货人姓名/手机号'
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
-const whole = (value: unknown): number => {
-  const n = Number(value)
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
-}
 
 /** An address of a list answer, or null for an entry that is no record. */
 export function toAddressItem(entry: unknown): AddressItem | null {

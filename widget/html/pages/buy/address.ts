@@ -6,11 +6,15 @@
 import type { Rec } from '@platform/api'
 import { BTF } from '@/script/btf'
 import { answerData, failureText, isOk } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { getAddressInfo } from '@/script/http/ops/address'
 import { chooserUrl } from '@/script/seled-addr'
 import { Urls } from '@/script/urls'
-import { num, toBuyAddress } from './checkout-record'
+import { numberOf as num } from '@/script/read'
+import { toBuyAddress } from './checkout-record'
 import type { CheckoutContext } from './checkout-state'
+
+const HttpClient = clientOf({ getAddressInfo })
 
 export function createAddress(ctx: CheckoutContext, deps: { params(): Rec }) {
   const { work } = ctx

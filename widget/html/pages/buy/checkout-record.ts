@@ -5,6 +5,7 @@
  */
 import type { Rec } from '@platform/api'
 import { isRecord } from '@/script/util'
+import { numberOf as num, textOf as text } from '@/script/read'
 
 /** The delivery address as the page shows and sends it. */
 export interface BuyAddress {
@@ -40,11 +41,6 @@ export interface CouponEntry {
   coupon_ext: { discountPrice: number | string; discountPriceFormat: string }
 }
 
-export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-export const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : 0
-}
 /** A page parameter (they arrive as text), or `def` when it is absent or empty. */
 export const param = (params: Rec, key: string, def: number | string): number | string => {
   const v = params[key]

@@ -2,8 +2,9 @@
  * The checkout's coupons: the "优惠券" line opens the chooser over the dimmed background; a choice
  * (or none) sets the discount and asks for prices again.
  */
-import { num, type CouponEntry } from './checkout-record'
+import type { CouponEntry } from './checkout-record'
 import type { CheckoutContext } from './checkout-state'
+import { numberOf as num } from '@/script/read'
 
 export function createCoupons(ctx: CheckoutContext) {
   const { work, state } = ctx

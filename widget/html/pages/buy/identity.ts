@@ -7,7 +7,7 @@
 import { BTF } from '@/script/btf'
 import { PATHS } from '@/script/paths'
 import { Urls } from '@/script/urls'
-import { text } from './checkout-record'
+import { textOf as text } from '@/script/read'
 import type { CheckoutContext } from './checkout-state'
 
 export function createIdentity(ctx: CheckoutContext, deps: { createOrderHandler(): void }) {

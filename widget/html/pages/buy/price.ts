@@ -11,10 +11,13 @@ import type { Rec } from '@platform/api'
 import { GlobalData } from '@/script/app/globaldata'
 import { BTF } from '@/script/btf'
 import { answerData, failureText } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { getBuyPriceDetail as getBuyPriceDetailRow } from '@/script/http/ops/checkout'
 import { isRecord } from '@/script/util'
-import { num, text } from './checkout-record'
+import { numberOf as num, textOf as text } from '@/script/read'
 import type { CheckoutContext, PayPlatform } from './checkout-state'
+
+const HttpClient = clientOf({ getBuyPriceDetail: getBuyPriceDetailRow })
 
 export function createPrice(ctx: CheckoutContext) {
   const { work, state } = ctx

@@ -10,13 +10,16 @@ import type { Rec } from '@platform/api'
 import { GlobalData } from '@/script/app/globaldata'
 import { BTF, isPackagePagePath } from '@/script/btf'
 import { answerData, failureText } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { CreatePetOrder } from '@/script/http/ops/checkout'
 import { PAY_TYPE, type createPayment } from '@/script/pay'
 import { Urls } from '@/script/urls'
 import { isRecord } from '@/script/util'
-import { num, text } from './checkout-record'
+import { numberOf as num, textOf as text } from '@/script/read'
 import type { CheckoutContext } from './checkout-state'
 import { BUY_TEXTS } from './texts'
+
+const HttpClient = clientOf({ CreatePetOrder })
 
 export function createSubmission(
   ctx: CheckoutContext,

@@ -6,7 +6,7 @@
 import { BTF } from '@/script/btf'
 import { BRAND_COLOR } from '@/script/theme'
 import { isRecord } from '@/script/util'
-import { text } from './links'
+import { textOf as text } from '@/script/read'
 
 /** A category tab: the recommend tab (id 0) and then one per category of the index data. */
 export interface CateTab {

@@ -1,18 +1,12 @@
 /** Reading the home page's server lists: texts, and link entries (an icon, a history entry, a hot keyword). */
 import { isRecord } from '@/script/util'
+import { textOf as text } from '@/script/read'
 
 /** An icon shortcut, a search history entry or a hot keyword: a title and the page it opens. */
 export interface LinkEntry {
   img: string
   title: string
   path: string
-}
-
-/** A text for display: numbers as their text, anything else that is not a text as empty. */
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
 }
 
 /** The entries of a list of the server that are records, each read as a link entry. */

@@ -17,13 +17,16 @@
 import { reactive } from 'vue'
 import { BTF } from '@/script/btf'
 import { answerData, failureText } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { getMiaoshaList } from '@/script/http/ops/promo'
 import { GlobalData } from '@/script/app/globaldata'
 import { Urls } from '@/script/urls'
 import { createCountdown, type CountdownDates } from '@/script/countdown'
 import { flagOf, intOf, numberOf, recordOf, recordsOf, textOf } from '@/script/read'
 import { ossUrl } from '@/html/components/pictures'
 import type { Rec } from '@platform/api'
+
+const HttpClient = clientOf({ getMiaoshaList })
 
 export const TITLE = '限时秒杀'
 export const SHARE_TITLE = '限时秒杀，低价好货手慢无'

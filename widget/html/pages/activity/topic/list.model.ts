@@ -14,9 +14,12 @@
 import { computed, reactive } from 'vue'
 import { BTF } from '@/script/btf'
 import { answerData, failureText, LIST_MESSAGES } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { getActivityTopicList } from '@/script/http/ops/promo'
 import { PATHS } from '@/script/paths'
 import { recordsOf, textOf } from '@/script/read'
+
+const HttpClient = clientOf({ getActivityTopicList })
 
 export const TITLE = '优惠活动'
 export const TOPIC_NUM = 50

@@ -21,11 +21,15 @@ import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { BTF } from '@/script/btf'
 import { answerData, failureText, isOk } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { Donate, DonateProjectInfo, DonateProjectJoinList, getUserScore } from '@/script/http/ops/member'
 import { createLock } from '@/script/lock'
 import { MINIPRO, PATHS } from '@/script/paths'
 import { isRecord } from '@/script/util'
+import { numberOf as num, textOf as text } from '@/script/read'
 import { staticUrl } from '@/html/components/pictures'
+
+const HttpClient = clientOf({ Donate, DonateProjectInfo, DonateProjectJoinList, getUserScore })
 
 export const TITLE = '爱心捐赠'
 export const NETWORK_ERROR_MSG = '网络错误，请重试~'
@@ -52,11 +56,6 @@ export interface Project {
   is_done: boolean
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-const num = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
 
 /** The project of an answer's `info`; null when it names none (no id, or 0). */
 export function toProject(info: unknown): Project | null {
@@ -74,7 +73,7 @@ export function toProject(info: unknown): Project | null {
     period_heart_num: text(info.period_heart_num),
     introduce: text(info.introduce),
     progress: text(info.progress),
-    foundation: text(info.foundation).trim(),
+    foundation: text(info.foundation),
     // texts from the server compare as numbers ("12" ≥ "9")
     is_done: text(info.day_heart_num) !== '' && num(info.today_heart_num) >= num(info.day_heart_num),
   }

@@ -25,9 +25,9 @@ describe('/pages/help/cs/index', () => {
   it('opens the phone sheet with the server\'s numbers once they came, dials without closing it, "取消" closes it', () => {
     GlobalData.setVal('serviceTels', settings.serviceTels)
     const model = start()
-    GlobalData.setVal('serviceTels', ['400-820-0000', 7, ''])
+    GlobalData.setVal('serviceTels', ['400-820-0000', 7, '', ' 95555 '])
     model.openPhoneSheet()
-    expect(model.state.serviceTels).toEqual(['400-820-0000'])
+    expect(model.state.serviceTels).toEqual(['400-820-0000', '95555'])
     model.callTel('400-820-0000')
     expect(pw.doc.callsOf('call')[0]?.params).toEqual({ type: 'tel', number: '400-820-0000' })
     expect(model.state.showPhoneWrap).toBe(true)

@@ -17,17 +17,10 @@ import { GlobalData } from '@/script/app/globaldata'
 import { BTF, type ServiceCard } from '@/script/btf'
 import { isRecord } from '@/script/util'
 import { PATHS } from '@/script/paths'
+import { filledTextsOf as textList, textOf as cardText } from '@/script/read'
 import { ossUrl } from '@/html/components/pictures'
 
 export const TITLE = '客服中心'
-
-function textList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v.trim() !== '') : []
-}
-
-function cardText(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
 
 /** The card of the page parameters, or undefined when there is none the chat can show. */
 export function serviceCard(raw: unknown): ServiceCard | undefined {

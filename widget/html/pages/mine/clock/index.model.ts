@@ -20,7 +20,14 @@ import { computed, reactive } from 'vue'
 import type { Rec } from '@platform/api'
 import { BTF, isPackagePagePath } from '@/script/btf'
 import { answerData, failureText, isOk, listOutcome, serverMessage } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import {
+  clockAction as clockActionRow,
+  doScoreExchangeSku,
+  getClockInfo as getClockInfoRow,
+  getHandworkList as getHandworkListRow,
+  ScoreExchangeSkuList as ScoreExchangeSkuListRow,
+} from '@/script/http/ops/member'
 import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { PATHS } from '@/script/paths'
@@ -28,6 +35,14 @@ import { createLock } from '@/script/lock'
 import { createPagedList } from '@/script/list/paged'
 import { intOf, recordOf, recordsOf, textOf } from '@/script/read'
 import { cdnUrl } from '@/html/components/pictures'
+
+const HttpClient = clientOf({
+  clockAction: clockActionRow,
+  doScoreExchangeSku,
+  getClockInfo: getClockInfoRow,
+  getHandworkList: getHandworkListRow,
+  ScoreExchangeSkuList: ScoreExchangeSkuListRow,
+})
 
 export const TITLE = '我的积分'
 /** the content list of the check-in page */

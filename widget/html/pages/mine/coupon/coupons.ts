@@ -12,7 +12,8 @@ import { figuresChanged } from '@/script/app/figures'
 import type { Rec } from '@platform/api'
 import { BTF } from '@/script/btf'
 import { answerData, failureText, isOk, listOutcome, serverMessage } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { getCouponProductList, userGetCouponAct } from '@/script/http/ops/coupons'
 import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { Urls } from '@/script/urls'
@@ -21,6 +22,8 @@ import { createPagedList } from '@/script/list/paged'
 import { intOf, recordOf, textOf, textsOf } from '@/script/read'
 import { toCard, type CardRecord } from '@/html/components/sku-card'
 import { ossUrl } from '@/html/components/pictures'
+
+const HttpClient = clientOf({ getCouponProductList, userGetCouponAct })
 
 export const TAKING_TEXT = '领取中'
 export const NO_COUPON_ID_MSG = '请稍后再试~'

@@ -15,10 +15,13 @@
 import { reactive } from 'vue'
 import { BTF } from '@/script/btf'
 import { answerData, failureText } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { getCouponInfo } from '@/script/http/ops/coupons'
 import { UserInfo } from '@/script/app/user'
 import { recordOf, textOf } from '@/script/read'
 import { createCouponProductList, createCouponTaker, toCouponInfo, type CouponInfo } from './coupons'
+
+const HttpClient = clientOf({ getCouponInfo })
 
 export const TITLE = '领取优惠券'
 

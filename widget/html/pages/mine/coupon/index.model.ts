@@ -21,7 +21,8 @@ import { figuresChanged } from '@/script/app/figures'
 import { reactive } from 'vue'
 import { BTF } from '@/script/btf'
 import { answerData, failureText, isOk, listOutcome, serverMessage } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { codeToCoupon, getMineList as getMineListRow } from '@/script/http/ops/coupons'
 import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { PATHS } from '@/script/paths'
@@ -29,6 +30,8 @@ import { createLock } from '@/script/lock'
 import { createPagedList } from '@/script/list/paged'
 import { recordOf, textOf } from '@/script/read'
 import { PAGE_LIMIT, TAKING_TEXT, toMyCoupon, type MyCouponEntry } from './coupons'
+
+const HttpClient = clientOf({ codeToCoupon, getMineList: getMineListRow })
 
 export const TITLE = '我的优惠券'
 export const NAV_ITEMS = [

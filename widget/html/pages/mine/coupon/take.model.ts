@@ -19,13 +19,16 @@
 import { reactive } from 'vue'
 import { BTF, isPackagePagePath } from '@/script/btf'
 import { listOutcome } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { getCouponList as getCouponListRow } from '@/script/http/ops/coupons'
 import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { PATHS } from '@/script/paths'
 import { createPagedList } from '@/script/list/paged'
 import { recordOf, textOf } from '@/script/read'
 import { createCouponTaker, PAGE_LIMIT, toCentreCoupon, type CentreCouponEntry } from './coupons'
+
+const HttpClient = clientOf({ getCouponList: getCouponListRow })
 
 export const TITLE = '领券中心'
 

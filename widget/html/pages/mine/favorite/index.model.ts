@@ -20,14 +20,18 @@ import { UserInfo } from '@/script/app/user'
 import { BTF } from '@/script/btf'
 import { FAVORITE_TEXTS, setFavorite } from '@/script/favorite'
 import { listOutcome } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { mineFavoriteList } from '@/script/http/ops/member'
 import { createPagedList } from '@/script/list/paged'
 import { createLock } from '@/script/lock'
 import { PATHS } from '@/script/paths'
 import { Urls } from '@/script/urls'
 import { isRecord } from '@/script/util'
+import { numberOf, textOf as text } from '@/script/read'
 import { ossUrl } from '@/html/components/pictures'
 import { isSoldOut } from '@/html/components/sku-card'
+
+const HttpClient = clientOf({ mineFavoriteList })
 
 export const TITLE = '我的收藏'
 export const PAGE_SIZE = 10
@@ -59,7 +63,6 @@ export interface FavoriteItem {
   soldOut: boolean
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 /** A favourite of the answer's list; null for an entry that names no product. */
 export function toFavorite(entry: unknown): FavoriteItem | null {
@@ -71,7 +74,7 @@ export function toFavorite(entry: unknown): FavoriteItem | null {
   const price = text(entry.cur_price_format)
   return {
     sku_id: id,
-    sku_type: Number(entry.sku_type) || 1,
+    sku_type: numberOf(entry.sku_type) || 1,
     img: pics[0] || text(entry.main_pic_url),
     tag: text(tag.tag),
     title: text(tag.title) || text(entry.sku_name),

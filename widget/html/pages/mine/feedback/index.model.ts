@@ -21,11 +21,16 @@ import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { BTF } from '@/script/btf'
 import { answerData, failureText, listOutcome } from '@/script/http/answer'
-import { HttpClient, HttpManager } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { HttpManager } from '@/script/http/manager'
+import { addFeedback, getFeedbackList } from '@/script/http/ops/member'
 import { createLock } from '@/script/lock'
 import { PATHS } from '@/script/paths'
 import { isRecord } from '@/script/util'
+import { textOf as text } from '@/script/read'
 import { ossUrl } from '@/html/components/pictures'
+
+const HttpClient = clientOf({ addFeedback, getFeedbackList })
 
 export const TITLE = '意见反馈'
 export const EMPTY_MSG = '请填写反馈内容！'
@@ -70,7 +75,6 @@ export interface PickedFile {
   readonly name?: string
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 /** The number of characters of a text (an emoji counts once, as the server counts). */
 export function charCount(s: string): number {
@@ -84,13 +88,13 @@ let entryKeys = 0
 /** An entry of the history; null for one that is no record. */
 export function toFeedbackEntry(entry: unknown): FeedbackEntry | null {
   if (!isRecord(entry)) return null
-  const shots = Array.isArray(entry.screenshot) ? entry.screenshot.map(text).filter((u) => u.trim() !== '') : []
+  const shots = Array.isArray(entry.screenshot) ? entry.screenshot.map(text).filter(Boolean) : []
   return {
     key: entry.id !== undefined && entry.id !== null ? `f${text(entry.id)}` : `k${++entryKeys}`,
     create_date: text(entry.create_date),
     content: text(entry.content),
     screenshot: shots.slice(0, MAX_PICTURES),
-    reply_content: text(entry.reply_content).trim(),
+    reply_content: text(entry.reply_content),
     reply_date: text(entry.reply_date),
   }
 }

@@ -25,7 +25,9 @@ import { onFiguresChange, onTabShown, selectedTab } from '@/script/app/figures'
 import { BTF } from '@/script/btf'
 import { hasDebugMode } from '@/script/btf/debug'
 import { answerData, isOk } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { GetCoinInfo, getSystemUnreadNum, getUserScore } from '@/script/http/ops/member'
+import { getOrderStatusTotal } from '@/script/http/ops/orders'
 import { UserInfo } from '@/script/app/user'
 import { PATHS, PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '@/script/paths'
 import { BRAND_COLOR } from '@/script/theme'
@@ -34,6 +36,9 @@ import { createLock } from '@/script/lock'
 import { qrPicture } from '@/script/qr'
 import { absoluteUrl, settings } from '@/script/settings'
 import { isRecord, log } from '@/script/util'
+import { filledTextsOf as textList, textOf } from '@/script/read'
+
+const HttpClient = clientOf({ GetCoinInfo, getOrderStatusTotal, getSystemUnreadNum, getUserScore })
 
 export const LOGOUT_CONFIRM_MSG = '确认要注销退出登录吗？'
 export const LOGOUT_DONE_MSG = '已成功退出当前登录'
@@ -96,10 +101,6 @@ export function balanceOf(value: unknown): number | string {
   return 0
 }
 
-function textList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v.trim() !== '') : []
-}
-
 export function createMineModel() {
   const state = reactive({
     /** the global `userId`; empty or 0: nobody is logged in */
@@ -124,8 +125,8 @@ export function createMineModel() {
     /** how the figures stand (see the table above) */
     figures: 'idle' as FiguresStatus,
     isLogin: computed((): boolean => isUserId(state.userId)),
-    nickName: computed((): string => (isRecord(state.userInfo) && typeof state.userInfo.nickName === 'string' ? state.userInfo.nickName : '')),
-    avatarUrl: computed((): string => (isRecord(state.userInfo) && typeof state.userInfo.avatarUrl === 'string' ? state.userInfo.avatarUrl : '')),
+    nickName: computed((): string => (isRecord(state.userInfo) ? textOf(state.userInfo.nickName) : '')),
+    avatarUrl: computed((): string => (isRecord(state.userInfo) ? textOf(state.userInfo.avatarUrl) : '')),
     couponCnt: computed((): number => countOf(state.orderStatusTotal.couponCnt)),
     /** the floating customer-service picture */
     customerImg: ossUrl('minipro/static/pet-customer.png'),

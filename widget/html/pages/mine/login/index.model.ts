@@ -8,7 +8,8 @@ import type { Rec } from '@platform/api'
 import { GlobalData } from '@/script/app/globaldata'
 import { loginData, loginRecord, UserInfo, userIdOf } from '@/script/app/user'
 import { BTF } from '@/script/btf'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { isOnlineEnv, userLoginByIdPwd } from '@/script/http/ops/start'
 import { answerData } from '@/script/http/answer'
 import { MEMBER_BACK_URL, PATHS, PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '@/script/paths'
 import { LOGIN_CHANGE_EVENT } from '@/script/app/signout'
@@ -16,6 +17,8 @@ import { BACK_MODE_CLOSE } from '@/script/btf/login-prompt'
 import { isPackagePagePath } from '@/script/btf/routing'
 import { ownParams } from '@/script/query'
 import { isRecord } from '@/script/util'
+
+const HttpClient = clientOf({ isOnlineEnv, userLoginByIdPwd })
 
 export const LOGIN_TITLE = '登录'
 export const AGREEMENT_MSG = '请阅读并勾选《用户服务协议》和《隐私政策》'

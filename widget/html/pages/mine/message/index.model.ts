@@ -20,11 +20,15 @@ import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { BTF, isPackagePagePath } from '@/script/btf'
 import { listOutcome } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { getSystemList } from '@/script/http/ops/member'
 import { createPagedList } from '@/script/list/paged'
 import { PATHS } from '@/script/paths'
 import { isRecord, log } from '@/script/util'
+import { numberOf, textOf as text } from '@/script/read'
 import { ossUrl } from '@/html/components/pictures'
+
+const HttpClient = clientOf({ getSystemList })
 
 export const TITLE = '消息中心'
 export const PAGE_SIZE = 20
@@ -44,7 +48,6 @@ export interface MessageItem {
   pageType: number
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 let keys = 0
 
@@ -57,8 +60,8 @@ export function toMessage(entry: unknown): MessageItem | null {
     title: text(entry.title),
     isNew: entry.is_read === 0 || entry.is_read === '0',
     content: text(entry.content),
-    url: text(entry.url).trim(),
-    pageType: Number(entry.page_type) || 0,
+    url: text(entry.url),
+    pageType: numberOf(entry.page_type),
   }
 }
 

@@ -35,14 +35,18 @@ import { BTF } from '@/script/btf'
 import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { answerData, errorNo, EXPIRED_LOGIN, failureText, LIST_MESSAGES } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { getOrderList } from '@/script/http/ops/orders'
 import { createCountdown, type CountdownDates } from '@/script/countdown'
 import { createLock } from '@/script/lock'
 import { createPayment } from '@/script/pay'
+import { numberOf, textOf as text } from '@/script/read'
 import { createIdcardDialog, idcardFields } from './idcard-dialog'
 import { createOrderActions } from './order-actions'
-import { DETAIL_TEXTS, isSet, packageView, param, sameUser, text, type OrderContext, type PackageView, type Status } from './order-view'
+import { DETAIL_TEXTS, isSet, packageView, param, sameUser, type OrderContext, type PackageView, type Status } from './order-view'
 import { createReplyDialog, replyFields } from './reply-dialog'
+
+const HttpClient = clientOf({ getOrderList })
 
 export { DETAIL_TEXTS, fenText, packageView, STAMPS } from './order-view'
 export type { AmountLine, PackageView, SkuView, Status } from './order-view'
@@ -174,7 +178,7 @@ export function createMineOrderDetailModel() {
           return
         }
         state.orderInfo = packages
-        state.totalOrderStatus = Number(data.totalOrderStatus) || 0
+        state.totalOrderStatus = numberOf(data.totalOrderStatus)
         state.totalUserId = text(data.totalUserId)
         state.app_name = text(packages[0]!.device_os)
         const owner = sameUser(state.totalUserId, state.user_id)

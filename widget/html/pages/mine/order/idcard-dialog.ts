@@ -5,10 +5,14 @@
  */
 import { BTF } from '@/script/btf'
 import { answerData } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { upOrderAddressIdCard } from '@/script/http/ops/orders'
 import { isChineseName, isIdCardNumber, isMaskedIdCard } from '@/script/idcard'
 import { isRecord } from '@/script/util'
-import { DETAIL_TEXTS, isSet, refusalText, text, type OrderContext } from './order-view'
+import { textOf as text } from '@/script/read'
+import { DETAIL_TEXTS, isSet, refusalText, type OrderContext } from './order-view'
+
+const HttpClient = clientOf({ upOrderAddressIdCard })
 
 /** The dialog's fields of the page state. */
 export function idcardFields() {

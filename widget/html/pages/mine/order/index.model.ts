@@ -28,12 +28,16 @@ import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { BTF } from '@/script/btf'
 import { answerData, listOutcome, serverMessage } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { getOrderList, orderRemindDeliver } from '@/script/http/ops/orders'
 import { createCountdown, type Countdown } from '@/script/countdown'
 import { createPagedList } from '@/script/list/paged'
 import { createLock } from '@/script/lock'
 import { PATHS } from '@/script/paths'
 import { isRecord } from '@/script/util'
+import { textOf as text, wholeOf as whole } from '@/script/read'
+
+const HttpClient = clientOf({ getOrderList, orderRemindDeliver })
 
 export const TITLE = '我的订单'
 export const EMPTY_TEXT = '暂无订单数据'
@@ -91,11 +95,6 @@ export interface OrderItem {
   pay_left_tm: number
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
-const whole = (value: unknown): number => {
-  const n = Number(value)
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
-}
 
 /** Whether "提醒发货" shows: paid or being picked, and placed at least 48 hours before `now` (seconds). */
 export function remindable(status: number, createTime: number, now: number): boolean {

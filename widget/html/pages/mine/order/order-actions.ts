@@ -7,11 +7,25 @@ import { figuresChanged } from '@/script/app/figures'
 import { BTF } from '@/script/btf'
 import { GlobalData } from '@/script/app/globaldata'
 import { answerData, errorNo, EXPIRED_LOGIN, failureText, isOk } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import {
+  cancelOrder as cancelOrderRow,
+  closeOrder as closeOrderRow,
+  orderRemindDeliver as orderRemindDeliverRow,
+  upOrderStatusToDone as upOrderStatusToDoneRow,
+} from '@/script/http/ops/orders'
 import { PATHS } from '@/script/paths'
 import { pathWith } from '@/script/query'
 import { isRecord, log } from '@/script/util'
-import { DETAIL_TEXTS, refusalText, text, type OrderContext } from './order-view'
+import { textOf as text } from '@/script/read'
+import { DETAIL_TEXTS, refusalText, type OrderContext } from './order-view'
+
+const HttpClient = clientOf({
+  cancelOrder: cancelOrderRow,
+  closeOrder: closeOrderRow,
+  orderRemindDeliver: orderRemindDeliverRow,
+  upOrderStatusToDone: upOrderStatusToDoneRow,
+})
 
 export function createOrderActions(ctx: OrderContext) {
   const { state } = ctx

@@ -11,6 +11,7 @@ import { Urls } from '@/script/urls'
 import { cdnUrl } from '@/html/components/pictures'
 import { isRecord } from '@/script/util'
 import { COIN_NAME } from '@/script/words'
+import { textOf as text } from '@/script/read'
 
 export type Status = 'loading' | 'shown' | 'empty' | 'failed'
 
@@ -50,11 +51,6 @@ export const STAMPS: Record<string, string> = {
 /** How many of the shop's pictures show as thumbnails, and the thumbnail's query. */
 export const THUMBS = 5
 export const THUMB_QUERY = '?imageView2/1/w/200/h/200'
-
-/** The text of a field ("" for an absent one). */
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
 
 /** A flag of the server: set unless absent, "", 0, "0" or false. */
 export function isSet(value: unknown): boolean {
@@ -212,8 +208,8 @@ export function param(name: string): string {
 
 /** Two user ids are the same user: both given and equal as text. */
 export function sameUser(a: unknown, b: unknown): boolean {
-  const x = text(a).trim()
-  return x !== '' && x !== '0' && x === text(b).trim()
+  const x = text(a)
+  return x !== '' && x !== '0' && x === text(b)
 }
 
 /** A refusal's message: the nested one of the answer's data, the server's, or the network's. */

@@ -5,9 +5,13 @@
 import { BTF } from '@/script/btf'
 import { GlobalData } from '@/script/app/globaldata'
 import { errorNo, EXPIRED_LOGIN, failureText, isOk, serverMessage } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { sendOrderRemark } from '@/script/http/ops/orders'
 import { isRecord } from '@/script/util'
+import { textOf } from '@/script/read'
 import { DETAIL_TEXTS, isSet, type OrderContext } from './order-view'
+
+const HttpClient = clientOf({ sendOrderRemark })
 
 /** The dialog's fields of the page state. */
 export function replyFields() {
@@ -56,7 +60,7 @@ export function createReplyDialog(ctx: OrderContext & { state: ReturnType<typeof
           return
         }
         if (errorNo(answer) === EXPIRED_LOGIN) return
-        const nested = typeof data?.error_msg === 'string' ? data.error_msg.trim() : ''
+        const nested = textOf(data?.error_msg)
         if (nested) {
           BTF.showToast({ msg: nested })
           return

@@ -20,11 +20,15 @@ import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { BTF, isPackagePagePath } from '@/script/btf'
 import { answerData, failureText, isOk } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { emptySearchHistory, GetSearchHistory, getSkuCate } from '@/script/http/ops/browse'
 import { PATHS } from '@/script/paths'
 import { pathWith } from '@/script/query'
 import { isRecord } from '@/script/util'
+import { textOf as text } from '@/script/read'
 import { cdnUrl, ossUrl, staticUrl } from '@/html/components/pictures'
+
+const HttpClient = clientOf({ emptySearchHistory, GetSearchHistory, getSkuCate })
 
 export const TITLE = '分类'
 /** The image service's thumbnail query of a subcategory picture: a 110 by 110 crop at quality 80. */
@@ -50,12 +54,6 @@ export interface Category {
 export interface KeywordEntry {
   title: string
   path: string
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value.trim()
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
 }
 
 /** A subcategory picture's address with the thumbnail query. */

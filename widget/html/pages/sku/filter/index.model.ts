@@ -18,10 +18,14 @@ import type { Rec } from '@platform/api'
 import { GlobalData } from '@/script/app/globaldata'
 import { BTF } from '@/script/btf'
 import { answerData, failureText, isOk } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { GetCate, getManuList as getManuListRow, getSubcateList as getSubcateListRow } from '@/script/http/ops/browse'
 import { PATHS } from '@/script/paths'
 import { decodeParam, pathWith } from '@/script/query'
 import { isRecord } from '@/script/util'
+import { textOf } from '@/script/read'
+
+const HttpClient = clientOf({ GetCate, getManuList: getManuListRow, getSubcateList: getSubcateListRow })
 
 export const TITLE = '筛选'
 /** rows the brand section shows while folded; the more-button shows when more came */
@@ -46,7 +50,7 @@ export function toRows(list: unknown): Tag[][] {
     if (!Array.isArray(row)) continue
     const tags = row
       .filter(isRecord)
-      .map((t) => ({ id: t.id === undefined || t.id === null ? '' : String(t.id).trim(), name: typeof t.name === 'string' ? t.name.trim() : '' }))
+      .map((t) => ({ id: textOf(t.id), name: textOf(t.name) }))
       .filter((t) => t.id !== '' && t.name !== '')
       .slice(0, ROW_SIZE)
     if (tags.length) rows.push(tags)

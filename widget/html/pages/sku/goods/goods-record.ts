@@ -5,6 +5,7 @@
  */
 import { PATHS } from '@/script/paths'
 import { isRecord } from '@/script/util'
+import { numberOf as num, textOf as text } from '@/script/read'
 
 /** The server's code of a record that is not there. */
 export const NOT_FOUND = 400200
@@ -99,17 +100,6 @@ export interface ManuInfo {
 
 // ---------------------------------------------------------------- reading the server
 
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value.trim()
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-export function num(value: unknown, fallback = 0): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? n : fallback
-}
-
 /** An id: "" for none (absent, 0 or no id). */
 export function idText(value: unknown): string {
   const t = text(value)
@@ -166,7 +156,7 @@ export function toGoods(raw: unknown): GoodsRecord | null {
     post_tpl_id: idText(raw.post_tpl_id),
     freight_desc: text(raw.freight_desc),
     shop_info: toShop(raw.shop_info),
-    content: isRecord(second) && typeof second.content === 'string' ? second.content : '',
+    content: isRecord(second) ? text(second.content) : '',
     miaosha_info: toMiaosha(raw.miaosha_info),
     share_title: text(raw.share_title),
     share_img_url: text(raw.share_img_url),

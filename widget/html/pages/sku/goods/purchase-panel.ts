@@ -7,14 +7,18 @@
  */
 import { BTF } from '@/script/btf'
 import { answerData, errorNo, EXPIRED_LOGIN, failureText } from '@/script/http/answer'
+import { clientOf } from '@/script/http/client-of'
+import { addToCart } from '@/script/http/ops/cart'
 import { askVisitorLogin } from '@/script/btf/login-prompt'
-import { HttpClient } from '@/script/httpclient'
 import { PATHS } from '@/script/paths'
 import { pathWith } from '@/script/query'
 import { createLock } from '@/script/lock'
 import { fieldCandidate, stepperLooks, stockOf, validateQuantity } from '@/script/quantity'
+import { textOf } from '@/script/read'
 import { isSoldOut } from '@/html/components/sku-card'
 import { idText, type GoodsRecord, type Selection } from './goods-record'
+
+const HttpClient = clientOf({ addToCart })
 
 export const PANEL_TEXTS = {
   /** an add to cart that succeeded without a message of the server */
@@ -184,7 +188,7 @@ export function createPurchasePanel(
           return
         }
         const e = data.error_no === undefined || data.error_no === null || data.error_no === '' ? 0 : Number(data.error_no)
-        const t = typeof data.error_msg === 'string' ? data.error_msg.trim() : ''
+        const t = textOf(data.error_msg)
         if (e === 0) {
           deps.getCartNum()
           BTF.showToast({ msg: t || PANEL_TEXTS.added })

@@ -7,12 +7,16 @@
 import type { ServiceCard } from '@/script/btf'
 import { BTF } from '@/script/btf'
 import { answerData, isOk } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { GetComponentsPro, getManuInfo as getManuInfoRow, getSeriesInfo as getSeriesInfoRow } from '@/script/http/ops/browse'
 import { PATHS } from '@/script/paths'
 import { pathWith } from '@/script/query'
 import { isRecord } from '@/script/util'
+import { textOf as text } from '@/script/read'
 import { toCard, type CardRecord } from '@/html/components/sku-card'
-import { idText, text, toSeries, type GoodsRecord, type ManuInfo, type SeriesEntry } from './goods-record'
+import { idText, toSeries, type GoodsRecord, type ManuInfo, type SeriesEntry } from './goods-record'
+
+const HttpClient = clientOf({ GetComponentsPro, getManuInfo: getManuInfoRow, getSeriesInfo: getSeriesInfoRow })
 
 /** The related parts' fields of the page state. */
 export function relatedFields() {

@@ -24,11 +24,15 @@ import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { BTF, isPackagePagePath } from '@/script/btf'
 import { answerData, listOutcome } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { doSearch, getSkuList } from '@/script/http/ops/browse'
 import { createPagedList } from '@/script/list/paged'
 import { PATHS } from '@/script/paths'
 import { decodeParam, ownParams, pathWith } from '@/script/query'
+import { textOf } from '@/script/read'
 import { toCard, type CardRecord } from '@/html/components/sku-card'
+
+const HttpClient = clientOf({ doSearch, getSkuList })
 
 export const DEFAULT_TITLE = '商品列表'
 export const EMPTY_SEARCH_MSG = '请输入搜索内容'
@@ -123,7 +127,7 @@ export function createSkuListModel() {
           cipher: keys.cipher,
           success(ret) {
             const data = answerData(ret)
-            const jump = typeof data?.jumpPath === 'string' ? data.jumpPath.trim() : ''
+            const jump = textOf(data?.jumpPath)
             if (data?.isJumpPage && jump) {
               if (isPackagePagePath(jump)) BTF.redirectTo({ url: jump })
               else BTF.log('商品列表：不是本应用的页面', jump)

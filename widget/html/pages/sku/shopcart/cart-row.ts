@@ -6,6 +6,7 @@ import type { Rec } from '@platform/api'
 import { answerData } from '@/script/http/answer'
 import { Urls } from '@/script/urls'
 import { isRecord } from '@/script/util'
+import { numberOf as num, textOf as text } from '@/script/read'
 
 /** How long a refusal of the server shows. */
 export const REFUSAL_MS = 3000
@@ -60,11 +61,6 @@ export interface ShopGroup {
   checked: boolean
 }
 
-export const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : 0
-}
-export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 export const idOf = (v: unknown): number | string => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' ? v.trim() : '')
 
 /** True for a row that is on sale. */
@@ -115,7 +111,7 @@ export function innerResult(ret: unknown, missing: number): { e: number; t: stri
   const data = answerData(ret)
   const raw = data?.error_no
   const e = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : missing
-  const t = data && typeof data.error_msg === 'string' ? data.error_msg : ''
+  const t = data ? text(data.error_msg) : ''
   return { e, t }
 }
 

@@ -4,9 +4,12 @@
  */
 import type { Rec } from '@platform/api'
 import { BTF } from '@/script/btf'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { delCartSku } from '@/script/http/ops/cart'
 import { CART_TEXTS } from './texts'
 import { innerResult, NO_RESULT, onSale, REFUSAL_MS, type CartContext, type CartRow, type CartState } from './cart-row'
+
+const HttpClient = clientOf({ delCartSku })
 
 /** The widest angle from the horizontal (degrees) at which a drag still swipes a row. */
 export const SWIPE_ANGLE = 30

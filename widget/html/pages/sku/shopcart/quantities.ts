@@ -4,10 +4,13 @@
  */
 import { BTF } from '@/script/btf'
 import { failureText, isOk } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { updateCartNum } from '@/script/http/ops/cart'
 import { fieldCandidate, stepperLooks, validateQuantity } from '@/script/quantity'
 import { CART_TEXTS } from './texts'
 import { innerResult, onSale, REFUSAL_MS, type CartContext, type CartRow } from './cart-row'
+
+const HttpClient = clientOf({ updateCartNum })
 
 export function createQuantities(cart: CartContext) {
   /** The quantity rule for a candidate of a row (`validateInputNum` of `Cart`). */

@@ -5,9 +5,12 @@
  */
 import { BTF } from '@/script/btf'
 import { failureText, isOk } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { cartSelectAll, cartUpdateCheck } from '@/script/http/ops/cart'
 import { CART_TEXTS } from './texts'
 import { innerResult, onSale, REFUSAL_MS, type CartContext, type CartRow, type CartState, type ShopGroup } from './cart-row'
+
+const HttpClient = clientOf({ cartSelectAll, cartUpdateCheck })
 
 export function createTicks(state: CartState, cart: CartContext) {
 

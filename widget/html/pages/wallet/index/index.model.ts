@@ -21,11 +21,15 @@ import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { BTF } from '@/script/btf'
 import { answerData, listOutcome } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { GetCoinInfo, GetUserCoinList } from '@/script/http/ops/member'
 import { createPagedList } from '@/script/list/paged'
 import { PATHS } from '@/script/paths'
 import { isRecord } from '@/script/util'
 import { COIN_KIND_FALLBACK, COIN_NAME, isRawCode } from '@/script/words'
+import { textOf as text } from '@/script/read'
+
+const HttpClient = clientOf({ GetCoinInfo, GetUserCoinList })
 
 export const TITLE = '我的' + COIN_NAME
 /** the server's ledger page */
@@ -42,7 +46,6 @@ export interface CoinEntry {
   tm_txt: string
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 let keys = 0
 

@@ -25,12 +25,16 @@ import { reactive } from 'vue'
 import { UserInfo } from '@/script/app/user'
 import { BTF } from '@/script/btf'
 import { answerData, isOk, serverMessage } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { setDefaultAddress } from '@/script/http/ops/address'
+import { modifyOrderAddressByAddressId } from '@/script/http/ops/orders'
 import { createLock } from '@/script/lock'
 import { MINIPRO, PATHS } from '@/script/paths'
 import { addressIdOf } from '@/script/seled-addr'
 import { isRecord } from '@/script/util'
 import { createAddressList, isValidAddress, type AddressItem } from '@/html/components/address/address-list'
+
+const HttpClient = clientOf({ modifyOrderAddressByAddressId, setDefaultAddress })
 
 export const TITLE = '地址管理'
 /** The page an address is picked for when `fromPage` is this. */

@@ -18,7 +18,8 @@ import { reactive } from 'vue'
 import { UserInfo } from '@/script/app/user'
 import { BTF, isPackagePagePath } from '@/script/btf'
 import { answerData, isOk, serverMessage } from '@/script/http/answer'
-import { HttpClient } from '@/script/httpclient'
+import { clientOf } from '@/script/http/client-of'
+import { addOrModifyAddress, getAddressInfo, importAddress as importAddressRow } from '@/script/http/ops/address'
 import { idCardValidate } from '@/script/idcard'
 import { AREA, type AreaEntry } from '@/script/libs/area'
 import { createLock } from '@/script/lock'
@@ -26,6 +27,9 @@ import { PATHS } from '@/script/paths'
 import { decodeParam } from '@/script/query'
 import { addressIdOf } from '@/script/seled-addr'
 import { isRecord, log } from '@/script/util'
+import { textOf as text } from '@/script/read'
+
+const HttpClient = clientOf({ addOrModifyAddress, getAddressInfo, importAddress: importAddressRow })
 
 export const TITLE = '地址管理'
 export const SAVED_TEXT = '保存成功'
@@ -52,7 +56,6 @@ export interface AddressForm {
 
 const emptyForm = (): AddressForm => ({ name: '', mobile: '', province_id: '0', city_id: '0', area_id: '0', address: '', id_card: '' })
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
 /** A mobile as the server masks it: "****" from the fourth character on. */
 export const isMaskedMobileForm = (mobile: string): boolean => mobile.substring(3, 7) === '****'
@@ -337,7 +340,7 @@ export function createMineOrderAddressItemModel() {
         const level = (v: unknown) => (Number(v) > 0 ? v : undefined)
         findIndex(level(found.provinceId), level(found.ctiyId), level(found.areaId))
         const put = (field: 'name' | 'mobile' | 'address', value: unknown) => {
-          const v = text(value).trim()
+          const v = text(value)
           if (v) state.addressInfo[field] = field === 'mobile' ? v.replace(/\D/g, '').slice(0, 11) : v
         }
         put('name', found.name)
