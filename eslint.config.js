@@ -22,11 +22,15 @@ export default tseslint.config(
     },
     rules: {
       // types are imported as types, so a page's bundle never keeps a module for its types alone
-      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false }],
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       '@typescript-eslint/no-empty-function': 'off',
       'no-empty': ['error', { allowEmptyCatch: true }],
+      // \`let x = fallback; try { x = … } catch { x = fallback }\` says what a failure leaves
+      'no-useless-assignment': 'off',
+      // the composition root hands its parts getters over itself
+      '@typescript-eslint/no-this-alias': ['error', { allowedNames: ['host'] }],
       // markup from outside is drawn only where the sanitiser stands (rich-text.vue) or as escaped text
       'vue/no-v-html': 'error',
       'vue/multi-word-component-names': 'off',

@@ -706,7 +706,6 @@ export interface Api {
 
 declare global {
   /** The shell gives every page document its `api` before the page's scripts run. */
-  // eslint-disable-next-line no-var
   var api: Api
   interface Window {
     /** The page's ready handler, called by the shell once `api` is ready and the page is loaded. */

@@ -36,7 +36,7 @@ function fit(t: string, width: number, size: number): string {
   let room = width / size
   let out = ''
   for (const ch of t) {
-    room -= /[\u0000-\u00ff]/.test(ch) ? 0.58 : 1
+    room -= ch.charCodeAt(0) <= 0xff ? 0.58 : 1
     if (room < 0) return out.slice(0, -1) + '…'
     out += ch
   }

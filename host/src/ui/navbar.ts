@@ -12,7 +12,7 @@
  * The strip scrolls by touch, by dragging with the mouse and with the mouse wheel.
  */
 import type { NVNavigationBar, NVNavigationBarOpenParams } from '@platform/api'
-import type { DocContext, HostServices, ModuleFactory } from '../context'
+import type { DocContext, ModuleFactory } from '../context'
 import { answer, color, el, hostDoc, num, rec, styleOnce, text } from './dom'
 
 /** Space between items and at both ends of the strip, in pixels. */

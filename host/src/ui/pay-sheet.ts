@@ -1,6 +1,6 @@
 /** The payment sheet: its look, the order it pays as the server tells it, and the tester's three outcomes. */
 import type { HostServices } from '../context'
-import { el, hostDoc, later, perHost, styleOnce, text } from './dom'
+import { el, hostDoc, perHost, styleOnce, text } from './dom'
 import { Callers, postForm, reasonOf, refusal, type Caller } from './sandbox'
 import { PAY_CONFIRM_PATH, PAY_QUERY_PATH, SUCCESS_SHOW_MS, payOrderOf, ticketOf, type Channel, type Outcome, type PayOrder } from './pay-channels'
 

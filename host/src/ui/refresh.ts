@@ -8,7 +8,7 @@ import type { RefreshHeaderInfo } from '@platform/api'
 import type { ApiFeature, DocContext, HostServices } from '../context'
 import { answer, color, el, every, hostDoc, hostWin, later, num, onCloseOnce, perDoc, rec, text, whenIdle } from './dom'
 
-import { PULL_THRESHOLD, PULL_RESISTANCE, PULL_SLOP, MAX_PULL, RETURN_MS, PullMachine } from './pull-machine'
+import { RETURN_MS, PullMachine } from './pull-machine'
 export { PULL_RESISTANCE, PULL_SLOP, PULL_THRESHOLD, PullMachine, type PullPhase } from './pull-machine'
 
 interface HeaderConfig {

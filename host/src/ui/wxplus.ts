@@ -17,10 +17,10 @@
  * `isInstalled` answers false.
  */
 import type { WxPlus } from '@platform/api'
-import type { DocContext, HostServices, ModuleFactory } from '../context'
-import { answer, el, hostDoc, hostWin, later, perHost, rec, styleOnce, text, type AnyRec } from './dom'
+import type { HostServices, ModuleFactory } from '../context'
+import { answer, el, hostDoc, hostWin, later, rec, text, type AnyRec } from './dom'
 import { sendSheet } from './wxplus-send'
-import { AUTH_TITLE, WECHAT_GLYPH, WX_CANCELLED, WX_NOT_INSTALLED, WX_REFUSED, sheetFrame, shownSheet, waitersOf, type Reply, type Waiter } from './wxplus-sheet'
+import { AUTH_TITLE, WX_CANCELLED, WX_NOT_INSTALLED, WX_REFUSED, sheetFrame, shownSheet, waitersOf, type Reply, type Waiter } from './wxplus-sheet'
 
 /** Where the local server lists the demo WeChat accounts and issues codes for them. */
 export const SANDBOX_USERS_PATH = '/sandbox/wechat/users'

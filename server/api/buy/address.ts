@@ -11,6 +11,12 @@ import { parseAddress } from './parse-address.ts'
 import { isIdCard, isMaskedIdCard, isMaskedMobile, isMobile, maskIdCard, maskMobile, masksIdCard, masksMobile } from './privacy.ts'
 import { region } from './region.ts'
 
+/** A control character (U+0000-U+001F) anywhere in the text. */
+function hasControl(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) < 0x20) return true
+  return false
+}
+
 export const ERR_ADDRESS = 400601
 export const MAX_ADDRESSES = 20
 
@@ -109,7 +115,7 @@ interface AddressInput {
 function readAddress(fields: Fields, stored: AddressRow | null): AddressInput {
   const name = fields.text('name', 100).trim()
   if (!name) throw refused('请输入姓名')
-  if (name.length > 25 || /[\u0000-\u001f<>]/.test(name)) throw refused('请输入正确的姓名')
+  if (name.length > 25 || /[<>]/.test(name) || hasControl(name)) throw refused('请输入正确的姓名')
   let mobile = fields.text('mobile', 40).trim()
   if (!mobile) throw refused('请输入手机号码')
   if (isMaskedMobile(mobile) && stored && masksMobile(mobile, stored.mobile)) mobile = stored.mobile

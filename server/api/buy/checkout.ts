@@ -11,7 +11,7 @@
 import { createHash } from 'node:crypto'
 import { requireUser } from '../auth.ts'
 import { mainPicture } from '../cards.ts'
-import { ApiError, ERR, all, get, placeholders, type ApiContext, type Fields, type Operation } from '../core.ts'
+import { ApiError, all, get, placeholders, type ApiContext, type Fields, type Operation } from '../core.ts'
 import { yuan } from '../../money.ts'
 import { defaultAddress, ownAddress } from './address.ts'
 import { STATUS, orderNotFound, orderRefused, orderSn, packagesOf, totalStatus, type OrderRow } from './orders.ts'
