@@ -6,6 +6,13 @@ import { afterAll, describe, expect, test } from 'vitest'
 import { usePageWorld } from '@/testing/page-world'
 import { okAnswer, respondFault } from '@/testing/fixtures'
 import { pageFiles, planPage, writePage } from './new-page'
+// What a written page imports, loaded with this file: the test then compiles only the page's own
+// two files, instead of the whole kit within its time (which a busy machine could exceed).
+import '@/script/btf'
+import '@/script/http/answer'
+import '@/script/http/client-of'
+import '@/script/http/ops/start'
+import '@/html/components/failed-box.vue'
 
 // the files go into a hidden folder of the package, so that they resolve its imports as a page does
 // (the build and the test run skip folders whose name begins with ".")
