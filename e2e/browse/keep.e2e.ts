@@ -98,8 +98,10 @@ test('a product is kept with "收藏", shows in 我的收藏, is let go on its p
   await visitFav.waitFor()
   await visitFav.tap()
   // the one question a visitor's guarded action asks, on every page
-  await page.locator('[data-kv=sysdialog]', { hasText: '请先登录' }).waitFor()
-  await dialogButton(page, '取消')
+  const ask = page.locator('[data-kv=sysdialog]', { hasText: '请先登录' })
+  await ask.waitFor()
+  await ask.locator('.kv-sysdlg-btn', { hasText: '取消' }).click()
+  await ask.waitFor({ state: 'detached' })
   expect(await visitFav.getAttribute('aria-pressed')).toBe('false')
   await back(page)
 

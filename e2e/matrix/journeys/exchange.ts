@@ -32,6 +32,9 @@ export default defineJourney({
   },
   async retry(ctx) {
     if (exchanged(ctx) > 0) return
+    // the shopper first closes the dialog that told of the failure
+    const told = ctx.page.locator('[data-kv=sysdialog] .kv-sysdlg-btn', { hasText: '确定' })
+    if (await told.isVisible()) await told.click()
     const page = await pageFrame(ctx.page, CLOCK)
     if (!(await page.locator('[data-test=exchange-dialog]').isVisible())) await openDialog(ctx)
     await page.locator('[data-test=exchange-dialog] [data-test=exchange-confirm]').click()
