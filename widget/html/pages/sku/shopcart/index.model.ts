@@ -286,9 +286,9 @@ export function createShopcartModel() {
       BTF.stopPullLoading()
     })
     api.addEventListener({ name: '_addSkuToCart' }, () => reload())
-    // before the window's own return below: a change heard loads anew, and that return then finds the load on its way
-    followFigures(['cart'], { tab: CART_TAB, changed: () => (loginKey() !== loadedFor ? reload() : getList(true)) })
     api.addEventListener({ name: 'viewappear' }, checkLogin)
+    // an order made of the rows on another page: tab frames hear no viewappear when the tab is selected
+    followFigures(['cart'], { tab: CART_TAB, changed: checkLogin })
     api.addEventListener({ name: 'resume' }, checkLogin)
     // a sign-out (or a login) on another tab: the tab frames hear no viewappear when they switch
     api.addEventListener({ name: LOGIN_CHANGE_EVENT }, checkLogin)
