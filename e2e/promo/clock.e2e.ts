@@ -1,20 +1,21 @@
 /**
  * Daily check-in and points exchange as a member uses them: the home page's 每日签到 icon opens the
  * points page, and a reminder opens it once more in a window above; checking in there adds the day's
- * points and lights the day; back on the page below, which still offers "签到", the server refuses
- * the second check-in; points buy a goods coupon, which takes them.
+ * points and lights the day; back on the page below, it shows the day's check-in and the points
+ * without a tap or a pull (it heard that the points changed while it was covered); points buy a
+ * goods coupon, which takes them.
  */
 import { expect } from 'vitest'
 import { hostApi, screenshot, until, useApp } from '../support/index.ts'
 import { loginWithWechat, openPath, pageFrame, phoneTest } from '../support/phone.ts'
 import { homeFrame } from '../home/support.ts'
-import { picturesShown, tapHomeIcon, waitToast, windowsSettled } from './support.ts'
+import { picturesShown, tapHomeIcon, windowsSettled } from './support.ts'
 
 const app = useApp()
 const test = phoneTest(app)
 const CLOCK = '/pages/mine/clock/index'
 
-test('check in → points grow → a second check-in is refused → exchange points for a coupon', async ({ phone }) => {
+test('check in → points grow → the page below follows → exchange points for a coupon', async ({ phone }) => {
   const page = await phone.openApp({ accepted: true })
   // 10001 has 690 points and checked in on the two days before: today is day 3 of the round, 10 points
   await loginWithWechat(page, 'wx-demo-wang')
@@ -49,15 +50,14 @@ test('check in → points grow → a second check-in is refused → exchange poi
   expect(await clock.locator('[data-test=clock-check]').count()).toBe(0)
   expect(await clock.locator('[data-test=clock-day][data-light="1"]').count()).toBe(3)
 
-  // back to the page below: it still offers "签到", and the server does not count a second one; the
-  // page then shows the record the shop holds (today's check-in, its points)
+  // back to the page below: once on screen again it shows the record the shop holds (today's
+  // check-in, its points), with no "签到" left to tap
   await hostApi(page).keyBack()
   await until(page, 'the window above to go', async () => (await page.locator('iframe[name=winInner]').count()) === 1)
-  await below.locator('[data-test=clock-check]').click()
-  await waitToast(page, '今天已经签到过了，明天再来吧')
   await until(page, 'the record of the shop', async () => (await below.locator('[data-test=total-score]').innerText()) === '700')
   await below.locator('[data-test=clock-checked]').waitFor()
-  await page.locator('[data-kv=toast]').waitFor({ state: 'detached' })
+  expect(await below.locator('[data-test=clock-check]').count()).toBe(0)
+  expect(await below.locator('[data-test=clock-day][data-light="1"]').count()).toBe(3)
 
   // exchange: an item the points cover opens the dialog; "确认" takes the points for the coupon
   const item = below.locator('[data-test=exchange-item][data-exchange="1"]').first()

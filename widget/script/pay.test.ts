@@ -88,7 +88,7 @@ describe('the module reports', () => {
       expect(redirects()).toEqual(['/pages/mine/order/index'])
       expect(pw.world.progress?.title ?? null).toBe(loading ? '加载中...' : null)
       // the pages that show the order counts and the coins ask again
-      expect(pw.world.sentEvents.filter((e) => e.name === '_figuresChange').map((e) => e.extra)).toEqual([{ what: ['orders', 'coins'] }])
+      expect(pw.world.sentEvents.filter((e) => e.name === '_figuresChange').map((e) => (e.extra as { what?: unknown }).what)).toEqual([['orders', 'coins']])
       return
     }
     // the one alert first; the order list once it is closed (the alert belongs to this page)

@@ -44,6 +44,11 @@ export interface PageWorld {
   reset(options?: PageWorldOptions): FakeDoc
   /** Opens and installs a further document in the same world. */
   open(options: { winName?: string; frameName?: string; pageParam?: Rec }): FakeDoc
+  /**
+   * Runs `fn` as another page of the same world (a document of its own window, opened once a
+   * test), then installs the page's document again: what `fn` sends comes from that other page.
+   */
+  elsewhere(fn: () => void): void
   /** Disposes `model` after the test; gives it back. */
   track<M extends { dispose?: () => void }>(model: M): M
   /** The requests of an operation (its resource id) still waiting for an answer, oldest first. */
@@ -63,11 +68,13 @@ export function usePageWorld(base: PageWorldOptions = {}): PageWorld {
   let doc: FakeDoc | undefined
   let log: MockInstance | undefined
   let tracked: Array<{ dispose?: () => void }> = []
+  let other: FakeDoc | undefined
 
   function reset(options: PageWorldOptions = base): FakeDoc {
     const { winName = 'root', frameName = '', pageParam = {}, quiet: _quiet, ...worldOptions } = options
     world = createFakeWorld(worldOptions)
     doc = world.open({ winName, frameName, pageParam }).install()
+    other = undefined
     // each page document has its own toolkit; the tests share one module copy
     BTF.readBottomLock = false
     BTF.startPullLoadingTm = 0
@@ -106,6 +113,16 @@ export function usePageWorld(base: PageWorldOptions = {}): PageWorld {
     reset,
     open(options) {
       return need(world, 'world').open(options).install()
+    },
+    elsewhere(fn) {
+      const w = need(world, 'world')
+      other ??= w.open({ winName: '/pages/elsewhere', frameName: 'winInner', pageParam: {} })
+      other.install()
+      try {
+        fn()
+      } finally {
+        need(doc, 'document').install()
+      }
     },
     track(model) {
       tracked.push(model)

@@ -340,7 +340,7 @@ describe('order creation', () => {
     expect(model.state.showPayConfirm).toBe(false)
     pw.world.fire(pw.doc, 'resume')
     expect(model.state.showPayConfirm).toBe(true)
-    expect(pw.world.sentEvents.filter((e) => e.name === '_figuresChange').map((e) => e.extra)).toEqual([{ what: ['orders', 'coins', 'coupons', 'cart'] }])
+    expect(pw.world.sentEvents.filter((e) => e.name === '_figuresChange').map((e) => (e.extra as { what?: unknown }).what)).toEqual([['orders', 'coins', 'coupons', 'cart']])
     model.createOrder()
     expect(pw.waiting(CREATE)).toHaveLength(0)
   })

@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest'
 import { usePageWorld } from '@/testing/page-world'
 import { okAnswer, respondFault } from '@/testing/fixtures'
+import { figuresChanged } from '@/script/app/figures'
 import { checkinResultOf, clockDays, couponValue, createMineClockModel, EXCHANGED_TITLE, exchangeOf, exchangedText, INVITE_PATH, litWidth, tabIndexOf, TITLE } from './index.model'
 
 const INFO = 'V1_User_Clock/GetClockInfo'
@@ -90,6 +91,57 @@ describe('the check-in record', () => {
     await pw.settle()
     expect(pw.doc.refreshHeader?.loading).toBe(false)
     expect(pw.sent(INFO)).toHaveLength(1)
+  })
+})
+
+describe('the points follow', () => {
+  test.each([
+    ['a check-in in another window of this page while covered', () => pw.elsewhere(() => figuresChanged(['points']))],
+    ['nothing said (it is shown again)', () => {}],
+  ])('after %s, on screen again the record alone comes again in place', async (_what, happen) => {
+    const model = await start(690)
+    pw.world.fire(pw.doc, 'viewappear')
+    const list = [...model.scoreExchangeSkuList.state.items]
+    pw.world.fire(pw.doc, 'viewdisappear')
+    happen()
+    await pw.settle()
+    expect(pw.waiting(INFO)).toHaveLength(0)
+    pw.world.fire(pw.doc, 'viewappear')
+    expect(pw.waiting(INFO)).toHaveLength(1)
+    expect(model.state.clockStatus).toBe('shown')
+    await pw.answer(INFO, record(700, 3, 1))
+    expect(model.state.clockInfo).toMatchObject({ totalScore: 700, todayCheck: 1, lightPoint: 3 })
+    expect(model.state.totalScore).toBe(700)
+    // the exchange list stays as it was scrolled; what can be exchanged follows the points
+    expect(pw.waiting(LIST)).toHaveLength(0)
+    expect(pw.waiting(ADS)).toHaveLength(0)
+    expect(model.scoreExchangeSkuList.state.items).toEqual(list)
+    expect(model.exchangeOf(list[1]!)).toBe(1)
+  })
+
+  test('its own check-in loads the record once, with the page on screen', async () => {
+    const model = await start(10)
+    pw.world.fire(pw.doc, 'viewappear')
+    model.clockAction()
+    await pw.answer(CHECK, okAnswer({ info: { flowId: 88, msg: '签到成功，积分+10', score: 10, totalScore: 20 } }))
+    await pw.settle()
+    expect(pw.waiting(INFO)).toHaveLength(1)
+  })
+
+  test('a change heard before the first record came still brings the exchange list', async () => {
+    const model = pw.track(createMineClockModel())
+    model.ready()
+    pw.elsewhere(() => figuresChanged(['points']))
+    await pw.settle()
+    pw.world.fire(pw.doc, 'viewappear')
+    expect(pw.waiting(INFO)).toHaveLength(2)
+    pw.waiting(INFO)[1]!.respond(record(700))
+    await pw.settle()
+    pw.waiting(INFO)[0]!.respond(record(690))
+    await pw.settle()
+    expect(model.state.totalScore).toBe(700)
+    expect(pw.waiting(LIST)).toHaveLength(1)
+    expect(pw.waiting(ADS)).toHaveLength(1)
   })
 })
 

@@ -14,8 +14,12 @@
  * Check-in and exchange each send one request per tap (in-flight locks); after either the record is
  * loaded again from the server. Whether an item can be exchanged follows the points shown now, so
  * it is right again as soon as the points change.
+ *
+ * Each time the page is on screen again, and when another page says the points changed (a check-in
+ * in another window of this page, a donation: `_figuresChange`), the record alone is loaded again
+ * in place: the points and today's state follow, the exchange list stays as the shopper scrolled it.
  */
-import { figuresChanged } from '@/script/app/figures'
+import { figuresChanged, followFigures } from '@/script/app/figures'
 import { computed, reactive } from 'vue'
 import type { Rec } from '@platform/api'
 import { BTF, isPackagePagePath } from '@/script/btf'
@@ -223,6 +227,8 @@ export function createMineClockModel() {
   const checking = createLock()
   const exchanging = createLock()
   let clockSeq = 0
+  /** the latest record load is to load the exchange list and the pictures when it ends */
+  let listOwed = false
   let adSeq = 0
 
   /** The exchange items of the asked tab (`ScoreExchangeSkuList`), ten a page. */
@@ -253,9 +259,15 @@ export function createMineClockModel() {
     },
   })
 
-  /** The check-in record; when it ends, whatever came, the exchange list and the pictures. */
-  function getClockInfo(): void {
+  /**
+   * The check-in record; when it ends, whatever came, the exchange list and the pictures (not with
+   * `recordOnly`: the record is loaded again in place and the rest stays).
+   */
+  function getClockInfo(opts: { recordOnly?: boolean } = {}): void {
     const mine = ++clockSeq
+    // a load that overtakes one still owing the list owes it too
+    const withList = !opts.recordOnly || listOwed
+    listOwed = withList
     if (!state.clockInfo) state.clockStatus = 'loading'
     state.clockError = ''
     HttpClient.getClockInfo({
@@ -272,6 +284,8 @@ export function createMineClockModel() {
           state.clockError = failureText(answer)
           state.clockStatus = 'failed'
         }
+        listOwed = false
+        if (!withList) return
         // the list keeps what it shows until the answer replaces it: its stock may have moved
         scoreExchangeSkuList.restart({ keep: true })
         getHandworkList()
@@ -424,6 +438,8 @@ export function createMineClockModel() {
     BTF.onPullDownRefresh(() => api.refreshHeaderLoadDone())
     scoreExchangeSkuList.bindReachBottom()
     getClockInfo()
+    const recordAgain = (): void => getClockInfo({ recordOnly: true })
+    followFigures(['points'], { shown: recordAgain, changed: recordAgain })
   }
 
   function dispose(): void {

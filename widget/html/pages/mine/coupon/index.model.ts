@@ -16,8 +16,12 @@
  * ends with or without an answer). Every answer of the operation, redeemed or refused, is shown as
  * a toast, empties the field and refreshes the list 2000 ms later; when it did not run (no answer, a
  * fault) the toast says so and the field keeps the code to send again.
+ *
+ * When another page took or redeemed a coupon (`_figuresChange`), the list starts again from page 1
+ * once this page is on screen, the cards shown until the answer replaces them; shown again without
+ * such a change, it stays as the shopper left it, and the code field keeps what was typed.
  */
-import { figuresChanged } from '@/script/app/figures'
+import { figuresChanged, followFigures } from '@/script/app/figures'
 import { reactive } from 'vue'
 import { BTF } from '@/script/btf'
 import { answerData, failureText, isOk, listOutcome, serverMessage } from '@/script/http/answer'
@@ -141,6 +145,7 @@ export function createMineCouponModel() {
     BTF.onPullDownRefresh(refresh)
     couponList.bindReachBottom()
     refresh()
+    followFigures(['coupons'], { changed: () => couponList.restart({ keep: true }) })
   }
 
   function dispose(): void {

@@ -18,12 +18,18 @@
  * moment the server closes the order (`pay_left_tm`, seconds by the server's clock); at 0 the card's
  * order is read again and shows the server's state (closed: "已关闭", no amount).
  *
+ * When another page paid, cancelled, closed or received an order (`_figuresChange`), the list
+ * starts again from page 1 with the tab and the search in force once this page is on screen, the
+ * cards shown until the answer replaces them; shown again without such a change, it stays as the
+ * shopper scrolled it.
+ *
  * Order status codes: 1 awaiting payment, 4 refunded, 9 closed, 10 paid, 11 shipped, 12 being
  * picked, 13 picked, 21 received; the tab 0 is every order.
  */
 import { reactive } from 'vue'
 import type { Rec } from '@platform/api'
 import { cdnUrl, ossUrl } from '@/html/components/pictures'
+import { followFigures } from '@/script/app/figures'
 import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { BTF } from '@/script/btf'
@@ -343,6 +349,7 @@ export function createMineOrderModel() {
     refresh()
     BTF.onPullDownRefresh(() => refresh({ keep: true }))
     list.bindReachBottom()
+    followFigures(['orders'], { changed: () => refresh({ keep: true }) })
   }
 
   /** Ends what the page started: no countdown ticks after. */

@@ -4,7 +4,8 @@ import { GlobalData } from '@/script/app/globaldata'
 import { FAULT_MESSAGE, okAnswer, respondFault } from '@/testing/fixtures'
 import { usePageWorld } from '@/testing/page-world'
 import { LOGIN_CHANGE_EVENT } from '@/script/app/signout'
-import { createShopcartModel, swipeAngle } from './index.model'
+import { figuresChanged, TAB_INDEX_KEY, TAB_SHOWN_EVENT } from '@/script/app/figures'
+import { CART_TAB, createShopcartModel, swipeAngle } from './index.model'
 
 const LIST = 'V1_Product_Cart/List'
 const SUMMARY = 'V1_Product_Cart/CheckedInfo'
@@ -142,6 +143,47 @@ describe('loading', () => {
     GlobalData.setVal('userId', '')
     pw.world.fire(pw.doc, 'resume', {})
     expect(model.state).toMatchObject({ status: 'empty', guest: true, list: [], factPrice: '0.00', selectedCartId: [] })
+  })
+})
+
+describe('an order made of the cart on another page', () => {
+  /** The checkout made an order of row 31: the server's cart now holds 32 and 33. */
+  const ordered = () => pw.elsewhere(() => figuresChanged(['orders', 'coins', 'coupons', 'cart']))
+  const AFTER = { list: [row(32, 2, { is_checked: 0 }), ABC[2]] }
+  /** The root window on screen with tab `tab` selected; the cart's load of that return answered. */
+  async function rootShown(tab: number): Promise<void> {
+    GlobalData.setVal(TAB_INDEX_KEY, tab)
+    pw.world.fire(pw.doc, 'viewappear')
+    await pw.answer(LIST, okAnswer({ list: ABC }))
+  }
+
+  test('the rows come again once, in place, when the root window is back with the cart tab selected', async () => {
+    const model = await started()
+    await rootShown(CART_TAB)
+    pw.world.fire(pw.doc, 'viewdisappear')
+    ordered()
+    await pw.settle()
+    expect(pw.waiting(LIST)).toHaveLength(0)
+    pw.world.fire(pw.doc, 'resume', {})
+    pw.world.fire(pw.doc, 'viewappear', {})
+    expect(pw.waiting(LIST)).toHaveLength(1)
+    expect(model.state.list).toHaveLength(3)
+    await pw.answer(LIST, okAnswer(AFTER))
+    expect(model.state.list.map((r) => r.cart_id)).toEqual([32, 33])
+  })
+
+  test('with another tab selected on screen, the rows come when the cart tab is selected', async () => {
+    const model = await started()
+    await rootShown(3)
+    const before = pw.sent(LIST).length
+    ordered()
+    await pw.settle()
+    expect(pw.sent(LIST)).toHaveLength(before)
+    api.sendEvent({ name: TAB_SHOWN_EVENT, extra: { index: CART_TAB } })
+    await pw.settle()
+    expect(pw.sent(LIST)).toHaveLength(before + 1)
+    await pw.answer(LIST, okAnswer(AFTER))
+    expect(model.state.list.map((r) => r.cart_id)).toEqual([32, 33])
   })
 })
 

@@ -19,7 +19,9 @@
  * summary answer that a newer summary request has overtaken is dropped too. When the window comes
  * back on screen (or the app resumes) the cart loads again: at once from empty when it finds another
  * login than the one its rows belong to, so a previous user's rows never show; in place otherwise,
- * so rows that an order took out of the cart do not linger.
+ * so rows that an order took out of the cart do not linger. When another page changed the cart (an
+ * order made of its rows: `_figuresChange`), the rows are loaded again in place as soon as the tab
+ * is on screen: at once when it is, else when its window comes back or the tab is selected.
  *
  * Answers are read once a request has ended (`settled`): a failed attempt that the request layer
  * repeats tells nothing.
@@ -32,6 +34,7 @@
 import { computed, reactive } from 'vue'
 import type { Rec } from '@platform/api'
 import { UserInfo } from '@/script/app/user'
+import { followFigures } from '@/script/app/figures'
 import { LOGIN_CHANGE_EVENT } from '@/script/app/signout'
 import { BTF } from '@/script/btf'
 import { answerData, failureText, isOk } from '@/script/http/answer'
@@ -54,6 +57,8 @@ export { SWIPE_ANGLE, swipeAngle } from './deleting'
 export { CART_TEXTS } from './texts'
 
 export const TITLE = '购物车'
+/** this page's tab in the root window */
+export const CART_TAB = 2
 
 /** Paging of the cart: one page of 100 rows, never a second. */
 export const Cart = { page: 1, limit: 100 } as const
@@ -286,6 +291,8 @@ export function createShopcartModel() {
     })
     api.addEventListener({ name: '_addSkuToCart' }, () => reload())
     api.addEventListener({ name: 'viewappear' }, checkLogin)
+    // an order made of the rows on another page: tab frames hear no viewappear when the tab is selected
+    followFigures(['cart'], { tab: CART_TAB, changed: checkLogin })
     api.addEventListener({ name: 'resume' }, checkLogin)
     // a sign-out (or a login) on another tab: the tab frames hear no viewappear when they switch
     api.addEventListener({ name: LOGIN_CHANGE_EVENT }, checkLogin)

@@ -102,4 +102,24 @@ describe('/pages/wallet/index/index', () => {
     await pw.answer(LIST, listAnswer([]))
     expect(model.list.state.status).toBe('empty')
   })
+
+  it('shown again, loads the balance in place and keeps the ledger; the newest balance answer wins', async () => {
+    const model = start()
+    pw.world.fire(pw.doc, 'viewappear')
+    await pw.answer(INFO, okAnswer({ info: { coin_total: '35.00' } }))
+    await pw.answer(LIST, listAnswer(entries(10)))
+    // back from an order paid with coins: covered, then on screen again twice before an answer
+    for (let i = 0; i < 2; i++) {
+      pw.world.fire(pw.doc, 'viewdisappear')
+      pw.world.fire(pw.doc, 'viewappear')
+    }
+    expect(pw.waiting(INFO)).toHaveLength(2)
+    expect(model.state).toMatchObject({ balance: 'shown', coinTotal: '35.00' })
+    const [older, newer] = pw.waiting(INFO)
+    newer!.respond(okAnswer({ info: { coin_total: '0.00' } }))
+    older!.respond(okAnswer({ info: { coin_total: '35.00' } }))
+    await pw.settle()
+    expect(model.state).toMatchObject({ balance: 'shown', coinTotal: '0.00' })
+    expect(pw.sent(LIST)).toHaveLength(1)
+  })
 })

@@ -5,7 +5,7 @@
  * | part     | status        | shown                                                   |
  * |----------|---------------|---------------------------------------------------------|
  * | page     | visitor       | "登录后才能查看萌豆" with "去登录" (nothing is asked)      |
- * | balance  | `loading`     | "￥--"                                                  |
+ * | balance  | `loading`     | "￥--" (a reload keeps the balance shown until it ends)   |
  * | balance  | `shown`       | "￥" and `coinTotal`                                     |
  * | balance  | `failed`      | "￥--" and "点击重试"                                     |
  * | ledger   | `first`       | the skeleton                                            |
@@ -14,9 +14,13 @@
  * | ledger   | `idle` …      | the entries, income with "+", spending as it is; a kind  |
  * |          |               | that comes as a code reads "萌豆变动"                     |
  *
- * A pull-down refreshes both.
+ * A pull-down refreshes both. Each time the page is on screen again the balance is loaded again in
+ * place; when another page changed the coins meanwhile (`_figuresChange`), the ledger starts again
+ * from page 1 too, the entries shown until the answer replaces them. Without a change the ledger
+ * stays as the shopper scrolled it. An older balance answer is dropped.
  */
 import { reactive } from 'vue'
+import { followFigures } from '@/script/app/figures'
 import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { BTF } from '@/script/btf'
@@ -102,7 +106,8 @@ export function createWalletModel() {
 
   function loadBalance(): void {
     const mine = ++seq
-    state.balance = 'loading'
+    // a balance on screen stays there until the answer replaces it
+    if (state.balance !== 'shown') state.balance = 'loading'
     HttpClient.GetCoinInfo({
       ...UserInfo.credentials(),
       appname: GlobalData.getVal('appname'),
@@ -136,6 +141,7 @@ export function createWalletModel() {
     list.load()
     list.bindReachBottom()
     BTF.onPullDownRefresh(refresh)
+    followFigures(['coins'], { shown: loadBalance, changed: refresh })
   }
 
   function goLogin(): void {
