@@ -10,7 +10,7 @@ import { copyFile, mkdir } from 'node:fs/promises'
 import { basename, join } from 'node:path'
 import { expect } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { frameByName, hostApi, markCount, namedFrames, screenshot, selectedTab, until, useApp, waitMark, windows } from '../support/index.ts'
+import { frameByName, framePath, hostApi, markCount, namedFrames, screenshot, selectedTab, until, useApp, waitMark, windows } from '../support/index.ts'
 import { authoriseWithWechat, pageFrame, phoneTest } from '../support/phone.ts'
 import { cartTab, hostPart, ordersOf, pageDoc, shop, still, storedLogin } from '../buy/support.ts'
 import { homeFrame } from '../home/support.ts'
@@ -81,10 +81,10 @@ test('a visitor browses to a free trial, logs in at the cart, buys, checks in, a
   const bridgeBefore = await markCount(page, MINIPRO_MARK)
   await cards.first().tap()
   await waitMark(page, MINIPRO_MARK, bridgeBefore + 1)
-  const bridge = (await namedFrames(page)).map((f) => f.frame).find((f) => !f.isDetached() && new URL(f.url()).pathname.endsWith('/pages/help/page/wxopen.html'))
+  const bridge = (await namedFrames(page)).map((f) => f.frame).find((f) => !f.isDetached() && framePath(f).endsWith('/pages/help/page/wxopen.html'))
   expect(bridge, 'the bridge page').toBeDefined()
   await bridge!.locator('[data-test=open]').waitFor()
-  expect((await namedFrames(page)).some((f) => new URL(f.frame.url()).pathname.endsWith('/error/error.html'))).toBe(false)
+  expect((await namedFrames(page)).some((f) => framePath(f.frame).endsWith('/error/error.html'))).toBe(false)
   await shot('bridge')
   await back(page)
 

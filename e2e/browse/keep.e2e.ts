@@ -8,7 +8,7 @@
 import { expect } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 import { SEED_FACTS } from '../../server/db/seed.ts'
-import { markCount, screenshot, until, useApp, waitMark, windows, hostApi, namedFrames } from '../support/index.ts'
+import { framePath, markCount, screenshot, until, useApp, waitMark, windows, hostApi, namedFrames } from '../support/index.ts'
 import { loginWithWechat, openPath, pageFrame, phoneTest } from '../support/phone.ts'
 import { dialogButton, toast, toastGone } from '../address/support.ts'
 
@@ -48,7 +48,7 @@ test('a free trial or lottery product, first in 幼犬粮 sorted by price, opens
   const before = await markCount(page, MINIPRO_MARK)
   await first.tap()
   await waitMark(page, MINIPRO_MARK, before + 1)
-  const bridge = (await namedFrames(page)).map((f) => f.frame).find((f) => !f.isDetached() && new URL(f.url()).pathname.endsWith('/pages/help/page/wxopen.html'))
+  const bridge = (await namedFrames(page)).map((f) => f.frame).find((f) => !f.isDetached() && framePath(f).endsWith('/pages/help/page/wxopen.html'))
   expect(bridge, 'the bridge page').toBeDefined()
   const param = await bridge!.evaluate(() => ({ miniproPath: String(api.pageParam.miniproPath), sku_id: String(api.pageParam.sku_id) }))
   expect(param.miniproPath).toMatch(/^\/pages\/(try|drawtuan)\/detail\/index$/)
@@ -56,7 +56,7 @@ test('a free trial or lottery product, first in 幼犬粮 sorted by price, opens
   await bridge!.locator('[data-test=open]').waitFor()
   expect(await bridge!.locator('[data-test=failed]').count()).toBe(0)
   // no error page anywhere
-  expect((await namedFrames(page)).some((f) => new URL(f.frame.url()).pathname.endsWith('/error/error.html'))).toBe(false)
+  expect((await namedFrames(page)).some((f) => framePath(f.frame).endsWith('/error/error.html'))).toBe(false)
 })
 
 test('a sold-out product: a muted card marked "已售罄", and a page that says so and offers no purchase', async ({ phone }) => {
