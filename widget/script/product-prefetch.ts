@@ -70,7 +70,14 @@ export function prefetchProduct(skuId: string): void {
   if (!skuId) return
   const userId = UserInfo.credentials().user_id
   if (current && current.skuId === skuId && current.userId === userId && fresh(current)) return
-  const p: Prefetch = { id: `${Date.now().toString(36)}-${++counter}-${Math.random().toString(36).slice(2, 8)}`, skuId, userId, at: Date.now(), state: 'pending', handed: false }
+  const p: Prefetch = {
+    id: `${Date.now().toString(36)}-${++counter}-${Math.random().toString(36).slice(2, 8)}`,
+    skuId,
+    userId,
+    at: Date.now(),
+    state: 'pending',
+    handed: false,
+  }
   current = p
   HttpClient.getSkuInfo({
     ...UserInfo.credentials(),
@@ -94,7 +101,13 @@ export function takePrefetch(skuId: string): PrefetchHandover | null {
   if (!p || p.skuId !== skuId || p.userId !== UserInfo.credentials().user_id || !fresh(p)) return null
   current = null
   p.handed = true
-  return { id: p.id, skuId: p.skuId, userId: p.userId, state: p.state === 'done' ? 'done' : 'pending', ...(p.state === 'done' ? { answer: p.answer } : {}) }
+  return {
+    id: p.id,
+    skuId: p.skuId,
+    userId: p.userId,
+    state: p.state === 'done' ? 'done' : 'pending',
+    ...(p.state === 'done' ? { answer: p.answer } : {}),
+  }
 }
 
 /** A handed-over prefetch as the product page reads it: for its product and login, else null. */

@@ -37,11 +37,27 @@ afterEach(async () => {
 
 /** The product as the server answers it. */
 function product(id: number, extra: Rec = {}): Rec {
-  return { sku_id: id, sku_name: `皇家成猫粮 ${id} 全价`, cur_show_price_format: `${id}.50`, price_format: '99.00', img_list: [`/skupic/${id}-1.png`], store: 5, ...extra }
+  return {
+    sku_id: id,
+    sku_name: `皇家成猫粮 ${id} 全价`,
+    cur_show_price_format: `${id}.50`,
+    price_format: '99.00',
+    img_list: [`/skupic/${id}-1.png`],
+    store: 5,
+    ...extra,
+  }
 }
 
 function cardOf(id: number, extra: Rec = {}) {
-  const c = toCard(productCard(id, { sku_name: `皇家成猫粮 ${id}`, cur_show_price_format: '12.90', discount_str: '9折', title_tag: { tag: '新品', title: '' }, ...extra }))
+  const c = toCard(
+    productCard(id, {
+      sku_name: `皇家成猫粮 ${id}`,
+      cur_show_price_format: '12.90',
+      discount_str: '9折',
+      title_tag: { tag: '新品', title: '' },
+      ...extra,
+    }),
+  )
   if (!c) throw new Error('no card')
   return c
 }
@@ -100,14 +116,21 @@ describe('a tap on a card', () => {
     expect(Object.keys(win.pageParam).sort()).toEqual(['frameUrl', 'sku_id', 'winUuid'])
 
     const { model } = productPage()
-    expect(model.state).toMatchObject({ status: 'loading', card: { sku_id: '12', sku_name: '皇家成猫粮 12', cur_show_price_format: '12.90', discount_str: '9折' } })
+    expect(model.state).toMatchObject({
+      status: 'loading',
+      card: { sku_id: '12', sku_name: '皇家成猫粮 12', cur_show_price_format: '12.90', discount_str: '9折' },
+    })
     expect(model.state.card?.title_tag.tag).toBe('新品')
     // no second request for the same product
     expect(infoRequests()).toHaveLength(1)
 
     world.respondAjax(INFO, okAnswer({ info: product(12) }))
     await settle()
-    expect(model.state).toMatchObject({ status: 'shown', card: null, skuInfo: { sku_id: '12', sku_name: '皇家成猫粮 12 全价', cur_show_price_format: '12.50' } })
+    expect(model.state).toMatchObject({
+      status: 'shown',
+      card: null,
+      skuInfo: { sku_id: '12', sku_name: '皇家成猫粮 12 全价', cur_show_price_format: '12.50' },
+    })
     expect(infoRequests()).toHaveLength(1)
     // the handed-over record is taken once
     expect([...world.globals.values()].filter((v) => v !== null && typeof v === 'object' && 'kind' in (v as Rec))).toEqual([])
@@ -198,12 +221,15 @@ describe('a prefetch that cannot stand for the product is dropped and the page a
   })
 
   test.each([
-    { name: 'a failed one', prepare: async () => {
-      respondFault(world.ajax.find((r) => r.url.includes(INFO))!)
-      await settle()
-      respondFault(world.ajax.find((r) => r.url.includes(INFO))!)
-      await settle()
-    } },
+    {
+      name: 'a failed one',
+      prepare: async () => {
+        respondFault(world.ajax.find((r) => r.url.includes(INFO))!)
+        await settle()
+        respondFault(world.ajax.find((r) => r.url.includes(INFO))!)
+        await settle()
+      },
+    },
     { name: 'one older than it stands for', prepare: () => vi.advanceTimersByTimeAsync(PREFETCH_FRESH_MS + 1) },
     { name: 'one of another login', prepare: async () => login('10002') },
   ])('the tap hands over no prefetch: $name', async ({ prepare }) => {
