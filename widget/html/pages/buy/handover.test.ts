@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 /**
  * "下单" to the checkout: the cart's ticked rows and total are drawn at once, marked as the cart's,
  * the amount as being updated; the server's detail and price replace them, and "立即付款" waits.
@@ -10,6 +11,8 @@ import { usePageWorld } from '@/testing/page-world'
 import { createShopcartModel } from '@/html/pages/sku/shopcart/index.model'
 import { BUY_TEXTS } from './texts'
 import { createBuyModel } from './index.model'
+import BuyView from './index.vue'
+import { mount } from '@vue/test-utils'
 
 const LIST = 'V1_Product_Cart/List'
 const SUMMARY = 'V1_Product_Cart/CheckedInfo'
@@ -130,4 +133,15 @@ describe('下单 to the checkout', () => {
     model.ready()
     expect(model.state).toMatchObject({ status: 'loading', fromCart: false, list: [] })
   })
+})
+
+test('the view draws the cart’s lines marked as the cart’s, with the amount as being updated', async () => {
+  const { model } = await ordered()
+  const errors: unknown[] = []
+  const w = mount(BuyView, { props: { model }, global: { config: { errorHandler: (e) => void errors.push(e) } } })
+  expect(errors).toEqual([])
+  expect(w.get('[data-source=cart]').findAll('[data-test=line]')).toHaveLength(2)
+  expect(w.get('[data-test=show-price]').text()).toBe('￥29.70')
+  expect(w.get('[data-test=to-pay]').attributes('data-price')).toBe('updating')
+  w.unmount()
 })
