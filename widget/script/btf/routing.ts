@@ -7,6 +7,7 @@
 import type { Rec } from '@platform/api'
 import { MINIPRO_PATHS, PATHS, pageFile } from '@/script/paths'
 import { isRecord, log, textForm } from '@/script/util'
+import { handOver, type Handover } from '@/script/handover'
 
 /** The detail window page. */
 export const WINDOW_PAGE = 'widget://html/window.html'
@@ -41,6 +42,8 @@ export interface RouteOptions {
   pageParam?: Rec
   /** not used: a detail window is named after its page address */
   name?: string
+  /** what the new page draws at once until its own answer comes (`script/handover.ts`); not a page parameter */
+  handover?: Handover
 }
 
 export interface ParsedUrl {
@@ -119,7 +122,9 @@ export const routing = {
       path = BRIDGE_PATH
     }
     pageParam.frameUrl = path
-    pageParam.winUuid = routing.uuid()
+    const winUuid = routing.uuid()
+    pageParam.winUuid = winUuid
+    if (opts.handover) handOver(winUuid, opts.handover)
     log('navigateTo --->', parsed.uri)
     api.openWin({
       name: parsed.uri,

@@ -72,6 +72,8 @@ export function viewFields() {
     showPrice: 0 as number | string,
     /** the latest price request has not answered yet: the amount shown is not the price of the current choices */
     priceUpdating: false,
+    /** the lines and the amount are the cart's, handed over with "下单", until the server's detail comes */
+    fromCart: false,
     /** the coupon's discount text */
     couponShowPrice: 0 as number | string,
     /** the coin amount of the switch line */

@@ -40,6 +40,7 @@ import { BTF } from '@/script/btf'
 import { answerData, failureText } from '@/script/http/answer'
 import { clientOf } from '@/script/http/client-of'
 import { getBuyDetailInfo } from '@/script/http/ops/checkout'
+import { takeHandover } from '@/script/handover'
 import { PATHS } from '@/script/paths'
 import { createPayment } from '@/script/pay'
 import { onSeledBuyAddr } from '@/script/seled-addr'
@@ -164,12 +165,14 @@ export function createBuyModel() {
           return
         }
         const msg = data ? text(rs.msg) || BUY_TEXTS.busy : failureText(ret, BUY_TEXTS.busy)
-        if (state.list.length) {
+        if (state.list.length && !state.fromCart) {
           // the lines of an earlier load stay; the reason shows over them
           BTF.showToast({ msg })
           return
         }
         BTF.hideLoading()
+        // the cart's lines go with the failure: they were never the server's
+        setData({ list: [], fromCart: false, showPrice: 0, priceUpdating: false })
         state.error = msg
         state.status = 'failed'
       },
@@ -201,6 +204,7 @@ export function createBuyModel() {
 
     setData({
       info,
+      fromCart: false,
       list: rawList.map(toLine).filter((l): l is BuyLine => l !== null),
       showPrice: text(info.showPrice) || 0,
       skuPrice: text(info.skuPrice) || 0,
@@ -241,6 +245,7 @@ export function createBuyModel() {
     BTF.setNavigationBarTitle({ title: TITLE })
     params = isRecord(api.pageParam) ? { ...api.pageParam } : {}
     state.safeBottom = Math.max(0, Number(api.safeArea?.bottom) || 0)
+    drawFromCart()
     BTF.doCheckUserInfo(
       PATHS.buy,
       { tuanId: param(params, 'tuan_id', 0), skuId: param(params, 'sku_id', 0), kanId: param(params, 'kan_id', 0), quantity: 1 },
@@ -249,6 +254,21 @@ export function createBuyModel() {
     )
     BTF.onPullDownRefresh(() => setBuyData())
     onSeledBuyAddr(address.onAddressChosen)
+  }
+
+  /**
+   * The cart's ticked rows and total handed over with "下单", drawn at once and marked as the cart's
+   * (`fromCart`), the amount as being updated: the server's detail and price replace them, and
+   * "立即付款" waits for those as ever. Only rows of the page's own `cart_id` are drawn.
+   */
+  function drawFromCart(): void {
+    const handed = takeHandover('cart')
+    if (!handed || text(handed.record.cart_id) === '' || text(handed.record.cart_id) !== text(params.cart_id)) return
+    const raw = Array.isArray(handed.record.lines) ? handed.record.lines : []
+    const list = raw.map(toLine).filter((l): l is BuyLine => l !== null && l.sku_id !== '')
+    if (!list.length) return
+    setData({ list, fromCart: true, showPrice: text(handed.record.factPrice) || 0, priceUpdating: true })
+    state.status = 'shown'
   }
 
   function dispose(): void {

@@ -5,7 +5,7 @@
  *
  * | status    | shown                                                                 |
  * |-----------|-----------------------------------------------------------------------|
- * | `loading` | the `goods-skeleton` (`isShowContent` false)                           |
+ * | `loading` | the tapped card's picture, name, price and tags (`card`), else the `goods-skeleton` |
  * | `shown`   | the product                                                           |
  * | `empty`   | "商品不存在或已下架" (or the server's message) and a way to the home tab |
  * | `failed`  | the failed box with "重新加载"                                          |
@@ -37,7 +37,9 @@ import { ownParams, pathWith } from '@/script/query'
 import { numberOf as num } from '@/script/read'
 import { FAVORITE_TEXTS, setFavorite } from '@/script/favorite'
 import { createLock } from '@/script/lock'
-import { isSoldOut } from '@/html/components/sku-card'
+import { isSoldOut, toCard, type CardRecord } from '@/html/components/sku-card'
+import { takeHandover } from '@/script/handover'
+import { awaitPrefetch, readPrefetch, type PrefetchHandover } from '@/script/product-prefetch'
 import { createFlashBlock, flashFields } from './flash-block'
 import { idText, NOT_FOUND, toGoods, type GoodsRecord, type ShopInfo, type Status } from './goods-record'
 import { createPurchasePanel, panelFields, PANEL_TEXTS } from './purchase-panel'
@@ -81,6 +83,11 @@ export function createSkuGoodsModel() {
     skuId: '',
     /** the page's product */
     skuInfo: null as GoodsRecord | null,
+    /**
+     * the tapped card's record, drawn while the product's own answer is on its way (marked as the
+     * card's); gone once that answer came
+     */
+    card: null as CardRecord | null,
     /** the shop */
     shopInfo: null as ShopInfo | null,
     /** the description: server markup, drawn only after sanitising */
@@ -105,6 +112,8 @@ export function createSkuGoodsModel() {
   /** the latest product or model request: older answers are dropped */
   let infoSeq = 0
   let disposed = false
+  /** stops waiting for a handed-over prefetch */
+  let stopWaiting = () => {}
 
   // ------------------------------------------------------------ the parts: panel, flash block, related
 
@@ -145,12 +154,29 @@ export function createSkuGoodsModel() {
         const record = toGoods(answerData(ret)?.info)
         if (modelChange) modelAnswer(ret, record, asked)
         else firstAnswer(ret, record)
-        if (!modelChange) state.isShowContent = true
       },
     })
   }
 
+  /**
+   * The product's answer from the request the tapped card started: taken when it names the page's
+   * product; a failed, stale or missing one is dropped (never shown) and the page asks itself.
+   */
+  function usePrefetched(prefetch: PrefetchHandover): void {
+    const mine = ++infoSeq
+    state.status = 'loading'
+    state.isShowContent = false
+    stopWaiting = awaitPrefetch(prefetch, (ret) => {
+      if (disposed || mine !== infoSeq) return
+      const record = ret === null ? null : toGoods(answerData(ret)?.info)
+      if (record && record.sku_id === state.skuId) firstAnswer(ret, record)
+      else getInfo()
+    })
+  }
+
   function firstAnswer(ret: unknown, record: GoodsRecord | null): void {
+    state.isShowContent = true
+    state.card = null
     if (!record) {
       const missing = errorNo(ret) === NOT_FOUND || isOk(ret)
       state.error = missing ? serverMessage(ret) || GOODS_TEXTS.missing : failureText(ret)
@@ -283,13 +309,20 @@ export function createSkuGoodsModel() {
       state.isShowContent = true
       return
     }
-    getInfo()
+    // the tapped card's record, drawn until the product's answer comes, and the request it started
+    const handed = takeHandover('card')
+    const card = handed ? toCard(handed.record) : null
+    if (card && card.sku_id === state.skuId) state.card = card
+    const prefetch = readPrefetch(handed?.prefetch, state.skuId, keys.user_id)
+    if (prefetch) usePrefetched(prefetch)
+    else getInfo()
   }
 
   /** The page goes: its countdown stops and late answers are dropped. */
   function dispose(): void {
     disposed = true
     infoSeq++
+    stopWaiting()
     flash.stop()
   }
 
