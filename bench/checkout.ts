@@ -2,8 +2,9 @@
  * The checkout's figure, run by bench/run.ts after the home page's (alone: `npx tsx bench/checkout.ts`):
  *
  *   tap "下单" → checkout drawn     the touch on the cart's "下单" (a signed-in shopper with one row
- *                  ticked) → the checkout page's bottom bar drawn with the server's amount to pay
- *                  (the frame after it was written has been painted), in its own detail window
+ *                  ticked) → the checkout page's bottom bar drawn with an amount to pay: the cart's
+ *                  total handed over with the tap, until the server's price replaces it (the frame
+ *                  after it was written has been painted), in its own detail window
  *                  floor: the same tap on a plain page that appends a blank page in a new iframe
  *                  (bench/fixture/floor.html)
  *
