@@ -19,8 +19,7 @@ function layerWith(idCard: string) {
     hideConfirm: vi.fn(),
   }
   const w = mount(IdentityLayer, { props: { model: model as unknown as BuyModel } })
-  const called = () =>
-    (['toEditAddress', 'confirmAndCreateOrder', 'hideConfirm'] as const).filter((k) => model[k].mock.calls.length > 0)
+  const called = () => (['toEditAddress', 'confirmAndCreateOrder', 'hideConfirm'] as const).filter((k) => model[k].mock.calls.length > 0)
   return { w, called }
 }
 
@@ -74,7 +73,11 @@ describe('the coupon chooser', () => {
   const list = [coupon(11, '满99减10元', '10.00'), coupon(12, '无门槛5元券', '5.50')]
 
   test('nothing is drawn until it is shown', () => {
-    expect(mount(CouponChooser, { props: { show: false, list, chosen: 11 } }).find('[data-test=coupon-chooser]').exists()).toBe(false)
+    expect(
+      mount(CouponChooser, { props: { show: false, list, chosen: 11 } })
+        .find('[data-test=coupon-chooser]')
+        .exists(),
+    ).toBe(false)
   })
 
   test('marks the chosen coupon, shows whole amounts without ".00", and gives the tapped one (none as 0)', async () => {
@@ -90,7 +93,11 @@ describe('the coupon chooser', () => {
       [11, '满99减10元'],
       [0, '不使用优惠券'],
     ])
-    expect(mount(CouponChooser, { props: { show: true, list, chosen: 0 } }).get('[data-test=coupon-none]').classes('chosen')).toBe(true)
+    expect(
+      mount(CouponChooser, { props: { show: true, list, chosen: 0 } })
+        .get('[data-test=coupon-none]')
+        .classes('chosen'),
+    ).toBe(true)
   })
 
   test('closes from "×", a tap on the mask and Escape, never from a tap inside', async () => {
