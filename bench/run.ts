@@ -276,7 +276,6 @@ async function main(): Promise<void> {
     ['budget', 'measured', 'limit', ''],
     ...verdicts.map((v) => [v.name, v.measured, v.limit, v.verdict]),
   ])
-  for (const v of verdicts) if (v.over?.length && v.over.length > 1) console.log(`  over "${v.name}": ${v.over.map((p) => p.replace(/^widget\//, '')).join(', ')}`)
   if (RUNS < 7) console.log(`\n(only ${RUNS} runs: the medians are rough)`)
 
   mkdirSync(dirname(RESULTS), { recursive: true })
