@@ -19,7 +19,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { areaList } from '@vant/area-data'
 
-export const OUT = join(dirname(fileURLToPath(import.meta.url)), '../../server/assets/region-tree.json')
+const OUT = join(dirname(fileURLToPath(import.meta.url)), '../../server/assets/region-tree.json')
 
 /** Province display names in id order: p1 北京 ... p34 澳门. */
 export const PROVINCES = [
