@@ -3,9 +3,10 @@
  * `npm run build`). All documents of the app share one origin, so Chromium runs them in one JS heap;
  * `JSHeapUsedSize` (after a forced GC) is that heap's size.
  *
- *   by document   a cold start as in the bench, the home page's first card drawn and the pool full;
- *                 then one document after the other is taken out of the page (its frame element
- *                 removed), each followed by a GC: what the heap loses is what that document held
+ *   by document   a cold start as in the bench, the home page's first card drawn and the pool full:
+ *                 the heap and the documents it holds (taking a frame out frees nothing: the shell
+ *                 keeps its records of the document, so a document's share is read from the module
+ *                 figures below and the blank document's)
  *   by module     in a blank document of the same origin, each shared chunk of the package imported
  *                 alone into a new frame: what the heap gains per chunk (its code, closures, tables)
  *   console       the same cold start with the pages' console messages kept by a debugger (as in
@@ -58,31 +59,13 @@ async function coldStart(browser: Browser, origin: string, consoleOff = false) {
 /** A frame's document by its address, shortened. */
 const nameOf = (url: string) => new URL(url).pathname.replace(/^\/widget\//, '') || url
 
-async function byDocument(browser: Browser, origin: string): Promise<Array<[string, number]>> {
+/** The documents the root window holds at rest: every frame of the page with its address. */
+async function byDocument(browser: Browser, origin: string): Promise<{ heap: number; documents: string[] }> {
   const { page, cdp } = await coldStart(browser, origin)
   try {
-    const out: Array<[string, number]> = []
-    let before = await heapUsed(cdp)
-    const all = before
-    // the deepest documents first, so that each removal takes one document only
-    const frames = page
-      .frames()
-      .filter((f) => f !== page.mainFrame())
-      .sort((a, b) => depth(b) - depth(a))
-    const seen = new Map<string, number>()
-    for (const f of frames) {
-      const base = nameOf(f.url())
-      const n = (seen.get(base) ?? 0) + 1
-      seen.set(base, n)
-      const handle = await f.frameElement()
-      await handle.evaluate((el) => el.remove())
-      const after = await heapUsed(cdp)
-      out.push([`${base}${n > 1 ? ` (${n})` : ''}`, before - after])
-      before = after
-    }
-    out.push(['the shell (host/index.html) and what is left', before])
-    out.push(['all', all])
-    return out
+    const heap = await heapUsed(cdp)
+    const documents = page.frames().map((f) => `${'  '.repeat(depth(f))}${nameOf(f.url())}`)
+    return { heap, documents }
   } finally {
     await page.close()
   }
@@ -131,7 +114,14 @@ async function byModule(browser: Browser, origin: string, files: string[]): Prom
       const frame = await open()
       const before = await heapUsed(cdp)
       const ok = await frame
-        .evaluate((u) => import(/* @vite-ignore */ u).then(() => true, (e: Error) => e.message), `${origin}/widget/assets/${file}`)
+        .evaluate(
+          (u) =>
+            import(/* @vite-ignore */ u).then(
+              () => true,
+              (e: Error) => e.message,
+            ),
+          `${origin}/widget/assets/${file}`,
+        )
         .catch((e: Error) => e.message)
       const after = await heapUsed(cdp)
       out.push([`${file}${ok === true ? '' : ` (failed: ${String(ok).slice(0, 60)})`}`, after - before])
@@ -146,7 +136,7 @@ async function main(): Promise<void> {
   const app = await startApp({ testMode: false })
   const browser = await launchBrowser()
   try {
-    const docs: Array<Array<[string, number]>> = []
+    const docs: Array<{ heap: number; documents: string[] }> = []
     const mods: Array<Array<[string, number]>> = []
     const withLog: number[] = []
     const withoutLog: number[] = []
@@ -154,7 +144,10 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       docs.push(await byDocument(browser, app.origin))
       mods.push(await byModule(browser, app.origin, files))
-      for (const [off, into] of [[false, withLog], [true, withoutLog]] as const) {
+      for (const [off, into] of [
+        [false, withLog],
+        [true, withoutLog],
+      ] as const) {
         const { page, cdp } = await coldStart(browser, app.origin, off)
         into.push(await heapUsed(cdp))
         await page.close()
@@ -168,7 +161,10 @@ async function main(): Promise<void> {
         console.log(`  ${n.padEnd(60)} ${m === null ? '—' : (m / MB).toFixed(2) + ' MB'}`)
       }
     }
-    table('By document: the root window at rest (home drawn, pool full), each document taken out in turn', docs)
+    console.log(
+      `\nThe root window at rest (home drawn, pool full): ${(median(docs.map((d) => d.heap))! / MB).toFixed(2)} MB in ${docs[0]!.documents.length} documents`,
+    )
+    for (const d of docs[0]!.documents) console.log(`  ${d}`)
     table('By module: each shared chunk imported alone into a blank document', mods)
     console.log('\nConsole messages of the pages, kept by the debugger that drives the browser')
     console.log(`  root window at rest, console.log as it is      ${(median(withLog)! / MB).toFixed(2)} MB`)

@@ -41,7 +41,16 @@ describe('the region tree at its address', () => {
     const k = await bed.user()
     const hz = Object.entries(tree['p15']!).find(([, n]) => n === '杭州市')![0]
     const xihu = Object.entries(tree[hz]!).find(([, n]) => n === '西湖区')![0]
-    const saved = await bed.shop.post('V1_User_Address/Add', { name: '张三', mobile: '13800000000', address: '文三路100号', id_card: '', province_id: 15, city_id: hz.slice(1), area_id: xihu, ...k })
+    const saved = await bed.shop.post('V1_User_Address/Add', {
+      name: '张三',
+      mobile: '13800000000',
+      address: '文三路100号',
+      id_card: '',
+      province_id: 15,
+      city_id: hz.slice(1),
+      area_id: xihu,
+      ...k,
+    })
     expect(saved).toMatchObject({ error_no: 0, data: { error_no: 0 } })
     const list = (await bed.shop.get('V1_User_Address/List', { ...k, keyword: '', app_name: 'appshop' })).data.list
     expect(list[0]).toMatchObject({ province_name: '浙江', city_name: '杭州市', area_name: '西湖区' })

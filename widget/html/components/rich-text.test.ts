@@ -21,7 +21,12 @@ function mockSanitiser(): void {
   vi.doMock('@/script/richtext', async () => {
     gate.loads++
     await gate.promise
-    return { sanitizeRichText: (html: unknown) => `<p class="clean">${String(html).replace(/<script[\s\S]*?<\/script>/g, '').replace(/<[^>]*>/g, '')}</p>` }
+    return {
+      sanitizeRichText: (html: unknown) =>
+        `<p class="clean">${String(html)
+          .replace(/<script[\s\S]*?<\/script>/g, '')
+          .replace(/<[^>]*>/g, '')}</p>`,
+    }
   })
 }
 
