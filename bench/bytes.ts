@@ -3,7 +3,7 @@
  * imports (its first load), and through dynamic imports too (`import()` and the style sheets and
  * modules Vite's preload lists name beside them), raw and gzip at the default level. A page's own
  * bytes are those that the pool's document has not loaded already (what a page adopted by a pooled
- * document still fetches and runs).
+ * document still fetches and runs): at its first load, and with what it loads on demand later.
  */
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
@@ -20,7 +20,9 @@ export interface PageBytes {
   /** with what its dynamic imports load */
   allJsGzip: number
   allCssGzip: number
-  /** JS (with dynamic imports) that the pool's document does not hold: the page's own */
+  /** JS of the first load (static imports) that the pool's document does not hold: the page's own */
+  ownFirstJsGzip: number
+  /** the same with what its dynamic imports load later (libraries on demand) */
   ownJsGzip: number
   /** addresses the page names that are not files of the build */
   missing: string[]
@@ -155,6 +157,7 @@ export function allPageBytes(dist: string, repo: string): PageBytes[] {
     const first = sizes(c.first)
     const all = sizes(c.all)
     const own = sizes(c.all, (f) => !pool.has(f))
+    const ownFirst = sizes(c.first, (f) => !pool.has(f))
     return {
       page: name,
       files: first.count,
@@ -164,6 +167,7 @@ export function allPageBytes(dist: string, repo: string): PageBytes[] {
       cssGzip: first.cssGzip,
       allJsGzip: all.jsGzip,
       allCssGzip: all.cssGzip,
+      ownFirstJsGzip: ownFirst.jsGzip,
       ownJsGzip: own.jsGzip,
       missing: c.missing,
       js: [...c.first].filter((f) => !f.endsWith('.css')).map((f) => [relative(dist, f).split(sep).join('/'), gzipSync(readFileSync(f)).length] as [string, number]),

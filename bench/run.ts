@@ -12,9 +12,13 @@
  *   window page drawn          a detail window opened by a script call → its page painted; floor: a
  *                              script call appending a blank page in a new iframe
  *   memory                     JS heap per added detail window (five over the root), the pool's ready
- *                              documents counted once; floor: per blank iframe
+ *                              documents counted once; floor: two blank documents (a window has two);
+ *                              the root window's heap alone, beside a blank document's
  *   bytes                      JS and CSS each built page loads, with dynamic imports; a page's own
- *                              beyond what a pooled document holds
+ *                              beyond what a pooled document holds, at first load and with what it
+ *                              loads on demand
+ *
+ * The budgets are printed last, once the checkout's figure (bench/checkout.ts) is there too.
  *
  * Times are the browser's own (Element Timing, LCP, `performance.mark`) in the top document's
  * timeline. The sides take turns, so a slow spell of the machine touches all alike; one warm-up of
@@ -32,7 +36,7 @@ import { launchBrowser, startApp, type App } from '../e2e/support/index.ts'
 import { appRun, lcpRun, type AppSample, type LcpSample } from './app.ts'
 import { BUDGETS, judge, type Verdict } from './budgets.ts'
 import { allPageBytes, type PageBytes } from './bytes.ts'
-import { checkoutBench } from './checkout.ts'
+import { checkoutBench, type CheckoutFigures } from './checkout.ts'
 import { blankPlusOneRun, chainRun, plainRun, shellFloorRun, shellRun, type FloorSample } from './floors.ts'
 import { goodsBench } from './goods.ts'
 import { requestBench } from './request.ts'
@@ -190,6 +194,10 @@ async function main(): Promise<void> {
   const none: Side = { label: 'none', run: async () => ({}), samples: [], error: problems[0] ?? 'not run' }
   const side = (label: string) => sides[label] ?? none
   const perWindow = (s: Sample) => (s.mem1 !== undefined && s.mem6 !== undefined ? (s.mem6 - s.mem1) / 5 : undefined)
+  const twoBlank = (s: Sample) => {
+    const one = perWindow(s)
+    return one === undefined ? undefined : 2 * one
+  }
   const app = side('app')
   const figures: Record<string, Figure> = {
     coldCard: figure('cold start → first card painted', 'ms', app, (s) => s.coldCard, side('shell floor'), (s) => s.coldStart),
@@ -201,8 +209,9 @@ async function main(): Promise<void> {
     tapDetail: figure('tap on a card → product name and price drawn', 'ms', app, (s) => s.tapDetail, side('plain'), (s) => s.tap),
     windowDrawn: figure('window page drawn (script open)', 'ms', app, (s) => s.windowDrawn, side('plain'), (s) => s.open),
     windowInner: figure(`  its inner page ${WINDOW_PAGE} drawn`, 'ms', app, (s) => s.windowInner, side('plain'), (s) => s.open),
-    heapPerWindow: figure('JS heap per added window', 'MB', app, perWindow, side('plain'), perWindow),
-    heap1: figure('JS heap, root window alone', 'MB', app, (s) => s.mem1, side('plain'), (s) => s.mem1),
+    // a window is two documents (its page and its inner page): the floor is two blank documents
+    heapPerWindow: figure('JS heap per added window (floor: two blank documents)', 'MB', app, perWindow, side('plain'), (s) => twoBlank(s)),
+    heap1: figure('JS heap, root window alone (floor: a blank document)', 'MB', app, (s) => s.mem1, side('plain'), (s) => s.mem1),
     shellCold: figure('shell (fixture): cold start → root ready', 'ms', side('shell'), (s) => s.coldStart, side('plain'), (s) => s.coldStart),
     shellTap: figure('shell (fixture): tap → plain window drawn', 'ms', side('shell'), (s) => s.tap, side('plain'), (s) => s.tap),
     shellHeap: figure('shell (fixture): JS heap per added window', 'MB', side('shell'), perWindow, side('plain'), perWindow),
@@ -238,20 +247,13 @@ async function main(): Promise<void> {
   if (bytes.length === 0) console.log('  no built pages in dist/ (run `npm run build`)')
   else {
     printTable([
-      ['page', 'files', 'JS first', 'JS all', 'JS own', 'CSS all'],
-      ...bytes.map((b) => [b.page, String(b.files), kb(b.jsGzip), kb(b.allJsGzip), kb(b.ownJsGzip), kb(b.allCssGzip)]),
+      ['page', 'files', 'JS first', 'JS all', 'JS own first', 'JS own all', 'CSS all'],
+      ...bytes.map((b) => [b.page, String(b.files), kb(b.jsGzip), kb(b.allJsGzip), kb(b.ownFirstJsGzip), kb(b.ownJsGzip), kb(b.allCssGzip)]),
     ])
     for (const b of bytes) if (b.missing.length) console.log(`  ${b.page} names files not in the build: ${b.missing.join(', ')}`)
   }
 
-  const verdicts: Verdict[] = BUDGETS.map((b) => judge(b, figures, bytes))
-  console.log('\nBudgets')
-  printTable([
-    ['budget', 'measured', 'limit', ''],
-    ...verdicts.map((v) => [v.name, v.measured, v.limit, v.verdict]),
-  ])
-
-  let checkout: unknown = null
+  let checkout: CheckoutFigures | null = null
   let goods: unknown = null
   let request: unknown = null
   if (!ONLY_APP) {
@@ -262,6 +264,18 @@ async function main(): Promise<void> {
     request = await requestBench({ runs: Math.max(RUNS, 15), timeout: STEP_TIMEOUT })
     await (await import('./load.ts')).loadBench() // load and crash figures of the server (bench/results/load.json)
   }
+
+  // judged once every bench that feeds a budget has run: the checkout's figure comes from its own
+  const judged: Record<string, { median: number | null; floor?: number | null; ratio: number | null } | undefined> = {
+    ...figures,
+    checkout: checkout ? checkout.tapToDrawn : undefined,
+  }
+  const verdicts: Verdict[] = BUDGETS.map((b) => judge(b, judged, bytes))
+  console.log('\nBudgets' + (ONLY_APP ? ' (--only-app: the checkout is not measured)' : ''))
+  printTable([
+    ['budget', 'measured', 'limit', ''],
+    ...verdicts.map((v) => [v.name, v.measured, v.limit, v.verdict]),
+  ])
   if (RUNS < 7) console.log(`\n(only ${RUNS} runs: the medians are rough)`)
 
   mkdirSync(dirname(RESULTS), { recursive: true })

@@ -11,6 +11,7 @@ import { registerApi } from './api/index.ts'
 import { envelope, NOT_IMPLEMENTED, SERVER_BUSY } from './api/envelope.ts'
 import { ERR } from './api/core.ts'
 import { registerFeedbackUploads } from './api/member/index.ts'
+import { registerRegionTree } from './api/buy/region.ts'
 import { startUnpaidSweeper } from './api/buy/unpaid.ts'
 import { RawForm } from './body.ts'
 import { openDatabase } from './db/index.ts'
@@ -124,6 +125,7 @@ export function createServer(opts: ServerOptions = {}): FastifyInstance {
     app.get(`${prefix}/*`, (req, reply) => files.send(reply, root, String((req.params as Record<string, string>)['*'] ?? '')))
   }
   registerImages(app, db)
+  registerRegionTree(app)
   registerWebPages(app, db)
 
   const wechatCodes = new WechatCodes(settings.wechatCodeTtl, now)

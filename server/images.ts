@@ -195,7 +195,8 @@ export function registerImages(app: FastifyInstance, db: Db): void {
   })
 }
 
-function takesGzip(req: FastifyRequest): boolean {
+/** Whether the client takes a gzip body (and has not refused it with q=0). */
+export function takesGzip(req: FastifyRequest): boolean {
   const accept = req.headers['accept-encoding']
   return typeof accept === 'string' && /(^|[\s,])gzip(?!;\s*q=0(\.0*)?(\s|,|$))/i.test(accept)
 }

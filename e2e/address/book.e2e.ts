@@ -153,5 +153,38 @@ describe('the address book', () => {
     // the failures this journey asked for are the only failed loads
     expect(page.errors.filter((e) => !/V1_User_Address\/Add\/.*: Failed to load resource: the server responded with a status of 500/.test(e))).toEqual([])
   })
-})
 
+  test('the region tree on its way, then not come: the pickers say so, "重新加载" brings it, and what was typed stays', async ({ phone }) => {
+    const page = await phone.openApp({ accepted: true })
+    await loginWithWechat(page, 'wx-demo-new')
+    let release: (() => void) | undefined
+    let tries = 0
+    await page.route('**/data/region-tree.json', async (route) => {
+      tries++
+      if (tries > 1) return route.continue()
+      // the first load waits until the test has seen its loading state, then fails
+      await new Promise<void>((resolve) => (release = resolve))
+      return route.abort('failed')
+    })
+    const editor = await openPath(page, EDITOR)
+    await editor.locator('[data-test=form]').waitFor()
+    await until(page, 'the pickers loading', async () => (await editor.locator('[data-test=province] option:checked').innerText()) === '地区加载中…')
+    expect(await editor.locator('[data-test=province]').isDisabled()).toBe(true)
+    await editor.locator('[data-test=name]').fill('王五')
+    await page.waitForTimeout(350) // the window has slid in
+    await screenshot(page, 'address-editor-regions-loading')
+    release!()
+    await editor.locator('[data-test=regions-failed]').waitFor()
+    expect(await editor.locator('[data-test=regions-failed]').innerText()).toContain('地区加载失败')
+    await editor.locator('[data-test=mobile]').fill('13700000000')
+    await screenshot(page, 'address-editor-regions-failed')
+    await editor.locator('[data-test=regions-retry]').click()
+    await editor.locator('[data-test=province]').selectOption({ label: '浙江' })
+    await editor.locator('[data-test=city]').selectOption({ label: '杭州市' })
+    await editor.locator('[data-test=district]').selectOption({ label: '西湖区' })
+    expect(await editor.locator('[data-test=name]').inputValue()).toBe('王五')
+    expect(await editor.locator('[data-test=mobile]').inputValue()).toBe('13700000000')
+    expect(tries).toBe(2)
+    expect(page.errors.filter((e) => !/region-tree\.json.*(ERR_FAILED|Failed to load)|Failed to load resource: net::ERR_FAILED/.test(e))).toEqual([])
+  })
+})

@@ -6,7 +6,7 @@ export const BUY_MIGRATIONS: Migration[] = [
     version: 20,
     name: 'delivery addresses',
     sql: `
--- Region ids are those of the region tree (widget/script/libs/area-data.json): province 1-34, city
+-- Region ids are those of the region tree (server/assets/region-tree.json): province 1-34, city
 -- and district ids unique over the tree. Mobile and identity number are kept whole; answers mask them.
 CREATE TABLE addresses (
   id INTEGER PRIMARY KEY,

@@ -160,6 +160,11 @@ export const settings = {
   staticBaseUrl: pick('VITE_STATIC_BASE_URL', '/'),
   /** Object storage: pictures and documents under `minipro/static/`, `pages/`, `data/`. */
   ossBaseUrl: pick('VITE_OSS_BASE_URL', '/img'),
+  /**
+   * The region tree of the address pickers (provinces, cities, districts under the shop's own ids), a
+   * JSON document fetched when an address editor opens: the shop's server serves its own tree here.
+   */
+  regionTreeUrl: pick('VITE_REGION_TREE_URL', '/data/region-tree.json'),
   /** The shop's web pages shown in web views, by page id. */
   webPageBaseUrl: pick('VITE_WEB_PAGE_BASE_URL', '/web/'),
   /** The shop's web-site root address (also the WeChat universal link). */

@@ -1,8 +1,8 @@
 /**
- * Writes the region tree of the address pickers, widget/script/libs/area-data.json, from the
- * province, city and district lists of @vant/area-data (a dev dependency). Run it once after a change
- * of that package or of the rules below, and keep the JSON file with the package (the local server
- * reads the same file):
+ * Writes the local shop server's region tree, server/assets/region-tree.json, from the province, city
+ * and district lists of @vant/area-data (a dev dependency). The server checks addresses against it and
+ * serves it to the address pickers (`regionTreeUrl` of widget/script/settings.ts). Run it once after a
+ * change of that package or of the rules below:
  *   npx tsx widget/tools/make-area-data.ts
  *
  * The file is one flat map from key text to a map of child key to display name:
@@ -19,7 +19,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { areaList } from '@vant/area-data'
 
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '../script/libs/area-data.json')
+const OUT = join(dirname(fileURLToPath(import.meta.url)), '../../server/assets/region-tree.json')
 
 /** Province display names in id order: p1 北京 ... p34 澳门. */
 export const PROVINCES = [

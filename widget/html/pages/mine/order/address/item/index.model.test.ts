@@ -1,9 +1,10 @@
 import { describe, expect, test, vi } from 'vitest'
 import { AREA } from '@/script/libs/area'
 import { usePageWorld } from '@/testing/page-world'
+import { REGION_TREE, REGION_TREE_PATH } from '@/testing/region-tree'
 import { FAULT_MESSAGE, okAnswer, respondFault } from '@/testing/fixtures'
 import { addressRecord, CREDENTIALS, logIn } from '@/html/components/address/address-fixtures'
-import { createMineOrderAddressItemModel, formProblem, returnUrl, type AddressForm } from './index.model'
+import { createMineOrderAddressItemModel, formProblem, REGIONS_RETRY_TEXT, REGIONS_WAIT_TEXT, returnUrl, type AddressForm } from './index.model'
 
 const INFO = 'V1_User_Address/Info'
 const ADD = 'V1_User_Address/Add'
@@ -13,10 +14,12 @@ const WIN_UUID = '5eed0000-0000-4000-8000-0000000000e1'
 const pw = usePageWorld({ winName: PATH, frameName: 'winInner', pageParam: { winUuid: WIN_UUID, frameUrl: PATH } })
 
 const HANGZHOU = { province: 'p15', city: 'c221', district: '1365' }
-const chongqing = AREA.provinces().find((p) => p.name === '重庆')!
-const wansheng = AREA.cities(chongqing.key).find((c) => c.name === '万盛区')!
+const TREE = AREA.tree(REGION_TREE)
+const chongqing = TREE.provinces().find((p) => p.name === '重庆')!
+const wansheng = TREE.cities(chongqing.key).find((c) => c.name === '万盛区')!
 
-function start(pageParam: Record<string, unknown> = {}) {
+/** The editor opened in a new document, without its region tree yet. */
+function open(pageParam: Record<string, unknown> = {}) {
   pw.reset({ winName: PATH, frameName: 'winInner', pageParam: { winUuid: WIN_UUID, frameUrl: PATH, ...pageParam } })
   logIn()
   const model = pw.track(createMineOrderAddressItemModel())
@@ -24,8 +27,15 @@ function start(pageParam: Record<string, unknown> = {}) {
   return model
 }
 
+/** The editor opened, its region tree come. */
+async function start(pageParam: Record<string, unknown> = {}) {
+  const model = open(pageParam)
+  await pw.answer(REGION_TREE_PATH, REGION_TREE)
+  return model
+}
+
 /** A new address typed in full: 张三, 13800000000, 杭州 西湖区, 文三路100号. */
-function fillNew(model: ReturnType<typeof start>) {
+function fillNew(model: Model) {
   model.state.addressInfo.name = '张三'
   model.inputMobile('13800000000')
   model.chooseProvince(HANGZHOU.province)
@@ -34,13 +44,15 @@ function fillNew(model: ReturnType<typeof start>) {
   model.state.addressInfo.address = '文三路100号'
 }
 
+type Model = ReturnType<typeof open>
+
 const redirects = () => pw.world.sentEvents.filter((e) => e.name === '_changeDetailFrameUrl').map((e) => e.extra)
 const lastToast = () => pw.world.toasts.at(-1)?.msg
-const selection = (model: ReturnType<typeof start>) => [model.state.provinceKey, model.state.cityKey, model.state.districtKey]
+const selection = (model: Model) => [model.state.provinceKey, model.state.cityKey, model.state.districtKey]
 
 describe('opening', () => {
   test('a new address: the province list, empty city and district lists, nothing asked of the server', async () => {
-    const model = start()
+    const model = await start()
     await pw.settle()
     expect(model.state.status).toBe('shown')
     expect(model.state.provinceArr).toHaveLength(34)
@@ -51,7 +63,7 @@ describe('opening', () => {
   })
 
   test('an existing address is bound to the form with its regions selected; a default of 0 leaves the switch off', async () => {
-    const model = start({ id: '7', orderId: '3' })
+    const model = await start({ id: '7', orderId: '3' })
     expect(model.state.status).toBe('loading')
     expect(pw.waiting(INFO)[0]!.values).toMatchObject({ ...CREDENTIALS, address_id: '7', is_default: '0' })
     await pw.answer(INFO, okAnswer({ addressInfo: addressRecord(7, { id_card: '110105********00**' }) }))
@@ -66,7 +78,7 @@ describe('opening', () => {
   })
 
   test('a stored address without a city selects only its province', async () => {
-    const model = start({ id: '7' })
+    const model = await start({ id: '7' })
     await pw.answer(INFO, okAnswer({ addressInfo: addressRecord(7, { city_id: 0, is_default: 1 }) }))
     expect(selection(model)).toEqual(['p15', '', ''])
     expect(model.state.addressInfo.is_default).toBe(1)
@@ -78,13 +90,96 @@ describe('opening', () => {
     ['no answer', (r: ReturnType<typeof pw.waiting>[number]) => r.failNetwork(), 'failed', '网络错误，请重试~'],
     ['an empty record', (r: ReturnType<typeof pw.waiting>[number]) => r.respond(okAnswer({ addressInfo: {} })), 'empty', ''],
   ])('%s for the address being edited', async (_why, answer, status, error) => {
-    const model = start({ id: '7' })
+    const model = await start({ id: '7' })
     answer(pw.waiting(INFO)[0]!)
     await pw.settle()
     if (pw.waiting(INFO).length) answer(pw.waiting(INFO)[0]!)
     await pw.settle()
     expect(model.state.status).toBe(status)
     if (error) expect(model.state.error).toBe(error)
+  })
+})
+
+describe('the region tree, fetched as the editor opens', () => {
+  test('while it loads the pickers are empty and "保 存" waits; what was typed stays when it comes', async () => {
+    const model = open()
+    expect(model.state.regions).toBe('loading')
+    expect(pw.waiting(REGION_TREE_PATH)).toHaveLength(1)
+    expect(model.state.provinceArr).toEqual([])
+    model.state.addressInfo.name = '张三'
+    model.inputMobile('13800000000')
+    model.savePersonInfo()
+    expect(lastToast()).toBe(REGIONS_WAIT_TEXT)
+    expect(pw.sent(ADD)).toHaveLength(0)
+    await pw.answer(REGION_TREE_PATH, REGION_TREE)
+    expect(model.state.regions).toBe('shown')
+    expect(model.state.provinceArr).toHaveLength(34)
+    expect(model.state.addressInfo).toMatchObject({ name: '张三', mobile: '13800000000' })
+  })
+
+  // region ids that come before the tree are selected once it is there
+  test.each([
+    ['the stored address', async () => {
+      const model = open({ id: '7' })
+      await pw.answer(INFO, okAnswer({ addressInfo: addressRecord(7) }))
+      return model
+    }],
+    ['an imported text', async () => {
+      const model = open()
+      model.openImport()
+      model.state.copyAddress = '张三 13800000000 浙江省杭州市西湖区文三路100号'
+      model.importAddress()
+      await pw.answer(IMPORT, okAnswer({ extractAddress: { name: '张三', mobile: '13800000000', provinceId: 15, ctiyId: 221, areaId: 1365, addrTxt: '文三路100号' } }))
+      return model
+    }],
+  ])('%s before the tree', async (_why, begin) => {
+    const model = await begin()
+    expect(model.state.status).toBe('shown')
+    expect(selection(model)).toEqual(['', '', ''])
+    await pw.answer(REGION_TREE_PATH, REGION_TREE)
+    expect(selection(model)).toEqual([HANGZHOU.province, HANGZHOU.city, HANGZHOU.district])
+    expect(model.state.districtArr.map((d) => d.name)).toContain('西湖区')
+  })
+
+  test('a failed load says so and keeps the form; "重新加载" asks again and the stored regions are selected', async () => {
+    const model = open({ id: '7' })
+    pw.waiting(REGION_TREE_PATH)[0]!.failNetwork()
+    await pw.answer(INFO, okAnswer({ addressInfo: addressRecord(7) }))
+    expect(model.state.regions).toBe('failed')
+    model.state.addressInfo.name = '王小明'
+    model.savePersonInfo()
+    expect(lastToast()).toBe(REGIONS_RETRY_TEXT)
+    expect(pw.sent(ADD)).toHaveLength(0)
+    model.loadRegions()
+    expect(model.state.regions).toBe('loading')
+    // a document that is no tree fails the same way
+    pw.waiting(REGION_TREE_PATH)[0]!.respondText('<html>', 200)
+    await pw.settle()
+    expect(model.state.regions).toBe('failed')
+    model.loadRegions()
+    await pw.answer(REGION_TREE_PATH, REGION_TREE)
+    expect(model.state.regions).toBe('shown')
+    expect(selection(model)).toEqual([HANGZHOU.province, HANGZHOU.city, HANGZHOU.district])
+    expect(model.state.addressInfo).toMatchObject({ name: '王小明', mobile: '138****5678', address: '文三路7号' })
+    model.savePersonInfo()
+    expect(pw.waiting(ADD)[0]!.values).toMatchObject({ name: '王小明', province_id: '15', city_id: '221', area_id: '1365' })
+  })
+
+  test('the document keeps the tree: an editor opened again in it asks nothing and shows the pickers at once', async () => {
+    await start()
+    const again = pw.track(createMineOrderAddressItemModel())
+    again.ready()
+    expect(again.state.regions).toBe('shown')
+    expect(again.state.provinceArr).toHaveLength(34)
+    expect(pw.sent(REGION_TREE_PATH)).toHaveLength(1)
+  })
+
+  test('an editor closed before the tree came is left alone by its answer', async () => {
+    const model = open()
+    model.dispose()
+    await pw.answer(REGION_TREE_PATH, REGION_TREE)
+    expect(model.state.regions).toBe('loading')
+    expect(model.state.provinceArr).toEqual([])
   })
 })
 
@@ -98,15 +193,15 @@ describe('the region pickers', () => {
     [[15, 221, 2098], ['p15', 'c221', '']], // a district of another city
     [[99, 221, 1365], ['', '', '']],
     [[undefined, undefined, undefined], ['', '', '']],
-  ])('findIndex(%j) selects %j', (ids, keys) => {
-    const model = start()
+  ])('findIndex(%j) selects %j', async (ids, keys) => {
+    const model = await start()
     model.findIndex(...(ids as [unknown, unknown, unknown]))
     expect(selection(model)).toEqual(keys)
     expect([model.state.addressInfo.province_id, model.state.addressInfo.city_id, model.state.addressInfo.area_id]).toEqual(keys.map((k) => k || '0'))
   })
 
   test('a choice clears the levels below it; the codes go to the server without their letters', async () => {
-    const model = start()
+    const model = await start()
     fillNew(model)
     model.chooseProvince('p12')
     expect(selection(model)).toEqual(['p12', '', ''])
@@ -121,13 +216,13 @@ describe('the region pickers', () => {
     model.savePersonInfo()
     expect(pw.waiting(ADD)[0]!.values).toMatchObject({ province_id: '15', city_id: '221', area_id: '1365' })
     // and back: the ids the server stores select the same keys
-    const back = start({ id: '9' })
+    const back = await start({ id: '9' })
     await pw.answer(INFO, okAnswer({ addressInfo: addressRecord(9, { province_id: 15, city_id: 221, area_id: 1365 }) }))
     expect(selection(back)).toEqual(['p15', 'c221', '1365'])
   })
 
-  test('万盛区 of 重庆 has no districts: saving stops at "请选择所在区"', () => {
-    const model = start()
+  test('万盛区 of 重庆 has no districts: saving stops at "请选择所在区"', async () => {
+    const model = await start()
     fillNew(model)
     model.chooseProvince(chongqing.key)
     model.chooseCity(wansheng.key)
@@ -166,8 +261,8 @@ describe('saving', () => {
     expect(formProblem({ ...good, ...change }, s)).toBe(toast)
   })
 
-  test('a check that fails sends nothing', () => {
-    const model = start()
+  test('a check that fails sends nothing', async () => {
+    const model = await start()
     fillNew(model)
     model.state.addressInfo.name = 'Zhang'
     model.savePersonInfo()
@@ -176,7 +271,7 @@ describe('saving', () => {
   })
 
   test('the masked mobile goes back masked when untouched; a tap into it clears it, and then eleven digits are needed', async () => {
-    const model = start({ id: '7' })
+    const model = await start({ id: '7' })
     await pw.answer(INFO, okAnswer({ addressInfo: addressRecord(7, { name: '王小明' }) }))
     model.savePersonInfo()
     expect(pw.waiting(ADD)[0]!.values).toMatchObject({ mobile: '138****5678', address_id: '7' })
@@ -193,7 +288,7 @@ describe('saving', () => {
   })
 
   test('success only on error number 0: "保存成功", then after a second the address book for the order', async () => {
-    const model = start({ orderId: '3' })
+    const model = await start({ orderId: '3' })
     fillNew(model)
     model.toggleDefault(true)
     model.savePersonInfo()
@@ -221,7 +316,7 @@ describe('saving', () => {
     ['no answer', (r: ReturnType<typeof pw.waiting>[number]) => r.failNetwork(), '网络错误，请重试~'],
     ['an unreadable answer', (r: ReturnType<typeof pw.waiting>[number]) => r.respondText('<html>', 200), '网络错误，请重试~'],
   ])('%s keeps the form: never "保存成功"', async (_why, answer, toast) => {
-    const model = start()
+    const model = await start()
     fillNew(model)
     model.savePersonInfo()
     answer(pw.waiting(ADD)[0]!)
@@ -236,7 +331,7 @@ describe('saving', () => {
   })
 
   test('after an HTTP error the repeat decides: a fault then a success is a success', async () => {
-    const model = start()
+    const model = await start()
     fillNew(model)
     model.savePersonInfo()
     respondFault(pw.waiting(ADD)[0]!)
@@ -264,7 +359,7 @@ describe('the import of a pasted address', () => {
   const PASTED = '张三 13800000000 浙江省杭州市西湖区文三路 100 号'
 
   test('fills name, mobile, street and regions from the answer (the city as `ctiyId`), sends only the text, saves nothing', async () => {
-    const model = start()
+    const model = await start()
     model.openImport()
     expect(model.state.showImportAddress).toBe(true)
     model.state.copyAddress = PASTED
@@ -280,7 +375,7 @@ describe('the import of a pasted address', () => {
   })
 
   test('a province without a city selects the province only, whatever was chosen before', async () => {
-    const model = start()
+    const model = await start()
     fillNew(model)
     model.openImport()
     model.state.copyAddress = '李四 13900000000 江苏某地'
@@ -296,7 +391,7 @@ describe('the import of a pasted address', () => {
     ['an answer without a result', (r: ReturnType<typeof pw.waiting>[number]) => r.respond(okAnswer({ msg: '未能识别地址' })), '识别失败'],
     ['no answer', (r: ReturnType<typeof pw.waiting>[number]) => r.failNetwork(), '网络错误，请重试~'],
   ])('%s: the panel closes with the toast, the pasted text is kept', async (_why, answer, toast) => {
-    const model = start()
+    const model = await start()
     model.openImport()
     model.state.copyAddress = PASTED
     model.importAddress()

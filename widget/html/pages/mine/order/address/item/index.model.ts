@@ -13,6 +13,11 @@
  *
  * Region selections are keys of the tree: the province key "p" + id, the city key "c" + id, the
  * bare district id; "" for "none" (the pickers' disabled first entry, value 0).
+ *
+ * The region tree is the shop's document (`AREA.load()`), asked for as the page starts, beside the
+ * address. Until it is there the pickers show "地区加载中…" (`regions` is `loading`); region ids that
+ * arrive meanwhile (the stored address, an import) wait and are selected once it has come. A failed
+ * load shows "地区加载失败" with "重新加载" (`regions` is `failed`); whatever was typed stays.
  */
 import { reactive } from 'vue'
 import { UserInfo } from '@/script/app/user'
@@ -21,7 +26,7 @@ import { answerData, isOk, serverMessage } from '@/script/http/answer'
 import { clientOf } from '@/script/http/client-of'
 import { addOrModifyAddress, getAddressInfo, importAddress as importAddressRow } from '@/script/http/ops/address'
 import { idCardValidate } from '@/script/idcard'
-import { AREA, type AreaEntry } from '@/script/libs/area'
+import { AREA, type AreaEntry, type RegionTree } from '@/script/libs/area'
 import { createLock } from '@/script/lock'
 import { PATHS } from '@/script/paths'
 import { decodeParam } from '@/script/query'
@@ -37,10 +42,19 @@ export const NETWORK_TEXT = '网络错误，请重试~'
 export const MISSING_TEXT = '该地址不存在或已删除'
 /** The import panel's example, after "填入从淘宝、咸鱼、拼多多复制来的收货地址，如：". */
 export const IMPORT_PLACEHOLDER = '填入从淘宝、咸鱼、拼多多复制来的收货地址，如：张三，13800000000，浙江省杭州市西湖区文三路100号'
+/** The region pickers while the tree is on its way. */
+export const REGIONS_LOADING_TEXT = '地区加载中…'
+/** The region field when the tree did not come. */
+export const REGIONS_FAILED_TEXT = '地区加载失败'
+/** "保 存" before the tree is there. */
+export const REGIONS_WAIT_TEXT = '地区加载中，请稍候'
+export const REGIONS_RETRY_TEXT = '地区加载失败，请点击重新加载'
 /** Milliseconds between "保存成功" and the page it returns to. */
 export const RETURN_DELAY = 1000
 
 export type Status = 'loading' | 'shown' | 'empty' | 'failed'
+/** The region tree: on its way, there, or not come. */
+export type RegionsStatus = 'loading' | 'shown' | 'failed'
 
 /** The address record bound to the form. `is_default` is absent while the switch is off. */
 export interface AddressForm {
@@ -116,6 +130,8 @@ export function createMineOrderAddressItemModel() {
     addressId: 0,
     /** the form's record */
     addressInfo: emptyForm(),
+    /** the region tree */
+    regions: 'loading' as RegionsStatus,
     /** the pickers' lists */
     provinceArr: [] as AreaEntry[],
     cityArr: [] as AreaEntry[],
@@ -139,12 +155,43 @@ export function createMineOrderAddressItemModel() {
   })
   let seq = 0
   let returnTimer: ReturnType<typeof setTimeout> | undefined
+  let disposed = false
+  /** the region tree once it has come */
+  let tree: RegionTree | null = null
+  /** region ids that came before the tree, selected once it is there */
+  let waitingIds: [unknown, unknown, unknown] | null = null
+
+  /** Asks for the region tree (kept by the document once it came); "重新加载" of the region field. */
+  function loadRegions(): void {
+    tree = AREA.kept()
+    if (tree) {
+      state.regions = 'shown'
+      return
+    }
+    state.regions = 'loading'
+    AREA.load().then(
+      (t) => {
+        if (disposed) return
+        tree = t
+        state.regions = 'shown'
+        const ids = waitingIds
+        waitingIds = null
+        if (ids) findIndex(...ids)
+        else setAreaData()
+      },
+      (e: unknown) => {
+        if (disposed) return
+        log('the region tree did not come', e instanceof Error ? e.message : e)
+        state.regions = 'failed'
+      },
+    )
+  }
 
   /** `setAreaData`: the pickers' lists and the form's region ids from the three selections. */
   function setAreaData(): void {
-    state.provinceArr = AREA.provinces()
-    state.cityArr = state.provinceKey ? AREA.cities(state.provinceKey) : []
-    state.districtArr = state.cityKey ? AREA.districts(state.cityKey) : []
+    state.provinceArr = tree ? tree.provinces() : []
+    state.cityArr = tree && state.provinceKey ? tree.cities(state.provinceKey) : []
+    state.districtArr = tree && state.cityKey ? tree.districts(state.cityKey) : []
     state.addressInfo.province_id = state.provinceKey || '0'
     state.addressInfo.city_id = state.cityKey || '0'
     state.addressInfo.area_id = state.districtKey || '0'
@@ -152,7 +199,16 @@ export function createMineOrderAddressItemModel() {
 
   /** `findIndex`: the selections for region ids from the server; a level that does not match stays unselected, and so do those below. */
   function findIndex(provinceId: unknown, cityId?: unknown, areaId?: unknown): void {
-    const sel = AREA.select(provinceId, cityId, areaId)
+    if (!tree) {
+      // selected once the tree has come
+      waitingIds = [provinceId, cityId, areaId]
+      state.provinceKey = ''
+      state.cityKey = ''
+      state.districtKey = ''
+      setAreaData()
+      return
+    }
+    const sel = tree.select(provinceId, cityId, areaId)
     state.provinceKey = sel.provinceKey
     state.cityKey = sel.cityKey
     state.districtKey = sel.districtKey
@@ -256,6 +312,10 @@ export function createMineOrderAddressItemModel() {
   function savePersonInfo(): void {
     if (state.saved) return
     const form = state.addressInfo
+    if (state.regions !== 'shown') {
+      BTF.showToast({ msg: state.regions === 'loading' ? REGIONS_WAIT_TEXT : REGIONS_RETRY_TEXT })
+      return
+    }
     const problem = formProblem(form, state)
     if (problem) {
       BTF.showToast({ msg: problem })
@@ -358,12 +418,14 @@ export function createMineOrderAddressItemModel() {
     state.orderId = addressIdOf(p.orderId)
     state.addressId = addressIdOf(p.id)
     BTF.setNavigationBarTitle({ title: TITLE })
+    loadRegions()
     if (state.addressId > 0) load()
     else findIndex(undefined)
   }
 
   function dispose(): void {
     seq++
+    disposed = true
     if (returnTimer) clearTimeout(returnTimer)
     returnTimer = undefined
   }
@@ -373,6 +435,7 @@ export function createMineOrderAddressItemModel() {
     ready,
     dispose,
     load,
+    loadRegions,
     startNew,
     findIndex,
     setAreaData,
