@@ -115,7 +115,7 @@ test('a shopper looks at a product, picks a model and a quantity, puts it in the
   await panel.locator('[data-test=qty-plus]').tap()
   await waitToast(page, OVER_LIMIT)
   expect(await qty.inputValue()).toBe('3')
-  expect(await panel.locator('[data-test=qty-plus]').getAttribute('class')).toContain('disabled')
+  expect(await panel.locator('[data-test=qty-plus]').getAttribute('aria-disabled')).toBe('true')
 
   await panel.locator('[data-test=panel-ok]').tap()
   await waitToast(page, '加入购物车成功')
