@@ -3,7 +3,7 @@
  * users' seeded orders.
  */
 import type { Frame, Locator, Page } from 'playwright-core'
-import { namedFrames } from '../support/index.ts'
+import { framePath, namedFrames } from '../support/index.ts'
 
 /** Elements the host drew in its overlay, by their data-kv mark. */
 export function hostPart(page: Page, kind: string): Locator {
@@ -85,7 +85,7 @@ export async function windowOf(page: Page, path: string): Promise<Frame> {
  */
 export async function newestDocument(page: Page, path: string, count: number, except?: Frame): Promise<Frame> {
   const file = `/widget/html${path}.html`
-  const docs = () => page.frames().filter((f) => f !== except && !f.isDetached() && new URL(f.url()).pathname === file)
+  const docs = () => page.frames().filter((f) => f !== except && !f.isDetached() && framePath(f) === file)
   for (let i = 0; i < 150 && docs().length < count; i++) await page.waitForTimeout(100)
   const frame = docs().at(-1)
   if (!frame || docs().length < count) throw new Error(`fewer than ${count} documents of ${path}`)
