@@ -112,10 +112,11 @@ test('a shopper looks at a product, picks a model and a quantity, puts it in the
   expect(await qty.inputValue()).toBe('3')
   await page.waitForTimeout(300)
   await screenshot(page, 'browse-goods-panel')
-  await panel.locator('[data-test=qty-plus]').tap()
+  // "+" at the limit looks off (aria-disabled) and still answers with the rule's toast
+  await panel.locator('[data-test=qty-plus]').tap({ force: true })
   await waitToast(page, OVER_LIMIT)
   expect(await qty.inputValue()).toBe('3')
-  expect(await panel.locator('[data-test=qty-plus]').getAttribute('class')).toContain('disabled')
+  expect(await panel.locator('[data-test=qty-plus]').getAttribute('aria-disabled')).toBe('true')
 
   await panel.locator('[data-test=panel-ok]').tap()
   await waitToast(page, '加入购物车成功')
