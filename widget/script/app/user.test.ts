@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MockInstance } from 'vitest'
 import { createFakeWorld } from '@platform/fake'
-import type { FakeDoc, FakeWorld } from '@platform/fake'
+import type { FakeWorld } from '@platform/fake'
 import { BTF } from '@/script/btf'
 import { GlobalData } from './globaldata'
 import {
@@ -39,12 +39,11 @@ const LOGIN_DATA = {
 }
 
 let world: FakeWorld
-let doc: FakeDoc
 let consoleLog: MockInstance
 
 function start(opts: { prefs?: Record<string, string>; pageParam?: Record<string, unknown> } = {}): void {
   world = createFakeWorld({ systemType: 'android', prefs: opts.prefs })
-  doc = world.open({ winName: 'w1', frameName: 'winInner', pageParam: opts.pageParam ?? {} }).install()
+  world.open({ winName: 'w1', frameName: 'winInner', pageParam: opts.pageParam ?? {} }).install()
 }
 
 /** Every console line written so far. */

@@ -24,7 +24,6 @@ export const utilities = {
 
   /** True when an element of `list` equals `value` by loose comparison (1 equals "1"). */
   in_array(value: unknown, list: unknown): boolean {
-    // eslint-disable-next-line eqeqeq
     return Array.isArray(list) && list.some((item) => item == value)
   },
 

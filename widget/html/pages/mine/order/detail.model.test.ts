@@ -253,10 +253,12 @@ describe('a package as the page shows it', () => {
     expect(view({ order_status: 11, sku_list: [{ sku_id: 7, deliver_intro: '预售' }] }).deliverIntro).toBe('')
   })
 
-  test('the shop\'s remark is escaped before its line breaks; five of seven pictures as thumbnails', () => {
+  test('the shop\'s remark is its lines of text (markup stays text); five of seven pictures as thumbnails', () => {
     const imgs = Array.from({ length: 7 }, (_, i) => `http://img.test/remark/${i}.png`)
     const v = view({ shop_remark_txt: '<img src=x onerror=alert(1)>\n已发顺丰 & 加急', shop_remark_show_reply: 1, shop_remark_imgs: imgs })
-    expect(v.shop_remark_txt).toBe('&lt;img src=x onerror=alert(1)&gt;<br />\n已发顺丰 &amp; 加急')
+    expect(v.shop_remark_lines).toEqual(['<img src=x onerror=alert(1)>', '已发顺丰 & 加急'])
+    expect(view({ shop_remark_txt: '  ' }).shop_remark_lines).toEqual([])
+    expect(view({ shop_remark_txt: 7 }).shop_remark_lines).toEqual([])
     expect(v.canReply).toBe(true)
     expect(v.thumbs).toEqual(imgs.slice(0, 5).map((p) => p + '?imageView2/1/w/200/h/200'))
     expect(v.shop_remark_imgs).toEqual(imgs)

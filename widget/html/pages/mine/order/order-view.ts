@@ -3,7 +3,6 @@
  * what the page shows (its progress, stamp, amounts, delivery, reminder and remark), and the texts
  * of the page. Every field may be absent or of the wrong type.
  */
-import { BTF } from '@/script/btf'
 import { failureText } from '@/script/http/answer'
 import type { OrderRecord, OrderSku } from '@/script/http/shop'
 import { decodeParam } from '@/script/query'
@@ -12,6 +11,12 @@ import { cdnUrl } from '@/html/components/pictures'
 import { isRecord } from '@/script/util'
 import { COIN_NAME } from '@/script/words'
 import { textOf as text } from '@/script/read'
+
+/** The lines of a remark the shop wrote ([] for none): its text is drawn as text, one line a row. */
+function remarkLines(value: unknown): string[] {
+  const raw = typeof value === 'string' ? value.replace(/^[\r\n]+|[\r\n]+$/g, '') : ''
+  return raw.trim() ? raw.split(/\r\n|\r|\n/) : []
+}
 
 export type Status = 'loading' | 'shown' | 'empty' | 'failed'
 
@@ -94,8 +99,8 @@ export interface PackageView extends Omit<OrderRecord, 'sku_list' | 'shop_remark
   /** 1 when the delivery reminder shows */
   orderRemind: 0 | 1
   sku_list: SkuView[]
-  /** the shop's remark, escaped, with its line breaks as `<br />` (`BTF.nl2br`) */
-  shop_remark_txt: string
+  /** the shop's remark, line by line: drawn as text, its line breaks as `<br>` (no markup is drawn) */
+  shop_remark_lines: string[]
   shop_remark_imgs: string[]
   /** the status stamp's address, or "" */
   stamp: string
@@ -180,7 +185,7 @@ export function packageView(raw: unknown, wait: number): PackageView | null {
     statusTxt: code === '4' ? [...PROGRESS_REFUND] : [...PROGRESS],
     orderRemind: remindOf(code, o.create_time, wait),
     sku_list: skus,
-    shop_remark_txt: BTF.nl2br(o.shop_remark_txt ?? ''),
+    shop_remark_lines: remarkLines(o.shop_remark_txt),
     shop_remark_imgs: imgs,
     stamp: STAMPS[code] ? cdnUrl(STAMPS[code]) : '',
     headStatus: ext && code !== '4' ? ext : text(o.order_status_str),
