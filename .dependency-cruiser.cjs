@@ -43,7 +43,8 @@ module.exports = {
     {
       name: 'pages-of-one-area',
       severity: 'error',
-      comment: "A page reaches another area's page modules only through a component or a shared script (a test may drive two areas' models across their seam).",
+      comment:
+        "A page reaches another area's page modules only through a component or a shared script (a test may drive two areas' models across their seam).",
       from: { path: '^widget/html/pages/([^/]+)/', pathNot: '\\.test\\.ts$' },
       to: { path: '^widget/html/pages/', pathNot: '^widget/html/pages/$1/' },
     },

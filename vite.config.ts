@@ -116,7 +116,8 @@ export interface PageManifest {
   pool: { page: string; warm: string[]; premount: string[] }
 }
 
-const KNOWN_HEAD = /<meta\b[^>]*>|<title>[^<]*<\/title>|<script\b[^>]*type="module"[^>]*><\/script>|<link\b[^>]*rel="(?:modulepreload|stylesheet)"[^>]*>/gi
+const KNOWN_HEAD =
+  /<meta\b[^>]*>|<title>[^<]*<\/title>|<script\b[^>]*type="module"[^>]*><\/script>|<link\b[^>]*rel="(?:modulepreload|stylesheet)"[^>]*>/gi
 
 /** What the built HTML of one page names: its title, entry, preloads and style sheets, and whether a pool document can become it. */
 export function readBuiltPage(builtHtml: string, sourceHtml: string, htmlPath: string): ManifestPage {
@@ -125,7 +126,8 @@ export function readBuiltPage(builtHtml: string, sourceHtml: string, htmlPath: s
   const attr = (tag: string, name: string) => new RegExp(`\\b${name}="([^"]*)"`, 'i').exec(tag)?.[1] ?? ''
   const tags = builtHtml.match(/<(?:script|link)\b[^>]*>/gi) ?? []
   const scripts = tags.filter((t) => /^<script/i.test(t) && /type="module"/i.test(t) && attr(t, 'src'))
-  const links = (rel: string) => tags.filter((t) => /^<link/i.test(t) && attr(t, 'rel').toLowerCase() === rel).map((t) => inPackage(attr(t, 'href')))
+  const links = (rel: string) =>
+    tags.filter((t) => /^<link/i.test(t) && attr(t, 'rel').toLowerCase() === rel).map((t) => inPackage(attr(t, 'href')))
   const title = /<title>([^<]*)<\/title>/i.exec(builtHtml)?.[1]?.trim() ?? ''
   const head = /<head[^>]*>([\s\S]*?)<\/head>/i.exec(builtHtml)?.[1] ?? ''
   const body = /<body[^>]*>([\s\S]*?)<\/body>/i.exec(builtHtml)?.[1] ?? ''

@@ -100,7 +100,9 @@ interface PoolState {
 
 /** Waits until the host's pool holds its ready documents; false when the host keeps no pool. */
 async function poolFull(page: Page, timeout: number): Promise<boolean> {
-  const has = await page.evaluate(() => typeof (window as unknown as { __kelvaroHost?: { pool?: unknown } }).__kelvaroHost?.pool === 'function')
+  const has = await page.evaluate(
+    () => typeof (window as unknown as { __kelvaroHost?: { pool?: unknown } }).__kelvaroHost?.pool === 'function',
+  )
   if (!has) return false
   await page.waitForFunction(
     () => {
@@ -113,7 +115,12 @@ async function poolFull(page: Page, timeout: number): Promise<boolean> {
   return true
 }
 
-const windowCount = (page: Page) => page.evaluate(() => (window as unknown as { __kelvaroHost: { windows(): Array<{ closing: boolean }> } }).__kelvaroHost.windows().filter((w) => !w.closing).length)
+const windowCount = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __kelvaroHost: { windows(): Array<{ closing: boolean }> } }).__kelvaroHost.windows().filter((w) => !w.closing)
+        .length,
+  )
 
 function frameByUrl(page: Page, pathname: string): Frame | undefined {
   return page.frames().find((f) => {
@@ -171,7 +178,11 @@ export async function appRun(browser: Browser, origin: string, opts: RunOptions)
     })
     await step('close the product window', async () => {
       await page.evaluate(() => (window as unknown as { __kelvaroHost: { keyBack(): void } }).__kelvaroHost.keyBack())
-      await page.waitForFunction(() => (window as unknown as { __kelvaroHost: { windows(): unknown[] } }).__kelvaroHost.windows().length === 1, undefined, { timeout: t })
+      await page.waitForFunction(
+        () => (window as unknown as { __kelvaroHost: { windows(): unknown[] } }).__kelvaroHost.windows().length === 1,
+        undefined,
+        { timeout: t },
+      )
       await poolFull(page, t)
       await page.waitForTimeout(opts.settleMs)
     })

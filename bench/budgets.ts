@@ -20,7 +20,8 @@ export type Budget =
 export const HOME = 'widget/html/pages/index/index.html'
 
 /** Pages that open in a later document (a pooled one where the shell keeps a pool). */
-export const isLaterPage = (b: PageBytes) => b.page.startsWith('widget/') && !['widget/index.html', 'widget/pool.html', HOME].includes(b.page)
+export const isLaterPage = (b: PageBytes) =>
+  b.page.startsWith('widget/') && !['widget/index.html', 'widget/pool.html', HOME].includes(b.page)
 
 export const BUDGETS: Budget[] = [
   { kind: 'ratio', figure: 'windowDrawn', name: 'window page drawn after open (× blank iframe)', max: 1.0 },
@@ -64,9 +65,7 @@ export function judge(b: Budget, figures: Record<string, FigureLike | undefined>
   if (value === null || value === undefined) return { name: b.name, measured: '—', limit: limitText(b), verdict: 'not measured' }
   const floor = typeof f?.floor === 'number' ? f.floor : null
   const measured =
-    b.kind === 'ratio'
-      ? `${value.toFixed(2)}×`
-      : `${value.toFixed(2)} MB${floor !== null ? ` (floor ${floor.toFixed(2)} MB)` : ''}`
+    b.kind === 'ratio' ? `${value.toFixed(2)}×` : `${value.toFixed(2)} MB${floor !== null ? ` (floor ${floor.toFixed(2)} MB)` : ''}`
   return { name: b.name, measured, limit: limitText(b), verdict: value <= b.max ? 'PASS' : 'OVER' }
 }
 

@@ -170,7 +170,9 @@ export function allPageBytes(dist: string, repo: string): PageBytes[] {
       ownFirstJsGzip: ownFirst.jsGzip,
       ownJsGzip: own.jsGzip,
       missing: c.missing,
-      js: [...c.first].filter((f) => !f.endsWith('.css')).map((f) => [relative(dist, f).split(sep).join('/'), gzipSync(readFileSync(f)).length] as [string, number]),
+      js: [...c.first]
+        .filter((f) => !f.endsWith('.css'))
+        .map((f) => [relative(dist, f).split(sep).join('/'), gzipSync(readFileSync(f)).length] as [string, number]),
     }
   })
 }

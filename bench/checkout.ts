@@ -47,14 +47,25 @@ async function post(origin: string, resource: string, params: Params): Promise<a
 /** The demo shopper's login (as the app stores it) with one cart row of `SKU_ID`, ticked. */
 async function shopper(origin: string): Promise<Record<string, string>> {
   const user = DEMO_USERS[0]
-  const login = await post(origin, 'Open_AppWechat/UserLoginByIdPwd', { user_id: user.id, passwd: user.password, appname: 'appshop', set_login: 1 })
+  const login = await post(origin, 'Open_AppWechat/UserLoginByIdPwd', {
+    user_id: user.id,
+    passwd: user.password,
+    appname: 'appshop',
+    set_login: 1,
+  })
   const d = login?.data
   if (d?.errNo !== 0) throw new Error(`the demo login failed: ${JSON.stringify(login)}`)
   const keys = { user_id: String(d.userId), login_code: String(d.loginCode), cipher: String(d.cipher) }
   const added = await post(origin, 'V1_Product_Cart/AddToCart', { ...keys, sku_id: SKU_ID, quantity: 1 })
   if (added?.data?.error_no !== 0) throw new Error(`the cart refused the row: ${JSON.stringify(added)}`)
   await post(origin, 'V1_Product_Cart/SelectAll', { ...keys, is_checked: 1 })
-  return { userId: keys.user_id, loginCode: keys.login_code, cipher: keys.cipher, openId: String(d.openId || 'o-bench'), nickName: String(d.nickName || '') }
+  return {
+    userId: keys.user_id,
+    loginCode: keys.login_code,
+    cipher: keys.cipher,
+    openId: String(d.openId || 'o-bench'),
+    nickName: String(d.nickName || ''),
+  }
 }
 
 /** One tap on the cart's "下单" to the checkout drawn with its price. */
@@ -176,7 +187,9 @@ export async function checkoutBench(opts: { runs: number; timeout: number; fixtu
   const ratio = m !== null && f !== null && f > 0 ? m / f : null
   const figures: CheckoutFigures = { tapToDrawn: { median: m, floor: f, ratio, samples, floorSamples }, errors: [...new Set(errors)] }
   console.log('\nCheckout (median of the runs; floor: the same tap, a blank page in a new iframe)')
-  console.log(`  tap 下单 → checkout drawn with its price  ${fmtMs(m)}  floor ${fmtMs(f)}  ratio ${ratio === null ? '—' : ratio.toFixed(2) + '×'}`)
+  console.log(
+    `  tap 下单 → checkout drawn with its price  ${fmtMs(m)}  floor ${fmtMs(f)}  ratio ${ratio === null ? '—' : ratio.toFixed(2) + '×'}`,
+  )
   for (const e of figures.errors) console.log(`  not measured: ${e}`)
   return figures
 }

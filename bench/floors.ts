@@ -62,7 +62,12 @@ export async function shellRun(browser: Browser, origin: string, timeout: number
     await page.goto(`${origin}/`, { waitUntil: 'commit' })
     s.coldStart = await markAt(page, 'bench:root-ready', timeout)
     s.hostMarks = Object.fromEntries(
-      await page.evaluate(() => performance.getEntriesByType('mark').filter((m) => !m.name.startsWith('bench:')).map((m) => [m.name, m.startTime] as const)),
+      await page.evaluate(() =>
+        performance
+          .getEntriesByType('mark')
+          .filter((m) => !m.name.startsWith('bench:'))
+          .map((m) => [m.name, m.startTime] as const),
+      ),
     )
     const root = page.frames().find((f) => f.url().endsWith('/widget/index.html'))
     if (!root) throw new Error('no frame shows /widget/index.html')
@@ -164,7 +169,12 @@ export async function shellFloorRun(browser: Browser, origin: string, request: s
     await page.goto(`${origin}/`, { waitUntil: 'commit' })
     s.coldStart = await markAt(page, 'bench:shell-floor-drawn', timeout)
     s.hostMarks = Object.fromEntries(
-      await page.evaluate(() => performance.getEntriesByType('mark').filter((m) => !m.name.startsWith('bench:')).map((m) => [m.name, m.startTime] as const)),
+      await page.evaluate(() =>
+        performance
+          .getEntriesByType('mark')
+          .filter((m) => !m.name.startsWith('bench:'))
+          .map((m) => [m.name, m.startTime] as const),
+      ),
     )
   } catch (err) {
     wrap(s, err, 'shell floor')

@@ -93,7 +93,14 @@ async function appRun(browser: Browser, origin: string, timeout: number): Promis
       const deadline = Date.now() + timeout
       for (;;) {
         const f = page.frames().find((fr) => fr.name() === 'index' && !fr.isDetached())
-        if (f && (await f.locator('[data-test=sku-item]').count().catch(() => 0)) > 0) return f
+        if (
+          f &&
+          (await f
+            .locator('[data-test=sku-item]')
+            .count()
+            .catch(() => 0)) > 0
+        )
+          return f
         if (Date.now() > deadline) throw new Error('the home grid drew no product card')
         await page.waitForTimeout(50)
       }
@@ -141,7 +148,12 @@ function fmtMs(x: number | null): string {
 }
 
 /** Runs the browsing figures, prints them and gives them back for the results file. */
-export async function goodsBench(opts: { runs: number; timeout: number; bytes: PageBytesRow[]; fixtureDir: string }): Promise<GoodsFigures> {
+export async function goodsBench(opts: {
+  runs: number
+  timeout: number
+  bytes: PageBytesRow[]
+  fixtureDir: string
+}): Promise<GoodsFigures> {
   const errors: string[] = []
   const servers: App[] = []
   let browser: Browser | undefined
@@ -188,9 +200,14 @@ export async function goodsBench(opts: { runs: number; timeout: number; bytes: P
   }
 
   console.log('\nBrowsing (median of the runs; floor: the same tap opening a blank page in a new iframe, no shell)')
-  console.log(`  tap on a product card → detail drawn  ${fmtMs(m)}  floor ${fmtMs(f)}  ratio ${ratio === null ? '—' : ratio.toFixed(2) + '×'}`)
+  console.log(
+    `  tap on a product card → detail drawn  ${fmtMs(m)}  floor ${fmtMs(f)}  ratio ${ratio === null ? '—' : ratio.toFixed(2) + '×'}`,
+  )
   const aim = (b: number | null) => (b === null ? 'not measured' : b <= GOODS_AIM.ownJsGzipBytes ? 'within the aim' : 'OVER THE AIM')
-  for (const [name, own] of [['detail', detail], ['list', list]] as const) {
+  for (const [name, own] of [
+    ['detail', detail],
+    ['list', list],
+  ] as const) {
     console.log(
       `  ${name} page's own JS (gzip)           ${own.bytes === null ? '—' : (own.bytes / 1024).toFixed(1) + ' kB'}` +
         `  (aim ≤ ${GOODS_AIM.ownJsGzipBytes / 1024} kB: ${aim(own.bytes)}; ${own.files.length} file${own.files.length === 1 ? '' : 's'})`,

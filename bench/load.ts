@@ -176,7 +176,12 @@ async function logIn(origin: string, sign: Signer): Promise<Login[]> {
   const out: Login[] = []
   for (const u of DEMO) {
     const resource = 'Open_AppWechat/UserLoginByIdPwd'
-    const res = await request(origin, 'POST', `/api/${resource}/`, sign(resource, { user_id: u.id, passwd: u.password, appname: 'appshop', set_login: 1 }))
+    const res = await request(
+      origin,
+      'POST',
+      `/api/${resource}/`,
+      sign(resource, { user_id: u.id, passwd: u.password, appname: 'appshop', set_login: 1 }),
+    )
     if (res.body?.data?.errNo !== 0) throw new Error(`the login of ${u.id} failed: ${JSON.stringify(res.body).slice(0, 200)}`)
     out.push({ user_id: u.id, login_code: res.body.data.loginCode, cipher: res.body.data.cipher })
   }
@@ -187,7 +192,13 @@ async function logIn(origin: string, sign: Signer): Promise<Login[]> {
 function cartProducts(dbFile: string, n: number): number[] {
   const db = new Database(dbFile)
   try {
-    return (db.prepare('SELECT id FROM products WHERE sku_type = 1 AND is_down = 0 AND max_buy_cnt = 0 AND store >= 500 ORDER BY store DESC, id LIMIT ?').all(n) as { id: number }[]).map((r) => r.id)
+    return (
+      db
+        .prepare(
+          'SELECT id FROM products WHERE sku_type = 1 AND is_down = 0 AND max_buy_cnt = 0 AND store >= 500 ORDER BY store DESC, id LIMIT ?',
+        )
+        .all(n) as { id: number }[]
+    ).map((r) => r.id)
   } finally {
     db.close()
   }
@@ -197,7 +208,11 @@ function cartProducts(dbFile: string, n: number): number[] {
 function storedCarts(dbFile: string): Map<string, number> {
   const db = new Database(dbFile)
   try {
-    const rows = db.prepare('SELECT user_id, sku_id, quantity FROM cart_items').all() as { user_id: number; sku_id: number; quantity: number }[]
+    const rows = db.prepare('SELECT user_id, sku_id, quantity FROM cart_items').all() as {
+      user_id: number
+      sku_id: number
+      quantity: number
+    }[]
     return new Map(rows.map((r) => [`${r.user_id}:${r.sku_id}`, r.quantity]))
   } finally {
     db.close()
@@ -258,7 +273,9 @@ export async function loadBench(): Promise<LoadFigures> {
     const skus = cartProducts(dbFile, 10)
     const listResource = 'V1_Product_Sku/List'
     const list = async (client: number, i: number) => {
-      const q = new URLSearchParams(sign(listResource, { app_name: 'appshop', sku_type: '1,2,3,4', limit: 20, offset: ((client + i) % 10) * 20, version: 20220119 }))
+      const q = new URLSearchParams(
+        sign(listResource, { app_name: 'appshop', sku_type: '1,2,3,4', limit: 20, offset: ((client + i) % 10) * 20, version: 20220119 }),
+      )
       const a = await request(origin, 'GET', `/api/${listResource}/?${q}`)
       return a.status === 200 && a.body?.error_no === 0 && Array.isArray(a.body?.data?.list) && a.body.data.list.length > 0
     }
@@ -350,7 +367,11 @@ async function crashRounds(dataDir: string, sign: Signer): Promise<NonNullable<L
   }
   // the last restart, then a clean stop, and the file is checked as it is
   const last = await startChild(dataDir)
-  const list = await request(last.origin, 'GET', `/api/V1_Product_Sku/List/?${new URLSearchParams(sign('V1_Product_Sku/List', { limit: 1 }))}`)
+  const list = await request(
+    last.origin,
+    'GET',
+    `/api/V1_Product_Sku/List/?${new URLSearchParams(sign('V1_Product_Sku/List', { limit: 1 }))}`,
+  )
   if (list.body?.error_no !== 0) throw new Error('the restarted server did not answer a product list')
   await stopChild(last, 'SIGTERM')
   const db = new Database(dbFile)
@@ -382,19 +403,29 @@ function print(f: LoadFigures): void {
   const ms = (v: number | null) => (v === null ? '—' : v.toFixed(1))
   console.log(`\nLoad: ${f.clients} concurrent clients against the shop server on 127.0.0.1 (a process of its own)`)
   const rows: string[][] = [['operation', 'requests', 'errors', 'per second', 'p50 ms', 'p99 ms']]
-  for (const [name, p] of [['product list', f.list], ['add to cart', f.add]] as const) {
+  for (const [name, p] of [
+    ['product list', f.list],
+    ['add to cart', f.add],
+  ] as const) {
     if (p) rows.push([name, String(p.requests), String(p.errors), p.perSecond.toFixed(0), ms(p.p50), ms(p.p99)])
   }
   const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)))
   for (const r of rows) console.log('  ' + r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  '))
   for (const p of [f.list, f.add]) if (p?.firstErrors.length) console.log(`  first errors: ${p.firstErrors.join('; ')}`)
-  if (f.cartMatches !== null) console.log(`  stored carts equal the acknowledged adds: ${f.cartMatches ? 'yes' : 'NO'} (${f.cartUnits} units added)`)
+  if (f.cartMatches !== null)
+    console.log(`  stored carts equal the acknowledged adds: ${f.cartMatches ? 'yes' : 'NO'} (${f.cartUnits} units added)`)
   if (f.crash) {
     const c = f.crash
-    console.log(`\nCrash: ${c.rounds.length} SIGKILLs of the server during bursts of adds from ${CRASH_CLIENTS} clients, each followed by a restart`)
-    c.rounds.forEach((r, i) => console.log(`  round ${i + 1}: ${r.acknowledged} adds acknowledged before the kill, ${r.unanswered} cut off`))
+    console.log(
+      `\nCrash: ${c.rounds.length} SIGKILLs of the server during bursts of adds from ${CRASH_CLIENTS} clients, each followed by a restart`,
+    )
+    c.rounds.forEach((r, i) =>
+      console.log(`  round ${i + 1}: ${r.acknowledged} adds acknowledged before the kill, ${r.unanswered} cut off`),
+    )
     console.log(`  integrity check after the restart: ${c.integrity}`)
-    console.log(`  acknowledged adds ${c.acknowledged}, stored ${c.stored}, acknowledged but lost ${c.lost}, stored without an answer ${c.unacknowledgedStored}`)
+    console.log(
+      `  acknowledged adds ${c.acknowledged}, stored ${c.stored}, acknowledged but lost ${c.lost}, stored without an answer ${c.unacknowledgedStored}`,
+    )
   }
   for (const e of f.errors) console.log(`  could not measure: ${e}`)
 }

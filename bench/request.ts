@@ -17,7 +17,6 @@ export interface RequestFigures {
   errors: string[]
 }
 
-
 /** The root window's page document, once the shell has given it its `api`. */
 async function rootDocument(browser: Browser, origin: string, timeout: number): Promise<Frame> {
   const page = await newPhonePage(browser, '')
@@ -46,7 +45,17 @@ export async function requestBench(opts: { runs: number; timeout: number }): Pro
     browser = await launchBrowser()
     const doc = await rootDocument(browser, app.origin, opts.timeout)
     const resource = 'V1_Product_Sku/List'
-    const values = signed(resource, { cate_id: '', subcate_id: '', app_name: 'appshop', sort_type: '', tab_type: '', sku_type: '1,2,3,4', limit: 20, offset: '', version: 20220119 })
+    const values = signed(resource, {
+      cate_id: '',
+      subcate_id: '',
+      app_name: 'appshop',
+      sort_type: '',
+      tab_type: '',
+      sku_type: '1,2,3,4',
+      limit: 20,
+      offset: '',
+      version: 20220119,
+    })
     const url = `${app.origin}/api/${resource}/`
     const query = `${url}?${new URLSearchParams(values)}`
     const viaShell = () =>
@@ -72,7 +81,10 @@ export async function requestBench(opts: { runs: number; timeout: number }): Pro
     await viaShell().catch((e: Error) => errors.push(`shell warm-up: ${e.message.split('\n')[0]}`))
     await bare().catch((e: Error) => errors.push(`fetch warm-up: ${e.message.split('\n')[0]}`))
     for (let i = 0; i < opts.runs; i++) {
-      for (const [label, run, into] of [['shell', viaShell, samples], ['fetch', bare, floorSamples]] as const) {
+      for (const [label, run, into] of [
+        ['shell', viaShell, samples],
+        ['fetch', bare, floorSamples],
+      ] as const) {
         try {
           into.push(Math.round((await run()) * 100) / 100)
         } catch (e) {

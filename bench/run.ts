@@ -68,7 +68,17 @@ const WINDOW_PAGE = process.env.BENCH_APP_PAGE || '/pages/index/index'
 /** The home page's first product-list request, signed for a server. */
 function homeRequest(origin: string): string {
   const resource = 'V1_Product_Sku/List'
-  const fields = signed(resource, { cate_id: '', subcate_id: '', app_name: 'appshop', sort_type: '', tab_type: '', sku_type: '1,2,3,4', limit: 20, offset: '', version: 20220119 })
+  const fields = signed(resource, {
+    cate_id: '',
+    subcate_id: '',
+    app_name: 'appshop',
+    sort_type: '',
+    tab_type: '',
+    sku_type: '1,2,3,4',
+    limit: 20,
+    offset: '',
+    version: 20220119,
+  })
   return `${origin}/api/${resource}/?${new URLSearchParams(fields)}`
 }
 
@@ -104,13 +114,23 @@ function values(side: Side, pick: (s: Sample) => number | undefined, unit: 'ms' 
     .map((x) => Math.round(x * scale * 1000) / 1000)
 }
 
-function figure(name: string, unit: 'ms' | 'MB', side: Side, pick: (s: Sample) => number | undefined, floorSide?: Side, floorPick?: (s: Sample) => number | undefined): Figure {
+function figure(
+  name: string,
+  unit: 'ms' | 'MB',
+  side: Side,
+  pick: (s: Sample) => number | undefined,
+  floorSide?: Side,
+  floorPick?: (s: Sample) => number | undefined,
+): Figure {
   const samples = values(side, pick, unit)
   const floorSamples = floorSide ? values(floorSide, floorPick ?? pick, unit) : []
   const m = median(samples)
   const f = floorSide ? median(floorSamples) : null
   const fig: Figure = { name, unit, median: m, floor: f, ratio: m !== null && f !== null && f > 0 ? m / f : null, samples, floorSamples }
-  const why = [m === null ? side.error ?? 'no sample' : undefined, floorSide && f === null ? floorSide.error ?? 'no floor sample' : undefined].filter(Boolean)
+  const why = [
+    m === null ? (side.error ?? 'no sample') : undefined,
+    floorSide && f === null ? (floorSide.error ?? 'no floor sample') : undefined,
+  ].filter(Boolean)
   if (why.length) fig.missing = why.join('; ')
   return fig
 }
@@ -132,7 +152,9 @@ function printTable(rows: string[][]): void {
 
 function marksOf(samples: Sample[]): Record<string, number | null> {
   const names = [...new Set(samples.flatMap((x) => Object.keys(x.hostMarks ?? {})))].sort()
-  return Object.fromEntries(names.map((n) => [n, median(samples.map((x) => x.hostMarks?.[n]).filter((x): x is number => typeof x === 'number'))]))
+  return Object.fromEntries(
+    names.map((n) => [n, median(samples.map((x) => x.hostMarks?.[n]).filter((x): x is number => typeof x === 'number'))]),
+  )
 }
 
 // ---------------------------------------------------------------- main
@@ -200,20 +222,90 @@ async function main(): Promise<void> {
   }
   const app = side('app')
   const figures: Record<string, Figure> = {
-    coldCard: figure('cold start → first card painted', 'ms', app, (s) => s.coldCard, side('shell floor'), (s) => s.coldStart),
-    shellFloorVsBlank: figure('shell floor (vs blank page + 1 request)', 'ms', side('shell floor'), (s) => s.coldStart, side('blank+1'), (s) => s.coldStart),
-    chainVsBlank: figure('3 plain documents in a chain (vs blank + 1)', 'ms', side('chain'), (s) => s.coldStart, side('blank+1'), (s) => s.coldStart),
-    coldCardVsBlank: figure('cold start → first card (vs blank + 1)', 'ms', app, (s) => s.coldCard, side('blank+1'), (s) => s.coldStart),
+    coldCard: figure(
+      'cold start → first card painted',
+      'ms',
+      app,
+      (s) => s.coldCard,
+      side('shell floor'),
+      (s) => s.coldStart,
+    ),
+    shellFloorVsBlank: figure(
+      'shell floor (vs blank page + 1 request)',
+      'ms',
+      side('shell floor'),
+      (s) => s.coldStart,
+      side('blank+1'),
+      (s) => s.coldStart,
+    ),
+    chainVsBlank: figure(
+      '3 plain documents in a chain (vs blank + 1)',
+      'ms',
+      side('chain'),
+      (s) => s.coldStart,
+      side('blank+1'),
+      (s) => s.coldStart,
+    ),
+    coldCardVsBlank: figure(
+      'cold start → first card (vs blank + 1)',
+      'ms',
+      app,
+      (s) => s.coldCard,
+      side('blank+1'),
+      (s) => s.coldStart,
+    ),
     lcp4x: figure('LCP of the cold start at 4× CPU', 'ms', side('app 4× CPU'), (s) => s.lcp),
     coldCard4x: figure('cold start → first card at 4× CPU', 'ms', side('app 4× CPU'), (s) => s.coldCard),
-    tapDetail: figure('tap on a card → product name and price drawn', 'ms', app, (s) => s.tapDetail, side('plain'), (s) => s.tap),
-    windowDrawn: figure('window page drawn (script open)', 'ms', app, (s) => s.windowDrawn, side('plain'), (s) => s.open),
-    windowInner: figure(`  its inner page ${WINDOW_PAGE} drawn`, 'ms', app, (s) => s.windowInner, side('plain'), (s) => s.open),
+    tapDetail: figure(
+      'tap on a card → product name and price drawn',
+      'ms',
+      app,
+      (s) => s.tapDetail,
+      side('plain'),
+      (s) => s.tap,
+    ),
+    windowDrawn: figure(
+      'window page drawn (script open)',
+      'ms',
+      app,
+      (s) => s.windowDrawn,
+      side('plain'),
+      (s) => s.open,
+    ),
+    windowInner: figure(
+      `  its inner page ${WINDOW_PAGE} drawn`,
+      'ms',
+      app,
+      (s) => s.windowInner,
+      side('plain'),
+      (s) => s.open,
+    ),
     // a window is two documents (its page and its inner page): the floor is two blank documents
     heapPerWindow: figure('JS heap per added window (floor: two blank documents)', 'MB', app, perWindow, side('plain'), (s) => twoBlank(s)),
-    heap1: figure('JS heap, root window alone (floor: a blank document)', 'MB', app, (s) => s.mem1, side('plain'), (s) => s.mem1),
-    shellCold: figure('shell (fixture): cold start → root ready', 'ms', side('shell'), (s) => s.coldStart, side('plain'), (s) => s.coldStart),
-    shellTap: figure('shell (fixture): tap → plain window drawn', 'ms', side('shell'), (s) => s.tap, side('plain'), (s) => s.tap),
+    heap1: figure(
+      'JS heap, root window alone (floor: a blank document)',
+      'MB',
+      app,
+      (s) => s.mem1,
+      side('plain'),
+      (s) => s.mem1,
+    ),
+    shellCold: figure(
+      'shell (fixture): cold start → root ready',
+      'ms',
+      side('shell'),
+      (s) => s.coldStart,
+      side('plain'),
+      (s) => s.coldStart,
+    ),
+    shellTap: figure(
+      'shell (fixture): tap → plain window drawn',
+      'ms',
+      side('shell'),
+      (s) => s.tap,
+      side('plain'),
+      (s) => s.tap,
+    ),
     shellHeap: figure('shell (fixture): JS heap per added window', 'MB', side('shell'), perWindow, side('plain'), perWindow),
   }
   const pooled = app.samples.filter((s) => s.pooled).length
@@ -235,7 +327,11 @@ async function main(): Promise<void> {
   for (const [why, names] of reasons) console.log(`  not measured (${names.join(', ')}): ${why}`)
   console.log(`  the pool held ready documents in ${pooled} of ${app.samples.length} app runs`)
 
-  const hostMarks = { app: marksOf(app.samples), 'shell floor': marksOf(side('shell floor').samples), shell: marksOf(side('shell').samples) }
+  const hostMarks = {
+    app: marksOf(app.samples),
+    'shell floor': marksOf(side('shell floor').samples),
+    shell: marksOf(side('shell').samples),
+  }
   for (const [label, marks] of Object.entries(hostMarks)) {
     const names = Object.keys(marks)
     if (!names.length) continue
@@ -243,12 +339,22 @@ async function main(): Promise<void> {
     printTable([['mark', 'ms'], ...names.map((n) => [n, fmt(marks[n] ?? null, 'ms')])])
   }
 
-  console.log('\nBytes each built page loads (gzip; first load = static imports; all = with dynamic imports; own = beyond the pool document)')
+  console.log(
+    '\nBytes each built page loads (gzip; first load = static imports; all = with dynamic imports; own = beyond the pool document)',
+  )
   if (bytes.length === 0) console.log('  no built pages in dist/ (run `npm run build`)')
   else {
     printTable([
       ['page', 'files', 'JS first', 'JS all', 'JS own first', 'JS own all', 'CSS all'],
-      ...bytes.map((b) => [b.page, String(b.files), kb(b.jsGzip), kb(b.allJsGzip), kb(b.ownFirstJsGzip), kb(b.ownJsGzip), kb(b.allCssGzip)]),
+      ...bytes.map((b) => [
+        b.page,
+        String(b.files),
+        kb(b.jsGzip),
+        kb(b.allJsGzip),
+        kb(b.ownFirstJsGzip),
+        kb(b.ownJsGzip),
+        kb(b.allCssGzip),
+      ]),
     ])
     for (const b of bytes) if (b.missing.length) console.log(`  ${b.page} names files not in the build: ${b.missing.join(', ')}`)
   }
@@ -272,10 +378,7 @@ async function main(): Promise<void> {
   }
   const verdicts: Verdict[] = BUDGETS.map((b) => judge(b, judged, bytes))
   console.log('\nBudgets' + (ONLY_APP ? ' (--only-app: the checkout is not measured)' : ''))
-  printTable([
-    ['budget', 'measured', 'limit', ''],
-    ...verdicts.map((v) => [v.name, v.measured, v.limit, v.verdict]),
-  ])
+  printTable([['budget', 'measured', 'limit', ''], ...verdicts.map((v) => [v.name, v.measured, v.limit, v.verdict])])
   if (RUNS < 7) console.log(`\n(only ${RUNS} runs: the medians are rough)`)
 
   mkdirSync(dirname(RESULTS), { recursive: true })

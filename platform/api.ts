@@ -134,14 +134,7 @@ export interface CloseWidgetParams {
 
 /** The shell's own events. App events (names beginning with "_") and module events are plain text names. */
 export type ShellEventName =
-  | 'viewappear'
-  | 'viewdisappear'
-  | 'scrolltobottom'
-  | 'keyback'
-  | 'appintent'
-  | 'noticeclicked'
-  | 'resume'
-  | 'pause'
+  'viewappear' | 'viewdisappear' | 'scrolltobottom' | 'keyback' | 'appintent' | 'noticeclicked' | 'resume' | 'pause'
 
 export interface AddEventListenerParams {
   name: ShellEventName | (string & {})

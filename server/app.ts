@@ -61,8 +61,7 @@ export function createServer(opts: ServerOptions = {}): FastifyInstance {
   const distDir = path.resolve(opts.distDir ?? path.join(REPO_ROOT, 'dist'))
   const hostRoot = { dir: path.join(distDir, 'host'), inject: false }
   const packageRoot = { dir: path.resolve(opts.packageDir ?? path.join(distDir, 'widget')), inject: true }
-  const dataDir =
-    opts.dataDir ?? (testMode ? ':memory:' : path.resolve(process.env.KELVARO_DATA_DIR ?? path.join(REPO_ROOT, '.data')))
+  const dataDir = opts.dataDir ?? (testMode ? ':memory:' : path.resolve(process.env.KELVARO_DATA_DIR ?? path.join(REPO_ROOT, '.data')))
   const settings = readSettings(process.env, opts.settings)
   const now = opts.now ?? (() => new Date())
 
@@ -119,7 +118,10 @@ export function createServer(opts: ServerOptions = {}): FastifyInstance {
 
   const files = new StaticFiles(testMode, buildOrigins(process.env))
   app.get('/', (_req, reply) => files.send(reply, hostRoot, 'index.html'))
-  for (const [prefix, root] of [['/host', hostRoot], ['/widget', packageRoot]] as const) {
+  for (const [prefix, root] of [
+    ['/host', hostRoot],
+    ['/widget', packageRoot],
+  ] as const) {
     // A folder without its slash would resolve the page's relative addresses one level too high.
     app.get(prefix, (_req, reply) => reply.redirect(`${prefix}/`))
     app.get(`${prefix}/*`, (req, reply) => files.send(reply, root, String((req.params as Record<string, string>)['*'] ?? '')))
@@ -152,7 +154,10 @@ export function createServer(opts: ServerOptions = {}): FastifyInstance {
       return reply.code(500).send(SERVER_BUSY)
     }
     if (status >= 500) console.error('[server] request failed:', err)
-    return reply.code(status).type('text/plain; charset=utf-8').send(status < 500 ? 'Bad Request' : 'Server Error')
+    return reply
+      .code(status)
+      .type('text/plain; charset=utf-8')
+      .send(status < 500 ? 'Bad Request' : 'Server Error')
   })
 
   return app

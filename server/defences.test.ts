@@ -54,7 +54,12 @@ describe('request bodies of the API', () => {
     const under = await post(`/api/${LIST}/`, new URLSearchParams(fields).toString())
     expect(under.json()).toMatchObject({ error_no: 0, data: { list: [{}, {}] } })
 
-    const upload = await shop.app.inject({ method: 'POST', url: '/api/V1_Test_Upload/Add/', headers: { 'content-type': 'text/plain' }, payload: 'y'.repeat(1024 * 1024) })
+    const upload = await shop.app.inject({
+      method: 'POST',
+      url: '/api/V1_Test_Upload/Add/',
+      headers: { 'content-type': 'text/plain' },
+      payload: 'y'.repeat(1024 * 1024),
+    })
     expect(upload.statusCode).toBe(200)
     expect(upload.json()).toEqual({ got: 1024 * 1024 })
   })
@@ -172,14 +177,26 @@ describe('answers with personal data', () => {
         await shop.app.inject({ url: '/api/V1_User_Score/Score/?user_id=10001' }),
         await shop.app.inject({ url: '/api/nothing/here' }),
         await shop.app.inject({ url: '/api/V1_Handwork_Topic/List/' }),
-        await shop.app.inject({ method: 'POST', url: '/api/V1_User_Feedback/UploadImg/', headers: { 'content-type': 'multipart/form-data; boundary=x' }, payload: '--x--' }),
+        await shop.app.inject({
+          method: 'POST',
+          url: '/api/V1_User_Feedback/UploadImg/',
+          headers: { 'content-type': 'multipart/form-data; boundary=x' },
+          payload: '--x--',
+        }),
         await shop.app.inject({ url: '/sandbox/wechat/users' }),
         await shop.app.inject({ method: 'POST', url: '/sandbox/chat/history', payload: { ...keys } }),
         await shop.app.inject({ method: 'POST', url: '/sandbox/pay/query', payload: { channel: 'wechat' } }),
       ]
       expect(answers.map((r) => [r.statusCode, r.headers['cache-control']])).toEqual([
-        [200, 'no-store'], [200, 'no-store'], [200, 'no-store'], [200, 'no-store'], [500, 'no-store'],
-        [200, 'no-store'], [200, 'no-store'], [200, 'no-store'], [200, 'no-store'],
+        [200, 'no-store'],
+        [200, 'no-store'],
+        [200, 'no-store'],
+        [200, 'no-store'],
+        [500, 'no-store'],
+        [200, 'no-store'],
+        [200, 'no-store'],
+        [200, 'no-store'],
+        [200, 'no-store'],
       ])
     } finally {
       await shop.close()
@@ -194,8 +211,14 @@ describe('security headers', () => {
   beforeAll(() => {
     fs.mkdirSync(path.join(dist, 'host'), { recursive: true })
     fs.mkdirSync(path.join(dist, 'widget'), { recursive: true })
-    fs.writeFileSync(path.join(dist, 'host/index.html'), '<!doctype html><html><head><script type="module" src="/host/assets/a.js"></script></head><body></body></html>')
-    fs.writeFileSync(path.join(dist, 'widget/index.html'), `<!doctype html><html><head><title>x</title></head><body><script>${inline}</script></body></html>`)
+    fs.writeFileSync(
+      path.join(dist, 'host/index.html'),
+      '<!doctype html><html><head><script type="module" src="/host/assets/a.js"></script></head><body></body></html>',
+    )
+    fs.writeFileSync(
+      path.join(dist, 'widget/index.html'),
+      `<!doctype html><html><head><title>x</title></head><body><script>${inline}</script></body></html>`,
+    )
     shop = new TestShop({ distDir: dist })
   })
   afterAll(() => shop.close())
@@ -237,7 +260,10 @@ describe('security headers', () => {
   })
 
   it('finds inline scripts, not scripts with an address, and names the origins a build was pointed at', () => {
-    expect(inlineScripts('<script src="a.js"></script><SCRIPT type="module">a()</SCRIPT><script\nasync>b()</script >')).toEqual(['a()', 'b()'])
+    expect(inlineScripts('<script src="a.js"></script><SCRIPT type="module">a()</SCRIPT><script\nasync>b()</script >')).toEqual([
+      'a()',
+      'b()',
+    ])
     expect(pagePolicy('', ['https://img.shop.test'])).toContain("img-src 'self' data: blob: https://img.shop.test")
   })
 })
@@ -281,27 +307,41 @@ describe('a data folder that cannot be used', () => {
   }
 
   it.each([
-    ['a file in its place', () => {
-      const file = path.join(tmp, 'a-file')
-      fs.writeFileSync(file, 'x')
-      return file
-    }, 'it is not a folder'],
-    ['a folder where shop.db should be', () => {
-      const d = dir('db-is-folder')
-      fs.mkdirSync(path.join(d, 'shop.db'), { recursive: true })
-      return d
-    }, 'its shop.db cannot be opened'],
-    ['a shop.db that is no database', () => {
-      const d = dir('junk')
-      fs.writeFileSync(path.join(d, 'shop.db'), 'x'.repeat(8192))
-      return d
-    }, 'its shop.db is not a database or is damaged'],
+    [
+      'a file in its place',
+      () => {
+        const file = path.join(tmp, 'a-file')
+        fs.writeFileSync(file, 'x')
+        return file
+      },
+      'it is not a folder',
+    ],
+    [
+      'a folder where shop.db should be',
+      () => {
+        const d = dir('db-is-folder')
+        fs.mkdirSync(path.join(d, 'shop.db'), { recursive: true })
+        return d
+      },
+      'its shop.db cannot be opened',
+    ],
+    [
+      'a shop.db that is no database',
+      () => {
+        const d = dir('junk')
+        fs.writeFileSync(path.join(d, 'shop.db'), 'x'.repeat(8192))
+        return d
+      },
+      'its shop.db is not a database or is damaged',
+    ],
   ])('%s: one line saying which folder and why', (_name, make, reason) => {
     const folder = make()
     const err = caught(() => openDatabase(folder))
     expect(err).toBeInstanceOf(DataFolderError)
     const message = (err as Error).message
-    expect(message).toBe(`Kelvaro: the data folder ${folder} cannot be used: ${reason}. Set KELVARO_DATA_DIR to a writable folder with free space.`)
+    expect(message).toBe(
+      `Kelvaro: the data folder ${folder} cannot be used: ${reason}. Set KELVARO_DATA_DIR to a writable folder with free space.`,
+    )
   })
 
   it.skipIf(process.getuid?.() === 0)('a read-only folder', () => {
@@ -351,7 +391,9 @@ describe('a data folder that cannot be used', () => {
       timeout: 30_000,
     })
     expect(run.status).toBe(1)
-    expect(run.stderr.trim()).toBe(`Kelvaro: the data folder ${folder} cannot be used: it is read-only (or not permitted). Set KELVARO_DATA_DIR to a writable folder with free space.`)
+    expect(run.stderr.trim()).toBe(
+      `Kelvaro: the data folder ${folder} cannot be used: it is read-only (or not permitted). Set KELVARO_DATA_DIR to a writable folder with free space.`,
+    )
   })
 
   it('a database file that opened read-only is found by a real write, not at the first login', () => {
@@ -415,7 +457,13 @@ describe('a data folder that cannot be used', () => {
       expect(dataFolderReason(caught(() => readOnly.exec("INSERT INTO t VALUES ('x')")))).toBe('it is read-only (or not permitted)')
       full.pragma('max_page_count = 2')
       const fill = full.prepare('INSERT INTO t VALUES (?)')
-      expect(dataFolderReason(caught(() => { for (let i = 0; i < 100; i++) fill.run('y'.repeat(2000)) }))).toBe('the disk is full')
+      expect(
+        dataFolderReason(
+          caught(() => {
+            for (let i = 0; i < 100; i++) fill.run('y'.repeat(2000))
+          }),
+        ),
+      ).toBe('the disk is full')
       expect(dataFolderReason(Object.assign(new Error('x'), { code: 'ENOSPC' }))).toBe('the disk is full')
       expect(dataFolderReason(new TypeError('a fault of the program'))).toBeNull()
     } finally {
@@ -434,7 +482,9 @@ describe('a data folder that cannot be used', () => {
       timeout: 30_000,
     })
     expect(run.status).toBe(1)
-    expect(run.stderr.trim()).toBe(`Kelvaro: the data folder ${file} cannot be used: it is not a folder. Set KELVARO_DATA_DIR to a writable folder with free space.`)
+    expect(run.stderr.trim()).toBe(
+      `Kelvaro: the data folder ${file} cannot be used: it is not a folder. Set KELVARO_DATA_DIR to a writable folder with free space.`,
+    )
   })
 })
 

@@ -20,8 +20,16 @@ describe('fault switches', () => {
   it.each([
     ['500', (r: Awaited<ReturnType<typeof call>>) => r.statusCode === 500 && r.json().error_no !== 0],
     ['500-empty', (r: Awaited<ReturnType<typeof call>>) => r.statusCode === 500 && r.body === ''],
-    ['bad-json', (r: Awaited<ReturnType<typeof call>>) => r.statusCode === 200 && r.headers['content-type']!.toString().startsWith('application/json') && !parses(r.body)],
-    ['400003', (r: Awaited<ReturnType<typeof call>>) => r.statusCode === 200 && r.json().error_no === 400003 && r.json().error_msg === '登录已失效，请重新登录'],
+    [
+      'bad-json',
+      (r: Awaited<ReturnType<typeof call>>) =>
+        r.statusCode === 200 && r.headers['content-type']!.toString().startsWith('application/json') && !parses(r.body),
+    ],
+    [
+      '400003',
+      (r: Awaited<ReturnType<typeof call>>) =>
+        r.statusCode === 200 && r.json().error_no === 400003 && r.json().error_msg === '登录已失效，请重新登录',
+    ],
   ])('"%s" spoils the next N answers of the operation only', async (kind, spoiled) => {
     expect((await fault({ op: OP, times: 2, kind })).json()).toEqual({ ok: true, faults: [{ op: OP, kind, times: 2, ms: 1000 }] })
     const other = await shop.get('V1_Handwork_Topic/List', { num: 1 })
@@ -105,7 +113,11 @@ describe('fault switches', () => {
 
   it('lets a server over a real socket close while a request hangs', async () => {
     const server = await startServer({ testMode: true, dataDir: ':memory:', distDir: '/nonexistent' })
-    await fetch(`${server.url}__test/fault`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ op: OP, kind: 'hang' }) })
+    await fetch(`${server.url}__test/fault`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ op: OP, kind: 'hang' }),
+    })
     const hung = fetch(`${server.url}api/${OP}/`).then(
       () => 'answered',
       () => 'dropped',

@@ -118,8 +118,19 @@ export const faultSwitches = fp<{ faults: Faults }>(
       const kind = body.kind as FaultKind
       const times = body.times === undefined || body.times === '' ? 1 : Number(body.times)
       const ms = body.ms === undefined || body.ms === '' ? 1000 : Number(body.ms)
-      if (!op || !(FAULT_KINDS as readonly string[]).includes(kind) || !Number.isInteger(times) || times < 1 || times > 10000 || !Number.isFinite(ms) || ms < 0 || ms > 600000) {
-        return reply.code(400).send({ ok: false, error: 'expected { op, kind: one of ' + FAULT_KINDS.join(', ') + ', times: 1..10000, ms?: 0..600000 }' })
+      if (
+        !op ||
+        !(FAULT_KINDS as readonly string[]).includes(kind) ||
+        !Number.isInteger(times) ||
+        times < 1 ||
+        times > 10000 ||
+        !Number.isFinite(ms) ||
+        ms < 0 ||
+        ms > 600000
+      ) {
+        return reply
+          .code(400)
+          .send({ ok: false, error: 'expected { op, kind: one of ' + FAULT_KINDS.join(', ') + ', times: 1..10000, ms?: 0..600000 }' })
       }
       faults.set(op, kind, times, ms)
       return { ok: true, faults: faults.list() }

@@ -81,13 +81,7 @@ describe('image host', () => {
     expect(refused.headers['content-encoding']).toBeUndefined()
   })
 
-  it.each([
-    '/img/sku/12.txt',
-    '/img/.hidden.png',
-    '/img/a/b/c/d/e/f.png',
-    '/img/sku/' + 'a'.repeat(60) + '.png',
-    '/img/sku/Upper.png',
-  ])(
+  it.each(['/img/sku/12.txt', '/img/.hidden.png', '/img/a/b/c/d/e/f.png', '/img/sku/' + 'a'.repeat(60) + '.png', '/img/sku/Upper.png'])(
     '%s is a plain 404',
     async (url) => {
       const res = await fetchPic(url)
@@ -171,7 +165,9 @@ describe('UI icons', () => {
       const { hostname, port } = new URL(server.url)
       const rawGet = (path: string) =>
         new Promise<string>((resolve, reject) => {
-          const socket = connect(Number(port), hostname, () => socket.end(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`))
+          const socket = connect(Number(port), hostname, () =>
+            socket.end(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`),
+          )
           let text = ''
           socket.on('data', (chunk) => (text += chunk.toString('latin1')))
           socket.on('end', () => resolve(text.split('\r\n')[0]))

@@ -202,7 +202,11 @@ export function takesGzip(req: FastifyRequest): boolean {
 }
 
 function sendPicture(req: FastifyRequest, reply: FastifyReply, pic: Answer): FastifyReply {
-  reply.header('Cache-Control', 'public, max-age=31536000, immutable').header('ETag', pic.etag).header('Vary', 'Accept-Encoding').type(pic.type)
+  reply
+    .header('Cache-Control', 'public, max-age=31536000, immutable')
+    .header('ETag', pic.etag)
+    .header('Vary', 'Accept-Encoding')
+    .type(pic.type)
   if (req.headers['if-none-match'] === pic.etag) return reply.code(304).send()
   if (pic.body.length > 1024 && takesGzip(req)) {
     pic.gzip ??= gzipSync(pic.body)

@@ -10,7 +10,9 @@ export function requestOrigin(req: FastifyRequest): string {
 
 /** The host name of a Host header, lower case, without port, brackets or a final dot; "" when unreadable. */
 export function hostNameOf(header: string | undefined): string {
-  const h = String(header ?? '').trim().toLowerCase()
+  const h = String(header ?? '')
+    .trim()
+    .toLowerCase()
   const v6 = /^\[([0-9a-f:.]+)\](?::\d{1,5})?$/.exec(h)
   if (v6) return v6[1]!
   const name = /^([a-z0-9.-]+)(?::\d{1,5})?$/.exec(h)

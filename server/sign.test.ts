@@ -107,7 +107,11 @@ describe('the cost of a check', () => {
     const names = Object.keys(empties)
     const absent = Object.fromEntries(names.map((n) => [n, 'undefined']))
     const mixed = { ...empties, f0: 'undefined' }
-    for (const [signedAs, ok] of [[empties, true], [absent, true], [mixed, false]] as const) {
+    for (const [signedAs, ok] of [
+      [empties, true],
+      [absent, true],
+      [mixed, false],
+    ] as const) {
       const reqtoken = sign('V1_Product_Sku/List', signedAs, '20260302')
       expect(verify('V1_Product_Sku/List', { ...empties, reqtoken }, { now })).toBe(ok)
     }

@@ -78,11 +78,7 @@ export function acceptedDates(now: Date): string[] {
  * the fields as sent, and every empty field as "undefined". Never more: each reading costs one digest
  * of the whole text per accepted date, and a request must not buy more work than that.
  */
-export function verify(
-  resourceId: string,
-  fields: Record<string, string>,
-  opts: { key?: string; now?: Date } = {},
-): boolean {
+export function verify(resourceId: string, fields: Record<string, string>, opts: { key?: string; now?: Date } = {}): boolean {
   const token = fields.reqtoken
   if (typeof token !== 'string' || !/^[0-9a-f]{32}$/i.test(token)) return false
   const key = opts.key ?? DEFAULT_SIGN_KEY

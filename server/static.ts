@@ -124,10 +124,7 @@ export class StaticFiles {
       const etag = `W/"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`
       reply.header('ETag', etag)
       reply.header('Last-Modified', new Date(st.mtimeMs).toUTCString())
-      reply.header(
-        'Cache-Control',
-        isHashedAsset(path.relative(root.dir, file)) ? 'public, max-age=31536000, immutable' : 'no-cache',
-      )
+      reply.header('Cache-Control', isHashedAsset(path.relative(root.dir, file)) ? 'public, max-age=31536000, immutable' : 'no-cache')
       reply.type(type)
       if (reply.request.headers['if-none-match'] === etag) return reply.code(304).send()
       return reply.send(fs.readFileSync(file))

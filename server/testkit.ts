@@ -71,13 +71,23 @@ export class TestShop {
     const res =
       method === 'GET'
         ? await this.app.inject({ method, url: `/api/${resource}/?${form}` })
-        : await this.app.inject({ method, url: `/api/${resource}/`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form })
+        : await this.app.inject({
+            method,
+            url: `/api/${resource}/`,
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: form,
+          })
     return res.json()
   }
 
   /** Log a demo user in with the password; the credentials as every user-bound request sends them. */
   async login(user: (typeof DEMO_USERS)[number] = DEMO_USERS[0]) {
-    const res = await this.post('Open_AppWechat/UserLoginByIdPwd', { user_id: user.id, passwd: user.password, appname: 'appshop', set_login: 1 })
+    const res = await this.post('Open_AppWechat/UserLoginByIdPwd', {
+      user_id: user.id,
+      passwd: user.password,
+      appname: 'appshop',
+      set_login: 1,
+    })
     if (res.data?.errNo !== 0) throw new Error(`login of ${user.id} failed: ${JSON.stringify(res)}`)
     return { user_id: res.data.userId as number, login_code: res.data.loginCode as string, cipher: res.data.cipher as string }
   }

@@ -20,7 +20,21 @@ let app: ReturnType<typeof useApp>
  * the strip's selected yellow, the notice dialog's button, the tag colours of the product types, the
  * debug dialog's blue, and the green of the WeChat login button.
  */
-const FIXED_COLOURS = new Set(['#eb3f31', '#f4f4f6', '#e5e5e5', '#fff960', '#ffc160', '#ff3300', '#d48fff', '#6da8ff', '#63df7d', '#5b5b5b', '#007fff', '#111111', '#07c160'])
+const FIXED_COLOURS = new Set([
+  '#eb3f31',
+  '#f4f4f6',
+  '#e5e5e5',
+  '#fff960',
+  '#ffc160',
+  '#ff3300',
+  '#d48fff',
+  '#6da8ff',
+  '#63df7d',
+  '#5b5b5b',
+  '#007fff',
+  '#111111',
+  '#07c160',
+])
 
 interface AxeNode {
   target: unknown[]
@@ -51,7 +65,12 @@ async function axeIn(frame: Frame): Promise<AxeViolation[]> {
       id: v.id,
       impact: v.impact,
       help: v.help,
-      nodes: v.nodes.map((n) => ({ target: n.target as unknown[], html: n.html.slice(0, 160), failureSummary: n.failureSummary, any: n.any.map((c) => ({ data: c.data as { fgColor?: string; bgColor?: string } | null })) })),
+      nodes: v.nodes.map((n) => ({
+        target: n.target as unknown[],
+        html: n.html.slice(0, 160),
+        failureSummary: n.failureSummary,
+        any: n.any.map((c) => ({ data: c.data as { fgColor?: string; bgColor?: string } | null })),
+      })),
     }))
   })
   return result
@@ -64,7 +83,9 @@ async function violations(page: Page): Promise<string[]> {
   // tab's page is checked on its tab; a pooled document waiting for its page is no page yet)
   for (const frame of [page.mainFrame(), ...(await shownDocuments(page))]) {
     const name = frame === page.mainFrame() ? 'host' : await frameName(frame)
-    const found = await axeIn(frame).catch((e: Error) => [{ id: 'axe-failed', impact: 'critical', help: e.message, nodes: [] }] as AxeViolation[])
+    const found = await axeIn(frame).catch(
+      (e: Error) => [{ id: 'axe-failed', impact: 'critical', help: e.message, nodes: [] }] as AxeViolation[],
+    )
     for (const v of found) {
       if (v.impact !== 'serious' && v.impact !== 'critical') continue
       const nodes = v.id === 'color-contrast' ? v.nodes.filter((n) => !fixedContrast(n)) : v.nodes
@@ -86,15 +107,19 @@ async function violations(page: Page): Promise<string[]> {
 export function checkShard(k: number, n: number): void {
   app = useApp()
   const test = phoneTest(app)
-  test(`every built page and the host around it: no serious violation, everything named (pages ${k} of every ${n})`, { timeout: 120_000 }, async ({ phone }) => {
-  const { keys, query } = await shopperSession(app)
-  const page = await phone.openApp({ accepted: true, prefs: keys })
-  const report: Record<string, string[]> = {}
-  const pages = shardPages(k, n)
-  await visitEach(page, pages, query, 'a11y', async (p) => {
-    report[p.path] = await violations(page)
-  })
-  expect(report).toEqual(Object.fromEntries(pages.map((p) => [p.path, []])))
-  expect(page.errors).toEqual([])
-  })
+  test(
+    `every built page and the host around it: no serious violation, everything named (pages ${k} of every ${n})`,
+    { timeout: 120_000 },
+    async ({ phone }) => {
+      const { keys, query } = await shopperSession(app)
+      const page = await phone.openApp({ accepted: true, prefs: keys })
+      const report: Record<string, string[]> = {}
+      const pages = shardPages(k, n)
+      await visitEach(page, pages, query, 'a11y', async (p) => {
+        report[p.path] = await violations(page)
+      })
+      expect(report).toEqual(Object.fromEntries(pages.map((p) => [p.path, []])))
+      expect(page.errors).toEqual([])
+    },
+  )
 }

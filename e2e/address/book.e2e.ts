@@ -20,7 +20,9 @@ const PASTED = '张三 13800000000 浙江省杭州市西湖区文三路 100 号'
 const names = (book: Frame) => book.locator('[data-test=address] [data-test=address-name]').allInnerTexts()
 
 describe('the address book', () => {
-  test('a new shopper imports a pasted address, edits it with the pickers, adds another, makes it the default and deletes the first', async ({ phone }) => {
+  test('a new shopper imports a pasted address, edits it with the pickers, adds another, makes it the default and deletes the first', async ({
+    phone,
+  }) => {
     const page = await phone.openApp({ accepted: true })
     await loginWithWechat(page, 'wx-demo-new')
 
@@ -83,7 +85,9 @@ describe('the address book', () => {
     await editor.locator('[data-test=save]').click()
     await toast(page, '保存成功')
     book = await arrived(page, BOOK, before)
-    await until(page, 'the edited address', async () => (await book.locator('[data-test=address-text]').allInnerTexts()).some((t) => t.startsWith('浙江杭州市拱墅区')))
+    await until(page, 'the edited address', async () =>
+      (await book.locator('[data-test=address-text]').allInnerTexts()).some((t) => t.startsWith('浙江杭州市拱墅区')),
+    )
 
     // a second address, typed in with the cascade of pickers
     before = snapshot(page)
@@ -145,16 +149,22 @@ describe('the address book', () => {
     await editor.locator('[data-test=save]').click()
     chooser = await arrived(page, CHOOSER, before)
     expect(new URL(chooser.url()).pathname).toBe(`/widget/html${CHOOSER}.html`)
-    await until(page, 'the edited street', async () => (await chooser.locator('[data-test=address-text]').innerText()).endsWith('双龙大道2号'))
+    await until(page, 'the edited street', async () =>
+      (await chooser.locator('[data-test=address-text]').innerText()).endsWith('双龙大道2号'),
+    )
     // a tap on the address chooses it and closes the chooser's window
     const windowsBefore = (await windowNames(page)).length
     await chooser.locator('[data-test=address] .body').first().click()
     await until(page, 'the chooser closed', async () => (await windowNames(page)).length === windowsBefore - 1)
     // the failures this journey asked for are the only failed loads
-    expect(page.errors.filter((e) => !/V1_User_Address\/Add\/.*: Failed to load resource: the server responded with a status of 500/.test(e))).toEqual([])
+    expect(
+      page.errors.filter((e) => !/V1_User_Address\/Add\/.*: Failed to load resource: the server responded with a status of 500/.test(e)),
+    ).toEqual([])
   })
 
-  test('the region tree on its way, then not come: the pickers say so, "重新加载" brings it, and what was typed stays', async ({ phone }) => {
+  test('the region tree on its way, then not come: the pickers say so, "重新加载" brings it, and what was typed stays', async ({
+    phone,
+  }) => {
     const page = await phone.openApp({ accepted: true })
     await loginWithWechat(page, 'wx-demo-new')
     let release: (() => void) | undefined
@@ -168,7 +178,11 @@ describe('the address book', () => {
     })
     const editor = await openPath(page, EDITOR)
     await editor.locator('[data-test=form]').waitFor()
-    await until(page, 'the pickers loading', async () => (await editor.locator('[data-test=province] option:checked').innerText()) === '地区加载中…')
+    await until(
+      page,
+      'the pickers loading',
+      async () => (await editor.locator('[data-test=province] option:checked').innerText()) === '地区加载中…',
+    )
     expect(await editor.locator('[data-test=province]').isDisabled()).toBe(true)
     await editor.locator('[data-test=name]').fill('王五')
     await page.waitForTimeout(350) // the window has slid in
@@ -185,6 +199,8 @@ describe('the address book', () => {
     expect(await editor.locator('[data-test=name]').inputValue()).toBe('王五')
     expect(await editor.locator('[data-test=mobile]').inputValue()).toBe('13700000000')
     expect(tries).toBe(2)
-    expect(page.errors.filter((e) => !/region-tree\.json.*(ERR_FAILED|Failed to load)|Failed to load resource: net::ERR_FAILED/.test(e))).toEqual([])
+    expect(
+      page.errors.filter((e) => !/region-tree\.json.*(ERR_FAILED|Failed to load)|Failed to load resource: net::ERR_FAILED/.test(e)),
+    ).toEqual([])
   })
 })

@@ -28,9 +28,7 @@ export async function arrived(page: Page, path: string, before: Map<Frame, strin
   const file = fileOf(path)
   let found: Frame | undefined
   await until(page, `a new document of ${path}`, async () => {
-    found = page
-      .frames()
-      .find((f) => !f.isDetached() && pathnameOf(f.url()) === file && before.get(f) !== f.url())
+    found = page.frames().find((f) => !f.isDetached() && pathnameOf(f.url()) === file && before.get(f) !== f.url())
     if (!found) return false
     return (await found.locator('main[data-status]:not([data-status=loading]):not([data-status=first])').count()) > 0
   })
@@ -50,5 +48,9 @@ export async function dialogButton(page: Page, label: string): Promise<void> {
 
 /** Waits until no toast shows (a screenshot then shows the page itself). */
 export async function toastGone(page: Page): Promise<void> {
-  await page.locator('[data-kv=toast]').first().waitFor({ state: 'detached', timeout: 5000 }).catch(() => {})
+  await page
+    .locator('[data-kv=toast]')
+    .first()
+    .waitFor({ state: 'detached', timeout: 5000 })
+    .catch(() => {})
 }

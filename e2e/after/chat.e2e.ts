@@ -12,7 +12,9 @@ const app = useApp()
 const test = phoneTest(app)
 
 describe('the service chat', () => {
-  test('from the home page\'s service icon to the chat: a message and the shop\'s answer; a failed send kept and sent again', async ({ phone }) => {
+  test("from the home page's service icon to the chat: a message and the shop's answer; a failed send kept and sent again", async ({
+    phone,
+  }) => {
     const page = await phone.openApp({ accepted: true })
     await loginWithWechat(page, 'wx-demo-wang')
     // the login ends on the member tab: back to the home tab through the tab bar

@@ -30,7 +30,9 @@ async function openFromList(page: Page, list: Frame, oid: number, count: number)
 }
 
 describe('the order detail', () => {
-  test('from the list: remark and reply, progress and confirm receipt, close an unpaid order; another user\'s order refused', async ({ phone }) => {
+  test("from the list: remark and reply, progress and confirm receipt, close an unpaid order; another user's order refused", async ({
+    phone,
+  }) => {
     onTestFinished(() => resetFaults(app.origin))
     const page = await phone.openApp({ accepted: true })
     await loginWithWechat(page, 'wx-demo-wang')
@@ -53,9 +55,18 @@ describe('the order detail', () => {
     await screenshot(page, 'order-detail-loading')
     await packagesShown(detail)
     const remark = detail.locator('[data-test="remark"]').first()
-    expect(await remark.locator('[data-test="remark-text"]').innerHTML()).toBe('亲，您购买的商品正在打包中，预计明天发出。<br>\n如需修改规格请回复我们～')
+    expect(await remark.locator('[data-test="remark-text"]').innerHTML()).toBe(
+      '亲，您购买的商品正在打包中，预计明天发出。<br>\n如需修改规格请回复我们～',
+    )
     await expect.poll(() => remark.locator('[data-test="thumb"]').count()).toBe(2)
-    await expect.poll(() => remark.locator('[data-test="thumb"]').first().evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0 && !i.src.startsWith('data:'))).toBe(true)
+    await expect
+      .poll(() =>
+        remark
+          .locator('[data-test="thumb"]')
+          .first()
+          .evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0 && !i.src.startsWith('data:')),
+      )
+      .toBe(true)
     await page.waitForTimeout(300)
     await screenshot(page, 'order-detail-remark')
     // a thumbnail opens the preview of the shop's pictures
@@ -104,7 +115,14 @@ describe('the order detail', () => {
     expect(await packages.nth(1).locator('[data-test="progress"]').getAttribute('data-step')).toBe('3')
     expect(await packages.nth(0).locator('[data-test="deliver-no"]').textContent()).toMatch(/^顺丰速运 SF\d+$/)
     expect(await packages.nth(0).locator('[data-test="sku-price"]').first().textContent()).toMatch(/^￥\d+\.\d{2}$/)
-    await expect.poll(() => packages.nth(0).locator('[data-test="stamp"]').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0 && !i.src.startsWith('data:'))).toBe(true)
+    await expect
+      .poll(() =>
+        packages
+          .nth(0)
+          .locator('[data-test="stamp"]')
+          .evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0 && !i.src.startsWith('data:')),
+      )
+      .toBe(true)
     await page.waitForTimeout(400)
     await screenshot(page, 'order-detail-shipped')
     await packages.nth(0).locator('[data-test="receive"]').first().click()

@@ -58,7 +58,9 @@ describe('paying from the order detail', () => {
     // the detail is replaced by the order list, which shows what the server holds: paid
     const after = await newestDocument(page, '/pages/mine/order/index', 3)
     await after.locator('[data-test="order"]').first().waitFor()
-    await expect.poll(() => after.locator(`[data-test="order"][data-order="${ORDERS.huaUnpaid.oid}"]`).getAttribute('data-order-status')).toBe('10')
+    await expect
+      .poll(() => after.locator(`[data-test="order"][data-order="${ORDERS.huaUnpaid.oid}"]`).getAttribute('data-order-status'))
+      .toBe('10')
     await page.waitForTimeout(400)
     await screenshot(page, 'order-list-after-pay')
     expect(page.errors).toEqual([])

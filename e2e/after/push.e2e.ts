@@ -31,7 +31,9 @@ async function sendNotification(page: Page, fields: { path: string; params: stri
 }
 
 describe('push', () => {
-  test('no registration before the agreement; after it, the alias; a tapped notification opens its page, a foreign address nothing', async ({ phone }) => {
+  test('no registration before the agreement; after it, the alias; a tapped notification opens its page, a foreign address nothing', async ({
+    phone,
+  }) => {
     // a first start: the agreement is not accepted yet, so push is not started
     const fresh = await phone.openApp({ query: '?panel=1' })
     const freshForm = await pushForm(fresh)

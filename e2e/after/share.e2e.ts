@@ -13,7 +13,9 @@ const app = useApp()
 const test = phoneTest(app)
 
 describe('sharing, the bridge page and web pages', () => {
-  test('a product shared to a friend, a group-buy product opened in the mini program, and the points mall without its login in the console', async ({ phone }) => {
+  test('a product shared to a friend, a group-buy product opened in the mini program, and the points mall without its login in the console', async ({
+    phone,
+  }) => {
     const page = await phone.openApp({ accepted: true })
     const consoleText: string[] = []
     page.on('console', (msg) => consoleText.push(`${msg.location().url} ${msg.text()}`))
@@ -40,7 +42,9 @@ describe('sharing, the bridge page and web pages', () => {
     expect(title).toContain(name ?? '')
     expect(title).toMatch(/，仅需￥\d+\.\d{2}$/)
     expect(await sheet.locator('.kv-wx-mp-val').textContent()).toBe(`/pages/index/index?sku_id=${first.sku_id}&jump=pages_sku_goods_index`)
-    await expect.poll(() => sheet.locator('.kv-wx-mp-pic img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
+    await expect
+      .poll(() => sheet.locator('.kv-wx-mp-pic img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
+      .toBe(true)
     await page.waitForTimeout(300)
     await screenshot(page, 'share-sheet')
     await sheet.locator('[data-act="send"]', { hasText: '好友' }).click()

@@ -64,7 +64,8 @@ export async function resetFaults(origin: string): Promise<void> {
 /** The newest detail window (its own page, the header) whose name begins with the page path `path`. */
 export async function windowOf(page: Page, path: string): Promise<Frame> {
   // names read from the iframe elements: a pooled window's document was named when it was given its page
-  const pick = async () => (await namedFrames(page)).filter((f) => f.name === path || f.name.startsWith(path + '?') || f.name.startsWith(path + '&')).pop()?.frame
+  const pick = async () =>
+    (await namedFrames(page)).filter((f) => f.name === path || f.name.startsWith(path + '?') || f.name.startsWith(path + '&')).pop()?.frame
   await page.waitForFunction(
     (p) => [...document.querySelectorAll('iframe')].some((f) => f.name === p || f.name.startsWith(p + '?')),
     path,

@@ -10,7 +10,19 @@ import { copyFile, mkdir } from 'node:fs/promises'
 import { basename, join } from 'node:path'
 import { expect } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { frameByName, framePath, hostApi, markCount, namedFrames, screenshot, selectedTab, until, useApp, waitMark, windows } from '../support/index.ts'
+import {
+  frameByName,
+  framePath,
+  hostApi,
+  markCount,
+  namedFrames,
+  screenshot,
+  selectedTab,
+  until,
+  useApp,
+  waitMark,
+  windows,
+} from '../support/index.ts'
 import { authoriseWithWechat, pageFrame, phoneTest } from '../support/phone.ts'
 import { cartTab, hostPart, ordersOf, pageDoc, shop, still, storedLogin } from '../buy/support.ts'
 import { homeFrame } from '../home/support.ts'
@@ -81,7 +93,9 @@ test('a visitor browses to a free trial, logs in at the cart, buys, checks in, a
   const bridgeBefore = await markCount(page, MINIPRO_MARK)
   await cards.first().tap()
   await waitMark(page, MINIPRO_MARK, bridgeBefore + 1)
-  const bridge = (await namedFrames(page)).map((f) => f.frame).find((f) => !f.isDetached() && framePath(f).endsWith('/pages/help/page/wxopen.html'))
+  const bridge = (await namedFrames(page))
+    .map((f) => f.frame)
+    .find((f) => !f.isDetached() && framePath(f).endsWith('/pages/help/page/wxopen.html'))
   expect(bridge, 'the bridge page').toBeDefined()
   await bridge!.locator('[data-test=open]').waitFor()
   expect((await namedFrames(page)).some((f) => framePath(f.frame).endsWith('/error/error.html'))).toBe(false)
@@ -89,7 +103,9 @@ test('a visitor browses to a free trial, logs in at the cart, buys, checks in, a
   await back(page)
 
   // an ordinary product in stock: a visitor's "加入购物车" asks for a login in a visitor's words
-  const ordinary = list.locator('[data-test=sku-item]:not([data-sold-out])', { hasNot: list.locator('.sku-cur', { hasText: '免费' }) }).first()
+  const ordinary = list
+    .locator('[data-test=sku-item]:not([data-sold-out])', { hasNot: list.locator('.sku-cur', { hasText: '免费' }) })
+    .first()
   const goods = await tapOpen(page, ordinary, GOODS)
   const goodsWindow = (await openWindows(page)).at(-1)!
   const skuId = Number(await goods.evaluate(() => api.pageParam.sku_id))
@@ -118,7 +134,7 @@ test('a visitor browses to a free trial, logs in at the cart, buys, checks in, a
   await tabItem(page, 3).tap()
   const mine = await frameByName(page, 'mine', 20_000)
   await mine.locator('[data-test="wallet-strip"]:not(.dim)').waitFor()
-  await until(page, 'the member\'s figures', async () => (await memberFigures(mine)).score !== '0')
+  await until(page, "the member's figures", async () => (await memberFigures(mine)).score !== '0')
   const before = await memberFigures(mine)
   await page.locator('[data-kv=toast]').waitFor({ state: 'detached' })
   await shot('member-before')
@@ -164,7 +180,10 @@ test('a visitor browses to a free trial, logs in at the cart, buys, checks in, a
     return now.score === String(Number(before.score) + gained) && now.toDeliver === before.toDeliver + 1
   })
   // the coins as the server holds them after the order took what the checkout offered
-  const coins = await shop<{ info: { coin_total: string } }>(app.origin, 'GET', 'V1_Wallet_Index/GetCoinInfo', { ...keys, appname: 'appshop' })
+  const coins = await shop<{ info: { coin_total: string } }>(app.origin, 'GET', 'V1_Wallet_Index/GetCoinInfo', {
+    ...keys,
+    appname: 'appshop',
+  })
   await until(page, 'the coins of the server', async () => (await memberFigures(mine)).coin === coins.data.info.coin_total)
   expect(Number(coins.data.info.coin_total)).toBeLessThan(Number(before.coin))
   await shot('member-after')

@@ -85,8 +85,11 @@ describe('the root window', () => {
     expect(home.url()).toBe(pageFileUrl('/pages/index/index'))
     expect(await visibleTabs(page)).toEqual(['index'])
     // the tab icons load from the package
-    await until(page, 'the tab icons', async () =>
-      (await page.locator('[data-kv="tabbar"] img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))),
+    await until(
+      page,
+      'the tab icons',
+      async () =>
+        await page.locator('[data-kv="tabbar"] img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
     )
     await screenshot(page, 'app-root')
     expect(realErrors(page)).toEqual([])
@@ -101,7 +104,9 @@ describe('the root window', () => {
       expect(await visibleBar(root)).toEqual([index])
       await until(page, `frame ${TAB_FRAMES[index]} showing alone`, async () => (await visibleTabs(page)).join() === TAB_FRAMES[index])
       const tab = await frameByName(page, TAB_FRAMES[index])
-      expect(tab.url()).toBe(pageFileUrl(['/pages/index/index', '/pages/sku/cate/index', '/pages/sku/shopcart/index', '/pages/mine/index/index'][index]))
+      expect(tab.url()).toBe(
+        pageFileUrl(['/pages/index/index', '/pages/sku/cate/index', '/pages/sku/shopcart/index', '/pages/mine/index/index'][index]),
+      )
     }
     expect(await root.locator('[data-bar="3"]').textContent()).toContain('我的')
     expect(realErrors(page)).toEqual([])
@@ -141,7 +146,9 @@ describe('the root window', () => {
 })
 
 describe('detail windows', () => {
-  it('opens the settings page from the gear bar; a page the package lacks shows the error page, which closes its window', async ({ phone }) => {
+  it('opens the settings page from the gear bar; a page the package lacks shows the error page, which closes its window', async ({
+    phone,
+  }) => {
     const page = await phone.openApp({ accepted: true })
     const root = await frameByName(page, 'root')
     await tabItems(page).nth(3).tap()
@@ -163,7 +170,7 @@ describe('detail windows', () => {
     expect(realErrors(page)).toEqual([])
   })
 
-  it('titles a page\'s window with the title the page gives; a page\'s own title changes only its window', async ({ phone }) => {
+  it("titles a page's window with the title the page gives; a page's own title changes only its window", async ({ phone }) => {
     const page = await phone.openApp({ accepted: true })
     await hostApi(page).appIntent({ path: '/pages/sku/cate/index', from: 'e2e' })
     const lowerName = '/pages/sku/cate/index?from=e2e'
@@ -194,14 +201,20 @@ describe('detail windows', () => {
     expect(first.url()).toBe(pageFileUrl('/pages/sku/cate/index'))
     const winUuid = await first.evaluate(() => String(api.pageParam.winUuid))
     await first.evaluate(() =>
-      api.sendEvent({ name: '_changeDetailFrameUrl', extra: { url: '/pages/mine/index/index', pageParam: { from: 'redirect' }, winUuid: api.pageParam.winUuid } }),
+      api.sendEvent({
+        name: '_changeDetailFrameUrl',
+        extra: { url: '/pages/mine/index/index', pageParam: { from: 'redirect' }, winUuid: api.pageParam.winUuid },
+      }),
     )
     let second: Frame | undefined
     await until(page, 'the new page', async () => {
       second = await innerPage(page, name, '#app')
       return second.url() === pageFileUrl('/pages/mine/index/index')
     })
-    expect(await second!.evaluate(() => ({ winUuid: api.pageParam.winUuid, from: api.pageParam.from }))).toEqual({ winUuid, from: 'redirect' })
+    expect(await second!.evaluate(() => ({ winUuid: api.pageParam.winUuid, from: api.pageParam.from }))).toEqual({
+      winUuid,
+      from: 'redirect',
+    })
     expect((await windows(page)).map((w) => w.name)).toEqual(['root', name])
     // the window keeps the title its first page gave
     expect(await titleOf(page, name)).toBe('分类')

@@ -28,11 +28,16 @@ test('a shopper browses the 分类 tab to a subcategory list, and searches from 
   await column.first().waitFor()
 
   // the column by ascending id, the first selected with its pictures and links
-  const ids = (await column.evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.id))))
+  const ids = await column.evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.id)))
   expect(ids).toEqual([...ids].sort((a, b) => a - b))
   expect(await column.first().getAttribute('class')).toContain('item-on')
   await cate.locator('[data-test=subcates] .sub').first().waitFor()
-  await until(page, 'the pictures', () => cate.locator('[data-test=subcates] .sub-pic').first().evaluate((img) => (img as HTMLImageElement).naturalWidth > 0))
+  await until(page, 'the pictures', () =>
+    cate
+      .locator('[data-test=subcates] .sub-pic')
+      .first()
+      .evaluate((img) => (img as HTMLImageElement).naturalWidth > 0),
+  )
   await screenshot(page, 'browse-cate')
 
   // another category: its name and its subcategories

@@ -42,7 +42,11 @@ async function shopGet<T>(resource: string, params: Record<string, string | numb
 }
 
 async function fault(op: string, kind: string, times: number, ms?: number): Promise<void> {
-  const res = await fetch(`${app.origin}/__test/fault`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ op, kind, times, ms }) })
+  const res = await fetch(`${app.origin}/__test/fault`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ op, kind, times, ms }),
+  })
   expect(res.ok).toBe(true)
 }
 
@@ -187,7 +191,10 @@ test('a shopper looks at a product, picks a model and a quantity, puts it in the
   expect(await probe.evaluate((name) => (window as unknown as Record<string, unknown>)[name], PROBE_GLOBAL)).toBeUndefined()
 
   // a product in the running flash sale: the sale block with its live countdown
-  const flash = await shopGet<{ sku_list: Array<{ state: number; skuinfo: { sku_id: number } }> }>('V1_Activity_Baokuan/Miaosha', { mid: 0, appname: 'appshop' })
+  const flash = await shopGet<{ sku_list: Array<{ state: number; skuinfo: { sku_id: number } }> }>('V1_Activity_Baokuan/Miaosha', {
+    mid: 0,
+    appname: 'appshop',
+  })
   const onSale = flash.sku_list.find((f) => Number(f.state) === 1)
   expect(onSale).toBeDefined()
   const sale = await openPath(page, `${GOODS}?sku_id=${onSale!.skuinfo.sku_id}`)

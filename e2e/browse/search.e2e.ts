@@ -28,7 +28,11 @@ async function topTitle(page: Page): Promise<string> {
 }
 
 async function fault(op: string, kind: string, times: number): Promise<void> {
-  const res = await fetch(`${app.origin}/__test/fault`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ op, kind, times }) })
+  const res = await fetch(`${app.origin}/__test/fault`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ op, kind, times }),
+  })
   expect(res.ok).toBe(true)
 }
 

@@ -25,7 +25,11 @@ test('two products to the cart, one swiped away, checkout with a coupon and coin
   await loginWithWechat(page, 'wx-demo-hua')
   const login = await storedLogin(page)
   // a coupon for the checkout, by the shop's welcome code (as the coupon page redeems it)
-  const redeemed = await shop(app.origin, 'GET', 'V1_Product_Coupon/CodeToCoupon', { ...login, coupon_code: 'WELCOME2026', appname: 'appshop' })
+  const redeemed = await shop(app.origin, 'GET', 'V1_Product_Coupon/CodeToCoupon', {
+    ...login,
+    coupon_code: 'WELCOME2026',
+    appname: 'appshop',
+  })
   expect(redeemed.data.couponRs.state).toBe(1)
   const before = await ordersOf(app.origin, login)
 

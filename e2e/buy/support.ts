@@ -19,12 +19,21 @@ export async function storedLogin(page: Page): Promise<{ user_id: string; login_
 }
 
 /** Asks the shop directly: GET with the fields as the query, POST with them as a form. */
-export async function shop<T = any>(origin: string, method: 'GET' | 'POST', resource: string, params: Params): Promise<{ error_no: number; error_msg: string; data: T }> {
+export async function shop<T = any>(
+  origin: string,
+  method: 'GET' | 'POST',
+  resource: string,
+  params: Params,
+): Promise<{ error_no: number; error_msg: string; data: T }> {
   const fields = new URLSearchParams(signed(resource, params))
   const res =
     method === 'GET'
       ? await fetch(`${origin}/api/${resource}/?${fields}`)
-      : await fetch(`${origin}/api/${resource}/`, { method, headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: fields.toString() })
+      : await fetch(`${origin}/api/${resource}/`, {
+          method,
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: fields.toString(),
+        })
   return res.json() as Promise<{ error_no: number; error_msg: string; data: T }>
 }
 
@@ -39,7 +48,14 @@ export interface OrderPackage {
 
 /** The user's packages, newest first (all statuses). */
 export async function ordersOf(origin: string, login: Params): Promise<OrderPackage[]> {
-  const r = await shop<{ list?: OrderPackage[] }>(origin, 'GET', 'V1_Order_Order/List', { ...login, order_status: 0, limit: 100, offset: 0, get_info: 1, get_sku_list: 1 })
+  const r = await shop<{ list?: OrderPackage[] }>(origin, 'GET', 'V1_Order_Order/List', {
+    ...login,
+    order_status: 0,
+    limit: 100,
+    offset: 0,
+    get_info: 1,
+    get_sku_list: 1,
+  })
   if (r.error_no !== 0) throw new Error(`the shop refused the order list: ${JSON.stringify(r)}`)
   return r.data.list ?? []
 }
@@ -52,7 +68,11 @@ export async function cartSummary(origin: string, login: Params): Promise<{ fact
 
 /** A fault switch of the server in test mode. */
 export async function fault(origin: string, op: string, kind: string, times = 1, ms?: number): Promise<void> {
-  const res = await fetch(`${origin}/__test/fault`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ op, kind, times, ms }) })
+  const res = await fetch(`${origin}/__test/fault`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ op, kind, times, ms }),
+  })
   if (!res.ok) throw new Error(`the fault switch was refused: ${res.status}`)
 }
 
@@ -104,12 +124,23 @@ export async function still(doc: Page | Frame): Promise<void> {
 export async function pageDoc(page: Page, path: string, selector: string): Promise<Frame> {
   const file = `/widget/html${path}.html`
   let found: Frame | undefined
-  await until(page, `the page ${path}`, async () => {
-    for (const f of page.frames()) {
-      if (f.isDetached() || framePath(f) !== file) continue
-      if (await f.locator(selector).count().catch(() => 0)) found = f
-    }
-    return !!found
-  }, 20_000)
+  await until(
+    page,
+    `the page ${path}`,
+    async () => {
+      for (const f of page.frames()) {
+        if (f.isDetached() || framePath(f) !== file) continue
+        if (
+          await f
+            .locator(selector)
+            .count()
+            .catch(() => 0)
+        )
+          found = f
+      }
+      return !!found
+    },
+    20_000,
+  )
   return found!
 }

@@ -19,11 +19,7 @@ export interface RunOutcome {
   message?: string
 }
 
-type NodeOp =
-  | { op: 'keyback' }
-  | { op: 'tap'; text: string }
-  | { op: 'toast'; msg: string }
-  | { op: 'seen'; urlPart: string }
+type NodeOp = { op: 'keyback' } | { op: 'tap'; text: string } | { op: 'toast'; msg: string } | { op: 'seen'; urlPart: string }
 
 declare global {
   interface Window {
@@ -94,7 +90,13 @@ function driver(api: Api, config: RunConfig): ContractDriver {
     async openFrameAgain(opts, again) {
       const open = peers()[opts.name]
       if (!open) throw new Error(`no open frame ${opts.name}`)
-      api.openFrame({ name: opts.name, url: 'widget://peer.html', pageParam: again.pageParam, reload: again.reload, rect: { x: 0, y: 0, w: 40, h: 40 } })
+      api.openFrame({
+        name: opts.name,
+        url: 'widget://peer.html',
+        pageParam: again.pageParam,
+        reload: again.reload,
+        rect: { x: 0, y: 0, w: 40, h: 40 },
+      })
       if (again.reload) {
         // a page loaded anew announces itself again
         await waitFor(`the frame ${opts.name} to load its page again`, () => !!peers()[opts.name] && peers()[opts.name] !== open)

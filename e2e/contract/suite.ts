@@ -77,13 +77,21 @@ export function contractSuite(title: string, opts: SuiteOptions): void {
         await page.keyboard.press('Escape')
         return true
       case 'tap': {
-        const button = page.mainFrame().getByText(req.text ?? '', { exact: true }).filter({ visible: true }).last()
+        const button = page
+          .mainFrame()
+          .getByText(req.text ?? '', { exact: true })
+          .filter({ visible: true })
+          .last()
         await button.click({ timeout: 5000 })
         return true
       }
       case 'toast':
         try {
-          await page.mainFrame().getByText(req.msg ?? '', { exact: true }).first().waitFor({ state: 'visible', timeout: 5000 })
+          await page
+            .mainFrame()
+            .getByText(req.msg ?? '', { exact: true })
+            .first()
+            .waitFor({ state: 'visible', timeout: 5000 })
           return true
         } catch {
           return false
@@ -124,14 +132,21 @@ export function contractSuite(title: string, opts: SuiteOptions): void {
         break
       }
       if (Date.now() > deadline) {
-        const urls = page.frames().map((f) => f.url()).join(', ')
-        throw new Error(`the host never opened the package root page /widget/index.html (frames: ${urls}; errors: ${page.errors.join(' | ')})`)
+        const urls = page
+          .frames()
+          .map((f) => f.url())
+          .join(', ')
+        throw new Error(
+          `the host never opened the package root page /widget/index.html (frames: ${urls}; errors: ${page.errors.join(' | ')})`,
+        )
       }
       await new Promise((r) => setTimeout(r, 50))
     }
-    await root.waitForFunction(() => (window as any).KelvaroContract?.isReady() === true, undefined, { timeout: 15_000 }).catch(() => {
-      throw new Error(`the root page's ready handler was never called (errors: ${page.errors.join(' | ')})`)
-    })
+    await root
+      .waitForFunction(() => (window as any).KelvaroContract?.isReady() === true, undefined, { timeout: 15_000 })
+      .catch(() => {
+        throw new Error(`the root page's ready handler was never called (errors: ${page.errors.join(' | ')})`)
+      })
   })
   afterAll(async () => {
     if (page) await screenshot(page, opts.pooled ? 'contract-pooled' : 'contract-host').catch(() => {})
@@ -153,10 +168,10 @@ export function contractSuite(title: string, opts: SuiteOptions): void {
           )
         }
         const before = opts.pooled ? { given: (await pool()).given, opened: await openedDocs() } : undefined
-        const out = await root.evaluate(
-          ([name, cfg]) => (window as any).KelvaroContract.run(name, cfg) as Promise<RunOutcome>,
-          [c.name, config] as const,
-        )
+        const out = await root.evaluate(([name, cfg]) => (window as any).KelvaroContract.run(name, cfg) as Promise<RunOutcome>, [
+          c.name,
+          config,
+        ] as const)
         if (!out.ok) throw new Error(out.message + (page.errors.length ? `\npage errors: ${page.errors.join(' | ')}` : ''))
         if (before) {
           const opened = (await openedDocs()) - before.opened

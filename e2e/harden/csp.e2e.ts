@@ -40,7 +40,12 @@ describe('the app under its security policy', () => {
       expect(await home.locator('[data-test=sku-item]').count()).toBeGreaterThan(0)
       await screenshot(page, 'csp-home')
       const tabs = page.locator('[data-kv="tabbar"] .kv-tabbar-item')
-      for (const [index, frame] of [[1, 'cate'], [2, 'shopcart'], [3, 'mine'], [0, 'index']] as const) {
+      for (const [index, frame] of [
+        [1, 'cate'],
+        [2, 'shopcart'],
+        [3, 'mine'],
+        [0, 'index'],
+      ] as const) {
         await tabs.nth(index).click()
         await until(page, `tab ${index}`, async () => (await selectedTab(page)) === index)
         const doc = await frameByName(page, frame)
@@ -53,7 +58,13 @@ describe('the app under its security policy', () => {
       let article: import('playwright-core').Frame | undefined
       await until(page, 'the agreement in the web view', async () => {
         article = page.frames().find((f) => !f.isDetached() && f.url().includes('/web/?c=Cms_Article&a=Show&id=640'))
-        return !!article && (await article.locator('h1').count().catch(() => 0)) > 0
+        return (
+          !!article &&
+          (await article
+            .locator('h1')
+            .count()
+            .catch(() => 0)) > 0
+        )
       })
       expect(await article!.locator('h1').innerText()).toBe('用户服务协议')
       await page.waitForTimeout(400) // slid in

@@ -250,7 +250,7 @@ describe('the search panel', () => {
     await until(page, 'the search window', async () => (await windows(page)).length === 2)
     const name = (await windows(page))[1].name
     expect(name.split('?')[0]).toBe('/pages/sku/list/index')
-    expect(new URLSearchParams(name.split("?")[1]).get("keyword")).toBe("猫粮 & 罐头")
+    expect(new URLSearchParams(name.split('?')[1]).get('keyword')).toBe('猫粮 & 罐头')
     await hostApi(page).keyBack()
     await until(page, 'the search window to close', async () => (await windows(page)).length === 1)
 

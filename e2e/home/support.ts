@@ -23,12 +23,21 @@ export async function toastText(page: Page): Promise<string | null> {
 // ---------------------------------------------------------------- the shop, asked directly
 
 /** Asks the shop directly with a signed request: GET with the fields as the query, POST with them as a form. */
-async function shop<T = any>(origin: string, method: 'GET' | 'POST', resource: string, params: Record<string, string | number>): Promise<{ error_no: number; data: T }> {
+async function shop<T = any>(
+  origin: string,
+  method: 'GET' | 'POST',
+  resource: string,
+  params: Record<string, string | number>,
+): Promise<{ error_no: number; data: T }> {
   const fields = new URLSearchParams(signed(resource, params))
   const res =
     method === 'GET'
       ? await fetch(`${origin}/api/${resource}/?${fields}`)
-      : await fetch(`${origin}/api/${resource}/`, { method, headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: fields.toString() })
+      : await fetch(`${origin}/api/${resource}/`, {
+          method,
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: fields.toString(),
+        })
   return res.json() as Promise<{ error_no: number; data: T }>
 }
 
@@ -65,7 +74,13 @@ type IconNavi = { title: string; path: string }
 export async function shopIndex(
   origin: string,
 ): Promise<{ cateData: Array<{ name: string; ids: string }>; notice: { title: string }; iconNavis3: IconNavi[]; iconNavis4: IconNavi[] }> {
-  const r = await shop(origin, 'GET', 'V1_Meng_Index/ShopIndexData', { app_name: 'appshop', user_id: 0, user_type: 0, user_type_lasttm: 0, version: 20220119 })
+  const r = await shop(origin, 'GET', 'V1_Meng_Index/ShopIndexData', {
+    app_name: 'appshop',
+    user_id: 0,
+    user_type: 0,
+    user_type_lasttm: 0,
+    version: 20220119,
+  })
   return r.data
 }
 
@@ -85,7 +100,14 @@ export async function userWithHistory(origin: string, keywords: string[]): Promi
   if (d?.errNo !== 0) throw new Error(`the demo login failed: ${JSON.stringify(login)}`)
   const keys = { userId: String(d.userId), loginCode: String(d.loginCode), cipher: String(d.cipher), openId: String(d.openId ?? '') }
   for (const keyword of keywords) {
-    await shop(origin, 'GET', 'V1_Product_Sku/Search', { keyword, user_id: keys.userId, login_code: keys.loginCode, cipher: keys.cipher, limit: 20, offset: 0 })
+    await shop(origin, 'GET', 'V1_Product_Sku/Search', {
+      keyword,
+      user_id: keys.userId,
+      login_code: keys.loginCode,
+      cipher: keys.cipher,
+      limit: 20,
+      offset: 0,
+    })
   }
   return keys
 }

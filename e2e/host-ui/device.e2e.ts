@@ -41,9 +41,9 @@ describe('pictures and files', () => {
       const cached = await ask(root, 'imageCache', { url: 'widget://image/gou.png' })
       expect(cached.ret).toEqual({ status: true, url: expect.stringMatching(/^blob:/) })
       expect(await shows(root, cached.ret.url)).toBe(true)
-      expect(await page.evaluate(async () => (await (await caches.open('kelvaro-images')).keys()).map((r) => new URL(r.url).pathname))).toEqual([
-        '/widget/image/gou.png',
-      ])
+      expect(
+        await page.evaluate(async () => (await (await caches.open('kelvaro-images')).keys()).map((r) => new URL(r.url).pathname)),
+      ).toEqual(['/widget/image/gou.png'])
 
       const missing = await ask(root, 'imageCache', { url: 'widget://image/none.png' })
       expect(missing.ret).toEqual({ status: false })
@@ -52,10 +52,13 @@ describe('pictures and files', () => {
         () =>
           new Promise<any[]>((resolve) => {
             const seen: any[] = []
-            api.download({ url: 'widget://image/dot.png', savePath: 'fs://sku_dot.png', report: true, cache: true, allowResume: true }, (ret) => {
-              seen.push(ret)
-              if (ret && ret.state !== 0) resolve(seen)
-            })
+            api.download(
+              { url: 'widget://image/dot.png', savePath: 'fs://sku_dot.png', report: true, cache: true, allowResume: true },
+              (ret) => {
+                seen.push(ret)
+                if (ret && ret.state !== 0) resolve(seen)
+              },
+            )
           }),
       )
       const done = reports[reports.length - 1]
@@ -94,14 +97,14 @@ describe('pictures and files', () => {
     const page = await openHost(app)
     try {
       let root = await frameByName(page, 'root')
-      expect((await ask(root, 'download', { url: 'widget://image/dot.png', savePath: 'fs://keep/dot.png' })).ret).toMatchObject({ state: 1 })
+      expect((await ask(root, 'download', { url: 'widget://image/dot.png', savePath: 'fs://keep/dot.png' })).ret).toMatchObject({
+        state: 1,
+      })
       await page.reload()
       root = await frameByName(page, 'root')
       await root.waitForFunction(() => (window as any).readyCount === 1)
       // the host gives the stored files their addresses again shortly after it starts
-      await expect
-        .poll(async () => (await ask(root, 'imageCache', { url: 'fs://keep/dot.png' })).ret.status, { timeout: 5000 })
-        .toBe(true)
+      await expect.poll(async () => (await ask(root, 'imageCache', { url: 'fs://keep/dot.png' })).ret.status, { timeout: 5000 }).toBe(true)
     } finally {
       await page.close()
     }

@@ -112,7 +112,9 @@ describe('alert, confirm and progress', () => {
       await hostApi(page).setSetting('systemType', 'ios')
       await waitReady(page, 'root', '', 2)
       const root = await frameByName(page, 'root')
-      await root.evaluate(() => api.confirm({ title: '提示', msg: '确认要注销退出登录吗？', buttons: ['确定', '取消'] }, (window as any).note('confirm')))
+      await root.evaluate(() =>
+        api.confirm({ title: '提示', msg: '确认要注销退出登录吗？', buttons: ['确定', '取消'] }, (window as any).note('confirm')),
+      )
       const dialog = hostPart(page, 'sysdialog')
       await dialog.waitFor()
       expect(await dialog.getAttribute('class')).toMatch(/kv-ios/)
@@ -157,10 +159,7 @@ describe('permissions', () => {
     try {
       let root = await frameByName(page, 'root')
       const ask = () =>
-        root.evaluate(
-          () =>
-            new Promise((resolve) => api.requestPermission({ list: ['photos-w', 'storage-w'] }, (ret) => resolve(ret))),
-        )
+        root.evaluate(() => new Promise((resolve) => api.requestPermission({ list: ['photos-w', 'storage-w'] }, (ret) => resolve(ret))))
       const first = ask()
       const dialog = hostPart(page, 'sysdialog')
       await expect.poll(() => dialog.locator('.kv-sysdlg-title').textContent()).toBe('允许“Kelvaro”访问你的相册？')

@@ -29,7 +29,11 @@ describe('NVTabBar', () => {
               w: api.winWidth / 4,
               ...(i === 2 ? { bg: { marginB: 0, image: 'rgba(0,0,0,0)' } } : {}),
               iconRect: { w: 25, h: 25 },
-              icon: { normal: `image/tabar/${icon}.png`, highlight: `image/tabar/${icon}_selected.png`, selected: `image/tabar/${icon}_selected.png` },
+              icon: {
+                normal: `image/tabar/${icon}.png`,
+                highlight: `image/tabar/${icon}_selected.png`,
+                selected: `image/tabar/${icon}_selected.png`,
+              },
               title: { text, size: 11, normal: '#5b5b5b', selected: '#eb3f31', marginB: 2 },
             })),
             selectedIndex: 0,
@@ -48,7 +52,12 @@ describe('NVTabBar', () => {
       expect(await items.locator('.kv-tabbar-title').allTextContents()).toEqual(['首页', '分类', '购物车', '我的'])
       for (let i = 0; i < 4; i++) expect(Math.round((await items.nth(i).boundingBox())!.width * 2) / 2).toBe(97.5)
       // every icon came from the package
-      expect(await bar.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0))).toEqual([true, true, true, true])
+      expect(await bar.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0))).toEqual([
+        true,
+        true,
+        true,
+        true,
+      ])
 
       await root.evaluate(() => api.require('NVTabBar')!.setBadge({ index: 2, badge: 3 }))
       await page.waitForTimeout(300)
@@ -150,10 +159,9 @@ describe('dialogBox', () => {
           ['网络状态', api.connectionType],
           ['分辨率', api.winWidth + 'x' + api.winHeight],
         ].map(([key, value]) => ({ key, value: String(value) }))
-        api.require('dialogBox')!.receipt(
-          { tapClose: true, texts: { title: '系统信息', list }, styles: { w: '90%', h: '70%' } },
-          (window as any).note('receipt'),
-        )
+        api
+          .require('dialogBox')!
+          .receipt({ tapClose: true, texts: { title: '系统信息', list }, styles: { w: '90%', h: '70%' } }, (window as any).note('receipt'))
       })
       const dialog = hostPart(page, 'dialogbox')
       await dialog.waitFor()
@@ -172,7 +180,13 @@ describe('dialogBox', () => {
         api.require('dialogBox')!.evaluation(
           {
             texts: { title: 'Debug 模式已启动', content: '请选择接口请求域名', buttons: ['线上域名 api.test', '甲 a.test', '乙 b.test'] },
-            styles: { bg: '#fff', w: 300, title: { size: 15, bold: true, color: '#000', marginT: 10 }, content: { color: '#111', marginT: 10 }, buttons: { color: '#007FFF' } },
+            styles: {
+              bg: '#fff',
+              w: 300,
+              title: { size: 15, bold: true, color: '#000', marginT: 10 },
+              content: { color: '#111', marginT: 10 },
+              buttons: { color: '#007FFF' },
+            },
           },
           (window as any).note('evaluation'),
         ),

@@ -19,7 +19,14 @@ async function paySandbox(page: Page) {
     state.asked.push({ path: new URL(req.url()).pathname, ...fields })
     const json = (body: unknown) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) })
     if (req.url().endsWith('/query')) {
-      return json({ ok: true, amount: '128.00', merchant: 'Kelvaro 宠物商城', subject: '冻干猫粮 鸡肉味 1.5kg 等 2 件', order_sn: 'KV20251224000077', status: state.status })
+      return json({
+        ok: true,
+        amount: '128.00',
+        merchant: 'Kelvaro 宠物商城',
+        subject: '冻干猫粮 鸡肉味 1.5kg 等 2 件',
+        order_sn: 'KV20251224000077',
+        status: state.status,
+      })
     }
     if (fields.outcome === 'pay') state.status = 'paid'
     return json({ ok: true, status: state.status })
@@ -35,7 +42,15 @@ describe('wxPayPlus and aliPayPlus sandbox sheets', () => {
       const root = await frameByName(page, 'root')
       await root.evaluate(() =>
         api.require('wxPayPlus')!.payOrder(
-          { apiKey: 'wx0000000000000000', orderId: 'wx-prepay-77', mchId: '1900000109', nonceStr: 'n0nce', timeStamp: '1766563200', package: 'Sign=WXPay', sign: 'C0FFEE' },
+          {
+            apiKey: 'wx0000000000000000',
+            orderId: 'wx-prepay-77',
+            mchId: '1900000109',
+            nonceStr: 'n0nce',
+            timeStamp: '1766563200',
+            package: 'Sign=WXPay',
+            sign: 'C0FFEE',
+          },
           (window as any).note('wxpay'),
         ),
       )

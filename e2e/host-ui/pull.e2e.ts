@@ -42,19 +42,23 @@ describe('pull to refresh', () => {
       await install(root)
       const touch = await finger(page)
 
-      await touch.drag({ x: 200, y: 300 }, { x: 204, y: 420 }, {
-        hold: async () => {
-          // mid-pull: the header is open above the moved page, in its colour, with a frame part-way through
-          const box = (await header(page).boundingBox())!
-          expect(box.height).toBeGreaterThan(40)
-          expect(box.height).toBeLessThan(60)
-          const frame = Number(await header(page).getAttribute('data-frame'))
-          expect(frame).toBeGreaterThan(0)
-          expect(frame).toBeLessThan(11)
-          expect(await pixel(page, 10, box.y + 4)).toEqual([235, 63, 49])
-          await screenshot(page, 'host-ui-pull-mid')
+      await touch.drag(
+        { x: 200, y: 300 },
+        { x: 204, y: 420 },
+        {
+          hold: async () => {
+            // mid-pull: the header is open above the moved page, in its colour, with a frame part-way through
+            const box = (await header(page).boundingBox())!
+            expect(box.height).toBeGreaterThan(40)
+            expect(box.height).toBeLessThan(60)
+            const frame = Number(await header(page).getAttribute('data-frame'))
+            expect(frame).toBeGreaterThan(0)
+            expect(frame).toBeLessThan(11)
+            expect(await pixel(page, 10, box.y + 4)).toEqual([235, 63, 49])
+            await screenshot(page, 'host-ui-pull-mid')
+          },
         },
-      })
+      )
       await page.waitForTimeout(300)
       expect(await heard(root, 'refresh')).toEqual([])
       expect(await header(page).count()).toBe(0)
@@ -63,7 +67,11 @@ describe('pull to refresh', () => {
       expect(await hear(root, 'refresh')).toHaveLength(1)
       expect(await pulled(page)).toBe('60')
       // the header's picture is loaded from the package
-      expect(await header(page).locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+      expect(
+        await header(page)
+          .locator('img')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      ).toBe(true)
 
       await root.evaluate(() => api.refreshHeaderLoadDone())
       await header(page).waitFor({ state: 'detached' })

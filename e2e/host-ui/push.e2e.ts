@@ -30,7 +30,7 @@ async function send(page: Page, kind: '通知' | '透传消息', fields: { title
   return form.locator('.kv-panel-note').textContent()
 }
 
-describe('ajpush and the panel\'s 发送推送 form', () => {
+describe("ajpush and the panel's 发送推送 form", () => {
   test('a pass-through message reaches the listener; a notification shows a banner whose tap opens the app with the payload', async () => {
     const page = await openHost(app, { query: '?panel=1' })
     try {
@@ -43,14 +43,25 @@ describe('ajpush and the panel\'s 发送推送 form', () => {
       const message = { title: '库存提醒', content: '您关注的猫粮到货了', path: '/pages/sku/goods/index', params: 'sku_id=12' }
       expect(await send(page, '透传消息', message)).toContain('透传消息已送达 1 个页面')
       const [got] = await hear(root, 'message')
-      expect(got!.ret).toMatchObject({ title: '库存提醒', content: '您关注的猫粮到货了', extra: { path: '/pages/sku/goods/index', sku_id: '12' } })
+      expect(got!.ret).toMatchObject({
+        title: '库存提醒',
+        content: '您关注的猫粮到货了',
+        extra: { path: '/pages/sku/goods/index', sku_id: '12' },
+      })
       expect(await hostPart(page, 'push-banner').count()).toBe(0)
-      expect(await page.locator('[data-kv="push-form"] [data-part="device"]').textContent()).toMatch(/^设备注册 ID：[0-9a-f]{19} · 别名：10001$/)
+      expect(await page.locator('[data-kv="push-form"] [data-part="device"]').textContent()).toMatch(
+        /^设备注册 ID：[0-9a-f]{19} · 别名：10001$/,
+      )
       await page.locator('[data-kv="push-form"]').scrollIntoViewIfNeeded()
       await screenshot(page, 'host-ui-push-form')
 
       // Android: the tap arrives as appintent with the message under ajpush
-      const order = { title: '发货通知', content: '您的订单 KV2025 已发货，点击查看物流', path: '/pages/mine/order/index', params: 'order_status=11' }
+      const order = {
+        title: '发货通知',
+        content: '您的订单 KV2025 已发货，点击查看物流',
+        path: '/pages/mine/order/index',
+        params: 'order_status=11',
+      }
       expect(await send(page, '通知', order)).toContain('通知已显示')
       await toggle.click()
       const banner = hostPart(page, 'push-banner')
@@ -62,7 +73,10 @@ describe('ajpush and the panel\'s 发送推送 form', () => {
       await screenshot(page, 'host-ui-push-banner')
       await banner.tap()
       const [intent] = await hear(root, 'appintent')
-      expect(intent!.ret.appParam.ajpush).toMatchObject({ title: '发货通知', extra: { path: '/pages/mine/order/index', order_status: '11' } })
+      expect(intent!.ret.appParam.ajpush).toMatchObject({
+        title: '发货通知',
+        extra: { path: '/pages/mine/order/index', order_status: '11' },
+      })
       expect(await banner.count()).toBe(0)
       expect(await heard(root, 'noticeclicked')).toEqual([])
 
@@ -76,7 +90,11 @@ describe('ajpush and the panel\'s 发送推送 form', () => {
       await toggle.click()
       await banner.tap()
       const [notice] = await hear(root, 'noticeclicked')
-      expect(notice!.ret.value).toMatchObject({ title: '发货通知', content: '您的订单 KV2025 已发货，点击查看物流', extra: { path: '/pages/mine/order/index', order_status: '11' } })
+      expect(notice!.ret.value).toMatchObject({
+        title: '发货通知',
+        content: '您的订单 KV2025 已发货，点击查看物流',
+        extra: { path: '/pages/mine/order/index', order_status: '11' },
+      })
       expect(await heard(root, 'appintent')).toEqual([])
       expect(page.errors).toEqual([])
     } finally {

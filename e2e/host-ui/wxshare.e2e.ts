@@ -26,7 +26,9 @@ describe('wxPlus share and launch sandbox sheets', () => {
         ),
       )
       const share = hostPart(page, 'wx-share')
-      await expect.poll(() => share.locator('.kv-wx-mp-pic img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
+      await expect
+        .poll(() => share.locator('.kv-wx-mp-pic img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
+        .toBe(true)
       expect(await share.locator('.kv-wx-card-title').textContent()).toBe('冻干猫粮 鸡肉味 1.5kg 成猫幼猫通用')
       expect(await share.locator('.kv-wx-mp-val').textContent()).toBe('/pages/index/index?jump=pages_sku_goods_index&sku_id=5')
       await page.waitForTimeout(300)
@@ -36,13 +38,18 @@ describe('wxPlus share and launch sandbox sheets', () => {
       expect(await share.count()).toBe(0)
 
       await root.evaluate(() =>
-        api.require('wxPlus')!.launchMiniProgram(
-          { apiKey: '', miniProgramType: 'release', userName: 'gh_000000000000', path: '/pages/kan/detail/index?sku_id=7&from=x' },
-          (window as any).note('launch'),
-        ),
+        api
+          .require('wxPlus')!
+          .launchMiniProgram(
+            { apiKey: '', miniProgramType: 'release', userName: 'gh_000000000000', path: '/pages/kan/detail/index?sku_id=7&from=x' },
+            (window as any).note('launch'),
+          ),
       )
       const launch = hostPart(page, 'wx-launch')
-      expect(await launch.locator('[data-part="card"] dd').allTextContents()).toEqual(['gh_000000000000', '/pages/kan/detail/index?sku_id=7&from=x'])
+      expect(await launch.locator('[data-part="card"] dd').allTextContents()).toEqual([
+        'gh_000000000000',
+        '/pages/kan/detail/index?sku_id=7&from=x',
+      ])
       await page.waitForTimeout(300)
       await screenshot(page, 'host-ui-wx-launch')
       await launch.locator('[data-act="send"]').tap()

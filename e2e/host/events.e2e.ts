@@ -30,7 +30,11 @@ describe('sendEvent', () => {
       })
       await root.evaluate(() => api.closeFrame({ name: 'gone' }))
       expect(sync).toBe(0)
-      await until(page, 'root and A hear it', async () => (await heard(root, '_addSkuToCart')).length === 1 && (await heard(a, '_addSkuToCart')).length === 1)
+      await until(
+        page,
+        'root and A hear it',
+        async () => (await heard(root, '_addSkuToCart')).length === 1 && (await heard(a, '_addSkuToCart')).length === 1,
+      )
       await settle(page)
       const want = { value: { sku_id: 12, tags: ['dry'], price: { cent: 3990 } } }
       expect((await heard(root, '_addSkuToCart')).map((h) => h.ret)).toEqual([want])
@@ -101,7 +105,11 @@ describe('shell events', () => {
       await a.evaluate(() => (window as any).hear('appintent'))
       await hostApi(page).appIntent({ path: '/pages/sku/goods/index', sku_id: '12' })
       await hostApi(page).noticeClicked({ title: 't', extra: { path: '/pages/mine/order/index' } })
-      await until(page, 'root hears both', async () => (await heard(root, 'appintent')).length === 1 && (await heard(root, 'noticeclicked')).length === 1)
+      await until(
+        page,
+        'root hears both',
+        async () => (await heard(root, 'appintent')).length === 1 && (await heard(root, 'noticeclicked')).length === 1,
+      )
       expect((await heard(root, 'appintent'))[0]!.ret.appParam).toEqual({ path: '/pages/sku/goods/index', sku_id: '12' })
       expect((await heard(root, 'noticeclicked'))[0]!.ret.value).toEqual({ title: 't', extra: { path: '/pages/mine/order/index' } })
       expect(await heard(a, 'appintent')).toEqual([])

@@ -44,7 +44,11 @@ describe('global values and preferences', () => {
       root = await frameByName(page, 'root')
       expect(await windowNames(page)).toEqual(['root'])
       expect(
-        await root.evaluate(() => [api.getGlobalData({ key: 'userId' }), api.getPrefs({ key: 'userId', sync: true }), api.getPrefs({ key: 'hideXieyiDlgFlag', sync: true })]),
+        await root.evaluate(() => [
+          api.getGlobalData({ key: 'userId' }),
+          api.getPrefs({ key: 'userId', sync: true }),
+          api.getPrefs({ key: 'hideXieyiDlgFlag', sync: true }),
+        ]),
       ).toEqual([undefined, '10001', '1'])
       await root.evaluate(() => api.removePrefs({ key: 'userId' }))
       expect(await root.evaluate(() => api.getPrefs({ key: 'userId', sync: true }))).toBe('')
@@ -76,7 +80,10 @@ describe('the app', () => {
       await page.locator('.kv-exited-button', { hasText: '重新打开' }).click()
       await waitReady(page, 'root', '', 2)
       const again = await frameByName(page, 'root')
-      expect(await again.evaluate(() => [api.getGlobalData({ key: 'cart' }), api.getPrefs({ key: 'kept', sync: true })])).toEqual([undefined, 'yes'])
+      expect(await again.evaluate(() => [api.getGlobalData({ key: 'cart' }), api.getPrefs({ key: 'kept', sync: true })])).toEqual([
+        undefined,
+        'yes',
+      ])
       expect(await page.locator('.kv-exited').count()).toBe(0)
       expect(await windowNames(page)).toEqual(['root'])
     } finally {
@@ -118,7 +125,9 @@ describe('the app', () => {
         () =>
           new Promise((resolve) => {
             const answers: unknown[] = []
-            api.ajax({ url: '/api/V1_System/IsOnlineEnv/', method: 'post', data: { values: { version: 0 } } }, (ret, err) => answers.push({ ret, err }))
+            api.ajax({ url: '/api/V1_System/IsOnlineEnv/', method: 'post', data: { values: { version: 0 } } }, (ret, err) =>
+              answers.push({ ret, err }),
+            )
             api.ajax({ url: 'widget://no-such-file.json', method: 'get' }, (ret, err) => answers.push({ ret, status: err?.statusCode }))
             const wait = () => (answers.length === 2 ? setTimeout(() => resolve(answers), 50) : setTimeout(wait, 20))
             wait()

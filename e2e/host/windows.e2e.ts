@@ -57,11 +57,16 @@ describe('windows', () => {
     try {
       const root = await frameByName(page, 'root')
       await until(page, 'root viewappear', async () => (await heard(root, 'viewappear')).length === 1)
-      await root.evaluate(() => api.openWin({ name: 'A', url: 'widget://page.html', animation: { type: 'push', subType: 'from_right', duration: 200 } }))
+      await root.evaluate(() =>
+        api.openWin({ name: 'A', url: 'widget://page.html', animation: { type: 'push', subType: 'from_right', duration: 200 } }),
+      )
       await waitReady(page, 'A', '')
       const a = await frameByName(page, 'A')
       await until(page, 'A viewappear', async () => (await heard(a, 'viewappear')).length === 1)
-      const rootSeen = async () => (await root.evaluate(() => (window as any).seen as Array<{ name: string }>)).map((s) => s.name).filter((n) => VIEW_EVENTS.includes(n))
+      const rootSeen = async () =>
+        (await root.evaluate(() => (window as any).seen as Array<{ name: string }>))
+          .map((s) => s.name)
+          .filter((n) => VIEW_EVENTS.includes(n))
       expect(await rootSeen()).toEqual(['viewappear', 'viewdisappear', 'pause'])
 
       await a.evaluate(() => api.closeWin())
@@ -82,7 +87,12 @@ describe('windows', () => {
     })
     try {
       const root = await frameByName(page, 'root')
-      const bad = ['javascript:parent.document.title="owned"', 'data:text/html,<script>parent.x=1</script>', 'https://example.com/widget/index.html', '../host/index.html']
+      const bad = [
+        'javascript:parent.document.title="owned"',
+        'data:text/html,<script>parent.x=1</script>',
+        'https://example.com/widget/index.html',
+        '../host/index.html',
+      ]
       for (const url of bad) {
         await root.evaluate((u) => api.openWin({ name: 'bad', url: u }), url)
         await root.evaluate((u) => api.openFrame({ name: 'badFrame', url: u }), url)
@@ -102,7 +112,11 @@ describe('windows', () => {
     try {
       const root = await frameByName(page, 'root')
       await root.evaluate(() =>
-        api.openWin({ name: '/pages/drawtuan/detail/index?sku_id=7', url: 'widget://html/pages/drawtuan/detail/index.html', pageParam: { sku_id: '7', winUuid: 'u-1' } }),
+        api.openWin({
+          name: '/pages/drawtuan/detail/index?sku_id=7',
+          url: 'widget://html/pages/drawtuan/detail/index.html',
+          pageParam: { sku_id: '7', winUuid: 'u-1' },
+        }),
       )
       await waitReady(page, '/pages/drawtuan/detail/index?sku_id=7', '')
       const win = await frameByName(page, '/pages/drawtuan/detail/index?sku_id=7')
@@ -113,7 +127,14 @@ describe('windows', () => {
       })
       expect(new URL(win.url()).pathname).toBe('/widget/error/error.html')
 
-      await win.evaluate(() => api.openFrame({ name: 'winInner', url: 'widget://html/pages/nope.html', rect: { x: 0, y: 88, w: 'auto', h: 'auto' }, pageParam: { frameUrl: '/pages/nope' } }))
+      await win.evaluate(() =>
+        api.openFrame({
+          name: 'winInner',
+          url: 'widget://html/pages/nope.html',
+          rect: { x: 0, y: 88, w: 'auto', h: 'auto' },
+          pageParam: { frameUrl: '/pages/nope' },
+        }),
+      )
       await waitReady(page, '/pages/drawtuan/detail/index?sku_id=7', 'winInner')
       const inner = await frameByName(page, 'winInner')
       expect(await inner.evaluate(() => (window as any).errorPage)).toEqual({
@@ -136,10 +157,18 @@ describe('frames', () => {
       await root.evaluate(() => api.openWin({ name: 'W', url: 'widget://page.html', animation: { type: 'none' } }))
       await waitReady(page, 'W', '')
       const w = await frameByName(page, 'W')
-      await w.evaluate(() => api.openFrame({ name: 'inner', url: 'page.html', rect: { x: 0, y: 88, w: 'auto', h: 'auto' }, pageParam: { v: 1 } }))
+      await w.evaluate(() =>
+        api.openFrame({ name: 'inner', url: 'page.html', rect: { x: 0, y: 88, w: 'auto', h: 'auto' }, pageParam: { v: 1 } }),
+      )
       await waitReady(page, 'W', 'inner')
       const inner = await frameByName(page, 'inner')
-      expect(await inner.evaluate(() => [api.winName, api.frameName, api.frameWidth, api.frameHeight, api.pageParam])).toEqual(['W', 'inner', 390, 756, { v: 1 }])
+      expect(await inner.evaluate(() => [api.winName, api.frameName, api.frameWidth, api.frameHeight, api.pageParam])).toEqual([
+        'W',
+        'inner',
+        390,
+        756,
+        { v: 1 },
+      ])
       const box = await page.locator('iframe[name="inner"]').boundingBox()
       const screenBox = await page.locator('#kv-screen').boundingBox()
       expect([box!.x - screenBox!.x, box!.y - screenBox!.y, box!.width, box!.height]).toEqual([0, 88, 390, 756])
@@ -158,7 +187,10 @@ describe('frames', () => {
 
       // bring to front: a later frame lies over an earlier one until the earlier is brought up
       await w.evaluate(() => api.openFrame({ name: 'over', url: 'page.html', rect: { x: 0, y: 88, w: 100, h: 100 } }))
-      const z = () => page.evaluate(() => ['inner', 'over'].map((n) => Number((document.querySelector(`iframe[name="${n}"]`) as HTMLElement).style.zIndex)))
+      const z = () =>
+        page.evaluate(() =>
+          ['inner', 'over'].map((n) => Number((document.querySelector(`iframe[name="${n}"]`) as HTMLElement).style.zIndex)),
+        )
       let [zi, zo] = await z()
       expect(zo).toBeGreaterThan(zi!)
       await w.evaluate(() => api.bringFrameToFront({ from: 'inner' }))
@@ -168,7 +200,11 @@ describe('frames', () => {
       await fresh.evaluate(() => api.closeFrame())
       await until(page, 'inner closed', async () => (await page.locator('iframe[name="inner"]').count()) === 0)
       await w.evaluate(() => api.closeWin())
-      await until(page, 'W and its frames gone', async () => (await page.locator('iframe[name="over"]').count()) === 0 && (await windowNames(page)).join() === 'root')
+      await until(
+        page,
+        'W and its frames gone',
+        async () => (await page.locator('iframe[name="over"]').count()) === 0 && (await windowNames(page)).join() === 'root',
+      )
     } finally {
       await page.close()
     }
@@ -195,7 +231,12 @@ describe('frames', () => {
       // the frame after the shown one loads once the shown one is ready; the rest when asked for
       await waitReady(page, 'root', 't1')
       expect(await page.locator('iframe[name="t2"]').count()).toBe(0)
-      const visible = () => page.evaluate(() => [...document.querySelectorAll<HTMLIFrameElement>('.kv-group iframe')].filter((f) => f.style.visibility !== 'hidden').map((f) => f.name))
+      const visible = () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll<HTMLIFrameElement>('.kv-group iframe')]
+            .filter((f) => f.style.visibility !== 'hidden')
+            .map((f) => f.name),
+        )
       expect(await visible()).toEqual(['t0'])
       const t1 = await frameByName(page, 't1')
       expect(await t1.evaluate(() => [api.winName, api.frameName, api.pageParam, api.frameHeight])).toEqual(['root', 't1', { tab: 1 }, 756])
@@ -238,7 +279,11 @@ describe('screens', () => {
     try {
       await (await frameByName(phone, 'root')).locator('#open').tap()
       await waitReady(phone, 'detail', '')
-      await until(phone, 'the detail window settled', async () => (await heard(await frameByName(phone, 'detail'), 'viewappear')).length > 0)
+      await until(
+        phone,
+        'the detail window settled',
+        async () => (await heard(await frameByName(phone, 'detail'), 'viewappear')).length > 0,
+      )
       const shot = await screenshot(phone, 'host-detail-phone')
       expect(shot).toMatch(/host-detail-phone\.png$/)
       // on a phone the screen fills the viewport
@@ -247,7 +292,14 @@ describe('screens', () => {
       await phone.close()
     }
 
-    const desk = await openHost(app, { query: '?panel=1', viewport: { width: 1280, height: 900 }, screen: { width: 1280, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
+    const desk = await openHost(app, {
+      query: '?panel=1',
+      viewport: { width: 1280, height: 900 },
+      screen: { width: 1280, height: 900 },
+      isMobile: false,
+      hasTouch: false,
+      deviceScaleFactor: 1,
+    })
     try {
       const root = await frameByName(desk, 'root')
       const [w, h, sys, area] = await root.evaluate(() => [api.winWidth, api.winHeight, api.systemType, api.safeArea] as const)
@@ -257,7 +309,11 @@ describe('screens', () => {
       expect(await desk.locator('.kv-statusbar').getAttribute('class')).toMatch(/kv-sb-light/)
       await root.locator('#open').click()
       await waitReady(desk, 'detail', '')
-      await until(desk, 'dark status-bar text', async () => !/kv-sb-light/.test((await desk.locator('.kv-statusbar').getAttribute('class')) ?? ''))
+      await until(
+        desk,
+        'dark status-bar text',
+        async () => !/kv-sb-light/.test((await desk.locator('.kv-statusbar').getAttribute('class')) ?? ''),
+      )
       await until(desk, 'the detail window settled', async () => (await heard(await frameByName(desk, 'detail'), 'viewappear')).length > 0)
       await screenshot(desk, 'host-detail-desktop')
       const box = (await desk.locator('#kv-screen').boundingBox())!

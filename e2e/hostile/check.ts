@@ -50,11 +50,21 @@ async function inspect(frame: Frame, isHost: boolean): Promise<Findings> {
       for (const el of Array.from(document.querySelectorAll('*'))) {
         for (const a of Array.from(el.attributes)) {
           if (/^on/i.test(a.name)) unsafe.push(`${el.tagName.toLowerCase()} ${a.name}`)
-          if (/^(href|src|action|formaction|xlink:href|data|srcdoc)$/i.test(a.name) && /^\s*(javascript|vbscript|data:text\/html)/i.test(a.value)) unsafe.push(`${el.tagName.toLowerCase()} ${a.name}=${a.value.slice(0, 40)}`)
+          if (
+            /^(href|src|action|formaction|xlink:href|data|srcdoc)$/i.test(a.name) &&
+            /^\s*(javascript|vbscript|data:text\/html)/i.test(a.value)
+          )
+            unsafe.push(`${el.tagName.toLowerCase()} ${a.name}=${a.value.slice(0, 40)}`)
         }
       }
-      for (const el of Array.from(document.querySelectorAll(`script.${markup}, .${markup} script, iframe.${markup}, .${markup} iframe, object, embed, form.${markup}`))) unsafe.push(el.outerHTML.slice(0, 120))
-      if (!host) for (const el of Array.from(document.querySelectorAll('iframe'))) unsafe.push(`a frame in a page: ${el.outerHTML.slice(0, 120)}`)
+      for (const el of Array.from(
+        document.querySelectorAll(
+          `script.${markup}, .${markup} script, iframe.${markup}, .${markup} iframe, object, embed, form.${markup}`,
+        ),
+      ))
+        unsafe.push(el.outerHTML.slice(0, 120))
+      if (!host)
+        for (const el of Array.from(document.querySelectorAll('iframe'))) unsafe.push(`a frame in a page: ${el.outerHTML.slice(0, 120)}`)
       return { drawn, unsafe, shownAsText: (document.body?.innerText ?? '').includes('__kelvaroProbe') }
     },
     [HOSTILE_CLASS, HOSTILE_MARKUP_CLASS, isHost] as const,
@@ -84,33 +94,41 @@ async function inspectAll(page: Page): Promise<{ findings: string[]; shownAsText
 export function checkShard(k: number, n: number): void {
   app = useApp({ env: { KELVARO_SEED: 'hostile' } })
   const test = phoneTest(app)
-  test(`every built page shows the hostile texts as text and runs none of them (pages ${k} of every ${n})`, { timeout: 120_000 }, async ({ phone }) => {
-  const { keys, query } = await shopperSession(app)
+  test(
+    `every built page shows the hostile texts as text and runs none of them (pages ${k} of every ${n})`,
+    { timeout: 120_000 },
+    async ({ phone }) => {
+      const { keys, query } = await shopperSession(app)
 
-  const page = await phone.openApp({ accepted: true, prefs: keys, before: async (p) => void (await p.addInitScript(watchScripts, PROBE_GLOBAL)) })
-  const pages = shardPages(k, n)
-  expect(pages.length).toBeGreaterThan(0)
-  const report: Record<string, { findings: string[]; shownAsText: string[] }> = {}
-  await visitEach(page, pages, query, 'hostile', async (p) => {
-    report[p.path] = await inspectAll(page)
-  })
-  const findings = Object.fromEntries(Object.entries(report).map(([k, v]) => [k, v.findings]))
-  expect(findings).toEqual(Object.fromEntries(pages.map((p) => [p.path, []])))
-  // the texts reached the pages: the home page (loaded first in every shard) draws product names, the
-  // notice and the strip's categories as text
-  expect(Object.values(report).some((r) => r.shownAsText.includes('index'))).toBe(true)
-  // no error either: not even the policy's refusal of an inline handler
-  expect(page.errors).toEqual([])
+      const page = await phone.openApp({
+        accepted: true,
+        prefs: keys,
+        before: async (p) => void (await p.addInitScript(watchScripts, PROBE_GLOBAL)),
+      })
+      const pages = shardPages(k, n)
+      expect(pages.length).toBeGreaterThan(0)
+      const report: Record<string, { findings: string[]; shownAsText: string[] }> = {}
+      await visitEach(page, pages, query, 'hostile', async (p) => {
+        report[p.path] = await inspectAll(page)
+      })
+      const findings = Object.fromEntries(Object.entries(report).map(([k, v]) => [k, v.findings]))
+      expect(findings).toEqual(Object.fromEntries(pages.map((p) => [p.path, []])))
+      // the texts reached the pages: the home page (loaded first in every shard) draws product names, the
+      // notice and the strip's categories as text
+      expect(Object.values(report).some((r) => r.shownAsText.includes('index'))).toBe(true)
+      // no error either: not even the policy's refusal of an inline handler
+      expect(page.errors).toEqual([])
 
-  // the check itself sees a text drawn as markup and a script that ran
-  const home = page.frames().find((f) => f.name() === 'index')!
-  await home.evaluate((cls) => {
-    document.body.insertAdjacentHTML('beforeend', `<img src="x" class="${cls}" onerror="window.__kelvaroProbe='drawn'">`)
-    ;(window as unknown as Record<string, string>).__kelvaroProbe = 'ran'
-  }, HOSTILE_CLASS)
-  const seen = (await inspectAll(page)).findings
-  expect(seen).toContain('probe set: /widget/html/pages/index/index.html: ran')
-  expect(seen.some((f) => f.startsWith('index: drawn as markup'))).toBe(true)
-  expect(seen.some((f) => f.startsWith('index: unsafe: img onerror'))).toBe(true)
-  })
+      // the check itself sees a text drawn as markup and a script that ran
+      const home = page.frames().find((f) => f.name() === 'index')!
+      await home.evaluate((cls) => {
+        document.body.insertAdjacentHTML('beforeend', `<img src="x" class="${cls}" onerror="window.__kelvaroProbe='drawn'">`)
+        ;(window as unknown as Record<string, string>).__kelvaroProbe = 'ran'
+      }, HOSTILE_CLASS)
+      const seen = (await inspectAll(page)).findings
+      expect(seen).toContain('probe set: /widget/html/pages/index/index.html: ran')
+      expect(seen.some((f) => f.startsWith('index: drawn as markup'))).toBe(true)
+      expect(seen.some((f) => f.startsWith('index: unsafe: img onerror'))).toBe(true)
+    },
+  )
 }

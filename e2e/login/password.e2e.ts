@@ -22,7 +22,9 @@ async function failLogins(times: number): Promise<void> {
 }
 
 describe('password login under review', () => {
-  test('a wrong password and a failing server show their own toasts and keep what was typed; the right one reaches the member tab', async ({ phone }) => {
+  test('a wrong password and a failing server show their own toasts and keep what was typed; the right one reaches the member tab', async ({
+    phone,
+  }) => {
     onTestFinished(async () => {
       await fetch(`${app.origin}/__test/reset`, { method: 'POST' })
     })
@@ -80,6 +82,8 @@ describe('password login under review', () => {
       expect(lines.filter((l) => l.includes(secret))).toEqual([])
     }
     // the browser reports each answer of the failing server, nothing else went wrong
-    expect(page.errors.filter((e) => !/UserLoginByIdPwd\/: Failed to load resource: the server responded with a status of 500/.test(e))).toEqual([])
+    expect(
+      page.errors.filter((e) => !/UserLoginByIdPwd\/: Failed to load resource: the server responded with a status of 500/.test(e)),
+    ).toEqual([])
   })
 })

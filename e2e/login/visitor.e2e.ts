@@ -49,7 +49,11 @@ test('a visitor taps 加入购物车: asked to log in, logs in over the product,
   await page.locator('[data-kv="toast"]', { hasText: '加入购物车成功' }).waitFor()
   await goods.locator('[data-test="cart-badge"]').waitFor()
 
-  const cart = await shop<{ list?: Array<{ sku_id: number }> }>(app.origin, 'GET', 'V1_Product_Cart/List', { ...keys, limit: 100, offset: 0 })
+  const cart = await shop<{ list?: Array<{ sku_id: number }> }>(app.origin, 'GET', 'V1_Product_Cart/List', {
+    ...keys,
+    limit: 100,
+    offset: 0,
+  })
   expect(cart.error_no).toBe(0)
   expect((cart.data.list ?? []).map((row) => Number(row.sku_id))).toContain(Number(skuId))
   expect(page.errors).toEqual([])

@@ -25,7 +25,9 @@ describe('WeChat login', () => {
     expect(await login.locator('[data-test="pwd-screen"]').count()).toBe(0)
     expect(await login.locator('[data-test="to-pwd"]').count()).toBe(0)
     // the agreement line is the shop's words only, whatever system the phone runs
-    expect((await login.locator('[data-test="agreement"]').textContent())?.replace(/\s+/g, '')).toBe('我已阅读并同意《用户服务协议》和《隐私政策》')
+    expect((await login.locator('[data-test="agreement"]').textContent())?.replace(/\s+/g, '')).toBe(
+      '我已阅读并同意《用户服务协议》和《隐私政策》',
+    )
     const win = await loginWindow(page)
     await expect.poll(() => win.locator('[data-test="title"]').textContent()).toBe('登录')
     await page.waitForTimeout(400) // the window has slid in and the logo has drawn

@@ -15,8 +15,28 @@ import { DEMO_USERS } from '../../server/db/seed.ts'
 import type { Db } from '../../server/db/types.ts'
 import { hashPassword } from '../../server/passwords.ts'
 import type { Params } from '../../server/testkit.ts'
-import { hostApi, launchBrowser, openApp, screenshot, windows, type OpenAppOptions, type PhonePage, type Running } from '../support/index.ts'
-import { AFTER_COMMIT, FAILING, MAY_FAIL, shopCall, type Ctx, type FaultName, type Journey, type LoginKeys, type MatrixShop, type Shopper } from './kit.ts'
+import {
+  hostApi,
+  launchBrowser,
+  openApp,
+  screenshot,
+  windows,
+  type OpenAppOptions,
+  type PhonePage,
+  type Running,
+} from '../support/index.ts'
+import {
+  AFTER_COMMIT,
+  FAILING,
+  MAY_FAIL,
+  shopCall,
+  type Ctx,
+  type FaultName,
+  type Journey,
+  type LoginKeys,
+  type MatrixShop,
+  type Shopper,
+} from './kit.ts'
 
 declare module 'vitest' {
   interface TaskMeta {
@@ -79,7 +99,9 @@ async function startShop(env: Record<string, string>): Promise<MatrixShop & { cl
     db,
     async freshUser() {
       const id = nextUser++
-      db.prepare('INSERT INTO users (id, nickname, avatar_key, password_hash, open_id, union_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      db.prepare(
+        'INSERT INTO users (id, nickname, avatar_key, password_hash, open_id, union_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(
         id,
         `新顾客${id}`,
         'avatar-1',
@@ -187,7 +209,9 @@ class OpTracker {
   /** Since `then`: the operations asked for, and whether each made `attempts` that all ended. */
   endedSince(then: { started: Map<string, number>; ended: Map<string, number> }, attempts: number): boolean {
     const asked = this.ops.filter((op) => (this.started.get(op) ?? 0) > (then.started.get(op) ?? 0))
-    return asked.length > 0 && this.live.size === 0 && asked.every((op) => (this.ended.get(op) ?? 0) - (then.ended.get(op) ?? 0) >= attempts)
+    return (
+      asked.length > 0 && this.live.size === 0 && asked.every((op) => (this.ended.get(op) ?? 0) - (then.ended.get(op) ?? 0) >= attempts)
+    )
   }
 }
 
@@ -212,7 +236,9 @@ function watchMessages(): void {
 const EXPIRED_TEXT = '登录已失效，请重新登录'
 
 async function messagesSince(page: Page, since: number): Promise<string[]> {
-  const all = await page.evaluate(() => (window as unknown as { __kvSeen?: Array<{ kind: string; text: string; at: number }> }).__kvSeen ?? [])
+  const all = await page.evaluate(
+    () => (window as unknown as { __kvSeen?: Array<{ kind: string; text: string; at: number }> }).__kvSeen ?? [],
+  )
   return all.filter((m) => m.at >= since).map((m) => `${m.kind}: ${m.text}`)
 }
 
@@ -235,7 +261,8 @@ async function visibleIn(page: Page, selectors: string[]): Promise<string[]> {
           for (const el of Array.from(document.querySelectorAll(sel))) {
             const r = (el as HTMLElement).getBoundingClientRect()
             const style = getComputedStyle(el)
-            if (r.width > 0 && r.height > 0 && style.visibility !== 'hidden' && style.display !== 'none') hits.push(`${sel}: ${((el as HTMLElement).innerText ?? '').trim().slice(0, 60)}`)
+            if (r.width > 0 && r.height > 0 && style.visibility !== 'hidden' && style.display !== 'none')
+              hits.push(`${sel}: ${((el as HTMLElement).innerText ?? '').trim().slice(0, 60)}`)
           }
         }
         return hits
@@ -280,7 +307,11 @@ async function comeBackFromLogin(page: PhonePage): Promise<void> {
     await page.waitForTimeout(150)
   }
   const top = async () => (await windows(page)).at(-1)?.name ?? ''
-  await waitFor('the login window', async () => (await windows(page)).length > before && (await top()).startsWith('/pages/mine/login/index'), 10_000)
+  await waitFor(
+    'the login window',
+    async () => (await windows(page)).length > before && (await top()).startsWith('/pages/mine/login/index'),
+    10_000,
+  )
   while ((await windows(page)).length > before) {
     const n = (await windows(page)).length
     await hostApi(page).keyBack()
@@ -362,7 +393,8 @@ async function runCase(journey: Journey, fault: FaultName, run: Running, shop: M
       `the requests of ${journey.ops.join(', ')} to end`,
       async () => {
         if (tracker.endedSince(before, attempts)) return true
-        if (fault === 'slow 5 s' && !loadingSeen) loadingSeen = (await visibleIn(page!, loadingSelectors)).length > 0 || (await hostProgress(page!))
+        if (fault === 'slow 5 s' && !loadingSeen)
+          loadingSeen = (await visibleIn(page!, loadingSelectors)).length > 0 || (await hostProgress(page!))
         return false
       },
       limit,
@@ -387,7 +419,13 @@ async function runCase(journey: Journey, fault: FaultName, run: Running, shop: M
       )
     // a lost answer may fail the request, or the browser may send it again by itself on a fresh
     // connection and get the answer: either way the shop must hold one outcome
-    const failed = FAILING.has(fault) || (MAY_FAIL.has(fault) && (await message().then(() => true, () => false)))
+    const failed =
+      FAILING.has(fault) ||
+      (MAY_FAIL.has(fault) &&
+        (await message().then(
+          () => true,
+          () => false,
+        )))
     if (failed) {
       await message()
       // the failed state as the shopper sees it (e2e/artifacts/)
@@ -421,7 +459,10 @@ async function runCase(journey: Journey, fault: FaultName, run: Running, shop: M
     await resetFaults(shop.origin)
     if (failed) await journey.retry(ctx)
     else {
-      expect((await messagesSince(page!, since)).filter((m) => !isOk(m)), 'failure messages although the request succeeded').toEqual([])
+      expect(
+        (await messagesSince(page!, since)).filter((m) => !isOk(m)),
+        'failure messages although the request succeeded',
+      ).toEqual([])
     }
     await journey.expectRecovered(ctx)
     await journey.check?.(ctx)

@@ -108,19 +108,30 @@ export function defineJourney(j: Journey): Journey {
 // ---------------------------------------------------------------- helpers journeys share
 
 /** Asks the shop directly with a signed request: GET with the fields as the query, POST with them as a form. */
-export async function shopCall<T = any>(origin: string, method: 'GET' | 'POST', resource: string, params: Params = {}): Promise<Envelope<T>> {
+export async function shopCall<T = any>(
+  origin: string,
+  method: 'GET' | 'POST',
+  resource: string,
+  params: Params = {},
+): Promise<Envelope<T>> {
   const fields = new URLSearchParams(signed(resource, params))
   const res =
     method === 'GET'
       ? await fetch(`${origin}/api/${resource}/?${fields}`)
-      : await fetch(`${origin}/api/${resource}/`, { method, headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: fields.toString() })
+      : await fetch(`${origin}/api/${resource}/`, {
+          method,
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: fields.toString(),
+        })
   return (await res.json()) as Envelope<T>
 }
 
 /** An ordinary product with ample stock, no purchase limit and no flash sale. */
 export function plainProduct(ctx: Ctx): number {
   const row = ctx.shop.db
-    .prepare(`SELECT id FROM products WHERE sku_type = 1 AND is_down = 0 AND store > 50 AND max_buy_cnt = 0 AND id NOT IN (SELECT sku_id FROM flash_items) ORDER BY id LIMIT 1`)
+    .prepare(
+      `SELECT id FROM products WHERE sku_type = 1 AND is_down = 0 AND store > 50 AND max_buy_cnt = 0 AND id NOT IN (SELECT sku_id FROM flash_items) ORDER BY id LIMIT 1`,
+    )
     .get() as { id: number }
   return row.id
 }
@@ -132,7 +143,15 @@ export async function fillCart(ctx: Ctx, sku: number, quantity = 1, address = fa
   if (add.error_no !== 0 || (add.data?.error_no ?? 0) !== 0) throw new Error(`the cart refused the product: ${JSON.stringify(add)}`)
   if (!address) return
   const res = await ctx.shop.post('V1_User_Address/Add', {
-    ...creds, name: '张三', mobile: '13800000000', province_id: 15, city_id: 221, area_id: 1365, address: '文三路100号', id_card: '', is_default: 1,
+    ...creds,
+    name: '张三',
+    mobile: '13800000000',
+    province_id: 15,
+    city_id: 221,
+    area_id: 1365,
+    address: '文三路100号',
+    id_card: '',
+    is_default: 1,
   })
   if (res.error_no !== 0) throw new Error(`the address was refused: ${JSON.stringify(res)}`)
 }

@@ -18,9 +18,15 @@ export function matrixTable(cells: Cell[]): string[] {
   if (!cells.length) return []
   const journeys = [...new Set(cells.map((c) => c.journey))].sort()
   const known: readonly string[] = [...FAULTS, ...AFTER_COMMIT]
-  const faults = [...known.filter((f) => cells.some((c) => c.fault === f)), ...new Set(cells.map((c) => c.fault).filter((f) => !known.includes(f)))]
+  const faults = [
+    ...known.filter((f) => cells.some((c) => c.fault === f)),
+    ...new Set(cells.map((c) => c.fault).filter((f) => !known.includes(f))),
+  ]
   const word = (state: string | undefined) => (state === 'passed' ? 'passed' : state === 'failed' ? 'FAILED' : state ? state : '-')
-  const rows = [['journey', ...faults], ...journeys.map((j) => [j, ...faults.map((f) => word(cells.find((c) => c.journey === j && c.fault === f)?.state))])]
+  const rows = [
+    ['journey', ...faults],
+    ...journeys.map((j) => [j, ...faults.map((f) => word(cells.find((c) => c.journey === j && c.fault === f)?.state))]),
+  ]
   const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)))
   const line = (r: string[]) => '| ' + r.map((v, i) => v.padEnd(widths[i]!)).join(' | ') + ' |'
   const passed = cells.filter((c) => c.state === 'passed').length

@@ -98,7 +98,11 @@ test('a new user goes through the member centre and leaves nothing behind on sig
   await screenshot(page, 'member-feedback-form')
   await feedback.locator('[data-test="submit"]').click()
   await toast(page).filter({ hasText: '感谢您的反馈,提交成功！' }).waitFor()
-  await until(page, 'the new feedback in the history', async () => (await feedback.locator('[data-test="history-entry"]').count()) === before + 1)
+  await until(
+    page,
+    'the new feedback in the history',
+    async () => (await feedback.locator('[data-test="history-entry"]').count()) === before + 1,
+  )
   const newest = feedback.locator('[data-test="history-entry"]').first()
   expect(await newest.textContent()).toContain('猫砂盆的盖子有点松')
   expect(await feedback.locator('[data-test="content"]').inputValue()).toBe('')
@@ -183,7 +187,8 @@ test('a new user goes through the member centre and leaves nothing behind on sig
   expect(await mine.locator('[data-test="badge"]').count()).toBe(0)
   await sysButton(page, '确定').click()
   const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('kelvaro:prefs:')))
-  for (const key of ['userId', 'nickName', 'loginCode', 'cipher', 'openId', 'unionId', 'avatarUrl']) expect(stored).not.toContain(`kelvaro:prefs:${key}`)
+  for (const key of ['userId', 'nickName', 'loginCode', 'cipher', 'openId', 'unionId', 'avatarUrl'])
+    expect(stored).not.toContain(`kelvaro:prefs:${key}`)
   await screenshot(page, 'member-signed-out')
   // the cart tab no longer shows the previous user's rows
   await tab(page, 2).click()

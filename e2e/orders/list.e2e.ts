@@ -14,7 +14,8 @@ const test = phoneTest(app)
 
 const LIST = '/pages/mine/order/index'
 
-const statuses = async (list: Frame) => (await list.locator('[data-test=order]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-order-status')))))
+const statuses = async (list: Frame) =>
+  await list.locator('[data-test=order]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-order-status'))))
 const count = (list: Frame) => list.locator('[data-test=order]').count()
 
 async function tab(page: Page, list: Frame, id: number, check: (codes: number[]) => boolean): Promise<number[]> {
@@ -29,7 +30,11 @@ async function tab(page: Page, list: Frame, id: number, check: (codes: number[])
 }
 
 async function toastGone(page: Page): Promise<void> {
-  await page.locator('[data-kv=toast]').first().waitFor({ state: 'detached', timeout: 5000 }).catch(() => {})
+  await page
+    .locator('[data-kv=toast]')
+    .first()
+    .waitFor({ state: 'detached', timeout: 5000 })
+    .catch(() => {})
 }
 
 describe('the order list', () => {
@@ -66,7 +71,7 @@ describe('the order list', () => {
     expect(waiting).toContain(10)
     const paid = list.locator('[data-test=order][data-order-status="10"]')
     await paid.locator('[data-test=remind]').click()
-    await until(page, 'the reminder\'s answer', async () => (await page.locator('[data-kv=toast]').count()) > 0)
+    await until(page, "the reminder's answer", async () => (await page.locator('[data-kv=toast]').count()) > 0)
     expect((await page.locator('[data-kv=toast]').innerText()).length).toBeGreaterThan(0)
     expect(await count(list)).toBe(waiting.length)
     await toastGone(page)
@@ -81,7 +86,11 @@ describe('the order list', () => {
     await tab(page, list, 0, (codes) => codes.length === 10)
     await list.locator('[data-test=search-field]').fill(placed[2]!)
     await list.locator('[data-test=search-go]').click()
-    await until(page, 'the order found', async () => (await list.locator('[data-test=order-sn]').allInnerTexts()).join('|').includes(placed[2]!) && (await count(list)) === 1)
+    await until(
+      page,
+      'the order found',
+      async () => (await list.locator('[data-test=order-sn]').allInnerTexts()).join('|').includes(placed[2]!) && (await count(list)) === 1,
+    )
     await list.locator('[data-test=search-field]').fill('没有这样的订单')
     await list.locator('[data-test=search-go]').click()
     await list.locator('[data-test=list-empty]').waitFor()
@@ -93,8 +102,12 @@ describe('the order list', () => {
     await list.locator('[data-test=search-go]').click()
     await until(page, 'every order again', async () => (await count(list)) === 10)
     await list.locator('[data-test=order] .card').first().click()
-    await until(page, 'the detail window', async () => (await windowNames(page)).some((n) => /^\/pages\/mine\/order\/detail\?oid=\d+&mid=\d+/.test(n)))
+    await until(page, 'the detail window', async () =>
+      (await windowNames(page)).some((n) => /^\/pages\/mine\/order\/detail\?oid=\d+&mid=\d+/.test(n)),
+    )
     // the faults this journey asked for are the only failed loads
-    expect(page.errors.filter((e) => !/V1_Order_Order\/List\/.*: Failed to load resource: the server responded with a status of 500/.test(e))).toEqual([])
+    expect(
+      page.errors.filter((e) => !/V1_Order_Order\/List\/.*: Failed to load resource: the server responded with a status of 500/.test(e)),
+    ).toEqual([])
   })
 })

@@ -28,7 +28,14 @@ test('the tracking page shows the order number and carrier of the detail', async
   let tracking = page.frames()[0]!
   await until(page, 'the tracking page', async () => {
     const f = page.frames().find((x) => x.url().includes('c=Order_Deliver&a=Kuaidi100&orderId=1'))
-    if (!f || (await f.locator('[data-test=order-sn]').count().catch(() => 0)) === 0) return false
+    if (
+      !f ||
+      (await f
+        .locator('[data-test=order-sn]')
+        .count()
+        .catch(() => 0)) === 0
+    )
+      return false
     tracking = f
     return true
   })

@@ -30,7 +30,8 @@ async function poolFull(page: Page): Promise<PoolState> {
 }
 
 /** The address a document was first loaded from: a pooled one was the pool page. */
-const firstAddress = (frame: Frame) => frame.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).name)
+const firstAddress = (frame: Frame) =>
+  frame.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).name)
 
 /** The detail window's own document of the product page `frame`. */
 async function windowOf(page: Page, frame: Frame): Promise<Frame> {
@@ -40,7 +41,9 @@ async function windowOf(page: Page, frame: Frame): Promise<Frame> {
 }
 
 describe('the pool of pre-warmed page documents', () => {
-  test('a product opens in pooled documents of its own; the pool refills with new ones; a missing page shows the error page at once', async ({ phone }) => {
+  test('a product opens in pooled documents of its own; the pool refills with new ones; a missing page shows the error page at once', async ({
+    phone,
+  }) => {
     const page = await phone.openApp({ accepted: true })
     const requested: string[] = []
     page.on('request', (r) => requested.push(new URL(r.url()).pathname))
@@ -53,14 +56,14 @@ describe('the pool of pre-warmed page documents', () => {
     const win = await windowOf(page, goods)
     expect(await firstAddress(goods)).toMatch(/\/widget\/pool\.html$/)
     expect(await firstAddress(win)).toMatch(/\/widget\/pool\.html$/)
-    expect(await goods.evaluate(() => [location.pathname, document.title, api.frameName, String(api.pageParam.sku_id), window.name])).toEqual([
-      '/widget/html/pages/sku/goods/index.html',
-      '商品详情',
-      'winInner',
-      '12',
-      'winInner',
+    expect(
+      await goods.evaluate(() => [location.pathname, document.title, api.frameName, String(api.pageParam.sku_id), window.name]),
+    ).toEqual(['/widget/html/pages/sku/goods/index.html', '商品详情', 'winInner', '12', 'winInner'])
+    expect(await win.evaluate(() => [location.pathname, api.frameName, api.pageParam.frameUrl])).toEqual([
+      '/widget/html/window.html',
+      '',
+      '/pages/sku/goods/index',
     ])
-    expect(await win.evaluate(() => [location.pathname, api.frameName, api.pageParam.frameUrl])).toEqual(['/widget/html/window.html', '', '/pages/sku/goods/index'])
     expect(await win.locator('[data-test="title"]').textContent()).toBe('商品详情')
     // each document drew its own page only, and ran its ready handler once
     expect(await win.locator('[data-test="name"]').count()).toBe(0)
@@ -82,14 +85,19 @@ describe('the pool of pre-warmed page documents', () => {
     const second = await openPath(page, '/pages/sku/goods/index?sku_id=16')
     await second.locator('[data-test="name"]').waitFor()
     expect(await firstAddress(second)).toMatch(/\/widget\/pool\.html$/)
-    expect(await second.evaluate(() => [String(api.pageParam.sku_id), (window as unknown as { __seen?: string }).__seen ?? null])).toEqual(['16', null])
+    expect(await second.evaluate(() => [String(api.pageParam.sku_id), (window as unknown as { __seen?: string }).__seen ?? null])).toEqual([
+      '16',
+      null,
+    ])
     expect(await second.locator('[data-test="name"]').textContent()).not.toBe(await goods.locator('[data-test="name"]').textContent())
 
     // closing it: its documents go for good, and what the pool holds is new
     await hostApi(page).keyBack()
     await until(page, 'the second product window to close', async () => second.isDetached())
     await poolFull(page)
-    const held = await page.evaluate(() => [...document.querySelectorAll('.kv-pool > iframe')].map((f) => (f as HTMLIFrameElement).contentWindow?.location.pathname))
+    const held = await page.evaluate(() =>
+      [...document.querySelectorAll('.kv-pool > iframe')].map((f) => (f as HTMLIFrameElement).contentWindow?.location.pathname),
+    )
     expect(held).toEqual(['/widget/pool.html', '/widget/pool.html', '/widget/pool.html'])
     expect(await goods.evaluate(() => String(api.pageParam.sku_id))).toBe('12')
 

@@ -79,6 +79,10 @@ test('check in → points grow → the page below follows → exchange points fo
   await screenshot(page, 'clock-exchanged')
   await done.locator('.kv-sysdlg-btn', { hasText: '再看看' }).click()
   // the record comes again: today's check-in counted, the coupon paid for
-  await until(page, 'the points after the exchange', async () => (await below.locator('[data-test=total-score]').innerText()) === String(700 - need))
+  await until(
+    page,
+    'the points after the exchange',
+    async () => (await below.locator('[data-test=total-score]').innerText()) === String(700 - need),
+  )
   expect(page.errors).toEqual([])
 })

@@ -91,9 +91,16 @@ test('领券中心 → take a coupon → my coupons → its detail → codes →
 
   // a usable coupon opens its detail with the products it can be used on
   const login = await storedLogin(page)
-  const offered = await shopGet<{ list: Array<{ sku_id: number; sku_type: number }> }>(app.origin, 'V1_Product_Coupon/GetCouponProductList', {
-    coupon_id: FIVE_YUAN, offset: 0, limit: 10, ...login,
-  })
+  const offered = await shopGet<{ list: Array<{ sku_id: number; sku_type: number }> }>(
+    app.origin,
+    'V1_Product_Coupon/GetCouponProductList',
+    {
+      coupon_id: FIVE_YUAN,
+      offset: 0,
+      limit: 10,
+      ...login,
+    },
+  )
   await cards.first().click()
   const detail = await pageFrame(page, '/pages/mine/coupon/detail')
   await detail.locator('[data-test=coupon-info]').waitFor()
@@ -111,7 +118,12 @@ test('领券中心 → take a coupon → my coupons → its detail → codes →
   // the centre of that product holds a few coupons, which end above the bottom of the screen: no
   // bottom event ever comes, so the centre asks on by itself and ends at the empty page
   const skuId = offered.data.list[at]!.sku_id
-  const few = await shopGet<{ list: unknown[] }>(app.origin, 'V1_Product_Coupon/GetCouponList', { page: 1, sku_id: skuId, appname: 'appshop', ...login })
+  const few = await shopGet<{ list: unknown[] }>(app.origin, 'V1_Product_Coupon/GetCouponList', {
+    page: 1,
+    sku_id: skuId,
+    appname: 'appshop',
+    ...login,
+  })
   expect(few.data.list.length).toBeGreaterThan(0)
   expect(few.data.list.length).toBeLessThanOrEqual(5)
   const short = await openPath(page, `/pages/mine/coupon/take?id=${skuId}`)
@@ -121,19 +133,27 @@ test('领券中心 → take a coupon → my coupons → its detail → codes →
   await windowsSettled(page)
   await screenshot(page, 'coupon-centre-short')
   await hostApi(page).keyBack()
-  await until(page, 'back on the coupon detail', async () => (await windows(page)).at(-1)?.name.startsWith('/pages/mine/coupon/detail') === true)
+  await until(
+    page,
+    'back on the coupon detail',
+    async () => (await windows(page)).at(-1)?.name.startsWith('/pages/mine/coupon/detail') === true,
+  )
 
   // the products of a coupon, on a page of their own, under their own title
   const products2 = await openPath(page, `/pages/mine/coupon/sku/list?coupon_id=${FIVE_YUAN}`)
   await products2.locator('[data-test=sku-item]').first().waitFor()
   const productsWin = (await windows(page)).at(-1)!
   const productsTitle = (await frameByName(page, productsWin.name)).locator('[data-test="title"]')
-  await until(page, 'the products\' own title', async () => ((await productsTitle.textContent()) ?? '').trim() === '可购买商品')
+  await until(page, "the products' own title", async () => ((await productsTitle.textContent()) ?? '').trim() === '可购买商品')
   await picturesShown(page, products2)
   await windowsSettled(page)
   await screenshot(page, 'coupon-products')
   await hostApi(page).keyBack()
-  await until(page, 'back on the coupon detail', async () => (await windows(page)).at(-1)?.name.startsWith('/pages/mine/coupon/detail') === true)
+  await until(
+    page,
+    'back on the coupon detail',
+    async () => (await windows(page)).at(-1)?.name.startsWith('/pages/mine/coupon/detail') === true,
+  )
   await products.nth(at).click()
   const goods = await pageFrame(page, '/pages/sku/goods/index')
   await goods.locator('[data-test="buy-now"]').click()

@@ -60,7 +60,9 @@ test('home 限时秒杀 → the running slot → another slot → a product on s
   await sale.locator('[data-test=flash-row]').first().waitFor()
   if (other.left_tm > 0) {
     expect(await sale.locator('[data-test=slot-timer]').innerText()).toContain('距本场开始')
-    expect(await sale.locator('[data-test=flash-row][data-state="3"] [data-test=flash-coming]').first().innerText()).toBe(`${other.title}开抢`)
+    expect(await sale.locator('[data-test=flash-row][data-state="3"] [data-test=flash-coming]').first().innerText()).toBe(
+      `${other.title}开抢`,
+    )
     // a product not on sale yet opens nothing from its right side
     expect(await sale.locator('[data-test=flash-row][data-state="3"] [data-test=flash-buy]').count()).toBe(0)
   } else {

@@ -9,7 +9,11 @@ import { signed } from '../../server/testkit.ts'
 import { until } from '../support/index.ts'
 
 /** Asks the shop directly with a signed GET. */
-export async function shopGet<T = any>(origin: string, resource: string, params: Record<string, string | number>): Promise<{ error_no: number; error_msg: string; data: T }> {
+export async function shopGet<T = any>(
+  origin: string,
+  resource: string,
+  params: Record<string, string | number>,
+): Promise<{ error_no: number; error_msg: string; data: T }> {
   const fields = new URLSearchParams(signed(resource, params))
   const res = await fetch(`${origin}/api/${resource}/?${fields}`)
   return res.json() as Promise<{ error_no: number; error_msg: string; data: T }>

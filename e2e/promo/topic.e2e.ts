@@ -42,7 +42,8 @@ async function cardFaults(topic: Frame): Promise<Array<{ id: string | null; over
           const a = boxes[i]!
           const b = boxes[j]!
           if (a.name.startsWith('frame ') && b.name.startsWith('frame ')) continue
-          if (a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5) overlaps.push(`${a.name} / ${b.name}`)
+          if (a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5)
+            overlaps.push(`${a.name} / ${b.name}`)
         }
       const title = el.querySelector('.title')!
       const broken: string[] = []
@@ -99,7 +100,11 @@ test('home 优惠活动 → a topic banner → its coupons and products → take
   const id = await second.getAttribute('data-id')
   await second.locator('[data-test=coupon-btn]').click()
   await waitToast(page, '领取成功')
-  await until(page, 'the coupon to show as held', async () => (await topic.locator(`[data-test=topic-coupon][data-id="${id}"].got`).count()) === 1)
+  await until(
+    page,
+    'the coupon to show as held',
+    async () => (await topic.locator(`[data-test=topic-coupon][data-id="${id}"].got`).count()) === 1,
+  )
   expect(await topic.locator(`[data-test=topic-coupon][data-id="${id}"] [data-test=coupon-btn]`).innerText()).toBe('已领取')
   await windowsSettled(page)
   await screenshot(page, 'topic-coupon-taken')

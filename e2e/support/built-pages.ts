@@ -77,26 +77,31 @@ export async function settle(page: Page, quietMs = 400, timeoutMs = 15_000): Pro
  */
 export async function shownDocuments(page: Page, timeoutMs = 15_000): Promise<Frame[]> {
   let shown: Frame[] = []
-  await until(page, 'every frame on screen to show its page', async () => {
-    const sliding = await page.evaluate(() => document.getAnimations().some((a) => a.playState === 'running'))
-    if (sliding) return false
-    const found: Frame[] = []
-    for (const frame of page.frames()) {
-      if (frame === page.mainFrame() || frame.isDetached()) continue
-      const el = await frame.frameElement().catch(() => null)
-      if (!el) return false
-      const onScreen = await el.isVisible().catch(() => false)
-      await el.dispose()
-      if (!onScreen) continue
-      const own = await frame
-        .evaluate(() => document.readyState === 'complete' && !!document.body && !document.body.hidden)
-        .catch(() => false)
-      if (!own) return false
-      found.push(frame)
-    }
-    shown = found
-    return true
-  }, timeoutMs)
+  await until(
+    page,
+    'every frame on screen to show its page',
+    async () => {
+      const sliding = await page.evaluate(() => document.getAnimations().some((a) => a.playState === 'running'))
+      if (sliding) return false
+      const found: Frame[] = []
+      for (const frame of page.frames()) {
+        if (frame === page.mainFrame() || frame.isDetached()) continue
+        const el = await frame.frameElement().catch(() => null)
+        if (!el) return false
+        const onScreen = await el.isVisible().catch(() => false)
+        await el.dispose()
+        if (!onScreen) continue
+        const own = await frame
+          .evaluate(() => document.readyState === 'complete' && !!document.body && !document.body.hidden)
+          .catch(() => false)
+        if (!own) return false
+        found.push(frame)
+      }
+      shown = found
+      return true
+    },
+    timeoutMs,
+  )
   return shown
 }
 

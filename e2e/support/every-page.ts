@@ -15,17 +15,43 @@ async function shop(origin: string, resource: string, params: Record<string, str
   const res =
     method === 'GET'
       ? await fetch(`${origin}/api/${resource}/?${fields}`)
-      : await fetch(`${origin}/api/${resource}/`, { method, headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: fields.toString() })
+      : await fetch(`${origin}/api/${resource}/`, {
+          method,
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: fields.toString(),
+        })
   return (await res.json()) as { error_no: number; data: any }
 }
 
 /** The first demo shopper logged in on the server: the keys the app keeps, and each page's query. */
 export async function shopperSession(app: Running): Promise<{ keys: Record<string, string>; query: Record<string, string> }> {
   const user = DEMO_USERS[0]
-  const d = (await shop(app.origin, 'Open_AppWechat/UserLoginByIdPwd', { user_id: user.id, passwd: user.password, appname: 'appshop', set_login: 1 }, 'POST')).data
+  const d = (
+    await shop(
+      app.origin,
+      'Open_AppWechat/UserLoginByIdPwd',
+      { user_id: user.id, passwd: user.password, appname: 'appshop', set_login: 1 },
+      'POST',
+    )
+  ).data
   expect(d.errNo).toBe(0)
-  const keys = { userId: String(d.userId), nickName: String(d.nickName), loginCode: d.loginCode, cipher: d.cipher, openId: String(d.openId), unionId: String(d.unionId ?? ''), avatarUrl: String(d.avatarUrl ?? '') }
-  const orders = await shop(app.origin, 'V1_Order_Order/List', { user_id: user.id, login_code: d.loginCode, cipher: d.cipher, order_status: 0, limit: 10, offset: 0 })
+  const keys = {
+    userId: String(d.userId),
+    nickName: String(d.nickName),
+    loginCode: d.loginCode,
+    cipher: d.cipher,
+    openId: String(d.openId),
+    unionId: String(d.unionId ?? ''),
+    avatarUrl: String(d.avatarUrl ?? ''),
+  }
+  const orders = await shop(app.origin, 'V1_Order_Order/List', {
+    user_id: user.id,
+    login_code: d.loginCode,
+    cipher: d.cipher,
+    order_status: 0,
+    limit: 10,
+    offset: 0,
+  })
   const oid = orders.data?.list?.[0]?.order_id ?? orders.data?.list?.[0]?.id
   const query: Record<string, string> = { ...SAMPLE_QUERY, ...(oid ? { orderDetail: `oid=${oid}` } : {}) }
   return { keys, query }
@@ -41,7 +67,13 @@ export function shardPages(k: number, n: number): BuiltPage[] {
  * page's own, no window sliding), gives it to `check`, saves `<prefix>-<key>.png` and goes
  * back to the root window (a tab page stays where it is).
  */
-export async function visitEach(page: Page, pages: BuiltPage[], query: Record<string, string>, prefix: string, check: (p: BuiltPage) => Promise<void>): Promise<void> {
+export async function visitEach(
+  page: Page,
+  pages: BuiltPage[],
+  query: Record<string, string>,
+  prefix: string,
+  check: (p: BuiltPage) => Promise<void>,
+): Promise<void> {
   for (const p of pages) {
     await visitPage(page, p, query[p.key] ?? '')
     await settle(page)

@@ -45,7 +45,13 @@ export async function recordFailures(page: Page): Promise<void> {
   page.close = async (options) => {
     if (live.delete(page)) {
       const file = join(await asideFolder(), `page-${++seq}-trace.zip`)
-      if (await tracing.stopChunk({ path: file }).then(() => true, () => false)) closed.push(file)
+      if (
+        await tracing.stopChunk({ path: file }).then(
+          () => true,
+          () => false,
+        )
+      )
+        closed.push(file)
     }
     return close(options)
   }

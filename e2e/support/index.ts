@@ -150,7 +150,9 @@ export async function namedFrames(page: Page): Promise<NamedFrame[]> {
     if (frame === page.mainFrame() || frame.isDetached()) continue
     try {
       const el = await frame.frameElement()
-      const [name, seq] = await el.evaluate((e) => [(e as HTMLElement).getAttribute('name') ?? '', Number((e as HTMLElement).dataset.kvSeq ?? 0)] as const)
+      const [name, seq] = await el.evaluate(
+        (e) => [(e as HTMLElement).getAttribute('name') ?? '', Number((e as HTMLElement).dataset.kvSeq ?? 0)] as const,
+      )
       await el.dispose()
       read.push({ frame, name, seq: seq || 0, at })
     } catch {
@@ -285,7 +287,8 @@ export function hostApi(page: Page) {
     noticeClicked: (value: unknown) => page.evaluate((v) => (window as HostWindow).__kelvaroHost!.noticeClicked(v), value),
     keyBack: () => page.evaluate(() => (window as HostWindow).__kelvaroHost!.keyBack()),
     running: () => page.evaluate(() => (window as HostWindow).__kelvaroHost!.running()),
-    setSetting: (key: string, value: unknown) => page.evaluate(([k, v]) => (window as HostWindow).__kelvaroHost!.setSetting(k as string, v), [key, value] as const),
+    setSetting: (key: string, value: unknown) =>
+      page.evaluate(([k, v]) => (window as HostWindow).__kelvaroHost!.setSetting(k as string, v), [key, value] as const),
   }
 }
 
@@ -294,13 +297,17 @@ const markSource = (mark: string | RegExp) => (typeof mark === 'string' ? `^${ma
 
 /** How many of the host's marks match. */
 export async function markCount(page: Page, mark: string | RegExp): Promise<number> {
-  return page.evaluate((src) => ((window as HostWindow).__kelvaroHost?.marks ?? []).filter((m) => new RegExp(src).test(m.name)).length, markSource(mark))
+  return page.evaluate(
+    (src) => ((window as HostWindow).__kelvaroHost?.marks ?? []).filter((m) => new RegExp(src).test(m.name)).length,
+    markSource(mark),
+  )
 }
 
 /** Waits until the host holds `count` marks that match. */
 export async function waitMark(page: Page, mark: string | RegExp, count = 1, timeoutMs = 30_000): Promise<void> {
   await page.waitForFunction(
-    ([src, c]) => ((window as HostWindow).__kelvaroHost?.marks ?? []).filter((m) => new RegExp(src as string).test(m.name)).length >= (c as number),
+    ([src, c]) =>
+      ((window as HostWindow).__kelvaroHost?.marks ?? []).filter((m) => new RegExp(src as string).test(m.name)).length >= (c as number),
     [markSource(mark), count] as const,
     { timeout: timeoutMs },
   )

@@ -15,7 +15,20 @@
  */
 import type { BrowserContextOptions, Frame, Page } from 'playwright-core'
 import { test as base } from 'vitest'
-import { framePath, hostApi, markCount, namedFrames, newPhonePage, openApp, openHost, waitMark, type HostWindow, type OpenAppOptions, type PhonePage, type Running } from './index.ts'
+import {
+  framePath,
+  hostApi,
+  markCount,
+  namedFrames,
+  newPhonePage,
+  openApp,
+  openHost,
+  waitMark,
+  type HostWindow,
+  type OpenAppOptions,
+  type PhonePage,
+  type Running,
+} from './index.ts'
 
 export interface Phone {
   /** the built app, root window ready (see `openApp`) */

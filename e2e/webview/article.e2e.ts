@@ -35,7 +35,13 @@ async function webPage(page: Page, id: number): Promise<Frame> {
   let found: Frame | undefined
   await until(page, `the web page of article ${id}`, async () => {
     found = page.frames().find((f) => !f.isDetached() && f.url().replace(/#.*$/, '').endsWith(`/web/?c=Cms_Article&a=Show&id=${id}`))
-    return !!found && (await found.locator('h1').count().catch(() => 0)) > 0
+    return (
+      !!found &&
+      (await found
+        .locator('h1')
+        .count()
+        .catch(() => 0)) > 0
+    )
   })
   return found!
 }
@@ -86,7 +92,12 @@ describe('the user agreement from the login page', () => {
       const privacy = await webPage(page, 639)
       expect(await privacy.locator('h1').innerText()).toBe('隐私政策')
       await waitTitle(page, PRIVACY_WINDOW, '隐私政策')
-      expect(await windowNames(page)).toEqual(['root', expect.stringMatching(/^\/pages\/mine\/login\/index/), AGREEMENT_WINDOW, PRIVACY_WINDOW])
+      expect(await windowNames(page)).toEqual([
+        'root',
+        expect.stringMatching(/^\/pages\/mine\/login\/index/),
+        AGREEMENT_WINDOW,
+        PRIVACY_WINDOW,
+      ])
       await page.waitForTimeout(400)
       await screenshot(page, 'webview-privacy')
 
@@ -109,7 +120,13 @@ describe('the user agreement from the login page', () => {
       let tracking: Frame | undefined
       await until(page, 'the tracking page', async () => {
         tracking = page.frames().find((f) => f.url().replace(/#.*$/, '').endsWith('/web/?c=Order_Deliver&a=Kuaidi100&orderId=1'))
-        return !!tracking && (await tracking.locator('[data-test="order-sn"]').count().catch(() => 0)) > 0
+        return (
+          !!tracking &&
+          (await tracking
+            .locator('[data-test="order-sn"]')
+            .count()
+            .catch(() => 0)) > 0
+        )
       })
       expect(await tracking!.locator('[data-test="order-sn"]').innerText()).toMatch(/^KV\d{8}000001$/)
       await waitTitle(page, (await windowNames(page)).at(-1)!, '物流跟踪')

@@ -16,7 +16,11 @@ function canon(value: unknown): string {
   if (value === undefined) return 'undefined'
   return JSON.stringify(value, (_k, v) =>
     v && typeof v === 'object' && !Array.isArray(v)
-      ? Object.fromEntries(Object.keys(v).sort().map((k) => [k, (v as Record<string, unknown>)[k]]))
+      ? Object.fromEntries(
+          Object.keys(v)
+            .sort()
+            .map((k) => [k, (v as Record<string, unknown>)[k]]),
+        )
       : v,
   )
 }
@@ -251,7 +255,11 @@ export const contractCases: ContractCase[] = [
       const read = other.getGlobalData({ key: 'contractRec' }) as typeof value
       assertEqual(read, { value: PET, tm: 1700000000 }, 'the record as another document reads it')
       read.value.tags.push('reader')
-      assertEqual((t.main.getGlobalData({ key: 'contractRec' }) as typeof value).value.tags, PET.tags, 'the record after a reader changed its copy')
+      assertEqual(
+        (t.main.getGlobalData({ key: 'contractRec' }) as typeof value).value.tags,
+        PET.tags,
+        'the record after a reader changed its copy',
+      )
       assertEqual(other.getGlobalData({ key: 'contractText' }), '', 'an empty text')
       const absent = other.getGlobalData({ key: 'contractNeverSet' })
       assert(absent === undefined || absent === null, `a key never set reads ${canon(absent)}`)
@@ -385,7 +393,11 @@ export const contractCases: ContractCase[] = [
       assert(seen, `the receiver saw no request to ${url}`)
       assertEqual(seen.method, 'POST', 'the method on the wire')
       assert(/application\/x-www-form-urlencoded/i.test(seen.contentType), `the body's type is "${seen.contentType}"`)
-      assertEqual(seen.form, { user_id: '5', remark: 'a=b&c 猫', reqtoken: '0123456789abcdef0123456789abcdef' }, 'the form fields on the wire')
+      assertEqual(
+        seen.form,
+        { user_id: '5', remark: 'a=b&c 猫', reqtoken: '0123456789abcdef0123456789abcdef' },
+        'the form fields on the wire',
+      )
     },
   },
 
@@ -413,7 +425,7 @@ export const contractCases: ContractCase[] = [
   },
 
   {
-    name: 'refreshHeaderLoading: shows the loading header and runs the page\'s refresh callback, once per loading',
+    name: "refreshHeaderLoading: shows the loading header and runs the page's refresh callback, once per loading",
     async run(t) {
       const opts = { kind: 'frame', name: 'contractRefresh' } as const
       const page = await t.openDoc(opts)
@@ -454,8 +466,15 @@ export const contractCases: ContractCase[] = [
     async run(t) {
       const list = t.main.hasPermission({ list: ['camera', 'storage-w', 'photos-w'] })
       assert(Array.isArray(list), `hasPermission answered ${canon(list)}`)
-      assertEqual(list.map((p) => p.name), ['camera', 'storage-w', 'photos-w'], 'names in the answer')
-      assert(list.every((p) => typeof p.granted === 'boolean'), `granted fields ${canon(list)}`)
+      assertEqual(
+        list.map((p) => p.name),
+        ['camera', 'storage-w', 'photos-w'],
+        'names in the answer',
+      )
+      assert(
+        list.every((p) => typeof p.granted === 'boolean'),
+        `granted fields ${canon(list)}`,
+      )
     },
   },
 ]

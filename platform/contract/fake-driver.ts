@@ -53,7 +53,13 @@ export function createFakeDriver(world: FakeWorld = createFakeWorld()): Contract
       const frameOf = () => world.frames.find((f) => f.window === main.window && f.name === opts.name)
       const before = frameOf()
       if (!open || !before) throw new Error(`no open frame ${opts.name}`)
-      main.api.openFrame({ name: opts.name, url: 'widget://peer.html', pageParam: again.pageParam, reload: again.reload, rect: { x: 0, y: 0, w: 1, h: 1 } })
+      main.api.openFrame({
+        name: opts.name,
+        url: 'widget://peer.html',
+        pageParam: again.pageParam,
+        reload: again.reload,
+        rect: { x: 0, y: 0, w: 1, h: 1 },
+      })
       const after = frameOf()
       if (!after) throw new Error(`the frame ${opts.name} is gone after openFrame`)
       const samePage = after.url === before.url && JSON.stringify(after.pageParam) === JSON.stringify(before.pageParam)

@@ -138,7 +138,12 @@ describe('openFrame of an open frame', () => {
 
     root.api.openFrame({ name: 'inner', url: 'widget://b.html', pageParam: { n: 2 }, rect: { x: 0, y: 50, w: 10, h: 10 } })
     expect(rootFrame()).toHaveLength(1)
-    expect(rootFrame()[0]).toMatchObject({ url: 'widget://a.html', pageParam: { n: 1 }, rect: { x: 0, y: 50, w: 10, h: 10 }, reload: false })
+    expect(rootFrame()[0]).toMatchObject({
+      url: 'widget://a.html',
+      pageParam: { n: 1 },
+      rect: { x: 0, y: 50, w: 10, h: 10 },
+      reload: false,
+    })
     expect(page.closed).toBe(false)
 
     root.api.openFrame({ name: 'inner', url: 'widget://b.html', pageParam: { n: 3 }, reload: true })

@@ -13,7 +13,12 @@ export function feedbackOps(core: Core, site: DocSite): Partial<Api> {
     const dialog: FakeDialog = {
       kind,
       params,
-      buttons: Array.isArray(params.buttons) && params.buttons.length ? params.buttons.map(String) : kind === 'alert' ? ['确定'] : ['取消', '确定'],
+      buttons:
+        Array.isArray(params.buttons) && params.buttons.length
+          ? params.buttons.map(String)
+          : kind === 'alert'
+            ? ['确定']
+            : ['取消', '确定'],
       doc: state.doc,
       close(buttonIndex = 1) {
         const at = world.dialogs.indexOf(dialog)

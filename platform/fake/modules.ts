@@ -26,7 +26,6 @@ export function installModules(core: Core): void {
     return mod
   }
   for (const name of MODULE_NAMES) (world.modules as Record<string, FakeModule>)[name] = moduleFor(name)
-
 }
 
 function moduleInstance(core: Core, state: DocState, name: ModuleName): unknown {

@@ -20,7 +20,6 @@ export function prefText(value: unknown): string {
   return String(value)
 }
 
-
 /** on the next macrotask, with the global setTimeout of this moment (fake timers included) */
 export function later(fn: () => void): void {
   globalThis.setTimeout(fn, 0)

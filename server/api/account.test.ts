@@ -40,7 +40,11 @@ describe('WeChat login through the sandbox', () => {
     const res = await shop.app.inject({ url: '/sandbox/wechat/users' })
     const users = res.json().users
     expect(users.map((u: { id: string }) => u.id)).toEqual(DEMO_WECHAT.map((w) => w.id))
-    expect(users[0]).toMatchObject({ nickName: '铲屎官小王', shopUserId: wang.id, avatarUrl: expect.stringMatching(/\/img\/avatar\/1\.png$/) })
+    expect(users[0]).toMatchObject({
+      nickName: '铲屎官小王',
+      shopUserId: wang.id,
+      avatarUrl: expect.stringMatching(/\/img\/avatar\/1\.png$/),
+    })
   })
 
   it('trades a code for the login of the bound shop user, whose keys then work', async () => {
@@ -116,7 +120,11 @@ describe('password login', () => {
   })
 
   it('keeps ten live logins of a user at most: the eleventh ends the oldest, and other users keep theirs', async () => {
-    const keysOf = (res: Awaited<ReturnType<typeof login>>) => ({ user_id: res.data.userId, login_code: res.data.loginCode, cipher: res.data.cipher })
+    const keysOf = (res: Awaited<ReturnType<typeof login>>) => ({
+      user_id: res.data.userId,
+      login_code: res.data.loginCode,
+      cipher: res.data.cipher,
+    })
     const works = async (keys: ReturnType<typeof keysOf>) => (await shop.get('V1_User_Score/Score', keys)).error_no === 0
     const theirs = keysOf(await login(wang.id, wang.password))
     const mine = []
@@ -135,7 +143,7 @@ describe('password login', () => {
 
   it.each([
     ['a wrong password', hua.id, 'wrong'],
-    ['another user\'s password', hua.id, wang.password],
+    ["another user's password", hua.id, wang.password],
     ['an unknown user', 99999, 'x'],
     ['no user id', undefined, hua.password],
     ['no password', hua.id, ''],
@@ -205,8 +213,9 @@ describe('password login', () => {
 
     it('runs scrypt for an unknown id and for an id without a password, as for a wrong password', () => {
       const wechatOnly = Number(
-        db.prepare("INSERT INTO users (nickname, avatar_key, open_id, union_id, created_at) VALUES ('只用微信', '', 'o-only', 'u-only', 0)").run()
-          .lastInsertRowid,
+        db
+          .prepare("INSERT INTO users (nickname, avatar_key, open_id, union_id, created_at) VALUES ('只用微信', '', 'o-only', 'u-only', 0)")
+          .run().lastInsertRowid,
       )
       verifySpy.mockClear()
       for (const id of [99999, hua.id, wechatOnly]) expect(post(id, 'wrong').errNo).toBe(400301)
@@ -251,16 +260,19 @@ describe('password login', () => {
   it.each([
     ['a GET', () => shop.get(LOGIN, { user_id: wang.id, passwd: wang.password, appname: 'appshop', set_login: 1 })],
     ['a GET without the password', () => shop.get(LOGIN, { user_id: wang.id, appname: 'appshop', set_login: 1 })],
-    ['a POST with the password in the address', async () => {
-      const { passwd, ...rest } = shop.signed(LOGIN, { user_id: wang.id, passwd: wang.password, appname: 'appshop', set_login: 1 })
-      const res = await shop.app.inject({
-        method: 'POST',
-        url: `/api/${LOGIN}/?${new URLSearchParams({ passwd })}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams(rest).toString(),
-      })
-      return res.json()
-    }],
+    [
+      'a POST with the password in the address',
+      async () => {
+        const { passwd, ...rest } = shop.signed(LOGIN, { user_id: wang.id, passwd: wang.password, appname: 'appshop', set_login: 1 })
+        const res = await shop.app.inject({
+          method: 'POST',
+          url: `/api/${LOGIN}/?${new URLSearchParams({ passwd })}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams(rest).toString(),
+        })
+        return res.json()
+      },
+    ],
   ])('refuses %s: the password goes only in a POST body', async (_why, send) => {
     expect(await send()).toEqual({ error_no: 400303, error_msg: '请使用POST提交密码', data: {} })
     // nothing was counted against the user
@@ -300,7 +312,7 @@ describe('user-bound operations', () => {
     expect(await shop.post(resource, { ...extra, ...wangKeys })).toEqual(EXPIRED)
   })
 
-  it('keeps one user\'s search history and cart out of another\'s reach', async () => {
+  it("keeps one user's search history and cart out of another's reach", async () => {
     await shop.post('V1_Product_Sku/EmptySearchHistory', wangKeys)
     await shop.get('V1_Product_Sku/Search', { keyword: '冻干', limit: 10, offset: 0, ...wangKeys })
     await shop.post('V1_Product_Cart/AddToCart', { sku_id: 4, quantity: 1, ...wangKeys })

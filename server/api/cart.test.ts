@@ -29,7 +29,12 @@ beforeEach(async () => {
   keys = { user_id: res.data.userId, login_code: res.data.loginCode, cipher: res.data.cipher }
 })
 
-const productWhere = (where: string) => oracle.prepare(`SELECT id, store, max_buy_cnt FROM products WHERE ${where} ORDER BY id LIMIT 1`).get() as { id: number; store: number; max_buy_cnt: number }
+const productWhere = (where: string) =>
+  oracle.prepare(`SELECT id, store, max_buy_cnt FROM products WHERE ${where} ORDER BY id LIMIT 1`).get() as {
+    id: number
+    store: number
+    max_buy_cnt: number
+  }
 const add = (sku_id: number | string, quantity: number | string) => shop.post('V1_Product_Cart/AddToCart', { sku_id, quantity, ...keys })
 const count = async () => (await shop.get('V1_Product_Cart/CartNum', keys)).data.cart_num
 
@@ -114,7 +119,10 @@ describe('the cart of a user', () => {
     // a shop's rows: the other shop's row stays ticked
     await bed.shop.post('V1_Product_Cart/SelectAll', { ...k, is_checked: 0, shop_id: 1 })
     expect(await summary(k)).toMatchObject({ factPrice: yuan(c.price_cent), cartId: [cartOf(c.id)] })
-    expect((await list(k)).data.shops.map((s: any) => [s.shop_id, s.is_checked])).toEqual([[1, 0], [c.shop_id, 1]])
+    expect((await list(k)).data.shops.map((s: any) => [s.shop_id, s.is_checked])).toEqual([
+      [1, 0],
+      [c.shop_id, 1],
+    ])
     await bed.shop.post('V1_Product_Cart/SelectAll', { ...k, is_checked: 0 })
     expect(await summary(k)).toMatchObject({ factPrice: '0.00', cartId: [] })
     await bed.shop.post('V1_Product_Cart/SelectAll', { ...k, is_checked: 1 })
@@ -125,10 +133,12 @@ describe('the cart of a user', () => {
     const k = await bed.user()
     const limited = bed.product('max_buy_cnt = 2 AND store >= 10 AND promotion_id IS NULL')
     await bed.addToCart(k, limited.id, 1)
-    const change = (quantity: unknown) => bed.shop.post('V1_Product_Cart/updateCartNum', { ...k, sku_id: limited.id, quantity: quantity as string })
+    const change = (quantity: unknown) =>
+      bed.shop.post('V1_Product_Cart/updateCartNum', { ...k, sku_id: limited.id, quantity: quantity as string })
     expect((await change(2)).data).toMatchObject({ error_no: 0, quantity: 2 })
     expect((await change(3)).data).toEqual({ error_no: 400501, error_msg: '超过可购买数量，每次最多可购买2件' })
-    for (const bad of [0, -1, '1.5', 'abc']) expect((await change(bad)).data).toEqual({ error_no: 400501, error_msg: '请选择正确的购买数量' })
+    for (const bad of [0, -1, '1.5', 'abc'])
+      expect((await change(bad)).data).toEqual({ error_no: 400501, error_msg: '请选择正确的购买数量' })
     expect((await list(k)).data.list[0].quantity).toBe(2)
     // stock that fell below the cart's quantity: the row stays but no longer counts in the totals
     bed.db.prepare('UPDATE products SET store = 1 WHERE id = ?').run(limited.id)
@@ -141,11 +151,20 @@ describe('the cart of a user', () => {
     const ids = [bed.plain(), bed.plain('id > ?', [bed.plain().id])]
     const third = bed.plain('id > ?', [ids[1].id])
     for (const p of [...ids, third]) await bed.addToCart(k, p.id, 1)
-    expect((await bed.shop.post('V1_Product_Cart/Del', { ...k, sku_id: third.id })).data).toMatchObject({ error_no: 0, error_msg: '删除成功' })
+    expect((await bed.shop.post('V1_Product_Cart/Del', { ...k, sku_id: third.id })).data).toMatchObject({
+      error_no: 0,
+      error_msg: '删除成功',
+    })
     const cartIds = (await summary(k)).cartId
-    expect((await bed.shop.post('V1_Product_Cart/Del', { ...k, cart_id: cartIds })).data).toMatchObject({ error_no: 0, deleted: expect.arrayContaining(cartIds) })
+    expect((await bed.shop.post('V1_Product_Cart/Del', { ...k, cart_id: cartIds })).data).toMatchObject({
+      error_no: 0,
+      deleted: expect.arrayContaining(cartIds),
+    })
     expect((await list(k)).data.list).toEqual([])
-    expect((await bed.shop.post('V1_Product_Cart/Del', { ...k, sku_id: 0 })).data).toEqual({ error_no: 400501, error_msg: '购物车中没有该商品' })
+    expect((await bed.shop.post('V1_Product_Cart/Del', { ...k, sku_id: 0 })).data).toEqual({
+      error_no: 400501,
+      error_msg: '购物车中没有该商品',
+    })
   })
 
   it("leaves another user's rows alone", async () => {

@@ -29,7 +29,6 @@ const getCartNum: Operation = ({ ctx, fields }) => {
   return { cart_num: userId ? cartCount(ctx, userId) : 0 }
 }
 
-
 const refuse = (msg: string) => ({ error_no: ERR.cart, error_msg: msg })
 const nowSeconds = (ctx: ApiContext) => Math.floor(ctx.now().getTime() / 1000)
 
@@ -53,15 +52,18 @@ const addToCart: Operation = ({ ctx, fields }) => {
   if (p.store <= 0) return refuse('商品已售罄')
   const now = nowSeconds(ctx)
   return ctx.db.transaction(() => {
-    const inCart = get<{ quantity: number }>(ctx.db, 'SELECT quantity FROM cart_items WHERE user_id = ? AND sku_id = ?', userId, p.id)?.quantity ?? 0
+    const inCart =
+      get<{ quantity: number }>(ctx.db, 'SELECT quantity FROM cart_items WHERE user_id = ? AND sku_id = ?', userId, p.id)?.quantity ?? 0
     const limit = buyLimit(p.store, p.max_buy_cnt)
     if (inCart + quantity > limit) {
       const left = Math.max(0, limit - inCart)
       return refuse(left > 0 ? `超过可购买数量，最多还可加购${left}件` : `超过可购买数量，每次最多可购买${limit}件`)
     }
     ctx.db
-      .prepare(`INSERT INTO cart_items (user_id, sku_id, quantity, is_checked, created_at, updated_at) VALUES (?, ?, ?, 1, ?, ?)
-        ON CONFLICT (user_id, sku_id) DO UPDATE SET quantity = quantity + excluded.quantity, updated_at = excluded.updated_at`)
+      .prepare(
+        `INSERT INTO cart_items (user_id, sku_id, quantity, is_checked, created_at, updated_at) VALUES (?, ?, ?, 1, ?, ?)
+        ON CONFLICT (user_id, sku_id) DO UPDATE SET quantity = quantity + excluded.quantity, updated_at = excluded.updated_at`,
+      )
       .run(userId, p.id, quantity, now, now)
     return { error_no: 0, error_msg: '加入购物车成功', cart_num: cartCount(ctx, userId) }
   })()
@@ -175,12 +177,21 @@ const updateCartNum: Operation = ({ ctx, fields }) => {
   if (quantity === null) return refuse('请选择正确的购买数量')
   const rows = namedRows(ctx, userId, fields)
   if (rows.length !== 1) return refuse('购物车中没有该商品')
-  const p = get<{ store: number; max_buy_cnt: number; is_down: number }>(ctx.db, 'SELECT store, max_buy_cnt, is_down FROM products WHERE id = ?', rows[0].sku_id)
+  const p = get<{ store: number; max_buy_cnt: number; is_down: number }>(
+    ctx.db,
+    'SELECT store, max_buy_cnt, is_down FROM products WHERE id = ?',
+    rows[0].sku_id,
+  )
   if (!p || p.is_down) return refuse('商品已下架')
   if (p.store <= 0) return refuse('商品已售罄')
   const limit = buyLimit(p.store, p.max_buy_cnt)
-  if (quantity > limit) return refuse(p.max_buy_cnt > 0 && p.max_buy_cnt <= p.store ? `超过可购买数量，每次最多可购买${limit}件` : `库存不足，最多可购买${limit}件`)
-  ctx.db.prepare('UPDATE cart_items SET quantity = ?, updated_at = ? WHERE id = ? AND user_id = ?').run(quantity, nowSeconds(ctx), rows[0].cart_id, userId)
+  if (quantity > limit)
+    return refuse(
+      p.max_buy_cnt > 0 && p.max_buy_cnt <= p.store ? `超过可购买数量，每次最多可购买${limit}件` : `库存不足，最多可购买${limit}件`,
+    )
+  ctx.db
+    .prepare('UPDATE cart_items SET quantity = ?, updated_at = ? WHERE id = ? AND user_id = ?')
+    .run(quantity, nowSeconds(ctx), rows[0].cart_id, userId)
   return { error_no: 0, error_msg: '', quantity, cart_num: cartCount(ctx, userId) }
 }
 
@@ -204,7 +215,9 @@ const cartSelectAll: Operation = ({ ctx, fields }) => {
   const now = nowSeconds(ctx)
   const res = shopId
     ? ctx.db
-        .prepare('UPDATE cart_items SET is_checked = ?, updated_at = ? WHERE user_id = ? AND sku_id IN (SELECT id FROM products WHERE shop_id = ?)')
+        .prepare(
+          'UPDATE cart_items SET is_checked = ?, updated_at = ? WHERE user_id = ? AND sku_id IN (SELECT id FROM products WHERE shop_id = ?)',
+        )
         .run(checked, now, userId, shopId)
     : ctx.db.prepare('UPDATE cart_items SET is_checked = ?, updated_at = ? WHERE user_id = ?').run(checked, now, userId)
   return { error_no: 0, error_msg: '', is_checked: checked, changed: Number(res.changes) }
@@ -217,7 +230,9 @@ const cartUpdateCheck: Operation = ({ ctx, fields }) => {
   if (!rows.length) return refuse('购物车中没有该商品')
   const checked = tickFlag(fields)
   const ids = rows.map((r) => r.cart_id)
-  ctx.db.prepare(`UPDATE cart_items SET is_checked = ?, updated_at = ? WHERE user_id = ? AND id IN (${placeholders(ids.length)})`).run(checked, nowSeconds(ctx), userId, ...ids)
+  ctx.db
+    .prepare(`UPDATE cart_items SET is_checked = ?, updated_at = ? WHERE user_id = ? AND id IN (${placeholders(ids.length)})`)
+    .run(checked, nowSeconds(ctx), userId, ...ids)
   return { error_no: 0, error_msg: '', is_checked: checked }
 }
 
@@ -227,14 +242,25 @@ const cartUpdateCheck: Operation = ({ ctx, fields }) => {
  */
 export function cartSummary(ctx: ApiContext, userId: number) {
   const rows = cartRows(ctx, userId).filter((r) => r.is_checked && buyable(r))
-  const lines = rows.length ? priceLines(ctx, rows.map((r) => ({ skuId: r.sku_id, quantity: r.quantity, cartId: r.cart_id }))) : []
+  const lines = rows.length
+    ? priceLines(
+        ctx,
+        rows.map((r) => ({ skuId: r.sku_id, quantity: r.quantity, cartId: r.cart_id })),
+      )
+    : []
   const goods = lines.reduce((a, l) => a + l.totalCent, 0)
   const promotion = lines.reduce((a, l) => a + l.promotionCent, 0)
   return {
     factPrice: yuan(goods - promotion),
     promotionPrice: yuan(promotion),
     goodsPrice: yuan(goods),
-    skuInfo: lines.map((l) => ({ cart_id: l.cartId, sku_id: l.skuId, quantity: l.quantity, price: yuan(l.unitCent), total_price: yuan(l.totalCent) })),
+    skuInfo: lines.map((l) => ({
+      cart_id: l.cartId,
+      sku_id: l.skuId,
+      quantity: l.quantity,
+      price: yuan(l.unitCent),
+      total_price: yuan(l.totalCent),
+    })),
     cartId: lines.map((l) => l.cartId),
   }
 }

@@ -117,8 +117,10 @@ export function recordSearch(ctx: ApiContext, userId: number, keyword: string): 
     ctx.db.prepare('DELETE FROM search_history WHERE user_id = ? AND keyword = ?').run(userId, keyword)
     ctx.db.prepare('INSERT INTO search_history (user_id, keyword, searched_at) VALUES (?, ?, ?)').run(userId, keyword, now)
     ctx.db
-      .prepare(`DELETE FROM search_history WHERE user_id = ? AND rowid NOT IN (
-        SELECT rowid FROM search_history WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)`)
+      .prepare(
+        `DELETE FROM search_history WHERE user_id = ? AND rowid NOT IN (
+        SELECT rowid FROM search_history WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)`,
+      )
       .run(userId, userId, HISTORY_KEEP)
   })()
 }
@@ -283,7 +285,13 @@ const GetComponentsPro: Operation = ({ ctx, fields, origin }) => {
     order = `CASE WHEN p.subcate_id IN (${placeholders(subIds.length)}) THEN 0 ELSE 1 END, p.sale_cnt DESC, p.id`
     params.push(...subIds)
   }
-  const rows = all<ProductRow>(ctx.db, `SELECT ${PRODUCT_COLUMNS} FROM products p WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`, ...params, num, offset)
+  const rows = all<ProductRow>(
+    ctx.db,
+    `SELECT ${PRODUCT_COLUMNS} FROM products p WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    ...params,
+    num,
+    offset,
+  )
   return { list: rows.map((p) => productCard(p, origin)) }
 }
 

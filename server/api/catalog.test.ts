@@ -67,13 +67,15 @@ describe('product list', () => {
     ['product types', { sku_type: '2,3' }, (p: Product) => [2, 3].includes(p.sku_type)],
     ['a category and a brand together', { cate_id: 1, manu_id: 5 }, (p: Product) => p.cate_id === 1 && p.manu_id === 5],
     // the app's default category of a list opened without one: the whole shop
-    ['a brand within the shop\'s own top category', { cate_id: SHOP_ROOT_CATE_ID, manu_id: 3 }, (p: Product) => p.manu_id === 3],
-    ['a shop within the shop\'s own top category', { cate_id: SHOP_ROOT_CATE_ID, supplier_id: 2 }, (p: Product) => p.shop_id === 2],
+    ["a brand within the shop's own top category", { cate_id: SHOP_ROOT_CATE_ID, manu_id: 3 }, (p: Product) => p.manu_id === 3],
+    ["a shop within the shop's own top category", { cate_id: SHOP_ROOT_CATE_ID, supplier_id: 2 }, (p: Product) => p.shop_id === 2],
     ['a category that names none', { cate_id: 91 }, () => false],
     ['zero and empty values as no filter', { cate_id: 0, subcate_id: '', manu_id: 0, min_price: '', max_price: 0 }, () => true],
   ] as const)('filters by %s', async (_what, params, keep) => {
     const got = (await allPages('V1_Product_Sku/List', params as Record<string, string | number>)).map((c) => c.sku_id)
-    const want = onSale().filter(keep as (p: Product) => boolean).map((p) => p.id)
+    const want = onSale()
+      .filter(keep as (p: Product) => boolean)
+      .map((p) => p.id)
     expect(new Set(got).size).toBe(got.length)
     expect([...got].sort((a, b) => a - b)).toEqual(want)
   })
@@ -84,13 +86,25 @@ describe('product list', () => {
     const ids = (await allPages('V1_Product_Sku/List', {}, 100)).map((c) => c.sku_id)
     for (const p of down) {
       expect(ids).not.toContain(p.id)
-      expect(await shop.get('V1_Product_Sku/Info', { sku_id: p.id, user_id: 0 })).toEqual({ error_no: 400200, error_msg: '商品不存在或已下架', data: {} })
+      expect(await shop.get('V1_Product_Sku/Info', { sku_id: p.id, user_id: 0 })).toEqual({
+        error_no: 400200,
+        error_msg: '商品不存在或已下架',
+        data: {},
+      })
     }
   })
 
   it.each([
-    ['price ascending', { tab_type: 3, sort_type: 1 }, (a: Card, b: Card) => Number(a.cur_show_price_format) <= Number(b.cur_show_price_format)],
-    ['price descending', { tab_type: 3, sort_type: 2 }, (a: Card, b: Card) => Number(a.cur_show_price_format) >= Number(b.cur_show_price_format)],
+    [
+      'price ascending',
+      { tab_type: 3, sort_type: 1 },
+      (a: Card, b: Card) => Number(a.cur_show_price_format) <= Number(b.cur_show_price_format),
+    ],
+    [
+      'price descending',
+      { tab_type: 3, sort_type: 2 },
+      (a: Card, b: Card) => Number(a.cur_show_price_format) >= Number(b.cur_show_price_format),
+    ],
     ['best sellers first', { tab_type: 2, sort_type: 1 }, (a: Card, b: Card) => a.sale_cnt >= b.sale_cnt],
   ] as const)('sorts by %s across pages', async (_what, params, inOrder) => {
     const cards = await allPages('V1_Product_Sku/List', { cate_id: 1, ...params }, 7)
@@ -114,7 +128,11 @@ describe('search', () => {
     expect(both.length).toBeGreaterThan(0)
     for (const c of both) expect(c.sku_name).toMatch(/鸭肉.*冻干|冻干.*鸭肉/)
     const byBrand = (await allPages('V1_Product_Sku/Search', { keyword: 'furball', min_price: 0, max_price: 0 })).map((c) => c.sku_id)
-    expect(byBrand.sort((a, b) => a - b)).toEqual(onSale().filter((p) => p.manu_id === 1).map((p) => p.id))
+    expect(byBrand.sort((a, b) => a - b)).toEqual(
+      onSale()
+        .filter((p) => p.manu_id === 1)
+        .map((p) => p.id),
+    )
     const byCategory = await allPages('V1_Product_Sku/Search', { keyword: '水族小宠', min_price: 0, max_price: 0 })
     expect(byCategory.length).toBe(onSale().filter((p) => p.cate_id === 11).length)
   })
@@ -133,12 +151,18 @@ describe('search', () => {
   it('narrows a search by the filters of the filter page and sorts it when asked', async () => {
     const params = { keyword: '猫粮', manu_id: '2,3,4,5,6,7,8,9,10', min_price: '40', max_price: '150', tab_type: 3, sort_type: 2 }
     const found = await allPages('V1_Product_Sku/Search', params, 4)
-    const cats = onSale().filter((p) => p.cate_id === 2 && p.manu_id >= 2 && p.manu_id <= 10 && p.price_cent >= 4000 && p.price_cent <= 15000)
+    const cats = onSale().filter(
+      (p) => p.cate_id === 2 && p.manu_id >= 2 && p.manu_id <= 10 && p.price_cent >= 4000 && p.price_cent <= 15000,
+    )
     expect(found.map((c) => c.sku_id).sort((a, b) => a - b)).toEqual(cats.map((p) => p.id))
     const prices = found.map((c) => Number(c.cur_show_price_format))
     expect(prices).toEqual([...prices].sort((a, b) => b - a))
     const sub = await allPages('V1_Product_Sku/Search', { keyword: '猫粮', subcate_id: 7, min_price: 0, max_price: 0 })
-    expect(sub.map((c) => c.sku_id).sort((a, b) => a - b)).toEqual(onSale().filter((p) => p.subcate_id === 7).map((p) => p.id))
+    expect(sub.map((c) => c.sku_id).sort((a, b) => a - b)).toEqual(
+      onSale()
+        .filter((p) => p.subcate_id === 7)
+        .map((p) => p.id),
+    )
   })
 
   it('takes "%" and "_" in a keyword literally', async () => {
@@ -163,10 +187,11 @@ describe('search', () => {
     expect(res.data).toMatchObject({ isJumpPage: jumpPath ? 1 : 0, jumpPath })
   })
 
-  it('remembers the signed-in user\'s first-page searches, newest first, each once', async () => {
+  it("remembers the signed-in user's first-page searches, newest first, each once", async () => {
     const keys = await shop.login()
     await shop.post('V1_Product_Sku/EmptySearchHistory', keys)
-    const search = (keyword: string, offset = 0, k: object = keys) => shop.get('V1_Product_Sku/Search', { keyword, limit: 10, offset, ...k })
+    const search = (keyword: string, offset = 0, k: object = keys) =>
+      shop.get('V1_Product_Sku/Search', { keyword, limit: 10, offset, ...k })
     for (const k of ['猫粮', '猫砂', '猫粮', '牵引绳']) await search(k)
     await search('逗猫棒', 10)
     await search('鱼缸', 0, { user_id: keys.user_id })
@@ -213,9 +238,11 @@ describe('product details', () => {
     expect(html).not.toMatch(/<script|\son[a-z]+=|javascript:/i)
   })
 
-  it('hands out the probe product\'s hostile markup as the shop stored it, for the page to sanitise', async () => {
-    const html: string = (await shop.get('V1_Product_Sku/Info', { sku_id: SEED_FACTS.probeSkuId, user_id: 0 })).data.info.contentArr[1].content
-    for (const form of ['<script>', ' onerror=', ' onclick=', 'href="javascript:', '<iframe src="javascript:', '<svg><script>']) expect(html).toContain(form)
+  it("hands out the probe product's hostile markup as the shop stored it, for the page to sanitise", async () => {
+    const html: string = (await shop.get('V1_Product_Sku/Info', { sku_id: SEED_FACTS.probeSkuId, user_id: 0 })).data.info.contentArr[1]
+      .content
+    for (const form of ['<script>', ' onerror=', ' onclick=', 'href="javascript:', '<iframe src="javascript:', '<svg><script>'])
+      expect(html).toContain(form)
     expect(html).toContain(`window.${PROBE_GLOBAL}=`)
     expect(html).toContain('<h3>产品亮点</h3>')
   })
@@ -229,14 +256,18 @@ describe('product details', () => {
       const old = new TestShop({ dataDir: dir })
       const html = (await old.get('V1_Product_Sku/Info', { sku_id: 5, user_id: 0 })).data.info.contentArr[1].content
       await old.close()
-      expect(html).toMatch(/^<p>好吃&#60;b&#62;不贵&#60;\/b&#62;<\/p><p>第二行<\/p><p><img src="http:\/\/localhost(:80)?\/img\/desc\/5-1\.png" alt="" \/><\/p>$/)
+      expect(html).toMatch(
+        /^<p>好吃&#60;b&#62;不贵&#60;\/b&#62;<\/p><p>第二行<\/p><p><img src="http:\/\/localhost(:80)?\/img\/desc\/5-1\.png" alt="" \/><\/p>$/,
+      )
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
   })
 
   it('carries the running flash sale of a product, and none for a product outside it', async () => {
-    const item = oracle.prepare('SELECT sku_id, price_cent, total_num, sold_num FROM flash_items WHERE start_hour = 10 ORDER BY sort LIMIT 1').get() as {
+    const item = oracle
+      .prepare('SELECT sku_id, price_cent, total_num, sold_num FROM flash_items WHERE start_hour = 10 ORDER BY sort LIMIT 1')
+      .get() as {
       sku_id: number
       price_cent: number
       total_num: number
@@ -250,12 +281,16 @@ describe('product details', () => {
       // 10:30 to 12:00, when the next slot starts
       left_tm: 5400,
     })
-    const outside = oracle.prepare('SELECT id FROM products WHERE is_down = 0 AND id NOT IN (SELECT sku_id FROM flash_items WHERE start_hour = 10) LIMIT 1').get() as { id: number }
+    const outside = oracle
+      .prepare('SELECT id FROM products WHERE is_down = 0 AND id NOT IN (SELECT sku_id FROM flash_items WHERE start_hour = 10) LIMIT 1')
+      .get() as { id: number }
     expect((await shop.get('V1_Product_Sku/Info', { sku_id: outside.id, user_id: 0 })).data.info).not.toHaveProperty('miaosha_info')
   })
 
   it('lists series of two to four models, of sizes or of flavours, each model with its own price and stock', async () => {
-    const series = oracle.prepare('SELECT series_id AS id, COUNT(*) AS n FROM products WHERE series_id IS NOT NULL AND is_down = 0 GROUP BY series_id').all() as { id: number; n: number }[]
+    const series = oracle
+      .prepare('SELECT series_id AS id, COUNT(*) AS n FROM products WHERE series_id IS NOT NULL AND is_down = 0 GROUP BY series_id')
+      .all() as { id: number; n: number }[]
     expect(new Set(series.map((s) => s.n))).toEqual(new Set([2, 3, 4]))
     const flavours = oracle.prepare("SELECT series_id AS id FROM products WHERE series_title = '化毛' LIMIT 1").get() as { id: number }
     const models = (await shop.get('V1_Product_Series/Info', { series_id: flavours.id, is_sku_info: 1 })).data.info.item
@@ -264,11 +299,19 @@ describe('product details', () => {
     const sizes = (await shop.get('V1_Product_Series/Info', { series_id: four.id, is_sku_info: 1 })).data.info.item
     const prices = sizes.map((m: { sku_info: { cur_show_price_format: string } }) => Number(m.sku_info.cur_show_price_format))
     expect(new Set(prices).size).toBe(4)
-    for (const m of sizes) expect(m.sku_info).toMatchObject({ store: expect.any(Number), max_buy_cnt: expect.any(Number), product_code: expect.stringMatching(/^KV/) })
+    for (const m of sizes)
+      expect(m.sku_info).toMatchObject({
+        store: expect.any(Number),
+        max_buy_cnt: expect.any(Number),
+        product_code: expect.stringMatching(/^KV/),
+      })
   })
 
   it('lists the models of a series, with or without their records', async () => {
-    const models = (oracle.prepare('SELECT id, series_title FROM products WHERE series_id = 1 AND is_down = 0 ORDER BY id').all() as { id: number; series_title: string }[])
+    const models = oracle.prepare('SELECT id, series_title FROM products WHERE series_id = 1 AND is_down = 0 ORDER BY id').all() as {
+      id: number
+      series_title: string
+    }[]
     const bare = await shop.get('V1_Product_Series/Info', { series_id: 1, is_sku_info: 0 })
     expect(bare.data.info.item).toEqual(models.map((m) => ({ sku_id: m.id, title: m.series_title, sku_info: { sku_id: m.id } })))
     const full = await shop.get('V1_Product_Series/Info', { series_id: 1, is_sku_info: 1 })
@@ -277,19 +320,32 @@ describe('product details', () => {
 
   it.each([
     ['a product', 'V1_Product_Sku/Info', { sku_id: 99999, user_id: 0 }, { error_no: 400200, error_msg: '商品不存在或已下架', data: {} }],
-    ['a series', 'V1_Product_Series/Info', { series_id: 0, is_sku_info: 1 }, { error_no: 400200, error_msg: '系列不存在', data: { info: {} } }],
+    [
+      'a series',
+      'V1_Product_Series/Info',
+      { series_id: 0, is_sku_info: 1 },
+      { error_no: 400200, error_msg: '系列不存在', data: { info: {} } },
+    ],
     ['a brand', 'V1_Product_Manu/Info', { manu_id: 'abc' }, { error_no: 400200, error_msg: '品牌不存在', data: { info: {} } }],
   ])('answers an unknown %s clearly', async (_what, resource, params, answer) => {
     expect(await shop.get(resource, params)).toEqual(answer)
   })
 
   it('recommends other products, those of the same subcategories first', async () => {
-    const res = await shop.get('V1_Product_Recommend/GetComponentsPro', { rec_type: 'rec_pro', pro_ids: '4,5', subcate_ids: 2, num: 6, offset: 0 })
+    const res = await shop.get('V1_Product_Recommend/GetComponentsPro', {
+      rec_type: 'rec_pro',
+      pro_ids: '4,5',
+      subcate_ids: 2,
+      num: 6,
+      offset: 0,
+    })
     const ids: number[] = res.data.list.map((c: Card) => c.sku_id)
     expect(ids).toHaveLength(6)
     expect(ids).not.toContain(4)
     expect(ids).not.toContain(5)
-    const sameSub = onSale().filter((p) => p.subcate_id === 2 && ![4, 5].includes(p.id)).map((p) => p.id)
+    const sameSub = onSale()
+      .filter((p) => p.subcate_id === 2 && ![4, 5].includes(p.id))
+      .map((p) => p.id)
     expect(ids.slice(0, Math.min(6, sameSub.length)).every((id) => sameSub.includes(id))).toBe(true)
   })
 })
@@ -313,7 +369,13 @@ describe('categories and filter tags', () => {
   it('answers the brands that sell in the chosen subcategories', async () => {
     const res = await shop.get('V1_Product_Manu/List', { subcate_id: '13,14', data_size: 3 })
     const ids = (res.data.list as { id: number }[][]).flat().map((t) => t.id)
-    const want = [...new Set(onSale().filter((p) => [13, 14].includes(p.subcate_id)).map((p) => p.manu_id))].sort((a, b) => a - b)
+    const want = [
+      ...new Set(
+        onSale()
+          .filter((p) => [13, 14].includes(p.subcate_id))
+          .map((p) => p.manu_id),
+      ),
+    ].sort((a, b) => a - b)
     expect(ids).toEqual([0, ...want])
     expect((res.data.list as unknown[][]).every((row) => row.length <= 3)).toBe(true)
   })

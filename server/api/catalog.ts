@@ -61,7 +61,11 @@ const getSkuCate: Operation = ({ ctx, origin }) => {
 const GetCate: Operation = ({ ctx, fields }) => {
   const ids = fields.ids('subcate_id')
   const rows = ids.length
-    ? all<{ cate_id: number }>(ctx.db, `SELECT DISTINCT cate_id FROM subcategories WHERE id IN (${placeholders(ids.length)}) ORDER BY cate_id`, ...ids)
+    ? all<{ cate_id: number }>(
+        ctx.db,
+        `SELECT DISTINCT cate_id FROM subcategories WHERE id IN (${placeholders(ids.length)}) ORDER BY cate_id`,
+        ...ids,
+      )
     : all<{ cate_id: number }>(ctx.db, 'SELECT id AS cate_id FROM categories ORDER BY sort, id')
   return { list: rows.map((r) => r.cate_id) }
 }
@@ -77,9 +81,16 @@ const getSubcateList: Operation = ({ ctx, fields }) => {
   const cateIds = fields.ids('cate_id')
   const size = fields.intIn('data_size', 1, 20, 4)
   const subs = cateIds.length
-    ? all<SubRow>(ctx.db, `SELECT s.id, s.cate_id, s.name FROM subcategories s JOIN categories c ON c.id = s.cate_id
-        WHERE s.cate_id IN (${placeholders(cateIds.length)}) ORDER BY c.sort, s.sort, s.id`, ...cateIds)
-    : all<SubRow>(ctx.db, 'SELECT s.id, s.cate_id, s.name FROM subcategories s JOIN categories c ON c.id = s.cate_id ORDER BY c.sort, s.sort, s.id')
+    ? all<SubRow>(
+        ctx.db,
+        `SELECT s.id, s.cate_id, s.name FROM subcategories s JOIN categories c ON c.id = s.cate_id
+        WHERE s.cate_id IN (${placeholders(cateIds.length)}) ORDER BY c.sort, s.sort, s.id`,
+        ...cateIds,
+      )
+    : all<SubRow>(
+        ctx.db,
+        'SELECT s.id, s.cate_id, s.name FROM subcategories s JOIN categories c ON c.id = s.cate_id ORDER BY c.sort, s.sort, s.id',
+      )
   return { list: rows([{ id: 0, name: '全部' }, ...subs.map((s) => ({ id: s.id, name: s.name }))], size) }
 }
 

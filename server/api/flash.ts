@@ -93,8 +93,7 @@ export function flashOfferOf(db: Db, skuId: number, now: Date): FlashOffer | nul
 }
 
 export type TakeFlashResult =
-  | { ok: true; mid: string; priceCent: number; left: number }
-  | { ok: false; reason: 'not-on-sale' | 'sold-out'; left: number }
+  { ok: true; mid: string; priceCent: number; left: number } | { ok: false; reason: 'not-on-sale' | 'sold-out'; left: number }
 
 /**
  * Takes `qty` units of a product's flash-sale stock in the slot running at `now`, for an order. It

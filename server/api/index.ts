@@ -36,7 +36,15 @@ export const API_BODY_LIMIT = 64 * 1024
 const isThenable = (v: unknown) => v !== null && typeof v === 'object' && typeof (v as { then?: unknown }).then === 'function'
 
 export function registerApi(app: FastifyInstance, ctx: ApiContext, login: LoginState): void {
-  const ops: Record<string, Operation> = { ...systemOps, ...loginOps(login), ...catalogOps, ...promoOps, ...cartOps, ...buyOps, ...memberOps }
+  const ops: Record<string, Operation> = {
+    ...systemOps,
+    ...loginOps(login),
+    ...catalogOps,
+    ...promoOps,
+    ...cartOps,
+    ...buyOps,
+    ...memberOps,
+  }
 
   async function handle(req: FastifyRequest, reply: FastifyReply) {
     const resourceId = resourceIdOf(String((req.params as Record<string, string>)['*'] ?? ''))
@@ -66,7 +74,9 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext, login: LoginS
       if (err instanceof ApiError) return envelope(err.errorNo, err.errorMsg, err.data)
       // Only the resource id and the error go to the log: the fields carry credentials.
       if (dataFolderReason(err) === 'the disk is full') {
-        console.error(`[api] ${resourceId} failed: the disk is full (${(err as { code?: string }).code ?? 'ENOSPC'}): ${(err as Error).message}`)
+        console.error(
+          `[api] ${resourceId} failed: the disk is full (${(err as { code?: string }).code ?? 'ENOSPC'}): ${(err as Error).message}`,
+        )
         return reply.code(500).send(DISK_FULL)
       }
       console.error(`[api] ${resourceId} failed:`, err instanceof Error ? err.stack : err)

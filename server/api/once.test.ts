@@ -42,14 +42,24 @@ describe('a captured write sent again', () => {
   it('AddToCart sent five times adds once', async () => {
     const k = await bed.user()
     const fields = captured('V1_Product_Cart/AddToCart', { ...k, sku_id: bed.plain().id, quantity: 1 })
-    for (let i = 0; i < 5; i++) expect((await bed.shop.send('POST', 'V1_Product_Cart/AddToCart', fields)).data).toMatchObject({ error_no: 0, cart_num: 1 })
+    for (let i = 0; i < 5; i++)
+      expect((await bed.shop.send('POST', 'V1_Product_Cart/AddToCart', fields)).data).toMatchObject({ error_no: 0, cart_num: 1 })
     expect(inCart(k)).toBe(1)
   })
 
   it('CreateOrder sent again after 62 s makes no second order, and answers the first', async () => {
     const k = await bed.user()
     const p = bed.plain()
-    const fields = captured('V1_Order_Order/CreateOrder', { platform: 'app', app_name: 'appshop', open_id: '', pay_type: 2, ...k, sku_id: p.id, quantity: 1, address_id: await bed.address(k) })
+    const fields = captured('V1_Order_Order/CreateOrder', {
+      platform: 'app',
+      app_name: 'appshop',
+      open_id: '',
+      pay_type: 2,
+      ...k,
+      sku_id: p.id,
+      quantity: 1,
+      address_id: await bed.address(k),
+    })
     const first = await bed.shop.send('GET', 'V1_Order_Order/CreateOrder', fields)
     expect(first.data).toMatchObject({ state: 1 })
     clock += 62_000
@@ -59,7 +69,7 @@ describe('a captured write sent again', () => {
     expect(bed.one<{ store: number }>('SELECT store FROM products WHERE id = ?', p.id).store).toBe(p.store - 1)
   })
 
-  it('of another user is that user\'s own action: the id is kept per user', async () => {
+  it("of another user is that user's own action: the id is kept per user", async () => {
     const a = await withPoints(50)
     const b = await withPoints(50)
     const fields = captured('V1_Donate_Project/Donate', donation(a))
@@ -147,11 +157,13 @@ describe('writes and their ids', () => {
     expect((await bed.shop.get('V1_User_Score/Score', k)).error_no).toBe(0)
   })
 
-  it('prunes kept answers older than the signature\'s window', async () => {
+  it("prunes kept answers older than the signature's window", async () => {
     const k = await withPoints(100)
     await bed.shop.post('V1_Donate_Project/Donate', donation(k))
     const at = clock
-    expect(bed.one<{ n: number }>('SELECT COUNT(*) AS n FROM write_answers WHERE created_at <= ?', Math.floor(at / 1000)).n).toBeGreaterThan(0)
+    expect(
+      bed.one<{ n: number }>('SELECT COUNT(*) AS n FROM write_answers WHERE created_at <= ?', Math.floor(at / 1000)).n,
+    ).toBeGreaterThan(0)
     clock += (KEEP_SECONDS + 1) * 1000
     await bed.shop.post('V1_Donate_Project/Donate', donation(k))
     expect(bed.one<{ n: number }>('SELECT COUNT(*) AS n FROM write_answers WHERE created_at <= ?', Math.floor(at / 1000)).n).toBe(0)
@@ -191,7 +203,7 @@ describe('actOnce', () => {
     expect([effects(), answers()]).toEqual([1, 1])
   })
 
-  it('runs the operation\'s own transactions as steps: one undone by its refusal is undone alone', () => {
+  it("runs the operation's own transactions as steps: one undone by its refusal is undone alone", () => {
     const other = '6f1c2a9e-3b4d-4e5f-8a7b-0c1d2e3f4a5b'
     const before = effects()
     const res = actOnce(ctx, 1, 'T/x', other, () => {

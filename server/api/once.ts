@@ -92,22 +92,30 @@ function prune(db: Db, before: number): void {
  * operation wrote before it; any other error undoes everything and keeps nothing, so the write may
  * be asked again.
  */
-export function actOnce(ctx: ApiContext, userId: number, op: string, reqId: string, act: () => Envelope): { answer: Envelope; repeated: boolean } {
-  return ctx.db.transaction(() => {
-    const now = nowSeconds(ctx)
-    prune(ctx.db, now - KEEP_SECONDS)
-    const kept = keptAnswer(ctx, userId, op, reqId)
-    if (kept) return { answer: kept, repeated: true }
-    let answer: Envelope
-    try {
-      answer = act()
-    } catch (err) {
-      if (!(err instanceof ApiError)) throw err
-      answer = { error_no: err.errorNo, error_msg: err.errorMsg, data: err.data }
-    }
-    ctx.db
-      .prepare('INSERT INTO write_answers (user_id, op, req_id, answer, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(userId, op, reqId, JSON.stringify(answer), now)
-    return { answer, repeated: false }
-  }).immediate()
+export function actOnce(
+  ctx: ApiContext,
+  userId: number,
+  op: string,
+  reqId: string,
+  act: () => Envelope,
+): { answer: Envelope; repeated: boolean } {
+  return ctx.db
+    .transaction(() => {
+      const now = nowSeconds(ctx)
+      prune(ctx.db, now - KEEP_SECONDS)
+      const kept = keptAnswer(ctx, userId, op, reqId)
+      if (kept) return { answer: kept, repeated: true }
+      let answer: Envelope
+      try {
+        answer = act()
+      } catch (err) {
+        if (!(err instanceof ApiError)) throw err
+        answer = { error_no: err.errorNo, error_msg: err.errorMsg, data: err.data }
+      }
+      ctx.db
+        .prepare('INSERT INTO write_answers (user_id, op, req_id, answer, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(userId, op, reqId, JSON.stringify(answer), now)
+      return { answer, repeated: false }
+    })
+    .immediate()
 }

@@ -35,7 +35,8 @@ interface FlashItem {
   skuinfo: { sku_id: number }
 }
 
-const miaosha = async (mid: string | number = '') => (await shop.get('V1_Activity_Baokuan/Miaosha', { mid, appname: 'appshop' })).data as { tabs: Tab[]; sku_list: FlashItem[] }
+const miaosha = async (mid: string | number = '') =>
+  (await shop.get('V1_Activity_Baokuan/Miaosha', { mid, appname: 'appshop' })).data as { tabs: Tab[]; sku_list: FlashItem[] }
 
 describe('flash sale', () => {
   it.each([
@@ -55,7 +56,7 @@ describe('flash sale', () => {
     expect(tabs.every((t) => t.mid === `20260302${t.title.slice(0, 2)}`)).toBe(true)
   })
 
-  it('gives the running slot\'s products their sale state and progress', async () => {
+  it("gives the running slot's products their sale state and progress", async () => {
     clock = shopTime(2026, 3, 2, 10, 30)
     const items = oracle.prepare('SELECT sku_id, total_num, sold_num FROM flash_items WHERE start_hour = 10 ORDER BY sort').all() as {
       sku_id: number
@@ -80,12 +81,13 @@ describe('flash sale', () => {
     const later = await miaosha('2026030215')
     expect(later.tabs.filter((t) => t.is_seled).map((t) => t.mid)).toEqual(['2026030215'])
     expect(later.sku_list.length).toBeGreaterThan(0)
-    for (const item of later.sku_list) expect(item).toMatchObject({ state: 3, state_title: '提醒我', state_desc: '15:00开抢', num_percent: '0%' })
+    for (const item of later.sku_list)
+      expect(item).toMatchObject({ state: 3, state_title: '提醒我', state_desc: '15:00开抢', num_percent: '0%' })
     const earlier = await miaosha('2026030208')
     for (const item of earlier.sku_list) expect(item).toMatchObject({ state: 2, state_title: '已抢光' })
   })
 
-  it('gives every slot its start and end in the shop\'s hours and the seconds to its next change', async () => {
+  it("gives every slot its start and end in the shop's hours and the seconds to its next change", async () => {
     clock = shopTime(2026, 3, 2, 10, 30, 15)
     const { tabs } = (await shop.get('V1_Activity_Baokuan/Miaosha', { mid: '', appname: 'appshop' })).data as {
       tabs: (Tab & { start_tm: number; end_tm: number; left_tm: number })[]
@@ -104,13 +106,16 @@ describe('flash sale', () => {
     clock = shopTime(2026, 3, 2, 10, 30)
     for (const mid of ['abc', '2026030211', '2026130210', 0]) {
       const { tabs } = await miaosha(mid)
-      expect(tabs.filter((t) => t.is_seled).map((t) => t.mid), String(mid)).toEqual(['2026030210'])
+      expect(
+        tabs.filter((t) => t.is_seled).map((t) => t.mid),
+        String(mid),
+      ).toEqual(['2026030210'])
     }
   })
 })
 
 describe('topics', () => {
-  it('answers a topic\'s end as the shop\'s midnight after its last day, and 0 for one that never ends', async () => {
+  it("answers a topic's end as the shop's midnight after its last day, and 0 for one that never ends", async () => {
     clock = shopTime(2026, 3, 2, 10, 30)
     const one = await shop.get('V1_Handwork_Topic/Info', { id: 1, activity_id: 0, version: 0 })
     // The seeded topic 1 ends three days after today.
@@ -137,20 +142,29 @@ describe('topics', () => {
     expect(two.data.list.map((t: { id: number }) => t.id)).toEqual([1, 2])
   })
 
-  it('selects a topic\'s products through the product list by its kind of ids', async () => {
+  it("selects a topic's products through the product list by its kind of ids", async () => {
     // Topic 2 names its products by id; topic 1 by subcategory.
     const byIds = (await shop.get('V1_Handwork_Topic/Info', { id: 2 })).data.info
     expect(byIds.type).toBe(0)
     const list = await shop.get('V1_Product_Sku/List', { sku_id: byIds.sku_ids, limit: 50, offset: 0 })
     expect(list.data.list.map((c: { sku_id: number }) => c.sku_id).sort((a: number, b: number) => a - b)).toEqual(
-      byIds.sku_ids.split(',').map(Number).sort((a: number, b: number) => a - b),
+      byIds.sku_ids
+        .split(',')
+        .map(Number)
+        .sort((a: number, b: number) => a - b),
     )
   })
 })
 
 describe('home page data', () => {
   it('gives two pages of five shortcuts each, all opening pages of the app', async () => {
-    const { data } = await shop.get('V1_Meng_Index/ShopIndexData', { app_name: 'appshop', user_id: 0, user_type: 0, user_type_lasttm: 0, version: 0 })
+    const { data } = await shop.get('V1_Meng_Index/ShopIndexData', {
+      app_name: 'appshop',
+      user_id: 0,
+      user_type: 0,
+      user_type_lasttm: 0,
+      version: 0,
+    })
     for (const row of ['iconNavis', 'iconNavis2', 'iconNavis3', 'iconNavis4']) {
       expect(data[row]).toHaveLength(5)
       for (const icon of data[row]) expect(icon.path).toMatch(/^\/pages\//)
@@ -168,7 +182,7 @@ describe('flash-sale stock', () => {
   let db: Db
   let at = shopTime(2026, 3, 2, 10, 30)
   const slot = async (mid: string) =>
-    ((await stock.get('V1_Activity_Baokuan/Miaosha', { mid, appname: 'appshop' })).data.sku_list as (FlashItem & { left_num: number })[])
+    (await stock.get('V1_Activity_Baokuan/Miaosha', { mid, appname: 'appshop' })).data.sku_list as (FlashItem & { left_num: number })[]
 
   beforeAll(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvaro-flash-test-'))
@@ -181,7 +195,7 @@ describe('flash-sale stock', () => {
     fs.rmSync(dir, { recursive: true, force: true })
   })
 
-  it('gives a slot\'s product its state before, during and after the slot', async () => {
+  it("gives a slot's product its state before, during and after the slot", async () => {
     const sku = (await slot('2026030210'))[0].skuinfo.sku_id
     for (const [clockAt, state] of [
       [shopTime(2026, 3, 2, 9, 59), 3],
@@ -205,7 +219,10 @@ describe('flash-sale stock', () => {
     expect(takeFlashStock(db, sku, 2, at)).toMatchObject({ ok: true, mid: '2026030210', left: left - 2 })
     expect((await slot('')).find((i) => i.skuinfo.sku_id === sku)!.left_num).toBe(left - 2)
     // the product page counts the same units left as the flash-sale page
-    expect((await stock.get('V1_Product_Sku/Info', { sku_id: sku, user_id: 0 })).data.info.miaosha_info).toMatchObject({ mid: '2026030210', num: left - 2 })
+    expect((await stock.get('V1_Product_Sku/Info', { sku_id: sku, user_id: 0 })).data.info.miaosha_info).toMatchObject({
+      mid: '2026030210',
+      num: left - 2,
+    })
     // inside an order's transaction
     db.transaction(() => expect(takeFlashStock(db, sku, left - 2, at)).toMatchObject({ ok: true, left: 0 }))()
     const soldOut = (await slot('')).find((i) => i.skuinfo.sku_id === sku)!

@@ -13,8 +13,12 @@ const getShopIndexData: Operation = ({ ctx, origin }) => {
       FROM categories c ORDER BY c.sort, c.id`,
   )
   const notice = get<{ title: string; txt: string }>(ctx.db, 'SELECT title, txt FROM notices WHERE is_active = 1 ORDER BY id DESC LIMIT 1')
-  const icons = all<{ id: number; row_no: number; title: string; path: string }>(ctx.db, 'SELECT id, row_no, title, path FROM index_icons ORDER BY row_no, sort, id')
-  const row = (n: number) => icons.filter((i) => i.row_no === n).map((i) => ({ img: imagePath(`icon/${i.id}`), title: i.title, path: i.path }))
+  const icons = all<{ id: number; row_no: number; title: string; path: string }>(
+    ctx.db,
+    'SELECT id, row_no, title, path FROM index_icons ORDER BY row_no, sort, id',
+  )
+  const row = (n: number) =>
+    icons.filter((i) => i.row_no === n).map((i) => ({ img: imagePath(`icon/${i.id}`), title: i.title, path: i.path }))
   const focus = all<{ id: number; url: string }>(ctx.db, 'SELECT id, url FROM focus_pics ORDER BY sort, id')
   const cheap = all<ProductRow>(
     ctx.db,
@@ -29,7 +33,12 @@ const getShopIndexData: Operation = ({ ctx, origin }) => {
     iconNavis2: row(2),
     iconNavis3: row(3),
     iconNavis4: row(4),
-    showWindowList: topics.map((t) => ({ id: t.id, title: t.title, img: imageUrl(origin, `topic/${t.id}-list`), path: `/pages/activity/topic/index?id=${t.id}` })),
+    showWindowList: topics.map((t) => ({
+      id: t.id,
+      title: t.title,
+      img: imageUrl(origin, `topic/${t.id}-list`),
+      path: `/pages/activity/topic/index?id=${t.id}`,
+    })),
     dijiaHaohuo: cheap.map((p) => productCard(p, origin)),
     floatIcon: { img: imageUrl(origin, 'float/activity'), url: '/pages/activity/miaosha/index' },
   }

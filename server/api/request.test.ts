@@ -19,7 +19,10 @@ describe('request forms', () => {
 
   it.each([
     ['GET with a query string', () => shop.app.inject({ url: `/api/${resource}/?${new URLSearchParams(shop.signed(resource, params))}` })],
-    ['GET without the closing slash', () => shop.app.inject({ url: `/api/${resource}?${new URLSearchParams(shop.signed(resource, params))}` })],
+    [
+      'GET without the closing slash',
+      () => shop.app.inject({ url: `/api/${resource}?${new URLSearchParams(shop.signed(resource, params))}` }),
+    ],
     [
       'POST with a form body',
       () =>
@@ -103,7 +106,9 @@ describe('signature check', () => {
   it('checks with the key of the settings', async () => {
     const keyed = new TestShop({ now: () => NOW, settings: { signKey: 'shop-secret', isCheck: true } })
     try {
-      const ok = await keyed.app.inject({ url: `/api/V1_System/IsOnlineEnv/?${new URLSearchParams(signed('V1_System/IsOnlineEnv', {}, NOW, 'shop-secret'))}` })
+      const ok = await keyed.app.inject({
+        url: `/api/V1_System/IsOnlineEnv/?${new URLSearchParams(signed('V1_System/IsOnlineEnv', {}, NOW, 'shop-secret'))}`,
+      })
       expect(ok.json().data.isCheck).toBe(1)
       const refused = await keyed.get('V1_System/IsOnlineEnv', {})
       expect(refused).toEqual(BAD_SIGN)
@@ -115,7 +120,13 @@ describe('signature check', () => {
 
 describe('answers outside the operations', () => {
   it.each([
-    ['an operation not served yet', () => shop.app.inject({ url: `/api/V1_Order_AfterSale/GetAfterSaleList/?${new URLSearchParams(signed('V1_Order_AfterSale/GetAfterSaleList', { user_id: 1 }, NOW))}` })],
+    [
+      'an operation not served yet',
+      () =>
+        shop.app.inject({
+          url: `/api/V1_Order_AfterSale/GetAfterSaleList/?${new URLSearchParams(signed('V1_Order_AfterSale/GetAfterSaleList', { user_id: 1 }, NOW))}`,
+        }),
+    ],
     ['a path that names no resource', () => shop.app.inject({ url: '/api/not/a/resource/at/all' })],
     ['the bare base path', () => shop.app.inject({ url: '/api/' })],
     ['another method', () => shop.app.inject({ method: 'PUT', url: '/api/V1_System/IsOnlineEnv/' })],

@@ -27,7 +27,9 @@ describe('seeded shop', () => {
     try {
       expect(one(db, 'SELECT COUNT(*) AS n FROM categories').n).toBeGreaterThanOrEqual(10)
       expect(one(db, 'SELECT COUNT(*) AS n FROM subcategories').n).toBeGreaterThanOrEqual(40)
-      expect(one(db, 'SELECT COUNT(*) AS n FROM categories c WHERE NOT EXISTS (SELECT 1 FROM subcategories s WHERE s.cate_id = c.id)').n).toBe(0)
+      expect(
+        one(db, 'SELECT COUNT(*) AS n FROM categories c WHERE NOT EXISTS (SELECT 1 FROM subcategories s WHERE s.cate_id = c.id)').n,
+      ).toBe(0)
       expect(one(db, 'SELECT COUNT(*) AS n FROM brands').n).toBe(25)
       expect(one(db, 'SELECT COUNT(*) AS n FROM products').n).toBe(300)
       const types = rows(db, 'SELECT sku_type, COUNT(*) AS n FROM products GROUP BY sku_type ORDER BY sku_type')
@@ -36,7 +38,10 @@ describe('seeded shop', () => {
       // Every series holds several models of one brand and subcategory.
       expect(one(db, 'SELECT COUNT(*) AS n FROM series').n).toBeGreaterThan(20)
       expect(
-        one(db, 'SELECT COUNT(*) AS n FROM (SELECT series_id FROM products WHERE series_id IS NOT NULL GROUP BY series_id HAVING COUNT(*) < 2 OR COUNT(DISTINCT manu_id) > 1)').n,
+        one(
+          db,
+          'SELECT COUNT(*) AS n FROM (SELECT series_id FROM products WHERE series_id IS NOT NULL GROUP BY series_id HAVING COUNT(*) < 2 OR COUNT(DISTINCT manu_id) > 1)',
+        ).n,
       ).toBe(0)
       // Prices: a sale price never above its list price; stock, limits and sold-out products exist.
       expect(one(db, 'SELECT COUNT(*) AS n FROM products WHERE price_cent > list_price_cent').n).toBe(0)
@@ -46,7 +51,9 @@ describe('seeded shop', () => {
       expect(one(db, 'SELECT COUNT(*) AS n FROM products WHERE store = 0').n).toBeGreaterThan(0)
       expect(one(db, 'SELECT COUNT(*) AS n FROM products WHERE max_buy_cnt > 0').n).toBeGreaterThan(0)
       expect(one(db, 'SELECT COUNT(*) AS n FROM flash_slots').n).toBeGreaterThanOrEqual(3)
-      expect(one(db, 'SELECT COUNT(*) AS n FROM flash_items f JOIN products p ON p.id = f.sku_id WHERE f.price_cent >= p.price_cent').n).toBe(0)
+      expect(
+        one(db, 'SELECT COUNT(*) AS n FROM flash_items f JOIN products p ON p.id = f.sku_id WHERE f.price_cent >= p.price_cent').n,
+      ).toBe(0)
       expect(one(db, 'SELECT COUNT(*) AS n FROM topics').n).toBeGreaterThan(0)
       expect(one(db, 'SELECT COUNT(*) AS n FROM coupons').n).toBeGreaterThan(0)
     } finally {
@@ -57,15 +64,23 @@ describe('seeded shop', () => {
   it('holds the fixed cases that pages and tests rely on', () => {
     const db = openDatabase(':memory:')
     try {
-      const series = rows(db, `SELECT id, store, max_buy_cnt, is_down, sku_type FROM products WHERE series_id = ${SEED_FACTS.series.id} ORDER BY id`)
+      const series = rows(
+        db,
+        `SELECT id, store, max_buy_cnt, is_down, sku_type FROM products WHERE series_id = ${SEED_FACTS.series.id} ORDER BY id`,
+      )
       expect(series.map((p) => p.id)).toEqual([...SEED_FACTS.series.skuIds])
       for (const [id, store, max] of SEED_FACTS.stock) {
-        expect(one(db, `SELECT store, max_buy_cnt, is_down, sku_type FROM products WHERE id = ${id}`)).toEqual({ store, max_buy_cnt: max, is_down: 0, sku_type: 1 })
+        expect(one(db, `SELECT store, max_buy_cnt, is_down, sku_type FROM products WHERE id = ${id}`)).toEqual({
+          store,
+          max_buy_cnt: max,
+          is_down: 0,
+          sku_type: 1,
+        })
       }
       expect(one(db, `SELECT detail_html FROM products WHERE id = ${SEED_FACTS.probeSkuId}`).detail_html).toContain('<script>')
       // only the probe carries a script; every other description is plain markup with two pictures
       expect(one(db, "SELECT COUNT(*) AS n FROM products WHERE detail_html LIKE '%<script%'").n).toBe(1)
-      expect(one(db, "SELECT COUNT(*) AS n FROM products WHERE detail_html NOT LIKE '%<img src=\"/img/desc/%-2.png\"%'").n).toBe(0)
+      expect(one(db, 'SELECT COUNT(*) AS n FROM products WHERE detail_html NOT LIKE \'%<img src="/img/desc/%-2.png"%\'').n).toBe(0)
     } finally {
       db.close()
     }
@@ -92,7 +107,8 @@ describe('seeded shop', () => {
     for (const secret of [DEMO_USERS[1].password, keys.login_code, keys.cipher]) expect(raw.includes(secret)).toBe(false)
     const db = new Database(path.join(dir, 'shop.db'))
     try {
-      for (const u of rows(db, 'SELECT password_hash FROM users')) expect(u.password_hash).toMatch(/^scrypt\$16384\$8\$1\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
+      for (const u of rows(db, 'SELECT password_hash FROM users'))
+        expect(u.password_hash).toMatch(/^scrypt\$16384\$8\$1\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
     } finally {
       db.close()
     }

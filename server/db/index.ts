@@ -23,7 +23,10 @@ export class DataFolderError extends Error {
     readonly reason: string,
     options?: { cause?: unknown },
   ) {
-    super(`Kelvaro: the data folder ${dataDir} cannot be used: ${reason}. Set KELVARO_DATA_DIR to a writable folder with free space.`, options)
+    super(
+      `Kelvaro: the data folder ${dataDir} cannot be used: ${reason}. Set KELVARO_DATA_DIR to a writable folder with free space.`,
+      options,
+    )
     this.name = 'DataFolderError'
   }
 }
@@ -188,9 +191,7 @@ export function migrate(db: Db, migrations: Migration[]): number[] {
     name TEXT NOT NULL,
     applied_at INTEGER NOT NULL
   )`)
-  const done = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
-  )
+  const done = new Set((db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version))
   const applied: number[] = []
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
   for (const m of [...migrations].sort((a, b) => a.version - b.version)) {

@@ -35,9 +35,33 @@ interface SeedAddress {
 }
 
 export const SEED_ADDRESSES: SeedAddress[] = [
-  { user: 10001, name: '王小明', mobile: '13812345678', region: ['浙江', '杭州市', '西湖区'], address: '文三路478号华星时代广场A座1201', idCard: '', isDefault: 1 },
-  { user: 10001, name: '王小明', mobile: '13812345678', region: ['上海', '浦东新区', '城区'], address: '世纪大道100号环球金融中心18楼', idCard: idCard('31011519880808123'), isDefault: 0 },
-  { user: 10002, name: '李阿花', mobile: '13900001111', region: ['广东', '深圳市', '南山区'], address: '科技园南区8栋502', idCard: idCard('44030519920315234'), isDefault: 1 },
+  {
+    user: 10001,
+    name: '王小明',
+    mobile: '13812345678',
+    region: ['浙江', '杭州市', '西湖区'],
+    address: '文三路478号华星时代广场A座1201',
+    idCard: '',
+    isDefault: 1,
+  },
+  {
+    user: 10001,
+    name: '王小明',
+    mobile: '13812345678',
+    region: ['上海', '浦东新区', '城区'],
+    address: '世纪大道100号环球金融中心18楼',
+    idCard: idCard('31011519880808123'),
+    isDefault: 0,
+  },
+  {
+    user: 10002,
+    name: '李阿花',
+    mobile: '13900001111',
+    region: ['广东', '深圳市', '南山区'],
+    address: '科技园南区8栋502',
+    idCard: idCard('44030519920315234'),
+    isDefault: 1,
+  },
 ]
 
 interface SeedOrder {
@@ -77,7 +101,8 @@ export function seedBuy(db: Db): void {
   const now = Math.floor(Date.now() / 1000)
   const users = new Set((db.prepare('SELECT id FROM users').all() as { id: number }[]).map((u) => u.id))
   if (count(db, 'addresses') === 0) {
-    const ins = db.prepare(`INSERT INTO addresses (user_id, name, mobile, province_id, city_id, area_id, address, id_card, is_default, created_at, updated_at)
+    const ins =
+      db.prepare(`INSERT INTO addresses (user_id, name, mobile, province_id, city_id, area_id, address, id_card, is_default, created_at, updated_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
     db.transaction(() => {
       for (const a of SEED_ADDRESSES) {
@@ -91,23 +116,38 @@ export function seedBuy(db: Db): void {
 
 function seedOrders(db: Db, users: Set<number>, now: number): void {
   const products = db
-    .prepare(`SELECT id, name, shop_id, price_cent, post_tpl_id, deliver_intro FROM products
+    .prepare(
+      `SELECT id, name, shop_id, price_cent, post_tpl_id, deliver_intro FROM products
       WHERE sku_type = 1 AND is_down = 0 AND store > 20 AND is_use_discount = 1 AND promotion_id IS NULL
-        AND (tag_id IS NULL OR tag_id <> 3) AND price_cent > 0 ORDER BY id`)
+        AND (tag_id IS NULL OR tag_id <> 3) AND price_cent > 0 ORDER BY id`,
+    )
     .all() as Product[]
   const byShop = new Map<number, Product[]>()
   for (const p of products) byShop.set(p.shop_id, [...(byShop.get(p.shop_id) ?? []), p])
   const shops = [...byShop.keys()].sort((a, b) => a - b)
   if (shops.length < 2) return
-  const fees = new Map((db.prepare('SELECT id, free_over_cent, fee_cent FROM freight_templates').all() as { id: number; free_over_cent: number; fee_cent: number }[]).map((t) => [t.id, t]))
+  const fees = new Map(
+    (
+      db.prepare('SELECT id, free_over_cent, fee_cent FROM freight_templates').all() as {
+        id: number
+        free_over_cent: number
+        fee_cent: number
+      }[]
+    ).map((t) => [t.id, t]),
+  )
   const address = (user: number) =>
-    db.prepare('SELECT name, mobile, province_id, city_id, area_id, address, id_card FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1').get(user) as
-      | { name: string; mobile: string; province_id: number; city_id: number; area_id: number; address: string; id_card: string }
-      | undefined
+    db
+      .prepare(
+        'SELECT name, mobile, province_id, city_id, area_id, address, id_card FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1',
+      )
+      .get(user) as
+      { name: string; mobile: string; province_id: number; city_id: number; area_id: number; address: string; id_card: string } | undefined
 
-  const insMain = db.prepare(`INSERT INTO main_orders (user_id, pay_type, goods_cent, freight_cent, promotion_cent, coupon_cent, coin_cent, pay_cent,
+  const insMain =
+    db.prepare(`INSERT INTO main_orders (user_id, pay_type, goods_cent, freight_cent, promotion_cent, coupon_cent, coin_cent, pay_cent,
       created_at, paid_at) VALUES (?, ?, ?, ?, 0, 0, 0, ?, ?, ?)`)
-  const insOrder = db.prepare(`INSERT INTO orders (main_order_id, user_id, shop_id, status, pay_type, consignee_name, consignee_phone, province_id,
+  const insOrder =
+    db.prepare(`INSERT INTO orders (main_order_id, user_id, shop_id, status, pay_type, consignee_name, consignee_phone, province_id,
       city_id, area_id, consignee_address, id_card, goods_cent, freight_cent, promotion_cent, coupon_cent, coin_cent, pay_cent, deliver_company,
       deliver_no, created_at, paid_at, shipped_at, done_at, closed_at) VALUES (${new Array(25).fill('?').join(', ')})`)
   const insItem = db.prepare(`INSERT INTO order_items (order_id, sku_id, sku_type, sku_name, unit_cent, quantity, total_cent, deliver_intro)
@@ -142,16 +182,39 @@ function seedOrders(db: Db, users: Set<number>, now: number): void {
         const deliverNo = shipped ? `SF${1400000000000 + mainId * 1000 + p.shopId}` : ''
         const orderId = Number(
           insOrder.run(
-            mainId, s.user, p.shopId, p.status, s.payType, a?.name ?? '', a?.mobile ?? '', a?.province_id ?? 0, a?.city_id ?? 0, a?.area_id ?? 0,
-            a?.address ?? '', a?.id_card ?? '', p.goods, p.freight, 0, 0, 0, p.goods + p.freight, shipped ? '顺丰速运' : '', deliverNo,
-            created, paid, shipped, done, closed,
+            mainId,
+            s.user,
+            p.shopId,
+            p.status,
+            s.payType,
+            a?.name ?? '',
+            a?.mobile ?? '',
+            a?.province_id ?? 0,
+            a?.city_id ?? 0,
+            a?.area_id ?? 0,
+            a?.address ?? '',
+            a?.id_card ?? '',
+            p.goods,
+            p.freight,
+            0,
+            0,
+            0,
+            p.goods + p.freight,
+            shipped ? '顺丰速运' : '',
+            deliverNo,
+            created,
+            paid,
+            shipped,
+            done,
+            closed,
           ).lastInsertRowid,
         )
         db.prepare('UPDATE orders SET order_sn = ? WHERE id = ?').run(orderSn(orderId, created), orderId)
         for (const i of p.items) {
           insItem.run(orderId, i.p.id, i.p.name, i.p.price_cent, i.quantity, i.p.price_cent * i.quantity, i.p.deliver_intro)
           // an order that can still be closed or refunded holds its stock, which it gives back then
-          if ([1, 10, 12].includes(p.status)) db.prepare('UPDATE products SET store = store - ? WHERE id = ? AND store >= ?').run(i.quantity, i.p.id, i.quantity)
+          if ([1, 10, 12].includes(p.status))
+            db.prepare('UPDATE products SET store = store - ? WHERE id = ? AND store >= ?').run(i.quantity, i.p.id, i.quantity)
         }
         if (shipped) {
           insTrack.run(orderId, shipped, '【杭州市】顺丰速运 已收取快件')
@@ -160,7 +223,13 @@ function seedOrders(db: Db, users: Set<number>, now: number): void {
           if (done) insTrack.run(orderId, done, '快件已签收，感谢使用顺丰速运')
         }
         if (s.remark) {
-          insRemark.run(orderId, 1, '亲，您购买的商品正在打包中，预计明天发出。\n如需修改规格请回复我们～', `remark/${orderId}-1,remark/${orderId}-2`, created + 7200)
+          insRemark.run(
+            orderId,
+            1,
+            '亲，您购买的商品正在打包中，预计明天发出。\n如需修改规格请回复我们～',
+            `remark/${orderId}-1,remark/${orderId}-2`,
+            created + 7200,
+          )
         }
       }
     })

@@ -17,7 +17,20 @@ describe('the hostile seed', () => {
     }
     // the texts the brief of a shop names, all among them
     const names = new Set(done.filter((c) => c.rows > 0).map((c) => `${c.table}.${c.column}`))
-    for (const shown of ['products.name', 'products.detail_html', 'order_remarks.content', 'messages.content', 'coupons.title', 'addresses.address', 'notices.txt', 'donate_projects.introduce', 'users.nickname', 'shops.name', 'topics.title', 'categories.name']) {
+    for (const shown of [
+      'products.name',
+      'products.detail_html',
+      'order_remarks.content',
+      'messages.content',
+      'coupons.title',
+      'addresses.address',
+      'notices.txt',
+      'donate_projects.introduce',
+      'users.nickname',
+      'shops.name',
+      'topics.title',
+      'categories.name',
+    ]) {
       expect(names, shown).toContain(shown)
     }
     const after = db.prepare('SELECT id, product_code, detail_html, name FROM products ORDER BY id LIMIT 1').get() as Record<string, string>
@@ -48,7 +61,13 @@ describe('the hostile seed', () => {
     const answers = {
       list: await shop.get('V1_Product_Sku/List', { limit: 20, offset: 0, app_name: 'appshop', sku_type: '1,2,3,4' }),
       info: await shop.get('V1_Product_Sku/Info', { sku_id: 2, ...keys }),
-      index: await shop.get('V1_Meng_Index/ShopIndexData', { app_name: 'appshop', user_id: 0, user_type: 0, user_type_lasttm: 0, version: 0 }),
+      index: await shop.get('V1_Meng_Index/ShopIndexData', {
+        app_name: 'appshop',
+        user_id: 0,
+        user_type: 0,
+        user_type_lasttm: 0,
+        version: 0,
+      }),
       orders: await shop.get('V1_Order_Order/List', { ...keys, order_status: 0, limit: 10, offset: 0 }),
       addresses: await shop.get('V1_User_Address/List', { ...keys }),
       coupons: await shop.get('V1_Product_Coupon/GetMineList', { ...keys, limit: 10, offset: 0, status: 1 }),

@@ -102,7 +102,9 @@ export interface HostileColumn {
 
 /** The TEXT columns of the shop's tables, as `KEPT` and `MARKUP` sort them. */
 export function hostileColumns(db: Db): Omit<HostileColumn, 'rows'>[] {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[]
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as {
+    name: string
+  }[]
   const out: Omit<HostileColumn, 'rows'>[] = []
   for (const { name: table } of tables) {
     const cols = db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string; type: string; pk: number }[]
@@ -125,7 +127,9 @@ export function seedHostile(db: Db): HostileColumn[] {
   db.transaction(() => {
     for (const c of hostileColumns(db)) {
       // an empty text stays empty: it stands for "none" (no title of its own, no button), not for a text
-      const rows = db.prepare(`SELECT rowid AS rid, "${c.column}" AS v FROM "${c.table}" WHERE "${c.column}" IS NOT NULL AND "${c.column}" <> ''`).all() as { rid: number; v: unknown }[]
+      const rows = db
+        .prepare(`SELECT rowid AS rid, "${c.column}" AS v FROM "${c.table}" WHERE "${c.column}" IS NOT NULL AND "${c.column}" <> ''`)
+        .all() as { rid: number; v: unknown }[]
       const update = db.prepare(`UPDATE "${c.table}" SET "${c.column}" = ? WHERE rowid = ?`)
       let n = 0
       for (const r of rows) {

@@ -20,16 +20,40 @@ export const SEED_CODES = { valid: 'WELCOME2026', used: 'SPRING-USED', expired: 
 
 /** Points and coins (fen) of the demo users, with the ledger rows that make them up. */
 const POINTS: Record<number, [number, string][]> = {
-  [WANG]: [[500, '新人礼包'], [200, '邀请好友签到'], [-20, '爱心捐赠'], [5, '每日签到'], [5, '每日签到']],
-  [HUA]: [[10, '新人礼包'], [-5, '爱心捐赠'], [5, '每日签到']],
+  [WANG]: [
+    [500, '新人礼包'],
+    [200, '邀请好友签到'],
+    [-20, '爱心捐赠'],
+    [5, '每日签到'],
+    [5, '每日签到'],
+  ],
+  [HUA]: [
+    [10, '新人礼包'],
+    [-5, '爱心捐赠'],
+    [5, '每日签到'],
+  ],
 }
 const COINS: Record<number, [number, string][]> = {
   [WANG]: [
-    [2000, '新人礼包'], [-500, '订单抵扣'], [350, '评价奖励'], [1200, '退款返还'], [-300, '订单抵扣'], [100, '签到奖励'],
-    [100, '签到奖励'], [-450, '订单抵扣'], [800, '活动奖励'], [0, '订单抵扣'], [150, '评价奖励'], [-200, '订单抵扣'],
-    [500, '活动奖励'], [-250, '订单抵扣'],
+    [2000, '新人礼包'],
+    [-500, '订单抵扣'],
+    [350, '评价奖励'],
+    [1200, '退款返还'],
+    [-300, '订单抵扣'],
+    [100, '签到奖励'],
+    [100, '签到奖励'],
+    [-450, '订单抵扣'],
+    [800, '活动奖励'],
+    [0, '订单抵扣'],
+    [150, '评价奖励'],
+    [-200, '订单抵扣'],
+    [500, '活动奖励'],
+    [-250, '订单抵扣'],
   ],
-  [HUA]: [[1000, '新人礼包'], [-200, '订单抵扣']],
+  [HUA]: [
+    [1000, '新人礼包'],
+    [-200, '订单抵扣'],
+  ],
 }
 
 export function seedMember(db: Db, now = new Date()): void {
@@ -52,7 +76,11 @@ function seedCoupons(db: Db, t: number) {
     // per-user limits of the centre's coupons: one each, two of the 满199减30
     db.prepare('UPDATE coupons SET per_user = CASE id WHEN 2 THEN 2 ELSE 1 END WHERE sku_id IS NULL').run()
     const tabs = db.prepare('INSERT INTO exchange_tabs (id, title, sort) VALUES (?, ?, ?)')
-    ;[[1, '全部'], [2, '猫咪用品'], [3, '狗狗用品']].forEach(([id, title], i) => tabs.run(id, title, i))
+    ;[
+      [1, '全部'],
+      [2, '猫咪用品'],
+      [3, '狗狗用品'],
+    ].forEach(([id, title], i) => tabs.run(id, title, i))
     const picks = db
       .prepare(
         `SELECT p.id, c.name AS cate FROM products p JOIN categories c ON c.id = p.cate_id
@@ -88,12 +116,19 @@ function seedCoupons(db: Db, t: number) {
       const held = db
         .prepare('INSERT INTO user_coupons (user_id, coupon_id, source, taken_at, expires_at) VALUES (?, 1, ?, ?, ?)')
         .run(HUA, 'code', t - 2 * DAY, t + 28 * DAY)
-      db.prepare('INSERT INTO coupon_code_uses (code, user_id, user_coupon_id, used_at) VALUES (?, ?, ?, ?)').run(SEED_CODES.used, HUA, Number(held.lastInsertRowid), t - 2 * DAY)
+      db.prepare('INSERT INTO coupon_code_uses (code, user_id, user_coupon_id, used_at) VALUES (?, ?, ?, ?)').run(
+        SEED_CODES.used,
+        HUA,
+        Number(held.lastInsertRowid),
+        t - 2 * DAY,
+      )
     }
   }
   const wangHolds = (db.prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ?').get(WANG) as { n: number }).n
   if (wangHolds === 0) {
-    const hold = db.prepare('INSERT INTO user_coupons (user_id, coupon_id, source, taken_at, expires_at, used_order_id, used_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    const hold = db.prepare(
+      'INSERT INTO user_coupons (user_id, coupon_id, source, taken_at, expires_at, used_order_id, used_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
     // unused, used on an earlier order (0: an order from before this shop's records), expired
     hold.run(WANG, 1, 'centre', t - 3 * DAY, t + 27 * DAY, null, null)
     hold.run(WANG, 5, 'centre', t - 20 * DAY, t - 5 * DAY, 0, t - 10 * DAY)
@@ -108,7 +143,10 @@ function seedBalances(db: Db, t: number) {
     for (const [user, rows] of Object.entries(POINTS)) {
       if (!userExists(db, Number(user))) continue
       rows.forEach(([delta, reason], i) => row.run(user, delta, reason, 'seed', t - (rows.length - i) * DAY))
-      db.prepare('UPDATE users SET points = ? WHERE id = ?').run(rows.reduce((s, [d]) => s + d, 0), user)
+      db.prepare('UPDATE users SET points = ? WHERE id = ?').run(
+        rows.reduce((s, [d]) => s + d, 0),
+        user,
+      )
     }
   }
   if (empty(db, 'coin_ledger')) {
@@ -116,14 +154,19 @@ function seedBalances(db: Db, t: number) {
     for (const [user, rows] of Object.entries(COINS)) {
       if (!userExists(db, Number(user))) continue
       rows.forEach(([delta, reason], i) => row.run(user, delta, reason, t - (rows.length - i) * DAY - 3600))
-      db.prepare('UPDATE users SET coins_cent = ? WHERE id = ?').run(rows.reduce((s, [d]) => s + d, 0), user)
+      db.prepare('UPDATE users SET coins_cent = ? WHERE id = ?').run(
+        rows.reduce((s, [d]) => s + d, 0),
+        user,
+      )
     }
   }
 }
 
 function seedFavourites(db: Db, t: number) {
   if (!empty(db, 'favorites')) return
-  const ids = (db.prepare('SELECT id FROM products WHERE is_down = 0 ORDER BY (id * 53) % 97, id LIMIT 14').all() as { id: number }[]).map((r) => r.id)
+  const ids = (db.prepare('SELECT id FROM products WHERE is_down = 0 ORDER BY (id * 53) % 97, id LIMIT 14').all() as { id: number }[]).map(
+    (r) => r.id,
+  )
   const fav = db.prepare('INSERT INTO favorites (user_id, sku_id, created_at) VALUES (?, ?, ?)')
   ids.slice(0, 12).forEach((id, i) => fav.run(WANG, id, t - i * 3600))
   if (userExists(db, HUA)) ids.slice(12).forEach((id, i) => fav.run(HUA, id, t - i * 3600))
@@ -148,8 +191,18 @@ function seedMessages(db: Db, t: number) {
 
 function seedFeedback(db: Db, t: number) {
   if (!empty(db, 'feedback')) return
-  const fb = db.prepare('INSERT INTO feedback (user_id, content, mobile, user_system, created_at, reply_content, reply_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  fb.run(WANG, '猫砂的包装有点容易破，希望能加固一下。', '', 'app', t - 5 * DAY, '感谢您的反馈！我们已联系仓库加强包装，下次发货会使用加厚袋。', t - 4 * DAY)
+  const fb = db.prepare(
+    'INSERT INTO feedback (user_id, content, mobile, user_system, created_at, reply_content, reply_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  fb.run(
+    WANG,
+    '猫砂的包装有点容易破，希望能加固一下。',
+    '',
+    'app',
+    t - 5 * DAY,
+    '感谢您的反馈！我们已联系仓库加强包装，下次发货会使用加厚袋。',
+    t - 4 * DAY,
+  )
   fb.run(WANG, '希望能增加按宠物年龄筛选商品的功能。', '', 'app', t - DAY, '', null)
   if (userExists(db, HUA)) fb.run(HUA, '客服回复很及时，点赞！', '', 'app', t - 2 * DAY, '', null)
 }
@@ -187,7 +240,16 @@ function seedCharity(db: Db, now: Date) {
     'INSERT INTO donate_projects (id, name, foundation, day_heart_num, period_heart_num, heart_sum, introduce, progress) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
   p.run(1, '流浪猫狗爱心粮计划', '城市小动物保护协会', 2000, 500, 12850, INTRODUCE, PROGRESS)
-  p.run(2, '流浪猫绝育互助', '', 500, 100, 480, '<p>帮助社区流浪猫完成绝育，减少流浪数量。</p>', '<p>本月已完成绝育<strong>16只</strong>。</p>')
+  p.run(
+    2,
+    '流浪猫绝育互助',
+    '',
+    500,
+    100,
+    480,
+    '<p>帮助社区流浪猫完成绝育，减少流浪数量。</p>',
+    '<p>本月已完成绝育<strong>16只</strong>。</p>',
+  )
   const t = Math.floor(now.getTime() / 1000)
   const today = shopDay(now)
   const d = db.prepare('INSERT INTO donations (project_id, user_id, hearts, day, created_at) VALUES (?, ?, ?, ?, ?)')

@@ -166,18 +166,49 @@ export function seedShop(db: Db): void {
           '温馨提示：图片仅供参考，请以收到的实物为准。',
         ].join('\n')
         insProduct.run(
-          id, skuType, `${brand} ${base} ${size}`, title, point, deliver,
+          id,
+          skuType,
+          `${brand} ${base} ${size}`,
+          title,
+          point,
+          deliver,
           `KV${String(subId).padStart(2, '0')}${String(id).padStart(4, '0')}`,
-          g.cateIndex + 1, subId, brandId, shopId,
-          inSeries ? seriesId : null, inSeries ? (sub.models === 'flavour' ? featureName : size) : '',
-          tagId, promotionId, postTpl, list, price, store, maxBuy,
+          g.cateIndex + 1,
+          subId,
+          brandId,
+          shopId,
+          inSeries ? seriesId : null,
+          inSeries ? (sub.models === 'flavour' ? featureName : size) : '',
+          tagId,
+          promotionId,
+          postTpl,
+          list,
+          price,
+          store,
+          maxBuy,
           // a free product (a trial) carries no "0折" label
-          saleCnt, rnd.int(1, 1000), id % 97 === 0 ? 1 : 0, price > 0 || promotionId ? discount : '', special ? 2 : 1,
-          floatIcon, bgIcon, SKU_TYPE_TITLES[skuType] ?? '', rnd.chance(0.04) ? 1 : 0,
-          rnd.int(1, 4), description, CREATED_FROM + id * 3600,
+          saleCnt,
+          rnd.int(1, 1000),
+          id % 97 === 0 ? 1 : 0,
+          price > 0 || promotionId ? discount : '',
+          special ? 2 : 1,
+          floatIcon,
+          bgIcon,
+          SKU_TYPE_TITLES[skuType] ?? '',
+          rnd.chance(0.04) ? 1 : 0,
+          rnd.int(1, 4),
+          description,
+          CREATED_FROM + id * 3600,
           detailHtml({
-            id, name: `${brand} ${base} ${size}`, brand, base, size, point,
-            category: cate.name, subcategory: sub.name, imported: tagId === 3,
+            id,
+            name: `${brand} ${base} ${size}`,
+            brand,
+            base,
+            size,
+            point,
+            category: cate.name,
+            subcategory: sub.name,
+            imported: tagId === 3,
           }),
         )
       })
@@ -196,8 +227,12 @@ export function seedShop(db: Db): void {
 
     const list = (q: string) => `/pages/sku/list/index?${q}`
     const icons: [number, string, string][] = [
-      ...CATEGORIES.slice(0, 5).map((c, i) => [1, c.name.slice(0, 4), list(`cate_id=${i + 1}&title=${encodeURIComponent(c.name)}`)] as [number, string, string]),
-      ...CATEGORIES.slice(5, 10).map((c, i) => [2, c.name.slice(0, 4), list(`cate_id=${i + 6}&title=${encodeURIComponent(c.name)}`)] as [number, string, string]),
+      ...CATEGORIES.slice(0, 5).map(
+        (c, i) => [1, c.name.slice(0, 4), list(`cate_id=${i + 1}&title=${encodeURIComponent(c.name)}`)] as [number, string, string],
+      ),
+      ...CATEGORIES.slice(5, 10).map(
+        (c, i) => [2, c.name.slice(0, 4), list(`cate_id=${i + 6}&title=${encodeURIComponent(c.name)}`)] as [number, string, string],
+      ),
       [3, '限时秒杀', '/pages/activity/miaosha/index'],
       [3, '优惠活动', '/pages/activity/topic/list'],
       [3, '领券中心', '/pages/mine/coupon/take'],
@@ -218,13 +253,17 @@ export function seedShop(db: Db): void {
 
     // Flash sale: six products a slot, from ordinary products on sale with stock.
     const candidates = (
-      db.prepare('SELECT id, price_cent FROM products WHERE sku_type = 1 AND is_down = 0 AND store > 0 AND price_cent >= 1000 ORDER BY id').all() as {
+      db
+        .prepare('SELECT id, price_cent FROM products WHERE sku_type = 1 AND is_down = 0 AND store > 0 AND price_cent >= 1000 ORDER BY id')
+        .all() as {
         id: number
         price_cent: number
       }[]
     ).slice()
     const insSlot = db.prepare('INSERT INTO flash_slots (start_hour) VALUES (?)')
-    const insFlash = db.prepare('INSERT INTO flash_items (start_hour, sku_id, price_cent, total_num, sold_num, sort) VALUES (?, ?, ?, ?, ?, ?)')
+    const insFlash = db.prepare(
+      'INSERT INTO flash_items (start_hour, sku_id, price_cent, total_num, sold_num, sort) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     FLASH_SLOT_HOURS.forEach((hour, si) => {
       insSlot.run(hour)
       for (let k = 0; k < 6; k++) {
@@ -235,29 +274,42 @@ export function seedShop(db: Db): void {
       }
     })
 
-    const insCoupon = db.prepare('INSERT INTO coupons (id, title, price_cent, min_cent, valid_days, total, taken, subcate_ids) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    const insCoupon = db.prepare(
+      'INSERT INTO coupons (id, title, price_cent, min_cent, valid_days, total, taken, subcate_ids) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    )
     COUPONS.forEach(([title, value, min, days, total, cate], i) => {
       const subs = cate < 0 ? '' : [1, 2, 3, 4].map((k) => cate * 4 + k).join(',')
       insCoupon.run(i + 1, title, value, min, days, total, Math.floor(total * rnd.next() * 0.5), subs)
     })
 
-    const snackIds = (db.prepare('SELECT id FROM products WHERE cate_id = 3 AND is_down = 0 ORDER BY id').all() as { id: number }[]).map((r) => r.id)
-    const insTopic = db.prepare(`INSERT INTO topics (id, title, bg_color, sel_type, sel_ids, coupon_ids, btn_txt, has_topad, nav_count, end_day_offset, sort)
+    const snackIds = (db.prepare('SELECT id FROM products WHERE cate_id = 3 AND is_down = 0 ORDER BY id').all() as { id: number }[]).map(
+      (r) => r.id,
+    )
+    const insTopic =
+      db.prepare(`INSERT INTO topics (id, title, bg_color, sel_type, sel_ids, coupon_ids, btn_txt, has_topad, nav_count, end_day_offset, sort)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
     for (const t of TOPICS) {
-      const ids = t.type === 2 ? '5,6,7,8' : t.type === 4 ? '1' : t.type === 3 ? '1' : t.type === 0 ? snackIds.slice(0, 14).join(',') : '1,2,3'
+      const ids =
+        t.type === 2 ? '5,6,7,8' : t.type === 4 ? '1' : t.type === 3 ? '1' : t.type === 0 ? snackIds.slice(0, 14).join(',') : '1,2,3'
       insTopic.run(t.id, t.title, t.bg, t.type, ids, t.coupons, t.btn, t.topad, t.navs, t.endDays, t.id)
     }
 
     const insWechat = db.prepare('INSERT INTO wechat_accounts (id, nickname, avatar_key, open_id, union_id) VALUES (?, ?, ?, ?, ?)')
     const openIdOf = (wx: string) => `o-${wx}`
     for (const w of DEMO_WECHAT) insWechat.run(w.id, w.nickname, w.avatar, openIdOf(w.id), `u-${w.id}`)
-    const insUser = db.prepare('INSERT INTO users (id, nickname, avatar_key, password_hash, open_id, union_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    const insUser = db.prepare(
+      'INSERT INTO users (id, nickname, avatar_key, password_hash, open_id, union_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
     DEMO_USERS.forEach((u, i) => {
       const salt = Buffer.from(Array.from({ length: 16 }, () => rnd.int(0, 255)))
       insUser.run(
-        u.id, u.nickname, `avatar-${i + 1}`, hashPassword(u.password, salt),
-        u.wechat ? openIdOf(u.wechat) : null, u.wechat ? `u-${u.wechat}` : null, CREATED_FROM,
+        u.id,
+        u.nickname,
+        `avatar-${i + 1}`,
+        hashPassword(u.password, salt),
+        u.wechat ? openIdOf(u.wechat) : null,
+        u.wechat ? `u-${u.wechat}` : null,
+        CREATED_FROM,
       )
     })
   })()

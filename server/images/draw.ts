@@ -143,7 +143,9 @@ function tile(d: Extract<Drawing, { kind: 'tile' }>, w: number, h: number): stri
     parts.push(text(fit(d.label, w * 0.9, w * 0.15), { x: w / 2, y: h * 0.8, size: w * 0.15, fill: hsl(d.hue, 55, 28) }))
   } else if (d.label) {
     const lh = m * 0.26
-    parts.push(`<rect x="${n(w * 0.17)}" y="${n(h - lh * 1.45)}" width="${n(w * 0.66)}" height="${n(lh)}" rx="${n(lh / 2)}" fill="#f0453a"/>`)
+    parts.push(
+      `<rect x="${n(w * 0.17)}" y="${n(h - lh * 1.45)}" width="${n(w * 0.66)}" height="${n(lh)}" rx="${n(lh / 2)}" fill="#f0453a"/>`,
+    )
     parts.push(text(d.label, { x: w / 2, y: h - lh * 0.95, size: lh * 0.7, fill: '#fff' }))
   }
   return doc(w, h, defs, parts.join(''))
@@ -166,7 +168,16 @@ function banner(d: Extract<Drawing, { kind: 'banner' }>, w: number, h: number): 
   const halo = hsl(d.hue, 70, 40)
   parts.push(text(d.title, { x: w * 0.07, y: h * 0.42, size: titleSize, fill: '#fff', anchor: 'start', weight: 900, halo }))
   const subSize = titleSize * 0.42
-  parts.push(text(fit(d.subtitle, w * 0.5, subSize), { x: w * 0.07, y: h * 0.42 + titleSize * 0.95, size: subSize, fill: '#fff', anchor: 'start', weight: 500 }))
+  parts.push(
+    text(fit(d.subtitle, w * 0.5, subSize), {
+      x: w * 0.07,
+      y: h * 0.42 + titleSize * 0.95,
+      size: subSize,
+      fill: '#fff',
+      anchor: 'start',
+      weight: 500,
+    }),
+  )
   return doc(w, h, defs, parts.join(''))
 }
 

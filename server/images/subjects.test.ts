@@ -14,7 +14,11 @@ afterAll(() => db.close())
 
 /** The id of the first product on sale of a subcategory. */
 const productOf = (sub: string) =>
-  (db.prepare('SELECT p.id FROM products p JOIN subcategories s ON s.id = p.subcate_id WHERE s.name = ? ORDER BY p.id LIMIT 1').get(sub) as { id: number }).id
+  (
+    db
+      .prepare('SELECT p.id FROM products p JOIN subcategories s ON s.id = p.subcate_id WHERE s.name = ? ORDER BY p.id LIMIT 1')
+      .get(sub) as { id: number }
+  ).id
 const iconOf = (title: string) => (db.prepare('SELECT id FROM index_icons WHERE title = ?').get(title) as { id: number }).id
 const drawing = (address: string): Drawing => {
   const [kind, key] = address.split('/')
@@ -36,10 +40,10 @@ describe('what a picture shows', () => {
     ['the coupon icon', () => `icon/${iconOf('领券中心')}`, ['ticket']],
     ['the floating flash-sale icon', () => 'float/activity', ['alarm-clock']],
     ['the aquarium shop', () => 'shop/4', ['tropical-fish']],
-    ['the check-in page\'s charity picture', () => 'content/30-1-690-220', ['heart-with-ribbon']],
-    ['the check-in page\'s points-mall picture', () => 'content/30-2-690-220', ['wrapped-gift']],
-    ['a shop\'s photo of an order being packed', () => 'remark/6-1', ['wrapped-gift']],
-    ['a shop\'s photo of the check before shipping', () => 'remark/6-2', ['clipboard']],
+    ["the check-in page's charity picture", () => 'content/30-1-690-220', ['heart-with-ribbon']],
+    ["the check-in page's points-mall picture", () => 'content/30-2-690-220', ['wrapped-gift']],
+    ["a shop's photo of an order being packed", () => 'remark/6-1', ['wrapped-gift']],
+    ["a shop's photo of the check before shipping", () => 'remark/6-2', ['clipboard']],
   ])('%s shows its things', (_what, address, things) => {
     const shown = emojiOf(drawing(address()))
     for (const t of things) expect(shown).toContain(t)
@@ -48,7 +52,11 @@ describe('what a picture shows', () => {
   it('gives a product an accent of what it is made of, and its models their own', () => {
     const chicken = db.prepare("SELECT id FROM products WHERE name LIKE '%鸡肉%' LIMIT 1").get() as { id: number }
     expect(emojiOf(drawing(`sku/${chicken.id}`))).toContain('poultry-leg')
-    const flavours = db.prepare("SELECT id, series_title FROM products WHERE series_id = (SELECT series_id FROM products WHERE series_title = '化毛') ORDER BY id").all() as { id: number }[]
+    const flavours = db
+      .prepare(
+        "SELECT id, series_title FROM products WHERE series_id = (SELECT series_id FROM products WHERE series_title = '化毛') ORDER BY id",
+      )
+      .all() as { id: number }[]
     const accents = flavours.map((p) => emojiOf(drawing(`sku/${p.id}`))[2])
     expect(new Set(accents).size).toBeGreaterThan(1)
   })
@@ -68,7 +76,7 @@ describe('what a picture shows', () => {
     expect(drawPicture(pic, lookup)).toMatch(new RegExp(`<text [^>]*>${label}[^<]*</text>`))
   })
 
-  it('draws a topic\'s advert strip unlike its head picture, so the page never shows one banner twice', () => {
+  it("draws a topic's advert strip unlike its head picture, so the page never shows one banner twice", () => {
     const ad = drawing('topicad/1')
     const head = drawing('topic/1-hd')
     expect(ad.kind).toBe('banner')
@@ -93,10 +101,30 @@ describe('the drawings', () => {
   it('are self-contained SVG without scripts, handlers or outside references, also for hostile record texts', () => {
     const hostile = openDatabase(':memory:')
     try {
-      hostile.prepare("UPDATE topics SET title = ? WHERE id = 1").run('<script>alert(1)</script>"&\'')
-      hostile.prepare("UPDATE brands SET name = ?, en_name = ? WHERE id = 1").run('<img src=x onerror=alert(1)>', '</text><script>x</script>')
+      hostile.prepare('UPDATE topics SET title = ? WHERE id = 1').run('<script>alert(1)</script>"&\'')
+      hostile
+        .prepare('UPDATE brands SET name = ?, en_name = ? WHERE id = 1')
+        .run('<img src=x onerror=alert(1)>', '</text><script>x</script>')
       const hostileLookup = new PictureLookup(hostile)
-      for (const address of ['sku/2', 'skupic/2-4', 'desc/2-1', 'desc/2-2', 'cate/1', 'icon/11', 'banner/1', 'topic/1-list', 'topicnav/1-2', 'brand/1', 'shop/2', 'avatar/1', 'badge/import', 'frame/1', 'float/activity', 'minipro/static/miaosha-sku-bg', 'any/other/picture']) {
+      for (const address of [
+        'sku/2',
+        'skupic/2-4',
+        'desc/2-1',
+        'desc/2-2',
+        'cate/1',
+        'icon/11',
+        'banner/1',
+        'topic/1-list',
+        'topicnav/1-2',
+        'brand/1',
+        'shop/2',
+        'avatar/1',
+        'badge/import',
+        'frame/1',
+        'float/activity',
+        'minipro/static/miaosha-sku-bg',
+        'any/other/picture',
+      ]) {
         const svg = drawPicture(parsePicture(`/${address}.png`, '')!, hostileLookup)
         // the markup (texts left out, where escaped record texts stand) holds nothing that runs or loads
         const markup = svg.replace(/>[^<]*</g, '><')
@@ -105,7 +133,9 @@ describe('the drawings', () => {
         const ids = [...svg.matchAll(/\sid="([^"]+)"/g)].map((m) => m[1])
         expect(new Set(ids).size, address).toBe(ids.length)
       }
-      expect(drawPicture(parsePicture('/banner/1.png', '')!, hostileLookup)).toContain('&#60;script&#62;alert(1)&#60;/script&#62;&#34;&#38;&#39;')
+      expect(drawPicture(parsePicture('/banner/1.png', '')!, hostileLookup)).toContain(
+        '&#60;script&#62;alert(1)&#60;/script&#62;&#34;&#38;&#39;',
+      )
     } finally {
       hostile.close()
     }

@@ -25,15 +25,53 @@ export type Drawing =
 
 /** Accents of a product by a word of its name (the first that matches); "sparkles" otherwise. */
 const ACCENTS: [string, string][] = [
-  ['金枪鱼', 'fish'], ['三文鱼', 'fish'], ['鳕鱼', 'fish'], ['鲣鱼', 'fish'], ['深海鱼', 'fish'], ['扇贝', 'shrimp'],
-  ['鸡', 'poultry-leg'], ['牛肉', 'cut-of-meat'], ['牛奶', 'glass-of-milk'], ['牛初乳', 'glass-of-milk'], ['羊奶', 'goat'],
-  ['鸭', 'duck'], ['兔', 'rabbit-face'], ['鹌鹑', 'bird'], ['蛋黄', 'egg'], ['鱼', 'fish'],
-  ['薄荷', 'herb'], ['海藻', 'leafy-green'], ['绿茶', 'teacup-without-handle'], ['玉米', 'ear-of-corn'], ['柠檬', 'lemon'],
-  ['茶树', 'herb'], ['植物', 'seedling'], ['益生菌', 'microbe'], ['维生素', 'pill'], ['除螨', 'microbe'], ['抗菌', 'microbe'],
-  ['活性炭', 'rock'], ['竹炭', 'rock'], ['无尘', 'dashing-away'], ['除臭', 'bubbles'], ['香', 'cherry-blossom'],
-  ['关节', 'bone'], ['处方', 'stethoscope'], ['猫', 'cat-face'], ['犬', 'dog-face'], ['幼宠', 'hamster'],
-  ['激光', 'high-voltage'], ['发光', 'glowing-star'], ['铃铛', 'bell'], ['羽毛', 'feather'], ['静音', 'zzz'],
-  ['智能', 'robot'], ['定时', 'alarm-clock'], ['可视', 'camera'], ['反光', 'glowing-star'], ['加厚', 'shield'],
+  ['金枪鱼', 'fish'],
+  ['三文鱼', 'fish'],
+  ['鳕鱼', 'fish'],
+  ['鲣鱼', 'fish'],
+  ['深海鱼', 'fish'],
+  ['扇贝', 'shrimp'],
+  ['鸡', 'poultry-leg'],
+  ['牛肉', 'cut-of-meat'],
+  ['牛奶', 'glass-of-milk'],
+  ['牛初乳', 'glass-of-milk'],
+  ['羊奶', 'goat'],
+  ['鸭', 'duck'],
+  ['兔', 'rabbit-face'],
+  ['鹌鹑', 'bird'],
+  ['蛋黄', 'egg'],
+  ['鱼', 'fish'],
+  ['薄荷', 'herb'],
+  ['海藻', 'leafy-green'],
+  ['绿茶', 'teacup-without-handle'],
+  ['玉米', 'ear-of-corn'],
+  ['柠檬', 'lemon'],
+  ['茶树', 'herb'],
+  ['植物', 'seedling'],
+  ['益生菌', 'microbe'],
+  ['维生素', 'pill'],
+  ['除螨', 'microbe'],
+  ['抗菌', 'microbe'],
+  ['活性炭', 'rock'],
+  ['竹炭', 'rock'],
+  ['无尘', 'dashing-away'],
+  ['除臭', 'bubbles'],
+  ['香', 'cherry-blossom'],
+  ['关节', 'bone'],
+  ['处方', 'stethoscope'],
+  ['猫', 'cat-face'],
+  ['犬', 'dog-face'],
+  ['幼宠', 'hamster'],
+  ['激光', 'high-voltage'],
+  ['发光', 'glowing-star'],
+  ['铃铛', 'bell'],
+  ['羽毛', 'feather'],
+  ['静音', 'zzz'],
+  ['智能', 'robot'],
+  ['定时', 'alarm-clock'],
+  ['可视', 'camera'],
+  ['反光', 'glowing-star'],
+  ['加厚', 'shield'],
 ]
 
 /** The home page's icons and the app's shortcuts, by title; a category's icon by the category's name. */
@@ -108,29 +146,63 @@ export const STATICS: Record<string, { w: number; h: number; drawing: Drawing }>
   },
   'minipro/static/miaosha-list-banner': { w: 750, h: 300, drawing: { kind: 'banner', hue: 6, ...FLASH } },
   'minipro/static/miaosha-share': { w: 500, h: 400, drawing: { kind: 'banner', hue: 6, ...FLASH } },
-  minpro_qiandao_fanbei: { w: 580, h: 290, drawing: { kind: 'banner', hue: 24, emoji: ['party-popper', 'wrapped-gift', 'sparkles'], title: '签到翻倍', subtitle: '群好友签到 积分翻倍' } },
-  minipro_qiandao_fenxiang: { w: 500, h: 400, drawing: { kind: 'banner', hue: 350, emoji: ['red-heart', 'dog', 'cat'], title: '每日签到', subtitle: '动动手指 拯救小动物' } },
+  minpro_qiandao_fanbei: {
+    w: 580,
+    h: 290,
+    drawing: {
+      kind: 'banner',
+      hue: 24,
+      emoji: ['party-popper', 'wrapped-gift', 'sparkles'],
+      title: '签到翻倍',
+      subtitle: '群好友签到 积分翻倍',
+    },
+  },
+  minipro_qiandao_fenxiang: {
+    w: 500,
+    h: 400,
+    drawing: { kind: 'banner', hue: 350, emoji: ['red-heart', 'dog', 'cat'], title: '每日签到', subtitle: '动动手指 拯救小动物' },
+  },
   // the charity page's icons on the static-asset host ("img/minipro/…" under the host's "/")
   'minipro/donate-love-icon': { w: 96, h: 96, drawing: { kind: 'tile', emoji: ['red-heart'], hue: 350, round: true } },
   'minipro/donate-medal-icon': { w: 96, h: 96, drawing: { kind: 'tile', emoji: ['sports-medal'], hue: 40, round: true } },
   'minipro/donate-share-icon': { w: 96, h: 96, drawing: { kind: 'tile', emoji: ['megaphone'], hue: 200, round: true } },
   // the charity projects' top pictures (`donate/<id>-750-420`)
-  'donate/1-750-420': { w: 750, h: 420, drawing: { kind: 'banner', emoji: ['cat', 'dog'], hue: 350, title: '流浪猫狗爱心粮计划', subtitle: '1积分 = 1爱心' } },
-  'donate/2-750-420': { w: 750, h: 420, drawing: { kind: 'banner', emoji: ['cat-face', 'heart-with-ribbon'], hue: 20, title: '流浪猫绝育互助', subtitle: '1积分 = 1爱心' } },
+  'donate/1-750-420': {
+    w: 750,
+    h: 420,
+    drawing: { kind: 'banner', emoji: ['cat', 'dog'], hue: 350, title: '流浪猫狗爱心粮计划', subtitle: '1积分 = 1爱心' },
+  },
+  'donate/2-750-420': {
+    w: 750,
+    h: 420,
+    drawing: { kind: 'banner', emoji: ['cat-face', 'heart-with-ribbon'], hue: 20, title: '流浪猫绝育互助', subtitle: '1积分 = 1爱心' },
+  },
   // the member home's order shortcuts (image CDN): awaiting payment, delivery, shipped, received
   'petshop-mine-index-12': { w: 96, h: 96, drawing: { kind: 'tile', emoji: ['money-bag'], hue: 28, round: true } },
   'petshop-mine-index-13': { w: 96, h: 96, drawing: { kind: 'tile', emoji: ['wrapped-gift'], hue: 350, round: true } },
   'petshop-mine-index-14': { w: 96, h: 96, drawing: { kind: 'tile', emoji: ['airplane'], hue: 205, round: true } },
   'petshop-mine-index-17': { w: 96, h: 96, drawing: { kind: 'tile', emoji: ['house'], hue: 130, round: true } },
   // the shop's official account, shown in the picture preview
-  'minipro/static/official-account': { w: 480, h: 480, drawing: { kind: 'tile', emoji: ['megaphone', 'paw-prints'], hue: 140, round: false, label: '关注Kelvaro公众号' } },
+  'minipro/static/official-account': {
+    w: 480,
+    h: 480,
+    drawing: { kind: 'tile', emoji: ['megaphone', 'paw-prints'], hue: 140, round: false, label: '关注Kelvaro公众号' },
+  },
   // the customer-service page: its header and its three rows (phone, chat, message)
-  'minipro/static/petapp/kf-header-bg': { w: 750, h: 300, drawing: { kind: 'banner', emoji: ['robot', 'bell'], hue: 6, title: '客服中心', subtitle: '10:00~21:00 在线为您服务' } },
+  'minipro/static/petapp/kf-header-bg': {
+    w: 750,
+    h: 300,
+    drawing: { kind: 'banner', emoji: ['robot', 'bell'], hue: 6, title: '客服中心', subtitle: '10:00~21:00 在线为您服务' },
+  },
   'minipro/static/petapp/kefu-icon-01': { w: 96, h: 96, drawing: { kind: 'tile', emoji: ['bell'], hue: 28, round: true } },
   'minipro/static/petapp/kefu-icon-02': { w: 96, h: 96, drawing: { kind: 'tile', emoji: ['robot'], hue: 205, round: true } },
   'minipro/static/petapp/kefu-icon-03': { w: 96, h: 96, drawing: { kind: 'tile', emoji: ['clipboard'], hue: 130, round: true } },
   // the feedback page's after-sale guide: the order's "联系商家客服" button
-  'minipro/static/petapp/after-sale-guide': { w: 600, h: 300, drawing: { kind: 'banner', emoji: ['clipboard'], hue: 6, title: '联系商家客服', subtitle: '在订单详情页提交售后需求' } },
+  'minipro/static/petapp/after-sale-guide': {
+    w: 600,
+    h: 300,
+    drawing: { kind: 'banner', emoji: ['clipboard'], hue: 6, title: '联系商家客服', subtitle: '在订单详情页提交售后需求' },
+  },
 }
 
 /** Every emoji name a picture may use (the extraction tool takes exactly these). */
@@ -201,7 +273,13 @@ function topicDrawing(title: string, hue: number): Drawing {
  */
 function topicAdDrawing(title: string): Drawing {
   const look = TOPICS[title] ?? TOPIC_FALLBACK
-  return { kind: 'banner', emoji: [...look.emoji].reverse(), hue: (hash32(title) + 36) % 360, title: look.subtitle, subtitle: TOPIC_AD_LINE }
+  return {
+    kind: 'banner',
+    emoji: [...look.emoji].reverse(),
+    hue: (hash32(title) + 36) % 360,
+    title: look.subtitle,
+    subtitle: TOPIC_AD_LINE,
+  }
 }
 
 /** What the picture of `kind` and `key` shows ("sku", "12"); a kind of no record gets `null`. */
@@ -253,7 +331,13 @@ export function drawingOf(lookup: PictureLookup, kind: string, key: string, seed
       if (kind === 'topicad') return topicAdDrawing(title)
       const banner = topicDrawing(title, hash32(title) % 360)
       if (kind !== 'topicnav' || banner.kind !== 'banner') return banner
-      return { kind: 'tile', emoji: [banner.emoji[(n - 1) % banner.emoji.length]], hue: banner.hue, round: false, label: TOPIC_NAV_LABELS[(n - 1) % 4] }
+      return {
+        kind: 'tile',
+        emoji: [banner.emoji[(n - 1) % banner.emoji.length]],
+        hue: banner.hue,
+        round: false,
+        label: TOPIC_NAV_LABELS[(n - 1) % 4],
+      }
     }
     case 'shop': {
       const shop = lookup.row<{ name: string }>('shop', id)
@@ -264,7 +348,9 @@ export function drawingOf(lookup: PictureLookup, kind: string, key: string, seed
       return b ? { kind: 'logo', name: b.name, en: b.en_name, hue: (id * 47) % 360 } : quiet(seed)
     }
     case 'avatar':
-      return Number.isNaN(id) ? quiet(seed) : { kind: 'tile', emoji: [AVATARS[(id - 1 + AVATARS.length) % AVATARS.length]], hue: (id * 67) % 360, round: true }
+      return Number.isNaN(id)
+        ? quiet(seed)
+        : { kind: 'tile', emoji: [AVATARS[(id - 1 + AVATARS.length) % AVATARS.length]], hue: (id * 67) % 360, round: true }
     case 'content': {
       // "content/<list>-<entry>-W-H": a content list's picture shows the entry's title ("爱心捐赠：积分换爱心粮")
       const title = lookup.row<{ title: string }>('content', n)?.title
@@ -276,7 +362,11 @@ export function drawingOf(lookup: PictureLookup, kind: string, key: string, seed
     case 'remark': {
       // the shop's photos of an order being packed and checked
       if (Number.isNaN(id)) return quiet(seed)
-      const shots: Array<[string, string]> = [['wrapped-gift', '打包实拍'], ['clipboard', '发货前检查'], ['camera', '商品细节']]
+      const shots: Array<[string, string]> = [
+        ['wrapped-gift', '打包实拍'],
+        ['clipboard', '发货前检查'],
+        ['camera', '商品细节'],
+      ]
       const [emoji, label] = shots[(Math.max(1, n || 1) - 1) % shots.length]!
       return { kind: 'tile', emoji: [emoji], hue: (id * 53 + n * 90) % 360, round: false, label }
     }
@@ -287,7 +377,7 @@ export function drawingOf(lookup: PictureLookup, kind: string, key: string, seed
       return { kind: 'badge', text, color }
     }
     case 'frame': {
-      const [color, label] = FRAMES[((Number.isNaN(id) ? hash32(key) : id - 1) % FRAMES.length + FRAMES.length) % FRAMES.length]
+      const [color, label] = FRAMES[(((Number.isNaN(id) ? hash32(key) : id - 1) % FRAMES.length) + FRAMES.length) % FRAMES.length]
       return { kind: 'frame', color, label }
     }
     default:

@@ -15,7 +15,10 @@ beforeAll(async () => {
 afterAll(() => shop.close())
 
 type Login = { user_id: number | string; login_code?: string; cipher?: string }
-const form = (login: Login, more: Record<string, string> = {}) => ({ ...Object.fromEntries(Object.entries(login).map(([k, v]) => [k, String(v)])), ...more })
+const form = (login: Login, more: Record<string, string> = {}) => ({
+  ...Object.fromEntries(Object.entries(login).map(([k, v]) => [k, String(v)])),
+  ...more,
+})
 const call = async (what: 'open' | 'send' | 'history', login: Login, more: Record<string, string> = {}) => {
   const res = await shop.app.inject({ method: 'POST', url: `/sandbox/chat/${what}`, payload: form(login, more) })
   return { status: res.statusCode, body: res.json(), headers: res.headers }
@@ -25,8 +28,18 @@ const visitor = (n: number) => `v-0b9f6c1e-3d2a-4c5b-8e7f-${String(n).padStart(1
 describe('the service chat sandbox', () => {
   it('greets once, answers a card and each message, and keeps the conversation', async () => {
     const first = (await call('open', wang, { nickname: '铲屎官小王' })).body
-    expect(first).toEqual({ ok: true, messages: [{ id: expect.any(Number), from: 'shop', text: GREETING, card: null, at: expect.any(Number) }] })
-    const card = { type: 'order', title: '订单', picture: 'javascript:alert(1)', price: '99.00', order_sn: 'KV20260302000123', extra: 'dropped' }
+    expect(first).toEqual({
+      ok: true,
+      messages: [{ id: expect.any(Number), from: 'shop', text: GREETING, card: null, at: expect.any(Number) }],
+    })
+    const card = {
+      type: 'order',
+      title: '订单',
+      picture: 'javascript:alert(1)',
+      price: '99.00',
+      order_sn: 'KV20260302000123',
+      extra: 'dropped',
+    }
     const withCard = (await call('open', wang, { nickname: '铲屎官小王', card: JSON.stringify(card) })).body
     expect(withCard.messages.map((m: any) => m.from)).toEqual(['shop', 'user', 'shop'])
     expect(withCard.messages[1].card).toEqual({ type: 'order', title: '订单', picture: '', price: '99.00', order_sn: 'KV20260302000123' })
@@ -44,11 +57,11 @@ describe('the service chat sandbox', () => {
     expect((await call('open', { user_id: visitor(1) }, { nickname: '' })).body.messages).toHaveLength(1)
   })
 
-  it('answers a shop user only with that user\'s own login, and never hands one user\'s conversation to another', async () => {
+  it("answers a shop user only with that user's own login, and never hands one user's conversation to another", async () => {
     await call('send', wang, { text: '我的地址是杭州' })
     const tries: [string, Login][] = [
       ['no login', { user_id: wang.user_id }],
-      ['another user\'s login', { ...hua, user_id: wang.user_id }],
+      ["another user's login", { ...hua, user_id: wang.user_id }],
       ['a wrong cipher', { ...wang, cipher: 'x' + wang.cipher.slice(1) }],
     ]
     for (const [what, login] of tries) {

@@ -108,7 +108,13 @@ export function registerChatSandbox(app: FastifyInstance, ctx: ApiContext): void
         .prepare('INSERT INTO chat_messages (user_key, sender, text, card, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(user, sender, text, card ? JSON.stringify(card) : null, now()).lastInsertRowid,
     )
-  const message = (r: MessageRow) => ({ id: r.id, from: r.sender, text: r.text, card: r.card ? (JSON.parse(r.card) as ChatCard) : null, at: r.created_at })
+  const message = (r: MessageRow) => ({
+    id: r.id,
+    from: r.sender,
+    text: r.text,
+    card: r.card ? (JSON.parse(r.card) as ChatCard) : null,
+    at: r.created_at,
+  })
   const history = (user: string) =>
     (
       ctx.db
@@ -118,7 +124,9 @@ export function registerChatSandbox(app: FastifyInstance, ctx: ApiContext): void
       .reverse()
       .map(message)
   const byIds = (ids: number[]) =>
-    ids.map((id) => message(ctx.db.prepare('SELECT id, sender, text, card, created_at FROM chat_messages WHERE id = ?').get(id) as MessageRow))
+    ids.map((id) =>
+      message(ctx.db.prepare('SELECT id, sender, text, card, created_at FROM chat_messages WHERE id = ?').get(id) as MessageRow),
+    )
   /**
    * The conversation a request may use, or the refusal it gets: a shop user's only with that user's
    * login, a visitor's by its own key.

@@ -36,7 +36,14 @@ export function registerPaySandbox(app: FastifyInstance, ctx: ApiContext): void 
     if (!t) return refuse(f.channel === 'wechat' || f.channel === 'alipay' ? '支付单无效或签名错误' : '未知的支付方式')
     closeOverdue(ctx)
     const { subject, orderSn } = subjectOf(ctx, t.main_order_id)
-    return { ok: true, amount: yuan(t.amount_cent), merchant: ctx.settings.pay.merchantName, subject, order_sn: orderSn, status: stateOf(ctx, t) }
+    return {
+      ok: true,
+      amount: yuan(t.amount_cent),
+      merchant: ctx.settings.pay.merchantName,
+      subject,
+      order_sn: orderSn,
+      status: stateOf(ctx, t),
+    }
   })
 
   app.post('/sandbox/pay/confirm', (req) => {

@@ -67,15 +67,18 @@ export class WechatCodes {
 }
 
 export function wechatAccount(db: Db, id: string): WechatAccount | undefined {
-  return db.prepare('SELECT id, nickname, avatar_key, open_id, union_id FROM wechat_accounts WHERE id = ?').get(id) as WechatAccount | undefined
+  return db.prepare('SELECT id, nickname, avatar_key, open_id, union_id FROM wechat_accounts WHERE id = ?').get(id) as
+    WechatAccount | undefined
 }
 
 export function registerWechatSandbox(app: FastifyInstance, db: Db, codes: WechatCodes): void {
   app.get('/sandbox/wechat/users', (req) => {
     const origin = requestOrigin(req)
     const rows = db
-      .prepare(`SELECT w.id, w.nickname, w.avatar_key, u.id AS user_id FROM wechat_accounts w
-        LEFT JOIN users u ON u.open_id = w.open_id ORDER BY w.rowid`)
+      .prepare(
+        `SELECT w.id, w.nickname, w.avatar_key, u.id AS user_id FROM wechat_accounts w
+        LEFT JOIN users u ON u.open_id = w.open_id ORDER BY w.rowid`,
+      )
       .all() as { id: string; nickname: string; avatar_key: string; user_id: number | null }[]
     return {
       users: rows.map((r) => ({

@@ -64,9 +64,17 @@ const COMING_PAGES: Record<string, { title: string; text: string }> = {
  */
 function deliveryOf(db: Db, orderId: string): DeliveryView | null {
   if (!/^\d{1,12}$/.test(orderId)) return null
-  const order = get<{ id: number; order_sn: string; deliver_company: string }>(db, 'SELECT id, order_sn, deliver_company FROM orders WHERE id = ?', Number(orderId))
+  const order = get<{ id: number; order_sn: string; deliver_company: string }>(
+    db,
+    'SELECT id, order_sn, deliver_company FROM orders WHERE id = ?',
+    Number(orderId),
+  )
   if (!order) return null
-  const tracks = all<{ at: number; text: string }>(db, 'SELECT at, text FROM order_tracks WHERE order_id = ? ORDER BY at DESC, id DESC', order.id)
+  const tracks = all<{ at: number; text: string }>(
+    db,
+    'SELECT at, text FROM order_tracks WHERE order_id = ? ORDER BY at DESC, id DESC',
+    order.id,
+  )
   return { orderSn: order.order_sn, carrier: order.deliver_company, steps: tracks.map((t) => ({ time: secondsText(t.at), text: t.text })) }
 }
 

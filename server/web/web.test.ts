@@ -67,7 +67,7 @@ describe("the shop's web pages", () => {
     ['c=JiFen_Goods&a=Default&user_id=10001&login_code=lc-SECRET&cipher=ci-SECRET', '积分商城'],
     ['c=Cms_Article&a=MiniProDetail&id=3&user_id=10001&login_code=lc-SECRET&cipher=ci-SECRET&appname=appshop', '精选内容'],
     ['c=Activity_Lottery&a=Turntable&id=4&user_id=10001&login_code=lc-SECRET&cipher=ci-SECRET&sess=sk-SECRET', '幸运大转盘'],
-  ])('the app\'s page %s answers a friendly page titled %s, without a failed load and without its login', async (query, title) => {
+  ])("the app's page %s answers a friendly page titled %s, without a failed load and without its login", async (query, title) => {
     const res = await get(`/web/?${query}`)
     expect(res.statusCode).toBe(200)
     expect(titleOf(res.body)).toBe(title)

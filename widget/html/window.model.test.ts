@@ -237,7 +237,13 @@ describe('the web page in a detail window', () => {
     const url = new URL(String((views().at(-1)?.params as { url: string }).url), 'http://127.0.0.1')
     expect(url.hash).toBe('')
     expect(Object.fromEntries(url.searchParams)).toEqual({
-      c: 'Cms_Article', a: 'MiniProDetail', id: '7&x=1#', user_id: '10002', login_code: 'lc-4711', cipher: 'ci&x=1#y', appname: 'appshop',
+      c: 'Cms_Article',
+      a: 'MiniProDetail',
+      id: '7&x=1#',
+      user_id: '10002',
+      login_code: 'lc-4711',
+      cipher: 'ci&x=1#y',
+      appname: 'appshop',
     })
     const lines = log.mock.calls.map((args) => args.join(' ')).join('\n')
     expect(lines).not.toContain('lc-4711')
@@ -454,8 +460,18 @@ describe('sharing from the detail window', () => {
 
 describe('shareThumb', () => {
   it.each([
-    ['a CDN picture with a query', 'http://127.0.0.1/img/x/abc.def.png?x=1', 'fs://sku_abc.png', 'http://127.0.0.1/img/x/abc.def.png?imageView2/3/w/300/h/240/format/png/q/75'],
-    ['a name without a dot', 'http://127.0.0.1/img/x/abcdef', 'fs://sku_abcdef.png', 'http://127.0.0.1/img/x/abcdef?imageView2/3/w/300/h/240/format/png/q/75'],
+    [
+      'a CDN picture with a query',
+      'http://127.0.0.1/img/x/abc.def.png?x=1',
+      'fs://sku_abc.png',
+      'http://127.0.0.1/img/x/abc.def.png?imageView2/3/w/300/h/240/format/png/q/75',
+    ],
+    [
+      'a name without a dot',
+      'http://127.0.0.1/img/x/abcdef',
+      'fs://sku_abcdef.png',
+      'http://127.0.0.1/img/x/abcdef?imageView2/3/w/300/h/240/format/png/q/75',
+    ],
     ['another host', 'http://other.test/p/abc.png?a=1', 'fs://sku_abc.png', 'http://other.test/p/abc.png'],
   ])('%s', async (_why, imageUrl, savePath, url) => {
     vi.stubGlobal('location', { origin: 'http://127.0.0.1' })

@@ -81,7 +81,10 @@ export function webPageBase(): string {
  */
 export function transJumpUrl(params: WebPageParams = {}): string {
   // a page parameter may come percent-encoded (`pathWith`): its text is what is encoded
-  const query = webPageQuery(params?.page_id, params?.sub_id === undefined || params?.sub_id === null ? '' : encoded(decodeParam(params.sub_id)))
+  const query = webPageQuery(
+    params?.page_id,
+    params?.sub_id === undefined || params?.sub_id === null ? '' : encoded(decodeParam(params.sub_id)),
+  )
   return query ? webPageBase() + query : ''
 }
 

@@ -14,7 +14,12 @@ function mountRows(withRoot = true) {
     setup() {
       const root = ref<HTMLElement | null>(null)
       cacheWhenDrawn(withRoot ? root : ref(null), () => rows.value)
-      return () => h('ul', { ref: root }, rows.value.map((pic) => h('img', { 'data-src': pic, key: pic })))
+      return () =>
+        h(
+          'ul',
+          { ref: root },
+          rows.value.map((pic) => h('img', { 'data-src': pic, key: pic })),
+        )
     },
   })
   mount(View, { attachTo: document.body })

@@ -3,7 +3,10 @@ import { defineComponent, h } from 'vue'
 import { beforeEach, expect, test, vi } from 'vitest'
 import { mountPage } from './page'
 
-const View = defineComponent({ props: { model: { type: Object, required: true } }, setup: (props) => () => h('p', { id: 'shown' }, String((props.model as { state: { text: string } }).state.text)) })
+const View = defineComponent({
+  props: { model: { type: Object, required: true } },
+  setup: (props) => () => h('p', { id: 'shown' }, String((props.model as { state: { text: string } }).state.text)),
+})
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="app"></div>'
@@ -30,7 +33,16 @@ test('draws at once, runs ready once from the shell, and dispose once when the p
 test('a model without dispose goes quietly; a failing dispose is logged', () => {
   const error = vi.spyOn(console, 'error').mockImplementation(() => {})
   mountPage(View, () => ({ state: { text: 'a' }, ready() {} }))
-  mountPage(View, () => ({ state: { text: 'b' }, dispose: () => { throw new Error('timer gone') } }), '#app')
+  mountPage(
+    View,
+    () => ({
+      state: { text: 'b' },
+      dispose: () => {
+        throw new Error('timer gone')
+      },
+    }),
+    '#app',
+  )
   window.dispatchEvent(new Event('pagehide'))
   expect(error).toHaveBeenCalledWith('[page] dispose failed', expect.any(Error))
   error.mockRestore()

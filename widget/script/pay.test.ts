@@ -5,16 +5,30 @@ import { usePageWorld } from '@/testing/page-world'
 import { createPayment, payParts, wxPayOrder, type PayPage } from './pay'
 
 const WIN_UUID = '5eed0000-0000-4000-8000-0000000000bb'
-const pw = usePageWorld({ winName: '/pages/buy/index', frameName: 'winInner', pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/buy/index' } })
+const pw = usePageWorld({
+  winName: '/pages/buy/index',
+  frameName: 'winInner',
+  pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/buy/index' },
+})
 
-const WX_PARAMS = { appid: 'wx-app', prepayid: 'wx-prepay-1', partnerid: '1900000109', noncestr: 'n0nce', timestamp: 1766563200, package: 'Sign=WXPay', sign: 'C0FFEE' }
+const WX_PARAMS = {
+  appid: 'wx-app',
+  prepayid: 'wx-prepay-1',
+  partnerid: '1900000109',
+  noncestr: 'n0nce',
+  timestamp: 1766563200,
+  package: 'Sign=WXPay',
+  sign: 'C0FFEE',
+}
 const ALI_TEXT = 'app_id=2021&biz_content={"out_trade_no":"KV1"}&sign=abc'
 
 /** The record each page hands to the payment start, for a channel code. */
 function record(page: PayPage, payVal: unknown, channelData: unknown) {
   if (page === 'checkout') return { need_pay: 1, pay_val: payVal, data: channelData, main_order_id: 7 }
   // the pay-sign answer: WeChat Pay parameters beside pay_val, the Alipay text under data
-  return typeof channelData === 'string' ? { data: { pay_val: payVal, data: channelData } } : { data: { ...(channelData as object), pay_val: payVal } }
+  return typeof channelData === 'string'
+    ? { data: { pay_val: payVal, data: channelData } }
+    : { data: { ...(channelData as object), pay_val: payVal } }
 }
 
 function redirects(): unknown[] {
@@ -49,7 +63,15 @@ describe('the payment start', () => {
     } else {
       expect(ali).toHaveLength(0)
       expect(wx.map((c) => c.params)).toEqual([
-        { apiKey: 'wx-app', orderId: 'wx-prepay-1', mchId: '1900000109', nonceStr: 'n0nce', timeStamp: '1766563200', package: 'Sign=WXPay', sign: 'C0FFEE' },
+        {
+          apiKey: 'wx-app',
+          orderId: 'wx-prepay-1',
+          mchId: '1900000109',
+          nonceStr: 'n0nce',
+          timeStamp: '1766563200',
+          package: 'Sign=WXPay',
+          sign: 'C0FFEE',
+        },
       ])
     }
     expect(pay.state.showPayConfirm).toBe(false)
@@ -60,7 +82,15 @@ describe('the payment start', () => {
   test('a record that is no record, or parameters that are missing, still reach the module (which refuses them)', () => {
     expect(payParts(null, 'checkout')).toEqual({ code: NaN, wx: undefined, alipay: '' })
     expect(payParts({ data: 'text' }, 'detail')).toEqual({ code: NaN, wx: 'text', alipay: '' })
-    expect(wxPayOrder({ appid: 'a', timestamp: { no: 1 } })).toEqual({ apiKey: 'a', orderId: '', mchId: '', nonceStr: '', timeStamp: '', package: '', sign: '' })
+    expect(wxPayOrder({ appid: 'a', timestamp: { no: 1 } })).toEqual({
+      apiKey: 'a',
+      orderId: '',
+      mchId: '',
+      nonceStr: '',
+      timeStamp: '',
+      package: '',
+      sign: '',
+    })
   })
 })
 
@@ -88,7 +118,9 @@ describe('the module reports', () => {
       expect(redirects()).toEqual(['/pages/mine/order/index'])
       expect(pw.world.progress?.title ?? null).toBe(loading ? '加载中...' : null)
       // the pages that show the order counts and the coins ask again
-      expect(pw.world.sentEvents.filter((e) => e.name === '_figuresChange').map((e) => (e.extra as { what?: unknown }).what)).toEqual([['orders', 'coins']])
+      expect(pw.world.sentEvents.filter((e) => e.name === '_figuresChange').map((e) => (e.extra as { what?: unknown }).what)).toEqual([
+        ['orders', 'coins'],
+      ])
       return
     }
     // the one alert first; the order list once it is closed (the alert belongs to this page)
@@ -154,7 +186,12 @@ describe('the module reports', () => {
   })
 
   test('a shell without the module: the failure alert, then the order list', () => {
-    pw.reset({ winName: '/pages/buy/index', frameName: 'winInner', pageParam: { winUuid: WIN_UUID }, missingModules: new Set(['aliPayPlus']) })
+    pw.reset({
+      winName: '/pages/buy/index',
+      frameName: 'winInner',
+      pageParam: { winUuid: WIN_UUID },
+      missingModules: new Set(['aliPayPlus']),
+    })
     const pay = createPayment({ page: 'checkout' })
     pay.callPayHandler(record('checkout', 11, ALI_TEXT))
     expect(pw.world.dialogs.map((d) => d.params.msg)).toEqual(['当前无法使用该支付方式，请稍后在订单中重新支付'])
@@ -174,7 +211,15 @@ describe("the order detail's pay-sign request", () => {
     expect(pw.waiting(SIGN)).toHaveLength(1)
     expect(pw.world.progress?.title).toBe('加载中')
     expect(pw.waiting(SIGN)[0]!.values).toMatchObject({
-      user_id: '10001', order_id: '31', main_order_id: '9', pay_type: '2', platform: 'app', app_name: 'appshop', open_id: 'o-1', login_code: 'lc-1', cipher: 'ci-1',
+      user_id: '10001',
+      order_id: '31',
+      main_order_id: '9',
+      pay_type: '2',
+      platform: 'app',
+      app_name: 'appshop',
+      open_id: 'o-1',
+      login_code: 'lc-1',
+      cipher: 'ci-1',
     })
     await pw.answer(SIGN, okAnswer({ rs: record('detail', 11, ALI_TEXT) }))
     expect(pw.world.progress).toBeNull()
@@ -183,7 +228,11 @@ describe("the order detail's pay-sign request", () => {
   })
 
   test.each([
-    ['a refusal', (r: Parameters<typeof respondFault>[0]) => r.respond({ error_no: 400701, error_msg: '订单已支付，无需重复支付', data: {} }), '订单已支付，无需重复支付'],
+    [
+      'a refusal',
+      (r: Parameters<typeof respondFault>[0]) => r.respond({ error_no: 400701, error_msg: '订单已支付，无需重复支付', data: {} }),
+      '订单已支付，无需重复支付',
+    ],
     ['an answer without rs', (r: Parameters<typeof respondFault>[0]) => r.respond(okAnswer({})), '获取支付信息失败，请稍后重试'],
     ['no answer', (r: Parameters<typeof respondFault>[0]) => r.failNetwork(), '网络不给力，请稍后重试'],
   ])('%s: no payment, the indicator hides and the message shows; the button works again', async (_name, answer, message) => {

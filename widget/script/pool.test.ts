@@ -5,7 +5,8 @@ import { mountPage } from './page'
 import { deferMounting } from './page-mode'
 import { startPool } from './pool'
 
-const View = (text: string) => defineComponent({ props: { model: { type: Object, required: true } }, setup: () => () => h('p', { id: 'page' }, text) })
+const View = (text: string) =>
+  defineComponent({ props: { model: { type: Object, required: true } }, setup: () => () => h('p', { id: 'page' }, text) })
 
 /** entries as modules: importing one runs its mountPage call, as a built page entry does */
 const ENTRIES: Record<string, () => void> = {

@@ -109,10 +109,12 @@ export function startPool(win: Window = window, options: PoolOptions = {}): Pool
       const link = addLink('stylesheet', href)
       if (!link) continue
       link.crossOrigin = ''
-      waits.push(new Promise<void>((resolve) => {
-        link.addEventListener('load', () => resolve(), { once: true })
-        link.addEventListener('error', () => resolve(), { once: true })
-      }))
+      waits.push(
+        new Promise<void>((resolve) => {
+          link.addEventListener('load', () => resolve(), { once: true })
+          link.addEventListener('error', () => resolve(), { once: true })
+        }),
+      )
     }
     if (waits.length === 0) return Promise.resolve()
     return Promise.race([Promise.all(waits).then(() => undefined), new Promise<void>((r) => win.setTimeout(r, CSS_WAIT_MS))])

@@ -53,7 +53,12 @@ export function textsOf(value: unknown): string[] {
 
 /** The text entries of a list, trimmed, without the empty ones (entries of another kind left out); [] for anything that is not a list. */
 export function filledTextsOf(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((v) => typeof v === 'string').map(textOf).filter((t) => t !== '') : []
+  return Array.isArray(value)
+    ? value
+        .filter((v) => typeof v === 'string')
+        .map(textOf)
+        .filter((t) => t !== '')
+    : []
 }
 
 /** A record, or an empty one for anything else. */

@@ -56,11 +56,7 @@ export function serverList(value: unknown, fallback: DebugServer[]): DebugServer
   try {
     const list = JSON.parse(value) as unknown
     if (Array.isArray(list) && list.length === 0) return []
-    if (
-      Array.isArray(list) &&
-      list.length > 0 &&
-      list.every((s) => s && typeof s.label === 'string' && typeof s.url === 'string')
-    ) {
+    if (Array.isArray(list) && list.length > 0 && list.every((s) => s && typeof s.label === 'string' && typeof s.url === 'string')) {
       return list as DebugServer[]
     }
   } catch {
@@ -79,7 +75,7 @@ function toBytes(text: string): number[] {
 }
 
 function mix(bytes: number[]): number[] {
-  return bytes.map((b, i) => b ^ MIX[i % MIX.length] ^ (i * 31) % 256)
+  return bytes.map((b, i) => b ^ MIX[i % MIX.length] ^ ((i * 31) % 256))
 }
 
 function base64(bytes: number[]): string {

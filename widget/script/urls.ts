@@ -34,7 +34,15 @@ export const Urls = {
   },
 
   getTuanBuyUrl(
-    opts: { tuanId?: unknown; skuId?: unknown; kanId?: unknown; cartId?: unknown; quantity?: unknown; addressId?: unknown; saleType?: unknown } = {},
+    opts: {
+      tuanId?: unknown
+      skuId?: unknown
+      kanId?: unknown
+      cartId?: unknown
+      quantity?: unknown
+      addressId?: unknown
+      saleType?: unknown
+    } = {},
   ): string {
     return withQuery(PATHS.buy, opts, [
       ['sku_id', 'skuId'],

@@ -11,7 +11,7 @@ describe('a module of a page entry does nothing when imported', () => {
     ['a timer started at import', 'export const tick = setInterval(() => {}, 1000)', 'reads `setInterval`'],
     ['a bare call at import', 'register()', 'a statement runs at import'],
     ['logging at import', "console.log('loaded')", 'a statement runs at import'],
-    ['a top-level await', "export const x = await fetchIt()", 'a top-level await'],
+    ['a top-level await', 'export const x = await fetchIt()', 'a top-level await'],
     ['a class field run when the class is defined', 'export class A { static h = location.href }', 'reads `location`'],
     ['a branch at import', 'if (ready) start()', 'a statement runs at import'],
   ])('flags %s', (_why, source, what) => {
@@ -20,10 +20,19 @@ describe('a module of a page entry does nothing when imported', () => {
   })
 
   it.each([
-    ['reads in function bodies', "export function isIos() { return api.systemType === 'ios' }\nexport const later = () => window.scrollTo(0, 0)"],
-    ['pure values and builders', "import { reactive } from 'vue'\nexport const state = reactive({ index: 0 })\nexport const ROWS = Object.freeze([1, 2])"],
+    [
+      'reads in function bodies',
+      "export function isIos() { return api.systemType === 'ios' }\nexport const later = () => window.scrollTo(0, 0)",
+    ],
+    [
+      'pure values and builders',
+      "import { reactive } from 'vue'\nexport const state = reactive({ index: 0 })\nexport const ROWS = Object.freeze([1, 2])",
+    ],
     ['an imported name like a global', "import { document } from './rows'\nexport const row = document(() => 'x')"],
-    ['types and declarations', "export interface A { api: string }\ntype B = typeof window\ndeclare global { interface Window { x?: number } }\nexport enum E { A = 1 }"],
+    [
+      'types and declarations',
+      'export interface A { api: string }\ntype B = typeof window\ndeclare global { interface Window { x?: number } }\nexport enum E { A = 1 }',
+    ],
     ['a property named like a global', "export const table = { window: 1, api: 'x' }\nexport const s = settings.location"],
     ['instance fields and methods', 'export class Box { w = window.innerWidth; open() { return api.openWin({}) } }'],
   ])('lets %s through', (_why, source) => {
@@ -35,16 +44,29 @@ describe('a module of a page entry does nothing when imported', () => {
       "import type { A } from './a'\nimport { type B } from './b'\nimport { c } from './c'\nexport * from './d'\nimport './e'\nimport '@/css/base.css'",
       'm.ts',
     )
-    expect(imports.map((i) => [i.target, i.effectOnly])).toEqual([['./c', false], ['./d', false], ['./e', true], ['@/css/base.css', true]])
+    expect(imports.map((i) => [i.target, i.effectOnly])).toEqual([
+      ['./c', false],
+      ['./d', false],
+      ['./e', true],
+      ['@/css/base.css', true],
+    ])
   })
 })
 
 describe('an entry script holds imports and one call', () => {
   it.each([
-    ['the kit entry', "import { mountPage } from '@/script/page.ts'\nimport View from './a.vue'\nimport { createA } from './a.model.ts'\nmountPage(View, createA)", []],
+    [
+      'the kit entry',
+      "import { mountPage } from '@/script/page.ts'\nimport View from './a.vue'\nimport { createA } from './a.model.ts'\nmountPage(View, createA)",
+      [],
+    ],
     ['a second statement', "import { mountPage } from '@/script/page.ts'\nwindow.x = 1\nmountPage(V, c)", ['imports and one call only']],
     ['a call that reads the shell', "import { mountPage } from '@/script/page.ts'\nmountPage(V, () => create(api.pageParam))", []],
-    ['an argument read at the call', "import { mountPage } from '@/script/page.ts'\nmountPage(V, c, location.hash)", ["the entry's call reads `location`"]],
+    [
+      'an argument read at the call',
+      "import { mountPage } from '@/script/page.ts'\nmountPage(V, c, location.hash)",
+      ["the entry's call reads `location`"],
+    ],
     ['no call at all', "import { mountPage } from '@/script/page.ts'", ['the entry calls nothing']],
   ])('%s', (_why, source, expected) => {
     const whats = checkEntryScript(source, 'p.html').findings.map((f) => f.what)
@@ -70,13 +92,15 @@ describe('a package', () => {
 
   it('finds an effect two imports deep, through a .vue plain script, and skips the pool page', () => {
     const root = write({
-      'widget/html/a.html': "<body><div id=\"app\"></div><script type=\"module\">\nimport { mountPage } from '@/script/page.ts'\nimport View from './a.vue'\nmountPage(View, () => ({}))\n</script></body>",
-      'widget/html/a.vue': "<script lang=\"ts\">\nimport { helper } from '@/script/helper'\nexport const x = helper\n</script>\n<script setup lang=\"ts\">\nimport { other } from '@/script/other'\nconst y = api.winName\n</script>",
+      'widget/html/a.html':
+        '<body><div id="app"></div><script type="module">\nimport { mountPage } from \'@/script/page.ts\'\nimport View from \'./a.vue\'\nmountPage(View, () => ({}))\n</script></body>',
+      'widget/html/a.vue':
+        '<script lang="ts">\nimport { helper } from \'@/script/helper\'\nexport const x = helper\n</script>\n<script setup lang="ts">\nimport { other } from \'@/script/other\'\nconst y = api.winName\n</script>',
       'widget/script/page.ts': 'export function mountPage() {}',
       'widget/script/helper.ts': "import { deep } from './deep'\nexport const helper = deep",
       'widget/script/deep.ts': "export const deep = 1\napi.addEventListener({ name: 'x' }, () => {})",
       'widget/script/other.ts': 'export const other = 2',
-      'widget/pool.html': "<script type=\"module\">\nimport { startPool } from './script/pool.ts'\nstartPool()\nwindow.x = 1\n</script>",
+      'widget/pool.html': '<script type="module">\nimport { startPool } from \'./script/pool.ts\'\nstartPool()\nwindow.x = 1\n</script>',
       'platform/api.ts': 'export {}',
     })
     const out = checkPackage({ widget: join(root, 'widget'), platform: join(root, 'platform') })

@@ -28,10 +28,41 @@ export interface Finding {
 
 /** Names that, read at import, reach the shell, the document or the browser's timers and network. */
 export const IMPORT_TIME_GLOBALS = new Set([
-  'api', 'window', 'document', 'location', 'navigator', 'history', 'localStorage', 'sessionStorage', 'globalThis', 'self',
-  'top', 'parent', 'frames', 'performance', 'setTimeout', 'setInterval', 'requestAnimationFrame', 'requestIdleCallback',
-  'queueMicrotask', 'fetch', 'XMLHttpRequest', 'addEventListener', 'removeEventListener', 'dispatchEvent', 'alert',
-  'confirm', 'prompt', 'matchMedia', 'getComputedStyle', 'crypto', 'console', 'indexedDB', 'caches', 'open', 'close',
+  'api',
+  'window',
+  'document',
+  'location',
+  'navigator',
+  'history',
+  'localStorage',
+  'sessionStorage',
+  'globalThis',
+  'self',
+  'top',
+  'parent',
+  'frames',
+  'performance',
+  'setTimeout',
+  'setInterval',
+  'requestAnimationFrame',
+  'requestIdleCallback',
+  'queueMicrotask',
+  'fetch',
+  'XMLHttpRequest',
+  'addEventListener',
+  'removeEventListener',
+  'dispatchEvent',
+  'alert',
+  'confirm',
+  'prompt',
+  'matchMedia',
+  'getComputedStyle',
+  'crypto',
+  'console',
+  'indexedDB',
+  'caches',
+  'open',
+  'close',
 ])
 
 /** Pages that are not entries of the kit: the pool's own document. */
@@ -90,9 +121,25 @@ function isFreeReference(id: ts.Identifier): boolean {
   const p = id.parent
   if (!p) return true
   if (ts.isPropertyAccessExpression(p) && p.name === id) return false
-  if ((ts.isPropertyAssignment(p) || ts.isPropertyDeclaration(p) || ts.isMethodDeclaration(p) || ts.isGetAccessor(p) || ts.isSetAccessor(p)) && p.name === id) return false
+  if (
+    (ts.isPropertyAssignment(p) ||
+      ts.isPropertyDeclaration(p) ||
+      ts.isMethodDeclaration(p) ||
+      ts.isGetAccessor(p) ||
+      ts.isSetAccessor(p)) &&
+    p.name === id
+  )
+    return false
   if (ts.isShorthandPropertyAssignment(p)) return true
-  if ((ts.isVariableDeclaration(p) || ts.isParameter(p) || ts.isBindingElement(p) || ts.isFunctionDeclaration(p) || ts.isClassDeclaration(p)) && p.name === id) return false
+  if (
+    (ts.isVariableDeclaration(p) ||
+      ts.isParameter(p) ||
+      ts.isBindingElement(p) ||
+      ts.isFunctionDeclaration(p) ||
+      ts.isClassDeclaration(p)) &&
+    p.name === id
+  )
+    return false
   if (ts.isImportSpecifier(p) || ts.isImportClause(p) || ts.isNamespaceImport(p) || ts.isExportSpecifier(p)) return false
   if (ts.isLabeledStatement(p) || ts.isBreakOrContinueStatement(p)) return false
   if (ts.isQualifiedName(p) || ts.isTypeReferenceNode(p)) return false
@@ -127,13 +174,19 @@ export function checkModuleSource(source: string, file: string, lineOffset = 0):
       if (clause?.isTypeOnly) continue
       const named = clause?.namedBindings
       const allTypes =
-        !!clause && !clause.name && !!named && ts.isNamedImports(named) && named.elements.length > 0 && named.elements.every((e) => e.isTypeOnly)
+        !!clause &&
+        !clause.name &&
+        !!named &&
+        ts.isNamedImports(named) &&
+        named.elements.length > 0 &&
+        named.elements.every((e) => e.isTypeOnly)
       if (allTypes) continue
       imports.push({ target, effectOnly: !clause, line: lineOf(sf, st, lineOffset) })
       continue
     }
     if (ts.isExportDeclaration(st)) {
-      if (st.moduleSpecifier && !st.isTypeOnly) imports.push({ target: (st.moduleSpecifier as ts.StringLiteral).text, effectOnly: false, line: lineOf(sf, st, lineOffset) })
+      if (st.moduleSpecifier && !st.isTypeOnly)
+        imports.push({ target: (st.moduleSpecifier as ts.StringLiteral).text, effectOnly: false, line: lineOf(sf, st, lineOffset) })
       continue
     }
     if (ts.isInterfaceDeclaration(st) || ts.isTypeAliasDeclaration(st) || ts.isModuleDeclaration(st) || ts.isEmptyStatement(st)) continue
@@ -180,7 +233,11 @@ export function checkEntryScript(source: string, file: string, lineOffset = 0): 
   let calls = 0
   for (const st of sf.statements) {
     if (ts.isImportDeclaration(st)) {
-      imports.push({ target: (st.moduleSpecifier as ts.StringLiteral).text, effectOnly: !st.importClause, line: lineOf(sf, st, lineOffset) })
+      imports.push({
+        target: (st.moduleSpecifier as ts.StringLiteral).text,
+        effectOnly: !st.importClause,
+        line: lineOf(sf, st, lineOffset),
+      })
       continue
     }
     const call = ts.isExpressionStatement(st) && ts.isCallExpression(st.expression) ? st.expression : undefined
@@ -190,7 +247,11 @@ export function checkEntryScript(source: string, file: string, lineOffset = 0): 
       for (const name of new Set(bad)) findings.push({ file, line: lineOf(sf, st, lineOffset), what: `the entry's call reads \`${name}\`` })
       continue
     }
-    findings.push({ file, line: lineOf(sf, st, lineOffset), what: `an entry holds imports and one call only: ${st.getText(sf).split('\n')[0]!.slice(0, 60)}` })
+    findings.push({
+      file,
+      line: lineOf(sf, st, lineOffset),
+      what: `an entry holds imports and one call only: ${st.getText(sf).split('\n')[0]!.slice(0, 60)}`,
+    })
   }
   if (calls === 0) findings.push({ file, line: 1 + lineOffset, what: 'the entry calls nothing (it should end in its mountPage call)' })
   return { findings, imports }

@@ -14,7 +14,8 @@ const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 
 /** A colour written as it is: #rgb, #rrggbb(aa), rgb()/rgba()/hsl()/hsla(), or a named colour. */
 const COLOUR = /#[0-9a-f]{3,8}\b|\b(?:rgba?|hsla?)\(|\b(?:white|black|red|gray|grey|silver|orange|yellow|green|blue)\b/i
-const DECLARATION = /(^|[;{\s"'])(color|background(?:-color)?|border(?:-(?:top|right|bottom|left))?(?:-color)?|outline(?:-color)?|fill|stroke|box-shadow|text-shadow|caret-color|border-radius|font-size)\s*:\s*([^;}"]+)/gi
+const DECLARATION =
+  /(^|[;{\s"'])(color|background(?:-color)?|border(?:-(?:top|right|bottom|left))?(?:-color)?|outline(?:-color)?|fill|stroke|box-shadow|text-shadow|caret-color|border-radius|font-size)\s*:\s*([^;}"]+)/gi
 const RAW_LENGTH = /(?<![\w-])\d*\.?\d+(px|rem|vw|vh)\b/
 
 export interface TokenProblem {

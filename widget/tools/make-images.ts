@@ -171,11 +171,7 @@ const house = polygon([
 ])
 const houseDoor = roundRect(9.8, 14.2, 14.2, 21.5, 1.2)
 
-const gridCells = [
-  roundRect(3.2, 3.2, 10.6, 10.6, 2),
-  roundRect(13.4, 3.2, 20.8, 10.6, 2),
-  roundRect(3.2, 13.4, 10.6, 20.8, 2),
-]
+const gridCells = [roundRect(3.2, 3.2, 10.6, 10.6, 2), roundRect(13.4, 3.2, 20.8, 10.6, 2), roundRect(3.2, 13.4, 10.6, 20.8, 2)]
 const gridDot = circle(17.1, 17.1, 3.8)
 
 const cartBasket = polygon([
@@ -404,12 +400,7 @@ save(
 // ---------------------------------------------------------------- the default share picture (5:4)
 
 const pawPad = union(ellipse(250, 235, 62, 50), ellipse(250, 262, 44, 26))
-const pawToes = union(
-  ellipse(170, 168, 24, 31),
-  ellipse(222, 130, 25, 33),
-  ellipse(278, 130, 25, 33),
-  ellipse(330, 168, 24, 31),
-)
+const pawToes = union(ellipse(170, 168, 24, 31), ellipse(222, 130, 25, 33), ellipse(278, 130, 25, 33), ellipse(330, 168, 24, 31))
 save(
   'share/default.png',
   render(

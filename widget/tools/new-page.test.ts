@@ -25,8 +25,14 @@ const pw = usePageWorld({ winName: 'w', frameName: 'winInner', pageParam: { winU
 describe('new-page', () => {
   test.each([
     ['/pages/mine/coupon/index', { path: '/pages/mine/coupon/index', dir: 'html/pages/mine/coupon', base: 'index', name: 'MineCoupon' }],
-    ['pages/mine/coupon/take.html', { path: '/pages/mine/coupon/take', dir: 'html/pages/mine/coupon', base: 'take', name: 'MineCouponTake' }],
-    ['/pages/wallet/index/index', { path: '/pages/wallet/index/index', dir: 'html/pages/wallet/index', base: 'index', name: 'WalletIndex' }],
+    [
+      'pages/mine/coupon/take.html',
+      { path: '/pages/mine/coupon/take', dir: 'html/pages/mine/coupon', base: 'take', name: 'MineCouponTake' },
+    ],
+    [
+      '/pages/wallet/index/index',
+      { path: '/pages/wallet/index/index', dir: 'html/pages/wallet/index', base: 'index', name: 'WalletIndex' },
+    ],
     ['/pages/sku/goods-x/index', { path: '/pages/sku/goods-x/index', dir: 'html/pages/sku/goods-x', base: 'index', name: 'SkuGoodsX' }],
   ])('%s is planned as its page file', (arg, plan) => {
     expect(planPage(arg, '标题')).toMatchObject({ ...plan, title: '标题' })
@@ -49,7 +55,7 @@ describe('new-page', () => {
     expect(written.map((f) => f.slice(root.length + 1)).sort()).toEqual(
       ['index.html', 'index.model.test.ts', 'index.model.ts', 'index.vue'].map((f) => `html/pages/kit/sample/${f}`),
     )
-    expect(readFileSync(join(root, 'html/pages/kit/sample/index.html'), 'utf8')).toContain("mountPage(View, createKitSampleModel)")
+    expect(readFileSync(join(root, 'html/pages/kit/sample/index.html'), 'utf8')).toContain('mountPage(View, createKitSampleModel)')
     expect(() => writePage(root, plan)).toThrow(/already exists/)
 
     const { createKitSampleModel } = await import(/* @vite-ignore */ join(root, 'html/pages/kit/sample/index.model.ts'))

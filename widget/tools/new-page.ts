@@ -28,7 +28,9 @@ const SEGMENT = /^[a-z][a-z0-9_-]*$/
 
 /** Reads the arguments; throws with a message the user can act on. */
 export function planPage(pathArg: string, titleArg: string): PagePlan {
-  const trimmed = String(pathArg ?? '').trim().replace(/\.html$/, '')
+  const trimmed = String(pathArg ?? '')
+    .trim()
+    .replace(/\.html$/, '')
   const path = '/' + trimmed.replace(/^\/+/, '')
   const parts = path.slice(1).split('/')
   if (parts[0] !== 'pages' || parts.length < 3 || !parts.slice(1).every((p) => SEGMENT.test(p))) {

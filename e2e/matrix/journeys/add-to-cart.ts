@@ -42,6 +42,8 @@ export default defineJourney({
   },
   async check(ctx) {
     expect(inCart(ctx)).toBe(1)
-    expect(ctx.shop.db.prepare('SELECT sku_id, quantity FROM cart_items WHERE user_id = ?').all(ctx.user!.id)).toEqual([{ sku_id: ctx.state.sku, quantity: 1 }])
+    expect(ctx.shop.db.prepare('SELECT sku_id, quantity FROM cart_items WHERE user_id = ?').all(ctx.user!.id)).toEqual([
+      { sku_id: ctx.state.sku, quantity: 1 },
+    ])
   },
 })

@@ -4,7 +4,8 @@ import { openPath, pageFrame } from '../../support/phone.ts'
 import { defineJourney, type Ctx } from '../kit.ts'
 
 const EDITOR = '/pages/mine/order/address/item/index'
-const saved = (ctx: Ctx) => (ctx.shop.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(ctx.user!.id) as { n: number }).n
+const saved = (ctx: Ctx) =>
+  (ctx.shop.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(ctx.user!.id) as { n: number }).n
 const editor = (ctx: Ctx) => pageFrame(ctx.page, EDITOR)
 
 export default defineJourney({

@@ -2,7 +2,8 @@
 import { expect } from 'vitest'
 import { cartTab, defineJourney, fillCart, frameOf, plainProduct, type Ctx } from '../kit.ts'
 
-const stored = (ctx: Ctx) => (ctx.shop.db.prepare('SELECT quantity FROM cart_items WHERE user_id = ?').get(ctx.user!.id) as { quantity: number }).quantity
+const stored = (ctx: Ctx) =>
+  (ctx.shop.db.prepare('SELECT quantity FROM cart_items WHERE user_id = ?').get(ctx.user!.id) as { quantity: number }).quantity
 const qty = async (ctx: Ctx) => (await frameOf(ctx, 'shopcart')).locator('[data-test="row"] [data-test="qty"]').first().inputValue()
 
 export default defineJourney({

@@ -4,7 +4,8 @@ import { openPath, pageFrame } from '../../support/phone.ts'
 import { defineJourney, type Ctx } from '../kit.ts'
 
 const CLOCK = '/pages/mine/clock/index'
-const checkIns = (ctx: Ctx) => (ctx.shop.db.prepare('SELECT COUNT(*) AS n FROM check_ins WHERE user_id = ?').get(ctx.user!.id) as { n: number }).n
+const checkIns = (ctx: Ctx) =>
+  (ctx.shop.db.prepare('SELECT COUNT(*) AS n FROM check_ins WHERE user_id = ?').get(ctx.user!.id) as { n: number }).n
 
 export default defineJourney({
   name: 'check-in',

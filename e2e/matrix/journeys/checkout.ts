@@ -7,7 +7,8 @@ import { pageFrame, settledTotal } from '../../support/phone.ts'
 import { cartTab, defineJourney, fillCart, plainProduct, type Ctx } from '../kit.ts'
 
 const BUY = '/pages/buy/index'
-const orders = (ctx: Ctx) => (ctx.shop.db.prepare('SELECT COUNT(*) AS n FROM main_orders WHERE user_id = ?').get(ctx.user!.id) as { n: number }).n
+const orders = (ctx: Ctx) =>
+  (ctx.shop.db.prepare('SELECT COUNT(*) AS n FROM main_orders WHERE user_id = ?').get(ctx.user!.id) as { n: number }).n
 
 export default defineJourney({
   name: 'checkout and order',

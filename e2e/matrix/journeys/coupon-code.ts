@@ -5,7 +5,8 @@ import { defineJourney, type Ctx } from '../kit.ts'
 
 const COUPON = '/pages/mine/coupon/index'
 const CODE = 'WELCOME2026'
-const fromCode = (ctx: Ctx) => (ctx.shop.db.prepare("SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND source = 'code'").get(ctx.user!.id) as { n: number }).n
+const fromCode = (ctx: Ctx) =>
+  (ctx.shop.db.prepare("SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND source = 'code'").get(ctx.user!.id) as { n: number }).n
 
 export default defineJourney({
   name: 'coupon code',

@@ -6,7 +6,12 @@ import { defineJourney, type Ctx } from '../kit.ts'
 const CENTRE = '/pages/mine/coupon/take'
 /** 无门槛5元券 */
 const FIVE_YUAN = '3'
-const held = (ctx: Ctx) => (ctx.shop.db.prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND coupon_id = ?').get(ctx.user!.id, Number(FIVE_YUAN)) as { n: number }).n
+const held = (ctx: Ctx) =>
+  (
+    ctx.shop.db
+      .prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND coupon_id = ?')
+      .get(ctx.user!.id, Number(FIVE_YUAN)) as { n: number }
+  ).n
 const card = async (ctx: Ctx) => (await pageFrame(ctx.page, CENTRE)).locator(`[data-test=coupon-card][data-id="${FIVE_YUAN}"]`)
 
 export default defineJourney({

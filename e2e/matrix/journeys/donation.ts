@@ -7,7 +7,8 @@ const PROJECT = '/pages/gongyi/project/detail'
 /** one donation's worth: the sheet offers all of it; a second donation would be refused */
 const POINTS = 5
 const points = (ctx: Ctx) => (ctx.shop.db.prepare('SELECT points FROM users WHERE id = ?').get(ctx.user!.id) as { points: number }).points
-const donations = (ctx: Ctx) => (ctx.shop.db.prepare('SELECT COUNT(*) AS n FROM donations WHERE user_id = ?').get(ctx.user!.id) as { n: number }).n
+const donations = (ctx: Ctx) =>
+  (ctx.shop.db.prepare('SELECT COUNT(*) AS n FROM donations WHERE user_id = ?').get(ctx.user!.id) as { n: number }).n
 
 async function openSheet(ctx: Ctx): Promise<void> {
   const page = await pageFrame(ctx.page, PROJECT)

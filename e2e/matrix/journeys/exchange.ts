@@ -6,7 +6,9 @@ import { defineJourney, type Ctx } from '../kit.ts'
 const CLOCK = '/pages/mine/clock/index'
 const POINTS = 5000
 const points = (ctx: Ctx) => (ctx.shop.db.prepare('SELECT points FROM users WHERE id = ?').get(ctx.user!.id) as { points: number }).points
-const exchanged = (ctx: Ctx) => (ctx.shop.db.prepare("SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND source <> 'test'").get(ctx.user!.id) as { n: number }).n
+const exchanged = (ctx: Ctx) =>
+  (ctx.shop.db.prepare("SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND source <> 'test'").get(ctx.user!.id) as { n: number })
+    .n
 
 async function openDialog(ctx: Ctx): Promise<void> {
   const page = await pageFrame(ctx.page, CLOCK)
@@ -48,7 +50,9 @@ export default defineJourney({
   async check(ctx) {
     expect(exchanged(ctx)).toBe(1)
     // one payment of points, for that one coupon
-    const paid = ctx.shop.db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(delta), 0) AS sum FROM point_ledger WHERE user_id = ? AND delta < 0').get(ctx.user!.id) as { n: number; sum: number }
+    const paid = ctx.shop.db
+      .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(delta), 0) AS sum FROM point_ledger WHERE user_id = ? AND delta < 0')
+      .get(ctx.user!.id) as { n: number; sum: number }
     expect(paid.n).toBe(1)
     expect(points(ctx)).toBe(POINTS + paid.sum)
   },

@@ -5,7 +5,8 @@ import { defineJourney, type Ctx } from '../kit.ts'
 
 const FEEDBACK = '/pages/mine/feedback/index'
 const TEXT = '猫砂盆的盖子有点松，希望改进'
-const filed = (ctx: Ctx) => (ctx.shop.db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND content = ?').get(ctx.user!.id, TEXT) as { n: number }).n
+const filed = (ctx: Ctx) =>
+  (ctx.shop.db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND content = ?').get(ctx.user!.id, TEXT) as { n: number }).n
 const form = (ctx: Ctx) => pageFrame(ctx.page, FEEDBACK)
 
 export default defineJourney({

@@ -22,7 +22,9 @@ export default defineJourney({
   afterCommit: true,
   user: 'demo',
   async open(ctx) {
-    const row = ctx.shop.db.prepare('SELECT id FROM orders WHERE user_id = ? AND status = 11 ORDER BY id LIMIT 1').get(ctx.user!.id) as { id: number }
+    const row = ctx.shop.db.prepare('SELECT id FROM orders WHERE user_id = ? AND status = 11 ORDER BY id LIMIT 1').get(ctx.user!.id) as {
+      id: number
+    }
     ctx.state.oid = row.id
     await ctx.openApp()
     const detail = await openPath(ctx.page, `${DETAIL}?oid=${row.id}`)

@@ -9,7 +9,11 @@ import { defineJourney, type Ctx } from '../kit.ts'
 const DETAIL = '/pages/mine/order/detail'
 const TEXT = '请帮我换成大包装，谢谢'
 const replies = (ctx: Ctx) =>
-  (ctx.shop.db.prepare('SELECT COUNT(*) AS n FROM order_remarks WHERE order_id = ? AND from_shop = 0 AND content = ?').get(ctx.state.oid, TEXT) as { n: number }).n
+  (
+    ctx.shop.db
+      .prepare('SELECT COUNT(*) AS n FROM order_remarks WHERE order_id = ? AND from_shop = 0 AND content = ?')
+      .get(ctx.state.oid, TEXT) as { n: number }
+  ).n
 
 async function dialogText(ctx: Ctx): Promise<string> {
   const detail = await pageFrame(ctx.page, DETAIL)
@@ -24,7 +28,9 @@ export default defineJourney({
   user: 'demo',
   async open(ctx) {
     const row = ctx.shop.db
-      .prepare('SELECT o.id AS oid, o.main_order_id AS mid FROM orders o JOIN order_remarks r ON r.order_id = o.id AND r.from_shop = 1 WHERE o.user_id = ? ORDER BY o.id LIMIT 1')
+      .prepare(
+        'SELECT o.id AS oid, o.main_order_id AS mid FROM orders o JOIN order_remarks r ON r.order_id = o.id AND r.from_shop = 1 WHERE o.user_id = ? ORDER BY o.id LIMIT 1',
+      )
       .get(ctx.user!.id) as { oid: number; mid: number }
     ctx.state.oid = row.oid
     await ctx.openApp()

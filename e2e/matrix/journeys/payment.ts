@@ -18,7 +18,9 @@ export default defineJourney({
   afterCommit: true,
   user: 'demo',
   async open(ctx) {
-    const order = ctx.shop.db.prepare('SELECT id, main_order_id AS mid FROM orders WHERE user_id = ? AND status = 1 AND pay_type = 2 ORDER BY id LIMIT 1').get(ctx.user!.id) as { id: number; mid: number }
+    const order = ctx.shop.db
+      .prepare('SELECT id, main_order_id AS mid FROM orders WHERE user_id = ? AND status = 1 AND pay_type = 2 ORDER BY id LIMIT 1')
+      .get(ctx.user!.id) as { id: number; mid: number }
     ctx.state.oid = order.id
     ctx.state.mid = order.mid
     await ctx.openApp()
@@ -34,7 +36,9 @@ export default defineJourney({
   async expectRecovered(ctx) {
     await sheet(ctx).locator('[data-part="amount"]').waitFor({ timeout: 15_000 })
     await sheet(ctx).locator('[data-act="pay"]').click()
-    await expect.poll(() => (ctx.shop.db.prepare('SELECT status FROM orders WHERE id = ?').get(ctx.state.oid) as { status: number }).status).toBe(10)
+    await expect
+      .poll(() => (ctx.shop.db.prepare('SELECT status FROM orders WHERE id = ?').get(ctx.state.oid) as { status: number }).status)
+      .toBe(10)
   },
   async check(ctx) {
     expect(paid(ctx).n).toBe(1)

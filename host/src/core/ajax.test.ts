@@ -60,7 +60,10 @@ describe('the wire form of request fields', () => {
   })
 
   test('a JSON content type sends the values as JSON; a body of its own is sent as it is', () => {
-    const json = buildRequest({ url: '/x', method: 'post', headers: { 'content-type': 'application/json' }, data: { values: { a: [1] } } }, BASE)
+    const json = buildRequest(
+      { url: '/x', method: 'post', headers: { 'content-type': 'application/json' }, data: { values: { a: [1] } } },
+      BASE,
+    )
     expect(json.body).toBe('{"a":[1]}')
     const raw = buildRequest({ url: '/x', method: 'post', data: { body: 'plain text' } }, BASE)
     expect(raw.body).toBe('plain text')
@@ -122,7 +125,15 @@ describe('running a request', () => {
 
   test('files go as multipart together with the fields', async () => {
     const e = env(async () => new Response('{}'))
-    await run({ url: '/up', method: 'post', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, data: { values: { a: 1 }, files: { pic: 'fs://sku_1.png' } } }, e)
+    await run(
+      {
+        url: '/up',
+        method: 'post',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        data: { values: { a: 1 }, files: { pic: 'fs://sku_1.png' } },
+      },
+      e,
+    )
     const init = e.calls[0]![1]
     expect(init.body).toBeInstanceOf(FormData)
     const form = init.body as FormData
@@ -135,21 +146,45 @@ describe('running a request', () => {
   })
 
   test.each([
-    ['HTTP 500 with a JSON body', () => new Response('{"error_no":1}', { status: 500 }), 'json', { error_no: 1 }, { statusCode: 500, code: 0, body: '{"error_no":1}' }],
-    ['HTTP 404 with a text body', () => new Response('Not Found', { status: 404 }), 'json', undefined, { statusCode: 404, code: 0, body: 'Not Found' }],
+    [
+      'HTTP 500 with a JSON body',
+      () => new Response('{"error_no":1}', { status: 500 }),
+      'json',
+      { error_no: 1 },
+      { statusCode: 500, code: 0, body: '{"error_no":1}' },
+    ],
+    [
+      'HTTP 404 with a text body',
+      () => new Response('Not Found', { status: 404 }),
+      'json',
+      undefined,
+      { statusCode: 404, code: 0, body: 'Not Found' },
+    ],
     ['HTTP 401', () => new Response('', { status: 401 }), 'json', undefined, { statusCode: 401, code: 2 }],
-    ['a body that is not JSON', () => new Response('{"error_no": 0, "data": [', { status: 200 }), 'json', undefined, { statusCode: 200, code: 3, body: '{"error_no": 0, "data": [' }],
+    [
+      'a body that is not JSON',
+      () => new Response('{"error_no": 0, "data": [', { status: 200 }),
+      'json',
+      undefined,
+      { statusCode: 200, code: 3, body: '{"error_no": 0, "data": [' },
+    ],
     ['an empty body for JSON', () => new Response('', { status: 200 }), 'json', undefined, { code: 3, body: '' }],
     ['text passes as text', () => new Response('{"not":"decoded"}', { status: 200 }), 'text', '{"not":"decoded"}', undefined],
   ])('%s', async (_name, answer, dataType, ret, err) => {
-    const out = await run({ url: '/api/x/', dataType }, env(async () => answer()))
+    const out = await run(
+      { url: '/api/x/', dataType },
+      env(async () => answer()),
+    )
     expect(out.ret).toEqual(ret)
     if (err === undefined) expect(out.err).toBeUndefined()
     else expect(out.err).toMatchObject(err)
   })
 
   test('a network failure gives code 0 and no statusCode', async () => {
-    const out = await run({ url: '/api/x/' }, env(async () => Promise.reject(new TypeError('Failed to fetch'))))
+    const out = await run(
+      { url: '/api/x/' },
+      env(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    )
     expect(out.ret).toBeUndefined()
     expect(out.err).toMatchObject({ code: 0 })
     expect(out.err).not.toHaveProperty('statusCode')
@@ -176,7 +211,7 @@ describe('running a request', () => {
     expect((e.calls[0]![1].signal as AbortSignal).aborted).toBe(true)
   })
 
-  test('the time-out is the page\'s own, else the host\'s default, else 30 seconds', async () => {
+  test("the time-out is the page's own, else the host's default, else 30 seconds", async () => {
     const cases: Array<[AjaxParams['timeout'], number | undefined, number]> = [
       [5, 2, 5000],
       [undefined, 2, 2000],

@@ -110,7 +110,8 @@ export function runAjax(params: AjaxParams, base: string, env: AjaxEnv, done: Aj
       controller.abort()
       finish(undefined, { code: 1, msg: '请求超时' })
     },
-    (Number.isFinite(seconds) && seconds > 0 ? seconds : Number.isFinite(fallback) && fallback > 0 ? fallback : DEFAULT_TIMEOUT_SECONDS) * 1000,
+    (Number.isFinite(seconds) && seconds > 0 ? seconds : Number.isFinite(fallback) && fallback > 0 ? fallback : DEFAULT_TIMEOUT_SECONDS) *
+      1000,
   )
 
   void (async () => {

@@ -109,6 +109,10 @@ describe('event hub', () => {
     hub.deliver(1, 'b', 2)
     hub.broadcast('a', 3)
     run()
-    expect(order).toEqual([['a', 1], ['b', 2], ['a', 3]])
+    expect(order).toEqual([
+      ['a', 1],
+      ['b', 2],
+      ['a', 3],
+    ])
   })
 })

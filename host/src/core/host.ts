@@ -24,7 +24,17 @@ import type { Doc, FrameRec, GroupRec } from './model'
 import { installBackKey, RootInbox } from './outside'
 import { PagePool, type PoolStatus } from './pool'
 import { createPrefs, type Prefs } from './prefs'
-import { FRAME_SIZE, buildScreen, detectMode, drawStatusBar, readDeviceInsets, safeAreaFor, tickClock, type ScreenMode, type ScreenParts } from './screen'
+import {
+  FRAME_SIZE,
+  buildScreen,
+  detectMode,
+  drawStatusBar,
+  readDeviceInsets,
+  safeAreaFor,
+  tickClock,
+  type ScreenMode,
+  type ScreenParts,
+} from './screen'
 import { createSettings, type HostSettings } from './settings'
 import { DEFAULT_ANIMATION, cleanAnimation, slideWindow } from './slide'
 import { Slots, docsOf, slotsOf } from './slots'

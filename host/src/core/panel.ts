@@ -7,7 +7,18 @@ import type { Host } from './host'
 import { parseAppLink, queryRecord } from './applink'
 import { addPushForm } from '../ui/push'
 
-export const PANEL_PERMISSIONS = ['camera', 'photos', 'photos-w', 'storage', 'storage-w', 'location', 'microphone', 'notification', 'phone-call', 'contacts']
+export const PANEL_PERMISSIONS = [
+  'camera',
+  'photos',
+  'photos-w',
+  'storage',
+  'storage-w',
+  'location',
+  'microphone',
+  'notification',
+  'phone-call',
+  'contacts',
+]
 
 const PERMISSION_LABELS: Array<[string, string]> = [
   ['ask', '询问'],
@@ -15,7 +26,12 @@ const PERMISSION_LABELS: Array<[string, string]> = [
   ['denied', '拒绝'],
 ]
 
-function h<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, attrs: Record<string, string> = {}, text?: string): HTMLElementTagNameMap[K] {
+function h<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  attrs: Record<string, string> = {},
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const e = doc.createElement(tag)
   for (const [k, v] of Object.entries(attrs)) e.setAttribute(k, v)
   if (text !== undefined) e.textContent = text
@@ -46,7 +62,11 @@ export function openPanel(host: Host): HTMLElement {
   // system type
   const sys = section('系统')
   const sysSelect = h(doc, 'select', { name: 'systemType', 'aria-label': '系统类型' })
-  for (const [v, l] of [['ios', 'iOS'], ['android', 'Android']]) sysSelect.appendChild(h(doc, 'option', { value: v! }, l))
+  for (const [v, l] of [
+    ['ios', 'iOS'],
+    ['android', 'Android'],
+  ])
+    sysSelect.appendChild(h(doc, 'option', { value: v! }, l))
   sysSelect.value = host.systemType()
   sysSelect.addEventListener('change', () => host.settings.set('systemType', sysSelect.value))
   sys.appendChild(sysSelect)
@@ -78,7 +98,11 @@ export function openPanel(host: Host): HTMLElement {
 
   // app link
   const link = section('应用链接')
-  const linkInput = h(doc, 'input', { type: 'text', name: 'appLink', placeholder: 'marboltshop://open?path=/pages/sku/goods/index&sku_id=12' })
+  const linkInput = h(doc, 'input', {
+    type: 'text',
+    name: 'appLink',
+    placeholder: 'marboltshop://open?path=/pages/sku/goods/index&sku_id=12',
+  })
   const linkButton = h(doc, 'button', { type: 'button' }, '打开')
   link.append(linkInput, linkButton)
   const linkNote = note(link)

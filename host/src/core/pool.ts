@@ -104,7 +104,8 @@ export class PagePool {
 
   /** The browser can move an iframe without reloading its document, and the package has a pool page. */
   possible(): boolean {
-    const proto = (this.deps.doc.defaultView as (Window & typeof globalThis) | null)?.Element?.prototype as { moveBefore?: unknown } | undefined
+    const proto = (this.deps.doc.defaultView as (Window & typeof globalThis) | null)?.Element?.prototype as
+      { moveBefore?: unknown } | undefined
     return typeof proto?.moveBefore === 'function' && !!this.deps.manifest()?.pool && this.failures < FAILURES_LIMIT
   }
 
@@ -222,23 +223,21 @@ export class PagePool {
           // a page mounted ahead that failed leaves the document unusable; one imported ahead does not
           return held.mounted ? warmed : warmed.catch((e: unknown) => console.warn(`the pool could not import ${held.warm} ahead`, e))
         }
-        runtime.ready
-          .then(ahead)
-          .then(
-            () => {
-              clearTimeout(limit)
-              if (settled || !this.held.includes(held)) return
-              settled = true
-              this.failures = 0
-              held.runtime = runtime
-              held.state = 'ready'
-              this.refill()
-            },
-            (e: unknown) => {
-              clearTimeout(limit)
-              fail(String(e))
-            },
-          )
+        runtime.ready.then(ahead).then(
+          () => {
+            clearTimeout(limit)
+            if (settled || !this.held.includes(held)) return
+            settled = true
+            this.failures = 0
+            held.runtime = runtime
+            held.state = 'ready'
+            this.refill()
+          },
+          (e: unknown) => {
+            clearTimeout(limit)
+            fail(String(e))
+          },
+        )
       },
       { once: true },
     )

@@ -85,7 +85,10 @@ function fitFrame(win: Window, phone: HTMLElement): void {
 }
 
 /** The status bar's look for the system type, its height and the text style of setStatusBarStyle. */
-export function drawStatusBar(bar: HTMLElement, opts: { height: number; systemType: SystemType; style: 'light' | 'dark'; color?: string }): void {
+export function drawStatusBar(
+  bar: HTMLElement,
+  opts: { height: number; systemType: SystemType; style: 'light' | 'dark'; color?: string },
+): void {
   bar.style.height = `${opts.height}px`
   bar.classList.toggle('kv-sb-ios', opts.systemType === 'ios')
   bar.classList.toggle('kv-sb-android', opts.systemType !== 'ios')

@@ -44,7 +44,12 @@ export function slideFrames(a: Required<Animation>): Slide | undefined {
  * Undefined when the animation shows the change at once; else resolves once both have ended. A
  * layer going out takes no more taps and keeps its last frame until it is removed.
  */
-export function slideWindow(layer: HTMLElement, below: HTMLElement | undefined, a: Required<Animation>, out: boolean): Promise<void> | undefined {
+export function slideWindow(
+  layer: HTMLElement,
+  below: HTMLElement | undefined,
+  a: Required<Animation>,
+  out: boolean,
+): Promise<void> | undefined {
   const frames = slideFrames(a)
   if (!frames) return undefined
   const dir = (f: Keyframe[]) => (out ? [...f].reverse() : f)

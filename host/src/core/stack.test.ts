@@ -45,7 +45,10 @@ function world() {
       const layer = { style: { visibility: '' } } as unknown as HTMLElement
       const w = windowRecord(name, layer, { ...DEFAULT_ANIMATION, type: opts.type ?? 'push' })
       const given = [{ label: name, ready: opts.ready ?? true }, ...(opts.docs ?? [])]
-      docs.set(w, given.map((d) => ({ ...d, id: nextDoc++, appearedEpoch: 0 })))
+      docs.set(
+        w,
+        given.map((d) => ({ ...d, id: nextDoc++, appearedEpoch: 0 })),
+      )
       stack.open(w)
       return w
     },
@@ -132,18 +135,39 @@ describe('window stack: settling', () => {
 
   test('of a window’s documents all hear resume, only those whose ready handler ran hear viewappear', async () => {
     const t = withRoot()
-    const a = t.open('A', { docs: [{ label: 'A/frame', ready: true }, { label: 'A/late', ready: false }] })
+    const a = t.open('A', {
+      docs: [
+        { label: 'A/frame', ready: true },
+        { label: 'A/late', ready: false },
+      ],
+    })
     await t.endSlide()
     expect(t.heard()).toEqual(['root viewdisappear', 'root pause', 'A viewappear', 'A/frame viewappear'])
     expect(t.docsOf(a).map((d) => d.appearedEpoch)).toEqual([1, 1, 0])
 
     t.open('B', { type: 'none' })
     t.runTasks()
-    expect(t.heard()).toEqual(['A viewdisappear', 'A/frame viewdisappear', 'A/late viewdisappear', 'A pause', 'A/frame pause', 'A/late pause', 'B viewappear'])
+    expect(t.heard()).toEqual([
+      'A viewdisappear',
+      'A/frame viewdisappear',
+      'A/late viewdisappear',
+      'A pause',
+      'A/frame pause',
+      'A/late pause',
+      'B viewappear',
+    ])
 
     t.stack.close(t.stack.top()!, { type: 'none' })
     t.runTasks()
-    expect(t.heard()).toEqual(['B viewdisappear', 'B disposed', 'A resume', 'A/frame resume', 'A/late resume', 'A viewappear', 'A/frame viewappear'])
+    expect(t.heard()).toEqual([
+      'B viewdisappear',
+      'B disposed',
+      'A resume',
+      'A/frame resume',
+      'A/late resume',
+      'A viewappear',
+      'A/frame viewappear',
+    ])
     expect(t.docsOf(a).map((d) => d.appearedEpoch)).toEqual([2, 2, 0])
   })
 

@@ -85,7 +85,9 @@ describe('download and fs files', () => {
   test('with cache, an existing file answers finished without fetching again', async () => {
     await call((cb) => api.download({ url: 'http://img.test/img/x.png', savePath: 'fs://x.png' }, cb))
     fetched.length = 0
-    const [ret] = await call<DownloadAnswer>((cb) => api.download({ url: 'http://img.test/img/x.png', savePath: 'fs://x.png', cache: true }, cb))
+    const [ret] = await call<DownloadAnswer>((cb) =>
+      api.download({ url: 'http://img.test/img/x.png', savePath: 'fs://x.png', cache: true }, cb),
+    )
     expect(ret).toMatchObject({ state: 1, savePath: 'fs://x.png' })
     expect(fetched).toEqual([])
   })

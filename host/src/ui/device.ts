@@ -248,7 +248,10 @@ function getCacheSize(ctx: DocContext, host: HostServices, a: unknown): number |
   const s = stateOf(host)
   if (typeof a !== 'function') {
     // the synchronous form answers what the host last worked out, and works it out again
-    void cacheSize(s).then((n) => (s.knownSize = n), () => {})
+    void cacheSize(s).then(
+      (n) => (s.knownSize = n),
+      () => {},
+    )
     return s.knownSize
   }
   void cacheSize(s)

@@ -72,7 +72,10 @@ describe('dialogBox alert', () => {
   })
 
   test('one right button spans the width; the texts are never markup', () => {
-    box.alert({ texts: { content: '<b>复制成功！</b>', rightBtnTitle: '确定' }, styles: { w: 260, content: { size: 18 }, right: { h: 50 } } })
+    box.alert({
+      texts: { content: '<b>复制成功！</b>', rightBtnTitle: '确定' },
+      styles: { w: 260, content: { size: 18 }, right: { h: 50 } },
+    })
     const d = dialog('alert')!
     expect(texts(d, '.kv-dlgbox-btn')).toEqual(['确定'])
     expect(d.querySelector('b')).toBeNull()

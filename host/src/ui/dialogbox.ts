@@ -6,13 +6,7 @@
  * A button answers through the callback and the dialog stays until the page closes it by name; a tap
  * on the mask closes it when `tapClose` is set and answers nothing.
  */
-import type {
-  DialogBox,
-  DialogBoxButtonStyle,
-  DialogBoxEvent,
-  DialogBoxStyles,
-  DialogBoxTextStyle,
-} from '@platform/api'
+import type { DialogBox, DialogBoxButtonStyle, DialogBoxEvent, DialogBoxStyles, DialogBoxTextStyle } from '@platform/api'
 import type { HostServices, ModuleFactory } from '../context'
 import { answer, color, el, hostDoc, len, num, rec, text, type AnyRec } from './dom'
 
@@ -126,7 +120,13 @@ export const createDialogBox: ModuleFactory = (ctx, host): DialogBox => {
         img.src = host.resolveUrl(icon.path as string, ctx)
         box.append(img)
       }
-      const title = addText(box, 'kv-dlgbox-title', texts.title, styles.title, { size: 18, color: '#000000', bold: true, marginT: hasIcon ? 10 : 20, align: 'center' })
+      const title = addText(box, 'kv-dlgbox-title', texts.title, styles.title, {
+        size: 18,
+        color: '#000000',
+        bold: true,
+        marginT: hasIcon ? 10 : 20,
+        align: 'center',
+      })
       addText(box, 'kv-dlgbox-content', texts.content, styles.content, {
         size: 16,
         color: '#000000',
@@ -159,14 +159,18 @@ export const createDialogBox: ModuleFactory = (ctx, host): DialogBox => {
       if (ctx.closed) return
       const { p, texts, styles, doc, mask, box } = frame(host, 'evaluation', params, { w: '300px' })
       addText(box, 'kv-dlgbox-title', texts.title, styles.title, { size: 15, color: '#000000', bold: true, marginT: 10, align: 'center' })
-      addText(box, 'kv-dlgbox-content', texts.content, styles.content, { size: 14, color: '#111111', bold: false, marginT: 10, align: 'center' })
+      addText(box, 'kv-dlgbox-content', texts.content, styles.content, {
+        size: 14,
+        color: '#111111',
+        bold: false,
+        marginT: 10,
+        align: 'center',
+      })
       const labels = Array.isArray(texts.buttons) ? texts.buttons.map((b) => text(b)) : []
       const list = el(doc, 'div', 'kv-dlgbox-column')
       list.style.marginTop = '12px'
       labels.forEach((label, index) => {
-        const b = button(label, 'kv-item', () =>
-          answer(ctx, callback, { eventType: 'click', index } satisfies DialogBoxEvent),
-        )
+        const b = button(label, 'kv-item', () => answer(ctx, callback, { eventType: 'click', index } satisfies DialogBoxEvent))
         b.setAttribute('data-index', String(index))
         applyButton(b, styles.buttons, { size: 15, color: '#007fff', h: 44 })
         b.style.borderTop = lineOf(styles)

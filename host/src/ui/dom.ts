@@ -45,12 +45,7 @@ export function color(v: unknown, fallback: string): string {
 }
 
 /** Build an element; `txt` is always set as text, never as markup. */
-export function el<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  cls?: string,
-  txt?: string,
-): HTMLElementTagNameMap[K] {
+export function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, cls?: string, txt?: string): HTMLElementTagNameMap[K] {
   const e = doc.createElement(tag)
   if (cls) e.className = cls
   if (txt !== undefined) e.textContent = txt

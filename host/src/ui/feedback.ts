@@ -77,8 +77,7 @@ function showProgress(ctx: DocContext, host: HostServices, params: unknown): voi
   if (sub) box.append(el(doc, 'div', 'kv-progress-text', sub))
   mask.append(box)
   if (modal) {
-    for (const type of ['click', 'mousedown', 'touchstart', 'pointerdown'] as const)
-      mask.addEventListener(type, (e) => e.stopPropagation())
+    for (const type of ['click', 'mousedown', 'touchstart', 'pointerdown'] as const) mask.addEventListener(type, (e) => e.stopPropagation())
   }
   host.overlay.append(mask)
   s.node = mask

@@ -2,7 +2,16 @@
 import type { HostServices } from '../context'
 import { el, hostDoc, perHost, styleOnce, text } from './dom'
 import { Callers, postForm, reasonOf, refusal, type Caller } from './sandbox'
-import { PAY_CONFIRM_PATH, PAY_QUERY_PATH, SUCCESS_SHOW_MS, payOrderOf, ticketOf, type Channel, type Outcome, type PayOrder } from './pay-channels'
+import {
+  PAY_CONFIRM_PATH,
+  PAY_QUERY_PATH,
+  SUCCESS_SHOW_MS,
+  payOrderOf,
+  ticketOf,
+  type Channel,
+  type Outcome,
+  type PayOrder,
+} from './pay-channels'
 
 // ---------------------------------------------------------------- look
 

@@ -40,7 +40,14 @@ async function sandbox(url: string, init?: RequestInit): Promise<Response> {
   calls.push({ path, fields })
   if (!order.known) return json(400, { ok: false, msg: '支付单不存在' })
   if (path === PAY_QUERY_PATH) {
-    return json(200, { ok: true, amount: '128.00', merchant: 'Kelvaro 宠物商城', subject: '<i>冻干猫粮</i> 鸡肉味', order_sn: 'KV202512240077', status: order.status })
+    return json(200, {
+      ok: true,
+      amount: '128.00',
+      merchant: 'Kelvaro 宠物商城',
+      subject: '<i>冻干猫粮</i> 鸡肉味',
+      order_sn: 'KV202512240077',
+      status: order.status,
+    })
   }
   if (path === PAY_CONFIRM_PATH) {
     if (holdConfirm) await holdConfirm

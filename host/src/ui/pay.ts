@@ -28,7 +28,18 @@ import { openPayOf, paySheet } from './pay-sheet'
 import type { Caller } from './sandbox'
 import { wechatInstalled } from './wxplus'
 
-export { ALIPAY, ALIPAY_TITLE, PAY_CONFIRM_PATH, PAY_QUERY_PATH, SUCCESS_SHOW_MS, WECHAT, WXPAY_TITLE, payOrderOf, ticketOf, type PayOrder } from './pay-channels'
+export {
+  ALIPAY,
+  ALIPAY_TITLE,
+  PAY_CONFIRM_PATH,
+  PAY_QUERY_PATH,
+  SUCCESS_SHOW_MS,
+  WECHAT,
+  WXPAY_TITLE,
+  payOrderOf,
+  ticketOf,
+  type PayOrder,
+} from './pay-channels'
 
 // ---------------------------------------------------------------- the modules
 

@@ -129,7 +129,10 @@ function callSheet(ctx: DocContext, host: HostServices, params: unknown): void {
 
 export const permissionsFeature: ApiFeature = (ctx, host) => ({
   hasPermission(params) {
-    return forPage(ctx, namesOf(params).map((name) => stateOf(host, name)))
+    return forPage(
+      ctx,
+      namesOf(params).map((name) => stateOf(host, name)),
+    )
   },
   requestPermission(params, callback) {
     const names = namesOf(params)

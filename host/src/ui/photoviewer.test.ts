@@ -72,10 +72,13 @@ describe('UIPhotoViewer', () => {
   const events = () => cb.mock.calls.map((c) => c[0])
   const slideImgs = () => Array.from(layer()!.querySelectorAll<HTMLImageElement>('.kv-pv-img'))
   /** The picture the track shows, from 0. */
-  const shownIndex = () => -Number(/calc\((-?\d+)%/.exec(layer()!.querySelector<HTMLElement>('.kv-pv-track')!.style.transform)?.[1]) / 100 || 0
+  const shownIndex = () =>
+    -Number(/calc\((-?\d+)%/.exec(layer()!.querySelector<HTMLElement>('.kv-pv-track')!.style.transform)?.[1]) / 100 || 0
 
   function pointer(type: string, x: number, y: number, id = 1) {
-    layer()!.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, pointerId: id, pointerType: 'touch', isPrimary: id === 1 }))
+    layer()!.dispatchEvent(
+      new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, pointerId: id, pointerType: 'touch', isPrimary: id === 1 }),
+    )
   }
   function drag(from: [number, number], to: [number, number], steps = 5, ms = 100) {
     pointer('pointerdown', ...from)

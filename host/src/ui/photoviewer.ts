@@ -21,8 +21,35 @@ import type { UIPhotoViewer } from '@platform/api'
 import type { DocContext, HostServices, ModuleFactory } from '../context'
 import { answer, color, el, hostDoc, later, num, rec, styleOnce, text } from './dom'
 
-import { BROKEN_GLYPH, DOUBLE_TAP_MS, DOUBLE_TAP_SCALE, LONG_PRESS_MS, MAX_SCALE, SLOP, STYLE, clampView, fitSize, imageList, panLimits, swipeStep, zoomAbout, type Size, type View } from './photoviewer-geometry'
-export { DOUBLE_TAP_MS, DOUBLE_TAP_SCALE, LONG_PRESS_MS, MAX_SCALE, clampView, fitSize, imageList, panLimits, swipeStep, zoomAbout } from './photoviewer-geometry'
+import {
+  BROKEN_GLYPH,
+  DOUBLE_TAP_MS,
+  DOUBLE_TAP_SCALE,
+  LONG_PRESS_MS,
+  MAX_SCALE,
+  SLOP,
+  STYLE,
+  clampView,
+  fitSize,
+  imageList,
+  panLimits,
+  swipeStep,
+  zoomAbout,
+  type Size,
+  type View,
+} from './photoviewer-geometry'
+export {
+  DOUBLE_TAP_MS,
+  DOUBLE_TAP_SCALE,
+  LONG_PRESS_MS,
+  MAX_SCALE,
+  clampView,
+  fitSize,
+  imageList,
+  panLimits,
+  swipeStep,
+  zoomAbout,
+} from './photoviewer-geometry'
 export type { Size, View } from './photoviewer-geometry'
 
 // ---------------------------------------------------------------- the viewer
@@ -193,10 +220,14 @@ function buildViewer(ctx: DocContext, host: HostServices, p: Record<string, unkn
     lastTap = { x, y, t: now }
     if (!zoomEnabled) return emit('click')
     clickTimer?.()
-    clickTimer = later(ctx, () => {
-      clickTimer = null
-      emit('click')
-    }, DOUBLE_TAP_MS)
+    clickTimer = later(
+      ctx,
+      () => {
+        clickTimer = null
+        emit('click')
+      },
+      DOUBLE_TAP_MS,
+    )
   }
 
   root.addEventListener('pointerdown', (e) => {
@@ -213,12 +244,16 @@ function buildViewer(ctx: DocContext, host: HostServices, p: Record<string, unkn
       startView = { ...slides[current]!.view }
       lastMove = { x: e.clientX, t: start.t, v: 0 }
       stopHold()
-      holdTimer = later(ctx, () => {
-        holdTimer = null
-        if (mode !== 'press') return
-        mode = 'held'
-        emit('longPress')
-      }, LONG_PRESS_MS)
+      holdTimer = later(
+        ctx,
+        () => {
+          holdTimer = null
+          if (mode !== 'press') return
+          mode = 'held'
+          emit('longPress')
+        },
+        LONG_PRESS_MS,
+      )
     } else if (pointers.size === 2 && zoomEnabled) {
       stopHold()
       if (mode === 'swipe') drawTrack(0, true)
@@ -373,9 +408,13 @@ export const createPhotoViewer: ModuleFactory = (ctx, host): UIPhotoViewer => {
       if (ctx.frameName) v.root.style.zIndex = '1000'
       ctx.windowLayer.append(v.root)
       const shown = v
-      later(ctx, () => {
-        if (viewer === shown) answer(ctx, callback, { eventType: 'show', index: shown.index() })
-      }, 0)
+      later(
+        ctx,
+        () => {
+          if (viewer === shown) answer(ctx, callback, { eventType: 'show', index: shown.index() })
+        },
+        0,
+      )
     },
     setIndex(params: unknown) {
       const i = num(rec(params).index, NaN)
@@ -383,10 +422,14 @@ export const createPhotoViewer: ModuleFactory = (ctx, host): UIPhotoViewer => {
     },
     getIndex(callback: unknown) {
       const v = viewer
-      later(ctx, () => {
-        if (v && viewer === v) answer(ctx, callback, { index: v.index() })
-        else answer(ctx, callback, undefined, { code: 1, msg: '图片查看器没有打开' })
-      }, 0)
+      later(
+        ctx,
+        () => {
+          if (v && viewer === v) answer(ctx, callback, { index: v.index() })
+          else answer(ctx, callback, undefined, { code: 1, msg: '图片查看器没有打开' })
+        },
+        0,
+      )
     },
     setImage(params: unknown) {
       const p = rec(params)

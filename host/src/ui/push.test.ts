@@ -110,7 +110,11 @@ describe('what the push service sends', () => {
   })
 
   test('the payload is the path and the page parameters, decoded', () => {
-    expect(pushExtra(' /pages/sku/goods/index ', 'sku_id=12&from=%E6%8E%A8%E9%80%81')).toEqual({ path: '/pages/sku/goods/index', sku_id: '12', from: '推送' })
+    expect(pushExtra(' /pages/sku/goods/index ', 'sku_id=12&from=%E6%8E%A8%E9%80%81')).toEqual({
+      path: '/pages/sku/goods/index',
+      sku_id: '12',
+      from: '推送',
+    })
     expect(pushExtra('', 'title=no+path')).toEqual({ title: 'no path' })
   })
 })

@@ -76,7 +76,10 @@ function register(host: HostServices): string {
   if (known) return known
   const bytes = new Uint8Array(10)
   hostWin(host).crypto.getRandomValues(bytes)
-  const rid = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('').slice(0, 19)
+  const rid = [...bytes]
+    .map((b) => b.toString(16).padStart(2, '0'))
+    .join('')
+    .slice(0, 19)
   host.setSetting(RID_SETTING, rid)
   changed(host)
   return rid
@@ -266,7 +269,12 @@ export function pushExtra(path: string, params: string): AnyRec {
 
 // ---------------------------------------------------------------- the settings panel's form
 
-function h<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, attrs: Record<string, string> = {}, txt?: string): HTMLElementTagNameMap[K] {
+function h<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  attrs: Record<string, string> = {},
+  txt?: string,
+): HTMLElementTagNameMap[K] {
   const e = doc.createElement(tag)
   for (const [k, v] of Object.entries(attrs)) e.setAttribute(k, v)
   if (txt !== undefined) e.textContent = txt
@@ -298,8 +306,19 @@ export function addPushForm(panel: HTMLElement, host: HostServices, delivery: Pu
   const asNotice = radio('notification', '通知', true)
   radio('message', '透传消息', false)
   const title = h(doc, 'input', { type: 'text', name: 'pushSendTitle', placeholder: '标题', 'aria-label': '推送标题', value: 'Kelvaro' })
-  const content = h(doc, 'input', { type: 'text', name: 'pushSendContent', placeholder: '内容', 'aria-label': '推送内容', value: '您的订单已发货，点击查看详情' })
-  const path = h(doc, 'input', { type: 'text', name: 'pushSendPath', placeholder: '页面 /pages/mine/order/index', 'aria-label': '打开的页面' })
+  const content = h(doc, 'input', {
+    type: 'text',
+    name: 'pushSendContent',
+    placeholder: '内容',
+    'aria-label': '推送内容',
+    value: '您的订单已发货，点击查看详情',
+  })
+  const path = h(doc, 'input', {
+    type: 'text',
+    name: 'pushSendPath',
+    placeholder: '页面 /pages/mine/order/index',
+    'aria-label': '打开的页面',
+  })
   const params = h(doc, 'input', { type: 'text', name: 'pushSendParams', placeholder: '参数 order_status=11', 'aria-label': '页面参数' })
   const send = h(doc, 'button', { type: 'button', 'data-act': 'push-send' }, '发送推送')
   const note = h(doc, 'p', { class: 'kv-panel-note', role: 'status' })

@@ -7,11 +7,52 @@ import { makeDoc, makeHost, type TestDoc, type TestHost } from './testing'
 describe('the pull gesture', () => {
   // each case: whether the page is at its top, then the pointer path after pressing at (100, 100)
   test.each([
-    ['a long downward pull loads', true, [[100, 110], [102, 200], [103, 260]], 'load'],
-    ['a short downward pull goes back', true, [[100, 110], [100, 150]], 'back'],
-    ['a sideways drag is no pull', true, [[130, 104], [160, 200]], null],
-    ['an upward drag is no pull', true, [[100, 90], [100, 300]], null],
-    ['a drag when the page is scrolled down is no pull', false, [[100, 200], [100, 400]], null],
+    [
+      'a long downward pull loads',
+      true,
+      [
+        [100, 110],
+        [102, 200],
+        [103, 260],
+      ],
+      'load',
+    ],
+    [
+      'a short downward pull goes back',
+      true,
+      [
+        [100, 110],
+        [100, 150],
+      ],
+      'back',
+    ],
+    [
+      'a sideways drag is no pull',
+      true,
+      [
+        [130, 104],
+        [160, 200],
+      ],
+      null,
+    ],
+    [
+      'an upward drag is no pull',
+      true,
+      [
+        [100, 90],
+        [100, 300],
+      ],
+      null,
+    ],
+    [
+      'a drag when the page is scrolled down is no pull',
+      false,
+      [
+        [100, 200],
+        [100, 400],
+      ],
+      null,
+    ],
     ['a tap is no pull', true, [[101, 101]], null],
   ] as const)('%s', (_, atTop, path, outcome) => {
     const m = new PullMachine()
@@ -53,7 +94,11 @@ describe('the refresh header on a page', () => {
   let api: Api
   let cb: Mock<(ret?: unknown) => void>
 
-  const frames = ['widget://image/pullloading/load-01.png', 'widget://image/pullloading/load-02.png', 'widget://image/pullloading/load-03.png']
+  const frames = [
+    'widget://image/pullloading/load-01.png',
+    'widget://image/pullloading/load-02.png',
+    'widget://image/pullloading/load-03.png',
+  ]
   const header = () => host.screen.querySelector<HTMLElement>('[data-kv="refresh-header"]')
   const frameShift = () => doc.iframe.style.getPropertyValue('translate')
 

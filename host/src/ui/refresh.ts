@@ -273,8 +273,7 @@ function install(ctx: DocContext, host: HostServices, pull: Pull): void {
     (e) => {
       if (e.button !== 0 || touching) return
       // a touch screen sends mouse events after its touches; the touch handlers had those
-      if ((e as MouseEvent & { sourceCapabilities?: { firesTouchEvents?: boolean } }).sourceCapabilities?.firesTouchEvents)
-        return
+      if ((e as MouseEvent & { sourceCapabilities?: { firesTouchEvents?: boolean } }).sourceCapabilities?.firesTouchEvents) return
       mouseDown = true
       begin(e.clientX, e.clientY, e.target)
     },

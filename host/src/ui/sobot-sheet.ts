@@ -2,7 +2,18 @@
 import type { DocContext, HostServices } from '../context'
 import { color, el, hostDoc, hostWin, num, perHost, rec, styleOnce, text } from './dom'
 import { postForm, reasonOf, refusal, statusBarHeight } from './sandbox'
-import { CHAT_OPEN_PATH, CHAT_SEND_PATH, CHAT_TITLE, MAX_TEXT, chatCard, chatMessages, clock, short, type ChatCard, type ChatMessage } from './sobot-records'
+import {
+  CHAT_OPEN_PATH,
+  CHAT_SEND_PATH,
+  CHAT_TITLE,
+  MAX_TEXT,
+  chatCard,
+  chatMessages,
+  clock,
+  short,
+  type ChatCard,
+  type ChatMessage,
+} from './sobot-records'
 
 /** The visitor id of this host's run, for a shopper who is not logged in. */
 function visitorId(host: HostServices): string {
@@ -68,7 +79,8 @@ const STYLE = `
 const BACK_GLYPH = '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M15 5l-7 7 7 7"/></svg>'
 const SHOP_GLYPH =
   '<svg viewBox="0 0 24 24" aria-hidden="true"><circle cx="6.5" cy="10" r="2.2"/><circle cx="10" cy="6" r="2.2"/><circle cx="14" cy="6" r="2.2"/><circle cx="17.5" cy="10" r="2.2"/><path d="M12 11c-3 0-6 4.2-6 6.3 0 1.7 1.6 2.2 3 2.2 1.2 0 2-.5 3-.5s1.8.5 3 .5c1.4 0 3-.5 3-2.2 0-2.1-3-6.3-6-6.3z"/></svg>'
-const USER_GLYPH = '<svg viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="8.5" r="4"/><path d="M4 20c.8-4 4-6 8-6s7.2 2 8 6z"/></svg>'
+const USER_GLYPH =
+  '<svg viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="8.5" r="4"/><path d="M4 20c.8-4 4-6 8-6s7.2 2 8 6z"/></svg>'
 
 // ---------------------------------------------------------------- the sheet
 

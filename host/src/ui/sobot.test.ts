@@ -102,22 +102,36 @@ function type(value: string) {
 }
 
 describe('zhiChiSobot chat sheet', () => {
-  test('opens the conversation of the user with the shop\'s greeting, in the look the page asks for', async () => {
+  test("opens the conversation of the user with the shop's greeting, in the look the page asks for", async () => {
     const cb = await start()
     expect(cb).toHaveBeenCalledWith({ status: true })
     expect(texts(chat()!, '.kv-chat-title')).toEqual([CHAT_TITLE])
     expect(chat()!.querySelector<HTMLElement>('.kv-chat-bar')!.style.background).toMatch(/eb3f31|235, 63, 49/)
-    expect(requests).toEqual([{ path: CHAT_OPEN_PATH, fields: { user_id: '10001', login_code: 'code-10001', cipher: 'cipher-10001', nickname: 'APP用户 ID:10001' } }])
+    expect(requests).toEqual([
+      {
+        path: CHAT_OPEN_PATH,
+        fields: { user_id: '10001', login_code: 'code-10001', cipher: 'cipher-10001', nickname: 'APP用户 ID:10001' },
+      },
+    ])
     expect(rows()).toEqual(['shop: 您好，欢迎光临 Kelvaro 宠物商城，请问有什么可以帮您？'])
     expect(act('send').disabled).toBe(true)
   })
 
   test.each([
     ['card', { card: { type: 'goods', title: '<b>冻干猫粮</b>', picture: 'http://img.test/img/sku/3.png', price: '59.00' } }],
-    ['customInfo.card', { customInfo: { card: { type: 'goods', title: '<b>冻干猫粮</b>', picture: 'http://img.test/img/sku/3.png', price: '59.00' } } }],
+    [
+      'customInfo.card',
+      { customInfo: { card: { type: 'goods', title: '<b>冻干猫粮</b>', picture: 'http://img.test/img/sku/3.png', price: '59.00' } } },
+    ],
   ])('a product card given in %s is sent with the opening and drawn as a card, its texts as text', async (_where, extra) => {
     await start({ ...SETTINGS, ...extra })
-    expect(JSON.parse(requests[0]!.fields.card!)).toEqual({ type: 'goods', title: '<b>冻干猫粮</b>', picture: 'http://img.test/img/sku/3.png', price: '59.00', order_sn: '' })
+    expect(JSON.parse(requests[0]!.fields.card!)).toEqual({
+      type: 'goods',
+      title: '<b>冻干猫粮</b>',
+      picture: 'http://img.test/img/sku/3.png',
+      price: '59.00',
+      order_sn: '',
+    })
     const card = chat()!.querySelector('[data-card="goods"]')!
     expect(texts(card, '.kv-chat-card-title')).toEqual(['<b>冻干猫粮</b>'])
     expect(card.querySelector('b')).toBeNull()
@@ -126,7 +140,7 @@ describe('zhiChiSobot chat sheet', () => {
     expect(rows().at(-1)).toBe('shop: 收到您发来的商品，请问想了解什么？')
   })
 
-  test('a visitor gets one visitor id for the host\'s run, and sends no login', async () => {
+  test("a visitor gets one visitor id for the host's run, and sends no login", async () => {
     await start({ ...SETTINGS, userId: '' })
     sobot.closeSobotChat({})
     await start({ ...SETTINGS, userId: '' })
@@ -134,10 +148,13 @@ describe('zhiChiSobot chat sheet', () => {
     const ids = opens.map((r) => r.fields.user_id)
     expect(ids[0]).toMatch(/^v-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
     expect(ids[1]).toBe(ids[0])
-    expect(opens.map((r) => [r.fields.login_code, r.fields.cipher])).toEqual([[undefined, undefined], [undefined, undefined]])
+    expect(opens.map((r) => [r.fields.login_code, r.fields.cipher])).toEqual([
+      [undefined, undefined],
+      [undefined, undefined],
+    ])
   })
 
-  test('sending stores the trimmed text, shows it with the shop\'s answer and empties the field', async () => {
+  test("sending stores the trimmed text, shows it with the shop's answer and empties the field", async () => {
     await start()
     type('  猫粮什么时候发货？ ')
     expect(act('send').disabled).toBe(false)
@@ -146,7 +163,9 @@ describe('zhiChiSobot chat sheet', () => {
     expect(field().disabled).toBe(true)
     tap(act('send'))
     await vi.waitFor(() => expect(rows()).toHaveLength(3))
-    expect(requests.filter((r) => r.path === CHAT_SEND_PATH)).toEqual([{ path: CHAT_SEND_PATH, fields: { user_id: '10001', login_code: 'code-10001', cipher: 'cipher-10001', text: '猫粮什么时候发货？' } }])
+    expect(requests.filter((r) => r.path === CHAT_SEND_PATH)).toEqual([
+      { path: CHAT_SEND_PATH, fields: { user_id: '10001', login_code: 'code-10001', cipher: 'cipher-10001', text: '猫粮什么时候发货？' } },
+    ])
     expect(rows().slice(1)).toEqual(['user: 猫粮什么时候发货？', 'shop: 已收到：猫粮什么时候发货？'])
     expect(field().value).toBe('')
   })
@@ -190,7 +209,7 @@ describe('zhiChiSobot chat sheet', () => {
     await vi.waitFor(() => expect(rows()).toHaveLength(1))
   })
 
-  test('getUnReadMessage answers 0; closeSobotChat, the close button and the page\'s closing take the sheet away', async () => {
+  test("getUnReadMessage answers 0; closeSobotChat, the close button and the page's closing take the sheet away", async () => {
     const unread = vi.fn()
     sobot.getUnReadMessage({}, unread)
     await vi.waitFor(() => expect(unread).toHaveBeenCalledWith({ count: 0 }))

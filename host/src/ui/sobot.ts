@@ -20,7 +20,16 @@ import type { ModuleFactory, HostServices } from '../context'
 import { answer, later, perHost } from './dom'
 import { openChat, type Chat } from './sobot-sheet'
 
-export { CHAT_OPEN_PATH, CHAT_SEND_PATH, CHAT_TITLE, MAX_TEXT, chatCard, chatMessages, type ChatCard, type ChatMessage } from './sobot-records'
+export {
+  CHAT_OPEN_PATH,
+  CHAT_SEND_PATH,
+  CHAT_TITLE,
+  MAX_TEXT,
+  chatCard,
+  chatMessages,
+  type ChatCard,
+  type ChatMessage,
+} from './sobot-records'
 
 // ---------------------------------------------------------------- the module
 
@@ -52,4 +61,3 @@ export const createZhiChiSobot: ModuleFactory = (ctx, host): ZhiChiSobot => {
     },
   }
 }
-

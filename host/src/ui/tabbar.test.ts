@@ -24,7 +24,11 @@ function shopBar(winWidth = 390): NVTabBarOpenParams {
       w: winWidth / 4,
       ...(i === 2 ? { bg: { marginB: 0, image: 'rgba(0,0,0,0)' } } : {}),
       iconRect: { w: 25, h: 25 },
-      icon: { normal: `widget://image/tabar/${icon}.png`, highlight: `widget://image/tabar/${icon}_selected.png`, selected: `widget://image/tabar/${icon}_selected.png` },
+      icon: {
+        normal: `widget://image/tabar/${icon}.png`,
+        highlight: `widget://image/tabar/${icon}_selected.png`,
+        selected: `widget://image/tabar/${icon}_selected.png`,
+      },
       title: { text: title, size: 11, normal: '#5b5b5b', selected: '#eb3f31', marginB: 2 },
     })),
     selectedIndex: 0,

@@ -49,13 +49,7 @@ function cssUrl(u: string): string {
   return `url("${u.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")`
 }
 
-function buildItem(
-  ctx: DocContext,
-  host: HostServices,
-  item: NVTabBarItem,
-  look: TabBarLook,
-  count: number,
-): ItemView {
+function buildItem(ctx: DocContext, host: HostServices, item: NVTabBarItem, look: TabBarLook, count: number): ItemView {
   const doc = hostDoc(host)
   const it = rec(item) as NVTabBarItem
   const root = el(doc, 'div', 'kv-tabbar-item')
@@ -211,9 +205,13 @@ export const createTabBar: ModuleFactory = (ctx, host): NVTabBar => {
       ctx.windowLayer.append(bar)
       front()
       const shown = bar
-      later(ctx, () => {
-        if (bar === shown) answer(ctx, callback, { eventType: 'show' } satisfies NVTabBarEvent)
-      }, 0)
+      later(
+        ctx,
+        () => {
+          if (bar === shown) answer(ctx, callback, { eventType: 'show' } satisfies NVTabBarEvent)
+        },
+        0,
+      )
     },
     setSelect(params) {
       const p = rec(params)
@@ -247,4 +245,3 @@ export const createTabBar: ModuleFactory = (ctx, host): NVTabBar => {
 export function tabBarOf(layer: HTMLElement): HTMLElement | null {
   return layer.querySelector(':scope > [data-kv="tabbar"]')
 }
-

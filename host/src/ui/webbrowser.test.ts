@@ -76,7 +76,10 @@ describe('which addresses a web view opens', () => {
 describe('the web view over a window', () => {
   test('draws a sandboxed iframe over the calling window at the rect and reports the loading', () => {
     const cb = vi.fn()
-    browser.openView({ url: '/web/?c=Cms_Article&a=Show&id=640', headers: { xua: 'marbolt-app browser' }, rect: { x: 0, y: 91, w: 'auto', h: 'auto' } }, cb)
+    browser.openView(
+      { url: '/web/?c=Cms_Article&a=Show&id=640', headers: { xua: 'marbolt-app browser' }, rect: { x: 0, y: 91, w: 'auto', h: 'auto' } },
+      cb,
+    )
     const [frame] = views()
     expect(frame.parentElement).toBe(doc.windowLayer)
     expect(srcOf(frame)).toBe(ARTICLE)
@@ -104,7 +107,10 @@ describe('the web view over a window', () => {
     post(frame, { kind: WEBVIEW_MESSAGE_KIND, title: ' 用户服务协议 ', url: ARTICLE })
     post(frame, { kind: WEBVIEW_MESSAGE_KIND, url: `${ORIGIN}/web/?c=Cms_Article&a=Show&id=639` })
     post(frame, { kind: WEBVIEW_MESSAGE_KIND, url: 'javascript:alert(1)' })
-    expect(cb.mock.calls).toEqual([[{ state: 3, title: '用户服务协议' }], [{ state: 4, url: `${ORIGIN}/web/?c=Cms_Article&a=Show&id=639` }]])
+    expect(cb.mock.calls).toEqual([
+      [{ state: 3, title: '用户服务协议' }],
+      [{ state: 4, url: `${ORIGIN}/web/?c=Cms_Article&a=Show&id=639` }],
+    ])
   })
 
   test("its page's request is broadcast as _webviewEvent with the known fields only", () => {
@@ -157,14 +163,22 @@ describe('the web view over a window', () => {
     expect(otherToken).not.toBe(/kv-view=([0-9a-f]+)/.exec(frame.src)![1])
     // the page went to another site, which never saw the token, and posts from the same window
     for (const view of [null, '', otherToken, 'f'.repeat(32)]) {
-      post(frame, { kind: WEBVIEW_MESSAGE_KIND, title: 'forged', url: 'https://evil.test/', event: { action: 'navigateTo', url: '/pages/x/index' } }, view)
+      post(
+        frame,
+        { kind: WEBVIEW_MESSAGE_KIND, title: 'forged', url: 'https://evil.test/', event: { action: 'navigateTo', url: '/pages/x/index' } },
+        view,
+      )
     }
     vi.runAllTimers()
     expect(host.broadcasts).toEqual([])
     expect(cb.mock.calls).toEqual([[{ state: 0 }]])
     // the document it opened is heard; an address it reports goes on without the token
     const own = /kv-view=([0-9a-f]+)/.exec(frame.src)![1]!
-    post(frame, { kind: WEBVIEW_MESSAGE_KIND, title: '🐶'.repeat(130), url: `${ARTICLE}&x=1#top&kv-view=${own}`, event: { action: 'close' } }, own)
+    post(
+      frame,
+      { kind: WEBVIEW_MESSAGE_KIND, title: '🐶'.repeat(130), url: `${ARTICLE}&x=1#top&kv-view=${own}`, event: { action: 'close' } },
+      own,
+    )
     expect(cb.mock.calls.slice(1)).toEqual([[{ state: 3, title: '🐶'.repeat(120) }], [{ state: 4, url: `${ARTICLE}&x=1#top` }]])
     expect(host.broadcasts).toEqual([{ name: WEBVIEW_EVENT, value: { action: 'close' } }])
   })
@@ -197,7 +211,12 @@ describe('the full-screen browser', () => {
   const layer = () => host.screen.querySelector<HTMLElement>('[data-kv="browser"]')
 
   test('shows the page under a title bar in the given colours; the close button removes it', () => {
-    browser.open({ url: ARTICLE, scaleEnabled: false, navigationBar: { bg: '#123456', color: '#fff' }, progressBar: { color: '#eb3f31', height: 2 } })
+    browser.open({
+      url: ARTICLE,
+      scaleEnabled: false,
+      navigationBar: { bg: '#123456', color: '#fff' },
+      progressBar: { color: '#eb3f31', height: 2 },
+    })
     const root = layer()!
     const bar = root.querySelector<HTMLElement>('.kv-browser-bar')!
     expect(bar.style.background).toMatch(/#123456|rgb\(18, 52, 86\)/)

@@ -296,9 +296,13 @@ export const createWebBrowser: ModuleFactory = (ctx, host): WebBrowser => {
       openedOf(host).add(opened)
       ctx.windowLayer.append(iframe)
       // the first answer comes after the caller's own task, as every answer of the shell does
-      later(ctx, () => {
-        if (live) answer(ctx, callback, { state: 0 })
-      }, 0)
+      later(
+        ctx,
+        () => {
+          if (live) answer(ctx, callback, { state: 0 })
+        },
+        0,
+      )
     },
 
     closeView() {

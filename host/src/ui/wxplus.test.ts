@@ -177,7 +177,7 @@ describe('calls made while a sheet shows', () => {
     expect(codeCalls()).toBe(2)
   })
 
-  test('the sheet stays for a caller whose page is still open when the first caller\'s page closes', async () => {
+  test("the sheet stays for a caller whose page is still open when the first caller's page closes", async () => {
     const other = makeDoc(host, { winName: 'detail' })
     const first = await openAuth()
     const second = vi.fn()
@@ -200,7 +200,11 @@ describe('calls made while a sheet shows', () => {
 
   test.each([
     ['shareProgram while the auth sheet shows', 'wx-auth', (m: WxPlus, cb: () => void) => m.shareProgram({ title: '猫粮' }, cb)],
-    ['launchMiniProgram while the auth sheet shows', 'wx-auth', (m: WxPlus, cb: () => void) => m.launchMiniProgram({ userName: 'gh_1' }, cb)],
+    [
+      'launchMiniProgram while the auth sheet shows',
+      'wx-auth',
+      (m: WxPlus, cb: () => void) => m.launchMiniProgram({ userName: 'gh_1' }, cb),
+    ],
     ['auth while a share sheet shows', 'wx-share', (m: WxPlus, cb: () => void) => m.auth({}, cb)],
     ['a second share while a share sheet shows', 'wx-share', (m: WxPlus, cb: () => void) => m.shareProgram({ title: '狗粮' }, cb)],
   ] as const)('%s is cancelled (code 2) on the next task; the open sheet answers its own caller', async (_why, open, call) => {
@@ -281,7 +285,10 @@ describe('wxPlus share and launch sandbox sheets', () => {
   })
 
   test('the launch sheet shows the account id and the page path', () => {
-    wx.launchMiniProgram({ apiKey: '', miniProgramType: 'release', userName: 'gh_111111111111', path: '/pages/kan/detail/index?sku_id=7&from=x' }, vi.fn())
+    wx.launchMiniProgram(
+      { apiKey: '', miniProgramType: 'release', userName: 'gh_111111111111', path: '/pages/kan/detail/index?sku_id=7&from=x' },
+      vi.fn(),
+    )
     const rows = sheet('wx-launch')!.querySelector('[data-part="card"]')!
     expect(texts(rows, 'dt')).toEqual(['小程序账号', '页面路径'])
     expect(texts(rows, 'dd')).toEqual(['gh_111111111111', '/pages/kan/detail/index?sku_id=7&from=x'])

@@ -20,7 +20,17 @@ import type { WxPlus } from '@platform/api'
 import type { HostServices, ModuleFactory } from '../context'
 import { answer, el, hostDoc, hostWin, later, rec, text, type AnyRec } from './dom'
 import { sendSheet } from './wxplus-send'
-import { AUTH_TITLE, WX_CANCELLED, WX_NOT_INSTALLED, WX_REFUSED, sheetFrame, shownSheet, waitersOf, type Reply, type Waiter } from './wxplus-sheet'
+import {
+  AUTH_TITLE,
+  WX_CANCELLED,
+  WX_NOT_INSTALLED,
+  WX_REFUSED,
+  sheetFrame,
+  shownSheet,
+  waitersOf,
+  type Reply,
+  type Waiter,
+} from './wxplus-sheet'
 
 /** Where the local server lists the demo WeChat accounts and issues codes for them. */
 export const SANDBOX_USERS_PATH = '/sandbox/wechat/users'
@@ -77,7 +87,6 @@ async function fetchCode(host: HostServices, user: string): Promise<string> {
   if (typeof code !== 'string' || code === '') throw new Error('沙箱没有给出授权码')
   return code
 }
-
 
 /**
  * The authorisation sheet. Every `auth` made while it shows joins it and gets the same outcome:

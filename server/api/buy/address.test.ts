@@ -32,7 +32,16 @@ describe('the address book', () => {
     const [a, b] = [first.data.address_id, second.data.address_id]
     // the first address of a user becomes the default
     expect(await list(k)).toEqual([
-      expect.objectContaining({ address_id: a, is_default: 1, mobile: '138****0000', id_card: '110105********00**', province_name: '浙江', city_name: '杭州市', area_name: '西湖区', is_valid: 1 }),
+      expect.objectContaining({
+        address_id: a,
+        is_default: 1,
+        mobile: '138****0000',
+        id_card: '110105********00**',
+        province_name: '浙江',
+        city_name: '杭州市',
+        area_name: '西湖区',
+        is_valid: 1,
+      }),
       expect.objectContaining({ address_id: b, is_default: 0, name: '李四', city_name: '南京市', area_name: '江宁区' }),
     ])
     expect((await list(k, '李')).map((x: any) => x.address_id)).toEqual([b])
@@ -53,7 +62,11 @@ describe('the address book', () => {
     const info = (await bed.shop.get('V1_User_Address/Info', { ...k, address_id: id, is_default: 0 })).data.addressInfo
     expect(info).toMatchObject({ mobile: '137****5678', id_card: '110105********00**' })
     expect((await save(k, { address_id: id, mobile: info.mobile, id_card: info.id_card, address: '文二路1号' })).error_no).toBe(0)
-    expect(bed.one('SELECT mobile, id_card, address FROM addresses WHERE id = ?', id)).toMatchObject({ mobile: '13712345678', id_card: ID, address: '文二路1号' })
+    expect(bed.one('SELECT mobile, id_card, address FROM addresses WHERE id = ?', id)).toMatchObject({
+      mobile: '13712345678',
+      id_card: ID,
+      address: '文二路1号',
+    })
     // a mask that is not the stored value's is no number
     expect((await save(k, { address_id: id, mobile: '139****5678' })).error_msg).toBe('手机号码格式不正确')
   })
@@ -101,22 +114,59 @@ describe('the paste-to-parse import', () => {
 
   it('splits the example into name, mobile, region ids and street, under the field names the app reads', async () => {
     expect(await parse('张三 13800000000 浙江省杭州市西湖区文三路 100 号')).toEqual({
-      extractAddress: { name: '张三', mobile: '13800000000', provinceId: HZ.province_id, ctiyId: HZ.city_id, areaId: HZ.area_id, provinceName: '浙江', cityName: '杭州市', areaName: '西湖区', addrTxt: '文三路 100 号' },
+      extractAddress: {
+        name: '张三',
+        mobile: '13800000000',
+        provinceId: HZ.province_id,
+        ctiyId: HZ.city_id,
+        areaId: HZ.area_id,
+        provinceName: '浙江',
+        cityName: '杭州市',
+        areaName: '西湖区',
+        addrTxt: '文三路 100 号',
+      },
     })
   })
 
   const SH = ids('上海', '浦东新区')
   const GZ = ids('广东', '广州市', '天河区')
   it.each([
-    ['commas and labels', '收货人：李四，手机号码：139-1234-5678，所在地区：广东省广州市天河区，详细地址：体育西路 1 号', { name: '李四', mobile: '13912345678', ...GZ, street: '体育西路 1 号' }],
-    ['the name after the address', '广东广州天河区体育西路1号 李四 13912345678', { name: '李四', mobile: '13912345678', ...GZ, street: '体育西路1号' }],
-    ['a municipality, whose district is the city level', '王五 +86 137 0000 1111 上海市浦东新区世纪大道100号', { name: '王五', mobile: '13700001111', ...SH, street: '世纪大道100号' }],
-    ['no province, only a city', '赵六 13600002222 杭州市西湖区文三路1号', { name: '赵六', mobile: '13600002222', ...HZ, street: '文三路1号' }],
-    ['a city that is not in the province', '钱七 13500003333 浙江省南京市江宁区胜太路', { name: '钱七', mobile: '13500003333', province_id: HZ.province_id, city_id: 0, area_id: 0, street: '南京市江宁区胜太路' }],
+    [
+      'commas and labels',
+      '收货人：李四，手机号码：139-1234-5678，所在地区：广东省广州市天河区，详细地址：体育西路 1 号',
+      { name: '李四', mobile: '13912345678', ...GZ, street: '体育西路 1 号' },
+    ],
+    [
+      'the name after the address',
+      '广东广州天河区体育西路1号 李四 13912345678',
+      { name: '李四', mobile: '13912345678', ...GZ, street: '体育西路1号' },
+    ],
+    [
+      'a municipality, whose district is the city level',
+      '王五 +86 137 0000 1111 上海市浦东新区世纪大道100号',
+      { name: '王五', mobile: '13700001111', ...SH, street: '世纪大道100号' },
+    ],
+    [
+      'no province, only a city',
+      '赵六 13600002222 杭州市西湖区文三路1号',
+      { name: '赵六', mobile: '13600002222', ...HZ, street: '文三路1号' },
+    ],
+    [
+      'a city that is not in the province',
+      '钱七 13500003333 浙江省南京市江宁区胜太路',
+      { name: '钱七', mobile: '13500003333', province_id: HZ.province_id, city_id: 0, area_id: 0, street: '南京市江宁区胜太路' },
+    ],
     ['a mobile only', '13800000000', { name: '', mobile: '13800000000', province_id: 0, city_id: 0, area_id: 0, street: '' }],
   ])('reads %s', (_what, text, want) => {
     const got = parseAddress(text)!
-    expect({ name: got.name, mobile: got.mobile, province_id: got.provinceId, city_id: got.cityId, area_id: got.areaId, street: got.street }).toEqual(want)
+    expect({
+      name: got.name,
+      mobile: got.mobile,
+      province_id: got.provinceId,
+      city_id: got.cityId,
+      area_id: got.areaId,
+      street: got.street,
+    }).toEqual(want)
   })
 
   it('answers no extractAddress when nothing can be read, and empty ids for the levels it did not find', async () => {

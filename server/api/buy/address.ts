@@ -87,7 +87,9 @@ const getAddressList: Operation = ({ ctx, fields }) => {
 
 /** The user's default address; when none is marked, the newest one. */
 export function defaultAddress(ctx: ApiContext, userId: number): AddressRow | null {
-  return get<AddressRow>(ctx.db, `SELECT ${COLUMNS} FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT 1`, userId) ?? null
+  return (
+    get<AddressRow>(ctx.db, `SELECT ${COLUMNS} FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT 1`, userId) ?? null
+  )
 }
 
 const getAddressInfo: Operation = ({ ctx, fields }) => {
@@ -151,15 +153,19 @@ const addOrModifyAddress: Operation = ({ ctx, fields }) => {
     let id = addressId
     if (stored) {
       ctx.db
-        .prepare(`UPDATE addresses SET name = ?, mobile = ?, province_id = ?, city_id = ?, area_id = ?, address = ?, id_card = ?,
-            is_default = ?, updated_at = ? WHERE id = ? AND user_id = ?`)
+        .prepare(
+          `UPDATE addresses SET name = ?, mobile = ?, province_id = ?, city_id = ?, area_id = ?, address = ?, id_card = ?,
+            is_default = ?, updated_at = ? WHERE id = ? AND user_id = ?`,
+        )
         .run(a.name, a.mobile, a.provinceId, a.cityId, a.areaId, a.address, a.idCard, makeDefault ? 1 : 0, now, id, userId)
     } else {
       const count = get<{ n: number }>(ctx.db, 'SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?', userId)?.n ?? 0
       if (count >= MAX_ADDRESSES) throw refused(`最多可保存${MAX_ADDRESSES}个收货地址`)
       const res = ctx.db
-        .prepare(`INSERT INTO addresses (user_id, name, mobile, province_id, city_id, area_id, address, id_card, is_default, created_at, updated_at)
-          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+        .prepare(
+          `INSERT INTO addresses (user_id, name, mobile, province_id, city_id, area_id, address, id_card, is_default, created_at, updated_at)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
         .run(userId, a.name, a.mobile, a.provinceId, a.cityId, a.areaId, a.address, a.idCard, makeDefault || count === 0 ? 1 : 0, now, now)
       id = Number(res.lastInsertRowid)
     }
@@ -177,7 +183,9 @@ const deleteAddress: Operation = ({ ctx, fields }) => {
     ctx.db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(a.id, userId)
     // the newest address left takes over as the default
     if (a.is_default) {
-      ctx.db.prepare('UPDATE addresses SET is_default = 1 WHERE id = (SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1)').run(userId)
+      ctx.db
+        .prepare('UPDATE addresses SET is_default = 1 WHERE id = (SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1)')
+        .run(userId)
     }
   })()
   return { error_no: 0, error_msg: '删除成功', flag: 1 }

@@ -13,7 +13,8 @@ beforeAll(() => {
 afterAll(() => bed.close())
 
 const XINJIANG = { province_id: 31, city_id: 0, area_id: 0 }
-const detail = (k: Keys, fields: Record<string, string | number>) => bed.shop.get('V1_Product_Buy/GetBuyMultiDetail', { ...k, appname: 'appshop', ...fields })
+const detail = (k: Keys, fields: Record<string, string | number>) =>
+  bed.shop.get('V1_Product_Buy/GetBuyMultiDetail', { ...k, appname: 'appshop', ...fields })
 const price = async (k: Keys, fields: Record<string, string | number | (string | number)[]>) =>
   (await bed.shop.get('V1_Product_Buy/GetBuyPriceDetail', { ...k, appname: 'appshop', ...fields })).data.data
 const create = (k: Keys, fields: Record<string, string | number>) =>
@@ -35,7 +36,10 @@ describe('the price of a basket', () => {
 
     const d = (await detail(k, { cart_id: (await cartIdsOf(k)).join(','), quantity: 1 })).data
     expect(d.rs).toEqual({ state: 1, msg: '' })
-    expect(d.list.map((l: any) => [l.sku_id, l.quantity, l.cur_price_format])).toEqual([[b.id, 2, yuan(b.price_cent)], [a.id, 1, yuan(a.price_cent)]])
+    expect(d.list.map((l: any) => [l.sku_id, l.quantity, l.cur_price_format])).toEqual([
+      [b.id, 2, yuan(b.price_cent)],
+      [a.id, 1, yuan(a.price_cent)],
+    ])
     expect(d.info).toMatchObject({
       skuPrice: yuan(goods),
       skuPriceCent: goods,
@@ -46,37 +50,72 @@ describe('the price of a basket', () => {
       // the default address is in 浙江: freight 8
       showPrice: yuan(goods - 500 - 300 + 800),
     })
-    expect(d.info.couponList).toEqual([expect.objectContaining({ id: couponId, coupon_ext: { discountPrice: 500, discountPriceFormat: '5.00' } })])
+    expect(d.info.couponList).toEqual([
+      expect.objectContaining({ id: couponId, coupon_ext: { discountPrice: 500, discountPriceFormat: '5.00' } }),
+    ])
 
     const base = { fr_param: d.info.skuFreightParam, price: 1, dis_total_price: 0, coin_rate: 1, ft_id: 1 }
     expect(await price(k, { ...base, address_id: addressId, coupon_price: 500, coin_total_price: 300 })).toMatchObject({
-      freight_price: '8.00', coin_price: '3.00', coupon_price: '5.00', pay_price: yuan(goods - 800 + 800),
+      freight_price: '8.00',
+      coin_price: '3.00',
+      coupon_price: '5.00',
+      pay_price: yuan(goods - 800 + 800),
     })
     // coins off, no coupon, a far province: the server's own figures again
     expect(await price(k, { ...base, address_id: 0, ...XINJIANG, coupon_price: 0, coin_total_price: 0 })).toMatchObject({
-      freight_price: '18.00', coin_price: '0.00', pay_price: yuan(goods + 1800),
+      freight_price: '18.00',
+      coin_price: '0.00',
+      pay_price: yuan(goods + 1800),
     })
     // a coupon discount the user does not hold counts for nothing
     expect((await price(k, { ...base, address_id: addressId, coupon_price: 3000, coin_total_price: 0 })).pay_price).toBe(yuan(goods + 800))
 
     const storeBefore = bed.one('SELECT store FROM products WHERE id = ?', b.id).store
     const res = await create(k, {
-      cart_id: (await cartIdsOf(k)).join(','), quantity: 1, address_id: addressId, user_coupon_id: couponId, is_use_coin: 1,
+      cart_id: (await cartIdsOf(k)).join(','),
+      quantity: 1,
+      address_id: addressId,
+      user_coupon_id: couponId,
+      is_use_coin: 1,
       // amounts from the request are tampered: none of them is used
-      price: '0.01', freight_price: '0', coin_price: '9999', dis_total_price: '500',
+      price: '0.01',
+      freight_price: '0',
+      coin_price: '9999',
+      dis_total_price: '500',
     })
-    expect(res.data).toMatchObject({ state: 1, jumpUrl: '/pages/mine/order/index', pay_price: yuan(goods - 500 - 300 + 800), rs: { data: { need_pay: 1, pay_val: 22 } } })
+    expect(res.data).toMatchObject({
+      state: 1,
+      jumpUrl: '/pages/mine/order/index',
+      pay_price: yuan(goods - 500 - 300 + 800),
+      rs: { data: { need_pay: 1, pay_val: 22 } },
+    })
     const main = bed.one('SELECT * FROM main_orders WHERE id = ?', res.data.main_order_id)
-    expect(main).toMatchObject({ goods_cent: goods, freight_cent: 800, coupon_cent: 500, coin_cent: 300, pay_cent: goods - 500 - 300 + 800, user_coupon_id: couponId })
+    expect(main).toMatchObject({
+      goods_cent: goods,
+      freight_cent: 800,
+      coupon_cent: 500,
+      coin_cent: 300,
+      pay_cent: goods - 500 - 300 + 800,
+      user_coupon_id: couponId,
+    })
     // in the same transaction: coupon used, coins taken with their ledger row, stock taken, cart rows gone
     expect(bed.one('SELECT used_order_id FROM user_coupons WHERE id = ?', couponId).used_order_id).toBe(main.id)
     expect(bed.one('SELECT coins_cent FROM users WHERE id = ?', k.user_id).coins_cent).toBe(0)
-    expect(bed.one('SELECT delta_cent, reason FROM coin_ledger WHERE user_id = ?', k.user_id)).toMatchObject({ delta_cent: -300, reason: 'order_pay' })
+    expect(bed.one('SELECT delta_cent, reason FROM coin_ledger WHERE user_id = ?', k.user_id)).toMatchObject({
+      delta_cent: -300,
+      reason: 'order_pay',
+    })
     expect(bed.one('SELECT store FROM products WHERE id = ?', b.id).store).toBe(storeBefore - 2)
     expect(await cartIdsOf(k)).toEqual([])
     // the order list shows the server's amounts
     const pkg = (await bed.shop.get('V1_Order_Order/List', { ...k, order_id: res.data.order_id })).data.list[0]
-    expect(pkg).toMatchObject({ order_status: 1, pay_cash: yuan(main.pay_cent), coupon_price: '5.00', pay_virtual_money: '3.00', deliver_fee: '8.00' })
+    expect(pkg).toMatchObject({
+      order_status: 1,
+      pay_cash: yuan(main.pay_cent),
+      coupon_price: '5.00',
+      pay_virtual_money: '3.00',
+      deliver_fee: '8.00',
+    })
   })
 
   it('splits an order by shop and shares freight, coupon and coins out so that the packages add up', async () => {
@@ -86,7 +125,12 @@ describe('the price of a basket', () => {
     const coupon = bed.giveCoupon(k.user_id, 3)
     await bed.addToCart(k, a.id, 1)
     await bed.addToCart(k, b.id, 1)
-    const res = await create(k, { cart_id: (await cartIdsOf(k)).join(','), address_id: await bed.address(k), user_coupon_id: coupon, is_use_coin: 1 })
+    const res = await create(k, {
+      cart_id: (await cartIdsOf(k)).join(','),
+      address_id: await bed.address(k),
+      user_coupon_id: coupon,
+      is_use_coin: 1,
+    })
     expect(res.data.state).toBe(1)
     const packages = bed.db.prepare('SELECT * FROM orders WHERE main_order_id = ? ORDER BY id').all(res.data.main_order_id) as any[]
     expect(packages.map((p) => p.shop_id).sort()).toEqual([a.shop_id, b.shop_id].sort())
@@ -121,7 +165,9 @@ describe('the price of a basket', () => {
     expect(bed.one('SELECT goods_cent FROM main_orders WHERE id = ?', res.data.main_order_id).goods_cent).toBe(flash.price_cent)
     // the unit is counted in the day's slot, which the flash page reads; the slot's seeded figure stays
     expect(bed.one('SELECT sold FROM flash_sales WHERE mid = ? AND sku_id = ?', slot.mid, flash.sku_id).sold).toBe(1)
-    expect(bed.one('SELECT sold_num FROM flash_items WHERE start_hour = ? AND sku_id = ?', slot.hour, flash.sku_id).sold_num).toBe(flash.sold_num)
+    expect(bed.one('SELECT sold_num FROM flash_items WHERE start_hour = ? AND sku_id = ?', slot.hour, flash.sku_id).sold_num).toBe(
+      flash.sold_num,
+    )
   })
 })
 
@@ -142,16 +188,36 @@ describe('order creation', () => {
   it.each([
     ['no address', async () => ({ address_id: 0 }), '请选择收货地址'],
     ["another user's address", async () => ({ address_id: await bed.address(await bed.user()) }), '请选择收货地址'],
-    ['a coupon the user does not hold', async () => ({ user_coupon_id: bed.giveCoupon((await bed.user()).user_id, 3) }), '优惠券不可用，请重新选择'],
-    ['a coupon whose minimum the basket misses', async (k: Keys) => ({ user_coupon_id: bed.giveCoupon(k.user_id, 2) }), '优惠券不可用，请重新选择'],
-    ['more than the per-purchase limit', async () => ({ sku_id: bed.product('max_buy_cnt = 2 AND store > 5').id, quantity: 3 }), '每次最多可购买2件'],
+    [
+      'a coupon the user does not hold',
+      async () => ({ user_coupon_id: bed.giveCoupon((await bed.user()).user_id, 3) }),
+      '优惠券不可用，请重新选择',
+    ],
+    [
+      'a coupon whose minimum the basket misses',
+      async (k: Keys) => ({ user_coupon_id: bed.giveCoupon(k.user_id, 2) }),
+      '优惠券不可用，请重新选择',
+    ],
+    [
+      'more than the per-purchase limit',
+      async () => ({ sku_id: bed.product('max_buy_cnt = 2 AND store > 5').id, quantity: 3 }),
+      '每次最多可购买2件',
+    ],
     ['a sold-out product', async () => ({ sku_id: bed.product('store = 0').id }), '已售罄'],
-    ['a group-buy product', async () => ({ sku_id: (bed.one('SELECT id FROM products WHERE sku_type = 2 AND is_down = 0 LIMIT 1') as any).id }), '暂不支持直接购买'],
-    ["another user's cart rows", async () => {
-      const other = await bed.user()
-      await bed.addToCart(other, bed.plain().id, 1)
-      return { cart_id: (await cartIdsOf(other)).join(','), sku_id: 0 }
-    }, '购物车商品已变化'],
+    [
+      'a group-buy product',
+      async () => ({ sku_id: (bed.one('SELECT id FROM products WHERE sku_type = 2 AND is_down = 0 LIMIT 1') as any).id }),
+      '暂不支持直接购买',
+    ],
+    [
+      "another user's cart rows",
+      async () => {
+        const other = await bed.user()
+        await bed.addToCart(other, bed.plain().id, 1)
+        return { cart_id: (await cartIdsOf(other)).join(','), sku_id: 0 }
+      },
+      '购物车商品已变化',
+    ],
   ])('refuses %s and changes nothing', async (_what, make, msg) => {
     const k = await bed.user({ coins: 500 })
     const p = bed.plain('price_cent < 5000')
@@ -178,7 +244,11 @@ describe('order creation', () => {
     const withId = await bed.address(k, { id_card: '11010519491231002X' })
     const res = await create(k, { sku_id: imported.id, address_id: withId })
     expect(res.data.state).toBe(1)
-    expect((await bed.shop.get('V1_Order_Order/List', { ...k, order_id: res.data.order_id })).data.list[0]).toMatchObject({ is_global: 1, is_can_editidcard: 1, id_card: '110105********00**' })
+    expect((await bed.shop.get('V1_Order_Order/List', { ...k, order_id: res.data.order_id })).data.list[0]).toMatchObject({
+      is_global: 1,
+      is_can_editidcard: 1,
+      id_card: '110105********00**',
+    })
   })
 
   it('makes a free order paid at once, without pay parameters', async () => {
@@ -199,7 +269,18 @@ describe('a repeated creation request', () => {
     const k = await bed.user()
     const p = bed.plain()
     await bed.addToCart(k, p.id, 2)
-    const fields = { platform: 'app', app_name: 'appshop', open_id: '', pay_type: 1, ...k, cart_id: (await cartIdsOf(k)).join(','), quantity: 1, address_id: await bed.address(k), is_use_coin: 0, user_coupon_id: 0 }
+    const fields = {
+      platform: 'app',
+      app_name: 'appshop',
+      open_id: '',
+      pay_type: 1,
+      ...k,
+      cart_id: (await cartIdsOf(k)).join(','),
+      quantity: 1,
+      address_id: await bed.address(k),
+      is_use_coin: 0,
+      user_coupon_id: 0,
+    }
     const address = await bed.shop.app.listen({ port: 0, host: '127.0.0.1' })
     const url = `${address}/api/V1_Order_Order/CreateOrder/?${new URLSearchParams(signed('V1_Order_Order/CreateOrder', fields))}`
     expect((await fault('lost-after-commit')).statusCode).toBe(200)
@@ -220,7 +301,9 @@ describe('a repeated creation request', () => {
     const p = bed.plain()
     const fields = { sku_id: p.id, quantity: 1, address_id: await bed.address(k) }
     expect((await fault('500-after-commit')).statusCode).toBe(200)
-    const failed = await bed.shop.app.inject({ url: `/api/V1_Order_Order/CreateOrder/?${new URLSearchParams(signed('V1_Order_Order/CreateOrder', { platform: 'app', pay_type: 2, ...k, ...fields }))}` })
+    const failed = await bed.shop.app.inject({
+      url: `/api/V1_Order_Order/CreateOrder/?${new URLSearchParams(signed('V1_Order_Order/CreateOrder', { platform: 'app', pay_type: 2, ...k, ...fields }))}`,
+    })
     expect(failed.statusCode).toBe(500)
     const first = (await create(k, fields)).data
     expect(first).toMatchObject({ state: 1, repeated: 1 })

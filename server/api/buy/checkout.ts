@@ -160,7 +160,17 @@ function provinceFor(ctx: ApiContext, userId: number, fields: Fields): number {
 const getBuyPriceDetail: Operation = ({ ctx, fields }) => {
   const userId = requireUser(ctx, fields)
   const wanted = parseLineParams(fields.text('fr_param', 5000))
-  const zero = { data: { freight_price: '0.00', pay_price: '0.00', coin_price: '0.00', goods_price: '0.00', coupon_price: '0.00', promotion_price: '0.00', user_coupon_id: 0 } }
+  const zero = {
+    data: {
+      freight_price: '0.00',
+      pay_price: '0.00',
+      coin_price: '0.00',
+      goods_price: '0.00',
+      coupon_price: '0.00',
+      promotion_price: '0.00',
+      user_coupon_id: 0,
+    },
+  }
   if (!wanted.length) return zero
   let lines: PricedLine[]
   try {
@@ -171,7 +181,13 @@ const getBuyPriceDetail: Operation = ({ ctx, fields }) => {
   }
   const wantedDiscount = fields.int('coupon_price', 0)
   const coupon = wantedDiscount > 0 ? (usableCoupons(ctx, userId, lines).find((c) => c.discountCent === wantedDiscount) ?? null) : null
-  const q = quote(ctx, { userId, lines, provinceId: provinceFor(ctx, userId, fields), coupon, useCoins: fields.int('coin_total_price', 0) > 0 })
+  const q = quote(ctx, {
+    userId,
+    lines,
+    provinceId: provinceFor(ctx, userId, fields),
+    coupon,
+    useCoins: fields.int('coin_total_price', 0) > 0,
+  })
   return {
     data: {
       freight_price: yuan(q.freightCent),
@@ -300,7 +316,9 @@ const createOrder: Operation = ({ ctx, fields }) => {
 
     // stock and flash-sale units are taken now; a closed or refunded order gives them back
     for (const l of lines) {
-      const res = ctx.db.prepare('UPDATE products SET store = store - ?, sale_cnt = sale_cnt + ? WHERE id = ? AND store >= ?').run(l.quantity, l.quantity, l.skuId, l.quantity)
+      const res = ctx.db
+        .prepare('UPDATE products SET store = store - ?, sale_cnt = sale_cnt + ? WHERE id = ? AND store >= ?')
+        .run(l.quantity, l.quantity, l.skuId, l.quantity)
       if (Number(res.changes) !== 1) throw rollback(`「${l.name}」库存不足`)
       if (l.flashMid !== null) {
         // the day's slot counts the units, as the flash page and the product page read them; the
@@ -311,9 +329,24 @@ const createOrder: Operation = ({ ctx, fields }) => {
     }
 
     const mainRes = ctx.db
-      .prepare(`INSERT INTO main_orders (user_id, pay_type, goods_cent, freight_cent, promotion_cent, coupon_cent, coin_cent, pay_cent,
-          user_coupon_id, request_key, created_at, paid_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(userId, payType, q.goodsCent, q.freightCent, q.promotionCent, q.couponCent, q.coinCent, q.payCent, coupon?.userCouponId ?? null, key, now, q.payCent === 0 ? now : null)
+      .prepare(
+        `INSERT INTO main_orders (user_id, pay_type, goods_cent, freight_cent, promotion_cent, coupon_cent, coin_cent, pay_cent,
+          user_coupon_id, request_key, created_at, paid_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        userId,
+        payType,
+        q.goodsCent,
+        q.freightCent,
+        q.promotionCent,
+        q.couponCent,
+        q.coinCent,
+        q.payCent,
+        coupon?.userCouponId ?? null,
+        key,
+        now,
+        q.payCent === 0 ? now : null,
+      )
     const mainId = Number(mainRes.lastInsertRowid)
 
     // packages by shop, each with its share of the coupon and the coins
@@ -322,13 +355,21 @@ const createOrder: Operation = ({ ctx, fields }) => {
     const goodsOf = (ls: PricedLine[]) => ls.reduce((a, l) => a + l.totalCent, 0)
     const promoOf = (ls: PricedLine[]) => ls.reduce((a, l) => a + l.promotionCent, 0)
     const eligible = coupon ? new Set(eligibleLines(coupon, lines)) : new Set<PricedLine>()
-    const couponShares = allocate(q.couponCent, byShop.map((ls) => ls.filter((l) => eligible.has(l)).reduce((a, l) => a + l.totalCent - l.promotionCent, 0)))
-    const coinShares = allocate(q.coinCent, byShop.map((ls, i) => goodsOf(ls) - promoOf(ls) - couponShares[i]))
+    const couponShares = allocate(
+      q.couponCent,
+      byShop.map((ls) => ls.filter((l) => eligible.has(l)).reduce((a, l) => a + l.totalCent - l.promotionCent, 0)),
+    )
+    const coinShares = allocate(
+      q.coinCent,
+      byShop.map((ls, i) => goodsOf(ls) - promoOf(ls) - couponShares[i]),
+    )
     const status = q.payCent === 0 ? STATUS.paid : STATUS.unpaid
-    const insOrder = ctx.db.prepare(`INSERT INTO orders (main_order_id, user_id, shop_id, status, pay_type, device_os, is_global, consignee_name,
+    const insOrder = ctx.db
+      .prepare(`INSERT INTO orders (main_order_id, user_id, shop_id, status, pay_type, device_os, is_global, consignee_name,
         consignee_phone, province_id, city_id, area_id, consignee_address, id_card, goods_cent, freight_cent, promotion_cent, coupon_cent,
         coin_cent, pay_cent, created_at, paid_at) VALUES (${placeholders(22)})`)
-    const insItem = ctx.db.prepare(`INSERT INTO order_items (order_id, sku_id, sku_type, sku_name, unit_cent, quantity, total_cent, flash_hour, flash_mid,
+    const insItem = ctx.db
+      .prepare(`INSERT INTO order_items (order_id, sku_id, sku_type, sku_name, unit_cent, quantity, total_cent, flash_hour, flash_mid,
         deliver_intro) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
     byShop.forEach((ls, i) => {
       const goods = goodsOf(ls)
@@ -336,26 +377,53 @@ const createOrder: Operation = ({ ctx, fields }) => {
       const freight = q.freightByShop.get(shops[i]) ?? 0
       const pay = goods - promo - couponShares[i] - coinShares[i] + freight
       const res = insOrder.run(
-        mainId, userId, shops[i], status, payType, 'app', ls.some((l) => l.global) ? 1 : 0, address.name, address.mobile,
-        address.province_id, address.city_id, address.area_id, address.address, address.id_card, goods, freight, promo,
-        couponShares[i], coinShares[i], pay, now, status === STATUS.paid ? now : null,
+        mainId,
+        userId,
+        shops[i],
+        status,
+        payType,
+        'app',
+        ls.some((l) => l.global) ? 1 : 0,
+        address.name,
+        address.mobile,
+        address.province_id,
+        address.city_id,
+        address.area_id,
+        address.address,
+        address.id_card,
+        goods,
+        freight,
+        promo,
+        couponShares[i],
+        coinShares[i],
+        pay,
+        now,
+        status === STATUS.paid ? now : null,
       )
       const orderId = Number(res.lastInsertRowid)
       ctx.db.prepare('UPDATE orders SET order_sn = ? WHERE id = ?').run(orderSn(orderId, now), orderId)
-      for (const l of ls) insItem.run(orderId, l.skuId, l.skuType, l.name, l.unitCent, l.quantity, l.totalCent, l.flashHour, l.flashMid, l.deliverIntro)
+      for (const l of ls)
+        insItem.run(orderId, l.skuId, l.skuType, l.name, l.unitCent, l.quantity, l.totalCent, l.flashHour, l.flashMid, l.deliverIntro)
     })
 
     if (coupon) {
-      const res = ctx.db.prepare('UPDATE user_coupons SET used_order_id = ?, used_at = ? WHERE id = ? AND user_id = ? AND used_order_id IS NULL').run(mainId, now, coupon.userCouponId, userId)
+      const res = ctx.db
+        .prepare('UPDATE user_coupons SET used_order_id = ?, used_at = ? WHERE id = ? AND user_id = ? AND used_order_id IS NULL')
+        .run(mainId, now, coupon.userCouponId, userId)
       if (Number(res.changes) !== 1) throw rollback('优惠券不可用，请重新选择')
     }
     if (q.coinCent > 0) {
-      const res = ctx.db.prepare('UPDATE users SET coins_cent = coins_cent - ? WHERE id = ? AND coins_cent >= ?').run(q.coinCent, userId, q.coinCent)
+      const res = ctx.db
+        .prepare('UPDATE users SET coins_cent = coins_cent - ? WHERE id = ? AND coins_cent >= ?')
+        .run(q.coinCent, userId, q.coinCent)
       if (Number(res.changes) !== 1) throw rollback('萌豆余额不足，请重新下单')
-      ctx.db.prepare('INSERT INTO coin_ledger (user_id, delta_cent, reason, order_id, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, -q.coinCent, 'order_pay', mainId, now)
+      ctx.db
+        .prepare('INSERT INTO coin_ledger (user_id, delta_cent, reason, order_id, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(userId, -q.coinCent, 'order_pay', mainId, now)
     }
     const cartIds = lines.map((l) => l.cartId).filter((id) => id > 0)
-    if (cartIds.length) ctx.db.prepare(`DELETE FROM cart_items WHERE user_id = ? AND id IN (${placeholders(cartIds.length)})`).run(userId, ...cartIds)
+    if (cartIds.length)
+      ctx.db.prepare(`DELETE FROM cart_items WHERE user_id = ? AND id IN (${placeholders(cartIds.length)})`).run(userId, ...cartIds)
 
     const main = get<MainOrderRow>(ctx.db, 'SELECT id, user_id, pay_type, pay_cent, created_at FROM main_orders WHERE id = ?', mainId)!
     return creationAnswer(ctx, main, packagesOf(ctx, mainId), false)
@@ -376,7 +444,14 @@ const getPaySign: Operation = ({ ctx, fields }) => {
     if (!o || (mainId && o.main_order_id !== mainId)) throw orderNotFound()
     mainId = o.main_order_id
   }
-  const main = mainId ? get<MainOrderRow>(ctx.db, 'SELECT id, user_id, pay_type, pay_cent, created_at FROM main_orders WHERE id = ? AND user_id = ?', mainId, userId) : undefined
+  const main = mainId
+    ? get<MainOrderRow>(
+        ctx.db,
+        'SELECT id, user_id, pay_type, pay_cent, created_at FROM main_orders WHERE id = ? AND user_id = ?',
+        mainId,
+        userId,
+      )
+    : undefined
   if (!main) throw orderNotFound()
   const total = totalStatus(packagesOf(ctx, main.id))
   // an order whose time ran out is closed (or about to be): it is never paid
@@ -384,7 +459,8 @@ const getPaySign: Operation = ({ ctx, fields }) => {
   if (total !== STATUS.unpaid) throw orderRefused('订单已支付，无需重复支付')
   const channel = channelOfPayType(fields.int('pay_type', 2))
   return ctx.db.transaction(() => {
-    if (main.pay_type !== payTypeOf(channel)) ctx.db.prepare('UPDATE main_orders SET pay_type = ? WHERE id = ?').run(payTypeOf(channel), main.id)
+    if (main.pay_type !== payTypeOf(channel))
+      ctx.db.prepare('UPDATE main_orders SET pay_type = ? WHERE id = ?').run(payTypeOf(channel), main.id)
     const info = payInfo(ctx, { ...main, pay_type: payTypeOf(channel) }, channel)
     // WeChat Pay parameters stand beside pay_val (and again under data); the Alipay order text is data
     const data = typeof info.data === 'string' ? info : { ...info.data, ...info }

@@ -7,6 +7,8 @@ import { orderOps } from './orders.ts'
 import { afterOverdueClosed } from './unpaid.ts'
 
 /** Checkout, payment and every order operation see overdue unpaid orders closed first. */
-const orderAreaOps = Object.fromEntries(Object.entries({ ...checkoutOps, ...orderOps, ...orderActionOps }).map(([id, op]) => [id, afterOverdueClosed(op)]))
+const orderAreaOps = Object.fromEntries(
+  Object.entries({ ...checkoutOps, ...orderOps, ...orderActionOps }).map(([id, op]) => [id, afterOverdueClosed(op)]),
+)
 
 export const buyOps: Record<string, Operation> = { ...addressOps, ...orderAreaOps }

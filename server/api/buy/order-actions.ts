@@ -10,7 +10,17 @@ import { ApiError, ERR, all, get, type ApiContext, type Operation } from '../cor
 import { returnFlashStock } from '../flash.ts'
 import { yuan } from '../../money.ts'
 import { ownAddress } from './address.ts'
-import { REMIND_EVERY, STATUS, nowSeconds, orderNotFound, orderRefused, ownOrder, packagesOf, totalStatus, type OrderRow } from './orders.ts'
+import {
+  REMIND_EVERY,
+  STATUS,
+  nowSeconds,
+  orderNotFound,
+  orderRefused,
+  ownOrder,
+  packagesOf,
+  totalStatus,
+  type OrderRow,
+} from './orders.ts'
 import { isChineseName, isIdCard, isMaskedIdCard, masksIdCard } from './privacy.ts'
 import { region } from './region.ts'
 
@@ -27,19 +37,25 @@ function giveBack(ctx: ApiContext, o: OrderRow, reason: string, now: number): vo
       returnFlashStock(ctx.db, i.flash_mid, i.sku_id, i.quantity)
     } else if (i.flash_hour !== null) {
       // a line from before the day's count: it took its units from the slot's own figure
-      ctx.db.prepare('UPDATE flash_items SET sold_num = MAX(0, sold_num - ?) WHERE start_hour = ? AND sku_id = ?').run(i.quantity, i.flash_hour, i.sku_id)
+      ctx.db
+        .prepare('UPDATE flash_items SET sold_num = MAX(0, sold_num - ?) WHERE start_hour = ? AND sku_id = ?')
+        .run(i.quantity, i.flash_hour, i.sku_id)
     }
   }
   if (o.coin_cent > 0) {
     ctx.db.prepare('UPDATE users SET coins_cent = coins_cent + ? WHERE id = ?').run(o.coin_cent, o.user_id)
-    ctx.db.prepare('INSERT INTO coin_ledger (user_id, delta_cent, reason, order_id, created_at) VALUES (?, ?, ?, ?, ?)').run(o.user_id, o.coin_cent, reason, o.id, now)
+    ctx.db
+      .prepare('INSERT INTO coin_ledger (user_id, delta_cent, reason, order_id, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(o.user_id, o.coin_cent, reason, o.id, now)
   }
 }
 
 /** When no package of a main order is left standing, its coupon can be used again. */
 function releaseCoupon(ctx: ApiContext, mainOrderId: number): void {
-  const standing = get<{ n: number }>(ctx.db, 'SELECT COUNT(*) AS n FROM orders WHERE main_order_id = ? AND status NOT IN (4, 9)', mainOrderId)?.n ?? 0
-  if (standing === 0) ctx.db.prepare('UPDATE user_coupons SET used_order_id = NULL, used_at = NULL WHERE used_order_id = ?').run(mainOrderId)
+  const standing =
+    get<{ n: number }>(ctx.db, 'SELECT COUNT(*) AS n FROM orders WHERE main_order_id = ? AND status NOT IN (4, 9)', mainOrderId)?.n ?? 0
+  if (standing === 0)
+    ctx.db.prepare('UPDATE user_coupons SET used_order_id = NULL, used_at = NULL WHERE used_order_id = ?').run(mainOrderId)
 }
 
 /**
@@ -66,7 +82,9 @@ export function closeMain(ctx: ApiContext, mainOrderId: number): number {
 /** Marks an unpaid main order paid (all its packages); false when it was not unpaid. */
 export function markPaid(ctx: ApiContext, mainOrderId: number, payType: number): boolean {
   const now = nowSeconds(ctx)
-  const res = ctx.db.prepare('UPDATE orders SET status = 10, paid_at = ?, pay_type = ? WHERE main_order_id = ? AND status = 1').run(now, payType, mainOrderId)
+  const res = ctx.db
+    .prepare('UPDATE orders SET status = 10, paid_at = ?, pay_type = ? WHERE main_order_id = ? AND status = 1')
+    .run(now, payType, mainOrderId)
   if (Number(res.changes) === 0) return false
   ctx.db.prepare('UPDATE main_orders SET paid_at = ?, pay_type = ? WHERE id = ?').run(now, payType, mainOrderId)
   return true
@@ -184,7 +202,9 @@ const upOrderAddressIdCard: Operation = ({ ctx, fields }) => {
   if (packages.some((p) => ![STATUS.unpaid, STATUS.paid, STATUS.picking].includes(p.status as 1 | 10 | 12))) {
     return { flag: 0, error_msg: '订单已发货或已结束，无法修改身份证信息' }
   }
-  ctx.db.prepare('UPDATE orders SET consignee_name = ?, id_card = ? WHERE main_order_id = ? AND user_id = ?').run(name, idCard, o.main_order_id, userId)
+  ctx.db
+    .prepare('UPDATE orders SET consignee_name = ?, id_card = ? WHERE main_order_id = ? AND user_id = ?')
+    .run(name, idCard, o.main_order_id, userId)
   return { flag: 1, error_msg: '' }
 }
 
@@ -199,8 +219,10 @@ const modifyOrderAddressByAddressId: Operation = ({ ctx, fields }) => {
   const total = totalStatus(packagesOf(ctx, o.main_order_id))
   if (total !== STATUS.unpaid && total !== STATUS.paid) return { rs: '0', msg: '订单已发货或已结束，无法修改地址' }
   ctx.db
-    .prepare(`UPDATE orders SET consignee_name = ?, consignee_phone = ?, province_id = ?, city_id = ?, area_id = ?, consignee_address = ?,
-        id_card = CASE WHEN ? <> '' THEN ? ELSE id_card END WHERE main_order_id = ? AND user_id = ?`)
+    .prepare(
+      `UPDATE orders SET consignee_name = ?, consignee_phone = ?, province_id = ?, city_id = ?, area_id = ?, consignee_address = ?,
+        id_card = CASE WHEN ? <> '' THEN ? ELSE id_card END WHERE main_order_id = ? AND user_id = ?`,
+    )
     .run(a.name, a.mobile, a.province_id, a.city_id, a.area_id, a.address, a.id_card, a.id_card, o.main_order_id, userId)
   return { rs: '1', msg: '修改成功', main_order_id: o.main_order_id }
 }

@@ -39,7 +39,14 @@ describe('an order placed at 02:03 in the shop', () => {
     keys = await bed.user()
     const p = bed.plain('price_cent > 1000')
     const addressId = await bed.address(keys)
-    const res = await bed.shop.get('V1_Order_Order/CreateOrder', { platform: 'app', pay_type: 2, ...keys, sku_id: p.id, quantity: 1, address_id: addressId })
+    const res = await bed.shop.get('V1_Order_Order/CreateOrder', {
+      platform: 'app',
+      pay_type: 2,
+      ...keys,
+      sku_id: p.id,
+      quantity: 1,
+      address_id: addressId,
+    })
     if (res.data.state !== 1) throw new Error(JSON.stringify(res))
     orderId = res.data.order_id
   })
@@ -48,7 +55,17 @@ describe('an order placed at 02:03 in the shop', () => {
   const detail = async () =>
     (
       await bed.shop.get('V1_Order_Order/List', {
-        order_id: orderId, main_order_id: 0, limit: 10, offset: 0, get_info: 1, get_sku_list: 1, is_review: 0, app_name: 'appshop', search_str: '', order_status: 0, ...keys,
+        order_id: orderId,
+        main_order_id: 0,
+        limit: 10,
+        offset: 0,
+        get_info: 1,
+        get_sku_list: 1,
+        is_review: 0,
+        app_name: 'appshop',
+        search_str: '',
+        order_status: 0,
+        ...keys,
       })
     ).data.list[0]
 
@@ -60,9 +77,13 @@ describe('an order placed at 02:03 in the shop', () => {
 
   it('is tracked under the number and carrier of its detail, with track times in the shop calendar', async () => {
     const shipped = shopTime(2026, 3, 3, 1, 15).getTime() / 1000
-    bed.db.prepare("UPDATE orders SET status = 11, deliver_company = '顺丰速运', deliver_no = 'SF1', shipped_at = ? WHERE id = ?").run(shipped, orderId)
+    bed.db
+      .prepare("UPDATE orders SET status = 11, deliver_company = '顺丰速运', deliver_no = 'SF1', shipped_at = ? WHERE id = ?")
+      .run(shipped, orderId)
     bed.db.prepare('INSERT INTO order_tracks (order_id, at, text) VALUES (?, ?, ?)').run(orderId, shipped, '【杭州市】顺丰速运 已收取快件')
-    bed.db.prepare('INSERT INTO order_tracks (order_id, at, text) VALUES (?, ?, ?)').run(orderId, shipped + 3600, '【杭州市】快件已发往 转运中心')
+    bed.db
+      .prepare('INSERT INTO order_tracks (order_id, at, text) VALUES (?, ?, ?)')
+      .run(orderId, shipped + 3600, '【杭州市】快件已发往 转运中心')
     const o = await detail()
     const page = (await bed.shop.app.inject({ method: 'GET', url: `/web/?c=Order_Deliver&a=Kuaidi100&orderId=${orderId}` })).body
     expect(page).toContain(`订单号：<span data-test="order-sn">${o.order_sn}</span>`)

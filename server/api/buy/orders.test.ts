@@ -14,14 +14,36 @@ async function buyer(fields: Record<string, string | number> = {}) {
   const k = await bed.user({ coins: 200 })
   const p = bed.plain('price_cent > 1000')
   const addressId = await bed.address(k)
-  const res = await bed.shop.get('V1_Order_Order/CreateOrder', { platform: 'app', pay_type: 2, ...k, sku_id: p.id, quantity: 2, address_id: addressId, is_use_coin: 1, ...fields })
+  const res = await bed.shop.get('V1_Order_Order/CreateOrder', {
+    platform: 'app',
+    pay_type: 2,
+    ...k,
+    sku_id: p.id,
+    quantity: 2,
+    address_id: addressId,
+    is_use_coin: 1,
+    ...fields,
+  })
   if (res.data.state !== 1) throw new Error(JSON.stringify(res))
   return { k, p, orderId: res.data.order_id as number, mainId: res.data.main_order_id as number, addressId }
 }
 const setStatus = (orderId: number, status: number) => bed.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, orderId)
 const statusOf = (orderId: number) => bed.one('SELECT status FROM orders WHERE id = ?', orderId).status
 const orders = (k: Keys, fields: Record<string, string | number> = {}) =>
-  bed.shop.get('V1_Order_Order/List', { order_id: 0, main_order_id: 0, limit: 10, offset: 0, get_info: 1, get_sku_list: 1, is_review: 0, app_name: 'appshop', search_str: '', order_status: 0, ...k, ...fields })
+  bed.shop.get('V1_Order_Order/List', {
+    order_id: 0,
+    main_order_id: 0,
+    limit: 10,
+    offset: 0,
+    get_info: 1,
+    get_sku_list: 1,
+    is_review: 0,
+    app_name: 'appshop',
+    search_str: '',
+    order_status: 0,
+    ...k,
+    ...fields,
+  })
 
 describe('the order list', () => {
   it('pages by status tab and finds orders by number, mobile or product name', async () => {
@@ -32,7 +54,18 @@ describe('the order list', () => {
     const later = [10, 12, 11, 21]
     for (let i = 0; i < 12; i++) {
       const p = bed.plain('price_cent > 1000')
-      made.push((await bed.shop.get('V1_Order_Order/CreateOrder', { platform: 'app', pay_type: 2, ...k, sku_id: p.id, quantity: 1 + i, address_id: addressId })).data.order_id)
+      made.push(
+        (
+          await bed.shop.get('V1_Order_Order/CreateOrder', {
+            platform: 'app',
+            pay_type: 2,
+            ...k,
+            sku_id: p.id,
+            quantity: 1 + i,
+            address_id: addressId,
+          })
+        ).data.order_id,
+      )
       if (i < later.length) setStatus(made[i], later[i])
     }
     const ids = async (fields: Record<string, string | number>) => (await orders(k, fields)).data.list.map((o: any) => o.order_id)
@@ -62,11 +95,18 @@ describe('the order list', () => {
     expect(detail.list).toHaveLength(2)
     expect(detail).toMatchObject({ totalUserId: wang.id })
     const shipped = detail.list.find((o: any) => o.order_status === 11)
-    expect(shipped).toMatchObject({ deliver_type_str: '顺丰速运', deliver_no: expect.stringMatching(/^SF\d+$/), consignee_phone: '138****5678' })
+    expect(shipped).toMatchObject({
+      deliver_type_str: '顺丰速运',
+      deliver_no: expect.stringMatching(/^SF\d+$/),
+      consignee_phone: '138****5678',
+    })
     expect(shipped.deliver_tracks.length).toBeGreaterThan(0)
     expect(shipped.progress.map((s: any) => s.title)).toEqual(['下单', '付款', '配货', '发货', '完成'])
     const remarked = all.find((o: any) => o.shop_remark_num > 0)
-    expect(remarked).toMatchObject({ shop_remark_show_reply: 1, shop_remark_imgs: [expect.stringMatching(/\/img\/remark\//), expect.any(String)] })
+    expect(remarked).toMatchObject({
+      shop_remark_show_reply: 1,
+      shop_remark_imgs: [expect.stringMatching(/\/img\/remark\//), expect.any(String)],
+    })
 
     const counts = (await bed.shop.get('V1_Order_Order/GetOrderStatusTotal', { ...k, app_name: 'appshop' })).data.orderStatusTotal
     const n = (...s: number[]) => all.filter((o: any) => s.includes(o.order_status)).length
@@ -114,14 +154,22 @@ describe('order actions', () => {
     ]
     for (const [status, op, msg] of cases) {
       setStatus(orderId, status)
-      expect({ status, op, ...(await act(op)) }).toMatchObject({ status, op, error_no: 400701, error_msg: msg, data: { error_no: 400701, error_msg: msg } })
+      expect({ status, op, ...(await act(op)) }).toMatchObject({
+        status,
+        op,
+        error_no: 400701,
+        error_msg: msg,
+        data: { error_no: 400701, error_msg: msg },
+      })
       expect(statusOf(orderId)).toBe(status)
     }
     setStatus(orderId, 11)
     const pay = await bed.shop.get('V1_Order_Order/GetPaySign', { ...k, order_id: orderId, pay_type: 2 })
     expect(pay).toMatchObject({ error_no: 400701, error_msg: '订单已支付，无需重复支付' })
     expect(pay.data.rs).toBeUndefined()
-    expect((await bed.shop.post('V1_Order_Order/UpOrderAddressByAddressId', { ...k, order_id: orderId, address_id: await bed.address(k) })).data).toMatchObject({ rs: '0' })
+    expect(
+      (await bed.shop.post('V1_Order_Order/UpOrderAddressByAddressId', { ...k, order_id: orderId, address_id: await bed.address(k) })).data,
+    ).toMatchObject({ rs: '0' })
   })
 
   it('close an unpaid order and give back stock and coins; cancel a paid one as a refund; confirm a shipped one', async () => {
@@ -141,7 +189,10 @@ describe('order actions', () => {
 
     const shipped = await buyer()
     setStatus(shipped.orderId, 11)
-    expect((await bed.shop.post('V1_Order_Order/UpOrderStatusToDone', { ...shipped.k, order_id: shipped.orderId, app_name: 'app' })).data.error_no).toBe(0)
+    expect(
+      (await bed.shop.post('V1_Order_Order/UpOrderStatusToDone', { ...shipped.k, order_id: shipped.orderId, app_name: 'app' })).data
+        .error_no,
+    ).toBe(0)
     expect(statusOf(shipped.orderId)).toBe(21)
   })
 
@@ -163,21 +214,39 @@ describe('order actions', () => {
 
   it('store a reply to the shop, correct the identity data and give the order another address', async () => {
     const { k, orderId, mainId } = await buyer()
-    const remark = (content: string) => bed.shop.post('V1_Order_Order/SendRemark', { ...k, order_id: orderId, content, images: '', session: '' })
+    const remark = (content: string) =>
+      bed.shop.post('V1_Order_Order/SendRemark', { ...k, order_id: orderId, content, images: '', session: '' })
     expect((await remark('')).data).toEqual({ rtn_no: 0, error_msg: '请输入内容' })
     expect((await remark('好的，<b>谢谢</b>')).data.rtn_no).toBe(1)
-    expect((await orders(k, { order_id: orderId })).data.list[0].remarks).toEqual([expect.objectContaining({ from: 'user', content: '好的，<b>谢谢</b>' })])
+    expect((await orders(k, { order_id: orderId })).data.list[0].remarks).toEqual([
+      expect.objectContaining({ from: 'user', content: '好的，<b>谢谢</b>' }),
+    ])
 
-    const idcard = (consignee_name: string, id_card: string) => bed.shop.post('V1_Order_Order/UpOrderAddressIdCard', { ...k, order_id: orderId, consignee_name, id_card })
+    const idcard = (consignee_name: string, id_card: string) =>
+      bed.shop.post('V1_Order_Order/UpOrderAddressIdCard', { ...k, order_id: orderId, consignee_name, id_card })
     expect((await idcard('Tom', '11010519491231002X')).data).toEqual({ flag: 0, error_msg: '请输入中文名' })
     expect((await idcard('王五', '')).data).toEqual({ flag: 0, error_msg: '请输入身份证号' })
     expect((await idcard('王五', '110105194912310021')).data).toEqual({ flag: 0, error_msg: '请输入正确的身份证号' })
     expect((await idcard('王五', '11010519491231002x')).data).toEqual({ flag: 1, error_msg: '' })
-    expect(bed.one('SELECT consignee_name, id_card FROM orders WHERE id = ?', orderId)).toMatchObject({ consignee_name: '王五', id_card: '11010519491231002X' })
+    expect(bed.one('SELECT consignee_name, id_card FROM orders WHERE id = ?', orderId)).toMatchObject({
+      consignee_name: '王五',
+      id_card: '11010519491231002X',
+    })
 
-    const shanghai = await bed.address(k, { name: '赵六', mobile: '13700001111', province_id: 2, city_id: 27, area_id: 27, address: '世纪大道1号' })
+    const shanghai = await bed.address(k, {
+      name: '赵六',
+      mobile: '13700001111',
+      province_id: 2,
+      city_id: 27,
+      area_id: 27,
+      address: '世纪大道1号',
+    })
     const res = await bed.shop.post('V1_Order_Order/UpOrderAddressByAddressId', { ...k, order_id: orderId, address_id: shanghai })
     expect(res.data).toEqual({ rs: '1', msg: '修改成功', main_order_id: mainId })
-    expect((await orders(k, { order_id: orderId })).data.list[0]).toMatchObject({ consignee_name: '赵六', consignee_province_id_str: '上海', consignee_address: '世纪大道1号' })
+    expect((await orders(k, { order_id: orderId })).data.list[0]).toMatchObject({
+      consignee_name: '赵六',
+      consignee_province_id_str: '上海',
+      consignee_address: '世纪大道1号',
+    })
   })
 })

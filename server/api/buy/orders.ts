@@ -65,7 +65,6 @@ export interface OrderRow {
   reminded_at: number | null
 }
 
-
 export const nowSeconds = (ctx: ApiContext) => Math.floor(ctx.now().getTime() / 1000)
 /** The moment (Unix seconds) an order placed at `createdAt` closes unless it is paid. */
 export function closesAt(ctx: ApiContext, createdAt: number): number {
@@ -81,7 +80,6 @@ export function secondsToClose(ctx: ApiContext, createdAt: number): number {
 export const REMIND_EVERY = 24 * 3600
 
 export { orderSn } from './order-sn.ts'
-
 
 export const orderNotFound = () => new ApiError(ERR.notFound, '订单不存在', { error_no: ERR.notFound, error_msg: '订单不存在' })
 export const orderRefused = (msg: string, extra: Record<string, unknown> = {}) =>
@@ -109,7 +107,15 @@ export function totalStatus(packages: OrderRow[]): number {
 
 function packageRecord(ctx: ApiContext, o: OrderRow, origin: string) {
   const r = region()
-  const items = all<{ sku_id: number; sku_type: number; sku_name: string; quantity: number; total_cent: number; unit_cent: number; deliver_intro: string }>(
+  const items = all<{
+    sku_id: number
+    sku_type: number
+    sku_name: string
+    quantity: number
+    total_cent: number
+    unit_cent: number
+    deliver_intro: string
+  }>(
     ctx.db,
     'SELECT sku_id, sku_type, sku_name, quantity, total_cent, unit_cent, deliver_intro FROM order_items WHERE order_id = ? ORDER BY id',
     o.id,
@@ -121,7 +127,11 @@ function packageRecord(ctx: ApiContext, o: OrderRow, origin: string) {
   )
   const shopRemarks = remarks.filter((x) => x.from_shop)
   const lastShop = shopRemarks[shopRemarks.length - 1]
-  const tracks = all<{ at: number; text: string }>(ctx.db, 'SELECT at, text FROM order_tracks WHERE order_id = ? ORDER BY at DESC, id DESC', o.id)
+  const tracks = all<{ at: number; text: string }>(
+    ctx.db,
+    'SELECT at, text FROM order_tracks WHERE order_id = ? ORDER BY at DESC, id DESC',
+    o.id,
+  )
   const shop = get<{ name: string }>(ctx.db, 'SELECT name FROM shops WHERE id = ?', o.shop_id)
   const unshipped = o.status === STATUS.unpaid || o.status === STATUS.paid || o.status === STATUS.picking
   const reminded = o.reminded_at !== null && nowSeconds(ctx) - o.reminded_at < REMIND_EVERY
@@ -164,13 +174,21 @@ function packageRecord(ctx: ApiContext, o: OrderRow, origin: string) {
       { title: '下单', time: secondsText(o.created_at) },
       { title: '付款', time: secondsText(o.paid_at) },
       { title: '配货', time: '' },
-      { title: o.status === STATUS.refunded ? '退款' : '发货', time: secondsText(o.status === STATUS.refunded ? o.closed_at : o.shipped_at) },
+      {
+        title: o.status === STATUS.refunded ? '退款' : '发货',
+        time: secondsText(o.status === STATUS.refunded ? o.closed_at : o.shipped_at),
+      },
       { title: '完成', time: secondsText(o.done_at) },
     ],
     shop_remark_num: shopRemarks.length,
     shop_remark_txt: lastShop?.content ?? '',
     shop_remark_show_reply: remarks.length && remarks[remarks.length - 1].from_shop ? 1 : 0,
-    shop_remark_imgs: lastShop?.images ? lastShop.images.split(',').filter(Boolean).map((p) => imageUrl(origin, p)) : [],
+    shop_remark_imgs: lastShop?.images
+      ? lastShop.images
+          .split(',')
+          .filter(Boolean)
+          .map((p) => imageUrl(origin, p))
+      : [],
     remarks: remarks.map((x) => ({ from: x.from_shop ? 'shop' : 'user', content: x.content, time: secondsText(x.created_at) })),
     order_price: yuan(o.goods_cent),
     coupon_price: yuan(o.coupon_cent),
@@ -213,7 +231,12 @@ const getOrderList: Operation = ({ ctx, fields, origin }) => {
     if (!packages.length || (one && one.main_order_id !== main)) throw orderNotFound()
     // the order list asked for one order: that package alone; the detail (main order given): all of them
     const shown = one && !mainId ? [one] : packages
-    return { list: shown.map((o) => packageRecord(ctx, o, origin)), totalOrderStatus: totalStatus(packages), totalUserId: userId, total: shown.length }
+    return {
+      list: shown.map((o) => packageRecord(ctx, o, origin)),
+      totalOrderStatus: totalStatus(packages),
+      totalUserId: userId,
+      total: shown.length,
+    }
   }
   const limit = fields.intIn('limit', 1, 100, 100)
   const offset = fields.intIn('offset', 0, 1_000_000, 0)
@@ -232,7 +255,13 @@ const getOrderList: Operation = ({ ctx, fields, origin }) => {
       OR EXISTS (SELECT 1 FROM order_items i WHERE i.order_id = o.id AND i.sku_name LIKE ? ESCAPE '\\'))`
     params.push(like, like, like)
   }
-  const rows = all<OrderRow>(ctx.db, `SELECT o.* FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`, ...params, limit, offset)
+  const rows = all<OrderRow>(
+    ctx.db,
+    `SELECT o.* FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+    ...params,
+    limit,
+    offset,
+  )
   return { list: rows.map((o) => packageRecord(ctx, o, origin)), totalOrderStatus: 0, totalUserId: userId }
 }
 
@@ -240,7 +269,9 @@ const getOrderList: Operation = ({ ctx, fields, origin }) => {
 const getOrderStatusTotal: Operation = ({ ctx, fields }) => {
   const userId = requireUser(ctx, fields)
   const counts = new Map(
-    all<{ status: number; n: number }>(ctx.db, 'SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? GROUP BY status', userId).map((r) => [r.status, r.n]),
+    all<{ status: number; n: number }>(ctx.db, 'SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? GROUP BY status', userId).map(
+      (r) => [r.status, r.n],
+    ),
   )
   const n = (...s: number[]) => s.reduce((a, x) => a + (counts.get(x) ?? 0), 0)
   return {

@@ -59,7 +59,14 @@ const signText = (fields: Record<string, string>) =>
 
 export function wxParams(ctx: ApiContext, t: Ticket): WxPayParams {
   const p = ctx.settings.pay
-  const fields = { appid: p.wxAppId, partnerid: p.wxMchId, prepayid: t.ticket, package: 'Sign=WXPay', noncestr: t.nonce, timestamp: String(t.issued_at) }
+  const fields = {
+    appid: p.wxAppId,
+    partnerid: p.wxMchId,
+    prepayid: t.ticket,
+    package: 'Sign=WXPay',
+    noncestr: t.nonce,
+    timestamp: String(t.issued_at),
+  }
   return { ...fields, sign: hmac(p.wxKey, signText(fields)) }
 }
 
@@ -83,7 +90,13 @@ export function aliOrderText(ctx: ApiContext, t: Ticket): string {
     sign_type: 'HMAC-SHA256',
     timestamp: stamp(t.issued_at),
     version: '1.0',
-    biz_content: JSON.stringify({ out_trade_no: t.ticket, total_amount: yuan(t.amount_cent), subject, product_code: 'QUICK_MSECURITY_PAY', nonce: t.nonce }),
+    biz_content: JSON.stringify({
+      out_trade_no: t.ticket,
+      total_amount: yuan(t.amount_cent),
+      subject,
+      product_code: 'QUICK_MSECURITY_PAY',
+      nonce: t.nonce,
+    }),
   }
   const body = Object.keys(fields)
     .sort()
@@ -99,10 +112,23 @@ export function issueTicket(ctx: ApiContext, mainOrderId: number, userId: number
   const nonce = randomBytes(12).toString('hex')
   const expires = now + ctx.settings.pay.ticketMinutes * 60
   const res = ctx.db
-    .prepare(`INSERT INTO payments (main_order_id, user_id, channel, ticket, nonce, issued_at, expires_at, amount_cent, status)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'open')`)
+    .prepare(
+      `INSERT INTO payments (main_order_id, user_id, channel, ticket, nonce, issued_at, expires_at, amount_cent, status)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'open')`,
+    )
     .run(mainOrderId, userId, channel, ticket, nonce, now, expires, amountCent)
-  return { id: Number(res.lastInsertRowid), main_order_id: mainOrderId, user_id: userId, channel, ticket, nonce, issued_at: now, expires_at: expires, amount_cent: amountCent, status: 'open' }
+  return {
+    id: Number(res.lastInsertRowid),
+    main_order_id: mainOrderId,
+    user_id: userId,
+    channel,
+    ticket,
+    nonce,
+    issued_at: now,
+    expires_at: expires,
+    amount_cent: amountCent,
+    status: 'open',
+  }
 }
 
 /** What the pay modules need for a ticket: the WeChat Pay parameters, or the Alipay order text. */

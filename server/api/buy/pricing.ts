@@ -98,7 +98,11 @@ export function priceLines(ctx: ApiContext, wanted: WantedLine[]): PricedLine[] 
     if (p.store <= 0) throw new BasketError(`「${p.name}」已售罄`)
     const limit = buyLimit(p.store, p.max_buy_cnt)
     if (w.quantity > limit) {
-      throw new BasketError(p.max_buy_cnt > 0 && p.max_buy_cnt <= p.store ? `「${p.name}」每次最多可购买${limit}件` : `「${p.name}」库存不足，最多可购买${limit}件`)
+      throw new BasketError(
+        p.max_buy_cnt > 0 && p.max_buy_cnt <= p.store
+          ? `「${p.name}」每次最多可购买${limit}件`
+          : `「${p.name}」库存不足，最多可购买${limit}件`,
+      )
     }
     let unit = p.price_cent
     let flashHour: number | null = null
@@ -154,12 +158,16 @@ export function allocate(total: number, weights: number[]): number[] {
 
 function applyPromotions(lines: PricedLine[]): void {
   for (const l of lines) {
-    l.promotionCent = l.promotionId === PROMO_SECOND_HALF && l.flashHour === null ? Math.floor(l.quantity / 2) * Math.floor(l.unitCent / 2) : 0
+    l.promotionCent =
+      l.promotionId === PROMO_SECOND_HALF && l.flashHour === null ? Math.floor(l.quantity / 2) * Math.floor(l.unitCent / 2) : 0
   }
   const over = lines.filter((l) => l.promotionId === PROMO_OVER.id && l.flashHour === null)
   const overSum = over.reduce((a, l) => a + l.totalCent, 0)
   if (overSum >= PROMO_OVER.overCent) {
-    allocate(PROMO_OVER.offCent, over.map((l) => l.totalCent)).forEach((share, i) => (over[i].promotionCent += share))
+    allocate(
+      PROMO_OVER.offCent,
+      over.map((l) => l.totalCent),
+    ).forEach((share, i) => (over[i].promotionCent += share))
   }
 }
 
@@ -218,7 +226,16 @@ export interface UsableCoupon extends HeldCoupon {
 /** The user's coupons that are unused and unexpired, newest expiry last. */
 export function heldCoupons(ctx: ApiContext, userId: number): HeldCoupon[] {
   const now = Math.floor(ctx.now().getTime() / 1000)
-  return all<{ id: number; coupon_id: number; title: string; price_cent: number; min_cent: number; subcate_ids: string; taken_at: number; expires_at: number }>(
+  return all<{
+    id: number
+    coupon_id: number
+    title: string
+    price_cent: number
+    min_cent: number
+    subcate_ids: string
+    taken_at: number
+    expires_at: number
+  }>(
     ctx.db,
     `SELECT uc.id, uc.coupon_id, c.title, c.price_cent, c.min_cent, c.subcate_ids, uc.taken_at, uc.expires_at
       FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
@@ -231,7 +248,12 @@ export function heldCoupons(ctx: ApiContext, userId: number): HeldCoupon[] {
     title: r.title,
     priceCent: r.price_cent,
     minCent: r.min_cent,
-    subcateIds: r.subcate_ids ? r.subcate_ids.split(',').map(Number).filter((n) => n > 0) : [],
+    subcateIds: r.subcate_ids
+      ? r.subcate_ids
+          .split(',')
+          .map(Number)
+          .filter((n) => n > 0)
+      : [],
     takenAt: r.taken_at,
     expiresAt: r.expires_at,
   }))

@@ -34,7 +34,12 @@ export class Testbed {
     this.db
       .prepare('INSERT INTO users (id, nickname, avatar_key, password_hash, created_at, coins_cent) VALUES (?, ?, ?, ?, ?, ?)')
       .run(id, `测试用户${id}`, 'avatar-1', hashPassword('pw-' + id, Buffer.alloc(16, 1)), 0, fields.coins ?? 0)
-    const res = await this.shop.post('Open_AppWechat/UserLoginByIdPwd', { user_id: id, passwd: 'pw-' + id, appname: 'appshop', set_login: 1 })
+    const res = await this.shop.post('Open_AppWechat/UserLoginByIdPwd', {
+      user_id: id,
+      passwd: 'pw-' + id,
+      appname: 'appshop',
+      set_login: 1,
+    })
     if (res.data?.errNo !== 0) throw new Error(`login of ${id} failed: ${JSON.stringify(res)}`)
     return { user_id: id, login_code: res.data.loginCode, cipher: res.data.cipher }
   }
@@ -52,11 +57,24 @@ export class Testbed {
   /** An ordinary product on sale matching `where` (columns of products), with its figures. */
   product(where: string, params: unknown[] = []) {
     const p = this.db
-      .prepare(`SELECT id, price_cent, store, max_buy_cnt, shop_id, post_tpl_id, subcate_id, tag_id, is_use_discount, promotion_id FROM products
+      .prepare(
+        `SELECT id, price_cent, store, max_buy_cnt, shop_id, post_tpl_id, subcate_id, tag_id, is_use_discount, promotion_id FROM products
         WHERE sku_type = 1 AND is_down = 0 AND ${where}
-          AND id NOT IN (SELECT sku_id FROM flash_items) ORDER BY id LIMIT 1`)
+          AND id NOT IN (SELECT sku_id FROM flash_items) ORDER BY id LIMIT 1`,
+      )
       .get(...params) as
-      | { id: number; price_cent: number; store: number; max_buy_cnt: number; shop_id: number; post_tpl_id: number; subcate_id: number; tag_id: number | null; is_use_discount: number; promotion_id: number | null }
+      | {
+          id: number
+          price_cent: number
+          store: number
+          max_buy_cnt: number
+          shop_id: number
+          post_tpl_id: number
+          subcate_id: number
+          tag_id: number | null
+          is_use_discount: number
+          promotion_id: number | null
+        }
       | undefined
     if (!p) throw new Error(`no product where ${where}`)
     return p
@@ -64,7 +82,10 @@ export class Testbed {
 
   /** A plain product: no promotion, no special price, not imported, not on flash sale, ample stock, no limit. */
   plain(extra = 'TRUE', params: unknown[] = []) {
-    return this.product(`promotion_id IS NULL AND is_use_discount = 1 AND (tag_id IS NULL OR tag_id <> 3) AND store > 50 AND max_buy_cnt = 0 AND ${extra}`, params)
+    return this.product(
+      `promotion_id IS NULL AND is_use_discount = 1 AND (tag_id IS NULL OR tag_id <> 3) AND store > 50 AND max_buy_cnt = 0 AND ${extra}`,
+      params,
+    )
   }
 
   one<T = Record<string, any>>(sql: string, ...params: unknown[]): T {
@@ -74,7 +95,15 @@ export class Testbed {
   /** An address of the user (浙江 杭州市 西湖区 unless other ids are given); its id. */
   async address(keys: Keys, fields: Params = {}): Promise<number> {
     const res = await this.shop.post('V1_User_Address/Add', {
-      name: '张三', mobile: '13800000000', province_id: 15, city_id: 221, area_id: 1365, address: '文三路100号', id_card: '', ...keys, ...fields,
+      name: '张三',
+      mobile: '13800000000',
+      province_id: 15,
+      city_id: 221,
+      area_id: 1365,
+      address: '文三路100号',
+      id_card: '',
+      ...keys,
+      ...fields,
     })
     if (res.error_no !== 0) throw new Error(`address not saved: ${JSON.stringify(res)}`)
     return res.data.address_id

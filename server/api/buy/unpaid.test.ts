@@ -39,11 +39,16 @@ const later = (seconds: number) => {
 const create = (k: Keys, fields: Record<string, string | number>) =>
   bed.shop.get('V1_Order_Order/CreateOrder', { platform: 'app', app_name: 'appshop', open_id: '', pay_type: 2, ...k, ...fields })
 const list = async (k: Keys, orderId: number) => (await bed.shop.get('V1_Order_Order/List', { ...k, order_id: orderId })).data.list[0]
-const statuses = (mainId: number) => (bed.db.prepare('SELECT status FROM orders WHERE main_order_id = ? ORDER BY id').all(mainId) as { status: number }[]).map((r) => r.status)
+const statuses = (mainId: number) =>
+  (bed.db.prepare('SELECT status FROM orders WHERE main_order_id = ? ORDER BY id').all(mainId) as { status: number }[]).map((r) => r.status)
 const sandbox = async (what: 'query' | 'confirm', payload: Record<string, string>) =>
   (await bed.shop.app.inject({ method: 'POST', url: `/sandbox/pay/${what}`, payload })).json()
 /** The WeChat Pay ticket of a creation answer, as the host's pay sheet sends it. */
-const ticketOf = (creation: any) => ({ channel: 'wechat', prepayid: creation.rs.data.data.prepayid as string, sign: creation.rs.data.data.sign as string })
+const ticketOf = (creation: any) => ({
+  channel: 'wechat',
+  prepayid: creation.rs.data.data.prepayid as string,
+  sign: creation.rs.data.data.sign as string,
+})
 const pay = (creation: any) => sandbox('confirm', { ...ticketOf(creation), outcome: 'pay' })
 
 /** A flash-sale product of today's 10:00 slot that coupons and coins may also pay for. */
@@ -107,7 +112,9 @@ describe('an unpaid order whose time is up', () => {
     expect(await list(o.k, o.orderId)).toMatchObject({ order_status: 9, order_status_str: '已关闭', close_time: 0, pay_left_tm: 0 })
     expect(statuses(o.mainId)).toEqual([9])
     expect(o.now()).toEqual({ ...o.before, couponUsedBy: null })
-    expect(bed.db.prepare("SELECT delta_cent FROM coin_ledger WHERE user_id = ? AND reason = 'order_close'").all(o.k.user_id)).toEqual([{ delta_cent: 300 }])
+    expect(bed.db.prepare("SELECT delta_cent FROM coin_ledger WHERE user_id = ? AND reason = 'order_close'").all(o.k.user_id)).toEqual([
+      { delta_cent: 300 },
+    ])
 
     // every later sweep, read, close or cancel gives nothing again
     later(3600)
@@ -124,7 +131,9 @@ describe('an unpaid order whose time is up', () => {
     const o = await fullOrder()
     const taken = o.now()
     // the coins' ledger row is the last step of the give-back; make it fail
-    bed.db.exec(`CREATE TRIGGER fail_close BEFORE INSERT ON coin_ledger WHEN NEW.reason = 'order_close' BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`)
+    bed.db.exec(
+      `CREATE TRIGGER fail_close BEFORE INSERT ON coin_ledger WHEN NEW.reason = 'order_close' BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`,
+    )
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     try {
       later(CLOSE_S)
@@ -133,7 +142,9 @@ describe('an unpaid order whose time is up', () => {
       expect(statuses(o.mainId)).toEqual([1])
       expect(o.now()).toEqual(taken)
       // still unpaid, but its time is up: neither the pay sign nor the pay sheet pays it
-      expect((await bed.shop.get('V1_Order_Order/GetPaySign', { ...o.k, main_order_id: o.mainId, pay_type: 2 })).error_msg).toBe('订单已关闭，无法支付')
+      expect((await bed.shop.get('V1_Order_Order/GetPaySign', { ...o.k, main_order_id: o.mainId, pay_type: 2 })).error_msg).toBe(
+        '订单已关闭，无法支付',
+      )
       expect(await pay(o.creation)).toEqual({ ok: false, msg: '订单已关闭，无法支付' })
       expect(statuses(o.mainId)).toEqual([1])
     } finally {
@@ -169,8 +180,17 @@ describe('an unpaid order whose time is up', () => {
       const first = open()
       const k = await first.login(DEMO_USERS[1])
       const addressId = (await first.get('V1_User_Address/Info', { ...k, address_id: 0, is_default: 1 })).data.addressInfo.address_id
-      const sku = (await first.get('V1_Product_Sku/List', { cate_id: '', subcate_id: '', sku_type: '1', app_name: 'appshop', limit: 1, offset: 0 })).data.list[0].sku_id
-      const res = await first.get('V1_Order_Order/CreateOrder', { platform: 'app', pay_type: 2, ...k, sku_id: sku, quantity: 1, address_id: addressId })
+      const sku = (
+        await first.get('V1_Product_Sku/List', { cate_id: '', subcate_id: '', sku_type: '1', app_name: 'appshop', limit: 1, offset: 0 })
+      ).data.list[0].sku_id
+      const res = await first.get('V1_Order_Order/CreateOrder', {
+        platform: 'app',
+        pay_type: 2,
+        ...k,
+        sku_id: sku,
+        quantity: 1,
+        address_id: addressId,
+      })
       expect(res.data.state).toBe(1)
       await first.close()
 
@@ -212,7 +232,9 @@ describe('a payment and the close', () => {
     expect(await pay(o.creation)).toEqual(final[0] === 10 ? { ok: true, status: 'paid' } : { ok: false, msg: '订单已关闭，无法支付' })
     expect(statuses(o.mainId)).toEqual(final)
     expect(o.now()).toEqual(final[0] === 10 ? taken : { ...o.before, couponUsedBy: null })
-    expect(bed.one("SELECT COUNT(*) AS n FROM payments WHERE main_order_id = ? AND status = 'paid'", o.mainId).n).toBe(final[0] === 10 ? 1 : 0)
+    expect(bed.one("SELECT COUNT(*) AS n FROM payments WHERE main_order_id = ? AND status = 'paid'", o.mainId).n).toBe(
+      final[0] === 10 ? 1 : 0,
+    )
   })
 
   it('never closes an order that was paid after the sweep listed it', async () => {
@@ -252,7 +274,10 @@ describe('the unpaid orders a shopper holds', () => {
     const couponId = bed.giveCoupon(k.user_id, 3)
     await bed.addToCart(k, p.id, 1)
     const cartIds = (await bed.shop.post('V1_Product_Cart/CheckedInfo', k)).data.data.cartId as number[]
-    const before = { store: bed.one('SELECT store FROM products WHERE id = ?', p.id).store, orders: bed.one('SELECT COUNT(*) AS n FROM main_orders WHERE user_id = ?', k.user_id).n }
+    const before = {
+      store: bed.one('SELECT store FROM products WHERE id = ?', p.id).store,
+      orders: bed.one('SELECT COUNT(*) AS n FROM main_orders WHERE user_id = ?', k.user_id).n,
+    }
     const eleventh = () => create(k, { cart_id: cartIds.join(','), address_id: addressId, user_coupon_id: couponId, is_use_coin: 1 })
 
     expect((await eleventh()).data).toEqual({ state: 0, msg: TOO_MANY_UNPAID, rs: 0 })
@@ -262,7 +287,11 @@ describe('the unpaid orders a shopper holds', () => {
     expect(bed.one('SELECT used_order_id FROM user_coupons WHERE id = ?', couponId).used_order_id).toBeNull()
     expect((await bed.shop.post('V1_Product_Cart/CheckedInfo', k)).data.data.cartId).toEqual(cartIds)
     // the repeat of an order placed a moment ago is that order, not a new one
-    expect((await create(k, { sku_id: p.id, quantity: 10, address_id: addressId })).data).toMatchObject({ state: 1, repeated: 1, main_order_id: placed[9].main_order_id })
+    expect((await create(k, { sku_id: p.id, quantity: 10, address_id: addressId })).data).toMatchObject({
+      state: 1,
+      repeated: 1,
+      main_order_id: placed[9].main_order_id,
+    })
 
     // a paid one makes room for one more
     expect(await pay(placed[0])).toEqual({ ok: true, status: 'paid' })
@@ -281,7 +310,9 @@ describe('the unpaid orders a shopper holds', () => {
     const addressId = await bed.address(k)
     const p = bed.plain('price_cent BETWEEN 1000 AND 3000')
     const storeBefore = bed.one('SELECT store FROM products WHERE id = ?', p.id).store
-    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => create(k, { sku_id: p.id, quantity: 1, address_id: addressId, sale_type: String(i) })))
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => create(k, { sku_id: p.id, quantity: 1, address_id: addressId, sale_type: String(i) })),
+    )
     const states = answers.map((a) => a.data.state)
     expect(states.filter((s) => s === 1)).toHaveLength(10)
     expect(answers.filter((a) => a.data.state === 0).every((a) => a.data.msg === TOO_MANY_UNPAID)).toBe(true)

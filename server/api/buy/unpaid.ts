@@ -68,7 +68,14 @@ export function closeOverdue(ctx: ApiContext): number[] {
 
 /** How many unpaid main orders the user holds. */
 export function unpaidOrderCount(ctx: ApiContext, userId: number): number {
-  return get<{ n: number }>(ctx.db, 'SELECT COUNT(DISTINCT main_order_id) AS n FROM orders WHERE user_id = ? AND status = ?', userId, STATUS.unpaid)?.n ?? 0
+  return (
+    get<{ n: number }>(
+      ctx.db,
+      'SELECT COUNT(DISTINCT main_order_id) AS n FROM orders WHERE user_id = ? AND status = ?',
+      userId,
+      STATUS.unpaid,
+    )?.n ?? 0
+  )
 }
 
 /** An operation that first closes the overdue orders, so that what it reads or pays is current. */

@@ -34,7 +34,7 @@ describe('ownership', () => {
     ['V1_Donate_Project/Donate', 'post', { project_id: 1, score: 5, nickname: 0, avator: 0 }],
   ]
 
-  it.each(own)('%s refuses another user\'s id with one\'s own login, and a login that is not one', async (op, method, extra) => {
+  it.each(own)("%s refuses another user's id with one's own login, and a login that is not one", async (op, method, extra) => {
     const call = method === 'get' ? shop.get.bind(shop) : shop.post.bind(shop)
     // 小王's login naming 阿花's id
     const theirs = await call(op, { ...extra, user_id: hua.user_id, login_code: wang.login_code, cipher: wang.cipher })
@@ -44,7 +44,7 @@ describe('ownership', () => {
     expect(forged.error_no).toBe(400003)
   })
 
-  it('answers a bare user id of the operations that name only the user as a visitor, never with that user\'s rows', async () => {
+  it("answers a bare user id of the operations that name only the user as a visitor, never with that user's rows", async () => {
     const bare = await shop.get('V1_User_Feedback/List', { user_id: wang.user_id })
     expect(bare).toMatchObject({ error_no: 0, data: { list: [] } })
     const mine = await shop.get('V1_User_Feedback/List', { ...wang })
@@ -64,7 +64,8 @@ describe('wallet, points and messages', () => {
   it('answers the coin balance and pages the ledger that makes it up', async () => {
     const info = await shop.get('V1_Wallet_Index/GetCoinInfo', { ...wang, appname: 0 })
     const pages: { score: string; type_txt: string; unit_txt: string; tm_txt: string }[][] = []
-    for (let page = 1; page <= 3; page++) pages.push((await shop.get('V1_Coin_Coin/GetUserCoinList', { ...wang, page, appname: 0 })).data.list)
+    for (let page = 1; page <= 3; page++)
+      pages.push((await shop.get('V1_Coin_Coin/GetUserCoinList', { ...wang, page, appname: 0 })).data.list)
     expect(pages.map((p) => p.length)).toEqual([10, 4, 0])
     const rows = pages.flat()
     const sum = rows.reduce((s, r) => s + Math.round(Number(r.score) * 100), 0)
@@ -102,14 +103,23 @@ describe('wallet, points and messages', () => {
 describe('favourites', () => {
   it('adds, lists newest first with paging, and removes', async () => {
     const me = await shop.login(DEMO_USERS[2])
-    const list = async (offset = 0) => (await shop.get('V1_Product_Favorite/GetList', { ...me, limit: 10, offset })).data.list as { sku_id: number; img_list: string[]; cur_price_format: string }[]
+    const list = async (offset = 0) =>
+      (await shop.get('V1_Product_Favorite/GetList', { ...me, limit: 10, offset })).data.list as {
+        sku_id: number
+        img_list: string[]
+        cur_price_format: string
+      }[]
     expect(await list()).toEqual([])
-    for (let sku = 1; sku <= 12; sku++) expect((await shop.post('V1_Product_Sku/Favorite', { ...me, sku_id: sku })).data.is_favorite).toBe(1)
+    for (let sku = 1; sku <= 12; sku++)
+      expect((await shop.post('V1_Product_Sku/Favorite', { ...me, sku_id: sku })).data.is_favorite).toBe(1)
     // adding twice keeps one
     await shop.post('V1_Product_Sku/Favorite', { ...me, sku_id: 12 })
     const first = await list()
     expect(first).toHaveLength(10)
-    expect(first[0]).toMatchObject({ img_list: [expect.stringContaining('/img/sku/')], cur_price_format: expect.stringMatching(/^\d+\.\d\d$/) })
+    expect(first[0]).toMatchObject({
+      img_list: [expect.stringContaining('/img/sku/')],
+      cur_price_format: expect.stringMatching(/^\d+\.\d\d$/),
+    })
     const second = await list(10)
     expect([...first, ...second].map((f) => f.sku_id).sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])
     await shop.post('V1_Product_Sku/Favorite', { ...me, sku_id: 5, is_favorite: 0 })
@@ -142,7 +152,13 @@ describe('feedback', () => {
   it('keeps the seeded reply and adds new feedback at the top', async () => {
     const before = (await shop.get('V1_User_Feedback/List', wang)).data.list
     expect(before.find((f: { reply_content: string }) => f.reply_content)).toMatchObject({ reply_date: expect.stringMatching(/^\d{4}-/) })
-    const sent = await shop.post('V1_User_Feedback/Add', { ...wang, content: '  希望多上新猫爬架 🐱  ', mobile_phone: '13800000000', user_system: 'app', screenshot: '' })
+    const sent = await shop.post('V1_User_Feedback/Add', {
+      ...wang,
+      content: '  希望多上新猫爬架 🐱  ',
+      mobile_phone: '13800000000',
+      user_system: 'app',
+      screenshot: '',
+    })
     expect(sent).toMatchObject({ error_no: 0, data: { flag: 1 } })
     const after = (await shop.get('V1_User_Feedback/List', wang)).data.list
     expect(after).toHaveLength(before.length + 1)
@@ -162,11 +178,17 @@ describe('feedback', () => {
   })
 
   it('takes 500 emoji as 500 characters', async () => {
-    const res = await shop.post('V1_User_Feedback/Add', { ...hua, content: '🐶'.repeat(500), mobile_phone: '', user_system: 'app', screenshot: '' })
+    const res = await shop.post('V1_User_Feedback/Add', {
+      ...hua,
+      content: '🐶'.repeat(500),
+      mobile_phone: '',
+      user_system: 'app',
+      screenshot: '',
+    })
     expect(res.data.flag).toBe(1)
   })
 
-  it('refuses screenshots that are not this user\'s uploads', async () => {
+  it("refuses screenshots that are not this user's uploads", async () => {
     for (const screenshot of ['http://evil.example/x.png', '../../etc/passwd', `${'a'.repeat(32)}.png`]) {
       const res = await shop.post('V1_User_Feedback/Add', { ...hua, content: '看图', mobile_phone: '', user_system: 'app', screenshot })
       expect(res.error_no, screenshot).toBe(400603)
@@ -181,7 +203,8 @@ describe('feedback within a minute', () => {
     const timed = new TestShop({ now: () => new Date(clock) })
     try {
       const [me, other] = [await timed.login(DEMO_USERS[0]), await timed.login(DEMO_USERS[1])]
-      const send = (login: typeof me, content: string) => timed.post('V1_User_Feedback/Add', { ...login, content, mobile_phone: '', user_system: 'app', screenshot: '' })
+      const send = (login: typeof me, content: string) =>
+        timed.post('V1_User_Feedback/Add', { ...login, content, mobile_phone: '', user_system: 'app', screenshot: '' })
       const count = async (login: typeof me) => (await timed.get('V1_User_Feedback/List', login)).data.list.length
       const before = await count(me)
       const first = clock + 5_000
@@ -190,7 +213,11 @@ describe('feedback within a minute', () => {
         expect((await send(me, `第${i}条`)).data.flag).toBe(1)
       }
       const refused = await send(me, '第6条')
-      expect(refused).toEqual({ error_no: 400607, error_msg: '提交太频繁，请稍后再试', data: { error_no: 400607, error_msg: '提交太频繁，请稍后再试', flag: 0 } })
+      expect(refused).toEqual({
+        error_no: 400607,
+        error_msg: '提交太频繁，请稍后再试',
+        data: { error_no: 400607, error_msg: '提交太频繁，请稍后再试', flag: 0 },
+      })
       expect(await count(me)).toBe(before + 5)
       // another user is not held up by it
       expect((await send(other, '我的第一条')).data.flag).toBe(1)

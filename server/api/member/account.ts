@@ -16,7 +16,10 @@ export const FEEDBACK_MAX_PICTURES = 3
 const at = (seconds: number) => new Date(seconds * 1000)
 
 const balanceOf = (ctx: Parameters<Operation>[0]['ctx'], userId: number) =>
-  get<{ coins_cent: number; points: number }>(ctx.db, 'SELECT coins_cent, points FROM users WHERE id = ?', userId) ?? { coins_cent: 0, points: 0 }
+  get<{ coins_cent: number; points: number }>(ctx.db, 'SELECT coins_cent, points FROM users WHERE id = ?', userId) ?? {
+    coins_cent: 0,
+    points: 0,
+  }
 
 // ---------------------------------------------------------------- coins and points
 
@@ -55,7 +58,12 @@ const getUserCoinList: Operation = ({ ctx, fields }) => {
     (page - 1) * WALLET_PAGE,
   )
   return {
-    list: rows.map((r) => ({ type_txt: coinKindText(r.reason), score: yuan(r.delta_cent), unit_txt: '元', tm_txt: minuteText(at(r.created_at)) })),
+    list: rows.map((r) => ({
+      type_txt: coinKindText(r.reason),
+      score: yuan(r.delta_cent),
+      unit_txt: '元',
+      tm_txt: minuteText(at(r.created_at)),
+    })),
   }
 }
 
@@ -182,19 +190,23 @@ const addFeedback: Operation = ({ ctx, fields }) => {
   const userId = ownUser(ctx, fields)
   const content = fields.text('content', 20000).trim()
   if (!content) throw refusal(MEMBER_ERR.feedbackEmpty, '请填写反馈内容', { flag: 0 })
-  if (charLength(content) > FEEDBACK_MAX_CHARS) throw refusal(MEMBER_ERR.feedbackTooLong, `反馈内容不能超过${FEEDBACK_MAX_CHARS}字`, { flag: 0 })
+  if (charLength(content) > FEEDBACK_MAX_CHARS)
+    throw refusal(MEMBER_ERR.feedbackTooLong, `反馈内容不能超过${FEEDBACK_MAX_CHARS}字`, { flag: 0 })
   const shots = fields
     .text('screenshot', 4000)
     .split(/[,，\s]+/)
     .filter(Boolean)
   if (shots.length > FEEDBACK_MAX_PICTURES) throw refusal(MEMBER_ERR.tooManyPictures, `最多上传${FEEDBACK_MAX_PICTURES}张图片`, { flag: 0 })
   const names = shots.map(uploadNameOf)
-  if (names.some((n) => !n) || new Set(names).size !== names.length) throw refusal(MEMBER_ERR.badPicture, '图片无效，请重新上传', { flag: 0 })
+  if (names.some((n) => !n) || new Set(names).size !== names.length)
+    throw refusal(MEMBER_ERR.badPicture, '图片无效，请重新上传', { flag: 0 })
   const mobile = cutChars(fields.text('mobile_phone', 100).trim(), 20)
   const system = cutChars(fields.text('user_system', 100).trim(), 20)
   const id = inTransaction(ctx.db, () => {
     const now = nowSeconds(ctx)
-    const recent = ctx.db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND created_at > ?').get(userId, now - 60) as { n: number }
+    const recent = ctx.db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND created_at > ?').get(userId, now - 60) as {
+      n: number
+    }
     if (recent.n >= FEEDBACK_PER_MINUTE) throw refusal(MEMBER_ERR.feedbackTooOften, '提交太频繁，请稍后再试', { flag: 0 })
     const free = ctx.db.prepare('SELECT name FROM feedback_uploads WHERE name = ? AND user_id = ? AND feedback_id IS NULL')
     if (!names.every((n) => free.get(n, userId))) throw refusal(MEMBER_ERR.badPicture, '图片无效，请重新上传', { flag: 0 })

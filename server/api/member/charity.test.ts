@@ -12,7 +12,13 @@ type Login = { user_id: number; login_code: string; cipher: string }
 const points = async (me: Login) => (await shop.get('V1_User_Score/Score', me)).data.info.score as number
 const project = async (id = 1) => (await shop.get('V1_Donate_Project/Info', { id })).data.info
 const donate = (me: Login, score: number | string, projectId = 1) =>
-  shop.post('V1_Donate_Project/Donate', { ...me, project_id: projectId, score, nickname: '<img src=x onerror=alert(1)>', avator: 'http://evil.example/a.png' })
+  shop.post('V1_Donate_Project/Donate', {
+    ...me,
+    project_id: projectId,
+    score,
+    nickname: '<img src=x onerror=alert(1)>',
+    avator: 'http://evil.example/a.png',
+  })
 
 describe('charity donations', () => {
   it('refuses a donation above the balance and moves nothing', async () => {
@@ -39,7 +45,11 @@ describe('charity donations', () => {
       today_heart_people: before.today_heart_people + 1,
     })
     const donors = (await shop.get('V1_Donate_Project/JoinList', { id: 1, num: 6 })).data.list
-    expect(donors[0]).toMatchObject({ user_id: me.user_id, nickname: DEMO_USERS[1].nickname, avator: expect.stringMatching(/^http:\/\/localhost(:80)?\/img\/avatar\//) })
+    expect(donors[0]).toMatchObject({
+      user_id: me.user_id,
+      nickname: DEMO_USERS[1].nickname,
+      avator: expect.stringMatching(/^http:\/\/localhost(:80)?\/img\/avatar\//),
+    })
     // with no points left, any donation is refused and points stay at zero
     expect((await donate(me, 5)).data.error_no).toBe(400702)
     expect(await points(me)).toBe(0)
@@ -57,12 +67,20 @@ describe('charity donations', () => {
     const have = await points(me)
     expect((await donate(me, 5, 999)).data.error_no).toBe(400802)
     expect(await points(me)).toBe(have)
-    expect((await shop.post('V1_Donate_Project/Donate', { project_id: 1, score: 5, user_id: 0, nickname: 0, avator: 0 })).error_no).toBe(400003)
+    expect((await shop.post('V1_Donate_Project/Donate', { project_id: 1, score: 5, user_id: 0, nickname: 0, avator: 0 })).error_no).toBe(
+      400003,
+    )
   })
 
   it('answers a project with its markup texts and an unknown one without an id', async () => {
     const info = await project(1)
-    expect(info).toMatchObject({ id: 1, day_heart_num: 2000, period_heart_num: 500, introduce: expect.stringContaining('<p>'), foundation: expect.any(String) })
+    expect(info).toMatchObject({
+      id: 1,
+      day_heart_num: 2000,
+      period_heart_num: 500,
+      introduce: expect.stringContaining('<p>'),
+      foundation: expect.any(String),
+    })
     const none = await shop.get('V1_Donate_Project/Info', { id: 42 })
     expect(none.data.info).toEqual({})
   })

@@ -77,7 +77,8 @@ const Donate: Operation = ({ ctx, fields }) => {
   }
   const projectId = fields.id('project_id')
   return inTransaction(ctx.db, () => {
-    if (!projectId || !get(ctx.db, 'SELECT id FROM donate_projects WHERE id = ?', projectId)) throw refusal(MEMBER_ERR.projectUnknown, '项目不存在')
+    if (!projectId || !get(ctx.db, 'SELECT id FROM donate_projects WHERE id = ?', projectId))
+      throw refusal(MEMBER_ERR.projectUnknown, '项目不存在')
     const paid = ctx.db.prepare('UPDATE users SET points = points - ? WHERE id = ? AND points >= ?').run(hearts, userId, hearts)
     if (paid.changes !== 1) throw refusal(MEMBER_ERR.fewPoints, '积分不足')
     const row = ctx.db
@@ -95,7 +96,12 @@ const Donate: Operation = ({ ctx, fields }) => {
 /** How many hearts the caller gave a project in all. */
 const DonateUserJoinNum: Operation = ({ ctx, fields }) => {
   const userId = ownUser(ctx, fields)
-  const row = get<{ n: number }>(ctx.db, 'SELECT COALESCE(SUM(hearts), 0) AS n FROM donations WHERE project_id = ? AND user_id = ?', fields.id('project_id') || fields.id('id') || 1, userId)
+  const row = get<{ n: number }>(
+    ctx.db,
+    'SELECT COALESCE(SUM(hearts), 0) AS n FROM donations WHERE project_id = ? AND user_id = ?',
+    fields.id('project_id') || fields.id('id') || 1,
+    userId,
+  )
   return { num: row?.n ?? 0 }
 }
 

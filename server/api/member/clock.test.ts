@@ -14,7 +14,7 @@ afterAll(() => shop.close())
 
 type Login = { user_id: number; login_code: string; cipher: string }
 const checkIn = async (me: Login) =>
-  (await shop.get('V1_User_Clock/ClockAction', { ...me, task_id: 1, current_tm: 0, from_user_id: me.user_id, session: '', appname: '' }))
+  await shop.get('V1_User_Clock/ClockAction', { ...me, task_id: 1, current_tm: 0, from_user_id: me.user_id, session: '', appname: '' })
 const clockInfo = async (me: Login) => (await shop.get('V1_User_Clock/GetClockInfo', { ...me, task_id: 1, appname: '' })).data.info
 const points = async (me: Login) => (await shop.get('V1_User_Score/Score', me)).data.info.score as number
 
@@ -33,7 +33,7 @@ describe('daily check-in', () => {
     expect(await clockInfo(me)).toMatchObject({ totalScore: 5, todayCheck: 1, lightPoint: 1 })
   })
 
-  it('counts the day in the shop\'s zone: 23:59 and 00:01 there are two days, whatever the server\'s zone', async () => {
+  it("counts the day in the shop's zone: 23:59 and 00:01 there are two days, whatever the server's zone", async () => {
     const me = await shop.login(DEMO_USERS[2])
     clock = shopTime(2026, 3, 3, 0, 1)
     expect((await clockInfo(me)).todayCheck).toBe(0)
@@ -66,7 +66,7 @@ describe('daily check-in', () => {
     expect((await checkIn(me)).data.info.msg).toBe(`签到成功，积分+${CLOCK_REWARDS[0]}`)
   })
 
-  it('answers the check-in page\'s picture entries', async () => {
+  it("answers the check-in page's picture entries", async () => {
     const list = (await shop.get('V1_Handwork_Content/GetContentList', { id: 30, cols: '*', num: 10 })).data.list
     expect(list).toHaveLength(2)
     expect(list[0]).toMatchObject({ img_1: expect.stringContaining('/img/'), val_int_1: 0, val_chr_2: '/pages/gongyi/project/detail?id=1' })
@@ -84,10 +84,19 @@ interface Item {
 }
 
 describe('points exchange', () => {
-  const items = async (tab = 1, page = 1) => (await shop.get('V1_User_Score/ScoreExchangeSkuList', { appname: '', page, tab_idx: tab })).data as { tabs: { id: number }[]; list: Item[] }
+  const items = async (tab = 1, page = 1) =>
+    (await shop.get('V1_User_Score/ScoreExchangeSkuList', { appname: '', page, tab_idx: tab })).data as {
+      tabs: { id: number }[]
+      list: Item[]
+    }
   const exchange = (me: Login, sku: number) => shop.post('V1_User_Score/Exchange', { ...me, sku_id: sku, appname: '' })
   const goods = async (me: Login) =>
-    ((await shop.get('V1_Product_Coupon/GetMineList', { ...me, offset: 0, limit: 50, status: 1, is_all: 1 })).data.list as { type: number; coupon_id: number }[]).filter((c) => c.type === 3)
+    (
+      (await shop.get('V1_Product_Coupon/GetMineList', { ...me, offset: 0, limit: 50, status: 1, is_all: 1 })).data.list as {
+        type: number
+        coupon_id: number
+      }[]
+    ).filter((c) => c.type === 3)
 
   it('lists the items by tab and page, each priced after its coupon', async () => {
     const first = await items(1, 1)
@@ -129,7 +138,8 @@ describe('points exchange', () => {
     expect((await items()).list.find((i) => i.sku_id === item.sku_id)!.num).toBe(item.num - 1)
     // the coupon is for that product only
     const held = (await goods(me))[0]
-    const products = (await shop.get('V1_Product_Coupon/GetCouponProductList', { coupon_id: held.coupon_id, offset: 0, limit: 10 })).data.list
+    const products = (await shop.get('V1_Product_Coupon/GetCouponProductList', { coupon_id: held.coupon_id, offset: 0, limit: 10 })).data
+      .list
     expect(products.map((p: { sku_id: number }) => p.sku_id)).toEqual([item.sku_id])
   })
 

@@ -35,7 +35,8 @@ function roundOf(db: Db, userId: number, day: string): RoundState {
   return { checkedToday: false, lit: yesterday.streak_day, today: yesterday.streak_day + 1 }
 }
 
-const pointsOf = (db: Db, userId: number) => (userId ? (get<{ points: number }>(db, 'SELECT points FROM users WHERE id = ?', userId)?.points ?? 0) : 0)
+const pointsOf = (db: Db, userId: number) =>
+  userId ? (get<{ points: number }>(db, 'SELECT points FROM users WHERE id = ?', userId)?.points ?? 0) : 0
 
 /** The check-in record: points, whether today is done, and the round's seven days keyed "1" to "7". */
 const getClockInfo: Operation = ({ ctx, fields }) => {
@@ -172,7 +173,9 @@ const doScoreExchangeSku: Operation = ({ ctx, fields }) => {
         ? refusal(MEMBER_ERR.exchangeGone, '商品券已抢光')
         : refusal(MEMBER_ERR.exchangeTaken, '您已兑换过该商品券')
     }
-    const paid = ctx.db.prepare('UPDATE users SET points = points - ? WHERE id = ? AND points >= ?').run(item.need_score, userId, item.need_score)
+    const paid = ctx.db
+      .prepare('UPDATE users SET points = points - ? WHERE id = ? AND points >= ?')
+      .run(item.need_score, userId, item.need_score)
     // throwing rolls the coupon back too
     if (paid.changes !== 1) throw refusal(MEMBER_ERR.fewPoints, '积分不足')
     ctx.db

@@ -29,10 +29,20 @@ describe('the wallet of a shopper who paid with coins and closed the order', () 
     const k = await bed.user({ coins: 500 })
     const p = bed.plain('price_cent > 1000')
     const addressId = await bed.address(k)
-    const made = await bed.shop.get('V1_Order_Order/CreateOrder', { platform: 'app', pay_type: 2, ...k, sku_id: p.id, quantity: 1, address_id: addressId, is_use_coin: 1 })
+    const made = await bed.shop.get('V1_Order_Order/CreateOrder', {
+      platform: 'app',
+      pay_type: 2,
+      ...k,
+      sku_id: p.id,
+      quantity: 1,
+      address_id: addressId,
+      is_use_coin: 1,
+    })
     expect(made.data.state).toBe(1)
     expect((await bed.shop.post('V1_Order_Order/CloseOrder', { ...k, order_id: made.data.order_id })).error_no).toBe(0)
-    const kinds = (await bed.shop.get('V1_Coin_Coin/GetUserCoinList', { ...k, page: 1, appname: 0 })).data.list.map((r: { type_txt: string }) => r.type_txt)
+    const kinds = (await bed.shop.get('V1_Coin_Coin/GetUserCoinList', { ...k, page: 1, appname: 0 })).data.list.map(
+      (r: { type_txt: string }) => r.type_txt,
+    )
     expect(kinds).toEqual(expect.arrayContaining([COIN_KINDS.order_pay, COIN_KINDS.order_close]))
     for (const kind of kinds) expect(kind).not.toMatch(/^[\x21-\x7e]+$/)
   })

@@ -22,7 +22,16 @@ const detail = async (k: Keys, skuId: number) =>
 const price = async (k: Keys, frParam: string, couponCent: number, addressId: number) =>
   (
     await bed.shop.get('V1_Product_Buy/GetBuyPriceDetail', {
-      ...k, appname: 'appshop', fr_param: frParam, coupon_price: couponCent, coin_total_price: 0, address_id: addressId, price: 1, dis_total_price: 0, coin_rate: 1, ft_id: 1,
+      ...k,
+      appname: 'appshop',
+      fr_param: frParam,
+      coupon_price: couponCent,
+      coin_total_price: 0,
+      address_id: addressId,
+      price: 1,
+      dis_total_price: 0,
+      coin_rate: 1,
+      ft_id: 1,
     })
   ).data.data
 
@@ -38,7 +47,9 @@ describe('coupons at checkout', () => {
     const took = (await bed.shop.get('V1_Product_Coupon/UserGetCouponAct', { ...k, coupon_id: FIVE_YUAN, appname: 'appshop' })).data.rs
     expect(took).toMatchObject({ state: 1, msg: '领取成功' })
     const after = await detail(k, p.id)
-    expect(after.couponList).toEqual([expect.objectContaining({ id: took.user_coupon_id, coupon_ext: { discountPrice: 500, discountPriceFormat: '5.00' } })])
+    expect(after.couponList).toEqual([
+      expect.objectContaining({ id: took.user_coupon_id, coupon_ext: { discountPrice: 500, discountPriceFormat: '5.00' } }),
+    ])
     expect(after.couponArr).toMatchObject({ userCouponId: took.user_coupon_id, discountPrice: 500 })
     const withCoupon = await price(k, after.skuFreightParam, 500, addressId)
     expect(withCoupon.pay_price).toBe(yuan(Math.round(Number(bare.pay_price) * 100) - 500))
@@ -49,9 +60,10 @@ describe('coupons at checkout', () => {
     expect(held.date_range).toEqual(['2026.03.03', '2026.03.10'])
   })
 
-  it('a redeemed code\'s coupon is offered too, and no coupon is offered on a special price', async () => {
+  it("a redeemed code's coupon is offered too, and no coupon is offered on a special price", async () => {
     const k = await bed.user()
-    const redeemed = (await bed.shop.get('V1_Product_Coupon/CodeToCoupon', { ...k, coupon_code: ' welcome2026 ', appname: 'appshop' })).data.couponRs
+    const redeemed = (await bed.shop.get('V1_Product_Coupon/CodeToCoupon', { ...k, coupon_code: ' welcome2026 ', appname: 'appshop' })).data
+      .couponRs
     expect(redeemed.state).toBe(1)
     const plain = bed.plain('price_cent BETWEEN 2000 AND 5000')
     expect((await detail(k, plain.id)).couponList).toHaveLength(1)

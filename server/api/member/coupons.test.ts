@@ -41,9 +41,20 @@ const mine = async (me: Login, status: number) =>
     date_range: string[]
     end_date: string
   }[]
-const take = async (me: Login, couponId: number) => (await shop.get('V1_Product_Coupon/UserGetCouponAct', { ...me, coupon_id: couponId, appname: '' })).data.rs
+const take = async (me: Login, couponId: number) =>
+  (await shop.get('V1_Product_Coupon/UserGetCouponAct', { ...me, coupon_id: couponId, appname: '' })).data.rs
 const centre = async (me: Partial<Login>) =>
-  (await shop.get('V1_Product_Coupon/GetCouponList', { page: 1, user_id: 0, appname: '', login_code: undefined, cipher: undefined, sku_id: 0, ...me })).data.list as {
+  (
+    await shop.get('V1_Product_Coupon/GetCouponList', {
+      page: 1,
+      user_id: 0,
+      appname: '',
+      login_code: undefined,
+      cipher: undefined,
+      sku_id: 0,
+      ...me,
+    })
+  ).data.list as {
     id: number
     act_type: number
     is_can_use: number
@@ -62,7 +73,7 @@ describe('taking coupons', () => {
     expect((await centre(me)).find((c) => c.id === 4)).toMatchObject({ act_type: 1, btn_text: '去使用', is_can_use: 1 })
   })
 
-  it('keeps to a per-user limit above one, and to the coupon\'s stock', async () => {
+  it("keeps to a per-user limit above one, and to the coupon's stock", async () => {
     const me = await shop.login(DEMO_USERS[2])
     expect((await take(me, 2)).state).toBe(1)
     expect((await take(me, 2)).state).toBe(1)
@@ -106,7 +117,9 @@ describe('taking coupons', () => {
     try {
       const me = await live.login(DEMO_USERS[0])
       const list = async (status: number, isAll = 0) =>
-        (await live.get('V1_Product_Coupon/GetMineList', { ...me, offset: 0, limit: 10, status, is_all: isAll })).data.list as { state: number }[]
+        (await live.get('V1_Product_Coupon/GetMineList', { ...me, offset: 0, limit: 10, status, is_all: isAll })).data.list as {
+          state: number
+        }[]
       for (const status of [1, 2, 3]) {
         const got = await list(status)
         expect(got.length, `state ${status}`).toBeGreaterThan(0)
@@ -143,8 +156,14 @@ describe('redeeming codes', () => {
 })
 
 describe('a coupon and its products', () => {
-  it('answers a coupon\'s detail by what the user may do with it', async () => {
-    const visitor = await shop.get('V1_Product_Coupon/GetCouponInfo', { coupon_id: 5, user_coupon_id: 0, user_id: 0, login_code: undefined, cipher: undefined })
+  it("answers a coupon's detail by what the user may do with it", async () => {
+    const visitor = await shop.get('V1_Product_Coupon/GetCouponInfo', {
+      coupon_id: 5,
+      user_coupon_id: 0,
+      user_id: 0,
+      login_code: undefined,
+      cipher: undefined,
+    })
     expect(visitor.data.info).toMatchObject({ act_type: 2, btn_text: '立即领取', title: '狗狗主粮满150减20元', type_str: '满减券' })
     const me = await shop.login(DEMO_USERS[2])
     await take(me, 5)
@@ -155,8 +174,13 @@ describe('a coupon and its products', () => {
 
   it('lists only products on sale that the coupon applies to, never special-price ones', async () => {
     const rows = withDb((db) => ({
-      cat: (db.prepare("SELECT subcate_ids FROM coupons WHERE id = 4").get() as { subcate_ids: string }).subcate_ids.split(',').map(Number),
-      products: db.prepare('SELECT id, subcate_id, is_use_discount, is_down FROM products').all() as { id: number; subcate_id: number; is_use_discount: number; is_down: number }[],
+      cat: (db.prepare('SELECT subcate_ids FROM coupons WHERE id = 4').get() as { subcate_ids: string }).subcate_ids.split(',').map(Number),
+      products: db.prepare('SELECT id, subcate_id, is_use_discount, is_down FROM products').all() as {
+        id: number
+        subcate_id: number
+        is_use_discount: number
+        is_down: number
+      }[],
     }))
     const seen: number[] = []
     for (let offset = 0; ; offset += 50) {
@@ -171,7 +195,12 @@ describe('a coupon and its products', () => {
 
   it.each([
     ['a shop-wide coupon on an ordinary product', { sku_id: null, subcate_ids: '' }, { id: 1, subcate_id: 3, is_use_discount: 1 }, true],
-    ['a shop-wide coupon on a special-price product', { sku_id: null, subcate_ids: '' }, { id: 1, subcate_id: 3, is_use_discount: 2 }, false],
+    [
+      'a shop-wide coupon on a special-price product',
+      { sku_id: null, subcate_ids: '' },
+      { id: 1, subcate_id: 3, is_use_discount: 2 },
+      false,
+    ],
     ['a category coupon inside its category', { sku_id: null, subcate_ids: '5,6' }, { id: 1, subcate_id: 6, is_use_discount: 1 }, true],
     ['a category coupon outside it', { sku_id: null, subcate_ids: '5,6' }, { id: 1, subcate_id: 7, is_use_discount: 1 }, false],
     ['a goods coupon on its product', { sku_id: 9, subcate_ids: '' }, { id: 9, subcate_id: 7, is_use_discount: 1 }, true],
@@ -180,7 +209,7 @@ describe('a coupon and its products', () => {
     expect(couponAppliesTo(coupon, product)).toBe(fits)
   })
 
-  it('answers a topic\'s coupons in the order named, with their state for the user', async () => {
+  it("answers a topic's coupons in the order named, with their state for the user", async () => {
     const me = await shop.login(DEMO_USERS[0])
     const list = (await shop.get('V1_Product_Coupon/GetCouponListById', { ...me, coupon_ids: '4，1, 999', appname: '' })).data.list
     expect(list.map((c: { id: number }) => c.id)).toEqual([4, 1])
@@ -190,10 +219,11 @@ describe('a coupon and its products', () => {
   })
 })
 
-describe('the member home\'s coupon count', () => {
+describe("the member home's coupon count", () => {
   it('is the number of unused coupons the user holds, and follows a redeemed code', async () => {
     const me = await shop.login(DEMO_USERS[0])
-    const count = async () => (await shop.get('V1_Order_Order/GetOrderStatusTotal', { ...me, app_name: 'appshop' })).data.orderStatusTotal.couponCnt
+    const count = async () =>
+      (await shop.get('V1_Order_Order/GetOrderStatusTotal', { ...me, app_name: 'appshop' })).data.orderStatusTotal.couponCnt
     const before = await count()
     expect(before).toBe((await mine(me, 1)).length)
     const res = await shop.get('V1_Product_Coupon/CodeToCoupon', { ...me, coupon_code: 'KELVARO-NEW', appname: '' })

@@ -51,7 +51,10 @@ const subcatesOf = (c: { subcate_ids: string }) =>
     .filter((n) => n > 0)
 
 /** Whether a coupon may be used on a product (the rule the checkout applies too). */
-export function couponAppliesTo(c: { sku_id: number | null; subcate_ids: string }, p: { id: number; subcate_id: number; is_use_discount: number }): boolean {
+export function couponAppliesTo(
+  c: { sku_id: number | null; subcate_ids: string },
+  p: { id: number; subcate_id: number; is_use_discount: number },
+): boolean {
   if (p.is_use_discount === 2) return false
   if (c.sku_id) return c.sku_id === p.id
   const subs = subcatesOf(c)
@@ -133,7 +136,8 @@ export function takeCoupon(db: Db, userId: number, couponId: number, now: Date, 
   return inTransaction(db, () => {
     const c = couponOf(db, couponId)
     if (!c || (offered && !c.in_centre)) return { ok: false, msg: '优惠券不存在' }
-    if (heldCount(db, userId, c.id) >= c.per_user) return { ok: false, msg: c.per_user > 1 ? `每人限领${c.per_user}张` : '您已领取过该优惠券' }
+    if (heldCount(db, userId, c.id) >= c.per_user)
+      return { ok: false, msg: c.per_user > 1 ? `每人限领${c.per_user}张` : '您已领取过该优惠券' }
     const took = db.prepare('UPDATE coupons SET taken = taken + 1 WHERE id = ? AND taken < total').run(c.id)
     if (took.changes !== 1) return { ok: false, msg: '优惠券已抢光' }
     return { ok: true, userCouponId: grant(db, userId, c, now, source) }
@@ -220,7 +224,9 @@ const codeToCoupon: Operation = ({ ctx, fields }) => {
     const used = ctx.db.prepare('UPDATE coupon_codes SET used = used + 1 WHERE code = ? AND used < max_uses').run(code)
     if (used.changes !== 1) return refuse('优惠码已被使用')
     const heldId = grant(ctx.db, userId, c, now, 'code')
-    ctx.db.prepare('INSERT INTO coupon_code_uses (code, user_id, user_coupon_id, used_at) VALUES (?, ?, ?, ?)').run(code, userId, heldId, nowSeconds(ctx))
+    ctx.db
+      .prepare('INSERT INTO coupon_code_uses (code, user_id, user_coupon_id, used_at) VALUES (?, ?, ?, ?)')
+      .run(code, userId, heldId, nowSeconds(ctx))
     return { couponRs: { state: 1, msg: `兑换成功，${c.title}已放入您的账户` } }
   })
 }
@@ -235,7 +241,11 @@ const getCouponList: Operation = ({ ctx, fields }) => {
   let coupons = all<CouponRow>(ctx.db, `SELECT ${COUPON_COLUMNS} FROM coupons WHERE in_centre = 1 ORDER BY id`)
   const skuId = fields.id('sku_id')
   if (skuId) {
-    const p = get<{ id: number; subcate_id: number; is_use_discount: number }>(ctx.db, 'SELECT id, subcate_id, is_use_discount FROM products WHERE id = ?', skuId)
+    const p = get<{ id: number; subcate_id: number; is_use_discount: number }>(
+      ctx.db,
+      'SELECT id, subcate_id, is_use_discount FROM products WHERE id = ?',
+      skuId,
+    )
     coupons = p ? coupons.filter((c) => couponAppliesTo(c, p)) : []
   }
   return {
@@ -298,7 +308,12 @@ const getCouponInfo: Operation = ({ ctx, fields }) => {
   let held: HeldRow | undefined
   const heldId = fields.id('user_coupon_id')
   if (heldId && userId) {
-    held = get<HeldRow>(ctx.db, 'SELECT id, coupon_id, taken_at, expires_at, used_order_id FROM user_coupons WHERE id = ? AND user_id = ?', heldId, userId)
+    held = get<HeldRow>(
+      ctx.db,
+      'SELECT id, coupon_id, taken_at, expires_at, used_order_id FROM user_coupons WHERE id = ? AND user_id = ?',
+      heldId,
+      userId,
+    )
     if (held) c = couponOf(ctx.db, held.coupon_id)
   }
   if (!c) throw new ApiError(ERR.notFound, '优惠券不存在', { info: {} })
@@ -342,7 +357,8 @@ interface CouponProductRow {
   tag_name: string | null
 }
 
-const COUPON_PRODUCT_COLUMNS = 'p.id, p.sku_type, p.name, p.title, p.sale_cnt, p.price_cent, p.discount_str, (SELECT name FROM tags WHERE tags.id = p.tag_id) AS tag_name'
+const COUPON_PRODUCT_COLUMNS =
+  'p.id, p.sku_type, p.name, p.title, p.sale_cnt, p.price_cent, p.discount_str, (SELECT name FROM tags WHERE tags.id = p.tag_id) AS tag_name'
 
 function couponProduct(p: CouponProductRow, origin: string) {
   return {

@@ -32,7 +32,11 @@ function multipart(values: Record<string, string>, files: FilePart[]) {
     chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
   }
   for (const f of files) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${f.field ?? 'file'}"; filename="${f.name}"\r\nContent-Type: ${f.type}\r\n\r\n`))
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${f.field ?? 'file'}"; filename="${f.name}"\r\nContent-Type: ${f.type}\r\n\r\n`,
+      ),
+    )
     chunks.push(f.data, Buffer.from('\r\n'))
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
@@ -45,7 +49,9 @@ let me: { user_id: number; login_code: string; cipher: string }
 let other: { user_id: number; login_code: string; cipher: string }
 
 async function upload(files: FilePart[], login: typeof me | Record<string, string | number> = me, sign = true) {
-  const values = sign ? shop.signed(UPLOAD_RESOURCE, login) : { ...Object.fromEntries(Object.entries(login).map(([k, v]) => [k, String(v)])), reqtoken: '0'.repeat(32) }
+  const values = sign
+    ? shop.signed(UPLOAD_RESOURCE, login)
+    : { ...Object.fromEntries(Object.entries(login).map(([k, v]) => [k, String(v)])), reqtoken: '0'.repeat(32) }
   const res = await shop.app.inject({ method: 'POST', url: `/api/${UPLOAD_RESOURCE}/`, ...multipart(values, files) })
   return { status: res.statusCode, body: res.json() }
 }
@@ -89,9 +95,21 @@ describe('feedback pictures', () => {
     ['a text named like a picture', { name: 'x.png', type: 'image/png', data: Buffer.from('<svg onload="alert(1)"></svg>') }, 400603],
     ['an HTML page', { name: 'a.jpg', type: 'image/jpeg', data: Buffer.from('<!doctype html><script>alert(1)</script>') }, 400603],
     ['an empty file', { name: 'a.png', type: 'image/png', data: Buffer.alloc(0) }, 400606],
-    ['a picture over 5 MB', { name: 'big.png', type: 'image/png', data: Buffer.concat([tinyPng(), Buffer.alloc(MAX_PICTURE_BYTES)]) }, 400604],
-    ['a body over the route\'s limit', { name: 'huge.png', type: 'image/png', data: Buffer.concat([tinyPng(), Buffer.alloc(UPLOAD_BODY_LIMIT)]) }, 400604],
-    ['a body over all that is ever read', { name: 'huge.png', type: 'image/png', data: Buffer.concat([tinyPng(), Buffer.alloc(UPLOAD_READ_LIMIT)]) }, 400604],
+    [
+      'a picture over 5 MB',
+      { name: 'big.png', type: 'image/png', data: Buffer.concat([tinyPng(), Buffer.alloc(MAX_PICTURE_BYTES)]) },
+      400604,
+    ],
+    [
+      "a body over the route's limit",
+      { name: 'huge.png', type: 'image/png', data: Buffer.concat([tinyPng(), Buffer.alloc(UPLOAD_BODY_LIMIT)]) },
+      400604,
+    ],
+    [
+      'a body over all that is ever read',
+      { name: 'huge.png', type: 'image/png', data: Buffer.concat([tinyPng(), Buffer.alloc(UPLOAD_READ_LIMIT)]) },
+      400604,
+    ],
   ])('refuses %s with a message and stores nothing', async (_what, file, code) => {
     const before = fs.readdirSync(path.join(dataDir, 'uploads', 'feedback')).length
     const { status, body } = await upload([file])
@@ -109,24 +127,44 @@ describe('feedback pictures', () => {
     expect((await upload([], me)).body.error_no).toBe(400606)
   })
 
-  it('sends feedback with the user\'s own uploads and shows them in the list; another user\'s upload is refused', async () => {
+  it("sends feedback with the user's own uploads and shows them in the list; another user's upload is refused", async () => {
     const a = (await upload([{ name: 'a.png', type: 'image/png', data: tinyPng() }])).body.data
     const b = (await upload([{ name: 'b.jpg', type: 'image/jpeg', data: JPEG }])).body.data
     const theirs = (await upload([{ name: 'c.png', type: 'image/png', data: tinyPng() }], other)).body.data
-    const refused = await shop.post('V1_User_Feedback/Add', { ...me, content: '有图', mobile_phone: '', user_system: 'app', screenshot: [a.url, theirs.url].join(',') })
+    const refused = await shop.post('V1_User_Feedback/Add', {
+      ...me,
+      content: '有图',
+      mobile_phone: '',
+      user_system: 'app',
+      screenshot: [a.url, theirs.url].join(','),
+    })
     expect(refused.error_no).toBe(400603)
-    const sent = await shop.post('V1_User_Feedback/Add', { ...me, content: '有图', mobile_phone: '', user_system: 'app', screenshot: [a.url, b.name].join(',') })
+    const sent = await shop.post('V1_User_Feedback/Add', {
+      ...me,
+      content: '有图',
+      mobile_phone: '',
+      user_system: 'app',
+      screenshot: [a.url, b.name].join(','),
+    })
     expect(sent.data.flag).toBe(1)
     const list = (await shop.get('V1_User_Feedback/List', me)).data.list
     expect(list[0]).toMatchObject({ content: '有图', screenshot: [a.url, b.url] })
     // an upload goes with one feedback only
-    const again = await shop.post('V1_User_Feedback/Add', { ...me, content: '再发', mobile_phone: '', user_system: 'app', screenshot: a.url })
+    const again = await shop.post('V1_User_Feedback/Add', {
+      ...me,
+      content: '再发',
+      mobile_phone: '',
+      user_system: 'app',
+      screenshot: a.url,
+    })
     expect(again.error_no).toBe(400603)
   })
 
   it(`stores at most ${MAX_PENDING_UPLOADS} unsent pictures of a user, also when 60 arrive at once`, async () => {
     const reviewer = await shop.login(DEMO_USERS[2])
-    const answers = await Promise.all(Array.from({ length: 60 }, () => upload([{ name: 'a.png', type: 'image/png', data: tinyPng() }], reviewer)))
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, () => upload([{ name: 'a.png', type: 'image/png', data: tinyPng() }], reviewer)),
+    )
     const codes = answers.map((a) => a.body.error_no)
     expect(codes.filter((c) => c === 0)).toHaveLength(MAX_PENDING_UPLOADS)
     expect(codes.filter((c) => c === 400605)).toHaveLength(60 - MAX_PENDING_UPLOADS)
@@ -153,7 +191,10 @@ describe('feedback pictures', () => {
   it('keeps the rows in the database file beside the pictures', async () => {
     const db = openDatabase(dataDir)
     try {
-      const rows = db.prepare('SELECT name, user_id, mime FROM feedback_uploads ORDER BY created_at').all() as { name: string; user_id: number }[]
+      const rows = db.prepare('SELECT name, user_id, mime FROM feedback_uploads ORDER BY created_at').all() as {
+        name: string
+        user_id: number
+      }[]
       expect(rows.length).toBeGreaterThan(0)
       for (const r of rows) expect(fs.existsSync(path.join(dataDir, 'uploads', 'feedback', r.name))).toBe(true)
     } finally {
@@ -177,18 +218,27 @@ describe('reading multipart bodies and picture kinds', () => {
 
   it('reads signed values that contain quotes and non-ASCII text beside the file', async () => {
     const values = shop.signed(UPLOAD_RESOURCE, { ...me, note: '中文 "引号"' })
-    const res = await shop.app.inject({ method: 'POST', url: `/api/${UPLOAD_RESOURCE}/`, ...multipart(values, [{ name: '图.png', type: 'image/png', data: tinyPng() }]) })
+    const res = await shop.app.inject({
+      method: 'POST',
+      url: `/api/${UPLOAD_RESOURCE}/`,
+      ...multipart(values, [{ name: '图.png', type: 'image/png', data: tinyPng() }]),
+    })
     expect(res.json()).toMatchObject({ error_no: 0, data: { flag: 1 } })
   })
 
   it('knows the four picture kinds and nothing else', () => {
     expect([tinyPng(), JPEG, GIF, WEBP, Buffer.from('BM'), Buffer.from('RIFF0000WAVE')].map((b) => pictureKind(b)?.mime ?? null)).toEqual([
-      'image/png', 'image/jpeg', 'image/gif', 'image/webp', null, null,
+      'image/png',
+      'image/jpeg',
+      'image/gif',
+      'image/webp',
+      null,
+      null,
     ])
   })
 })
 
-describe('the shell\'s upload wire form', () => {
+describe("the shell's upload wire form", () => {
   it('takes a picture sent as the browser shell sends `ajax` files: the signed values and the file in one multipart form', async () => {
     const { runAjax } = await import('../../../host/src/core/ajax.ts')
     const png = tinyPng()
@@ -259,7 +309,11 @@ describe('an upload acts once per request id', () => {
       // the file is written between the look-up and the record: the five overlap there
       const answers = await Promise.all(
         Array.from({ length: 5 }, () =>
-          shop.app.inject({ method: 'POST', url: `/api/${UPLOAD_RESOURCE}/`, ...multipart(values, [{ name: 'a.png', type: 'image/png', data: tinyPng() }]) }),
+          shop.app.inject({
+            method: 'POST',
+            url: `/api/${UPLOAD_RESOURCE}/`,
+            ...multipart(values, [{ name: 'a.png', type: 'image/png', data: tinyPng() }]),
+          }),
         ),
       )
       const bodies = answers.map((a) => a.json())
@@ -281,7 +335,9 @@ describe('an upload acts once per request id', () => {
     ['with a req_id that is no version-4 UUID', { req_id: '6f1c2a9e-3b4d-1e5f-8a7b-0c1d2e3f4a5b' }],
   ])('refuses an upload %s and stores nothing', async (_why, extra) => {
     const before = files().length
-    const { payload, headers } = multipart(shop.signed(UPLOAD_RESOURCE, { ...me, ...extra }), [{ name: 'a.png', type: 'image/png', data: tinyPng() }])
+    const { payload, headers } = multipart(shop.signed(UPLOAD_RESOURCE, { ...me, ...extra }), [
+      { name: 'a.png', type: 'image/png', data: tinyPng() },
+    ])
     const res = await shop.app.inject({ method: 'POST', url: `/api/${UPLOAD_RESOURCE}/`, payload, headers })
     expect(res.json()).toMatchObject({ error_no: 400102, data: { error_no: 400102 } })
     expect(files().length).toBe(before)

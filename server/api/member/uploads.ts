@@ -30,7 +30,8 @@ const NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/
 /** The picture kind of a file's first bytes, or null when it is none of those accepted. */
 export function pictureKind(data: Buffer): { ext: string; mime: string } | null {
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' }
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { ext: 'png', mime: 'image/png' }
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return { ext: 'png', mime: 'image/png' }
   if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) return { ext: 'gif', mime: 'image/gif' }
   if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') {
     return { ext: 'webp', mime: 'image/webp' }
@@ -237,7 +238,11 @@ export function registerFeedbackUploads(app: FastifyInstance, ctx: ApiContext, d
       // the kept answer (`../once.ts`), so that uploads at the same time cannot pass the limit together
       // and a repeat of this request gets this answer; a file that cannot be written gives both back.
       const once = actOnce(ctx, userId, UPLOAD_RESOURCE, reqId, () => {
-        const pending = get<{ n: number }>(ctx.db, 'SELECT COUNT(*) AS n FROM feedback_uploads WHERE user_id = ? AND feedback_id IS NULL', userId)
+        const pending = get<{ n: number }>(
+          ctx.db,
+          'SELECT COUNT(*) AS n FROM feedback_uploads WHERE user_id = ? AND feedback_id IS NULL',
+          userId,
+        )
         if ((pending?.n ?? 0) >= MAX_PENDING_UPLOADS) return envelope(MEMBER_ERR.tooManyPictures, '上传的图片太多，请先提交反馈')
         ctx.db
           .prepare('INSERT INTO feedback_uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')

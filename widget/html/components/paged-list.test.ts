@@ -17,13 +17,21 @@ function setup(slots: Record<string, () => unknown> = {}, extra: { firstScreen?:
   const answers: Array<(o: PageOutcome<Row>) => void> = []
   const list = createPagedList<Row>({ limit: extra.limit ?? 2, key: (r) => r.id, fetch: (_req, done) => answers.push(done) })
   const wrapper = mount(PagedList<Row>, {
-    props: { list, itemKey: (r: Row) => r.id, listClass: 'rows', loadingText: '行加载中...', emptyText: '一行也没有', firstScreen: extra.firstScreen },
+    props: {
+      list,
+      itemKey: (r: Row) => r.id,
+      listClass: 'rows',
+      loadingText: '行加载中...',
+      emptyText: '一行也没有',
+      firstScreen: extra.firstScreen,
+    },
     slots: {
       item: ({ item }: { item: Row }) => h('img', { class: 'row', 'data-src': item.pic, 'data-id': item.id }),
       ...slots,
     },
   })
-  const rows = (first: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: first + i, pic: `http://img.test/${first + i}.png` }))
+  const rows = (first: number, n: number): Row[] =>
+    Array.from({ length: n }, (_, i) => ({ id: first + i, pic: `http://img.test/${first + i}.png` }))
   const answer = async (o: PageOutcome<Row>) => {
     answers[answers.length - 1]!(o)
     await flushPromises()
@@ -76,7 +84,10 @@ describe('paged-list', () => {
     await flushPromises()
     const tapmodeBefore = pw.doc.callsOf('parseTapmode').length
     await answer({ items: rows(1, 2) })
-    expect(pw.doc.callsOf('imageCache').map((c) => (c.params as { url: string }).url)).toEqual(['http://img.test/1.png', 'http://img.test/2.png'])
+    expect(pw.doc.callsOf('imageCache').map((c) => (c.params as { url: string }).url)).toEqual([
+      'http://img.test/1.png',
+      'http://img.test/2.png',
+    ])
     expect(pw.doc.callsOf('parseTapmode').length).toBeGreaterThan(tapmodeBefore)
     await pw.settle()
     expect(wrapper.get('[data-id="1"]').attributes('src')).toBe('http://img.test/1.png')
@@ -105,7 +116,17 @@ describe('paged-list', () => {
     let top = 300
     const box = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       const bottom = this.matches('[data-test=bottom-loading]')
-      return { x: 0, y: bottom ? top : 0, top: bottom ? top : 0, bottom: bottom ? top + 38 : 0, left: 0, right: 390, width: 390, height: bottom ? 38 : 0, toJSON: () => ({}) } as DOMRect
+      return {
+        x: 0,
+        y: bottom ? top : 0,
+        top: bottom ? top : 0,
+        bottom: bottom ? top + 38 : 0,
+        left: 0,
+        right: 390,
+        width: 390,
+        height: bottom ? 38 : 0,
+        toJSON: () => ({}),
+      } as DOMRect
     })
     try {
       document.body.appendChild(wrapper.element)

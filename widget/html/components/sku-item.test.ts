@@ -15,7 +15,14 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks())
 
 function card(fields: Record<string, unknown> = {}): CardRecord {
-  const c = toCard({ sku_id: 8, sku_name: '全价猫粮 2kg', sku_type: 1, path: '/pages/sku/goods/index?sku_id=8', cur_main_pic_url: '/sku/8.png', ...fields })
+  const c = toCard({
+    sku_id: 8,
+    sku_name: '全价猫粮 2kg',
+    sku_type: 1,
+    path: '/pages/sku/goods/index?sku_id=8',
+    cur_main_pic_url: '/sku/8.png',
+    ...fields,
+  })
   if (!c) throw new Error('not a card')
   return c
 }

@@ -28,7 +28,11 @@ describe('BTF.previewImage', () => {
 })
 
 describe('the preview window and its header', () => {
-  const pw = usePageWorld({ winName: 'preview_image_win', pageParam: { urls: URLS, idx: 2, cansave: true }, device: { safeArea: { top: 44, bottom: 34, left: 0, right: 0 } } })
+  const pw = usePageWorld({
+    winName: 'preview_image_win',
+    pageParam: { urls: URLS, idx: 2, cansave: true },
+    device: { safeArea: { top: 44, bottom: 34, left: 0, right: 0 } },
+  })
 
   function openBoth() {
     const win = pw.track(createPreviewImagesModel())

@@ -53,7 +53,17 @@ const CASES: FollowingList[] = [
       m.ready()
       return { list: m.couponList as PagedList<unknown>, dispose: m.dispose }
     },
-    record: (n) => ({ id: n, coupon_id: n + 100, state: 1, type: 1, price_format: '10', type_str: '满减券', title: `满99减10`, date_range: ['2026.03.01', '2026.03.31'], end_date: '2026.03.31' }),
+    record: (n) => ({
+      id: n,
+      coupon_id: n + 100,
+      state: 1,
+      type: 1,
+      price_format: '10',
+      type_str: '满减券',
+      title: `满99减10`,
+      date_range: ['2026.03.01', '2026.03.31'],
+      end_date: '2026.03.31',
+    }),
     label: (item) => String((item as { id: string }).id),
   },
   {
@@ -67,8 +77,17 @@ const CASES: FollowingList[] = [
       return { list: m.list as PagedList<unknown>, dispose: m.dispose }
     },
     record: (n) => ({
-      order_id: n, main_order_id: 500 + n, user_id: 10001, order_status: 21, order_status_str: '已签收', create_time: 1_800_000_000, create_tm: '2027-01-01 10:00',
-      order_sn: `KV${n}`, consignee_name: '王小明', pay_cash: '59.90', sku_list: [{ sku_name: '猫粮', cur_main_pic_url: 'http://x/img/sku/1.png', num: 2 }],
+      order_id: n,
+      main_order_id: 500 + n,
+      user_id: 10001,
+      order_status: 21,
+      order_status_str: '已签收',
+      create_time: 1_800_000_000,
+      create_tm: '2027-01-01 10:00',
+      order_sn: `KV${n}`,
+      consignee_name: '王小明',
+      pay_cash: '59.90',
+      sku_list: [{ sku_name: '猫粮', cur_main_pic_url: 'http://x/img/sku/1.png', num: 2 }],
     }),
     label: (item) => String((item as { order_id: number }).order_id),
   },

@@ -146,7 +146,12 @@ export function startHomeRequests(start: HomeStart = homeStart()): void {
  * task. Otherwise `ask` runs: the page sends the request itself. Either way exactly one of the two
  * runs, once. Gives back a function that stops waiting (the page has moved on; neither runs then).
  */
-export function takeHandedOver(name: HandedOver, input: Record<string, unknown>, use: (ret: Answer | undefined) => void, ask: () => void): () => void {
+export function takeHandedOver(
+  name: HandedOver,
+  input: Record<string, unknown>,
+  use: (ret: Answer | undefined) => void,
+  ask: () => void,
+): () => void {
   const key = requestKey(name, input)
   const entry = entries()[name]
   let over = false

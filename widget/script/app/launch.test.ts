@@ -34,7 +34,11 @@ const tabBar = () => world.modules.NVTabBar
 describe('start-up', () => {
   it('runs its steps in order', () => {
     const steps = root.calls
-      .filter((c) => ['setStatusBarStyle', 'openFrameGroup', 'NVTabBar.open', 'addEventListener'].includes(c.op) || (c.op === 'setGlobalData' && c.params.key === 'serviceTels'))
+      .filter(
+        (c) =>
+          ['setStatusBarStyle', 'openFrameGroup', 'NVTabBar.open', 'addEventListener'].includes(c.op) ||
+          (c.op === 'setGlobalData' && c.params.key === 'serviceTels'),
+      )
       .map((c) => (c.op === 'addEventListener' ? `listen ${c.params.name}` : c.op === 'setGlobalData' ? `global ${c.params.key}` : c.op))
     expect(steps).toEqual([
       'setStatusBarStyle',
@@ -106,7 +110,11 @@ describe('tab bar taps', () => {
     expect(world.sentEvents.filter((e) => e.name === '_tabShown').map((e) => e.extra)).toEqual(switches ? [{ index: 2 }] : [])
     expect(world.globals.get('tabIndex')).toMatchObject({ value: switches ? 2 : 0 })
     // the module marks the tapped item itself; a refused tap marks the shown one again
-    expect(tabBar().callsOf('setSelect').map((c) => c.params)).toEqual(switches ? [] : [{ index: 0, selected: true }])
+    expect(
+      tabBar()
+        .callsOf('setSelect')
+        .map((c) => c.params),
+    ).toEqual(switches ? [] : [{ index: 0, selected: true }])
   })
 
   it('after refused taps and the accepted agreement, the bar marks what the frame group shows', () => {
@@ -114,7 +122,11 @@ describe('tab bar taps', () => {
     world.globals.set('showXieyiDlgFlag', { value: true, tm: 0 })
     tabBar().emit('open', { eventType: 'click', index: 3 })
     tabBar().emit('open', { eventType: 'click', index: 2 })
-    expect(tabBar().callsOf('setSelect').map((c) => c.params)).toEqual([
+    expect(
+      tabBar()
+        .callsOf('setSelect')
+        .map((c) => c.params),
+    ).toEqual([
       { index: 1, selected: true },
       { index: 1, selected: true },
     ])
@@ -256,7 +268,7 @@ describe('opening a page from outside', () => {
     ['appintent', { appParam: { path: 'https://evil.example/steal' } }, 'https://evil.example/steal'],
     ['appintent', { appParam: { ajpush: { extra: { path: '/pages/../../host/index' } } } }, '/pages/../../host/index'],
     ['noticeclicked', { value: { extra: { path: 'javascript:alert(1)' } } }, 'javascript:alert(1)'],
-  ])('ignores and logs %s with a path outside the package\'s pages', (event, answer, path) => {
+  ])("ignores and logs %s with a path outside the package's pages", (event, answer, path) => {
     consoleLog.mockClear()
     world.fire(root, event, answer)
     expect(detailWindows()).toHaveLength(0)

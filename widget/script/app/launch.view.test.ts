@@ -24,10 +24,16 @@ test('the header shows the bar of the selected tab, and its search field opens, 
   expect(bars.map(shown)).toEqual([true, false, false, false])
 
   // the search: idle, then active with the focus; typing goes into the model; a search opens the list
-  expect([shown(root.querySelector('[data-test=search-idle]')), shown(root.querySelector('[data-test=search-active]'))]).toEqual([true, false])
+  expect([shown(root.querySelector('[data-test=search-idle]')), shown(root.querySelector('[data-test=search-active]'))]).toEqual([
+    true,
+    false,
+  ])
   ;(root.querySelector('[data-test=search-idle]') as HTMLElement).click()
   const input = root.querySelector('input')!
-  expect([shown(root.querySelector('[data-test=search-idle]')), shown(root.querySelector('[data-test=search-active]'))]).toEqual([false, true])
+  expect([shown(root.querySelector('[data-test=search-idle]')), shown(root.querySelector('[data-test=search-active]'))]).toEqual([
+    false,
+    true,
+  ])
   expect(document.activeElement).toBe(input)
   input.value = '猫砂 & 猫粮'
   input.dispatchEvent(new Event('input'))

@@ -53,7 +53,11 @@ function icon(name: keyof typeof ICONS, size: number, className: string): SVGSVG
   return svg
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string, string>, ...children: Array<Node | string>): HTMLElementTagNameMap[K] {
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  attrs: Record<string, string>,
+  ...children: Array<Node | string>
+): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag)
   for (const [k, v] of Object.entries(attrs)) e.setAttribute(k, v)
   for (const c of children) e.append(c)
@@ -68,9 +72,19 @@ function show(e: HTMLElement, shown: boolean): void {
 export function drawLaunch(root: HTMLElement, model: LaunchModel): () => void {
   const state = model.state
   const input = el('input', { type: 'search', enterkeyhint: 'search', placeholder: '请输入搜索内容', autocomplete: 'off' })
-  const idle = el('div', { class: 'search-idle', 'data-test': 'search-idle' }, icon('search', 17, 'search-icon'), el('span', {}, '请输入搜索内容'))
+  const idle = el(
+    'div',
+    { class: 'search-idle', 'data-test': 'search-idle' },
+    icon('search', 17, 'search-icon'),
+    el('span', {}, '请输入搜索内容'),
+  )
   const cancel = el('span', { class: 'search-cancel' }, '取消')
-  const form = el('form', { class: 'search-active', 'data-test': 'search-active', action: '' }, el('div', { class: 'search-field' }, icon('search', 17, 'search-icon'), input), cancel)
+  const form = el(
+    'form',
+    { class: 'search-active', 'data-test': 'search-active', action: '' },
+    el('div', { class: 'search-field' }, icon('search', 17, 'search-icon'), input),
+    cancel,
+  )
   const bars = [
     el('div', { class: 'bar bar-search', 'data-bar': '0' }, idle, form),
     el('div', { class: 'bar bar-title', 'data-bar': '1' }, '分类'),

@@ -4,14 +4,7 @@ import { createFakeWorld } from '@platform/fake'
 import type { FakeWorld } from '@platform/fake'
 import { BTF } from '@/script/btf'
 import { GlobalData } from './globaldata'
-import {
-  DEFAULT_NICKNAME,
-  LOGIN_INFO_ERROR_MSG,
-  NETWORK_ERROR_MSG,
-  UserInfo,
-  WECHAT_MISSING_MSG,
-  WECHAT_REFUSED_MSG,
-} from './user'
+import { DEFAULT_NICKNAME, LOGIN_INFO_ERROR_MSG, NETWORK_ERROR_MSG, UserInfo, WECHAT_MISSING_MSG, WECHAT_REFUSED_MSG } from './user'
 
 const KEYS = ['userId', 'nickName', 'loginCode', 'cipher', 'openId', 'unionId', 'avatarUrl']
 
@@ -238,7 +231,11 @@ describe('UserInfo.getWechatOpenInfo', () => {
   })
 
   it.each([
-    ['an answer without data', (r: { respond(b: unknown): void }) => r.respond({ error_no: 400101, error_msg: '微信授权已失效，请重新授权' }), '微信授权已失效，请重新授权'],
+    [
+      'an answer without data',
+      (r: { respond(b: unknown): void }) => r.respond({ error_no: 400101, error_msg: '微信授权已失效，请重新授权' }),
+      '微信授权已失效，请重新授权',
+    ],
     ['no answer at all', (r: { failNetwork(): void }) => r.failNetwork(), NETWORK_ERROR_MSG],
   ])('%s calls neither callback and says why in a toast', async (_why, reply, toast) => {
     const success = vi.fn()
@@ -301,25 +298,28 @@ describe('BTF.doCheckUserInfo', () => {
     [0, 1],
     [undefined, 1],
     [2, 2],
-  ])('a failed authorisation keeps the page parameters in tmpData and replaces the page by the login page (flag %s → ispage %s)', (flag, ispage) => {
-    start({ pageParam: WIN })
-    GlobalData.setVal('tmpData', { other: 'kept' })
-    const action = vi.fn()
-    BTF.doCheckUserInfo('/pages/buy/index', { cart_ids: '3,4' }, flag, action)
-    world.modules.wxPlus.answer('auth', { status: false }, { code: 1 })
-    expect(world.sentEvents).toHaveLength(0)
-    world.dialogs[0].close()
+  ])(
+    'a failed authorisation keeps the page parameters in tmpData and replaces the page by the login page (flag %s → ispage %s)',
+    (flag, ispage) => {
+      start({ pageParam: WIN })
+      GlobalData.setVal('tmpData', { other: 'kept' })
+      const action = vi.fn()
+      BTF.doCheckUserInfo('/pages/buy/index', { cart_ids: '3,4' }, flag, action)
+      world.modules.wxPlus.answer('auth', { status: false }, { code: 1 })
+      expect(world.sentEvents).toHaveLength(0)
+      world.dialogs[0].close()
 
-    expect(action).not.toHaveBeenCalled()
-    expect(GlobalData.getVal('tmpData')).toEqual({ other: 'kept', userloginParam: { cart_ids: '3,4' } })
-    const change = world.sentEvents.find((e) => e.name === '_changeDetailFrameUrl')
-    expect(change?.extra).toEqual({
-      url: '/pages/mine/login/index',
-      pageParam: { ispage, backurl: '/pages/buy/index' },
-      winUuid: WIN.winUuid,
-    })
-    expect(logged()).toContain('== 微信授权失败')
-  })
+      expect(action).not.toHaveBeenCalled()
+      expect(GlobalData.getVal('tmpData')).toEqual({ other: 'kept', userloginParam: { cart_ids: '3,4' } })
+      const change = world.sentEvents.find((e) => e.name === '_changeDetailFrameUrl')
+      expect(change?.extra).toEqual({
+        url: '/pages/mine/login/index',
+        pageParam: { ispage, backurl: '/pages/buy/index' },
+        winUuid: WIN.winUuid,
+      })
+      expect(logged()).toContain('== 微信授权失败')
+    },
+  )
 
   it('from a tab page a failed authorisation shows only the alert', () => {
     world = createFakeWorld()

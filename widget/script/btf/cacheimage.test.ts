@@ -35,7 +35,11 @@ describe('cacheImage', () => {
     expect(img('outside').getAttribute('src')).toBeNull()
 
     BTF.cacheImage(document.getElementById('list'))
-    expect(answers().slice(3).map((c) => c.params.url)).toEqual(['https://img.test/b.png'])
+    expect(
+      answers()
+        .slice(3)
+        .map((c) => c.params.url),
+    ).toEqual(['https://img.test/b.png'])
   })
 
   it('keeps data-src when asked to, and covers the whole page without a container', async () => {

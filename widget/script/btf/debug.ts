@@ -19,7 +19,6 @@ export function hasDebugMode(): boolean {
 }
 
 export const debug = {
-
   /**
    * Turns on remote debugging and lets the user pick the API server for the rest of this run of
    * the app from the debug server list.

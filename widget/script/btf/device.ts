@@ -18,7 +18,6 @@ function run(fn: unknown, ...args: unknown[]): void {
 }
 
 export const device = {
-
   /**
    * Runs the callback once every permission of `permList` is granted. Missing ones are asked for
    * after the user agrees ("授权"); when some are still missing afterwards an alert says so.
@@ -58,8 +57,7 @@ export const device = {
    */
   cacheImage(container?: ParentNode | string | null, keep?: unknown): void {
     const doc = (globalThis as { document?: Document }).document
-    const root: ParentNode | null | undefined =
-      typeof container === 'string' ? doc?.querySelector(container) : (container ?? doc)
+    const root: ParentNode | null | undefined = typeof container === 'string' ? doc?.querySelector(container) : (container ?? doc)
     const images = root ? Array.from(root.querySelectorAll<HTMLImageElement>('img[data-src]')) : []
     log('需要缓存的图片数量', images.length)
     for (const img of images) {

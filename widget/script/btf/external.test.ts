@@ -8,11 +8,14 @@ const pw = usePageWorld({ winName: 'w', frameName: 'winInner', pageParam: { winU
 describe('launchMiniProgram', () => {
   test.each([
     ['a path', { path: '/pages/kan/detail/index?sku_id=7' }, '/pages/kan/detail/index?sku_id=7'],
-    ['no path: the mini program\'s home page', {}, '/pages/index/index'],
+    ["no path: the mini program's home page", {}, '/pages/index/index'],
   ])('%s', (_why, opts, path) => {
     BTF.launchMiniProgram(opts)
     expect(pw.world.modules.wxPlus.callsOf('launchMiniProgram')[0]!.params).toEqual({
-      apiKey: '', miniProgramType: 'release', userName: settings.miniproId, path,
+      apiKey: '',
+      miniProgramType: 'release',
+      userName: settings.miniproId,
+      path,
     })
   })
 
@@ -27,7 +30,7 @@ describe('startCustomerDialog', () => {
   test.each([
     ['ios', settings.sobotAppKeyIos],
     ['android', settings.sobotAppKeyAndroid],
-  ] as const)('on %s: the app key of the system, the user and the shop\'s colours', (system, appkey) => {
+  ] as const)("on %s: the app key of the system, the user and the shop's colours", (system, appkey) => {
     pw.reset({ winName: 'w', frameName: 'winInner', systemType: system })
     pw.world.globals.set('userId', { value: '10001', tm: 0 })
     pw.world.globals.set('loginCode', { value: 'code-1', tm: 0 })
@@ -56,7 +59,7 @@ describe('startCustomerDialog', () => {
     })
   })
 
-  test('a visitor has an empty user id; a page\'s card goes with the chat', () => {
+  test("a visitor has an empty user id; a page's card goes with the chat", () => {
     BTF.startCustomerDialog({ card: { type: 'order', title: '订单 KV1', order_sn: 'KV1' } })
     expect(pw.world.modules.zhiChiSobot.callsOf('startZhiChiSobot')[0]!.params).toMatchObject({
       userId: '',

@@ -60,7 +60,6 @@ export function customerServiceParams(card?: ServiceCard): Rec {
 }
 
 export const external = {
-
   /**
    * Launches the shop's mini program in WeChat at `path` (its home page by default); the answer is
    * logged and handed to `callback` when given (error code 3: WeChat is not installed; 2: cancelled).
@@ -74,13 +73,10 @@ export const external = {
       safeCall('BTF', opts?.callback, undefined, { code: 3, msg: '没有 wxPlus 模块' })
       return
     }
-    wx.launchMiniProgram(
-      { apiKey: '', miniProgramType: 'release', userName: GlobalData.const.miniporId, path },
-      (ret, err) => {
-        log('launchMiniProgram 结果', ret, err)
-        safeCall('BTF', opts?.callback, ret, err)
-      },
-    )
+    wx.launchMiniProgram({ apiKey: '', miniProgramType: 'release', userName: GlobalData.const.miniporId, path }, (ret, err) => {
+      log('launchMiniProgram 结果', ret, err)
+      safeCall('BTF', opts?.callback, ret, err)
+    })
   },
 
   /** The full-screen in-app browser at `url` (title bar in `bgColor`); false without an address. */

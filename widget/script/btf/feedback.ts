@@ -52,7 +52,6 @@ function run(fn: unknown, ...args: unknown[]): void {
 }
 
 export const feedback = {
-
   /** A toast: `msg`, else `title`, else "错误"; 2000 ms in the middle of the screen by default. */
   showToast(opts: ToastOptions = {}): void {
     feedback.hideLoading()
@@ -71,9 +70,7 @@ export const feedback = {
   showConfirm(opts: ShowConfirmOptions = {}): void {
     feedback.hideLoading()
     const buttons = Array.isArray(opts?.buttons) && opts.buttons.length ? opts.buttons : ['确定', '取消']
-    api.confirm({ title: opts?.title || '提示', msg: String(opts?.msg || '错误'), buttons }, (ret, err) =>
-      run(opts?.callback, ret, err),
-    )
+    api.confirm({ title: opts?.title || '提示', msg: String(opts?.msg || '错误'), buttons }, (ret, err) => run(opts?.callback, ret, err))
   },
 
   /** A two-button dialog; a tap outside closes it and calls nothing. */

@@ -55,7 +55,6 @@ export const hooks = {
     })
   },
 
-
   /** Runs `fn` each time the page's window has fully come on screen. */
   onShow(fn: unknown): boolean {
     if (typeof fn !== 'function') return false

@@ -32,7 +32,10 @@ export function currentPagePath(): string {
   const param: Rec = (api.pageParam as Rec | undefined) ?? {}
   const path = typeof param.frameUrl === 'string' && param.frameUrl !== '' ? param.frameUrl : ''
   if (!path) return PATHS.home
-  return pathWith(path, ownParams(param).filter(([, v]) => typeof v === 'string' || typeof v === 'number'))
+  return pathWith(
+    path,
+    ownParams(param).filter(([, v]) => typeof v === 'string' || typeof v === 'number'),
+  )
 }
 
 /** the documents (by their `api`) where a login question is open */

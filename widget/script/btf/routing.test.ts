@@ -94,7 +94,7 @@ describe('navigateTo', () => {
     expect(win.pageParam.winUuid).toMatch(UUID)
   })
 
-  it('gives every window its own winUuid and leaves the caller\'s record as it was', () => {
+  it("gives every window its own winUuid and leaves the caller's record as it was", () => {
     const mine = { from: 'home' }
     BTF.navigateTo({ url: '/pages/a/index', pageParam: mine })
     BTF.navigateTo({ url: '/pages/a/index', pageParam: mine })

@@ -59,7 +59,6 @@ export function ownWinUuid(): string {
 }
 
 export const routing = {
-
   /**
    * Splits a page URL into its path and query. The query's pairs are written into `base` (changed
    * in place), replacing values of the same key; a value keeps only the part up to a second "=".

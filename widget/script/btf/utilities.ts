@@ -3,7 +3,6 @@ import type { Rec } from '@platform/api'
 import { isRecord, log, time } from '@/script/util'
 
 export const utilities = {
-
   time,
   log,
 

@@ -19,7 +19,6 @@ function displayName(): string {
 }
 
 export const windowLink = {
-
   /** Sets the title of the detail window that holds the page (the display name when empty). */
   setNavigationBarTitle(opts: { title?: unknown } = {}): void {
     const winUuid = ownWinUuid()

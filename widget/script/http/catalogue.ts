@@ -32,7 +32,10 @@ export type ParamRule = Rule | Exclude<ParamValue, null | undefined | readonly u
 // page does not import (the rows are module-level constants built by calls).
 export const _ = /* @__PURE__ */ Object.freeze({ kind: 'plain' as const })
 /* @__NO_SIDE_EFFECTS__ */
-export function from<F extends string>(field: F, ...def: [] | [ParamValue]): { readonly kind: 'from'; readonly field: F; readonly hasDefault: boolean; readonly value: ParamValue } {
+export function from<F extends string>(
+  field: F,
+  ...def: [] | [ParamValue]
+): { readonly kind: 'from'; readonly field: F; readonly hasDefault: boolean; readonly value: ParamValue } {
   return { kind: 'from', field, hasDefault: def.length > 0, value: def[0] }
 }
 /* @__NO_SIDE_EFFECTS__ */

@@ -29,6 +29,8 @@ export type NamedRows<R> = { [K in keyof R]: K extends OperationName ? OpSpec : 
 
 /** The operation functions of the rows given, under their names. */
 /* @__NO_SIDE_EFFECTS__ */
-export function clientOf<R extends NamedRows<R>>(rows: R): Operations<R, Pick<AnswerData, keyof R & OperationName> & { [K in keyof R]: unknown }> {
+export function clientOf<R extends NamedRows<R>>(
+  rows: R,
+): Operations<R, Pick<AnswerData, keyof R & OperationName> & { [K in keyof R]: unknown }> {
   return makeOperations(rows as R & Record<string, OpSpec>) as never
 }

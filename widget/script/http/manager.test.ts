@@ -40,7 +40,10 @@ const vectors: { defaultKey: string; cases: Vector[] } = JSON.parse(
 function appParams(v: Vector): ParamMap {
   const out: ParamMap = {}
   for (const [k, val] of Object.entries(v.params)) {
-    out[k] = val !== null && typeof val === 'object' && !Array.isArray(val) && (val as { absent?: boolean }).absent ? undefined : (val as ParamMap[string])
+    out[k] =
+      val !== null && typeof val === 'object' && !Array.isArray(val) && (val as { absent?: boolean }).absent
+        ? undefined
+        : (val as ParamMap[string])
   }
   return out
 }
@@ -153,7 +156,7 @@ describe('request', () => {
     expect(req.params.timeout).toBe(REQUEST_TIMEOUT_SECONDS)
   })
 
-  it('resolves an origin-relative base against the page and lets apiDomain replace it only with a server of the build\'s list', () => {
+  it("resolves an origin-relative base against the page and lets apiDomain replace it only with a server of the build's list", () => {
     vi.stubGlobal('location', { origin: 'http://shop.test:8080', href: 'http://shop.test:8080/widget/html/window.html' })
     const configured = { base: settings.apiBaseUrl, servers: settings.debugServers }
     settings.apiBaseUrl = '/api'
@@ -215,7 +218,9 @@ describe('request', () => {
     expect(second.method).toBe('post')
     // the repeat is the same action: the same req_id, signed with the rest
     expect(second.values.req_id).toBe(first.values.req_id)
-    expect(second.values.reqtoken).toBe(HttpManager.paramSign('V1_Product_Cart/AddToCart', { ...params, req_id: first.values.req_id as string }))
+    expect(second.values.reqtoken).toBe(
+      HttpManager.paramSign('V1_Product_Cart/AddToCart', { ...params, req_id: first.values.req_id as string }),
+    )
     expect(second.values.reqtoken).not.toBe(first.values.reqtoken)
     expect(second.params.timeout).toBe(REQUEST_TIMEOUT_SECONDS)
 
@@ -230,7 +235,7 @@ describe('request', () => {
   it.each([
     ['a body without data', { error_no: 9 }, {}],
     ['a body with data', { error_no: 9, data: { a: 1 } }, { a: 1 }],
-  ])('calls fail with %s as the answer\'s data or an empty record', async (_why, body, expected) => {
+  ])("calls fail with %s as the answer's data or an empty record", async (_why, body, expected) => {
     const fail = vi.fn()
     HttpManager.request('GET', 'R/x', {}, { fail }, 0)
     world.ajax[0].respond(body, { statusCode: 502 })
@@ -243,7 +248,7 @@ describe('request', () => {
   it.each([
     ['no answer at all', (r: FakeWorld['ajax'][number]) => r.failNetwork()],
     ['an error record with status 200', (r: FakeWorld['ajax'][number]) => r.respond(undefined, { statusCode: 200, code: 3 })],
-    ['the shell\'s time-out', (r: FakeWorld['ajax'][number]) => r.respond(undefined, { code: 1, msg: '请求超时' })],
+    ["the shell's time-out", (r: FakeWorld['ajax'][number]) => r.respond(undefined, { code: 1, msg: '请求超时' })],
   ])('does not repeat after %s, and still calls success and complete', async (_why, answer) => {
     const success = vi.fn()
     const complete = vi.fn()
@@ -257,25 +262,28 @@ describe('request', () => {
     expect(world.ajaxLog).toHaveLength(1)
   })
 
-  it.each([400003, '400003'])('on error_no %j to a request with a login: "登录已失效" once, success reached, and the login page over this page after the alert', async (code) => {
-    const success = vi.fn()
-    HttpManager.request('GET', 'V1_User_Score/Score', { user_id: '10001', login_code: 'lc-1', cipher: 'ci-1' }, { success })
-    world.ajax[0].respond({ error_no: code, error_msg: 'expired' })
-    await vi.runAllTimersAsync()
-    expect(success).toHaveBeenCalledExactlyOnceWith({ error_no: code, error_msg: 'expired' }, { repeating: false })
-    expect(world.dialogs).toHaveLength(1)
-    expect(world.dialogs[0].params).toMatchObject({ title: '提示', msg: '登录已失效，请重新登录' })
-    expect(world.callsOf('openWin')).toHaveLength(0)
-    expect(world.ajaxLog).toHaveLength(1)
+  it.each([400003, '400003'])(
+    'on error_no %j to a request with a login: "登录已失效" once, success reached, and the login page over this page after the alert',
+    async (code) => {
+      const success = vi.fn()
+      HttpManager.request('GET', 'V1_User_Score/Score', { user_id: '10001', login_code: 'lc-1', cipher: 'ci-1' }, { success })
+      world.ajax[0].respond({ error_no: code, error_msg: 'expired' })
+      await vi.runAllTimersAsync()
+      expect(success).toHaveBeenCalledExactlyOnceWith({ error_no: code, error_msg: 'expired' }, { repeating: false })
+      expect(world.dialogs).toHaveLength(1)
+      expect(world.dialogs[0].params).toMatchObject({ title: '提示', msg: '登录已失效，请重新登录' })
+      expect(world.callsOf('openWin')).toHaveLength(0)
+      expect(world.ajaxLog).toHaveLength(1)
 
-    world.dialogs[0].close()
-    const opened = world.callsOf('openWin')
-    expect(opened).toHaveLength(1)
-    const pageParam = opened[0].params.pageParam
-    expect(pageParam).toMatchObject({ frameUrl: LOGIN_PAGE, backurl: '/pages/index/index', backmode: 'close' })
-    expect(String(pageParam.ispage)).toBe('1')
-    expect(logSpy.mock.calls.map((c) => String(c[0]))).toContain('[LOG] 尝试跳转到到登录页....')
-  })
+      world.dialogs[0].close()
+      const opened = world.callsOf('openWin')
+      expect(opened).toHaveLength(1)
+      const pageParam = opened[0].params.pageParam
+      expect(pageParam).toMatchObject({ frameUrl: LOGIN_PAGE, backurl: '/pages/index/index', backmode: 'close' })
+      expect(String(pageParam.ispage)).toBe('1')
+      expect(logSpy.mock.calls.map((c) => String(c[0]))).toContain('[LOG] 尝试跳转到到登录页....')
+    },
+  )
 
   it('on 400003 to a request without a login (a visitor) asks "请先登录", once for requests refused together; "取消" opens nothing', async () => {
     HttpManager.request('GET', 'V1_User_Score/Score', { user_id: '' }, {})
@@ -312,7 +320,17 @@ describe('request', () => {
   it('keeps calling back after a callback fails', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const complete = vi.fn()
-    HttpManager.request('GET', 'R/x', {}, { success: () => { throw new Error('page fault') }, complete })
+    HttpManager.request(
+      'GET',
+      'R/x',
+      {},
+      {
+        success: () => {
+          throw new Error('page fault')
+        },
+        complete,
+      },
+    )
     world.ajax[0].respond({ error_no: 0 })
     await vi.runAllTimersAsync()
     expect(complete).toHaveBeenCalledOnce()
@@ -328,7 +346,13 @@ describe('request', () => {
     )
     const body = {
       error_no: 0,
-      data: { userId: 10001, loginCode: 'LC2-secret', cipher: 'CI2-secret', userInfo: { sessionKey: 'SK-secret' }, list: [{ cipher: 'CI2-secret' }] },
+      data: {
+        userId: 10001,
+        loginCode: 'LC2-secret',
+        cipher: 'CI2-secret',
+        userInfo: { sessionKey: 'SK-secret' },
+        list: [{ cipher: 'CI2-secret' }],
+      },
     }
     world.ajax[0].respondText(JSON.stringify(body), 500)
     await vi.runAllTimersAsync()
@@ -350,9 +374,29 @@ describe('request', () => {
   // every credential name the app knows, as request field, answer member (also in an error body
   // that is not JSON) and value logged by BTF.log: no line of either log shows its value
   it.each([
-    'login_code', 'loginCode', 'cipher', 'session', 'session_key', 'sessionKey', 'password', 'passwd', 'pwd',
-    'user_pwd', 'new_pwd', 'old_pwd', 'code', 'wx_code', 'wxCode', 'auth_code', 'authCode', 'LoginCode', 'PASSWD',
-    'mobile', 'consignee_phone', 'id_card', 'copy_address',
+    'login_code',
+    'loginCode',
+    'cipher',
+    'session',
+    'session_key',
+    'sessionKey',
+    'password',
+    'passwd',
+    'pwd',
+    'user_pwd',
+    'new_pwd',
+    'old_pwd',
+    'code',
+    'wx_code',
+    'wxCode',
+    'auth_code',
+    'authCode',
+    'LoginCode',
+    'PASSWD',
+    'mobile',
+    'consignee_phone',
+    'id_card',
+    'copy_address',
   ])('masks %s in the request, the answer, an error body and BTF.log', async (name) => {
     const secret = `S3CRET-${name}`
     HttpManager.request('POST', 'V1_User/Any', { user_id: 7, [name]: `${secret}-req` }, {})
@@ -382,7 +426,7 @@ describe('the req_id of a write', () => {
     expect(clock.values.req_id).toMatch(REQ_ID)
   })
 
-  it('is new for each call, also of the same record (two taps), and never changes the caller\'s map', () => {
+  it("is new for each call, also of the same record (two taps), and never changes the caller's map", () => {
     const params: ParamMap = { user_id: 7, sku_id: 3, quantity: 1 }
     HttpManager.request('POST', 'V1_Product_Cart/AddToCart', params, {})
     HttpManager.request('POST', 'V1_Product_Cart/AddToCart', params, {})

@@ -46,11 +46,7 @@ export function valueText(value: ParamValue | unknown): string {
 
 /** The local calendar date of `at` as YYYYMMDD. */
 export function dateText(at: Date = new Date()): string {
-  return (
-    String(at.getFullYear()).padStart(4, '0') +
-    String(at.getMonth() + 1).padStart(2, '0') +
-    String(at.getDate()).padStart(2, '0')
-  )
+  return String(at.getFullYear()).padStart(4, '0') + String(at.getMonth() + 1).padStart(2, '0') + String(at.getDate()).padStart(2, '0')
 }
 
 /** name=value pairs, sorted by name in code-unit order and joined by "&"; `reqtoken` is never signed. */

@@ -30,7 +30,7 @@ describe('settled', () => {
     ['no answer (nothing is repeated)', [offline], undefined],
     ['an HTTP 500, then a good answer to the repeat', [http500, ok], { error_no: 0, data: { a: 1 } }],
     ['an HTTP 500 twice', [http500, empty500], undefined],
-  ])('comes once, with the last attempt\'s answer, after %s', async (_why, steps, last) => {
+  ])("comes once, with the last attempt's answer, after %s", async (_why, steps, last) => {
     const settled = vi.fn()
     const complete = vi.fn()
     HttpManager.request('POST', 'V1_Order_Order/Cancel', { order_id: 1 }, { settled, complete })

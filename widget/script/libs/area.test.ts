@@ -7,7 +7,9 @@ import { AREA } from './area'
 const TREE = AREA.tree(FILE)
 
 const PROVINCE_ORDER =
-  '北京 上海 天津 重庆 河北 山西 河南 辽宁 吉林 黑龙江 内蒙古 江苏 山东 安徽 浙江 福建 湖北 湖南 广东 广西 江西 四川 海南 贵州 云南 西藏 陕西 甘肃 青海 宁夏 新疆 台湾 香港 澳门'.split(' ')
+  '北京 上海 天津 重庆 河北 山西 河南 辽宁 吉林 黑龙江 内蒙古 江苏 山东 安徽 浙江 福建 湖北 湖南 广东 广西 江西 四川 海南 贵州 云南 西藏 陕西 甘肃 青海 宁夏 新疆 台湾 香港 澳门'.split(
+    ' ',
+  )
 
 describe('the region tree', () => {
   it('is the file its generator writes', () => {
@@ -77,7 +79,11 @@ describe('lookups', () => {
   })
 
   it('selects level by level, and a level that does not fit its parent stays unselected with those below it', () => {
-    expect(TREE.select(15, hz.city_id, hz.area_id)).toEqual({ provinceKey: 'p15', cityKey: `c${hz.city_id}`, districtKey: String(hz.area_id) })
+    expect(TREE.select(15, hz.city_id, hz.area_id)).toEqual({
+      provinceKey: 'p15',
+      cityKey: `c${hz.city_id}`,
+      districtKey: String(hz.area_id),
+    })
     expect(TREE.codesOf(TREE.select('15', String(hz.city_id), String(hz.area_id)))).toEqual(hz)
     // a city of another province
     const nanjing = TREE.cities('p12').find((c) => c.name === '南京市')!
@@ -95,11 +101,15 @@ describe('lookups', () => {
   it('answers names only under their parents', () => {
     expect(TREE.codes({ province: '火星', city: '杭州市' })).toBeNull()
     expect(TREE.codes({ province: '浙江', city: '南京市', district: '江宁区' })).toEqual({ province_id: 15, city_id: 0, area_id: 0 })
-    expect(TREE.codes({ province: '浙江', city: '杭州市', district: '江宁区' })).toEqual({ province_id: 15, city_id: hz.city_id, area_id: 0 })
+    expect(TREE.codes({ province: '浙江', city: '杭州市', district: '江宁区' })).toEqual({
+      province_id: 15,
+      city_id: hz.city_id,
+      area_id: 0,
+    })
   })
 })
 
-describe('loading the shop\'s tree', () => {
+describe("loading the shop's tree", () => {
   const pw = usePageWorld({ winName: 'w', frameName: 'winInner' })
 
   test('one request for every call of a document; the tree is kept and the next call asks nothing', async () => {
@@ -125,11 +135,17 @@ describe('loading the shop\'s tree', () => {
   // what came → the load fails, nothing is kept, and the next call asks again
   test.each([
     ['no answer', (r: ReturnType<typeof pw.waiting>[number]) => r.failNetwork()],
-    ['an HTTP error, twice (the request layer repeats once)', (r: ReturnType<typeof pw.waiting>[number]) => r.respondText('Not Found', 404)],
+    [
+      'an HTTP error, twice (the request layer repeats once)',
+      (r: ReturnType<typeof pw.waiting>[number]) => r.respondText('Not Found', 404),
+    ],
     ['a page instead of the document', (r: ReturnType<typeof pw.waiting>[number]) => r.respondText('<html>', 200)],
     ['a list', (r: ReturnType<typeof pw.waiting>[number]) => r.respond([1, 2])],
     ['a record without provinces', (r: ReturnType<typeof pw.waiting>[number]) => r.respond({ p1: { c1: 'x' } })],
-    ['a level that holds no names', (r: ReturnType<typeof pw.waiting>[number]) => r.respond({ 1000: { p1: '北京' }, p1: { c1: { evil: 1 } } })],
+    [
+      'a level that holds no names',
+      (r: ReturnType<typeof pw.waiting>[number]) => r.respond({ 1000: { p1: '北京' }, p1: { c1: { evil: 1 } } }),
+    ],
   ])('%s', async (_why, answer) => {
     const load = AREA.load()
     const failed = load.then(

@@ -50,7 +50,9 @@ const ROOT = '1000'
 
 /** A whole number id from a server value (number or text, with or without its letter); 0 for none. */
 function idOf(value: unknown): number {
-  const text = String(value ?? '').trim().replace(/^[pc]/, '')
+  const text = String(value ?? '')
+    .trim()
+    .replace(/^[pc]/, '')
   return /^\d{1,9}$/.test(text) ? Number(text) : 0
 }
 
@@ -62,7 +64,6 @@ const cityKeyOf = (id: unknown) => {
   const n = idOf(id)
   return n > 0 ? `c${n}` : ''
 }
-
 
 /** The lookups of the pickers over one region tree document. */
 function regionTree(data: AreaMap) {
@@ -177,7 +178,11 @@ export function isAreaMap(value: unknown): value is AreaMap {
   const root = (value as Record<string, unknown>)[ROOT]
   if (typeof root !== 'object' || root === null || Object.keys(root).length === 0) return false
   return levels.every(
-    (level) => typeof level === 'object' && level !== null && !Array.isArray(level) && Object.values(level).every((name) => typeof name === 'string'),
+    (level) =>
+      typeof level === 'object' &&
+      level !== null &&
+      !Array.isArray(level) &&
+      Object.values(level).every((name) => typeof name === 'string'),
   )
 }
 
@@ -214,18 +219,22 @@ export const AREA = {
     const pending = loading.get(key)
     if (pending) return pending
     const load = new Promise<RegionTree>((resolve, reject) => {
-      HttpManager.fetchDocument(absoluteUrl(settings.regionTreeUrl), {}, {
-        settled(ret) {
-          loading.delete(key)
-          if (!isAreaMap(ret)) {
-            reject(new RegionTreeError(ret === undefined || ret === null ? 'no answer' : 'the document is no region tree'))
-            return
-          }
-          const tree = regionTree(ret)
-          kept.set(key, tree)
-          resolve(tree)
+      HttpManager.fetchDocument(
+        absoluteUrl(settings.regionTreeUrl),
+        {},
+        {
+          settled(ret) {
+            loading.delete(key)
+            if (!isAreaMap(ret)) {
+              reject(new RegionTreeError(ret === undefined || ret === null ? 'no answer' : 'the document is no region tree'))
+              return
+            }
+            const tree = regionTree(ret)
+            kept.set(key, tree)
+            resolve(tree)
+          },
         },
-      })
+      )
     })
     loading.set(key, load)
     return load

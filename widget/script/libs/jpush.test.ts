@@ -37,7 +37,11 @@ describe('JPush.init', () => {
     expect(push().callsOf('bindAliasAndTags')[0]!.params).toEqual({ alias: '10001', tags: [] })
     world.fire(root, 'resume')
     world.fire(root, 'pause')
-    expect(push().calls.map((c) => c.op.replace('ajpush.', '')).slice(3)).toEqual(['onResume', 'onPause'])
+    expect(
+      push()
+        .calls.map((c) => c.op.replace('ajpush.', ''))
+        .slice(3),
+    ).toEqual(['onResume', 'onPause'])
   })
 
   it('on iOS: no init and no use-time reports; without an alias only the tags are bound', () => {
@@ -56,7 +60,11 @@ describe('JPush.init', () => {
     push().emit('setListener', undefined)
     expect(seen).toEqual([{ id: '1', title: '到货了', content: '您关注的猫粮到货了', extra: { path: '/pages/sku/goods/index' } }, {}])
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    JPush.init({ listenerFunc: () => { throw new Error('x') } })
+    JPush.init({
+      listenerFunc: () => {
+        throw new Error('x')
+      },
+    })
     expect(() => push().emit('setListener', { id: '2' })).not.toThrow()
   })
 })
@@ -97,13 +105,21 @@ describe('push at start-up', () => {
     expect(push().calls).toHaveLength(0)
     await vi.runAllTimersAsync()
     expect(push().callsOf('init')).toHaveLength(1)
-    expect(push().callsOf('bindAliasAndTags').map((c) => c.params)).toEqual([{ alias: '10001', tags: [] }])
+    expect(
+      push()
+        .callsOf('bindAliasAndTags')
+        .map((c) => c.params),
+    ).toEqual([{ alias: '10001', tags: [] }])
   })
 
   it('a start after acceptance without a login binds no alias', async () => {
     startWorld({ systemType: 'ios', prefs: { showXieyiDlgFlag: 'false' } })
     createLaunchModel().ready()
     await vi.runAllTimersAsync()
-    expect(push().callsOf('bindAliasAndTags').map((c) => c.params)).toEqual([{ tags: [] }])
+    expect(
+      push()
+        .callsOf('bindAliasAndTags')
+        .map((c) => c.params),
+    ).toEqual([{ tags: [] }])
   })
 })

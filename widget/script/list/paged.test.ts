@@ -272,7 +272,12 @@ describe('a request that is never answered', () => {
     const list = createPagedList<number>({
       limit: 10,
       fetch: (req, done) =>
-        HttpManager.request('GET', 'V1_Test/List', { offset: req.offset }, { settled: (ret) => done(listOutcome(ret, (e) => (typeof e === 'number' ? e : null))) }),
+        HttpManager.request(
+          'GET',
+          'V1_Test/List',
+          { offset: req.offset },
+          { settled: (ret) => done(listOutcome(ret, (e) => (typeof e === 'number' ? e : null))) },
+        ),
     })
     list.load()
     const [req] = pw.world.ajax

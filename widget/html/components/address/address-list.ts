@@ -52,7 +52,6 @@ export const EMPTY_TEXT = '暂无收货地址'
 export const INVALID_TEXT = '地址已失效，请重新编辑'
 export const SEARCH_PLACEHOLDER = '请输入收货人姓名/手机号'
 
-
 /** An address of a list answer, or null for an entry that is no record. */
 export function toAddressItem(entry: unknown): AddressItem | null {
   if (!isRecord(entry)) return null

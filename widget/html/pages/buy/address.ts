@@ -20,7 +20,6 @@ export function createAddress(ctx: CheckoutContext, deps: { params(): Rec }) {
   const { work } = ctx
   let addressSeq = 0
 
-
   /** Fetches the chosen address, or the default one (`getUserAddress`). */
   function getUserAddress(): void {
     const mine = ++addressSeq

@@ -12,46 +12,46 @@ export type PayPlatform = 'wxpay' | 'alipay'
 /** The working state: what the operations read and write; never shown. */
 export function createWork() {
   return {
-  skuId: 0 as number | string,
-  tuanId: 0 as number | string,
-  kanId: 0 as number | string,
-  cartId: '' as number | string,
-  quantity: '' as number | string,
-  saleType: 0 as number | string,
-  userId: 0 as number | string,
-  skuType: 0 as number | string,
-  /** the goods price text, sent at order creation */
-  showPrice: 0 as number | string,
-  /** the goods price in fen */
-  curPrice: 0 as number | string,
-  freightId: 0 as unknown,
-  skuFreightParam: [] as Array<string | number>,
-  isFreePost: false,
-  isCustomsClear: false,
-  promotionInfo: {} as Rec,
-  /** coins are spent on this order */
-  useCoinState: false,
-  coinTotalPrice: 0 as number | string,
-  coinRate: 0 as number | string,
-  /** the coin amount deducted, from the last price answer */
-  costCoinPrice: 0 as number | string,
-  couponList: [] as CouponEntry[],
-  /** the chosen user coupon; 0: none */
-  userCouponId: 0 as number | string,
-  /** the chosen coupon's raw discount */
-  couponPrice: 0 as number | string,
-  /** the coupon chooser, made on first use */
-  coupon: null as { made: true } | null,
-  addressId: 0 as number | string,
-  selAddressInfo: {} as Partial<BuyAddress>,
-  initAddressInfo: null as BuyAddress | null,
-  freightPrice: 0 as number | string,
-  freightOldPrice: 0 as number | string,
-  isLoadBuyDetail: false,
-  /** a price request is on its way */
-  isLoadingPrice: false,
-  orderLock: false,
-  jumpUrl: '',
+    skuId: 0 as number | string,
+    tuanId: 0 as number | string,
+    kanId: 0 as number | string,
+    cartId: '' as number | string,
+    quantity: '' as number | string,
+    saleType: 0 as number | string,
+    userId: 0 as number | string,
+    skuType: 0 as number | string,
+    /** the goods price text, sent at order creation */
+    showPrice: 0 as number | string,
+    /** the goods price in fen */
+    curPrice: 0 as number | string,
+    freightId: 0 as unknown,
+    skuFreightParam: [] as Array<string | number>,
+    isFreePost: false,
+    isCustomsClear: false,
+    promotionInfo: {} as Rec,
+    /** coins are spent on this order */
+    useCoinState: false,
+    coinTotalPrice: 0 as number | string,
+    coinRate: 0 as number | string,
+    /** the coin amount deducted, from the last price answer */
+    costCoinPrice: 0 as number | string,
+    couponList: [] as CouponEntry[],
+    /** the chosen user coupon; 0: none */
+    userCouponId: 0 as number | string,
+    /** the chosen coupon's raw discount */
+    couponPrice: 0 as number | string,
+    /** the coupon chooser, made on first use */
+    coupon: null as { made: true } | null,
+    addressId: 0 as number | string,
+    selAddressInfo: {} as Partial<BuyAddress>,
+    initAddressInfo: null as BuyAddress | null,
+    freightPrice: 0 as number | string,
+    freightOldPrice: 0 as number | string,
+    isLoadBuyDetail: false,
+    /** a price request is on its way */
+    isLoadingPrice: false,
+    orderLock: false,
+    jumpUrl: '',
   }
 }
 

@@ -9,7 +9,6 @@ import { numberOf as num } from '@/script/read'
 export function createCoupons(ctx: CheckoutContext) {
   const { work, state } = ctx
 
-
   /** The "优惠券" line: the coupon chooser over the dimmed background. */
   function showCoupon(): void {
     if (!work.coupon) work.coupon = { made: true }

@@ -22,8 +22,22 @@ function login(): void {
 }
 
 const COUPONS = [
-  { id: 501, title: '满50减10', price_format: '10.00', type_str: '满50元可用', end_date: '2027.01.01', coupon_ext: { discountPrice: 1000, discountPriceFormat: '10.00' } },
-  { id: 502, title: '无门槛5元', price_format: '5.00', type_str: '无门槛', end_date: '2027.01.01', coupon_ext: { discountPrice: 500, discountPriceFormat: '5.00' } },
+  {
+    id: 501,
+    title: '满50减10',
+    price_format: '10.00',
+    type_str: '满50元可用',
+    end_date: '2027.01.01',
+    coupon_ext: { discountPrice: 1000, discountPriceFormat: '10.00' },
+  },
+  {
+    id: 502,
+    title: '无门槛5元',
+    price_format: '5.00',
+    type_str: '无门槛',
+    end_date: '2027.01.01',
+    coupon_ext: { discountPrice: 500, discountPriceFormat: '5.00' },
+  },
 ]
 
 /** The buy detail of two cart rows as the server answers it. */
@@ -49,16 +63,57 @@ function detail(info: Rec = {}, list?: Rec[]) {
       ...info,
     },
     list: list ?? [
-      { sku_id: 1, sku_type: 1, sku_name: '幼犬粮 1.5kg', cur_main_pic_url: 'http://img.test/sku/1.png', title_tags: ['秒杀'], cur_price_format: '59.00', quantity: 2, deliver_intro: '48小时内发货', cart_id: 31 },
-      { sku_id: 7, sku_type: 1, sku_name: '猫砂 10L', cur_main_pic_url: 'http://img.test/sku/7.png', title_tags: [], cur_price_format: '10.00', quantity: 1, deliver_intro: '', cart_id: 32 },
+      {
+        sku_id: 1,
+        sku_type: 1,
+        sku_name: '幼犬粮 1.5kg',
+        cur_main_pic_url: 'http://img.test/sku/1.png',
+        title_tags: ['秒杀'],
+        cur_price_format: '59.00',
+        quantity: 2,
+        deliver_intro: '48小时内发货',
+        cart_id: 31,
+      },
+      {
+        sku_id: 7,
+        sku_type: 1,
+        sku_name: '猫砂 10L',
+        cur_main_pic_url: 'http://img.test/sku/7.png',
+        title_tags: [],
+        cur_price_format: '10.00',
+        quantity: 1,
+        deliver_intro: '',
+        cart_id: 32,
+      },
     ],
   })
 }
 
-const price = (pay: string, freight = '8.00', coin = '8.00') => okAnswer({ data: { freight_price: freight, pay_price: pay, coin_price: coin } })
+const price = (pay: string, freight = '8.00', coin = '8.00') =>
+  okAnswer({ data: { freight_price: freight, pay_price: pay, coin_price: coin } })
 
-const HANGZHOU = { address_id: 71, province_id: 330000, province_name: '浙江省', city_name: '杭州市', area_name: '西湖区', address: '文三路 100 号', name: '张三', mobile: '138****0000', id_card: '' }
-const SHANGHAI = { address_id: 72, province_id: 310000, province_name: '上海市', city_name: '上海市', area_name: '浦东新区', address: '世纪大道 1 号', name: '李四', mobile: '139****1111', id_card: '310115********12**' }
+const HANGZHOU = {
+  address_id: 71,
+  province_id: 330000,
+  province_name: '浙江省',
+  city_name: '杭州市',
+  area_name: '西湖区',
+  address: '文三路 100 号',
+  name: '张三',
+  mobile: '138****0000',
+  id_card: '',
+}
+const SHANGHAI = {
+  address_id: 72,
+  province_id: 310000,
+  province_name: '上海市',
+  city_name: '上海市',
+  area_name: '浦东新区',
+  address: '世纪大道 1 号',
+  name: '李四',
+  mobile: '139****1111',
+  id_card: '310115********12**',
+}
 
 /** Opens the page and answers every price request with `pay` as it comes. */
 async function opened(opts: { detail?: ReturnType<typeof detail>; address?: Rec | null; prices?: [string, string, string] } = {}) {
@@ -84,7 +139,14 @@ describe('loading', () => {
     await pw.settle()
     expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: TITLE, winUuid: WIN })
     expect(pw.world.progress?.title).toBe('加载中')
-    expect(pw.waiting(DETAIL)[0]!.values).toMatchObject({ cart_id: '31,32', quantity: '1', user_id: '10001', appname: 'appshop', login_code: 'lc-1', cipher: 'ci-1' })
+    expect(pw.waiting(DETAIL)[0]!.values).toMatchObject({
+      cart_id: '31,32',
+      quantity: '1',
+      user_id: '10001',
+      appname: 'appshop',
+      login_code: 'lc-1',
+      cipher: 'ci-1',
+    })
     expect(pw.waiting(DETAIL)[0]!.values.sku_id).toBe('')
     expect(pw.waiting(ADDRESS)[0]!.values).toMatchObject({ address_id: '0', is_default: '1' })
     // the address shown at once asks for a first price, with the starting zero figures
@@ -93,7 +155,11 @@ describe('loading', () => {
   })
 
   test('a single product: its id and quantity', async () => {
-    pw.reset({ winName: '/pages/buy/index', frameName: 'winInner', pageParam: { winUuid: WIN, sku_id: '12', quantity: '3', user_id: '10001' } })
+    pw.reset({
+      winName: '/pages/buy/index',
+      frameName: 'winInner',
+      pageParam: { winUuid: WIN, sku_id: '12', quantity: '3', user_id: '10001' },
+    })
     login()
     pw.track(createBuyModel()).ready()
     await pw.settle()
@@ -119,9 +185,21 @@ describe('loading', () => {
       ['幼犬粮 1.5kg', ['秒杀']],
       ['猫砂 10L', []],
     ])
-    expect(model.state.addressListUrl).toBe(`/pages/buy/address/index?sku_id=0&tuan_id=0&kan_id=0&cart_id=31,32&quantity=1&sale_type=0&buy_win=${WIN}`)
+    expect(model.state.addressListUrl).toBe(
+      `/pages/buy/address/index?sku_id=0&tuan_id=0&kan_id=0&cart_id=31,32&quantity=1&sale_type=0&buy_win=${WIN}`,
+    )
     const last = pw.sent(PRICE).at(-1)!.values
-    expect(last).toMatchObject({ price: '12800', coin_total_price: '3500', fr_param: '1-2,7-1', coupon_price: '1000', coin_rate: '1', address_id: '71', province_id: '330000', ft_id: '3', user_id: '10001' })
+    expect(last).toMatchObject({
+      price: '12800',
+      coin_total_price: '3500',
+      fr_param: '1-2,7-1',
+      coupon_price: '1000',
+      coin_rate: '1',
+      address_id: '71',
+      province_id: '330000',
+      ft_id: '3',
+      user_id: '10001',
+    })
     expect(pw.world.progress).toBeNull()
   })
 
@@ -135,7 +213,11 @@ describe('loading', () => {
   })
 
   test.each([
-    ['the server refuses', okAnswer({ rs: { state: 0, msg: '购物车商品已变化，请返回购物车重新下单' }, info: {}, list: [] }), '购物车商品已变化，请返回购物车重新下单'],
+    [
+      'the server refuses',
+      okAnswer({ rs: { state: 0, msg: '购物车商品已变化，请返回购物车重新下单' }, info: {}, list: [] }),
+      '购物车商品已变化，请返回购物车重新下单',
+    ],
     ['a refusal without a reason', okAnswer({ rs: { state: 0 } }), '服务器繁忙'],
     ['no answer', undefined, '网络不给力，请稍后重试'],
   ])('%s: the reason, the failed state, and "重新加载" asks again', async (_name, answer, msg) => {
@@ -167,10 +249,18 @@ describe('loading', () => {
       ]),
       prices: ['0.00', '0.00', '0.00'],
     })
-    expect(model.state).toMatchObject({ skuPrice: '0', freightPrice: '0.00', showPayLine: false, showCouponLine: false, showCoinSwitch: false })
+    expect(model.state).toMatchObject({
+      skuPrice: '0',
+      freightPrice: '0.00',
+      showPayLine: false,
+      showCouponLine: false,
+      showCoinSwitch: false,
+    })
     model.jumpToSku(model.state.list[1]!)
     model.jumpToSku(model.state.list[0]!)
-    expect(pw.world.calls.filter((c) => c.op === 'openWin').map((c) => (c.params as { name: string }).name)).toEqual(['/pages/sku/goods/index?sku_id=5'])
+    expect(pw.world.calls.filter((c) => c.op === 'openWin').map((c) => (c.params as { name: string }).name)).toEqual([
+      '/pages/sku/goods/index?sku_id=5',
+    ])
   })
 })
 
@@ -231,7 +321,14 @@ describe('the price', () => {
     model.useCoinChange(false)
     expect(pw.waiting(PRICE)[0]!.values.coin_total_price).toBe('')
     await answerPrices('126.00', '8.00', '0.00')
-    expect(model.state).toMatchObject({ showPrice: '126.00', useCoinState: false, coincheckbox: false, showCoinLine: false, coinPrice: '8.00', showCoinSwitch: true })
+    expect(model.state).toMatchObject({
+      showPrice: '126.00',
+      useCoinState: false,
+      coincheckbox: false,
+      showCoinLine: false,
+      coinPrice: '8.00',
+      showCoinSwitch: true,
+    })
     model.useCoinChange(true)
     expect(pw.waiting(PRICE)[0]!.values.coin_total_price).toBe('3500')
   })
@@ -330,8 +427,24 @@ describe('order creation', () => {
   test('an order that needs payment goes to WeChat Pay with the server parameters and tells the figures changed; the lock stays', async () => {
     const model = await opened()
     model.createOrder()
-    const wx = { appid: 'wx-app', prepayid: 'wx-77', partnerid: '1900000109', noncestr: 'n', timestamp: '1766563200', package: 'Sign=WXPay', sign: 'S' }
-    await pw.answer(CREATE, okAnswer({ state: 1, msg: '下单成功', jumpUrl: '/pages/mine/order/index', rs: { data: { need_pay: 1, pay_val: 22, data: wx, main_order_id: 9 } } }))
+    const wx = {
+      appid: 'wx-app',
+      prepayid: 'wx-77',
+      partnerid: '1900000109',
+      noncestr: 'n',
+      timestamp: '1766563200',
+      package: 'Sign=WXPay',
+      sign: 'S',
+    }
+    await pw.answer(
+      CREATE,
+      okAnswer({
+        state: 1,
+        msg: '下单成功',
+        jumpUrl: '/pages/mine/order/index',
+        rs: { data: { need_pay: 1, pay_val: 22, data: wx, main_order_id: 9 } },
+      }),
+    )
     expect(pw.world.progress).toBeNull()
     expect(pw.world.modules.wxPayPlus.callsOf('payOrder').map((c) => c.params)).toEqual([
       { apiKey: 'wx-app', orderId: 'wx-77', mchId: '1900000109', nonceStr: 'n', timeStamp: '1766563200', package: 'Sign=WXPay', sign: 'S' },
@@ -340,7 +453,9 @@ describe('order creation', () => {
     expect(model.state.showPayConfirm).toBe(false)
     pw.world.fire(pw.doc, 'resume')
     expect(model.state.showPayConfirm).toBe(true)
-    expect(pw.world.sentEvents.filter((e) => e.name === '_figuresChange').map((e) => (e.extra as { what?: unknown }).what)).toEqual([['orders', 'coins', 'coupons', 'cart']])
+    expect(pw.world.sentEvents.filter((e) => e.name === '_figuresChange').map((e) => (e.extra as { what?: unknown }).what)).toEqual([
+      ['orders', 'coins', 'coupons', 'cart'],
+    ])
     model.createOrder()
     expect(pw.waiting(CREATE)).toHaveLength(0)
   })
@@ -353,7 +468,9 @@ describe('order creation', () => {
     const model = await opened()
     model.createOrder()
     await pw.answer(CREATE, okAnswer({ state: 1, jumpUrl, rs: { data: { need_pay: 0, pay_val: 22, data: {} } } }))
-    expect(pw.world.sentEvents.filter((e) => e.name === '_changeDetailFrameUrl').map((e) => (e.extra as { url: string }).url)).toEqual([url])
+    expect(pw.world.sentEvents.filter((e) => e.name === '_changeDetailFrameUrl').map((e) => (e.extra as { url: string }).url)).toEqual([
+      url,
+    ])
   })
 
   test('a refusal shows the server reason in an alert; the page stays and may try again', async () => {

@@ -24,7 +24,6 @@ export function createPrice(ctx: CheckoutContext) {
   let priceSeq = 0
   let pricePending = 0
 
-
   /** Asks the server for the price of the current choices (`getBuyDetailPrice`). */
   function getBuyDetailPrice(): void {
     work.isLoadingPrice = true
@@ -66,7 +65,12 @@ export function createPrice(ctx: CheckoutContext) {
         const inner: Rec = isRecord(data.data) ? data.data : {}
         const freight = text(inner.freight_price) || 0
         work.freightPrice = freight
-        ctx.setData({ freightPrice: freight, showPrice: text(inner.pay_price) || 0, useCoinState: work.useCoinState, coinCost: text(inner.coin_price) || 0 })
+        ctx.setData({
+          freightPrice: freight,
+          showPrice: text(inner.pay_price) || 0,
+          useCoinState: work.useCoinState,
+          coinCost: text(inner.coin_price) || 0,
+        })
         if (num(freight) !== num(work.freightOldPrice)) ctx.setData({ coinPrice: text(inner.coin_price) || 0 })
         work.freightOldPrice = freight
         work.costCoinPrice = text(inner.coin_price) || 0

@@ -21,10 +21,7 @@ import { BUY_TEXTS } from './texts'
 
 const HttpClient = clientOf({ CreatePetOrder })
 
-export function createSubmission(
-  ctx: CheckoutContext,
-  deps: { pay: ReturnType<typeof createPayment>; hideConfirm(): void },
-) {
+export function createSubmission(ctx: CheckoutContext, deps: { pay: ReturnType<typeof createPayment>; hideConfirm(): void }) {
   const { work, state } = ctx
   const { pay } = deps
   const hideConfirm = (): void => deps.hideConfirm()

@@ -22,7 +22,9 @@ describe('agreement dialog', () => {
     await privacy!.trigger('click')
     await w.get('.xieyi-accept').trigger('click')
     await w.get('.xieyi-refuse').trigger('click')
-    expect([model.showXieyi, model.showXieyi2, model.closeXieyiDlg, model.closeXieyiDlg1].map((f) => f.mock.calls.length)).toEqual([1, 1, 1, 1])
+    expect([model.showXieyi, model.showXieyi2, model.closeXieyiDlg, model.closeXieyiDlg1].map((f) => f.mock.calls.length)).toEqual([
+      1, 1, 1, 1,
+    ])
     w.unmount()
   })
 

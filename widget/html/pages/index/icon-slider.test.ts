@@ -16,7 +16,9 @@ function render(total = 2) {
     slots: {
       default: () =>
         Array.from({ length: total }, (_, i) =>
-          h('div', { class: 'slider-page' }, [h('button', { 'data-test': `icon-${i}`, onClick: () => taps.push(`icon-${i}`) }, `page ${i}`)]),
+          h('div', { class: 'slider-page' }, [
+            h('button', { 'data-test': `icon-${i}`, onClick: () => taps.push(`icon-${i}`) }, `page ${i}`),
+          ]),
         ),
       indicator: (p: { active: number; total: number }) => h('b', { 'data-test': 'indicator' }, `${p.active}/${p.total}`),
     },

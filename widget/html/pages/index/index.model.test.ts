@@ -127,7 +127,10 @@ describe('product grid paging', () => {
   })
 
   test('cards get their derived fields; unusable entries are left out', async () => {
-    await answer(LIST, listAnswer([card(1, { sku_type: 3, bg_icon: 'http://img.test/frame.png' }), card(2), 'junk', { sku_name: '无编号' }]))
+    await answer(
+      LIST,
+      listAnswer([card(1, { sku_type: 3, bg_icon: 'http://img.test/frame.png' }), card(2), 'junk', { sku_name: '无编号' }]),
+    )
     expect(model.state.skuList.map((c) => [c.sku_id, c.tag_class, c.sale_tag_class])).toEqual([
       ['1', 'tit-tag-t3', 'sale'],
       ['2', 'tit-tag-t1', 'sale-noborder'],
@@ -145,7 +148,11 @@ describe('sort bar', () => {
   test('"价格" three times gives directions 1, 2, 1 and "热卖" keeps the direction', async () => {
     await answer(LIST, listAnswer(cards(20)))
     for (const n of [3, 3, 3, 2]) model.setFilter(n)
-    expect(listRequests().slice(1).map((r) => [r.tab_type, r.sort_type, r.offset])).toEqual([
+    expect(
+      listRequests()
+        .slice(1)
+        .map((r) => [r.tab_type, r.sort_type, r.offset]),
+    ).toEqual([
       [3, 1, 0],
       [3, 2, 0],
       [3, 1, 0],
@@ -225,7 +232,8 @@ describe('index data', () => {
 
   test('an answer without iconNavis changes no icon row, nor do absent fields', async () => {
     await answer(INDEX, { error_no: 0, data: INDEX_DATA })
-    const rows = () => [model.state.iconNavis, model.state.iconNavis2, model.state.iconNavis3, model.state.iconNavis4].map((r) => r.map((i) => i.title))
+    const rows = () =>
+      [model.state.iconNavis, model.state.iconNavis2, model.state.iconNavis3, model.state.iconNavis4].map((r) => r.map((i) => i.title))
     const before = rows()
     expect(before).toEqual([['猫粮'], ['狗粮'], ['秒杀'], []])
     pw.doc.pull()
@@ -248,7 +256,11 @@ describe('index data', () => {
     { name: 'no answer', give: (r: FakeAjaxRequest) => r.failNetwork(), message: LIST_MESSAGES.noAnswer },
     { name: 'malformed JSON', give: (r: FakeAjaxRequest) => r.respondText('{"error_no":0,'), message: LIST_MESSAGES.noAnswer },
     { name: 'a refusal', give: (r: FakeAjaxRequest) => r.respond({ error_no: 3, error_msg: '系统维护中' }), message: '系统维护中' },
-    { name: 'data that is not a record', give: (r: FakeAjaxRequest) => r.respond({ error_no: 0, data: 'x' }), message: LIST_MESSAGES.malformed },
+    {
+      name: 'data that is not a record',
+      give: (r: FakeAjaxRequest) => r.respond({ error_no: 0, data: 'x' }),
+      message: LIST_MESSAGES.malformed,
+    },
   ])('$name ends the home skeleton with a message, and asking again loads the page', async ({ give, message }) => {
     give(waiting(INDEX)[0])
     await vi.advanceTimersByTimeAsync(0)
@@ -264,7 +276,11 @@ describe('index data', () => {
     { name: 'no answer', give: (r: FakeAjaxRequest) => r.failNetwork(), message: LIST_MESSAGES.noAnswer },
     { name: 'malformed JSON', give: (r: FakeAjaxRequest) => r.respondText('<html>'), message: LIST_MESSAGES.noAnswer },
     { name: 'a refusal', give: (r: FakeAjaxRequest) => r.respond({ error_no: 9, error_msg: '参数错误' }), message: '参数错误' },
-    { name: 'a list that is not a list', give: (r: FakeAjaxRequest) => r.respond({ error_no: 0, data: { list: {} } }), message: LIST_MESSAGES.malformed },
+    {
+      name: 'a list that is not a list',
+      give: (r: FakeAjaxRequest) => r.respond({ error_no: 0, data: { list: {} } }),
+      message: LIST_MESSAGES.malformed,
+    },
   ])('$name ends the list skeleton with a message, and retrying asks for the same page', async ({ give, message }) => {
     give(waiting(LIST)[0])
     await vi.advanceTimersByTimeAsync(0)
@@ -367,8 +383,14 @@ describe('search panel', () => {
     expect(model.state.show).toEqual({ history: true, discover: true, SDWrap: true })
     expect(pw.world.modules.NVNavigationBar.calls.at(-1)?.op).toBe('NVNavigationBar.hide')
     expect(waiting('V1_Product_Sku/GetSearchHistory')[0].values).toMatchObject({ user_id: '7', login_code: 'lc', cipher: 'ci' })
-    await answer('V1_Product_Sku/GetSearchHistory', { error_no: 0, data: { info: [{ title: '猫砂', path: '/pages/sku/list/index?keyword=猫砂' }] } })
-    await answer('V1_Product_Cate/List', { error_no: 0, data: { hotKeywords: [{ title: '冻干', path: '/pages/sku/list/index?keyword=冻干' }] } })
+    await answer('V1_Product_Sku/GetSearchHistory', {
+      error_no: 0,
+      data: { info: [{ title: '猫砂', path: '/pages/sku/list/index?keyword=猫砂' }] },
+    })
+    await answer('V1_Product_Cate/List', {
+      error_no: 0,
+      data: { hotKeywords: [{ title: '冻干', path: '/pages/sku/list/index?keyword=冻干' }] },
+    })
     expect(model.state.history.map((h) => h.title)).toEqual(['猫砂'])
     expect(model.state.hotKeywords.map((h) => h.title)).toEqual(['冻干'])
 

@@ -48,7 +48,9 @@ describe('the home page takes the answers the root window asked for', () => {
     await flow()
     expect(model.state.skuList).toHaveLength(20)
     expect(model.state.subcateBar.map((t) => t.name)).toEqual(['推荐', '猫粮'])
-    expect([sentBy(root, INDEX).length, sentBy(root, LIST).length, sentBy(home, INDEX).length, sentBy(home, LIST).length]).toEqual([1, 1, 0, 0])
+    expect([sentBy(root, INDEX).length, sentBy(root, LIST).length, sentBy(home, INDEX).length, sentBy(home, LIST).length]).toEqual([
+      1, 1, 0, 0,
+    ])
     // taken once: nothing waits any more
     expect(pw.world.globals.get(HOME_HANDOVER)).toEqual({})
   })

@@ -31,10 +31,7 @@ export function searchFields() {
 
 export type SearchState = ReturnType<typeof searchFields>
 
-export function createSearchPanel(
-  state: SearchState,
-  deps: { syncStrip(): void; version(): unknown; refused(): boolean },
-) {
+export function createSearchPanel(state: SearchState, deps: { syncStrip(): void; version(): unknown; refused(): boolean }) {
   let historySeq = 0
   let discoverSeq = 0
 

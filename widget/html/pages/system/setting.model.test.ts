@@ -6,7 +6,11 @@ import { usePageWorld } from '@/testing/page-world'
 import { ABOUT_PATH, createSystemSettingModel, formatCacheSize, LOGOUT_CONFIRM_MSG, LOGOUT_DONE_MSG, TITLE } from './setting.model'
 
 const WIN_UUID = '5eed0000-0000-4000-8000-0000000000ad'
-const pw = usePageWorld({ winName: '/pages/system/setting', frameName: 'winInner', pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/system/setting' } })
+const pw = usePageWorld({
+  winName: '/pages/system/setting',
+  frameName: 'winInner',
+  pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/system/setting' },
+})
 
 function start(loggedIn = false) {
   if (loggedIn) UserInfo.saveInfo(loginRecord(loginData()))
@@ -81,11 +85,27 @@ describe('/pages/system/setting', () => {
     model.openAbout()
     expect(pw.world.callsOf('openWin')[0]?.params).toMatchObject({ name: `/${ABOUT_PATH}` })
     model.showSystemInfo()
-    const params = pw.world.modules.dialogBox.callsOf('receipt')[0]!.params as { tapClose: boolean; texts: { title: string; list: Array<{ key: string; value: string }> }; styles: { w: string; h: string } }
+    const params = pw.world.modules.dialogBox.callsOf('receipt')[0]!.params as {
+      tapClose: boolean
+      texts: { title: string; list: Array<{ key: string; value: string }> }
+      styles: { w: string; h: string }
+    }
     expect(params.texts.title).toBe('系统信息')
     expect(params.tapClose).toBe(true)
     expect(params.styles).toMatchObject({ w: '90%', h: '70%' })
-    expect(params.texts.list.map((f) => f.key)).toEqual(['版本号', '引擎版本', '系统类型', '系统版本', '设备唯一标识', '设备型号', '设备名称', '设备类型', '运营商名称', '网络状态', '分辨率'])
+    expect(params.texts.list.map((f) => f.key)).toEqual([
+      '版本号',
+      '引擎版本',
+      '系统类型',
+      '系统版本',
+      '设备唯一标识',
+      '设备型号',
+      '设备名称',
+      '设备类型',
+      '运营商名称',
+      '网络状态',
+      '分辨率',
+    ])
     expect(params.texts.list[0]?.value).toBe('1.2.3')
     expect(params.texts.list.at(-1)?.value).toMatch(/^\d+x\d+$/)
   })

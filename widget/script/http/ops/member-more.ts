@@ -118,7 +118,9 @@ export const getKanList = passGet('V1_Kan_Kan/List')
 export const getKanRecommendList = passGet('V1_Kan_Kan/List')
 // answers 1 for a new user, 2 for one who has ordered and still has a revival chance, 3 for one who used it
 export const isNewUser = passGet('V1_Kan_Kan/IsNewUser')
-export const getBargaining = document((input) => `${objectStorageBase()}/data/sku/bargaining-${encodeURIComponent(String(input.sku_id ?? ''))}.json`)
+export const getBargaining = document(
+  (input) => `${objectStorageBase()}/data/sku/bargaining-${encodeURIComponent(String(input.sku_id ?? ''))}.json`,
+)
 // card chain game
 export const getJielongCards = passGet('V1_Activity_Jielong/getCards')
 export const getJielongInfo = passGet('V1_Activity_Jielong/GetInfo')

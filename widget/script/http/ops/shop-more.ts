@@ -21,7 +21,11 @@ export const cartPromotionsInfo = passGet('V1_Product_Cart/PromotionsInfo')
 export const getTemplateTable = passGet('V1_Product_Freight/GetTemplateTable')
 // the course order form, under camel-case inputs
 export const CreateOrder = post('V1_Order_Order/CreateOrder', {
-  course_id: from('courseId'), price: _, pay_type: from('payType'), address_id: from('addressId'), user_coupon_id: from('userCouponId'),
+  course_id: from('courseId'),
+  price: _,
+  pay_type: from('payType'),
+  address_id: from('addressId'),
+  user_coupon_id: from('userCouponId'),
 })
 export const getCourseCouponList = passGet('V1_Course_Coupon/MyCouponList')
 export const getOrderResult = passGet('V1_Order_OrderCoin/GetOrderCoin')

@@ -5,14 +5,27 @@ import { createActivityMiaoshaModel, progressOf, PULL_STOP_MS, SHARE_PATH, TITLE
 
 const OPERATION = 'V1_Activity_Baokuan/Miaosha'
 const WIN_UUID = '5eed0000-0000-4000-8000-0000000000aa'
-const pw = usePageWorld({ winName: '/pages/activity/miaosha/index', frameName: 'winInner', pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/activity/miaosha/index' } })
+const pw = usePageWorld({
+  winName: '/pages/activity/miaosha/index',
+  frameName: 'winInner',
+  pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/activity/miaosha/index' },
+})
 
 /** A day of three slots as the server answers it at 10:30: 08:00 over, 10:00 running, 12:00 coming. */
 function tabs(selected = '2026030210', running = '2026030210') {
   const slot = (mid: string, title: string, desc: string, left: number) => ({
-    mid, title, desc_txt: desc, in_progress: mid === running ? 1 : 0, is_seled: mid === selected ? 1 : 0, left_tm: left,
+    mid,
+    title,
+    desc_txt: desc,
+    in_progress: mid === running ? 1 : 0,
+    is_seled: mid === selected ? 1 : 0,
+    left_tm: left,
   })
-  return [slot('2026030208', '08:00', '已结束', 0), slot('2026030210', '10:00', '抢购中', 5400), slot('2026030212', '12:00', '即将开始', 5400)]
+  return [
+    slot('2026030208', '08:00', '已结束', 0),
+    slot('2026030210', '10:00', '抢购中', 5400),
+    slot('2026030212', '12:00', '即将开始', 5400),
+  ]
 }
 
 function product(id: number, state: number, extra: Record<string, unknown> = {}) {
@@ -20,7 +33,15 @@ function product(id: number, state: number, extra: Record<string, unknown> = {})
     state,
     num_percent: state === 3 ? '0%' : '45%',
     state_desc: state === 3 ? '12:00开抢' : '',
-    skuinfo: { sku_id: id, sku_type: 1, sku_name: `商品${id}`, cur_main_pic_url: `/img/sku/${id}.png`, discount_str: '5折', cur_show_price_format: '9.90', price_format: '19.80' },
+    skuinfo: {
+      sku_id: id,
+      sku_type: 1,
+      sku_name: `商品${id}`,
+      cur_main_pic_url: `/img/sku/${id}.png`,
+      discount_str: '5折',
+      cur_show_price_format: '9.90',
+      price_format: '19.80',
+    },
     ...extra,
   }
 }
@@ -116,7 +137,13 @@ describe('the countdown when a slot ends or starts', () => {
 
   test('a slot without seconds left starts no countdown and no reload', async () => {
     const model = start()
-    await pw.answer(OPERATION, answer(tabs().map((t) => ({ ...t, left_tm: 0 })), [product(1, 1)]))
+    await pw.answer(
+      OPERATION,
+      answer(
+        tabs().map((t) => ({ ...t, left_tm: 0 })),
+        [product(1, 1)],
+      ),
+    )
     await vi.advanceTimersByTimeAsync(10_000)
     expect(model.state.timer).toBeNull()
     expect(pw.sent(OPERATION)).toHaveLength(1)
@@ -124,7 +151,13 @@ describe('the countdown when a slot ends or starts', () => {
 
   test('the countdown stops with the page', async () => {
     const model = start()
-    await pw.answer(OPERATION, answer(tabs().map((t) => ({ ...t, left_tm: 2 })), [product(1, 1)]))
+    await pw.answer(
+      OPERATION,
+      answer(
+        tabs().map((t) => ({ ...t, left_tm: 2 })),
+        [product(1, 1)],
+      ),
+    )
     model.dispose()
     await vi.advanceTimersByTimeAsync(5000)
     expect(pw.sent(OPERATION)).toHaveLength(1)
@@ -143,7 +176,9 @@ describe('products', () => {
       ['4', '', '', '/pages/sku/goods/index?sku_id=4'],
     ])
     model.openSku(model.state.sku_list[0]!)
-    expect(pw.world.callsOf('openWin')[0]?.params).toMatchObject({ pageParam: expect.objectContaining({ frameUrl: '/pages/sku/goods/index', sku_id: '1' }) })
+    expect(pw.world.callsOf('openWin')[0]?.params).toMatchObject({
+      pageParam: expect.objectContaining({ frameUrl: '/pages/sku/goods/index', sku_id: '1' }),
+    })
   })
 
   test.each([
@@ -166,7 +201,10 @@ describe('products', () => {
     expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: TITLE, winUuid: WIN_UUID })
     expect(pw.world.sentEvents.some((e) => e.name === '_setShareInfo')).toBe(false)
     await pw.answer(OPERATION, answer(tabs(), [product(1, 1)]))
-    expect(pw.world.sentEvents.find((e) => e.name === '_setShareInfo')?.extra).toMatchObject({ title: '限时秒杀，低价好货手慢无', path: SHARE_PATH })
+    expect(pw.world.sentEvents.find((e) => e.name === '_setShareInfo')?.extra).toMatchObject({
+      title: '限时秒杀，低价好货手慢无',
+      path: SHARE_PATH,
+    })
   })
 })
 

@@ -215,15 +215,23 @@ export function createActivityMiaoshaModel() {
       settled(answer) {
         if (mine !== seq) return
         const data = answerData(answer)
-        if (!data || (data.tabs !== undefined && !Array.isArray(data.tabs)) || (data.sku_list !== undefined && !Array.isArray(data.sku_list))) {
+        if (
+          !data ||
+          (data.tabs !== undefined && !Array.isArray(data.tabs)) ||
+          (data.sku_list !== undefined && !Array.isArray(data.sku_list))
+        ) {
           state.error = failureText(answer)
           state.status = 'failed'
           return
         }
-        const tabs = recordsOf(data.tabs).map(toTab).filter((t): t is FlashTab => t !== null)
+        const tabs = recordsOf(data.tabs)
+          .map(toTab)
+          .filter((t): t is FlashTab => t !== null)
         if (!state.mid) state.mid = tabs.find((t) => t.in_progress)?.mid ?? ''
         state.tabs = tabs
-        state.sku_list = recordsOf(data.sku_list).map(toRow).filter((r): r is FlashRow => r !== null)
+        state.sku_list = recordsOf(data.sku_list)
+          .map(toRow)
+          .filter((r): r is FlashRow => r !== null)
         state.status = state.sku_list.length > 0 ? 'shown' : 'empty'
         startTimer()
         share()

@@ -13,21 +13,46 @@ const pw = usePageWorld({
   winName: '/pages/activity/topic/index?id=1',
   frameName: 'winInner',
   pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/activity/topic/index', id: '1', activity_id: '7' },
-  globals: { userId: { value: '10001', tm: 0 }, loginCode: { value: 'LC', tm: 0 }, cipher: { value: 'CI', tm: 0 }, appname: { value: 'appshop', tm: 0 } },
+  globals: {
+    userId: { value: '10001', tm: 0 },
+    loginCode: { value: 'LC', tm: 0 },
+    cipher: { value: 'CI', tm: 0 },
+    appname: { value: 'appshop', tm: 0 },
+  },
 })
 
 function topic(extra: Record<string, unknown> = {}) {
   return okAnswer({
     info: {
-      title: '猫咪主粮节', share_img: '/img/topic/1-share.png', bg_color: '#FFE9DC', topad_img: '', hd_img: '/img/topic/1-hd.png',
+      title: '猫咪主粮节',
+      share_img: '/img/topic/1-share.png',
+      bg_color: '#FFE9DC',
+      topad_img: '',
+      hd_img: '/img/topic/1-hd.png',
       icon_navs: [{ img: '/img/topicnav/1-1.png', path: '/pages/mine/coupon/take' }],
-      coupon_ids: '1,4', type: 2, sku_ids: '5,6', btn_txt: '', end_tm: 0, ...extra,
+      coupon_ids: '1,4',
+      type: 2,
+      sku_ids: '5,6',
+      btn_txt: '',
+      end_tm: 0,
+      ...extra,
     },
   })
 }
 
 const coupons = (...list: Array<Record<string, unknown>>) =>
-  okAnswer({ list: list.map((c) => ({ id: 1, title: '满99减10', price_format: '10', date_range: ['2026.03.02', '2026.04.01'], is_got: 0, act_type: 2, btn_text: '立即领取', ...c })) })
+  okAnswer({
+    list: list.map((c) => ({
+      id: 1,
+      title: '满99减10',
+      price_format: '10',
+      date_range: ['2026.03.02', '2026.04.01'],
+      is_got: 0,
+      act_type: 2,
+      btn_text: '立即领取',
+      ...c,
+    })),
+  })
 
 async function start(info: unknown = topic()) {
   vi.setSystemTime(NOW)
@@ -44,9 +69,18 @@ describe('the topic', () => {
     expect(model.state).toMatchObject({ status: 'shown', bgColor: '#FFE9DC', timer: null })
     // a subcategory topic asks by subcate_id, the others 0 (which the catalogue sends as empty)
     expect(pw.sent(SKUS)[0]?.values).toMatchObject({ subcate_id: '5,6', sku_id: '', supplier_id: '', manu_id: '', limit: '10', offset: '' })
-    expect(pw.sent(COUPONS)[0]?.values).toMatchObject({ coupon_ids: '1,4', user_id: '10001', login_code: 'LC', cipher: 'CI', appname: 'appshop' })
+    expect(pw.sent(COUPONS)[0]?.values).toMatchObject({
+      coupon_ids: '1,4',
+      user_id: '10001',
+      login_code: 'LC',
+      cipher: 'CI',
+      appname: 'appshop',
+    })
     const events = pw.world.sentEvents
-    expect(events.filter((e) => e.name === '_setNavigationBarTitle').map((e) => (e.extra as { title: string }).title)).toEqual(['专题活动', '猫咪主粮节'])
+    expect(events.filter((e) => e.name === '_setNavigationBarTitle').map((e) => (e.extra as { title: string }).title)).toEqual([
+      '专题活动',
+      '猫咪主粮节',
+    ])
     expect(events.find((e) => e.name === '_setShareInfo')?.extra).toMatchObject({
       title: '猫咪主粮节',
       path: '/pages/index/index?id=1&activity_id=7&jump=pages_activity_topic_index',
@@ -114,10 +148,19 @@ describe('the topic', () => {
 describe('products', () => {
   test('buttons by product type unless the topic names one; a card opens its product page', async () => {
     const model = await start()
-    const cards = productCards(4).map((c, i) => ({ ...c, sku_type: i + 1, is_new_user_get: i === 0 ? 1 : 0, sku_type_title: i === 0 ? '新品' : '' }))
+    const cards = productCards(4).map((c, i) => ({
+      ...c,
+      sku_type: i + 1,
+      is_new_user_get: i === 0 ? 1 : 0,
+      sku_type_title: i === 0 ? '新品' : '',
+    }))
     await pw.answer(SKUS, okAnswer({ list: cards }))
     expect(model.skuList.state.items.map((c) => c.btn_name)).toEqual(['去购买', '去拼单', '去砍价', '去抽奖'])
-    expect(model.skuList.state.items[0]).toMatchObject({ is_new_user_get: true, sku_type_title: '新品', path: '/pages/sku/goods/index?sku_id=1' })
+    expect(model.skuList.state.items[0]).toMatchObject({
+      is_new_user_get: true,
+      sku_type_title: '新品',
+      path: '/pages/sku/goods/index?sku_id=1',
+    })
     const named = await start(topic({ btn_txt: '立即抢购' }))
     await pw.answer(SKUS, okAnswer({ list: productCards(2) }))
     expect(named.skuList.state.items.map((c) => c.btn_name)).toEqual(['立即抢购', '立即抢购'])
@@ -151,7 +194,7 @@ describe('products', () => {
 })
 
 describe('coupons', () => {
-  test('a take shows the server\'s message and, a second later, the coupons again; two quick taps send one request', async () => {
+  test("a take shows the server's message and, a second later, the coupons again; two quick taps send one request", async () => {
     const model = await start()
     await pw.answer(COUPONS, coupons({ id: 1 }, { id: 4, act_type: 3, btn_text: '已抢光' }))
     const coupon = model.state.couponList[0]!

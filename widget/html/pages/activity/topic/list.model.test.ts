@@ -5,7 +5,11 @@ import { createActivityTopicListModel, TITLE } from './list.model'
 
 const OPERATION = 'V1_Handwork_Topic/List'
 const WIN_UUID = '5eed0000-0000-4000-8000-0000000000ab'
-const pw = usePageWorld({ winName: '/pages/activity/topic/list', frameName: 'winInner', pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/activity/topic/list' } })
+const pw = usePageWorld({
+  winName: '/pages/activity/topic/list',
+  frameName: 'winInner',
+  pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/activity/topic/list' },
+})
 
 const topics = (...ids: number[]) => okAnswer({ list: ids.map((id) => ({ id, title: `专题${id}`, img: `/img/topic/${id}-list.png` })) })
 

@@ -34,7 +34,9 @@ describe('the address chooser', () => {
     expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: TITLE, winUuid: CHOOSER_UUID })
     await pw.answer(LIST, listAnswer([addressRecord(5), addressRecord(6)]))
     model.select(model.list.state.addressList[1]!)
-    expect(pw.world.sentEvents.filter((e) => e.name === '_seledBuyAddr').map((e) => e.extra)).toEqual([{ address_id: 6, winUuid: BUY_UUID }])
+    expect(pw.world.sentEvents.filter((e) => e.name === '_seledBuyAddr').map((e) => e.extra)).toEqual([
+      { address_id: 6, winUuid: BUY_UUID },
+    ])
     expect(pw.world.sentEvents.find((e) => e.name === '_closeDetailFrameUrl')?.extra).toEqual({ winUuid: CHOOSER_UUID })
     checkout.install()
     await pw.settle()

@@ -17,8 +17,17 @@ const pw = usePageWorld({
 })
 
 const PROJECT = {
-  id: 1, name: '流浪猫狗爱心粮计划', big_img_url: 'http://img.test/donate/1.png', heart_sum: 12850, today_heart_num: 20,
-  today_heart_people: 1, day_heart_num: 2000, period_heart_num: 500, introduce: '<p>简介</p>', progress: '<p>去向</p>', foundation: '协会',
+  id: 1,
+  name: '流浪猫狗爱心粮计划',
+  big_img_url: 'http://img.test/donate/1.png',
+  heart_sum: 12850,
+  today_heart_num: 20,
+  today_heart_people: 1,
+  day_heart_num: 2000,
+  period_heart_num: 500,
+  introduce: '<p>简介</p>',
+  progress: '<p>去向</p>',
+  foundation: '协会',
 }
 
 /** Opens the page for a user with `points` (a visitor when null) and answers the project and its donors. */
@@ -38,7 +47,7 @@ describe('the project and the points', () => {
     [{ today_heart_num: 8, day_heart_num: 9 }, false],
     [{ today_heart_num: 9, day_heart_num: '9' }, true],
     [{ today_heart_num: 9, day_heart_num: undefined }, false],
-  ])('%j: today\'s target reached %s (texts compare as numbers)', (fields, done) => {
+  ])("%j: today's target reached %s (texts compare as numbers)", (fields, done) => {
     expect(toProject({ ...PROJECT, ...fields })?.is_done).toBe(done)
   })
 
@@ -46,11 +55,25 @@ describe('the project and the points', () => {
     expect(toProject(info)).toBeNull()
   })
 
-  it.each([[23, 20], [5, 5], [4, 0], [0, 0], [-3, 0], [10, 10]])('%i points allow %i hearts', (score, most) => {
+  it.each([
+    [23, 20],
+    [5, 5],
+    [4, 0],
+    [0, 0],
+    [-3, 0],
+    [10, 10],
+  ])('%i points allow %i hearts', (score, most) => {
     expect(donationsOf(score)).toBe(most)
   })
 
-  it.each([['3', 3], [undefined, 1], ['0', 1], ['-2', 1], ['abc', 1], ['1.5', 1]])('page parameter id %j is project %i', (id, project) => {
+  it.each([
+    ['3', 3],
+    [undefined, 1],
+    ['0', 1],
+    ['-2', 1],
+    ['abc', 1],
+    ['1.5', 1],
+  ])('page parameter id %j is project %i', (id, project) => {
     expect(projectIdOf(id)).toBe(project)
   })
 })
@@ -123,7 +146,12 @@ describe('/pages/gongyi/project/detail', () => {
     model.donate()
     expect(pw.waiting(DONATE)).toHaveLength(1)
     expect(pw.waiting(DONATE)[0]?.values).toMatchObject({
-      project_id: '1', score: '10', user_id: '10001', nickname: '铲屎官小王', avator: 'http://img.test/avatar/1.png', login_code: 'lc-secret-10001',
+      project_id: '1',
+      score: '10',
+      user_id: '10001',
+      nickname: '铲屎官小王',
+      avator: 'http://img.test/avatar/1.png',
+      login_code: 'lc-secret-10001',
     })
     await pw.answer(DONATE, okAnswer({ error_no: 0, error_msg: '', score: 13 }))
     expect(model.state.show.donation?.display).toBe('none')
@@ -137,17 +165,29 @@ describe('/pages/gongyi/project/detail', () => {
   })
 
   it.each([
-    ['a refusal shows the server\'s message', async () => pw.answer(DONATE, { error_no: 400702, error_msg: '积分不足', data: { error_no: 400702, error_msg: '积分不足' } }), '积分不足'],
-    ['an HTTP 500 and its repeat', async () => {
-      respondFault(pw.waiting(DONATE)[0]!)
-      await pw.settle()
-      respondFault(pw.waiting(DONATE)[0]!)
-      await pw.settle()
-    }, NETWORK_ERROR_MSG],
-    ['no answer', async () => {
-      pw.waiting(DONATE)[0]!.failNetwork()
-      await pw.settle()
-    }, NETWORK_ERROR_MSG],
+    [
+      "a refusal shows the server's message",
+      async () => pw.answer(DONATE, { error_no: 400702, error_msg: '积分不足', data: { error_no: 400702, error_msg: '积分不足' } }),
+      '积分不足',
+    ],
+    [
+      'an HTTP 500 and its repeat',
+      async () => {
+        respondFault(pw.waiting(DONATE)[0]!)
+        await pw.settle()
+        respondFault(pw.waiting(DONATE)[0]!)
+        await pw.settle()
+      },
+      NETWORK_ERROR_MSG,
+    ],
+    [
+      'no answer',
+      async () => {
+        pw.waiting(DONATE)[0]!.failNetwork()
+        await pw.settle()
+      },
+      NETWORK_ERROR_MSG,
+    ],
     ['an answer without a result', async () => pw.answer(DONATE, okAnswer({})), NETWORK_ERROR_MSG],
   ])('keeps the amount and the sheet after %s', async (_why, fail, toast) => {
     const model = await opened(23)

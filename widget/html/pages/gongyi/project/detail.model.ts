@@ -56,7 +56,6 @@ export interface Project {
   is_done: boolean
 }
 
-
 /** The project of an answer's `info`; null when it names none (no id, or 0). */
 export function toProject(info: unknown): Project | null {
   if (!isRecord(info)) return null

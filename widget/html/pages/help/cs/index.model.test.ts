@@ -5,7 +5,11 @@ import { usePageWorld } from '@/testing/page-world'
 import { createHelpCsModel, TITLE } from './index.model'
 
 const WIN_UUID = '5eed0000-0000-4000-8000-0000000000ae'
-const pw = usePageWorld({ winName: '/pages/help/cs/index', frameName: 'winInner', pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/help/cs/index' } })
+const pw = usePageWorld({
+  winName: '/pages/help/cs/index',
+  frameName: 'winInner',
+  pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/help/cs/index' },
+})
 
 function start() {
   const model = pw.track(createHelpCsModel())
@@ -35,7 +39,7 @@ describe('/pages/help/cs/index', () => {
     expect(model.state.showPhoneWrap).toBe(false)
   })
 
-  it('opens the service chat with the shopper\'s id', () => {
+  it("opens the service chat with the shopper's id", () => {
     GlobalData.setVal('userId', '10001')
     start().startChat()
     const call = pw.world.modules.zhiChiSobot.callsOf('startZhiChiSobot')[0]
@@ -43,14 +47,26 @@ describe('/pages/help/cs/index', () => {
   })
 
   it.each([
-    ['a product card', { type: 'goods', title: '皇家成猫粮', picture: 'http://img.test/sku/12.png', price: '12.90' }, { type: 'goods', title: '皇家成猫粮', picture: 'http://img.test/sku/12.png', price: '12.90' }],
-    ['an order card', { type: 'order', title: '订单 KV1', order_sn: 'KV1', price: 59 }, { type: 'order', title: '订单 KV1', order_sn: 'KV1', price: '59' }],
+    [
+      'a product card',
+      { type: 'goods', title: '皇家成猫粮', picture: 'http://img.test/sku/12.png', price: '12.90' },
+      { type: 'goods', title: '皇家成猫粮', picture: 'http://img.test/sku/12.png', price: '12.90' },
+    ],
+    [
+      'an order card',
+      { type: 'order', title: '订单 KV1', order_sn: 'KV1', price: 59 },
+      { type: 'order', title: '订单 KV1', order_sn: 'KV1', price: '59' },
+    ],
     ['no card', undefined, undefined],
     ['a card of an unknown kind', { type: 'shop', title: 'x' }, undefined],
     ['a card without a title', { type: 'goods', title: '  ' }, undefined],
     ['a card that is not a record', 'goods', undefined],
   ])('starts the chat with %s of the page parameters as the chat can show it', (_name, card, shown) => {
-    pw.reset({ winName: '/pages/help/cs/index', frameName: 'winInner', pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/help/cs/index', card } })
+    pw.reset({
+      winName: '/pages/help/cs/index',
+      frameName: 'winInner',
+      pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/help/cs/index', card },
+    })
     start().startChat()
     const params = pw.world.modules.zhiChiSobot.callsOf('startZhiChiSobot')[0]?.params as { customInfo?: unknown } | undefined
     expect(params?.customInfo).toEqual(shown ? { card: shown } : {})

@@ -16,7 +16,11 @@ function start() {
 describe('miniproAddress', () => {
   test.each([
     ['the other parameters in their order', PARAMS, '/pages/kan/detail/index?sku_id=7&from=x'],
-    ['no other parameters: the bare path', { miniproPath: '/pages/live/list/index', winUuid: 'u', frameUrl: 'f' }, '/pages/live/list/index'],
+    [
+      'no other parameters: the bare path',
+      { miniproPath: '/pages/live/list/index', winUuid: 'u', frameUrl: 'f' },
+      '/pages/live/list/index',
+    ],
     ['values as they are', { miniproPath: '/pages/tuan/detail/index', q: 'a b', n: 3 }, '/pages/tuan/detail/index?q=a b&n=3'],
     ['no parameters at all', undefined, ''],
   ])('%s', (_why, params, address) => {
@@ -32,7 +36,12 @@ describe('/pages/help/page/wxopen', () => {
     expect(model.state).toMatchObject({ status: 'ready', url: '/pages/kan/detail/index?sku_id=7&from=x' })
     model.openInWechat()
     const call = pw.world.modules.wxPlus.callsOf('launchMiniProgram')[0]!
-    expect(call.params).toEqual({ apiKey: '', miniProgramType: 'release', userName: settings.miniproId, path: '/pages/kan/detail/index?sku_id=7&from=x' })
+    expect(call.params).toEqual({
+      apiKey: '',
+      miniProgramType: 'release',
+      userName: settings.miniproId,
+      path: '/pages/kan/detail/index?sku_id=7&from=x',
+    })
     pw.world.modules.wxPlus.answer('launchMiniProgram', { status: true })
     expect(model.state.status).toBe('ready')
     expect(pw.world.toasts).toEqual([])
@@ -52,7 +61,7 @@ describe('/pages/help/page/wxopen', () => {
     expect(model.state.status).toBe('ready')
   })
 
-  test('without a page the button opens the mini program\'s home page', () => {
+  test("without a page the button opens the mini program's home page", () => {
     pw.reset({ winName: 'w', frameName: 'winInner', pageParam: { winUuid: WIN_UUID } })
     const model = start()
     expect(model.state.status).toBe('empty')

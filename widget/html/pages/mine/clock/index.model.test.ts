@@ -2,7 +2,19 @@ import { describe, expect, test, vi } from 'vitest'
 import { usePageWorld } from '@/testing/page-world'
 import { okAnswer, respondFault } from '@/testing/fixtures'
 import { figuresChanged } from '@/script/app/figures'
-import { checkinResultOf, clockDays, couponValue, createMineClockModel, EXCHANGED_TITLE, exchangeOf, exchangedText, INVITE_PATH, litWidth, tabIndexOf, TITLE } from './index.model'
+import {
+  checkinResultOf,
+  clockDays,
+  couponValue,
+  createMineClockModel,
+  EXCHANGED_TITLE,
+  exchangeOf,
+  exchangedText,
+  INVITE_PATH,
+  litWidth,
+  tabIndexOf,
+  TITLE,
+} from './index.model'
 
 const INFO = 'V1_User_Clock/GetClockInfo'
 const CHECK = 'V1_User_Clock/ClockAction'
@@ -16,21 +28,37 @@ const pw = usePageWorld({
   frameName: 'winInner',
   pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/mine/clock/index' },
   globals: {
-    userId: { value: '10001', tm: 0 }, loginCode: { value: 'LC', tm: 0 }, cipher: { value: 'CI', tm: 0 },
-    appname: { value: 'appshop', tm: 0 }, sessionKey: { value: 'SK', tm: 0 },
+    userId: { value: '10001', tm: 0 },
+    loginCode: { value: 'LC', tm: 0 },
+    cipher: { value: 'CI', tm: 0 },
+    appname: { value: 'appshop', tm: 0 },
+    sessionKey: { value: 'SK', tm: 0 },
   },
 })
 
 const REWARDS = [5, 5, 10, 10, 15, 15, 30]
 function record(points: number, lit = 2, today = 0) {
-  const clockProgress = Object.fromEntries(REWARDS.map((score, i) => [String(i + 1), { score, light: i < lit ? 1 : 0, curr: i === lit ? 1 : 0 }]))
+  const clockProgress = Object.fromEntries(
+    REWARDS.map((score, i) => [String(i + 1), { score, light: i < lit ? 1 : 0, curr: i === lit ? 1 : 0 }]),
+  )
   return okAnswer({ info: { totalScore: points, todayCheck: today, lightPoint: lit, clockProgress } })
 }
 const item = (id: number, need: number, num = 10) => ({
-  id, sku_id: id, path: `/pages/sku/goods/index?sku_id=${id}`, cur_main_pic_url: `/img/sku/${id}.png`, title_tag: { tag: '', title: `商品${id}` },
-  price_format: '14.00', org_price_format: '19.00', need_score: need, num,
+  id,
+  sku_id: id,
+  path: `/pages/sku/goods/index?sku_id=${id}`,
+  cur_main_pic_url: `/img/sku/${id}.png`,
+  title_tag: { tag: '', title: `商品${id}` },
+  price_format: '14.00',
+  org_price_format: '19.00',
+  need_score: need,
+  num,
 })
-const TABS = [{ id: 1, title: '全部' }, { id: 2, title: '猫咪用品' }, { id: 3, title: '狗狗用品' }]
+const TABS = [
+  { id: 1, title: '全部' },
+  { id: 2, title: '猫咪用品' },
+  { id: 3, title: '狗狗用品' },
+]
 const items = (...list: unknown[]) => okAnswer({ tabs: TABS, list })
 
 /** Starts the page and answers its first record, the pictures and the first exchange page. */
@@ -39,20 +67,31 @@ async function start(points = 690, list = [item(1, 500), item(2, 691), item(3, 1
   const model = pw.track(createMineClockModel())
   model.ready()
   await pw.answer(INFO, record(points))
-  await pw.answer(ADS, okAnswer({ list: [{ img_1: '/img/content/30-1.png', val_int_1: 0, val_chr_2: '/pages/gongyi/project/detail?id=1' }] }))
+  await pw.answer(
+    ADS,
+    okAnswer({ list: [{ img_1: '/img/content/30-1.png', val_int_1: 0, val_chr_2: '/pages/gongyi/project/detail?id=1' }] }),
+  )
   await pw.answer(LIST, items(...list))
   return model
 }
 
 describe('the check-in record', () => {
   test('the seven days come keyed "1" to "7" in any order, a list is read as days too', () => {
-    const shuffled = { '7': { score: 30, light: 0, curr: 0 }, '1': { score: 5, light: 1, curr: 0 }, '2': { score: 5, light: 0, curr: 1 }, x: { score: 1 } }
+    const shuffled = {
+      '7': { score: 30, light: 0, curr: 0 },
+      '1': { score: 5, light: 1, curr: 0 },
+      '2': { score: 5, light: 0, curr: 1 },
+      x: { score: 1 },
+    }
     expect(clockDays(shuffled)).toEqual([
       { key: '1', score: 5, light: true, curr: false },
       { key: '2', score: 5, light: false, curr: true },
       { key: '7', score: 30, light: false, curr: false },
     ])
-    expect(clockDays([{ score: 5, light: 1 }, { score: 10 }]).map((d) => [d.key, d.score, d.light])).toEqual([['1', 5, true], ['2', 10, false]])
+    expect(clockDays([{ score: 5, light: 1 }, { score: 10 }]).map((d) => [d.key, d.score, d.light])).toEqual([
+      ['1', 5, true],
+      ['2', 10, false],
+    ])
     expect(clockDays('nothing')).toEqual([])
   })
 
@@ -152,7 +191,13 @@ describe('checking in', () => {
     model.clockAction()
     expect(pw.sent(CHECK)).toHaveLength(1)
     expect(pw.sent(CHECK)[0]?.values).toMatchObject({
-      current_tm: String(Math.floor(NOW.getTime() / 1000) * 1000), from_user_id: '10001', user_id: '10001', session: 'SK', login_code: 'LC', cipher: 'CI', task_id: '1',
+      current_tm: String(Math.floor(NOW.getTime() / 1000) * 1000),
+      from_user_id: '10001',
+      user_id: '10001',
+      session: 'SK',
+      login_code: 'LC',
+      cipher: 'CI',
+      task_id: '1',
     })
     await pw.answer(CHECK, okAnswer({ info: { flowId: 88, msg: '签到成功，积分+10', score: 10, totalScore: 20 } }))
     // what happened, not a claim about friends or doubled points
@@ -170,26 +215,34 @@ describe('checking in', () => {
 
   test.each([
     // the day's check-in is there already (made before, or by this very request whose first answer was lost): the record shows it
-    ['not counted (a second check-in today)', okAnswer({ info: { flowId: 0, msg: '今天已经签到过了，明天再来吧' } }), '今天已经签到过了，明天再来吧', 2],
+    [
+      'not counted (a second check-in today)',
+      okAnswer({ info: { flowId: 0, msg: '今天已经签到过了，明天再来吧' } }),
+      '今天已经签到过了，明天再来吧',
+      2,
+    ],
     ['refused', { error_no: 400701, error_msg: '签到失败' }, '签到失败', 1],
     ['without data', okAnswer(undefined), '数据异常，请稍后重试', 2],
     ['without an answer', null, '网络不给力，请稍后重试', 1],
-  ])('a check-in %s: the toast says why; after a good envelope that counted nothing the record loads again', async (_what, body, msg, loads) => {
-    const model = await start()
-    model.clockAction()
-    if (body === null) pw.waiting(CHECK)[0]!.failNetwork()
-    else pw.waiting(CHECK)[0]!.respond(body)
-    await pw.settle()
-    expect(pw.world.toasts.at(-1)?.msg).toBe(msg)
-    expect(model.state.showInviteDialog).toBe(false)
-    expect(model.state.checkinResult).toBeNull()
-    expect(pw.sent(INFO)).toHaveLength(loads)
-  })
+  ])(
+    'a check-in %s: the toast says why; after a good envelope that counted nothing the record loads again',
+    async (_what, body, msg, loads) => {
+      const model = await start()
+      model.clockAction()
+      if (body === null) pw.waiting(CHECK)[0]!.failNetwork()
+      else pw.waiting(CHECK)[0]!.respond(body)
+      await pw.settle()
+      expect(pw.world.toasts.at(-1)?.msg).toBe(msg)
+      expect(model.state.showInviteDialog).toBe(false)
+      expect(model.state.checkinResult).toBeNull()
+      expect(pw.sent(INFO)).toHaveLength(loads)
+    },
+  )
 
   test.each([
     ['points and total', { flowId: 1, score: '5', totalScore: '695', msg: 'x' }, { gained: 5, total: 695, msg: 'x' }],
     ['no total', { flowId: 1, score: 5 }, { gained: 5, total: null, msg: '' }],
-    ['only the server\'s words', { flowId: 1, msg: '签到成功' }, { gained: 0, total: null, msg: '签到成功' }],
+    ["only the server's words", { flowId: 1, msg: '签到成功' }, { gained: 0, total: null, msg: '签到成功' }],
     ['nonsense figures', { flowId: 1, score: 'abc', totalScore: {} }, { gained: 0, total: null, msg: '' }],
   ])('a check-in answer with %s reads as what it says', (_what, info, result) => {
     expect(checkinResultOf(info)).toEqual(result)
@@ -220,7 +273,11 @@ describe('exchanging points', () => {
   })
 
   test.each([
-    [{ need_score: 300, title: '猫砂', sku_price: '9.90' }, 12, '已花费300积分兑换「猫砂」的商品券，券后以￥9.90购买，24小时内有效，剩余12积分。'],
+    [
+      { need_score: 300, title: '猫砂', sku_price: '9.90' },
+      12,
+      '已花费300积分兑换「猫砂」的商品券，券后以￥9.90购买，24小时内有效，剩余12积分。',
+    ],
     [{ need_score: 300, title: '', sku_price: '' }, undefined, '已花费300积分兑换商品券，24小时内有效。'],
     [{ need_score: 300, title: '猫砂', sku_price: '9.90' }, 'n/a', '已花费300积分兑换「猫砂」的商品券，券后以￥9.90购买，24小时内有效。'],
   ])('the exchange-success text of %j with %j points left', (info, left, text) => {
@@ -238,15 +295,27 @@ describe('exchanging points', () => {
     model.openExchange(dear!)
     expect(model.state.showExchange).toBe(false)
     model.openExchange(cheap!)
-    expect(model.state).toMatchObject({ showExchange: true, exchangeInfo: { need_score: 500, sku_price: '14.00', sku_id: '1', sku_url: '/pages/sku/goods/index?sku_id=1' } })
+    expect(model.state).toMatchObject({
+      showExchange: true,
+      exchangeInfo: { need_score: 500, sku_price: '14.00', sku_id: '1', sku_url: '/pages/sku/goods/index?sku_id=1' },
+    })
     model.doExchange()
     model.doExchange()
     expect(model.state.showExchange).toBe(false)
     expect(pw.sent(EXCHANGE)).toHaveLength(1)
-    expect(pw.sent(EXCHANGE)[0]?.values).toMatchObject({ sku_id: '1', user_id: '10001', login_code: 'LC', cipher: 'CI', appname: 'appshop' })
+    expect(pw.sent(EXCHANGE)[0]?.values).toMatchObject({
+      sku_id: '1',
+      user_id: '10001',
+      login_code: 'LC',
+      cipher: 'CI',
+      appname: 'appshop',
+    })
     await pw.answer(EXCHANGE, okAnswer({ error_no: 0, error_msg: '兑换成功', score: 190 }))
     const confirm = pw.world.dialogs[0]!
-    expect(confirm.params).toMatchObject({ title: EXCHANGED_TITLE, msg: `已花费500积分兑换「${cheap!.title}」的商品券，券后以￥14.00购买，24小时内有效，剩余190积分。` })
+    expect(confirm.params).toMatchObject({
+      title: EXCHANGED_TITLE,
+      msg: `已花费500积分兑换「${cheap!.title}」的商品券，券后以￥14.00购买，24小时内有效，剩余190积分。`,
+    })
     expect(confirm.buttons).toEqual(['去使用', '再看看'])
     // the record comes again: 190 points left
     await pw.answer(INFO, record(190))
@@ -255,7 +324,7 @@ describe('exchanging points', () => {
     expect(pw.world.callsOf('openWin')[0]?.params).toMatchObject({ name: '/pages/sku/goods/index?sku_id=1' })
   })
 
-  test('a refused exchange is a dialog titled with the server\'s reason; the record still comes again', async () => {
+  test("a refused exchange is a dialog titled with the server's reason; the record still comes again", async () => {
     const model = await start(690)
     model.openExchange(model.scoreExchangeSkuList.state.items[0]!)
     model.doExchange()
@@ -286,7 +355,10 @@ describe('exchanging points', () => {
   })
 
   test('the list goes on after any page holding items and ends at the first empty one', async () => {
-    const model = await start(690, Array.from({ length: 10 }, (_, i) => item(i + 1, 100)))
+    const model = await start(
+      690,
+      Array.from({ length: 10 }, (_, i) => item(i + 1, 100)),
+    )
     const list = model.scoreExchangeSkuList
     expect(list.loadMore()).toBe(true)
     expect(pw.sent(LIST)[1]?.values.page).toBe('2')
@@ -310,6 +382,8 @@ describe('the content pictures', () => {
     model.openAd({ img_1: 'x', val_int_1: 1, val_chr_2: '/pages/mine/index/index' })
     await pw.settle()
     expect(pw.world.sentEvents.find((e) => e.name === '_switchTab')?.extra).toMatchObject({ index: 3 })
-    expect([tabIndexOf('/pages/sku/shopcart/index'), tabIndexOf('/pages/nowhere'), tabIndexOf('/pages/sku/cate/index?x=1')]).toEqual([2, 0, 1])
+    expect([tabIndexOf('/pages/sku/shopcart/index'), tabIndexOf('/pages/nowhere'), tabIndexOf('/pages/sku/cate/index?x=1')]).toEqual([
+      2, 0, 1,
+    ])
   })
 })

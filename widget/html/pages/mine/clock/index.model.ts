@@ -352,7 +352,13 @@ export function createMineClockModel() {
   /** "立即兑换": the exchange dialog for the item. */
   function openExchange(item: ExchangeItem): void {
     if (exchangeOf(item, state.totalScore) !== 1) return
-    state.exchangeInfo = { need_score: item.need_score, sku_price: item.price_format, sku_id: item.sku_id, sku_url: item.path, title: item.title }
+    state.exchangeInfo = {
+      need_score: item.need_score,
+      sku_price: item.price_format,
+      sku_id: item.sku_id,
+      sku_url: item.path,
+      title: item.title,
+    }
     state.showExchange = true
   }
 

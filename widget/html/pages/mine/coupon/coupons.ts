@@ -109,7 +109,10 @@ export function toCentreCoupon(entry: unknown): CentreCouponEntry | null {
     type_str: textOf(raw.type_str),
     title: textOf(raw.title),
     range: textsOf(raw.range).filter((t) => t !== ''),
-    dates: textsOf(raw.date_range).filter((t) => t !== '').slice(0, 2).join('-'),
+    dates: textsOf(raw.date_range)
+      .filter((t) => t !== '')
+      .slice(0, 2)
+      .join('-'),
     get_per: Math.min(100, Math.max(0, Math.round(intOf(raw.get_per)))),
     btn_text: textOf(raw.btn_text),
     btn_path: textOf(raw.btn_path),

@@ -17,9 +17,29 @@ const pw = usePageWorld({
 })
 
 const info = (extra: Record<string, unknown> = {}) =>
-  okAnswer({ info: { show_type: 2, act_type: 2, title: '无门槛5元券', price_format: '5', type_str: '无门槛券', date_range: ['2026.03.02', '2026.04.01'], end_date: '2026.04.01', btn_text: '立即领取', ...extra } })
+  okAnswer({
+    info: {
+      show_type: 2,
+      act_type: 2,
+      title: '无门槛5元券',
+      price_format: '5',
+      type_str: '无门槛券',
+      date_range: ['2026.03.02', '2026.04.01'],
+      end_date: '2026.04.01',
+      btn_text: '立即领取',
+      ...extra,
+    },
+  })
 const product = (id: number, extra: Record<string, unknown> = {}) => ({
-  sku_id: id, sku_type: 1, sku_name: `商品${id}`, cur_main_pic_url: `/img/sku/${id}.png`, sale_cnt: 12, title_tag: { tag: '', title: '' }, cur_price_format: '19.90', discount_str: '', ...extra,
+  sku_id: id,
+  sku_type: 1,
+  sku_name: `商品${id}`,
+  cur_main_pic_url: `/img/sku/${id}.png`,
+  sale_cnt: 12,
+  title_tag: { tag: '', title: '' },
+  cur_price_format: '19.90',
+  discount_str: '',
+  ...extra,
 })
 
 function start() {

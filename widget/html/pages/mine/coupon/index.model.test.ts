@@ -11,11 +11,27 @@ const pw = usePageWorld({
   winName: '/pages/mine/coupon/index',
   frameName: 'winInner',
   pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/mine/coupon/index' },
-  globals: { userId: { value: '10001', tm: 0 }, loginCode: { value: 'LC', tm: 0 }, cipher: { value: 'CI', tm: 0 }, appname: { value: 'appshop', tm: 0 } },
+  globals: {
+    userId: { value: '10001', tm: 0 },
+    loginCode: { value: 'LC', tm: 0 },
+    cipher: { value: 'CI', tm: 0 },
+    appname: { value: 'appshop', tm: 0 },
+  },
 })
 
 function mine(id: number, state = 1, extra: Record<string, unknown> = {}) {
-  return { id, coupon_id: id + 100, state, type: 1, price_format: '10', type_str: '满减券', title: `满99减10 #${id}`, date_range: ['2026.03.01', '2026.03.31'], end_date: '2026.03.31', ...extra }
+  return {
+    id,
+    coupon_id: id + 100,
+    state,
+    type: 1,
+    price_format: '10',
+    type_str: '满减券',
+    title: `满99减10 #${id}`,
+    date_range: ['2026.03.01', '2026.03.31'],
+    end_date: '2026.03.31',
+    ...extra,
+  }
 }
 const page = (...list: unknown[]) => okAnswer({ list })
 
@@ -42,7 +58,7 @@ describe('my coupons by state', () => {
     expect(model.couponList.state.items.map((c) => [c.id, c.state])).toEqual([['5', 2]])
   })
 
-  test('a usable card opens its coupon\'s detail; a used or expired one is greyed and opens nothing', async () => {
+  test("a usable card opens its coupon's detail; a used or expired one is greyed and opens nothing", async () => {
     const model = start()
     await pw.answer(LIST, page(mine(1, 1), mine(2, 2), mine(3, 3)))
     const [usable, used, expired] = model.couponList.state.items
@@ -107,7 +123,13 @@ describe('redeeming a code', () => {
     model.exchangeCode()
     expect(model.state.blurSeq).toBe(blurs + 2)
     expect(pw.sent(REDEEM)).toHaveLength(1)
-    expect(pw.sent(REDEEM)[0]?.values).toMatchObject({ coupon_code: 'welcome2026', appname: 'appshop', user_id: '10001', login_code: 'LC', cipher: 'CI' })
+    expect(pw.sent(REDEEM)[0]?.values).toMatchObject({
+      coupon_code: 'welcome2026',
+      appname: 'appshop',
+      user_id: '10001',
+      login_code: 'LC',
+      cipher: 'CI',
+    })
     expect(pw.world.progress).toMatchObject({ title: TAKING_TEXT })
     await pw.answer(REDEEM, okAnswer({ couponRs: { state: 1, msg: '兑换成功，无门槛5元券已放入您的账户' } }))
     expect(pw.world.progress).toBeNull()

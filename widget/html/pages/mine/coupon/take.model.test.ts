@@ -11,14 +11,29 @@ const pw = usePageWorld({
   winName: '/pages/mine/coupon/take?id=12',
   frameName: 'winInner',
   pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/mine/coupon/take', id: '12' },
-  globals: { userId: { value: '10001', tm: 0 }, loginCode: { value: 'LC', tm: 0 }, cipher: { value: 'CI', tm: 0 }, appname: { value: 'appshop', tm: 0 } },
+  globals: {
+    userId: { value: '10001', tm: 0 },
+    loginCode: { value: 'LC', tm: 0 },
+    cipher: { value: 'CI', tm: 0 },
+    appname: { value: 'appshop', tm: 0 },
+  },
 })
 
 function centre(id: number, act_type = 2, extra: Record<string, unknown> = {}) {
   return {
-    id, type: 2, is_can_use: act_type === 3 ? 0 : 1, act_type, price_format: '5', type_str: '无门槛券', title: '无门槛5元券',
-    range: ['无门槛', '全场通用'], date_range: ['2026.03.02', '2026.04.01'], get_per: 36, btn_text: act_type === 1 ? '去使用' : act_type === 2 ? '立即领取' : '已抢光',
-    btn_path: act_type === 1 ? `/pages/mine/coupon/sku/list?coupon_id=${id}` : '', ...extra,
+    id,
+    type: 2,
+    is_can_use: act_type === 3 ? 0 : 1,
+    act_type,
+    price_format: '5',
+    type_str: '无门槛券',
+    title: '无门槛5元券',
+    range: ['无门槛', '全场通用'],
+    date_range: ['2026.03.02', '2026.04.01'],
+    get_per: 36,
+    btn_text: act_type === 1 ? '去使用' : act_type === 2 ? '立即领取' : '已抢光',
+    btn_path: act_type === 1 ? `/pages/mine/coupon/sku/list?coupon_id=${id}` : '',
+    ...extra,
   }
 }
 const page = (...list: unknown[]) => okAnswer({ list })
@@ -34,7 +49,14 @@ describe('the coupon centre', () => {
     const model = start()
     await pw.settle()
     expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: TITLE, winUuid: WIN_UUID })
-    expect(pw.sent(LIST)[0]?.values).toMatchObject({ page: '1', sku_id: '12', appname: 'appshop', user_id: '10001', login_code: 'LC', cipher: 'CI' })
+    expect(pw.sent(LIST)[0]?.values).toMatchObject({
+      page: '1',
+      sku_id: '12',
+      appname: 'appshop',
+      user_id: '10001',
+      login_code: 'LC',
+      cipher: 'CI',
+    })
     await pw.answer(LIST, page(centre(1), centre(2)))
     expect(model.couponList.state.hasMore).toBe(true)
     expect(model.couponList.loadMore()).toBe(true)
@@ -46,7 +68,11 @@ describe('the coupon centre', () => {
 
   test('reads a card: its range, dates joined by "-", the share taken, and its greyed look', () => {
     expect(toCentreCoupon(centre(1))).toMatchObject({ range: ['无门槛', '全场通用'], dates: '2026.03.02-2026.04.01', get_per: 36 })
-    expect(toCentreCoupon(centre(1, 2, { get_per: 140, date_range: 'x', range: null }))).toMatchObject({ get_per: 100, dates: '', range: [] })
+    expect(toCentreCoupon(centre(1, 2, { get_per: 140, date_range: 'x', range: null }))).toMatchObject({
+      get_per: 100,
+      dates: '',
+      range: [],
+    })
     expect(toCentreCoupon({ title: 'no id' })).toBeNull()
   })
 

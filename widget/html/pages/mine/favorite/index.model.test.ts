@@ -6,9 +6,14 @@ import { createMineFavoriteModel, FAVORITE_PAGE_TEXTS, TITLE, toFavorite } from 
 
 const OP = 'V1_Product_Favorite/GetList'
 const WIN_UUID = '5eed0000-0000-4000-8000-0000000000aa'
-const pw = usePageWorld({ winName: '/pages/mine/favorite/index', frameName: 'winInner', pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/mine/favorite/index' } })
+const pw = usePageWorld({
+  winName: '/pages/mine/favorite/index',
+  frameName: 'winInner',
+  pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/mine/favorite/index' },
+})
 
-const favourite = (id: number, extra = {}) => productCard(id, { img_list: [`http://img.test/sku/${id}.png`], cur_price_format: '12.90', ...extra })
+const favourite = (id: number, extra = {}) =>
+  productCard(id, { img_list: [`http://img.test/sku/${id}.png`], cur_price_format: '12.90', ...extra })
 const favourites = (n: number, first = 1) => Array.from({ length: n }, (_, i) => favourite(first + i))
 
 function start(loggedIn = true) {
@@ -20,12 +25,20 @@ function start(loggedIn = true) {
 
 describe('a favourite as the page shows it', () => {
   it.each([
-    ['the first picture of its list', { img_list: ['http://a/1.png', 'http://a/2.png'], main_pic_url: 'http://a/m.png' }, { img: 'http://a/1.png' }],
+    [
+      'the first picture of its list',
+      { img_list: ['http://a/1.png', 'http://a/2.png'], main_pic_url: 'http://a/m.png' },
+      { img: 'http://a/1.png' },
+    ],
     ['the main picture without a list', { img_list: [], main_pic_url: 'http://a/m.png' }, { img: 'http://a/m.png' }],
     ['its price', { cur_price_format: '12.90' }, { price: '￥12.90' }],
     ['"免费" for a price of 0', { cur_price_format: '0.00' }, { price: '免费' }],
     ['"免费" without a price', { cur_price_format: undefined }, { price: '免费' }],
-    ['the tag title over the name', { title_tag: { tag: '新品', title: '幼犬粮 2kg' }, sku_name: 'x' }, { tag: '新品', title: '幼犬粮 2kg' }],
+    [
+      'the tag title over the name',
+      { title_tag: { tag: '新品', title: '幼犬粮 2kg' }, sku_name: 'x' },
+      { tag: '新品', title: '幼犬粮 2kg' },
+    ],
     ['the name without a tag title', { title_tag: null, sku_name: '猫砂' }, { tag: '', title: '猫砂' }],
     ['the marks', { discount_str: '满99减10', is_new_user_get: '1' }, { discount: '满99减10', newUser: true }],
     ['"已售罄" for a stock of 0', { store: 0 }, { soldOut: true }],
@@ -54,7 +67,13 @@ describe('/pages/mine/favorite/index', () => {
     const model = start()
     await pw.settle()
     expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: TITLE, winUuid: WIN_UUID })
-    expect(pw.waiting(OP)[0]?.values).toMatchObject({ user_id: '10001', login_code: 'lc-secret-10001', cipher: 'ci-secret-10001', limit: '10', offset: '' }) // the catalogue sends its default "" for offset 0
+    expect(pw.waiting(OP)[0]?.values).toMatchObject({
+      user_id: '10001',
+      login_code: 'lc-secret-10001',
+      cipher: 'ci-secret-10001',
+      limit: '10',
+      offset: '',
+    }) // the catalogue sends its default "" for offset 0
     await pw.answer(OP, listAnswer(favourites(10)))
     expect(model.list.state.status).toBe('idle')
     pw.world.fire(pw.doc, 'scrolltobottom')
@@ -90,7 +109,10 @@ describe('/pages/mine/favorite/index', () => {
     const model = start()
     await pw.answer(OP, listAnswer([favourite(7), favourite(8, { sku_type: 9 })]))
     for (const item of model.list.state.items) model.openItem(item)
-    expect(pw.world.callsOf('openWin').map((c) => (c.params as { name: string }).name)).toEqual(['/pages/sku/goods/index?sku_id=7', '/pages/index/index'])
+    expect(pw.world.callsOf('openWin').map((c) => (c.params as { name: string }).name)).toEqual([
+      '/pages/sku/goods/index?sku_id=7',
+      '/pages/index/index',
+    ])
   })
 })
 
@@ -121,7 +143,13 @@ describe('letting a favourite go and coming back', () => {
     tap('right')
     await pw.settle()
     expect(pw.sent(FAV).map((r) => r.values)).toEqual([
-      expect.objectContaining({ user_id: '10001', sku_id: '13', is_favorite: '0', login_code: 'lc-secret-10001', cipher: 'ci-secret-10001' }),
+      expect.objectContaining({
+        user_id: '10001',
+        sku_id: '13',
+        is_favorite: '0',
+        login_code: 'lc-secret-10001',
+        cipher: 'ci-secret-10001',
+      }),
     ])
     expect(model.state.removing).toBe('13')
     // a second removal while the first is on its way is not even asked
@@ -137,7 +165,11 @@ describe('letting a favourite go and coming back', () => {
   })
 
   it.each([
-    ['a refusal', (r: Parameters<typeof respondFault>[0]) => r.respond({ error_no: 400200, error_msg: '商品不存在', data: {} }), '商品不存在'],
+    [
+      'a refusal',
+      (r: Parameters<typeof respondFault>[0]) => r.respond({ error_no: 400200, error_msg: '商品不存在', data: {} }),
+      '商品不存在',
+    ],
     ['a fault and its repeat', (r: Parameters<typeof respondFault>[0]) => respondFault(r), FAULT_MESSAGE],
   ])('%s keeps the row and shows the message', async (_name, reply, message) => {
     const model = start()

@@ -63,7 +63,6 @@ export interface FavoriteItem {
   soldOut: boolean
 }
 
-
 /** A favourite of the answer's list; null for an entry that names no product. */
 export function toFavorite(entry: unknown): FavoriteItem | null {
   if (!isRecord(entry)) return null

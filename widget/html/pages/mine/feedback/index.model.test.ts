@@ -20,10 +20,18 @@ const LIST = 'V1_User_Feedback/List'
 const ADD = 'V1_User_Feedback/Add'
 const UPLOAD = 'V1_User_Feedback/UploadImg'
 const WIN_UUID = '5eed0000-0000-4000-8000-0000000000b0'
-const pw = usePageWorld({ winName: '/pages/mine/feedback/index', frameName: 'winInner', pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/mine/feedback/index' } })
+const pw = usePageWorld({
+  winName: '/pages/mine/feedback/index',
+  frameName: 'winInner',
+  pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/mine/feedback/index' },
+})
 
 const ENTRY = {
-  id: 3, create_date: '2026-03-01 10:00', content: '猫砂有点粉尘', reply_content: '已反馈给品牌方', reply_date: '2026-03-02 09:00',
+  id: 3,
+  create_date: '2026-03-01 10:00',
+  content: '猫砂有点粉尘',
+  reply_content: '已反馈给品牌方',
+  reply_date: '2026-03-02 09:00',
   screenshot: ['http://shop.test/uploads/feedback/a.png', 'http://shop.test/uploads/feedback/b.png'],
 }
 
@@ -76,9 +84,15 @@ describe('/pages/mine/feedback/index', () => {
     expect(pw.waiting(LIST)[0]?.values).toMatchObject({ user_id: '10001', login_code: 'lc-secret-10001', cipher: 'ci-secret-10001' })
     await pw.answer(LIST, listAnswer([ENTRY, { ...ENTRY, id: 4, reply_content: '', screenshot: null }]))
     expect(model.state.history).toBe('shown')
-    expect(model.state.feedbackList.map((e) => [e.screenshot.length, e.reply_content])).toEqual([[2, '已反馈给品牌方'], [0, '']])
+    expect(model.state.feedbackList.map((e) => [e.screenshot.length, e.reply_content])).toEqual([
+      [2, '已反馈给品牌方'],
+      [0, ''],
+    ])
     model.previewShot(model.state.feedbackList[0]!, 1)
-    expect(pw.world.callsOf('openWin')[0]?.params).toMatchObject({ name: 'preview_image_win', pageParam: { urls: ENTRY.screenshot, idx: 1 } })
+    expect(pw.world.callsOf('openWin')[0]?.params).toMatchObject({
+      name: 'preview_image_win',
+      pageParam: { urls: ENTRY.screenshot, idx: 1 },
+    })
   })
 
   it.each([
@@ -129,13 +143,26 @@ describe('/pages/mine/feedback/index', () => {
   })
 
   it.each([
-    ['a refusal says why', async () => pw.answer(ADD, { error_no: 400603, error_msg: '图片无效，请重新上传', data: { flag: 0, error_no: 400603, error_msg: '图片无效，请重新上传' } }), '图片无效，请重新上传'],
-    ['a fault and its repeat', async () => {
-      respondFault(pw.waiting(ADD)[0]!)
-      await pw.settle()
-      respondFault(pw.waiting(ADD)[0]!)
-      await pw.settle()
-    }, FAIL_MSG],
+    [
+      'a refusal says why',
+      async () =>
+        pw.answer(ADD, {
+          error_no: 400603,
+          error_msg: '图片无效，请重新上传',
+          data: { flag: 0, error_no: 400603, error_msg: '图片无效，请重新上传' },
+        }),
+      '图片无效，请重新上传',
+    ],
+    [
+      'a fault and its repeat',
+      async () => {
+        respondFault(pw.waiting(ADD)[0]!)
+        await pw.settle()
+        respondFault(pw.waiting(ADD)[0]!)
+        await pw.settle()
+      },
+      FAIL_MSG,
+    ],
     ['a flag of 0', async () => pw.answer(ADD, okAnswer({ flag: 0 })), FAIL_MSG],
   ])('keeps what was written after %s', async (_why, fail, toast) => {
     const model = await start()
@@ -149,7 +176,7 @@ describe('/pages/mine/feedback/index', () => {
     expect(model.state.submitting).toBe(false)
   })
 
-  it('uploads at most three pictures, drops one the server refused, and previews the form\'s pictures', async () => {
+  it("uploads at most three pictures, drops one the server refused, and previews the form's pictures", async () => {
     const model = await start()
     model.addPicture(picture('text/plain'))
     expect(pw.world.toasts.at(-1)?.msg).toBe(NOT_PICTURE_MSG)
@@ -178,7 +205,7 @@ describe('/pages/mine/feedback/index', () => {
     })
   })
 
-  it('shows the history\'s failed box after a fault, and loads again', async () => {
+  it("shows the history's failed box after a fault, and loads again", async () => {
     UserInfo.saveInfo(loginRecord(loginData()))
     const model = pw.track(createMineFeedbackModel())
     model.ready()
@@ -200,6 +227,9 @@ describe('/pages/mine/feedback/index', () => {
     model.goCustomerService()
     model.closeGuide()
     expect(model.state.showGuide).toBe(false)
-    expect(pw.world.callsOf('openWin').map((c) => (c.params as { name: string }).name)).toEqual(['/pages/mine/order/index', '/pages/help/cs/index'])
+    expect(pw.world.callsOf('openWin').map((c) => (c.params as { name: string }).name)).toEqual([
+      '/pages/mine/order/index',
+      '/pages/help/cs/index',
+    ])
   })
 })

@@ -75,7 +75,6 @@ export interface PickedFile {
   readonly name?: string
 }
 
-
 /** The number of characters of a text (an emoji counts once, as the server counts). */
 export function charCount(s: string): number {
   let n = 0
@@ -257,7 +256,12 @@ export function createMineFeedbackModel() {
   function previewPicture(key: number): void {
     const ready = state.pictures.filter((p) => !p.uploading)
     const at = ready.findIndex((p) => p.key === key)
-    if (at >= 0) BTF.previewImage(ready.map((p) => p.url), at, false)
+    if (at >= 0)
+      BTF.previewImage(
+        ready.map((p) => p.url),
+        at,
+        false,
+      )
   }
 
   /** A picture of an earlier entry, full screen among that entry's pictures. */

@@ -87,17 +87,27 @@ describe('a logged-in user', () => {
   })
 
   it.each([
-    ['an HTTP 500 (and its repeat)', async (resource: string) => {
-      respondFault(pw.waiting(resource)[0]!)
-      await pw.settle()
-      respondFault(pw.waiting(resource)[0]!)
-      await pw.settle()
-    }],
-    ['no answer', async (resource: string) => {
-      pw.waiting(resource)[0]!.failNetwork()
-      await pw.settle()
-    }],
-    ['a refusal', async (resource: string) => pw.answer(resource, { error_no: 400200, error_msg: '不行', data: { orderStatusTotal: { waitingPay: 9 } } })],
+    [
+      'an HTTP 500 (and its repeat)',
+      async (resource: string) => {
+        respondFault(pw.waiting(resource)[0]!)
+        await pw.settle()
+        respondFault(pw.waiting(resource)[0]!)
+        await pw.settle()
+      },
+    ],
+    [
+      'no answer',
+      async (resource: string) => {
+        pw.waiting(resource)[0]!.failNetwork()
+        await pw.settle()
+      },
+    ],
+    [
+      'a refusal',
+      async (resource: string) =>
+        pw.answer(resource, { error_no: 400200, error_msg: '不行', data: { orderStatusTotal: { waitingPay: 9 } } }),
+    ],
   ])('keeps a figure as it was after %s and offers to load again', async (_why, fail) => {
     login()
     const model = started()
@@ -170,12 +180,14 @@ describe('a logged-in user', () => {
     model.copyUserId()
     await pw.settle()
     expect(pw.world.modules.clipBoard.text).toBe('10001')
-    expect(pw.world.modules.dialogBox.callsOf('alert')[0]?.params).toMatchObject({ texts: { content: '复制成功！', rightBtnTitle: '确定' } })
+    expect(pw.world.modules.dialogBox.callsOf('alert')[0]?.params).toMatchObject({
+      texts: { content: '复制成功！', rightBtnTitle: '确定' },
+    })
   })
 })
 
 describe('who is shown follows the login', () => {
-  it('shows a login made on the login page as soon as the tab is on screen again, with that user\'s figures', async () => {
+  it("shows a login made on the login page as soon as the tab is on screen again, with that user's figures", async () => {
     const model = started()
     login()
     pw.world.fire(pw.doc, 'viewappear')
@@ -208,17 +220,26 @@ describe('the figures follow the server', () => {
   const shown = (m: ReturnType<typeof started>) => [m.state.coin, m.state.score, m.state.orderStatusTotal.waitingDeliver, m.state.couponCnt]
 
   it.each([
-    ['its window is on screen again while it is the selected tab', (): void => {
-      GlobalData.setVal(TAB_INDEX_KEY, 3)
-      pw.world.fire(pw.doc, 'viewappear')
-    }],
-    ['the tab is selected again', (): void => {
-      api.sendEvent({ name: TAB_SHOWN_EVENT, extra: { index: 3 } })
-    }],
-    ['another page says orders, coins or points changed', (): void => {
-      GlobalData.setVal(TAB_INDEX_KEY, 3)
-      figuresChanged(['points'])
-    }],
+    [
+      'its window is on screen again while it is the selected tab',
+      (): void => {
+        GlobalData.setVal(TAB_INDEX_KEY, 3)
+        pw.world.fire(pw.doc, 'viewappear')
+      },
+    ],
+    [
+      'the tab is selected again',
+      (): void => {
+        api.sendEvent({ name: TAB_SHOWN_EVENT, extra: { index: 3 } })
+      },
+    ],
+    [
+      'another page says orders, coins or points changed',
+      (): void => {
+        GlobalData.setVal(TAB_INDEX_KEY, 3)
+        figuresChanged(['points'])
+      },
+    ],
   ])('reloads every figure when %s', async (_when, happen) => {
     login()
     const model = started()
@@ -338,7 +359,7 @@ describe('entries', () => {
     return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data
   }
 
-  it('shows a QR code that scans as the official account\'s address, one drawing per tap', async () => {
+  it("shows a QR code that scans as the official account's address, one drawing per tap", async () => {
     const model = started()
     model.openEntry('official')
     model.openEntry('official')
@@ -369,5 +390,4 @@ describe('entries', () => {
       settings.officialAccountUrl = configured
     }
   })
-
 })

@@ -257,10 +257,13 @@ export function createMineModel() {
     state.defaultAvatar = String(GlobalData.getVal('defaultAvatar') || '')
     state.serviceTels = textList(GlobalData.getVal('serviceTels'))
     loadFigures()
-    BTF.onPullDownRefresh(() => {
-      readUser()
-      loadFigures(true)
-    }, { bgColor: BRAND_COLOR })
+    BTF.onPullDownRefresh(
+      () => {
+        readUser()
+        loadFigures(true)
+      },
+      { bgColor: BRAND_COLOR },
+    )
     BTF.onShow(refreshIfShown)
     onTabShown(MINE_TAB, refresh)
     onFiguresChange(['orders', 'coins', 'points', 'coupons'], refreshIfShown)

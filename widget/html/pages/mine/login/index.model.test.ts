@@ -4,13 +4,7 @@ import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { FAULT_MESSAGE, loginAnswer, loginData, respondFault } from '@/testing/fixtures'
 import { usePageWorld } from '@/testing/page-world'
-import {
-  AGREEMENT_MSG,
-  createLoginModel,
-  LOGIN_TITLE,
-  PWD_REFUSED_MSG,
-  type LoginModel,
-} from './index.model'
+import { AGREEMENT_MSG, createLoginModel, LOGIN_TITLE, PWD_REFUSED_MSG, type LoginModel } from './index.model'
 
 const WIN_UUID = '5eed0000-0000-4000-8000-00000000abcd'
 
@@ -178,7 +172,10 @@ describe('where a login returns to', () => {
   })
 
   it('in the window of the guarded page: that page loads again with the parameters the guard kept', async () => {
-    await wechatLogin({ ispage: 1, backurl: '/pages/buy/index' }, { sku_id: '12', quantity: '2', winUuid: 'x', frameUrl: '/pages/buy/index' })
+    await wechatLogin(
+      { ispage: 1, backurl: '/pages/buy/index' },
+      { sku_id: '12', quantity: '2', winUuid: 'x', frameUrl: '/pages/buy/index' },
+    )
     expect(pw.world.sentEvents.filter((e) => e.name === '_changeDetailFrameUrl').map((e) => e.extra)).toEqual([
       { url: '/pages/buy/index', pageParam: { sku_id: '12', quantity: '2' }, winUuid: WIN_UUID },
     ])
@@ -255,7 +252,7 @@ describe('password login', () => {
     expect(model.state.password).toBe('wrong')
   })
 
-  it('an answer without data is no refusal: the server\'s message shows and the page stays usable', async () => {
+  it("an answer without data is no refusal: the server's message shows and the page stays usable", async () => {
     ;(await loginWith('10001', 'x')).respond({ error_no: 500001, error_msg: '服务器繁忙，请稍后再试' })
     await vi.runAllTimersAsync()
     expect(pw.world.toasts.map((t) => t.msg)).toEqual(['服务器繁忙，请稍后再试'])
@@ -263,7 +260,7 @@ describe('password login', () => {
     expect(model.state.pwdBusy).toBe(false)
   })
 
-  it('one HTTP 500 (the server\'s fault envelope) is followed by the repeat, which logs the user in without a refusal', async () => {
+  it("one HTTP 500 (the server's fault envelope) is followed by the repeat, which logs the user in without a refusal", async () => {
     respondFault(await loginWith('10001', 'wangcai-2026'))
     await vi.advanceTimersByTimeAsync(0)
     // the repeat is on its way: nothing is shown yet, the page stays busy

@@ -6,9 +6,22 @@ import { createMineMessageModel, tabOf, toMessage, TITLE } from './index.model'
 
 const OP = 'V1_Message_System/List'
 const WIN_UUID = '5eed0000-0000-4000-8000-0000000000ab'
-const pw = usePageWorld({ winName: '/pages/mine/message/index', frameName: 'winInner', pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/mine/message/index' } })
+const pw = usePageWorld({
+  winName: '/pages/mine/message/index',
+  frameName: 'winInner',
+  pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/mine/message/index' },
+})
 
-const message = (id: number, extra = {}) => ({ id, date: '2026-03-01 10:00', title: `消息${id}`, is_read: 1, content: `内容${id}`, url: '', page_type: 0, ...extra })
+const message = (id: number, extra = {}) => ({
+  id,
+  date: '2026-03-01 10:00',
+  title: `消息${id}`,
+  is_read: 1,
+  content: `内容${id}`,
+  url: '',
+  page_type: 0,
+  ...extra,
+})
 const messages = (n: number, first = 1) => Array.from({ length: n }, (_, i) => message(first + i))
 
 function start(loggedIn = true) {
@@ -82,13 +95,16 @@ describe('/pages/mine/message/index', () => {
 
   it('follows a message to its tab or its page, and nowhere else', async () => {
     const model = start()
-    await pw.answer(OP, listAnswer([
-      message(1, { url: '2', page_type: 1 }),
-      message(2, { url: '/pages/mine/coupon/index', page_type: 0 }),
-      message(3, { url: '9', page_type: 1 }),
-      message(4, { url: 'https://elsewhere.test/pay', page_type: 0 }),
-      message(5, { url: '', page_type: 0 }),
-    ]))
+    await pw.answer(
+      OP,
+      listAnswer([
+        message(1, { url: '2', page_type: 1 }),
+        message(2, { url: '/pages/mine/coupon/index', page_type: 0 }),
+        message(3, { url: '9', page_type: 1 }),
+        message(4, { url: 'https://elsewhere.test/pay', page_type: 0 }),
+        message(5, { url: '', page_type: 0 }),
+      ]),
+    )
     for (const item of model.list.state.items) model.openMessage(item)
     await pw.settle()
     expect(tabsAsked()).toEqual([2])

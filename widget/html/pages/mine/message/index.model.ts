@@ -48,7 +48,6 @@ export interface MessageItem {
   pageType: number
 }
 
-
 let keys = 0
 
 /** A message of the answer's list; null for an entry that is no record. */

@@ -52,7 +52,17 @@ function pkg(extra: Rec = {}): Rec {
     pay_virtual_money: '0.00',
     deliver_fee: '0.00',
     pay_cash: '99.00',
-    sku_list: [{ sku_id: 12, sku_type: 1, sku_name: '幼犬粮 1.5kg', cur_main_pic_url: 'http://img.test/sku/12.png', num: 2, total_price: 9900, deliver_intro: '' }],
+    sku_list: [
+      {
+        sku_id: 12,
+        sku_type: 1,
+        sku_name: '幼犬粮 1.5kg',
+        cur_main_pic_url: 'http://img.test/sku/12.png',
+        num: 2,
+        total_price: 9900,
+        deliver_intro: '',
+      },
+    ],
     ...extra,
   }
 }
@@ -103,7 +113,16 @@ describe('loading the order', () => {
     expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: TITLE, winUuid: WIN_UUID })
     expect(model.state.status).toBe('loading')
     expect(pw.waiting(LIST)[0]!.values).toMatchObject({
-      order_id: '31', main_order_id: '30', user_id: '10001', login_code: 'lc-1', cipher: 'ci-1', app_name: 'appshop', get_info: '1', get_sku_list: '1', limit: '100', offset: '0',
+      order_id: '31',
+      main_order_id: '30',
+      user_id: '10001',
+      login_code: 'lc-1',
+      cipher: 'ci-1',
+      app_name: 'appshop',
+      get_info: '1',
+      get_sku_list: '1',
+      limit: '100',
+      offset: '0',
     })
     await pw.answer(LIST, orderAnswer([pkg(), pkg({ order_id: 32, device_os: 'android' })], 10))
     expect(model.state).toMatchObject({ status: 'shown', totalOrderStatus: 10, totalUserId: '10001', app_name: 'ios', user_id: '10001' })
@@ -133,16 +152,24 @@ describe('loading the order', () => {
   })
 
   test.each([
-    ['an HTTP 500 twice', async () => {
-      respondFault(pw.waiting(LIST)[0]!)
-      await pw.settle()
-      respondFault(pw.waiting(LIST)[0]!)
-      await pw.settle()
-    }, { status: 'failed', error: FAULT_MESSAGE }],
-    ['no answer', async () => {
-      pw.waiting(LIST)[0]!.failNetwork()
-      await pw.settle()
-    }, { status: 'failed', error: '网络不给力，请稍后重试' }],
+    [
+      'an HTTP 500 twice',
+      async () => {
+        respondFault(pw.waiting(LIST)[0]!)
+        await pw.settle()
+        respondFault(pw.waiting(LIST)[0]!)
+        await pw.settle()
+      },
+      { status: 'failed', error: FAULT_MESSAGE },
+    ],
+    [
+      'no answer',
+      async () => {
+        pw.waiting(LIST)[0]!.failNetwork()
+        await pw.settle()
+      },
+      { status: 'failed', error: '网络不给力，请稍后重试' },
+    ],
     ['a list that is no list', () => pw.answer(LIST, okAnswer({ list: 'x' })), { status: 'failed', error: '数据异常，请稍后重试' }],
     ['an empty list', () => pw.answer(LIST, orderAnswer([])), { status: 'empty' }],
     ['packages that are no records', () => pw.answer(LIST, orderAnswer(['x', null] as unknown as Rec[])), { status: 'empty' }],
@@ -188,7 +215,15 @@ describe('loading the order', () => {
 
 describe('a package as the page shows it', () => {
   test.each([
-    [1, 1, '发货'], [4, 4, '退款'], [9, 1, '发货'], [10, 2, '发货'], [11, 4, '发货'], [12, 3, '发货'], [13, 3, '发货'], [21, 5, '发货'], ['x', 1, '发货'],
+    [1, 1, '发货'],
+    [4, 4, '退款'],
+    [9, 1, '发货'],
+    [10, 2, '发货'],
+    [11, 4, '发货'],
+    [12, 3, '发货'],
+    [13, 3, '发货'],
+    [21, 5, '发货'],
+    ['x', 1, '发货'],
   ])('code %s: progress step %s, fourth label %s', (code, step, fourth) => {
     const v = view({ order_status: code })
     expect(v.step).toBe(step)
@@ -208,7 +243,11 @@ describe('a package as the page shows it', () => {
   })
 
   test.each<[string, Rec, Partial<PackageView>]>([
-    ['paid, cancellable', { order_status: 10, is_can_cancel: 1 }, { showActions: true, canCancel: true, canTrack: false, canReceive: false, canEditIdcard: false }],
+    [
+      'paid, cancellable',
+      { order_status: 10, is_can_cancel: 1 },
+      { showActions: true, canCancel: true, canTrack: false, canReceive: false, canEditIdcard: false },
+    ],
     ['shipped', { order_status: 11, is_can_cancel: 0 }, { showActions: true, canCancel: false, canTrack: true, canReceive: true }],
     ['picked', { order_status: 13, is_can_cancel: 0 }, { canTrack: true, canReceive: true }],
     ['cross-border, identity editable', { order_status: 12, is_can_editidcard: 1 }, { canEditIdcard: true, canTrack: false }],
@@ -222,9 +261,18 @@ describe('a package as the page shows it', () => {
 
   test.each<[string, Rec, string[], boolean]>([
     ['only the goods', {}, [], true],
-    ['freight and coupon', { coupon_price: '5.00', deliver_fee: '10.00' }, ['商品金额：￥99.00', '优惠金额：-￥5.00', '运费：+￥10.00'], true],
-    ['every amount', { coupon_price: '5.00', shop_coupon_price: '2.50', pay_virtual_money: '1.00', deliver_fee: '6.00' },
-      ['商品金额：￥99.00', '优惠金额：-￥5.00', '商家优惠：-￥2.50', '萌豆：-￥1.00', '运费：+￥6.00'], true],
+    [
+      'freight and coupon',
+      { coupon_price: '5.00', deliver_fee: '10.00' },
+      ['商品金额：￥99.00', '优惠金额：-￥5.00', '运费：+￥10.00'],
+      true,
+    ],
+    [
+      'every amount',
+      { coupon_price: '5.00', shop_coupon_price: '2.50', pay_virtual_money: '1.00', deliver_fee: '6.00' },
+      ['商品金额：￥99.00', '优惠金额：-￥5.00', '商家优惠：-￥2.50', '萌豆：-￥1.00', '运费：+￥6.00'],
+      true,
+    ],
     ['a closed package', { order_status: 9, coupon_price: '5.00' }, ['商品金额：￥99.00', '优惠金额：-￥5.00'], false],
   ])('amount lines with %s', (_why, extra, lines, shownAmounts) => {
     const v = view(extra)
@@ -233,7 +281,13 @@ describe('a package as the page shows it', () => {
   })
 
   test.each([
-    [9900, '99.00'], ['1990', '19.90'], [5, '0.05'], [0, '0.00'], ['', '0.00'], [null, '0.00'], ['abc', '0.00'],
+    [9900, '99.00'],
+    ['1990', '19.90'],
+    [5, '0.05'],
+    [0, '0.00'],
+    ['', '0.00'],
+    [null, '0.00'],
+    ['abc', '0.00'],
   ])('a product total of %s fen shows as ￥%s', (fen, yuan) => {
     expect(fenText(fen)).toBe(yuan)
     expect(view({ sku_list: [{ sku_id: 1, sku_type: 1, total_price: fen }] }).sku_list[0]!.priceText).toBe(yuan)
@@ -253,7 +307,7 @@ describe('a package as the page shows it', () => {
     expect(view({ order_status: 11, sku_list: [{ sku_id: 7, deliver_intro: '预售' }] }).deliverIntro).toBe('')
   })
 
-  test('the shop\'s remark is its lines of text (markup stays text); five of seven pictures as thumbnails', () => {
+  test("the shop's remark is its lines of text (markup stays text); five of seven pictures as thumbnails", () => {
     const imgs = Array.from({ length: 7 }, (_, i) => `http://img.test/remark/${i}.png`)
     const v = view({ shop_remark_txt: '<img src=x onerror=alert(1)>\n已发顺丰 & 加急', shop_remark_show_reply: 1, shop_remark_imgs: imgs })
     expect(v.shop_remark_lines).toEqual(['<img src=x onerror=alert(1)>', '已发顺丰 & 加急'])
@@ -279,7 +333,12 @@ describe('cancelling a package', () => {
     expect(dialogBox().texts()).toMatchObject({ title: '提示', content: '确认要取消订单吗？', leftBtnTitle: '取消', rightBtnTitle: '确认' })
     expect(pw.waiting('V1_Order_Order/Cancel')).toHaveLength(0)
     dialogBox().right()
-    expect(pw.waiting('V1_Order_Order/Cancel')[0]!.values).toMatchObject({ order_id: '31', user_id: '10001', login_code: 'lc-1', cipher: 'ci-1' })
+    expect(pw.waiting('V1_Order_Order/Cancel')[0]!.values).toMatchObject({
+      order_id: '31',
+      user_id: '10001',
+      login_code: 'lc-1',
+      cipher: 'ci-1',
+    })
     await pw.answer('V1_Order_Order/Cancel', okAnswer({ error_no: 0, error_msg: '订单已取消' }))
     // the reload is on its way: the screen still shows the server's last word
     expect(model.state.orderInfo[0]!.canCancel).toBe(true)
@@ -288,10 +347,16 @@ describe('cancelling a package', () => {
   })
 
   test.each<[string, (r: ReturnType<typeof pw.waiting>[number]) => void, string, boolean]>([
-    ['a refusal of the order\'s state', (r) => r.respond({ error_no: 400701, error_msg: '订单已发货，无法取消', data: { error_no: 400701, error_msg: '订单已发货，无法取消' } }), '订单已发货，无法取消', false],
+    [
+      "a refusal of the order's state",
+      (r) =>
+        r.respond({ error_no: 400701, error_msg: '订单已发货，无法取消', data: { error_no: 400701, error_msg: '订单已发货，无法取消' } }),
+      '订单已发货，无法取消',
+      false,
+    ],
     ['a refusal inside data', (r) => r.respond(okAnswer({ error_no: 1, error_msg: '不能取消' })), '不能取消', false],
     ['no answer', (r) => r.failNetwork(), '网络不给力，请稍后重试', true],
-    ['a good answer without the cancel\'s result', (r) => r.respond(okAnswer({})), '数据异常，请稍后重试', true],
+    ["a good answer without the cancel's result", (r) => r.respond(okAnswer({})), '数据异常，请稍后重试', true],
   ])('%s: told, and the order reloads only when the outcome is unknown', async (_why, answer, toast, reloads) => {
     const model = await shown()
     model.cancelOrder(0)
@@ -342,7 +407,11 @@ describe('close, confirm receipt, remind, track, copy', () => {
     model.upOrderStatusToDone(1)
     expect(dialogBox().texts()).toMatchObject({ content: '确定收到了货品？', leftBtnTitle: '否', rightBtnTitle: '是' })
     dialogBox().right()
-    expect(pw.waiting('V1_Order_Order/UpOrderStatusToDone')[0]!.values).toMatchObject({ order_id: '32', app_name: 'appshop', login_code: 'lc-1' })
+    expect(pw.waiting('V1_Order_Order/UpOrderStatusToDone')[0]!.values).toMatchObject({
+      order_id: '32',
+      app_name: 'appshop',
+      login_code: 'lc-1',
+    })
     await pw.answer('V1_Order_Order/UpOrderStatusToDone', okAnswer({ error_no: 0, flag: 1 }))
     expect(toasts()).toEqual([])
     await pw.answer(LIST, orderAnswer([pkg({ order_status: 11 }), pkg({ order_id: 32, order_status: 21 })], 11))
@@ -350,8 +419,12 @@ describe('close, confirm receipt, remind, track, copy', () => {
   })
 
   test.each([
-    ['the server\'s message', okAnswer({ info: { msg: '已提醒商家尽快发货', state: 1 } }), '已提醒商家尽快发货'],
-    ['a refusal with its message inside', { error_no: 400200, error_msg: '订单不存在', data: { info: { msg: '订单不存在' } } }, '订单不存在'],
+    ["the server's message", okAnswer({ info: { msg: '已提醒商家尽快发货', state: 1 } }), '已提醒商家尽快发货'],
+    [
+      'a refusal with its message inside',
+      { error_no: 400200, error_msg: '订单不存在', data: { info: { msg: '订单不存在' } } },
+      '订单不存在',
+    ],
     ['a good answer without info', okAnswer({}), '数据异常，请稍后重试'],
   ])('"提醒发货" shows %s and reloads nothing', async (_why, answer, toast) => {
     vi.setSystemTime(NOW)
@@ -389,7 +462,9 @@ describe('close, confirm receipt, remind, track, copy', () => {
     model.goEditAddress()
     await pw.settle()
     expect(pw.world.sentEvents.find((e) => e.name === '_changeDetailFrameUrl')?.extra).toMatchObject({
-      url: '/pages/mine/order/address/index', pageParam: { orderId: '41' }, winUuid: WIN_UUID,
+      url: '/pages/mine/order/address/index',
+      pageParam: { orderId: '41' },
+      winUuid: WIN_UUID,
     })
   })
 })
@@ -410,12 +485,17 @@ describe('the identity dialog', () => {
     expect(pw.waiting('V1_Order_Order/UpOrderAddressIdCard')).toHaveLength(0)
   })
 
-  test('opens with the package\'s values; the server\'s mask sent back unchanged passes; success reloads, closes and tells', async () => {
+  test("opens with the package's values; the server's mask sent back unchanged passes; success reloads, closes and tells", async () => {
     const model = await shown([pkg({ is_can_editidcard: 1, consignee_name: '李阿花', id_card: '440305********23**' })])
     model.openIdcardDialog(0)
     expect(model.state).toMatchObject({ showEditIdcard: true, consigneeName: '李阿花', idcard: '440305********23**', messageContent: '' })
     model.submitIdcard()
-    expect(pw.waiting('V1_Order_Order/UpOrderAddressIdCard')[0]!.values).toMatchObject({ order_id: '31', consignee_name: '李阿花', id_card: '440305********23**', cipher: 'ci-1' })
+    expect(pw.waiting('V1_Order_Order/UpOrderAddressIdCard')[0]!.values).toMatchObject({
+      order_id: '31',
+      consignee_name: '李阿花',
+      id_card: '440305********23**',
+      cipher: 'ci-1',
+    })
     await pw.answer('V1_Order_Order/UpOrderAddressIdCard', okAnswer({ flag: 1, error_msg: '' }))
     expect(model.state.showEditIdcard).toBe(false)
     expect(toasts()).toEqual(['身份证信息修改成功'])
@@ -445,15 +525,31 @@ describe('the reply to the shop', () => {
     expect(toasts()).toEqual(['请输入内容'])
     model.state.replyContent = '要大号的'
     model.submitReply()
-    expect(pw.waiting('V1_Order_Order/SendRemark')[0]!.values).toMatchObject({ order_id: '31', content: '要大号的', images: '', session: 'sk-9', login_code: 'lc-1' })
+    expect(pw.waiting('V1_Order_Order/SendRemark')[0]!.values).toMatchObject({
+      order_id: '31',
+      content: '要大号的',
+      images: '',
+      session: 'sk-9',
+      login_code: 'lc-1',
+    })
     await pw.answer('V1_Order_Order/SendRemark', okAnswer({ rtn_no: 1, error_msg: '' }))
     expect(model.state).toMatchObject({ showReplyWrap: false, replyContent: '' })
     expect(pw.waiting(LIST)).toHaveLength(1)
   })
 
   test.each([
-    ['a refusal inside data: told, the dialog stays', okAnswer({ rtn_no: 0, error_msg: '回复内容不能超过500个字' }), '回复内容不能超过500个字', true],
-    ['a refusal of the server: its message and " 请稍后再试"', { error_no: 400101, error_msg: '请求内容过大', data: {} }, '请求内容过大 请稍后再试', false],
+    [
+      'a refusal inside data: told, the dialog stays',
+      okAnswer({ rtn_no: 0, error_msg: '回复内容不能超过500个字' }),
+      '回复内容不能超过500个字',
+      true,
+    ],
+    [
+      'a refusal of the server: its message and " 请稍后再试"',
+      { error_no: 400101, error_msg: '请求内容过大', data: {} },
+      '请求内容过大 请稍后再试',
+      false,
+    ],
     ['no answer', undefined, '网络不给力，请稍后重试', false],
   ])('%s; the text is kept', async (_why, answer, toast, open) => {
     const model = await shown([pkg({ shop_remark_show_reply: 1 })])
@@ -473,7 +569,7 @@ describe('the reply to the shop', () => {
 
 describe('paying an unpaid order', () => {
   test.each([
-    ['the first package\'s pay type', 1, '1'],
+    ["the first package's pay type", 1, '1'],
     ['WeChat Pay when the package has none', '', '2'],
   ])('asks for pay information with %s, one request per tap', async (_why, payType, sent) => {
     const model = await shown([pkg({ order_status: 1, pay_type: payType })], 1)
@@ -482,29 +578,57 @@ describe('paying an unpaid order', () => {
     expect(pw.waiting('V1_Order_Order/GetPaySign')).toHaveLength(1)
     expect(pw.world.progress).toMatchObject({ title: '加载中' })
     expect(pw.waiting('V1_Order_Order/GetPaySign')[0]!.values).toMatchObject({
-      user_id: '10001', order_id: '31', main_order_id: '30', pay_type: sent, platform: 'app', app_name: 'appshop', open_id: 'o-1', login_code: 'lc-1', cipher: 'ci-1',
+      user_id: '10001',
+      order_id: '31',
+      main_order_id: '30',
+      pay_type: sent,
+      platform: 'app',
+      app_name: 'appshop',
+      open_id: 'o-1',
+      login_code: 'lc-1',
+      cipher: 'ci-1',
     })
   })
 
-  test('an Alipay order: the pay-sign answer\'s order text to Alipay, no layer over the pay app, and the order list once paid', async () => {
+  test("an Alipay order: the pay-sign answer's order text to Alipay, no layer over the pay app, and the order list once paid", async () => {
     const model = await shown([pkg({ order_status: 1, pay_type: 1 })], 1)
     model.payOrderHandler()
-    await pw.answer('V1_Order_Order/GetPaySign', okAnswer({ rs: { data: { pay_val: 11, data: 'app_id=2021&biz_content=x&sign=s' }, main_order_id: 30 } }))
+    await pw.answer(
+      'V1_Order_Order/GetPaySign',
+      okAnswer({ rs: { data: { pay_val: 11, data: 'app_id=2021&biz_content=x&sign=s' }, main_order_id: 30 } }),
+    )
     expect(pw.world.modules.aliPayPlus.callsOf('payOrder')[0]!.params).toEqual({ orderInfo: 'app_id=2021&biz_content=x&sign=s' })
     expect(pw.world.modules.wxPayPlus.callsOf('payOrder')).toHaveLength(0)
     expect(model.state.showPayConfirm).toBe(false)
     pw.world.modules.aliPayPlus.answer('payOrder', { code: 9000 })
     await pw.settle()
-    expect(pw.world.sentEvents.find((e) => e.name === '_changeDetailFrameUrl')?.extra).toMatchObject({ url: '/pages/mine/order/index', winUuid: WIN_UUID })
+    expect(pw.world.sentEvents.find((e) => e.name === '_changeDetailFrameUrl')?.extra).toMatchObject({
+      url: '/pages/mine/order/index',
+      winUuid: WIN_UUID,
+    })
   })
 
   test('a WeChat Pay order: the parameters beside pay_val; a cancel is told in words, alone', async () => {
     const model = await shown([pkg({ order_status: 1, pay_type: 2 })], 1)
     model.payOrderHandler()
-    const wx = { appid: 'wx1', prepayid: 'wx-pre-1', partnerid: 'm1', noncestr: 'n1', timestamp: '1700000000', package: 'Sign=WXPay', sign: 'S' }
+    const wx = {
+      appid: 'wx1',
+      prepayid: 'wx-pre-1',
+      partnerid: 'm1',
+      noncestr: 'n1',
+      timestamp: '1700000000',
+      package: 'Sign=WXPay',
+      sign: 'S',
+    }
     await pw.answer('V1_Order_Order/GetPaySign', okAnswer({ rs: { data: { pay_val: 22, ...wx, data: wx } } }))
     expect(pw.world.modules.wxPayPlus.callsOf('payOrder')[0]!.params).toEqual({
-      apiKey: 'wx1', orderId: 'wx-pre-1', mchId: 'm1', nonceStr: 'n1', timeStamp: '1700000000', package: 'Sign=WXPay', sign: 'S',
+      apiKey: 'wx1',
+      orderId: 'wx-pre-1',
+      mchId: 'm1',
+      nonceStr: 'n1',
+      timeStamp: '1700000000',
+      package: 'Sign=WXPay',
+      sign: 'S',
     })
     pw.world.modules.wxPayPlus.answer('payOrder', { status: false }, { code: -2 })
     expect(pw.world.dialogs.map((d) => d.params)).toMatchObject([{ title: '提示', msg: '已取消支付' }])
@@ -526,7 +650,7 @@ describe('the time left to pay', () => {
   const unpaid = (left: unknown) => pkg({ order_status: 1, order_status_str: '待付款', is_can_cancel: 1, pay_left_tm: left })
   const closed = pkg({ order_status: 9, order_status_str: '已关闭', is_can_cancel: 0, pay_left_tm: 0 })
 
-  test('counts to the server\'s close, then reads the order again and shows it closed, without pay bar or amounts', async () => {
+  test("counts to the server's close, then reads the order again and shows it closed, without pay bar or amounts", async () => {
     const model = await shown([unpaid(3)], 1)
     expect(model.state).toMatchObject({ showPayBar: true, payLeft: '00:00:03' })
     await vi.advanceTimersByTimeAsync(2000)
@@ -538,12 +662,16 @@ describe('the time left to pay', () => {
     expect(pw.waiting(LIST)).toHaveLength(1)
     await pw.answer(LIST, orderAnswer([closed], 9))
     expect(model.state).toMatchObject({ showPayBar: false, payLeft: '', totalOrderStatus: 9 })
-    expect(model.state.orderInfo[0]).toMatchObject({ headStatus: '已关闭', showAmounts: false, stamp: expect.stringContaining('mine-order-index-close.png') })
+    expect(model.state.orderInfo[0]).toMatchObject({
+      headStatus: '已关闭',
+      showAmounts: false,
+      stamp: expect.stringContaining('mine-order-index-close.png'),
+    })
     await vi.advanceTimersByTimeAsync(10_000)
     expect(pw.waiting(LIST)).toHaveLength(0)
   })
 
-  test('counts to the earliest close of the unpaid packages, and only for the owner\'s unpaid order', async () => {
+  test("counts to the earliest close of the unpaid packages, and only for the owner's unpaid order", async () => {
     const two = await shown([unpaid(90), pkg({ order_id: 32, order_status: 1, pay_left_tm: 61 })], 1)
     expect(two.state.payLeft).toBe('00:01:01')
     two.dispose()
@@ -579,10 +707,14 @@ describe('the time left to pay', () => {
     expect(pw.waiting(LIST)).toHaveLength(0)
   })
 
-  test('paying an order that closed meanwhile: the server\'s reason, no payment, and the order read again', async () => {
+  test("paying an order that closed meanwhile: the server's reason, no payment, and the order read again", async () => {
     const model = await shown([unpaid(5)], 1)
     model.payOrderHandler()
-    await pw.answer('V1_Order_Order/GetPaySign', { error_no: 400701, error_msg: '订单已关闭，无法支付', data: { error_no: 400701, error_msg: '订单已关闭，无法支付' } })
+    await pw.answer('V1_Order_Order/GetPaySign', {
+      error_no: 400701,
+      error_msg: '订单已关闭，无法支付',
+      data: { error_no: 400701, error_msg: '订单已关闭，无法支付' },
+    })
     expect(toasts()).toEqual(['订单已关闭，无法支付'])
     expect(pw.world.calls.filter((c) => c.op.endsWith('.payOrder'))).toHaveLength(0)
     expect(model.state.showPayConfirm).toBe(false)

@@ -171,7 +171,9 @@ export function createMineOrderDetailModel() {
           state.status = 'failed'
           return
         }
-        const packages = (Array.isArray(list) ? list : []).map((p) => packageView(p, state.time_diff_num)).filter((p): p is PackageView => p !== null)
+        const packages = (Array.isArray(list) ? list : [])
+          .map((p) => packageView(p, state.time_diff_num))
+          .filter((p): p is PackageView => p !== null)
         if (!packages.length) {
           // an empty answer changes nothing that is shown
           if (state.status !== 'shown') state.status = 'empty'

@@ -57,8 +57,18 @@ describe('loading', () => {
     expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: TITLE, winUuid: WIN_UUID })
     expect(asked()).toEqual([
       expect.objectContaining({
-        order_id: '0', limit: '10', offset: '0', get_info: '1', get_sku_list: '1', user_id: '10001', login_code: 'lc-10001',
-        cipher: 'ci-10001', app_name: 'appshop', is_review: '0', order_status: '0', search_str: '',
+        order_id: '0',
+        limit: '10',
+        offset: '0',
+        get_info: '1',
+        get_sku_list: '1',
+        user_id: '10001',
+        login_code: 'lc-10001',
+        cipher: 'ci-10001',
+        app_name: 'appshop',
+        is_review: '0',
+        order_status: '0',
+        search_str: '',
       }),
     ])
     expect(model.list.state.status).toBe('first')
@@ -161,7 +171,7 @@ describe('search', () => {
     expect(asked()[0]).toMatchObject({ search_str: '138', order_status: '10' })
   })
 
-  test('the lock holds while the request layer repeats after an HTTP error, and opens with the repeat\'s answer', async () => {
+  test("the lock holds while the request layer repeats after an HTTP error, and opens with the repeat's answer", async () => {
     const model = start()
     await pw.answer(LIST, listAnswer([]))
     model.search()
@@ -199,7 +209,14 @@ describe('an order card', () => {
 
   test('stamps and amount labels by code', () => {
     expect([11, 21, 9, 4, 1, 10, 12, 13].map((c) => stampUrl(c).split('/').pop() || '')).toEqual([
-      'mine-order-index-fahuo.png', 'mine-order-index-done.png', 'mine-order-index-close.png', 'mine-order-index-tuikuan.png', '', '', '', '',
+      'mine-order-index-fahuo.png',
+      'mine-order-index-done.png',
+      'mine-order-index-close.png',
+      'mine-order-index-tuikuan.png',
+      '',
+      '',
+      '',
+      '',
     ])
     expect([1, 11, 10, 21].map(payLabel)).toEqual(['立即支付', '确认收货', '', ''])
   })
@@ -212,7 +229,7 @@ describe('an order card', () => {
   })
 
   test.each([
-    ['the server\'s message', okAnswer({ info: { msg: '已提醒商家尽快发货' } }), '已提醒商家尽快发货'],
+    ["the server's message", okAnswer({ info: { msg: '已提醒商家尽快发货' } }), '已提醒商家尽快发货'],
     ['a refusal', { error_no: 400701, error_msg: '24小时内只能提醒一次', data: {} }, '24小时内只能提醒一次'],
     ['no answer', undefined, '网络错误，请重试~'],
   ])('"提醒发货" shows %s; the list stays as it is', async (_why, body, toast) => {
@@ -246,7 +263,7 @@ describe('the time left to pay an unpaid order', () => {
     return model
   }
 
-  test('counts each unpaid card down to the server\'s close, then shows that order as the server holds it', async () => {
+  test("counts each unpaid card down to the server's close, then shows that order as the server holds it", async () => {
     const model = await listed([unpaid(1, 2), unpaid(2, 3700), orderRecord(3, { order_status: 10, pay_left_tm: 99 })])
     expect(model.state.payLeft).toEqual({ 1: '00:00:02', 2: '01:01:40' })
     await vi.advanceTimersByTimeAsync(1000)
@@ -283,7 +300,10 @@ describe('the time left to pay an unpaid order', () => {
     const model = await listed([unpaid(1, 1), unpaid(2, 5)])
     await vi.advanceTimersByTimeAsync(1000)
     await pw.answer(LIST, { error_no: 0, data: { list: 'broken' } })
-    expect(model.list.state.items.map((o) => [o.order_id, o.order_status])).toEqual([[1, 1], [2, 1]])
+    expect(model.list.state.items.map((o) => [o.order_id, o.order_status])).toEqual([
+      [1, 1],
+      [2, 1],
+    ])
     expect(model.state.payLeft).toEqual({ 2: '00:00:04' })
 
     model.changeNav(10)

@@ -101,7 +101,6 @@ export interface OrderItem {
   pay_left_tm: number
 }
 
-
 /** Whether "提醒发货" shows: paid or being picked, and placed at least 48 hours before `now` (seconds). */
 export function remindable(status: number, createTime: number, now: number): boolean {
   return (status === 10 || status === 12) && createTime > 0 && now - createTime >= TIME_DIFF_NUM

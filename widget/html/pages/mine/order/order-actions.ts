@@ -159,7 +159,12 @@ export function createOrderActions(ctx: OrderContext) {
   function trackDeliver(index: number): void {
     const pkg = ctx.packageAt(index)
     if (!pkg) return
-    BTF.navigateTo({ url: pathWith(PATHS.webPage, [['page_id', 'kuaidi'], ['sub_id', pkg.order_id]]) })
+    BTF.navigateTo({
+      url: pathWith(PATHS.webPage, [
+        ['page_id', 'kuaidi'],
+        ['sub_id', pkg.order_id],
+      ]),
+    })
   }
 
   /** A product of a package: its page. */
@@ -196,5 +201,15 @@ export function createOrderActions(ctx: OrderContext) {
     BTF.previewImage([...pkg.shop_remark_imgs], imageIndex)
   }
 
-  return { cancelOrder, closeOrder, upOrderStatusToDone, orderRemindDeliver, trackDeliver, openSku, copy, goEditAddress, previewRemarkImage }
+  return {
+    cancelOrder,
+    closeOrder,
+    upOrderStatusToDone,
+    orderRemindDeliver,
+    trackDeliver,
+    openSku,
+    copy,
+    goEditAddress,
+    previewRemarkImage,
+  }
 }

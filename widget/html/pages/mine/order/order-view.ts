@@ -153,7 +153,9 @@ export function packageView(raw: unknown, wait: number): PackageView | null {
       priceText: fenText(sku.total_price),
     }
   })
-  const imgs = (Array.isArray(o.shop_remark_imgs) ? o.shop_remark_imgs : []).filter((p): p is string => typeof p === 'string' && p.trim() !== '').map((p) => cdnUrl(p))
+  const imgs = (Array.isArray(o.shop_remark_imgs) ? o.shop_remark_imgs : [])
+    .filter((p): p is string => typeof p === 'string' && p.trim() !== '')
+    .map((p) => cdnUrl(p))
   const ext = text(o.ext_status_str)
   const mailed = isSet(o.is_mail_book) && Number(code) > 9
   const shipping = code === '10' || code === '12'

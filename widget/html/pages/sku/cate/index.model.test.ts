@@ -31,7 +31,10 @@ function open(pageParam: Rec = {}, winName = 'root', frameName = 'cate') {
   return model
 }
 
-async function loaded(pageParam: Rec = {}, cates = [category(45), category(12, { sublisttxt: [{ name: '全部', url: '/pages/sku/list/index?cate_id=12' }] }), category(30)]) {
+async function loaded(
+  pageParam: Rec = {},
+  cates = [category(45), category(12, { sublisttxt: [{ name: '全部', url: '/pages/sku/list/index?cate_id=12' }] }), category(30)],
+) {
   const model = open(pageParam)
   await pw.answer(CATE, okAnswer({ cate: cates, hotKeywords: HOT }))
   return model
@@ -104,7 +107,10 @@ describe('the search panel', () => {
     model.openSearch()
     model.state.keyword = '猫粮 & 罐头'
     model.submitSearch()
-    expect(pw.world.windows.at(-1)?.pageParam).toMatchObject({ frameUrl: '/pages/sku/list/index', keyword: '%E7%8C%AB%E7%B2%AE%20%26%20%E7%BD%90%E5%A4%B4' })
+    expect(pw.world.windows.at(-1)?.pageParam).toMatchObject({
+      frameUrl: '/pages/sku/list/index',
+      keyword: '%E7%8C%AB%E7%B2%AE%20%26%20%E7%BD%90%E5%A4%B4',
+    })
     expect(model.state.show.SDWrap).toBe(true)
     model.state.keyword = ''
     model.submitSearch()

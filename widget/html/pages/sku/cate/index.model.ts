@@ -65,7 +65,10 @@ export function thumbUrl(image: string): string {
 
 function toLinks(list: unknown, withImage: boolean): SubcateLink[] {
   if (!Array.isArray(list)) return []
-  return list.filter(isRecord).map((s) => ({ name: text(s.name), image: withImage ? thumbUrl(text(s.image)) : '', url: text(s.url) })).filter((s) => s.name !== '')
+  return list
+    .filter(isRecord)
+    .map((s) => ({ name: text(s.name), image: withImage ? thumbUrl(text(s.image)) : '', url: text(s.url) }))
+    .filter((s) => s.name !== '')
 }
 
 /** The categories of `data.cate`, in answer order; entries without an id are left out. */

@@ -114,7 +114,14 @@ describe('the filter page', () => {
     const model = await loaded()
     model.confirm()
     const win = pw.world.windows.at(-1)
-    expect(win?.pageParam).toMatchObject({ frameUrl: '/pages/sku/list/index', keyword: '', min_price: '', max_price: '', subcate_id: '0', manu_id: '0' })
+    expect(win?.pageParam).toMatchObject({
+      frameUrl: '/pages/sku/list/index',
+      keyword: '',
+      min_price: '',
+      max_price: '',
+      subcate_id: '0',
+      manu_id: '0',
+    })
     expect(win?.name).toBe('/pages/sku/list/index?keyword=&min_price=&max_price=&subcate_id=0&manu_id=0')
   })
 
@@ -127,7 +134,13 @@ describe('the filter page', () => {
     model.selectTag('subcate', '12')
     model.selectTag('manu', '102')
     model.confirm()
-    expect(pw.world.windows.at(-1)?.pageParam).toMatchObject({ keyword: 'A%26B', min_price: '99', max_price: '10', subcate_id: '12', manu_id: '102' })
+    expect(pw.world.windows.at(-1)?.pageParam).toMatchObject({
+      keyword: 'A%26B',
+      min_price: '99',
+      max_price: '10',
+      subcate_id: '12',
+      manu_id: '102',
+    })
     model.reset()
     expect(model.state).toMatchObject({ keyword: '', minPrice: '', maxPrice: '', subcateIdArr: ['0'], manuIdArr: ['0'] })
     expect(values(SUBS).at(-1)).toMatchObject({ cate_id: '1,2' })

@@ -60,7 +60,13 @@ export function toRows(list: unknown): Tag[][] {
 
 /** A selection from a parameter: its comma-separated ids, or the single entry "0". */
 function selectionOf(value: unknown): string[] {
-  const list = value === undefined || value === null ? [] : String(value).split(',').map((s) => s.trim()).filter(Boolean)
+  const list =
+    value === undefined || value === null
+      ? []
+      : String(value)
+          .split(',')
+          .map((s) => s.trim())
+          .filter(Boolean)
   return list.length ? list : ['0']
 }
 

@@ -86,7 +86,17 @@ describe('the first load', () => {
     expect(sentOf(REC)[0]).toMatchObject({ rec_type: 'rec_pro', pro_ids: '12', subcate_ids: '11', num: '10' })
     expect(sentOf(CART_NUM)[0]).toMatchObject({ user_id: '10001', login_code: 'lc', cipher: 'ci' })
 
-    await pw.answer(SERIES, okAnswer({ info: { item: [{ sku_id: 12, title: '1.5kg', sku_info: { sku_id: 12 } }, { sku_id: 13, title: '10kg', sku_info: { sku_id: 13 } }] } }))
+    await pw.answer(
+      SERIES,
+      okAnswer({
+        info: {
+          item: [
+            { sku_id: 12, title: '1.5kg', sku_info: { sku_id: 12 } },
+            { sku_id: 13, title: '10kg', sku_info: { sku_id: 13 } },
+          ],
+        },
+      }),
+    )
     await pw.answer(BRAND, okAnswer({ info: { id: 7, name: '皇家', en_name: 'ROYAL' } }))
     await pw.answer(REC, okAnswer({ list: productCards(3, 40) }))
     await pw.answer(CART_NUM, okAnswer({ cart_num: 4 }))
@@ -101,7 +111,11 @@ describe('the first load', () => {
     const titled = pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')
     expect(titled?.extra).toEqual({ title: TITLE, winUuid: WIN_UUID })
     const share = pw.world.sentEvents.find((e) => e.name === '_setShareInfo')?.extra as Rec
-    expect(share).toMatchObject({ title: '皇家成猫粮 12，仅需￥12.90', imageUrl: 'http://img.test/sku/12.png', path: '/pages/index/index?sku_id=12&jump=pages_sku_goods_index' })
+    expect(share).toMatchObject({
+      title: '皇家成猫粮 12，仅需￥12.90',
+      imageUrl: 'http://img.test/sku/12.png',
+      path: '/pages/index/index?sku_id=12&jump=pages_sku_goods_index',
+    })
   })
 
   test.each([
@@ -181,7 +195,10 @@ describe('models', () => {
     await pw.answer(INFO, infoAnswer(goods(13, { store: 2 })))
     expect(model.state.skuInfo?.sku_id).toBe('12')
     expect(model.state.content).toBe('<p>细节</p>')
-    expect(model.state).toMatchObject({ selLoading: false, selSkuInfo: { sku_id: '13', cur_show_price_format: '13.90', cart_num: 1, store: 2 } })
+    expect(model.state).toMatchObject({
+      selLoading: false,
+      selSkuInfo: { sku_id: '13', cur_show_price_format: '13.90', cart_num: 1, store: 2 },
+    })
     // the new model's stock bounds the quantity
     model.plusCartNum()
     model.plusCartNum()
@@ -265,7 +282,13 @@ describe('the flash sale', () => {
 
 describe('add to cart and buy now', () => {
   beforeEach(() => {
-    for (const [key, value] of [['userId', '10001'], ['loginCode', 'lc-1'], ['cipher', 'ci-1'], ['openId', 'o-1']]) pw.world.globals.set(key!, { value, tm: 0 })
+    for (const [key, value] of [
+      ['userId', '10001'],
+      ['loginCode', 'lc-1'],
+      ['cipher', 'ci-1'],
+      ['openId', 'o-1'],
+    ])
+      pw.world.globals.set(key!, { value, tm: 0 })
   })
 
   test('a success with an empty message says "已加入购物车", closes the panel, grows the badge and tells the cart tab', async () => {
@@ -286,8 +309,16 @@ describe('add to cart and buy now', () => {
   })
 
   test.each([
-    ['the server refuses', (r: { respond(b: unknown): void }) => r.respond(okAnswer({ error_no: 400501, error_msg: '超过可购买数量，最多还可加购1件' })), '超过可购买数量，最多还可加购1件'],
-    ['the server refuses without a message', (r: { respond(b: unknown): void }) => r.respond(okAnswer({ error_no: 400501 })), GOODS_TEXTS.addFailed],
+    [
+      'the server refuses',
+      (r: { respond(b: unknown): void }) => r.respond(okAnswer({ error_no: 400501, error_msg: '超过可购买数量，最多还可加购1件' })),
+      '超过可购买数量，最多还可加购1件',
+    ],
+    [
+      'the server refuses without a message',
+      (r: { respond(b: unknown): void }) => r.respond(okAnswer({ error_no: 400501 })),
+      GOODS_TEXTS.addFailed,
+    ],
     ['no answer comes', (r: { failNetwork(): void }) => r.failNetwork(), '网络不给力，请稍后重试'],
   ])('when %s the panel stays open with the reason, and the cart tab still hears of it', async (_name, answer, shownText) => {
     const model = await shown(goods(12, { series_id: 0 }))
@@ -352,11 +383,19 @@ describe('links', () => {
     const model = await shown()
     await pw.answer(BRAND, okAnswer({ info: { id: 7, name: 'A&B=猫', en_name: '' } }))
     model.links.brand()
-    expect(pw.world.windows.at(-1)?.pageParam).toMatchObject({ frameUrl: '/pages/sku/list/index', manu_id: '7', title: 'A%26B%3D%E7%8C%AB' })
+    expect(pw.world.windows.at(-1)?.pageParam).toMatchObject({
+      frameUrl: '/pages/sku/list/index',
+      manu_id: '7',
+      title: 'A%26B%3D%E7%8C%AB',
+    })
     model.links.cate()
     expect(pw.world.windows.at(-1)?.pageParam).toMatchObject({ frameUrl: '/pages/sku/list/index', cate_id: '1', subcate_id: '11' })
     model.links.shop()
-    expect(pw.world.windows.at(-1)?.pageParam).toMatchObject({ frameUrl: '/pages/sku/list/index', supplier_id: '2', title: '%E5%96%B5%E5%96%B5%E6%97%97%E8%88%B0%E5%BA%97' })
+    expect(pw.world.windows.at(-1)?.pageParam).toMatchObject({
+      frameUrl: '/pages/sku/list/index',
+      supplier_id: '2',
+      title: '%E5%96%B5%E5%96%B5%E6%97%97%E8%88%B0%E5%BA%97',
+    })
     model.previewPictures()
     expect(pw.world.windows.at(-1)).toMatchObject({
       name: 'preview_image_win',
@@ -364,7 +403,7 @@ describe('links', () => {
     })
   })
 
-  test('the service icon opens the service page with the card of the page\'s product, also after another model was chosen', async () => {
+  test("the service icon opens the service page with the card of the page's product, also after another model was chosen", async () => {
     const model = await shown()
     model.openCartWrap(0)
     model.changePro('13')
@@ -404,7 +443,13 @@ describe('a visitor', () => {
     // this window stays under the login window
     expect(pw.world.callsOf('closeWin')).toEqual([])
 
-    for (const [key, value] of [['userId', '10002'], ['loginCode', 'lc-2'], ['cipher', 'ci-2'], ['openId', 'o-2']]) pw.world.globals.set(key!, { value, tm: 0 })
+    for (const [key, value] of [
+      ['userId', '10002'],
+      ['loginCode', 'lc-2'],
+      ['cipher', 'ci-2'],
+      ['openId', 'o-2'],
+    ])
+      pw.world.globals.set(key!, { value, tm: 0 })
     pw.world.fire(pw.doc, 'viewappear')
     await pw.answer(CART_NUM, okAnswer({ cart_num: 2 }))
     expect(model.state.cartNum).toBe(2)
@@ -438,9 +483,20 @@ describe('a sold-out product', () => {
   })
 
   test('a sold-out model chosen in the panel of a product in stock: "确定" does nothing; a model in stock adds again', async () => {
-    for (const [key, value] of Object.entries({ userId: '10001', loginCode: 'lc', cipher: 'ci' })) pw.world.globals.set(key, { value, tm: 0 })
+    for (const [key, value] of Object.entries({ userId: '10001', loginCode: 'lc', cipher: 'ci' }))
+      pw.world.globals.set(key, { value, tm: 0 })
     const model = await shown(goods(12))
-    await pw.answer(SERIES, okAnswer({ info: { item: [{ sku_id: 12, title: '1.5kg', sku_info: { sku_id: 12 } }, { sku_id: 13, title: '10kg', sku_info: { sku_id: 13 } }] } }))
+    await pw.answer(
+      SERIES,
+      okAnswer({
+        info: {
+          item: [
+            { sku_id: 12, title: '1.5kg', sku_info: { sku_id: 12 } },
+            { sku_id: 13, title: '10kg', sku_info: { sku_id: 13 } },
+          ],
+        },
+      }),
+    )
     model.openCartWrap(0)
     model.changePro('13')
     await pw.answer(INFO, infoAnswer(goods(13, { store: 0 })))
@@ -458,7 +514,8 @@ describe('a sold-out product', () => {
 describe('收藏', () => {
   const FAV = 'V1_Product_Sku/Favorite'
   function logIn(): void {
-    for (const [key, value] of Object.entries({ userId: '10001', loginCode: 'lc', cipher: 'ci', openId: 'o-1' })) pw.world.globals.set(key, { value, tm: 0 })
+    for (const [key, value] of Object.entries({ userId: '10001', loginCode: 'lc', cipher: 'ci', openId: 'o-1' }))
+      pw.world.globals.set(key, { value, tm: 0 })
   }
 
   test('starts from what the product answer says, which a logged-in user asks with the login keys', async () => {
@@ -476,7 +533,9 @@ describe('收藏', () => {
     model.toggleFavorite()
     expect(model.state).toMatchObject({ isFavorite: true, favoriting: true })
     model.toggleFavorite()
-    expect(sentOf(FAV)).toEqual([expect.objectContaining({ user_id: '10001', sku_id: '12', is_favorite: '1', login_code: 'lc', cipher: 'ci' })])
+    expect(sentOf(FAV)).toEqual([
+      expect.objectContaining({ user_id: '10001', sku_id: '12', is_favorite: '1', login_code: 'lc', cipher: 'ci' }),
+    ])
     await pw.answer(FAV, okAnswer({ error_no: 0, error_msg: '收藏成功', is_favorite: 1 }))
     expect(model.state).toMatchObject({ isFavorite: true, favoriting: false })
     expect(toasts()).toEqual(['收藏成功'])
@@ -489,9 +548,21 @@ describe('收藏', () => {
   })
 
   test.each([
-    ['a refusal inside the answer', (req: Parameters<typeof respondFault>[0]) => req.respond(okAnswer({ error_no: 1, error_msg: '收藏已达上限' })), '收藏已达上限'],
-    ['a refusal of the envelope', (req: Parameters<typeof respondFault>[0]) => req.respond({ error_no: 400200, error_msg: '商品不存在', data: {} }), '商品不存在'],
-    ['a refusal without a message', (req: Parameters<typeof respondFault>[0]) => req.respond(okAnswer({ error_no: 2 })), GOODS_TEXTS.keepFailed],
+    [
+      'a refusal inside the answer',
+      (req: Parameters<typeof respondFault>[0]) => req.respond(okAnswer({ error_no: 1, error_msg: '收藏已达上限' })),
+      '收藏已达上限',
+    ],
+    [
+      'a refusal of the envelope',
+      (req: Parameters<typeof respondFault>[0]) => req.respond({ error_no: 400200, error_msg: '商品不存在', data: {} }),
+      '商品不存在',
+    ],
+    [
+      'a refusal without a message',
+      (req: Parameters<typeof respondFault>[0]) => req.respond(okAnswer({ error_no: 2 })),
+      GOODS_TEXTS.keepFailed,
+    ],
   ])('%s shows the message and gives the old state back', async (_name, reply, message) => {
     logIn()
     const model = await shown(goods(12))

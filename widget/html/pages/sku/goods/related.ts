@@ -46,10 +46,7 @@ export function goodsCard(record: GoodsRecord): ServiceCard {
   return card
 }
 
-export function createRelated(
-  state: RelatedState,
-  deps: { app(): { appname: string; version: string }; disposed(): boolean },
-) {
+export function createRelated(state: RelatedState, deps: { app(): { appname: string; version: string }; disposed(): boolean }) {
   function getSeriesInfo(seriesId: string): void {
     HttpClient.getSeriesInfo({
       series_id: seriesId,
@@ -107,7 +104,13 @@ export function createRelated(
     /** "运费" */
     freight(): void {
       const info = state.skuInfo
-      if (info) open(pathWith(PATHS.webPage, [['page_id', 'freight'], ['sub_id', info.post_tpl_id]]))
+      if (info)
+        open(
+          pathWith(PATHS.webPage, [
+            ['page_id', 'freight'],
+            ['sub_id', info.post_tpl_id],
+          ]),
+        )
     },
     /** a model of the information rows: its page replaces this one */
     series(entry: SeriesEntry): void {
@@ -116,19 +119,41 @@ export function createRelated(
     /** "分类" */
     cate(): void {
       const info = state.skuInfo
-      if (info) open(pathWith(PATHS.skuList, [['cate_id', info.cate_id], ['subcate_id', info.subcate_id]]))
+      if (info)
+        open(
+          pathWith(PATHS.skuList, [
+            ['cate_id', info.cate_id],
+            ['subcate_id', info.subcate_id],
+          ]),
+        )
     },
     /** "品牌" */
     brand(): void {
       const brand = state.manuInfo
-      if (brand) open(pathWith(PATHS.skuList, [['manu_id', brand.id], ['title', brand.name]]))
+      if (brand)
+        open(
+          pathWith(PATHS.skuList, [
+            ['manu_id', brand.id],
+            ['title', brand.name],
+          ]),
+        )
     },
     /** the shop block ("进店逛逛"): the shop's products, titled with its name */
     shop(): void {
       const info = state.skuInfo
       if (!info?.supplier_id) return
       const name = info.shop_info?.shop_name.trim() ?? ''
-      open(pathWith(PATHS.skuList, name ? [['supplier_id', info.supplier_id], ['title', name]] : [['supplier_id', info.supplier_id]]))
+      open(
+        pathWith(
+          PATHS.skuList,
+          name
+            ? [
+                ['supplier_id', info.supplier_id],
+                ['title', name],
+              ]
+            : [['supplier_id', info.supplier_id]],
+        ),
+      )
     },
     /** a recommended product (a new window) */
     recommend(card: CardRecord): void {

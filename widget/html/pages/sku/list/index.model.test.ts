@@ -143,7 +143,11 @@ describe('sorting and the filter page', () => {
     await pw.settle()
     first!.respond(listAnswer(productCards(10, 90)))
     await pw.settle()
-    expect(values(LIST).slice(1).map((v) => [v.tab_type, v.sort_type])).toEqual([
+    expect(
+      values(LIST)
+        .slice(1)
+        .map((v) => [v.tab_type, v.sort_type]),
+    ).toEqual([
       ['3', '1'],
       ['3', '2'],
     ])
@@ -158,10 +162,23 @@ describe('sorting and the filter page', () => {
   })
 
   test('"筛选" opens the filter page with the keyword, price range, subcategories and brands of the list', () => {
-    const model = open({ cate_id: '1', subcate_id: '11,12', manu_id: '7', keyword: '%E7%8C%AB%E7%B2%AE%20%26%20x', min_price: '10', max_price: '99.5' })
+    const model = open({
+      cate_id: '1',
+      subcate_id: '11,12',
+      manu_id: '7',
+      keyword: '%E7%8C%AB%E7%B2%AE%20%26%20x',
+      min_price: '10',
+      max_price: '99.5',
+    })
     model.setFilter(4)
     const param = pw.world.windows.at(-1)?.pageParam as Rec
-    expect(param).toMatchObject({ frameUrl: '/pages/sku/filter/index', subcate_id: '11%2C12', manu_id: '7', min_price: '10', max_price: '99.5' })
+    expect(param).toMatchObject({
+      frameUrl: '/pages/sku/filter/index',
+      subcate_id: '11%2C12',
+      manu_id: '7',
+      min_price: '10',
+      max_price: '99.5',
+    })
     // the keyword arrives whole (encoded once), as the filter page decodes it
     expect(decodeURIComponent(String(param.keyword))).toBe('猫粮 & x')
   })

@@ -61,7 +61,8 @@ export interface ShopGroup {
   checked: boolean
 }
 
-export const idOf = (v: unknown): number | string => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' ? v.trim() : '')
+export const idOf = (v: unknown): number | string =>
+  typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' ? v.trim() : ''
 
 /** True for a row that is on sale. */
 export function onSale(row: CartRow): boolean {

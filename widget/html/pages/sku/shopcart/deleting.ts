@@ -24,7 +24,6 @@ export function swipeFields() {
 }
 
 export function createDeleting(state: CartState & ReturnType<typeof swipeFields>, cart: CartContext) {
-
   /** Deletes the rows of `rowKeys` after the confirmation; `fields` name them to the server. */
   function deleteRows(rowKeys: string[], fields: Rec): void {
     const keys = cart.credentials()
@@ -95,7 +94,6 @@ export function createDeleting(state: CartState & ReturnType<typeof swipeFields>
     state.manage = !state.manage
     for (const r of state.list) r.is_touch_move = false
   }
-
 
   /** Touch start on a row: every row closes; the touch's screen position is kept. */
   function touchstart(point: { screenX?: number; screenY?: number } | undefined): void {

@@ -34,11 +34,22 @@ function row(cartId: number, skuId: number, extra: Rec = {}, info: Rec = {}): Re
     shop_id: 1,
     shop_name: '汪汪旗舰店',
     ...extra,
-    sku_info: { sku_id: skuId, sku_type: 1, sku_name: `商品${skuId}`, cur_main_pic_url: `http://img.test/sku/${skuId}.png`, cur_price_format: '9.90', store: 10, max_buy_cnt: 0, is_down: 2, ...info },
+    sku_info: {
+      sku_id: skuId,
+      sku_type: 1,
+      sku_name: `商品${skuId}`,
+      cur_main_pic_url: `http://img.test/sku/${skuId}.png`,
+      cur_price_format: '9.90',
+      store: 10,
+      max_buy_cnt: 0,
+      is_down: 2,
+      ...info,
+    },
   }
 }
 
-const summary = (factPrice: string, cartId: number[], promotionPrice = '0.00') => okAnswer({ data: { factPrice, promotionPrice, skuInfo: [], cartId } })
+const summary = (factPrice: string, cartId: number[], promotionPrice = '0.00') =>
+  okAnswer({ data: { factPrice, promotionPrice, skuInfo: [], cartId } })
 
 /** A: ticked on sale; B: unticked on sale; C: unticked off sale (another shop). */
 const ABC = [row(31, 1), row(32, 2, { is_checked: 0 }), row(33, 3, { is_checked: 0, shop_id: 2, shop_name: '喵喵小铺' }, { is_down: 1 })]
@@ -58,7 +69,14 @@ describe('loading', () => {
   test('the rows by shop with their ticks counted over the rows on sale, then the server totals', async () => {
     const model = await started()
     expect(pw.sent(LIST)[0]!.values).toMatchObject({ user_id: '10001', limit: '100', offset: '0', login_code: 'lc-1', cipher: 'ci-1' })
-    expect(model.state).toMatchObject({ status: 'shown', isSelectedAll: false, selectedNum: 1, factPrice: 9.9, selectedCartId: [31], hasMore: false })
+    expect(model.state).toMatchObject({
+      status: 'shown',
+      isSelectedAll: false,
+      selectedNum: 1,
+      factPrice: 9.9,
+      selectedCartId: [31],
+      hasMore: false,
+    })
     expect(model.state.shops.map((s) => [s.shop_name, s.rows.map((r) => r.cart_id), s.checked])).toEqual([
       ['汪汪旗舰店', [31, 32], false],
       ['喵喵小铺', [33], false],
@@ -269,7 +287,11 @@ describe('the totals', () => {
     const model = await started()
     model.selectedInfo()
     await pw.answer(SUMMARY, summary(fact, [31, 32], promo))
-    expect({ canBuy: model.state.canBuy, showPromotion: model.state.showPromotion, shown: String(model.state.factPrice) }).toEqual({ canBuy, showPromotion, shown })
+    expect({ canBuy: model.state.canBuy, showPromotion: model.state.showPromotion, shown: String(model.state.factPrice) }).toEqual({
+      canBuy,
+      showPromotion,
+      shown,
+    })
   })
 
   test('a summary overtaken by a newer one is dropped; a failed one changes nothing', async () => {
@@ -360,7 +382,12 @@ describe('quantities', () => {
 describe('deleting', () => {
   async function confirmDelete(): Promise<void> {
     const dialog = pw.world.dialogs[0]!
-    expect([dialog.kind, dialog.params.title, dialog.params.msg, dialog.buttons]).toEqual(['confirm', '提示', '要删除所选的商品?', ['确定', '取消']])
+    expect([dialog.kind, dialog.params.title, dialog.params.msg, dialog.buttons]).toEqual([
+      'confirm',
+      '提示',
+      '要删除所选的商品?',
+      ['确定', '取消'],
+    ])
     dialog.close(1)
   }
 

@@ -263,7 +263,15 @@ export function createShopcartModel() {
     const ticked = new Set(state.selectedCartId.map((id) => String(id)))
     const lines = state.list
       .filter((row) => row.is_checked === 1 && ticked.has(String(row.cart_id)))
-      .map((row) => ({ cart_id: row.cart_id, sku_id: row.sku_id, sku_type: row.sku_info.sku_type, sku_name: row.sku_info.sku_name, cur_main_pic_url: row.sku_info.cur_main_pic_url, cur_price_format: row.sku_info.cur_price_format, quantity: row.quantity }))
+      .map((row) => ({
+        cart_id: row.cart_id,
+        sku_id: row.sku_id,
+        sku_type: row.sku_info.sku_type,
+        sku_name: row.sku_info.sku_name,
+        cur_main_pic_url: row.sku_info.cur_main_pic_url,
+        cur_price_format: row.sku_info.cur_price_format,
+        quantity: row.quantity,
+      }))
     BTF.navigateTo({
       url: `${PATHS.buy}?user_id=${keys.user_id}&cart_id=${cartId}`,
       handover: { kind: 'cart', record: { cart_id: cartId, lines, factPrice: num(state.factPrice).toFixed(2) } },

@@ -18,7 +18,6 @@ export function createQuantities(cart: CartContext) {
     return validateQuantity(candidate, row.sku_info)
   }
 
-
   /** Sends a quantity for a row; on the server's yes the row takes it and the summary reloads. */
   function sendQuantity(row: CartRow, quantity: number): void {
     const keys = cart.credentials()

@@ -13,7 +13,6 @@ import { innerResult, onSale, REFUSAL_MS, type CartContext, type CartRow, type C
 const HttpClient = clientOf({ cartSelectAll, cartUpdateCheck })
 
 export function createTicks(state: CartState, cart: CartContext) {
-
   /**
    * An answer that may be applied: a good envelope whose inner result, if any, is 0. A refusal
    * shows its message and the rows are loaded again, so the page shows the server's ticks; no

@@ -7,7 +7,11 @@ import { createWalletModel, TITLE, toCoinEntry } from './index.model'
 const LIST = 'V1_Coin_Coin/GetUserCoinList'
 const INFO = 'V1_Wallet_Index/GetCoinInfo'
 const WIN_UUID = '5eed0000-0000-4000-8000-0000000000ac'
-const pw = usePageWorld({ winName: '/pages/wallet/index/index', frameName: 'winInner', pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/wallet/index/index' } })
+const pw = usePageWorld({
+  winName: '/pages/wallet/index/index',
+  frameName: 'winInner',
+  pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/wallet/index/index' },
+})
 
 const entry = (i: number) => ({ type_txt: `下单抵扣${i}`, score: '-1.00', unit_txt: '元', tm_txt: '2026-03-01 10:00' })
 const entries = (n: number) => Array.from({ length: n }, (_, i) => entry(i + 1))
@@ -57,7 +61,7 @@ describe('/pages/wallet/index/index', () => {
     expect(pw.world.ajaxLog).toEqual([])
   })
 
-  it('shows the avatar and the balance, and pages the ledger by the server\'s page number', async () => {
+  it("shows the avatar and the balance, and pages the ledger by the server's page number", async () => {
     const model = start()
     await pw.settle()
     expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: TITLE, winUuid: WIN_UUID })

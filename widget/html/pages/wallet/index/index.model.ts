@@ -50,7 +50,6 @@ export interface CoinEntry {
   tm_txt: string
 }
 
-
 let keys = 0
 
 /**

@@ -12,7 +12,15 @@ const pw = usePageWorld({
 })
 
 const products = (n: number, first = 1) =>
-  okAnswer({ list: Array.from({ length: n }, (_, i) => ({ sku_id: first + i, sku_type: 1, sku_name: `商品${first + i}`, cur_price_format: '9.90', sale_cnt: 3 })) })
+  okAnswer({
+    list: Array.from({ length: n }, (_, i) => ({
+      sku_id: first + i,
+      sku_type: 1,
+      sku_name: `商品${first + i}`,
+      cur_price_format: '9.90',
+      sale_cnt: 3,
+    })),
+  })
 
 function start() {
   const model = pw.track(createMineCouponSkuListModel())
@@ -20,7 +28,7 @@ function start() {
   return model
 }
 
-describe('a coupon\'s products', () => {
+describe("a coupon's products", () => {
   test('ten a page by the coupon of the parameter, until a short page', async () => {
     const model = start()
     await pw.settle()

@@ -10,7 +10,8 @@ const PATH = '/pages/mine/order/address/index'
 const pw = usePageWorld({ winName: PATH, frameName: 'winInner', pageParam: { winUuid: WIN_UUID, frameUrl: PATH } })
 
 function start(pageParam: Record<string, unknown> = {}) {
-  if (Object.keys(pageParam).length) pw.reset({ winName: PATH, frameName: 'winInner', pageParam: { winUuid: WIN_UUID, frameUrl: PATH, ...pageParam } })
+  if (Object.keys(pageParam).length)
+    pw.reset({ winName: PATH, frameName: 'winInner', pageParam: { winUuid: WIN_UUID, frameUrl: PATH, ...pageParam } })
   logIn()
   const model = pw.track(createMineOrderAddressModel())
   model.ready()
@@ -146,7 +147,13 @@ describe('the controls of an item', () => {
     const model = start(params)
     await pw.answer(LIST, listAnswer([record]))
     const a = model.list.state.addressList[0]!
-    expect([model.showRadio(a), model.showDelete(), model.showEdit(), model.showChoose(a), model.showAdd()]).toEqual([radio, del, edit, choose, add])
+    expect([model.showRadio(a), model.showDelete(), model.showEdit(), model.showChoose(a), model.showAdd()]).toEqual([
+      radio,
+      del,
+      edit,
+      choose,
+      add,
+    ])
   })
 })
 
@@ -165,14 +172,19 @@ describe('actions', () => {
     expect(pw.waiting(LIST)).toHaveLength(1)
   })
 
-  test('the radio of another address asks and sets it default, then reloads; the default one\'s radio does nothing', async () => {
+  test("the radio of another address asks and sets it default, then reloads; the default one's radio does nothing", async () => {
     const model = start()
     await pw.answer(LIST, listAnswer([addressRecord(1, { is_default: 1 }), addressRecord(2)]))
     const [first, second] = model.list.state.addressList
     model.setDefault(first!)
     expect(dialogTexts()).toHaveLength(0)
     model.setDefault(second!)
-    expect(dialogTexts()[0]).toMatchObject({ title: '提示', content: '将此地址设为默认收货地址？', leftBtnTitle: '取消', rightBtnTitle: '确定' })
+    expect(dialogTexts()[0]).toMatchObject({
+      title: '提示',
+      content: '将此地址设为默认收货地址？',
+      leftBtnTitle: '取消',
+      rightBtnTitle: '确定',
+    })
     tap('right')
     expect(pw.waiting('V1_User_Address/SetDefault')[0]!.values).toMatchObject({ ...CREDENTIALS, address_id: '2' })
     await pw.answer('V1_User_Address/SetDefault', okAnswer({ flag: 1 }))
@@ -184,7 +196,11 @@ describe('actions', () => {
     const model = start({ orderId: '31' })
     await pw.answer(LIST, listAnswer([addressRecord(7)]))
     model.edit(model.list.state.addressList[0]!)
-    expect(redirects()[0]).toMatchObject({ url: '/pages/mine/order/address/item/index', pageParam: { orderId: 31, id: 7 }, winUuid: WIN_UUID })
+    expect(redirects()[0]).toMatchObject({
+      url: '/pages/mine/order/address/item/index',
+      pageParam: { orderId: 31, id: 7 },
+      winUuid: WIN_UUID,
+    })
     model.add()
     const opened = pw.world.windows.at(-1)!
     expect(opened.pageParam).toMatchObject({ frameUrl: '/pages/mine/order/address/item/index', orderId: 31 })
@@ -195,7 +211,10 @@ describe('actions', () => {
     await pw.answer(LIST, listAnswer([addressRecord(7)]))
     model.choose(model.list.state.addressList[0]!)
     expect(dialogTexts()).toHaveLength(0)
-    expect(redirects()[0]).toMatchObject({ url: '/pages/help/page/wxopen', pageParam: { miniproPath: '/pages/try/apply/index', aid: '7', sid: '5' } })
+    expect(redirects()[0]).toMatchObject({
+      url: '/pages/help/page/wxopen',
+      pageParam: { miniproPath: '/pages/try/apply/index', aid: '7', sid: '5' },
+    })
   })
 
   // [answer, toast, goes to the order detail]
@@ -204,7 +223,7 @@ describe('actions', () => {
     ['refused in data', okAnswer({ rs: '0', msg: '订单已发货或已结束，无法修改地址' }), '订单已发货或已结束，无法修改地址', false],
     ['rs as the number 0', okAnswer({ rs: 0, msg: '' }), '服务器繁忙', false],
     ['no rs at all', okAnswer({ msg: '' }), '服务器繁忙', false],
-    ['another user\'s order', { error_no: 400200, error_msg: '订单不存在', data: { rs: '0', msg: '订单不存在' } }, '订单不存在', false],
+    ["another user's order", { error_no: 400200, error_msg: '订单不存在', data: { rs: '0', msg: '订单不存在' } }, '订单不存在', false],
     ['no answer', undefined, '服务器繁忙', false],
   ])('"选择" for an order: %s', async (_why, body, toast, leads) => {
     const model = start({ orderId: '31' })
@@ -218,6 +237,8 @@ describe('actions', () => {
     else req.respond(body)
     await pw.settle()
     expect(lastToast()).toBe(toast)
-    expect(redirects()).toEqual(leads ? [expect.objectContaining({ url: '/pages/mine/order/detail', pageParam: { oid: '31', mid: '12' } })] : [])
+    expect(redirects()).toEqual(
+      leads ? [expect.objectContaining({ url: '/pages/mine/order/detail', pageParam: { oid: '31', mid: '12' } })] : [],
+    )
   })
 })

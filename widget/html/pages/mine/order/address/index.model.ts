@@ -159,7 +159,23 @@ export function createMineOrderAddressModel() {
     list.dispose()
   }
 
-  return { state, list, ready, dispose, showRadio, showDelete, showEdit, showChoose, showAdd, setDefault, choose, edit, add, search, remove: list.remove }
+  return {
+    state,
+    list,
+    ready,
+    dispose,
+    showRadio,
+    showDelete,
+    showEdit,
+    showChoose,
+    showAdd,
+    setDefault,
+    choose,
+    edit,
+    add,
+    search,
+    remove: list.remove,
+  }
 }
 
 export type MineOrderAddressModel = ReturnType<typeof createMineOrderAddressModel>

@@ -4,7 +4,14 @@ import { usePageWorld } from '@/testing/page-world'
 import { REGION_TREE, REGION_TREE_PATH } from '@/testing/region-tree'
 import { FAULT_MESSAGE, okAnswer, respondFault } from '@/testing/fixtures'
 import { addressRecord, CREDENTIALS, logIn } from '@/html/components/address/address-fixtures'
-import { createMineOrderAddressItemModel, formProblem, REGIONS_RETRY_TEXT, REGIONS_WAIT_TEXT, returnUrl, type AddressForm } from './index.model'
+import {
+  createMineOrderAddressItemModel,
+  formProblem,
+  REGIONS_RETRY_TEXT,
+  REGIONS_WAIT_TEXT,
+  returnUrl,
+  type AddressForm,
+} from './index.model'
 
 const INFO = 'V1_User_Address/Info'
 const ADD = 'V1_User_Address/Add'
@@ -69,8 +76,13 @@ describe('opening', () => {
     await pw.answer(INFO, okAnswer({ addressInfo: addressRecord(7, { id_card: '110105********00**' }) }))
     expect(model.state.status).toBe('shown')
     expect(model.state.addressInfo).toEqual({
-      name: '收件人7', mobile: '138****5678', address: '文三路7号', id_card: '110105********00**',
-      province_id: 'p15', city_id: 'c221', area_id: '1365',
+      name: '收件人7',
+      mobile: '138****5678',
+      address: '文三路7号',
+      id_card: '110105********00**',
+      province_id: 'p15',
+      city_id: 'c221',
+      area_id: '1365',
     })
     expect('is_default' in model.state.addressInfo).toBe(false)
     expect(model.state.cityArr.map((c) => c.name)).toContain('杭州市')
@@ -119,19 +131,30 @@ describe('the region tree, fetched as the editor opens', () => {
 
   // region ids that come before the tree are selected once it is there
   test.each([
-    ['the stored address', async () => {
-      const model = open({ id: '7' })
-      await pw.answer(INFO, okAnswer({ addressInfo: addressRecord(7) }))
-      return model
-    }],
-    ['an imported text', async () => {
-      const model = open()
-      model.openImport()
-      model.state.copyAddress = '张三 13800000000 浙江省杭州市西湖区文三路100号'
-      model.importAddress()
-      await pw.answer(IMPORT, okAnswer({ extractAddress: { name: '张三', mobile: '13800000000', provinceId: 15, ctiyId: 221, areaId: 1365, addrTxt: '文三路100号' } }))
-      return model
-    }],
+    [
+      'the stored address',
+      async () => {
+        const model = open({ id: '7' })
+        await pw.answer(INFO, okAnswer({ addressInfo: addressRecord(7) }))
+        return model
+      },
+    ],
+    [
+      'an imported text',
+      async () => {
+        const model = open()
+        model.openImport()
+        model.state.copyAddress = '张三 13800000000 浙江省杭州市西湖区文三路100号'
+        model.importAddress()
+        await pw.answer(
+          IMPORT,
+          okAnswer({
+            extractAddress: { name: '张三', mobile: '13800000000', provinceId: 15, ctiyId: 221, areaId: 1365, addrTxt: '文三路100号' },
+          }),
+        )
+        return model
+      },
+    ],
   ])('%s before the tree', async (_why, begin) => {
     const model = await begin()
     expect(model.state.status).toBe('shown')
@@ -186,18 +209,41 @@ describe('the region tree, fetched as the editor opens', () => {
 describe('the region pickers', () => {
   // [province id, city id, district id] from the server → selected keys
   test.each([
-    [[15, 221, 1365], ['p15', 'c221', '1365']],
-    [['15', '221', '1365'], ['p15', 'c221', '1365']],
-    [[15, undefined, undefined], ['p15', '', '']],
-    [[15, 182, 2098], ['p15', '', '']], // a city of another province
-    [[15, 221, 2098], ['p15', 'c221', '']], // a district of another city
-    [[99, 221, 1365], ['', '', '']],
-    [[undefined, undefined, undefined], ['', '', '']],
+    [
+      [15, 221, 1365],
+      ['p15', 'c221', '1365'],
+    ],
+    [
+      ['15', '221', '1365'],
+      ['p15', 'c221', '1365'],
+    ],
+    [
+      [15, undefined, undefined],
+      ['p15', '', ''],
+    ],
+    [
+      [15, 182, 2098],
+      ['p15', '', ''],
+    ], // a city of another province
+    [
+      [15, 221, 2098],
+      ['p15', 'c221', ''],
+    ], // a district of another city
+    [
+      [99, 221, 1365],
+      ['', '', ''],
+    ],
+    [
+      [undefined, undefined, undefined],
+      ['', '', ''],
+    ],
   ])('findIndex(%j) selects %j', async (ids, keys) => {
     const model = await start()
     model.findIndex(...(ids as [unknown, unknown, unknown]))
     expect(selection(model)).toEqual(keys)
-    expect([model.state.addressInfo.province_id, model.state.addressInfo.city_id, model.state.addressInfo.area_id]).toEqual(keys.map((k) => k || '0'))
+    expect([model.state.addressInfo.province_id, model.state.addressInfo.city_id, model.state.addressInfo.area_id]).toEqual(
+      keys.map((k) => k || '0'),
+    )
   })
 
   test('a choice clears the levels below it; the codes go to the server without their letters', async () => {
@@ -235,7 +281,15 @@ describe('the region pickers', () => {
 
 describe('saving', () => {
   const sel = { provinceKey: 'p15', cityKey: 'c221', districtKey: '1365' }
-  const good: AddressForm = { name: '张三', mobile: '13800000000', province_id: 'p15', city_id: 'c221', area_id: '1365', address: '文三路100号', id_card: '' }
+  const good: AddressForm = {
+    name: '张三',
+    mobile: '13800000000',
+    province_id: 'p15',
+    city_id: 'c221',
+    area_id: '1365',
+    address: '文三路100号',
+    id_card: '',
+  }
 
   // the checks in their order: the first that fails gives its toast
   test.each([
@@ -296,7 +350,14 @@ describe('saving', () => {
     model.savePersonInfo()
     expect(pw.waiting(ADD)).toHaveLength(1)
     const values = pw.waiting(ADD)[0]!.values
-    expect(values).toMatchObject({ ...CREDENTIALS, name: '张三', mobile: '13800000000', address: '文三路100号', is_default: '1', id_card: '' })
+    expect(values).toMatchObject({
+      ...CREDENTIALS,
+      name: '张三',
+      mobile: '13800000000',
+      address: '文三路100号',
+      is_default: '1',
+      id_card: '',
+    })
     expect('address_id' in values).toBe(false)
     await pw.answer(ADD, okAnswer({ error_no: 0, error_msg: '保存成功', flag: 1, address_id: 21 }))
     expect(lastToast()).toBe('保存成功')
@@ -310,9 +371,21 @@ describe('saving', () => {
 
   // [what came, toast] — the form stays, and another tap sends again
   test.each([
-    ['a refusal with its message', (r: ReturnType<typeof pw.waiting>[number]) => r.respond({ error_no: 400601, error_msg: '手机号码格式不正确', data: {} }), '手机号码格式不正确'],
-    ['a refusal without a message', (r: ReturnType<typeof pw.waiting>[number]) => r.respond({ error_no: 400601, error_msg: '', data: {} }), '网络错误，请重试~'],
-    ['a good envelope whose own result failed', (r: ReturnType<typeof pw.waiting>[number]) => r.respond(okAnswer({ error_no: 1, error_msg: '保存失败' })), '保存失败'],
+    [
+      'a refusal with its message',
+      (r: ReturnType<typeof pw.waiting>[number]) => r.respond({ error_no: 400601, error_msg: '手机号码格式不正确', data: {} }),
+      '手机号码格式不正确',
+    ],
+    [
+      'a refusal without a message',
+      (r: ReturnType<typeof pw.waiting>[number]) => r.respond({ error_no: 400601, error_msg: '', data: {} }),
+      '网络错误，请重试~',
+    ],
+    [
+      'a good envelope whose own result failed',
+      (r: ReturnType<typeof pw.waiting>[number]) => r.respond(okAnswer({ error_no: 1, error_msg: '保存失败' })),
+      '保存失败',
+    ],
     ['no answer', (r: ReturnType<typeof pw.waiting>[number]) => r.failNetwork(), '网络错误，请重试~'],
     ['an unreadable answer', (r: ReturnType<typeof pw.waiting>[number]) => r.respondText('<html>', 200), '网络错误，请重试~'],
   ])('%s keeps the form: never "保存成功"', async (_why, answer, toast) => {
@@ -367,10 +440,22 @@ describe('the import of a pasted address', () => {
     model.importAddress()
     expect(pw.waiting(IMPORT)).toHaveLength(1)
     expect(pw.waiting(IMPORT)[0]!.values).toEqual({ copy_address: PASTED, reqtoken: expect.any(String) })
-    await pw.answer(IMPORT, okAnswer({ extractAddress: { name: '张三', mobile: '13800000000', provinceId: 15, ctiyId: 221, areaId: 1365, addrTxt: '文三路100号' } }))
+    await pw.answer(
+      IMPORT,
+      okAnswer({
+        extractAddress: { name: '张三', mobile: '13800000000', provinceId: 15, ctiyId: 221, areaId: 1365, addrTxt: '文三路100号' },
+      }),
+    )
     expect(lastToast()).toBe('识别成功')
     expect(model.state.showImportAddress).toBe(false)
-    expect(model.state.addressInfo).toMatchObject({ name: '张三', mobile: '13800000000', address: '文三路100号', province_id: 'p15', city_id: 'c221', area_id: '1365' })
+    expect(model.state.addressInfo).toMatchObject({
+      name: '张三',
+      mobile: '13800000000',
+      address: '文三路100号',
+      province_id: 'p15',
+      city_id: 'c221',
+      area_id: '1365',
+    })
     expect(pw.sent(ADD)).toHaveLength(0)
   })
 
@@ -380,7 +465,10 @@ describe('the import of a pasted address', () => {
     model.openImport()
     model.state.copyAddress = '李四 13900000000 江苏某地'
     model.importAddress()
-    await pw.answer(IMPORT, okAnswer({ extractAddress: { name: '李四', mobile: '13900000000', provinceId: 12, ctiyId: '', areaId: '', addrTxt: '' } }))
+    await pw.answer(
+      IMPORT,
+      okAnswer({ extractAddress: { name: '李四', mobile: '13900000000', provinceId: 12, ctiyId: '', areaId: '', addrTxt: '' } }),
+    )
     expect(selection(model)).toEqual(['p12', '', ''])
     expect(model.state.addressInfo.name).toBe('李四')
     // what the answer left empty keeps what the user typed
@@ -403,4 +491,3 @@ describe('the import of a pasted address', () => {
     expect(selection(model)).toEqual(['', '', ''])
   })
 })
-

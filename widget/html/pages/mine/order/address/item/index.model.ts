@@ -70,7 +70,6 @@ export interface AddressForm {
 
 const emptyForm = (): AddressForm => ({ name: '', mobile: '', province_id: '0', city_id: '0', area_id: '0', address: '', id_card: '' })
 
-
 /** A mobile as the server masks it: "****" from the fourth character on. */
 export const isMaskedMobileForm = (mobile: string): boolean => mobile.substring(3, 7) === '****'
 /** An identity number as the server masks it: "**" from the seventh character on. */
@@ -287,7 +286,9 @@ export function createMineOrderAddressItemModel() {
 
   /** "手机号：" while typing: digits only, at most 11. */
   function inputMobile(value: string): void {
-    state.addressInfo.mobile = String(value ?? '').replace(/\D/g, '').slice(0, 11)
+    state.addressInfo.mobile = String(value ?? '')
+      .replace(/\D/g, '')
+      .slice(0, 11)
   }
 
   /** Focus on a masked mobile clears it: a new number is typed in full. */
@@ -346,7 +347,9 @@ export function createMineOrderAddressItemModel() {
         const ok = isOk(ret) && (inner === undefined || inner === null || inner === '' || Number(inner) === 0)
         if (!ok) {
           release()
-          BTF.showToast({ msg: serverMessage(ret) || (isRecord(data) && typeof data.error_msg === 'string' && data.error_msg) || NETWORK_TEXT })
+          BTF.showToast({
+            msg: serverMessage(ret) || (isRecord(data) && typeof data.error_msg === 'string' && data.error_msg) || NETWORK_TEXT,
+          })
           return
         }
         state.saved = true
