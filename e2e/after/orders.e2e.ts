@@ -55,9 +55,10 @@ describe('the order detail', () => {
     await screenshot(page, 'order-detail-loading')
     await packagesShown(detail)
     const remark = detail.locator('[data-test="remark"]').first()
-    expect(await remark.locator('[data-test="remark-text"]').innerHTML()).toBe(
-      '亲，您购买的商品正在打包中，预计明天发出。<br>\n如需修改规格请回复我们～',
-    )
+    // the remark as text, its line break as a break and nothing else drawn as markup
+    const remarkText = remark.locator('[data-test="remark-text"]')
+    expect(await remarkText.innerText()).toBe('亲，您购买的商品正在打包中，预计明天发出。\n如需修改规格请回复我们～')
+    expect(await remarkText.evaluate((p) => [...p.children].map((c) => c.tagName))).toEqual(['BR'])
     await expect.poll(() => remark.locator('[data-test="thumb"]').count()).toBe(2)
     await expect
       .poll(() =>
