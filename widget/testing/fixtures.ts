@@ -5,6 +5,7 @@
  */
 import type { FakeAjaxRequest } from '@platform/fake'
 import type { Rec } from '@platform/api'
+import { loginRecord, UserInfo } from '@/script/app/user'
 
 /** The answer envelope of a good answer. */
 export function okAnswer<T>(data: T): { error_no: 0; error_msg: ''; data: T } {
@@ -33,6 +34,20 @@ export function loginData(extra: Rec = {}): Rec {
 /** A whole login answer envelope. */
 export function loginAnswer(extra: Rec = {}) {
   return okAnswer(loginData(extra))
+}
+
+/** Saves the login of the demo user 10001 as a password or WeChat login leaves it (`loginData`). */
+export function logInDemoUser(): void {
+  UserInfo.saveInfo(loginRecord(loginData()))
+}
+
+/**
+ * The shell's globals of a shopper who has logged in, for a world's `globals`: user 10001 with the
+ * login code "LC" and cipher "CI", in the app "appshop". `extra` adds or replaces globals by name.
+ */
+export function loginGlobals(extra: Record<string, string> = {}): Record<string, { value: string; tm: number }> {
+  const values: Record<string, string> = { userId: '10001', loginCode: 'LC', cipher: 'CI', appname: 'appshop', ...extra }
+  return Object.fromEntries(Object.entries(values).map(([key, value]) => [key, { value, tm: 0 }]))
 }
 
 /** A product card of the server's lists, product `id` (an ordinary product unless `extra` says otherwise). */

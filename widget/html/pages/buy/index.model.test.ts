@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { Rec } from '@platform/api'
 import { GlobalData } from '@/script/app/globaldata'
-import { okAnswer, respondFault } from '@/testing/fixtures'
+import { okAnswer } from '@/testing/fixtures'
 import { usePageWorld } from '@/testing/page-world'
 import { createBuyModel, TITLE } from './index.model'
 
@@ -137,7 +137,7 @@ describe('loading', () => {
     const model = pw.track(createBuyModel())
     model.ready()
     await pw.settle()
-    expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: TITLE, winUuid: WIN })
+    expect(pw.eventSent('_setNavigationBarTitle')).toEqual({ title: TITLE, winUuid: WIN })
     expect(pw.world.progress?.title).toBe('加载中')
     expect(pw.waiting(DETAIL)[0]!.values).toMatchObject({
       cart_id: '31,32',
@@ -490,8 +490,7 @@ describe('order creation', () => {
     expect(pw.world.toasts.at(-1)?.msg).toBe('网络不给力，请稍后重试')
     expect(pw.world.progress).toBeNull()
     model.createOrder()
-    respondFault(pw.waiting(CREATE)[0]!)
-    await pw.settle()
+    await pw.fault(CREATE)
     // the repeat is on its way: nothing told, the button still locked
     expect(pw.world.toasts).toHaveLength(1)
     model.createOrder()

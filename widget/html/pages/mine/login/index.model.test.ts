@@ -33,7 +33,7 @@ async function startWith(answer: (req: FakeAjaxRequest) => void): Promise<void> 
 }
 
 function switchedToTab(): unknown {
-  return pw.world.sentEvents.find((e) => e.name === '_switchTab')?.extra
+  return pw.eventSent('_switchTab')
 }
 
 beforeEach(() => open())
@@ -69,7 +69,7 @@ describe('login page start', () => {
     expect(model.state.logoImg).toBe(GlobalData.getVal('logoImg'))
     expect(model.state.logoImg).not.toBe('')
     expect(model.state.appCnName).toBe('Kelvaro')
-    expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: LOGIN_TITLE, winUuid: WIN_UUID })
+    expect(pw.eventSent('_setNavigationBarTitle')).toEqual({ title: LOGIN_TITLE, winUuid: WIN_UUID })
   })
 
   it('"通过账号密码登录" switches to the password screen', async () => {
@@ -140,7 +140,7 @@ describe('WeChat login', () => {
     pw.world.modules.wxPlus.answer('auth', { status: false }, { code: 1 })
     pw.world.dialogs[0].close()
     expect(switchedToTab()).toBeUndefined()
-    expect(pw.world.sentEvents.find((e) => e.name === '_changeDetailFrameUrl')?.extra).toEqual({
+    expect(pw.eventSent('_changeDetailFrameUrl')).toEqual({
       url: '/pages/mine/login/index',
       pageParam: { ispage: 1, backurl: '/pages/mine/index' },
       winUuid: WIN_UUID,
@@ -168,7 +168,7 @@ describe('where a login returns to', () => {
     await wechatLogin({ ispage: 1, backurl: GOODS, backmode: 'close' })
     expect(pw.world.sentEvents.filter((e) => e.name === '_closeDetailFrameUrl').map((e) => e.extra)).toEqual([{ winUuid: WIN_UUID }])
     expect(switchedToTab()).toBeUndefined()
-    expect(pw.world.sentEvents.find((e) => e.name === '_loginChange')?.extra).toEqual({ userId: String(LOGIN_DATA.userId) })
+    expect(pw.eventSent('_loginChange')).toEqual({ userId: String(LOGIN_DATA.userId) })
   })
 
   it('in the window of the guarded page: that page loads again with the parameters the guard kept', async () => {
@@ -200,7 +200,7 @@ describe('where a login returns to', () => {
     model.doLogin()
     pw.world.modules.wxPlus.answer('auth', { status: false }, { code: 1 })
     pw.world.dialogs[0]!.close()
-    expect(pw.world.sentEvents.find((e) => e.name === '_changeDetailFrameUrl')?.extra).toMatchObject({
+    expect(pw.eventSent('_changeDetailFrameUrl')).toMatchObject({
       pageParam: { ispage: 1, backurl: GOODS, backmode: 'close' },
     })
   })

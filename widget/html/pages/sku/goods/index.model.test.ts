@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 import type { Rec } from '@platform/api'
+import type { FakeAjaxRequest } from '@platform/fake'
 import { usePageWorld } from '@/testing/page-world'
-import { FAULT_MESSAGE, okAnswer, productCards, respondFault } from '@/testing/fixtures'
+import { FAULT_MESSAGE, okAnswer, productCards } from '@/testing/fixtures'
 import { OVER_LIMIT_TEXT } from '@/script/quantity'
 import { createSkuGoodsModel, GOODS_TEXTS, TITLE } from './index.model'
 
@@ -110,7 +111,7 @@ describe('the first load', () => {
 
     const titled = pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')
     expect(titled?.extra).toEqual({ title: TITLE, winUuid: WIN_UUID })
-    const share = pw.world.sentEvents.find((e) => e.name === '_setShareInfo')?.extra as Rec
+    const share = pw.eventSent('_setShareInfo') as Rec
     expect(share).toMatchObject({
       title: '皇家成猫粮 12，仅需￥12.90',
       imageUrl: 'http://img.test/sku/12.png',
@@ -137,10 +138,8 @@ describe('the first load', () => {
   test('a fault shows the failed box and "重新加载" loads again; a product that is gone is the empty state', async () => {
     const model = pw.track(createSkuGoodsModel())
     model.ready()
-    respondFault(pw.waiting(INFO)[0]!)
-    await pw.settle()
-    respondFault(pw.waiting(INFO)[0]!)
-    await pw.settle()
+    await pw.fault(INFO)
+    await pw.fault(INFO)
     expect(model.state).toMatchObject({ status: 'failed', error: FAULT_MESSAGE, isShowContent: true })
     model.load()
     expect(model.state.status).toBe('loading')
@@ -338,8 +337,7 @@ describe('add to cart and buy now', () => {
     const model = await shown(goods(12, { series_id: 0 }))
     model.openCartWrap(0)
     model.submitCartWrap()
-    respondFault(pw.waiting(ADD)[0]!)
-    await pw.settle()
+    await pw.fault(ADD)
     expect(toasts()).toEqual([])
     expect(model.state.adding).toBe(true)
     // a second tap while the repeat is on its way sends nothing
@@ -355,11 +353,9 @@ describe('add to cart and buy now', () => {
     const model = await shown(goods(12, { series_id: 0 }))
     model.openCartWrap(0)
     model.submitCartWrap()
-    respondFault(pw.waiting(ADD)[0]!)
-    await pw.settle()
+    await pw.fault(ADD)
     expect(model.state.adding).toBe(true)
-    respondFault(pw.waiting(ADD)[0]!)
-    await pw.settle()
+    await pw.fault(ADD)
     expect(toasts()).toEqual([FAULT_MESSAGE])
     expect(pw.world.sentEvents.filter((e) => e.name === '_addSkuToCart')).toHaveLength(1)
     expect(model.state).toMatchObject({ adding: false, showCartWrap: true })
@@ -550,19 +546,15 @@ describe('收藏', () => {
   test.each([
     [
       'a refusal inside the answer',
-      (req: Parameters<typeof respondFault>[0]) => req.respond(okAnswer({ error_no: 1, error_msg: '收藏已达上限' })),
+      (req: FakeAjaxRequest) => req.respond(okAnswer({ error_no: 1, error_msg: '收藏已达上限' })),
       '收藏已达上限',
     ],
     [
       'a refusal of the envelope',
-      (req: Parameters<typeof respondFault>[0]) => req.respond({ error_no: 400200, error_msg: '商品不存在', data: {} }),
+      (req: FakeAjaxRequest) => req.respond({ error_no: 400200, error_msg: '商品不存在', data: {} }),
       '商品不存在',
     ],
-    [
-      'a refusal without a message',
-      (req: Parameters<typeof respondFault>[0]) => req.respond(okAnswer({ error_no: 2 })),
-      GOODS_TEXTS.keepFailed,
-    ],
+    ['a refusal without a message', (req: FakeAjaxRequest) => req.respond(okAnswer({ error_no: 2 })), GOODS_TEXTS.keepFailed],
   ])('%s shows the message and gives the old state back', async (_name, reply, message) => {
     logIn()
     const model = await shown(goods(12))
@@ -578,11 +570,9 @@ describe('收藏', () => {
     logIn()
     const model = await shown(goods(12, { is_favorite: 1 }))
     model.toggleFavorite()
-    respondFault(pw.waiting(FAV)[0]!)
-    await pw.settle()
+    await pw.fault(FAV)
     expect(toasts()).toEqual([])
-    respondFault(pw.waiting(FAV)[0]!)
-    await pw.settle()
+    await pw.fault(FAV)
     expect(model.state.isFavorite).toBe(true)
     expect(toasts()).toEqual([FAULT_MESSAGE])
   })

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { Rec } from '@platform/api'
 import { GlobalData } from '@/script/app/globaldata'
-import { FAULT_MESSAGE, okAnswer, respondFault } from '@/testing/fixtures'
+import { FAULT_MESSAGE, okAnswer } from '@/testing/fixtures'
 import { usePageWorld } from '@/testing/page-world'
 import { LOGIN_CHANGE_EVENT } from '@/script/app/signout'
 import { figuresChanged, TAB_INDEX_KEY, TAB_SHOWN_EVENT } from '@/script/app/figures'
@@ -97,10 +97,8 @@ describe('loading', () => {
     const model = pw.track(createShopcartModel())
     model.ready()
     expect(model.state.status).toBe('loading')
-    respondFault(pw.waiting(LIST)[0]!)
-    await pw.settle()
-    respondFault(pw.waiting(LIST)[0]!)
-    await pw.settle()
+    await pw.fault(LIST)
+    await pw.fault(LIST)
     expect(model.state).toMatchObject({ status: 'failed', error: FAULT_MESSAGE })
     model.reload()
     await pw.answer(LIST, okAnswer({ list: [] }))
