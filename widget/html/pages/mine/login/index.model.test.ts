@@ -32,6 +32,17 @@ async function startWith(answer: (req: FakeAjaxRequest) => void): Promise<void> 
   await vi.runAllTimersAsync()
 }
 
+/** Starts the page (not under review), ticks the agreement, taps the WeChat login; WeChat gives its code, the server the login. */
+async function loggedInByWechat(): Promise<void> {
+  await startWith((r) => r.respond({ error_no: 0, data: { isCheck: 0 } }))
+  model.toggleAgree()
+  model.doLogin()
+  pw.world.modules.wxPlus.answer('auth', { status: true, code: 'wx-code-77' })
+  await vi.dynamicImportSettled()
+  pending('Open_AppWechat/GetAkOpenId').respond({ error_no: 0, data: LOGIN_DATA })
+  await vi.runAllTimersAsync()
+}
+
 function switchedToTab(): unknown {
   return pw.eventSent('_switchTab')
 }
@@ -121,13 +132,7 @@ describe('WeChat login', () => {
   })
 
   it('authorises, logs in and shows the member tab', async () => {
-    await startWith((r) => r.respond({ error_no: 0, data: { isCheck: 0 } }))
-    model.toggleAgree()
-    model.doLogin()
-    pw.world.modules.wxPlus.answer('auth', { status: true, code: 'wx-code-77' })
-    await vi.dynamicImportSettled()
-    pending('Open_AppWechat/GetAkOpenId').respond({ error_no: 0, data: LOGIN_DATA })
-    await vi.runAllTimersAsync()
+    await loggedInByWechat()
     expect(switchedToTab()).toEqual({ index: 3, reload: false })
     expect(pw.world.callsOf('closeToWin')[0].params).toEqual({ name: 'root' })
     expect(UserInfo.isLogin()).toBe(true)
@@ -155,13 +160,7 @@ describe('where a login returns to', () => {
     pw.reset({ ...PAGE, systemType: 'android', pageParam: { ...PAGE.pageParam, ...pageParam } })
     if (kept) GlobalData.setVal('tmpData', { userloginParam: kept })
     model = createLoginModel()
-    await startWith((r) => r.respond({ error_no: 0, data: { isCheck: 0 } }))
-    model.toggleAgree()
-    model.doLogin()
-    pw.world.modules.wxPlus.answer('auth', { status: true, code: 'wx-code-77' })
-    await vi.dynamicImportSettled()
-    pending('Open_AppWechat/GetAkOpenId').respond({ error_no: 0, data: LOGIN_DATA })
-    await vi.runAllTimersAsync()
+    await loggedInByWechat()
   }
 
   it('over the page it came from: this window closes, that page shows again, every page hears of the login', async () => {

@@ -17,6 +17,17 @@ const PARAM = { winUuid: WIN_UUID, frameUrl: '/pages/sku/goods/index', sku_id: '
 
 const pw = usePageWorld({ winName: '/pages/sku/goods/index?sku_id=12', frameName: 'winInner', pageParam: PARAM })
 
+/** The series of product 12: its 1.5kg model and the 10kg one, product 13. */
+const twoSizes = () =>
+  okAnswer({
+    info: {
+      item: [
+        { sku_id: 12, title: '1.5kg', sku_info: { sku_id: 12 } },
+        { sku_id: 13, title: '10kg', sku_info: { sku_id: 13 } },
+      ],
+    },
+  })
+
 /** A product record as the server answers it. */
 function goods(id: number, extra: Rec = {}): Rec {
   return {
@@ -87,17 +98,7 @@ describe('the first load', () => {
     expect(sentOf(REC)[0]).toMatchObject({ rec_type: 'rec_pro', pro_ids: '12', subcate_ids: '11', num: '10' })
     expect(sentOf(CART_NUM)[0]).toMatchObject({ user_id: '10001', login_code: 'lc', cipher: 'ci' })
 
-    await pw.answer(
-      SERIES,
-      okAnswer({
-        info: {
-          item: [
-            { sku_id: 12, title: '1.5kg', sku_info: { sku_id: 12 } },
-            { sku_id: 13, title: '10kg', sku_info: { sku_id: 13 } },
-          ],
-        },
-      }),
-    )
+    await pw.answer(SERIES, twoSizes())
     await pw.answer(BRAND, okAnswer({ info: { id: 7, name: '皇家', en_name: 'ROYAL' } }))
     await pw.answer(REC, okAnswer({ list: productCards(3, 40) }))
     await pw.answer(CART_NUM, okAnswer({ cart_num: 4 }))
@@ -482,17 +483,7 @@ describe('a sold-out product', () => {
     for (const [key, value] of Object.entries({ userId: '10001', loginCode: 'lc', cipher: 'ci' }))
       pw.world.globals.set(key, { value, tm: 0 })
     const model = await shown(goods(12))
-    await pw.answer(
-      SERIES,
-      okAnswer({
-        info: {
-          item: [
-            { sku_id: 12, title: '1.5kg', sku_info: { sku_id: 12 } },
-            { sku_id: 13, title: '10kg', sku_info: { sku_id: 13 } },
-          ],
-        },
-      }),
-    )
+    await pw.answer(SERIES, twoSizes())
     model.openCartWrap(0)
     model.changePro('13')
     await pw.answer(INFO, infoAnswer(goods(13, { store: 0 })))
