@@ -5,6 +5,8 @@
  */
 import type { FakeAjaxRequest } from '@platform/fake'
 import type { Rec } from '@platform/api'
+import { loginRecord, UserInfo } from '@/script/app/user'
+import { GlobalData } from '@/script/app/globaldata'
 
 /** The answer envelope of a good answer. */
 export function okAnswer<T>(data: T): { error_no: 0; error_msg: ''; data: T } {
@@ -35,6 +37,28 @@ export function loginAnswer(extra: Rec = {}) {
   return okAnswer(loginData(extra))
 }
 
+/** Saves the login of the demo user 10001 as a password or WeChat login leaves it (`loginData`). */
+export function logInDemoUser(): void {
+  UserInfo.saveInfo(loginRecord(loginData()))
+}
+
+/** Keeps a login in the shell's globals as a login leaves them: user `userId`, login code `loginCode`, cipher "ci-1", open id "o-1". */
+export function keepLogin(userId = 10001, loginCode = 'lc-1'): void {
+  GlobalData.setVal('userId', userId)
+  GlobalData.setVal('loginCode', loginCode)
+  GlobalData.setVal('cipher', 'ci-1')
+  GlobalData.setVal('openId', 'o-1')
+}
+
+/**
+ * The shell's globals of a shopper who has logged in, for a world's `globals`: user 10001 with the
+ * login code "LC" and cipher "CI", in the app "appshop". `extra` adds or replaces globals by name.
+ */
+export function loginGlobals(extra: Record<string, string> = {}): Record<string, { value: string; tm: number }> {
+  const values: Record<string, string> = { userId: '10001', loginCode: 'LC', cipher: 'CI', appname: 'appshop', ...extra }
+  return Object.fromEntries(Object.entries(values).map(([key, value]) => [key, { value, tm: 0 }]))
+}
+
 /** A product card of the server's lists, product `id` (an ordinary product unless `extra` says otherwise). */
 export function productCard(id: number, extra: Rec = {}): Rec {
   return {
@@ -47,6 +71,34 @@ export function productCard(id: number, extra: Rec = {}): Rec {
     title_tag: { tag: '', title: '' },
     cur_show_price_format: '9.90',
     ...extra,
+  }
+}
+
+/**
+ * A row of the cart as the server lists it: cart id `cartId` holding one of product `skuId`, ticked,
+ * of the shop 1, the product on sale and in stock. `extra` changes the row, `info` its product.
+ */
+export function cartRow(cartId: number, skuId: number, extra: Rec = {}, info: Rec = {}): Rec {
+  return {
+    cart_id: cartId,
+    sku_id: skuId,
+    quantity: 1,
+    is_checked: 1,
+    is_global: 0,
+    shop_id: 1,
+    shop_name: '汪汪旗舰店',
+    ...extra,
+    sku_info: {
+      sku_id: skuId,
+      sku_type: 1,
+      sku_name: `商品${skuId}`,
+      cur_main_pic_url: `http://img.test/sku/${skuId}.png`,
+      cur_price_format: '9.90',
+      store: 10,
+      max_buy_cnt: 0,
+      is_down: 2,
+      ...info,
+    },
   }
 }
 

@@ -22,6 +22,7 @@ import { afterEach, beforeEach, vi, type MockInstance } from 'vitest'
 import { createFakeWorld, type FakeAjaxRequest, type FakeDoc, type FakeWorld, type FakeWorldOptions } from '@platform/fake'
 import type { Rec } from '@platform/api'
 import { BTF } from '@/script/btf'
+import { respondFault } from './fixtures'
 
 export interface PageWorldOptions extends FakeWorldOptions {
   /** the document's window (default "root") */
@@ -51,14 +52,38 @@ export interface PageWorld {
   elsewhere(fn: () => void): void
   /** Disposes `model` after the test; gives it back. */
   track<M extends { dispose?: () => void }>(model: M): M
+  /** Makes the page's model, starts it as the page does (`ready`) and disposes it after the test. */
+  start<M extends { ready: () => void; dispose?: () => void }>(create: () => M): M
+  /** What the page sent in its first event `name` (the title of its window: `_setNavigationBarTitle`), if it sent one. */
+  eventSent(name: string): unknown
   /** The requests of an operation (its resource id) still waiting for an answer, oldest first. */
   waiting(resource: string): FakeAjaxRequest[]
   /** Every request of an operation made so far, as it went on the wire. */
   sent(resource: string): FakeAjaxRequest[]
   /** Answers the oldest waiting request of `resource` with `body` and lets the answer arrive. */
   answer(resource: string, body: unknown, err?: Parameters<FakeAjaxRequest['respond']>[1]): Promise<void>
+  /** Answers the oldest waiting request of `resource` as the server answers a fault (HTTP 500) and lets it arrive. */
+  fault(resource: string): Promise<void>
   /** Lets every answer and event on its way arrive (timers due now). */
   settle(): Promise<void>
+}
+
+/**
+ * The options of a page opened in a window of its own, as opening a window leaves it: the window
+ * named by the path and query it was opened with, the frame "winInner", and among the page's
+ * parameters the window's `winUuid` and `frameUrl` (the path without its query) before `pageParam`.
+ *
+ * ```ts
+ * const pw = usePageWorld(inOwnWindow('/pages/mine/coupon/take?id=12', WIN_UUID, { id: '12' }, { globals: LOGIN_GLOBALS }))
+ * ```
+ */
+export function inOwnWindow(
+  winName: string,
+  winUuid: string,
+  pageParam: Rec = {},
+  more: Omit<PageWorldOptions, 'winName' | 'frameName' | 'pageParam'> = {},
+): PageWorldOptions {
+  return { ...more, winName, frameName: 'winInner', pageParam: { winUuid, frameUrl: winName.split('?')[0], ...pageParam } }
 }
 
 const matches = (resource: string) => (r: FakeAjaxRequest) => r.url.includes(`/${resource}/`) || r.url.endsWith(resource)
@@ -128,6 +153,15 @@ export function usePageWorld(base: PageWorldOptions = {}): PageWorld {
       tracked.push(model)
       return model
     },
+    start(create) {
+      const model = create()
+      tracked.push(model)
+      model.ready()
+      return model
+    },
+    eventSent(name) {
+      return need(world, 'world').sentEvents.find((e) => e.name === name)?.extra
+    },
     waiting(resource) {
       return need(world, 'world').ajax.filter(matches(resource))
     },
@@ -138,6 +172,12 @@ export function usePageWorld(base: PageWorldOptions = {}): PageWorld {
       const req = need(world, 'world').ajax.find(matches(resource))
       if (!req) throw new Error(`usePageWorld: no request of ${resource} is waiting`)
       req.respond(body, err)
+      await vi.advanceTimersByTimeAsync(0)
+    },
+    async fault(resource) {
+      const req = need(world, 'world').ajax.find(matches(resource))
+      if (!req) throw new Error(`usePageWorld: no request of ${resource} is waiting`)
+      respondFault(req)
       await vi.advanceTimersByTimeAsync(0)
     },
     async settle() {

@@ -112,6 +112,22 @@ describe('page hooks', () => {
     expect([...pw.doc.listeners.keys()]).toEqual(['viewappear'])
   })
 
+  it('onShowAgain runs once for each time the window was covered, never on its first showing', () => {
+    const again = vi.fn()
+    BTF.onShowAgain(again)
+    pw.world.fire(pw.doc, 'viewappear')
+    expect(again).not.toHaveBeenCalled()
+    pw.world.fire(pw.doc, 'viewdisappear')
+    pw.world.fire(pw.doc, 'viewappear')
+    expect(again).toHaveBeenCalledTimes(1)
+    pw.world.fire(pw.doc, 'viewappear')
+    expect(again).toHaveBeenCalledTimes(1)
+    pw.world.fire(pw.doc, 'viewdisappear')
+    pw.world.fire(pw.doc, 'viewdisappear')
+    pw.world.fire(pw.doc, 'viewappear')
+    expect(again).toHaveBeenCalledTimes(2)
+  })
+
   it('the bottom lock ignores an event 200 ms after an accepted one and takes one 400 ms after', () => {
     const more = vi.fn()
     BTF.onReachBottom(more)

@@ -70,6 +70,22 @@ export const hooks = {
   },
 
   /**
+   * Runs `fn` each time the page's window comes on screen again after it had gone off it (a
+   * window opened over it closed): not on its first showing, and once for each time it was covered.
+   */
+  onShowAgain(fn: () => void): void {
+    let covered = false
+    hooks.onHide(() => {
+      covered = true
+    })
+    hooks.onShow(() => {
+      if (!covered) return
+      covered = false
+      fn()
+    })
+  },
+
+  /**
    * Runs `fn` when the page is scrolled to its bottom, under the bottom lock: no event is taken
    * while `readBottomLock` is true, and the lock opens again 300 ms after an accepted one.
    */

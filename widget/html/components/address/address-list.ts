@@ -175,15 +175,7 @@ export function createAddressList() {
     state.safeBottom = Math.max(0, Number(api.safeArea?.bottom) || 0)
     load()
     BTF.onPullDownRefresh(() => load())
-    let covered = false
-    BTF.onHide(() => {
-      covered = true
-    })
-    BTF.onShow(() => {
-      if (!covered) return
-      covered = false
-      load()
-    })
+    BTF.onShowAgain(() => load())
   }
 
   function dispose(): void {

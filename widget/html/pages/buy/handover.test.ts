@@ -5,8 +5,7 @@
  */
 import { describe, expect, test } from 'vitest'
 import type { Rec } from '@platform/api'
-import { GlobalData } from '@/script/app/globaldata'
-import { okAnswer, respondFault } from '@/testing/fixtures'
+import { cartRow, keepLogin, okAnswer, respondFault } from '@/testing/fixtures'
 import { usePageWorld } from '@/testing/page-world'
 import { createShopcartModel } from '@/html/pages/sku/shopcart/index.model'
 import { BUY_TEXTS } from './texts'
@@ -22,41 +21,15 @@ const ADDRESS = 'V1_User_Address/Info'
 
 const pw = usePageWorld({ winName: 'root', frameName: 'shopcart' })
 
-function login(): void {
-  GlobalData.setVal('userId', 10001)
-  GlobalData.setVal('loginCode', 'lc-1')
-  GlobalData.setVal('cipher', 'ci-1')
-  GlobalData.setVal('openId', 'o-1')
-}
-
-function row(cartId: number, skuId: number, extra: Rec = {}): Rec {
-  return {
-    cart_id: cartId,
-    sku_id: skuId,
-    quantity: 2,
-    is_checked: 1,
-    shop_id: 1,
-    shop_name: '汪汪旗舰店',
-    ...extra,
-    sku_info: {
-      sku_id: skuId,
-      sku_type: 1,
-      sku_name: `商品${skuId}`,
-      cur_main_pic_url: `http://img.test/sku/${skuId}.png`,
-      cur_price_format: '9.90',
-      store: 10,
-      max_buy_cnt: 0,
-      is_down: 2,
-    },
-  }
-}
-
 /** The cart with rows 31 and 33 ticked (32 not), "下单" tapped; the checkout's document opened. */
 async function ordered() {
-  login()
+  keepLogin()
   const cart = pw.track(createShopcartModel())
   cart.ready()
-  await pw.answer(LIST, okAnswer({ list: [row(31, 1), row(32, 2, { is_checked: 0 }), row(33, 3, { quantity: 1 })] }))
+  await pw.answer(
+    LIST,
+    okAnswer({ list: [cartRow(31, 1, { quantity: 2 }), cartRow(32, 2, { quantity: 2, is_checked: 0 }), cartRow(33, 3)] }),
+  )
   await pw.answer(SUMMARY, okAnswer({ data: { factPrice: '29.70', promotionPrice: '0.00', skuInfo: [], cartId: [31, 33] } }))
   cart.buyHandler()
   const win = pw.world.windows.at(-1)!
@@ -121,10 +94,10 @@ describe('下单 to the checkout', () => {
   })
 
   test('rows handed to a checkout of other cart ids are not drawn', async () => {
-    login()
+    keepLogin()
     const cart = pw.track(createShopcartModel())
     cart.ready()
-    await pw.answer(LIST, okAnswer({ list: [row(31, 1)] }))
+    await pw.answer(LIST, okAnswer({ list: [cartRow(31, 1, { quantity: 2 })] }))
     await pw.answer(SUMMARY, okAnswer({ data: { factPrice: '19.80', promotionPrice: '0', skuInfo: [], cartId: [31] } }))
     cart.buyHandler()
     const win = pw.world.windows.at(-1)!

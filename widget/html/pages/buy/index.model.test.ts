@@ -1,7 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { Rec } from '@platform/api'
-import { GlobalData } from '@/script/app/globaldata'
-import { okAnswer, respondFault } from '@/testing/fixtures'
+import { keepLogin, okAnswer } from '@/testing/fixtures'
 import { usePageWorld } from '@/testing/page-world'
 import { createBuyModel, TITLE } from './index.model'
 
@@ -13,13 +12,6 @@ const CREATE = 'V1_Order_Order/CreateOrder'
 const WIN = '5eed0000-0000-4000-8000-0000000000cc'
 const FROM_CART = { winUuid: WIN, frameUrl: '/pages/buy/index', user_id: '999', cart_id: '31,32' }
 const pw = usePageWorld({ winName: '/pages/buy/index', frameName: 'winInner', pageParam: FROM_CART })
-
-function login(): void {
-  GlobalData.setVal('userId', 10001)
-  GlobalData.setVal('loginCode', 'lc-1')
-  GlobalData.setVal('cipher', 'ci-1')
-  GlobalData.setVal('openId', 'o-1')
-}
 
 const COUPONS = [
   {
@@ -117,7 +109,7 @@ const SHANGHAI = {
 
 /** Opens the page and answers every price request with `pay` as it comes. */
 async function opened(opts: { detail?: ReturnType<typeof detail>; address?: Rec | null; prices?: [string, string, string] } = {}) {
-  login()
+  keepLogin()
   const model = pw.track(createBuyModel())
   model.ready()
   await pw.answer(ADDRESS, okAnswer({ addressInfo: opts.address === undefined ? HANGZHOU : (opts.address ?? {}) }))
@@ -133,11 +125,11 @@ async function answerPrices(pay: string, freight = '8.00', coin = '8.00'): Promi
 
 describe('loading', () => {
   test('from the cart: the cart ids, quantity 1, the user id of the login (not of the query), the default address', async () => {
-    login()
+    keepLogin()
     const model = pw.track(createBuyModel())
     model.ready()
     await pw.settle()
-    expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: TITLE, winUuid: WIN })
+    expect(pw.eventSent('_setNavigationBarTitle')).toEqual({ title: TITLE, winUuid: WIN })
     expect(pw.world.progress?.title).toBe('加载中')
     expect(pw.waiting(DETAIL)[0]!.values).toMatchObject({
       cart_id: '31,32',
@@ -160,7 +152,7 @@ describe('loading', () => {
       frameName: 'winInner',
       pageParam: { winUuid: WIN, sku_id: '12', quantity: '3', user_id: '10001' },
     })
-    login()
+    keepLogin()
     pw.track(createBuyModel()).ready()
     await pw.settle()
     expect(pw.waiting(DETAIL)[0]!.values).toMatchObject({ sku_id: '12', quantity: '3', cart_id: '' })
@@ -221,7 +213,7 @@ describe('loading', () => {
     ['a refusal without a reason', okAnswer({ rs: { state: 0 } }), '服务器繁忙'],
     ['no answer', undefined, '网络不给力，请稍后重试'],
   ])('%s: the reason, the failed state, and "重新加载" asks again', async (_name, answer, msg) => {
-    login()
+    keepLogin()
     const model = pw.track(createBuyModel())
     model.ready()
     if (answer) pw.waiting(DETAIL)[0]!.respond(answer)
@@ -490,8 +482,7 @@ describe('order creation', () => {
     expect(pw.world.toasts.at(-1)?.msg).toBe('网络不给力，请稍后重试')
     expect(pw.world.progress).toBeNull()
     model.createOrder()
-    respondFault(pw.waiting(CREATE)[0]!)
-    await pw.settle()
+    await pw.fault(CREATE)
     // the repeat is on its way: nothing told, the button still locked
     expect(pw.world.toasts).toHaveLength(1)
     model.createOrder()

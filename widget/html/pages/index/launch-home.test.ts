@@ -23,9 +23,7 @@ function rootStarts(globals: Record<string, unknown> = {}): { root: FakeDoc; hom
 
 function homeReady(home: FakeDoc) {
   home.install()
-  const model = pw.track(createHomeModel())
-  model.ready()
-  return model
+  return pw.start(createHomeModel)
 }
 
 const sentBy = (doc: FakeDoc, resource: string): FakeAjaxRequest[] => pw.sent(resource).filter((r) => r.doc === doc)

@@ -1,22 +1,16 @@
 import { describe, expect, it, vi } from 'vitest'
 import { GlobalData } from '@/script/app/globaldata'
-import { loginRecord, UserInfo } from '@/script/app/user'
-import { loginData } from '@/testing/fixtures'
-import { usePageWorld } from '@/testing/page-world'
+import { UserInfo } from '@/script/app/user'
+import { logInDemoUser } from '@/testing/fixtures'
+import { inOwnWindow, usePageWorld } from '@/testing/page-world'
 import { ABOUT_PATH, createSystemSettingModel, formatCacheSize, LOGOUT_CONFIRM_MSG, LOGOUT_DONE_MSG, TITLE } from './setting.model'
 
 const WIN_UUID = '5eed0000-0000-4000-8000-0000000000ad'
-const pw = usePageWorld({
-  winName: '/pages/system/setting',
-  frameName: 'winInner',
-  pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/system/setting' },
-})
+const pw = usePageWorld(inOwnWindow('/pages/system/setting', WIN_UUID))
 
 function start(loggedIn = false) {
-  if (loggedIn) UserInfo.saveInfo(loginRecord(loginData()))
-  const model = pw.track(createSystemSettingModel())
-  model.ready()
-  return model
+  if (loggedIn) logInDemoUser()
+  return pw.start(createSystemSettingModel)
 }
 
 describe('the cache size', () => {
@@ -48,7 +42,7 @@ describe('/pages/system/setting', () => {
     pw.world.cacheSize = 1536
     const model = start()
     await pw.settle()
-    expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: TITLE, winUuid: WIN_UUID })
+    expect(pw.eventSent('_setNavigationBarTitle')).toEqual({ title: TITLE, winUuid: WIN_UUID })
     expect(pw.doc.callsOf('getCacheSize')).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(100)
     expect(pw.doc.callsOf('showProgress')[0]?.params).toMatchObject({ title: '加载中' })

@@ -1,15 +1,11 @@
 import { describe, expect, test, vi } from 'vitest'
-import { usePageWorld } from '@/testing/page-world'
-import { FAULT_MESSAGE, okAnswer, respondFault } from '@/testing/fixtures'
+import { inOwnWindow, usePageWorld } from '@/testing/page-world'
+import { FAULT_MESSAGE, okAnswer } from '@/testing/fixtures'
 import { createActivityMiaoshaModel, progressOf, PULL_STOP_MS, SHARE_PATH, TITLE } from './index.model'
 
 const OPERATION = 'V1_Activity_Baokuan/Miaosha'
 const WIN_UUID = '5eed0000-0000-4000-8000-0000000000aa'
-const pw = usePageWorld({
-  winName: '/pages/activity/miaosha/index',
-  frameName: 'winInner',
-  pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/activity/miaosha/index' },
-})
+const pw = usePageWorld(inOwnWindow('/pages/activity/miaosha/index', WIN_UUID))
 
 /** A day of three slots as the server answers it at 10:30: 08:00 over, 10:00 running, 12:00 coming. */
 function tabs(selected = '2026030210', running = '2026030210') {
@@ -50,11 +46,7 @@ const answer = (t: unknown[], list: unknown[]) => okAnswer({ tabs: t, sku_list: 
 /** the slots asked for ("0": none chosen, the catalogue's default for an empty `mid`) */
 const askedMids = () => pw.sent(OPERATION).map((r) => r.values.mid)
 
-function start() {
-  const model = pw.track(createActivityMiaoshaModel())
-  model.ready()
-  return model
-}
+const start = () => pw.start(createActivityMiaoshaModel)
 
 describe('time slots', () => {
   test('the slot in progress is selected on the first answer, and a tapped slot is asked for and kept', async () => {
@@ -198,10 +190,10 @@ describe('products', () => {
   test('the window title, then the share content once the slots came', async () => {
     start()
     await pw.settle()
-    expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: TITLE, winUuid: WIN_UUID })
+    expect(pw.eventSent('_setNavigationBarTitle')).toEqual({ title: TITLE, winUuid: WIN_UUID })
     expect(pw.world.sentEvents.some((e) => e.name === '_setShareInfo')).toBe(false)
     await pw.answer(OPERATION, answer(tabs(), [product(1, 1)]))
-    expect(pw.world.sentEvents.find((e) => e.name === '_setShareInfo')?.extra).toMatchObject({
+    expect(pw.eventSent('_setShareInfo')).toMatchObject({
       title: '限时秒杀，低价好货手慢无',
       path: SHARE_PATH,
     })
@@ -229,11 +221,9 @@ describe('answers that are late, missing or malformed', () => {
   ])('%s ends the skeleton with a message; "重新加载" asks again', async (_what, body, message) => {
     const model = start()
     if (body === 'fault') {
-      respondFault(pw.waiting(OPERATION)[0]!)
-      await pw.settle()
+      await pw.fault(OPERATION)
       // the request layer repeats once after an HTTP error
-      respondFault(pw.waiting(OPERATION)[0]!)
-      await pw.settle()
+      await pw.fault(OPERATION)
     } else {
       await pw.answer(OPERATION, body)
     }

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest'
-import { usePageWorld } from '@/testing/page-world'
-import { FAULT_MESSAGE, okAnswer, productCards, respondFault } from '@/testing/fixtures'
+import { inOwnWindow, usePageWorld } from '@/testing/page-world'
+import { FAULT_MESSAGE, loginGlobals, okAnswer, productCards } from '@/testing/fixtures'
 import { COUPON_RELOAD_MS, createActivityTopicModel, EXPIRED_MSG, idsText, NO_COUPON_ID_MSG, TAKING_TEXT } from './index.model'
 
 const INFO = 'V1_Handwork_Topic/Info'
@@ -9,17 +9,9 @@ const COUPONS = 'V1_Product_Coupon/GetCouponListById'
 const TAKE = 'V1_Product_Coupon/UserGetCouponAct'
 const WIN_UUID = '5eed0000-0000-4000-8000-0000000000ac'
 const NOW = new Date('2026-03-02T10:30:00+08:00')
-const pw = usePageWorld({
-  winName: '/pages/activity/topic/index?id=1',
-  frameName: 'winInner',
-  pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/activity/topic/index', id: '1', activity_id: '7' },
-  globals: {
-    userId: { value: '10001', tm: 0 },
-    loginCode: { value: 'LC', tm: 0 },
-    cipher: { value: 'CI', tm: 0 },
-    appname: { value: 'appshop', tm: 0 },
-  },
-})
+const pw = usePageWorld(
+  inOwnWindow('/pages/activity/topic/index?id=1', WIN_UUID, { id: '1', activity_id: '7' }, { globals: loginGlobals() }),
+)
 
 function topic(extra: Record<string, unknown> = {}) {
   return okAnswer({
@@ -134,10 +126,8 @@ describe('the topic', () => {
     vi.setSystemTime(NOW)
     const model = pw.track(createActivityTopicModel())
     model.ready()
-    respondFault(pw.waiting(INFO)[0]!)
-    await pw.settle()
-    respondFault(pw.waiting(INFO)[0]!)
-    await pw.settle()
+    await pw.fault(INFO)
+    await pw.fault(INFO)
     expect(model.state).toMatchObject({ status: 'failed', error: FAULT_MESSAGE })
     model.getInfo()
     await pw.answer(INFO, topic())
@@ -243,8 +233,7 @@ describe('coupons', () => {
     const model = await start()
     await pw.answer(COUPONS, coupons({ id: 1 }))
     model.getCoupons(model.state.couponList[0]!)
-    respondFault(pw.waiting(TAKE)[0]!)
-    await pw.settle()
+    await pw.fault(TAKE)
     // the request layer repeats it: still "领取中", and a tap now sends nothing more
     expect(pw.world.progress).toMatchObject({ title: TAKING_TEXT })
     model.getCoupons(model.state.couponList[0]!)

@@ -1,29 +1,21 @@
 import { describe, expect, test, vi } from 'vitest'
-import { usePageWorld } from '@/testing/page-world'
-import { okAnswer, respondFault } from '@/testing/fixtures'
+import { inOwnWindow, usePageWorld } from '@/testing/page-world'
+import { okAnswer } from '@/testing/fixtures'
 import { createActivityTopicListModel, TITLE } from './list.model'
 
 const OPERATION = 'V1_Handwork_Topic/List'
 const WIN_UUID = '5eed0000-0000-4000-8000-0000000000ab'
-const pw = usePageWorld({
-  winName: '/pages/activity/topic/list',
-  frameName: 'winInner',
-  pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/activity/topic/list' },
-})
+const pw = usePageWorld(inOwnWindow('/pages/activity/topic/list', WIN_UUID))
 
 const topics = (...ids: number[]) => okAnswer({ list: ids.map((id) => ({ id, title: `专题${id}`, img: `/img/topic/${id}-list.png` })) })
 
-function start() {
-  const model = pw.track(createActivityTopicListModel())
-  model.ready()
-  return model
-}
+const start = () => pw.start(createActivityTopicListModel)
 
 describe('/pages/activity/topic/list', () => {
   test('shows nothing until the first answer, then one banner per topic that opens it', async () => {
     const model = start()
     await pw.settle()
-    expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: TITLE, winUuid: WIN_UUID })
+    expect(pw.eventSent('_setNavigationBarTitle')).toEqual({ title: TITLE, winUuid: WIN_UUID })
     expect(pw.sent(OPERATION)[0]?.values).toMatchObject({ num: '50' })
     expect(model.state.status).toBe('loading')
     await pw.answer(OPERATION, topics(1, 2, 4))
@@ -44,10 +36,8 @@ describe('/pages/activity/topic/list', () => {
 
   test('a failed first load offers a retry; a failed pull keeps the banners and says why', async () => {
     const model = start()
-    respondFault(pw.waiting(OPERATION)[0]!)
-    await pw.settle()
-    respondFault(pw.waiting(OPERATION)[0]!)
-    await pw.settle()
+    await pw.fault(OPERATION)
+    await pw.fault(OPERATION)
     expect(model.state.status).toBe('failed')
     model.load()
     await pw.answer(OPERATION, topics(1))

@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest'
 import { addressRecord, logIn } from '@/html/components/address/address-fixtures'
 import { returnUrl } from '@/html/pages/mine/order/address/item/index.model'
 import { onSeledBuyAddr } from '@/script/seled-addr'
-import { usePageWorld } from '@/testing/page-world'
+import { inOwnWindow, usePageWorld } from '@/testing/page-world'
 import { listAnswer } from '@/testing/fixtures'
 import { createBuyAddressModel, TITLE } from './index.model'
 
@@ -11,13 +11,11 @@ const PATH = '/pages/buy/address/index'
 const CHOOSER_UUID = '5eed0000-0000-4000-8000-0000000000c1'
 const BUY_UUID = '5eed0000-0000-4000-8000-0000000000b1'
 const CHECKOUT = { sku_id: '0', tuan_id: '0', kan_id: '0', cart_id: '11,12', quantity: '0', sale_type: '2', buy_win: BUY_UUID }
-const pw = usePageWorld({ winName: PATH, frameName: 'winInner', pageParam: { winUuid: CHOOSER_UUID, frameUrl: PATH, ...CHECKOUT } })
+const pw = usePageWorld(inOwnWindow(PATH, CHOOSER_UUID, CHECKOUT))
 
 function start() {
   logIn()
-  const model = pw.track(createBuyAddressModel())
-  model.ready()
-  return model
+  return pw.start(createBuyAddressModel)
 }
 
 const redirects = () => pw.world.sentEvents.filter((e) => e.name === '_changeDetailFrameUrl').map((e) => e.extra)
@@ -31,13 +29,13 @@ describe('the address chooser', () => {
     pw.doc.install()
     const model = start()
     await pw.settle()
-    expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: TITLE, winUuid: CHOOSER_UUID })
+    expect(pw.eventSent('_setNavigationBarTitle')).toEqual({ title: TITLE, winUuid: CHOOSER_UUID })
     await pw.answer(LIST, listAnswer([addressRecord(5), addressRecord(6)]))
     model.select(model.list.state.addressList[1]!)
     expect(pw.world.sentEvents.filter((e) => e.name === '_seledBuyAddr').map((e) => e.extra)).toEqual([
       { address_id: 6, winUuid: BUY_UUID },
     ])
-    expect(pw.world.sentEvents.find((e) => e.name === '_closeDetailFrameUrl')?.extra).toEqual({ winUuid: CHOOSER_UUID })
+    expect(pw.eventSent('_closeDetailFrameUrl')).toEqual({ winUuid: CHOOSER_UUID })
     checkout.install()
     await pw.settle()
     expect(taken).toHaveBeenCalledExactlyOnceWith(6)

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { loginRecord, UserInfo } from '@/script/app/user'
-import { FAULT_MESSAGE, loginData, okAnswer, respondFault } from '@/testing/fixtures'
-import { usePageWorld } from '@/testing/page-world'
+import { FAULT_MESSAGE, logInDemoUser, okAnswer } from '@/testing/fixtures'
+import { inOwnWindow, usePageWorld } from '@/testing/page-world'
 import { createGongyiProjectDetailModel, donationsOf, NETWORK_ERROR_MSG, projectIdOf, TITLE, toProject } from './detail.model'
 
 const INFO = 'V1_Donate_Project/Info'
@@ -10,11 +9,7 @@ const SCORE = 'V1_User_Score/Score'
 const DONATE = 'V1_Donate_Project/Donate'
 const WIN_UUID = '5eed0000-0000-4000-8000-0000000000af'
 
-const pw = usePageWorld({
-  winName: '/pages/gongyi/project/detail?id=1',
-  frameName: 'winInner',
-  pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/gongyi/project/detail', id: '1' },
-})
+const pw = usePageWorld(inOwnWindow('/pages/gongyi/project/detail?id=1', WIN_UUID, { id: '1' }))
 
 const PROJECT = {
   id: 1,
@@ -32,7 +27,7 @@ const PROJECT = {
 
 /** Opens the page for a user with `points` (a visitor when null) and answers the project and its donors. */
 async function opened(points: number | null, project: object = PROJECT) {
-  if (points !== null) UserInfo.saveInfo(loginRecord(loginData()))
+  if (points !== null) logInDemoUser()
   const model = pw.track(createGongyiProjectDetailModel())
   model.ready()
   await pw.answer(INFO, okAnswer({ info: project }))
@@ -80,11 +75,11 @@ describe('the project and the points', () => {
 
 describe('/pages/gongyi/project/detail', () => {
   it('titles its window and shows the project with its donors, asking the points with the login', async () => {
-    UserInfo.saveInfo(loginRecord(loginData()))
+    logInDemoUser()
     const model = pw.track(createGongyiProjectDetailModel())
     model.ready()
     await pw.settle()
-    expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: TITLE, winUuid: WIN_UUID })
+    expect(pw.eventSent('_setNavigationBarTitle')).toEqual({ title: TITLE, winUuid: WIN_UUID })
     expect(model.state.status).toBe('loading')
     expect(pw.waiting(INFO)[0]?.values).toMatchObject({ id: '1' })
     await pw.answer(INFO, okAnswer({ info: PROJECT }))
@@ -173,10 +168,8 @@ describe('/pages/gongyi/project/detail', () => {
     [
       'an HTTP 500 and its repeat',
       async () => {
-        respondFault(pw.waiting(DONATE)[0]!)
-        await pw.settle()
-        respondFault(pw.waiting(DONATE)[0]!)
-        await pw.settle()
+        await pw.fault(DONATE)
+        await pw.fault(DONATE)
       },
       NETWORK_ERROR_MSG,
     ],
@@ -209,10 +202,8 @@ describe('/pages/gongyi/project/detail', () => {
     await pw.answer(INFO, { error_no: 400802, error_msg: '项目不存在', data: { error_no: 400802, error_msg: '项目不存在', info: {} } })
     expect(model.state.status).toBe('empty')
     model.load()
-    respondFault(pw.waiting(INFO)[0]!)
-    await pw.settle()
-    respondFault(pw.waiting(INFO)[0]!)
-    await pw.settle()
+    await pw.fault(INFO)
+    await pw.fault(INFO)
     expect(model.state).toMatchObject({ status: 'failed', error: FAULT_MESSAGE })
     model.load()
     await pw.answer(INFO, okAnswer({ info: PROJECT }))

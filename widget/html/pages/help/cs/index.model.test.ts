@@ -1,28 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import { GlobalData } from '@/script/app/globaldata'
 import { settings } from '@/script/settings'
-import { usePageWorld } from '@/testing/page-world'
+import { inOwnWindow, usePageWorld } from '@/testing/page-world'
 import { createHelpCsModel, TITLE } from './index.model'
 
 const WIN_UUID = '5eed0000-0000-4000-8000-0000000000ae'
-const pw = usePageWorld({
-  winName: '/pages/help/cs/index',
-  frameName: 'winInner',
-  pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/help/cs/index' },
-})
+const pw = usePageWorld(inOwnWindow('/pages/help/cs/index', WIN_UUID))
 
-function start() {
-  const model = pw.track(createHelpCsModel())
-  model.ready()
-  return model
-}
+const start = () => pw.start(createHelpCsModel)
 
 describe('/pages/help/cs/index', () => {
   it('titles its window and shows the default numbers before the start-up request has answered', async () => {
     GlobalData.setVal('serviceTels', settings.serviceTels)
     const model = start()
     await pw.settle()
-    expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: TITLE, winUuid: WIN_UUID })
+    expect(pw.eventSent('_setNavigationBarTitle')).toEqual({ title: TITLE, winUuid: WIN_UUID })
     expect(model.state.serviceTels).toEqual(settings.serviceTels)
   })
 

@@ -7,11 +7,7 @@ const WIN_UUID = '5eed0000-0000-4000-8000-0000000000bb'
 const PARAMS = { miniproPath: '/pages/kan/detail/index', sku_id: '7', from: 'x', winUuid: WIN_UUID, frameUrl: '/pages/help/page/wxopen' }
 const pw = usePageWorld({ winName: '/pages/kan/detail/index?sku_id=7&from=x', frameName: 'winInner', pageParam: PARAMS })
 
-function start() {
-  const model = pw.track(createHelpPageWxopenModel())
-  model.ready()
-  return model
-}
+const start = () => pw.start(createHelpPageWxopenModel)
 
 describe('miniproAddress', () => {
   test.each([
@@ -32,7 +28,7 @@ describe('/pages/help/page/wxopen', () => {
   test('titles its window "打开微信" and launches the mini program at the page with its parameters', async () => {
     const model = start()
     await pw.settle()
-    expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: TITLE, winUuid: WIN_UUID })
+    expect(pw.eventSent('_setNavigationBarTitle')).toEqual({ title: TITLE, winUuid: WIN_UUID })
     expect(model.state).toMatchObject({ status: 'ready', url: '/pages/kan/detail/index?sku_id=7&from=x' })
     model.openInWechat()
     const call = pw.world.modules.wxPlus.callsOf('launchMiniProgram')[0]!

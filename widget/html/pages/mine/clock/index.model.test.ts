@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest'
-import { usePageWorld } from '@/testing/page-world'
-import { okAnswer, respondFault } from '@/testing/fixtures'
+import { inOwnWindow, usePageWorld } from '@/testing/page-world'
+import { okAnswer, loginGlobals } from '@/testing/fixtures'
 import { figuresChanged } from '@/script/app/figures'
 import {
   checkinResultOf,
@@ -23,18 +23,7 @@ const LIST = 'V1_User_Score/ScoreExchangeSkuList'
 const EXCHANGE = 'V1_User_Score/Exchange'
 const WIN_UUID = '5eed0000-0000-4000-8000-0000000000c1'
 const NOW = new Date('2026-03-02T10:30:15.678+08:00')
-const pw = usePageWorld({
-  winName: '/pages/mine/clock/index',
-  frameName: 'winInner',
-  pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/mine/clock/index' },
-  globals: {
-    userId: { value: '10001', tm: 0 },
-    loginCode: { value: 'LC', tm: 0 },
-    cipher: { value: 'CI', tm: 0 },
-    appname: { value: 'appshop', tm: 0 },
-    sessionKey: { value: 'SK', tm: 0 },
-  },
-})
+const pw = usePageWorld(inOwnWindow('/pages/mine/clock/index', WIN_UUID, {}, { globals: loginGlobals({ sessionKey: 'SK' }) }))
 
 const REWARDS = [5, 5, 10, 10, 15, 15, 30]
 function record(points: number, lit = 2, today = 0) {
@@ -109,13 +98,11 @@ describe('the check-in record', () => {
     const model = pw.track(createMineClockModel())
     model.ready()
     await pw.settle()
-    expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: TITLE, winUuid: WIN_UUID })
+    expect(pw.eventSent('_setNavigationBarTitle')).toEqual({ title: TITLE, winUuid: WIN_UUID })
     expect(pw.sent(INFO)[0]?.values).toMatchObject({ user_id: '10001', task_id: '1', appname: 'appshop', login_code: 'LC', cipher: 'CI' })
     expect(pw.sent(LIST)).toHaveLength(0)
-    respondFault(pw.waiting(INFO)[0]!)
-    await pw.settle()
-    respondFault(pw.waiting(INFO)[0]!)
-    await pw.settle()
+    await pw.fault(INFO)
+    await pw.fault(INFO)
     expect(model.state).toMatchObject({ clockStatus: 'failed', clockInfo: null })
     expect(pw.sent(ADS)[0]?.values).toMatchObject({ id: '30' })
     expect(pw.sent(LIST)[0]?.values).toMatchObject({ tab_idx: '1', page: '1', appname: 'appshop' })
@@ -253,7 +240,7 @@ describe('checking in', () => {
     model.openInvite()
     model.invite()
     await pw.settle()
-    expect(pw.world.sentEvents.find((e) => e.name === '_setShareInfo')?.extra).toMatchObject({
+    expect(pw.eventSent('_setShareInfo')).toMatchObject({
       title: '邀请你签到得积分，每天动动手，拯救小动物',
       path: INVITE_PATH,
       winUuid: WIN_UUID,
@@ -381,7 +368,7 @@ describe('the content pictures', () => {
     expect(pw.world.callsOf('openWin')[0]?.params).toMatchObject({ name: '/pages/gongyi/project/detail?id=1' })
     model.openAd({ img_1: 'x', val_int_1: 1, val_chr_2: '/pages/mine/index/index' })
     await pw.settle()
-    expect(pw.world.sentEvents.find((e) => e.name === '_switchTab')?.extra).toMatchObject({ index: 3 })
+    expect(pw.eventSent('_switchTab')).toMatchObject({ index: 3 })
     expect([tabIndexOf('/pages/sku/shopcart/index'), tabIndexOf('/pages/nowhere'), tabIndexOf('/pages/sku/cate/index?x=1')]).toEqual([
       2, 0, 1,
     ])

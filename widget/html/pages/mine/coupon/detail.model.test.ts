@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest'
-import { usePageWorld } from '@/testing/page-world'
-import { FAULT_MESSAGE, okAnswer, respondFault } from '@/testing/fixtures'
+import { inOwnWindow, usePageWorld } from '@/testing/page-world'
+import { FAULT_MESSAGE, okAnswer, loginGlobals } from '@/testing/fixtures'
 import { priceText, saleText } from '@/html/components/sku-card'
 import { createMineCouponDetailModel, TITLE } from './detail.model'
 import { infoGreyed, infoLabel, TAKE_REFRESH_MS, toCouponProduct } from './coupons'
@@ -9,12 +9,7 @@ const INFO = 'V1_Product_Coupon/GetCouponInfo'
 const SKUS = 'V1_Product_Coupon/GetCouponProductList'
 const TAKE = 'V1_Product_Coupon/UserGetCouponAct'
 const WIN_UUID = '5eed0000-0000-4000-8000-0000000000b3'
-const pw = usePageWorld({
-  winName: '/pages/mine/coupon/detail?id=3',
-  frameName: 'winInner',
-  pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/mine/coupon/detail', id: '3', ucid: '0' },
-  globals: { userId: { value: '10001', tm: 0 }, loginCode: { value: 'LC', tm: 0 }, cipher: { value: 'CI', tm: 0 } },
-})
+const pw = usePageWorld(inOwnWindow('/pages/mine/coupon/detail?id=3', WIN_UUID, { id: '3', ucid: '0' }, { globals: loginGlobals() }))
 
 const info = (extra: Record<string, unknown> = {}) =>
   okAnswer({
@@ -42,17 +37,13 @@ const product = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
-function start() {
-  const model = pw.track(createMineCouponDetailModel())
-  model.ready()
-  return model
-}
+const start = () => pw.start(createMineCouponDetailModel)
 
 describe('the coupon detail', () => {
   test('asks for the coupon and its first products side by side; a takeable coupon has its button', async () => {
     const model = start()
     await pw.settle()
-    expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: TITLE, winUuid: WIN_UUID })
+    expect(pw.eventSent('_setNavigationBarTitle')).toEqual({ title: TITLE, winUuid: WIN_UUID })
     expect(pw.sent(INFO)[0]?.values).toMatchObject({ coupon_id: '3', user_id: '10001', login_code: 'LC', cipher: 'CI' })
     expect(pw.sent(SKUS)[0]?.values).toMatchObject({ coupon_id: '3', limit: '10' })
     await pw.answer(SKUS, okAnswer({ list: [product(1), product(2)] }))
@@ -99,10 +90,8 @@ describe('the coupon detail', () => {
 
   test('a coupon that cannot load shows the failed box, and "重新加载" asks again', async () => {
     const model = start()
-    respondFault(pw.waiting(INFO)[0]!)
-    await pw.settle()
-    respondFault(pw.waiting(INFO)[0]!)
-    await pw.settle()
+    await pw.fault(INFO)
+    await pw.fault(INFO)
     expect(model.state).toMatchObject({ status: 'failed', error: FAULT_MESSAGE })
     model.loadInfo()
     await pw.answer(INFO, { error_no: 400200, error_msg: '优惠券不存在', data: { info: {} } })

@@ -1,23 +1,13 @@
 import { describe, expect, test, vi } from 'vitest'
-import { usePageWorld } from '@/testing/page-world'
-import { okAnswer, respondFault } from '@/testing/fixtures'
+import { inOwnWindow, usePageWorld } from '@/testing/page-world'
+import { loginGlobals, okAnswer, respondFault } from '@/testing/fixtures'
 import { createMineCouponModel, EMPTY_CODE_MSG, REDEEM_REFRESH_MS, TITLE } from './index.model'
 import { TAKING_TEXT } from './coupons'
 
 const LIST = 'V1_Product_Coupon/GetMineList'
 const REDEEM = 'V1_Product_Coupon/CodeToCoupon'
 const WIN_UUID = '5eed0000-0000-4000-8000-0000000000b1'
-const pw = usePageWorld({
-  winName: '/pages/mine/coupon/index',
-  frameName: 'winInner',
-  pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/mine/coupon/index' },
-  globals: {
-    userId: { value: '10001', tm: 0 },
-    loginCode: { value: 'LC', tm: 0 },
-    cipher: { value: 'CI', tm: 0 },
-    appname: { value: 'appshop', tm: 0 },
-  },
-})
+const pw = usePageWorld(inOwnWindow('/pages/mine/coupon/index', WIN_UUID, {}, { globals: loginGlobals() }))
 
 function mine(id: number, state = 1, extra: Record<string, unknown> = {}) {
   return {
@@ -35,17 +25,13 @@ function mine(id: number, state = 1, extra: Record<string, unknown> = {}) {
 }
 const page = (...list: unknown[]) => okAnswer({ list })
 
-function start() {
-  const model = pw.track(createMineCouponModel())
-  model.ready()
-  return model
-}
+const start = () => pw.start(createMineCouponModel)
 
 describe('my coupons by state', () => {
   test('the unused tab first, with the login; a tab asks for its own state and drops the older answer', async () => {
     const model = start()
     await pw.settle()
-    expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: TITLE, winUuid: WIN_UUID })
+    expect(pw.eventSent('_setNavigationBarTitle')).toEqual({ title: TITLE, winUuid: WIN_UUID })
     expect(pw.sent(LIST)[0]?.values).toMatchObject({ status: '1', limit: '10', user_id: '10001', login_code: 'LC', cipher: 'CI' })
     expect(model.couponList.state.status).toBe('first')
     model.changeNav(2)
@@ -82,10 +68,8 @@ describe('my coupons by state', () => {
     await pw.answer(LIST, page())
     expect(model.couponList.state.status).toBe('empty')
     model.changeNav(1)
-    respondFault(pw.waiting(LIST)[0]!)
-    await pw.settle()
-    respondFault(pw.waiting(LIST)[0]!)
-    await pw.settle()
+    await pw.fault(LIST)
+    await pw.fault(LIST)
     expect(model.couponList.state.status).toBe('firstFailed')
   })
 })
@@ -170,8 +154,7 @@ describe('redeeming a code', () => {
     model.state.codeShow = 'WINTER2025'
     model.exchangeCode()
     if (body === 'fault') {
-      respondFault(pw.waiting(REDEEM)[0]!)
-      await pw.settle()
+      await pw.fault(REDEEM)
       respondFault(pw.waiting(REDEEM)[0]!)
     } else pw.waiting(REDEEM)[0]!.failNetwork()
     await pw.settle()

@@ -1,23 +1,13 @@
 import { describe, expect, test, vi } from 'vitest'
-import { usePageWorld } from '@/testing/page-world'
-import { okAnswer } from '@/testing/fixtures'
+import { inOwnWindow, usePageWorld } from '@/testing/page-world'
+import { loginGlobals, okAnswer } from '@/testing/fixtures'
 import { createMineCouponTakeModel, TITLE } from './take.model'
 import { centreGreyed, NO_COUPON_ID_MSG, TAKE_REFRESH_MS, TAKING_TEXT, toCentreCoupon } from './coupons'
 
 const LIST = 'V1_Product_Coupon/GetCouponList'
 const TAKE = 'V1_Product_Coupon/UserGetCouponAct'
 const WIN_UUID = '5eed0000-0000-4000-8000-0000000000b2'
-const pw = usePageWorld({
-  winName: '/pages/mine/coupon/take?id=12',
-  frameName: 'winInner',
-  pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/mine/coupon/take', id: '12' },
-  globals: {
-    userId: { value: '10001', tm: 0 },
-    loginCode: { value: 'LC', tm: 0 },
-    cipher: { value: 'CI', tm: 0 },
-    appname: { value: 'appshop', tm: 0 },
-  },
-})
+const pw = usePageWorld(inOwnWindow('/pages/mine/coupon/take?id=12', WIN_UUID, { id: '12' }, { globals: loginGlobals() }))
 
 function centre(id: number, act_type = 2, extra: Record<string, unknown> = {}) {
   return {
@@ -38,17 +28,13 @@ function centre(id: number, act_type = 2, extra: Record<string, unknown> = {}) {
 }
 const page = (...list: unknown[]) => okAnswer({ list })
 
-function start() {
-  const model = pw.track(createMineCouponTakeModel())
-  model.ready()
-  return model
-}
+const start = () => pw.start(createMineCouponTakeModel)
 
 describe('the coupon centre', () => {
   test('asks by page number for the product of its parameter; a short page goes on, an empty one ends', async () => {
     const model = start()
     await pw.settle()
-    expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: TITLE, winUuid: WIN_UUID })
+    expect(pw.eventSent('_setNavigationBarTitle')).toEqual({ title: TITLE, winUuid: WIN_UUID })
     expect(pw.sent(LIST)[0]?.values).toMatchObject({
       page: '1',
       sku_id: '12',

@@ -1,26 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { loginRecord, UserInfo } from '@/script/app/user'
-import { FAULT_MESSAGE, listAnswer, loginData, okAnswer, productCard, respondFault } from '@/testing/fixtures'
-import { usePageWorld } from '@/testing/page-world'
+import { FAULT_MESSAGE, listAnswer, logInDemoUser, okAnswer, productCard, respondFault } from '@/testing/fixtures'
+import { inOwnWindow, usePageWorld } from '@/testing/page-world'
 import { createMineFavoriteModel, FAVORITE_PAGE_TEXTS, TITLE, toFavorite } from './index.model'
 
 const OP = 'V1_Product_Favorite/GetList'
 const WIN_UUID = '5eed0000-0000-4000-8000-0000000000aa'
-const pw = usePageWorld({
-  winName: '/pages/mine/favorite/index',
-  frameName: 'winInner',
-  pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/mine/favorite/index' },
-})
+const pw = usePageWorld(inOwnWindow('/pages/mine/favorite/index', WIN_UUID))
 
 const favourite = (id: number, extra = {}) =>
   productCard(id, { img_list: [`http://img.test/sku/${id}.png`], cur_price_format: '12.90', ...extra })
 const favourites = (n: number, first = 1) => Array.from({ length: n }, (_, i) => favourite(first + i))
 
 function start(loggedIn = true) {
-  if (loggedIn) UserInfo.saveInfo(loginRecord(loginData()))
-  const model = pw.track(createMineFavoriteModel())
-  model.ready()
-  return model
+  if (loggedIn) logInDemoUser()
+  return pw.start(createMineFavoriteModel)
 }
 
 describe('a favourite as the page shows it', () => {
@@ -66,7 +59,7 @@ describe('/pages/mine/favorite/index', () => {
   it('titles its window, pages by ten with the login and stops after a short page', async () => {
     const model = start()
     await pw.settle()
-    expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: TITLE, winUuid: WIN_UUID })
+    expect(pw.eventSent('_setNavigationBarTitle')).toEqual({ title: TITLE, winUuid: WIN_UUID })
     expect(pw.waiting(OP)[0]?.values).toMatchObject({
       user_id: '10001',
       login_code: 'lc-secret-10001',
@@ -95,10 +88,8 @@ describe('/pages/mine/favorite/index', () => {
 
   it('shows the failed box after a fault and its repeat, and "重新加载" asks again', async () => {
     const model = start()
-    respondFault(pw.waiting(OP)[0]!)
-    await pw.settle()
-    respondFault(pw.waiting(OP)[0]!)
-    await pw.settle()
+    await pw.fault(OP)
+    await pw.fault(OP)
     expect(model.list.state.status).toBe('firstFailed')
     model.list.retry()
     await pw.answer(OP, listAnswer(favourites(1)))
@@ -206,7 +197,7 @@ describe('letting a favourite go and coming back', () => {
   it('a visitor who logs in and comes back gets the list', async () => {
     const model = start(false)
     pw.world.fire(pw.doc, 'viewdisappear')
-    UserInfo.saveInfo(loginRecord(loginData()))
+    logInDemoUser()
     pw.world.fire(pw.doc, 'viewappear')
     await pw.settle()
     expect(model.state.visitor).toBe(false)

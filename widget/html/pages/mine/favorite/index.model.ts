@@ -138,15 +138,7 @@ export function createMineFavoriteModel() {
 
   function ready(): void {
     BTF.setNavigationBarTitle({ title: TITLE })
-    let covered = false
-    BTF.onHide(() => {
-      covered = true
-    })
-    BTF.onShow(() => {
-      if (!covered) return
-      covered = false
-      shownAgain()
-    })
+    BTF.onShowAgain(() => shownAgain())
     state.visitor = !UserInfo.isLogin()
     if (state.visitor) return
     startList()

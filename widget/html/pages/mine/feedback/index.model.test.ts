@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { GlobalData } from '@/script/app/globaldata'
-import { loginRecord, UserInfo } from '@/script/app/user'
-import { FAULT_MESSAGE, listAnswer, loginData, okAnswer, respondFault } from '@/testing/fixtures'
-import { usePageWorld } from '@/testing/page-world'
+import { FAULT_MESSAGE, listAnswer, logInDemoUser, okAnswer } from '@/testing/fixtures'
+import { inOwnWindow, usePageWorld } from '@/testing/page-world'
 import {
   createMineFeedbackModel,
   DONE_MSG,
@@ -20,11 +19,7 @@ const LIST = 'V1_User_Feedback/List'
 const ADD = 'V1_User_Feedback/Add'
 const UPLOAD = 'V1_User_Feedback/UploadImg'
 const WIN_UUID = '5eed0000-0000-4000-8000-0000000000b0'
-const pw = usePageWorld({
-  winName: '/pages/mine/feedback/index',
-  frameName: 'winInner',
-  pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/mine/feedback/index' },
-})
+const pw = usePageWorld(inOwnWindow('/pages/mine/feedback/index', WIN_UUID))
 
 const ENTRY = {
   id: 3,
@@ -38,7 +33,7 @@ const ENTRY = {
 const picture = (type = 'image/png', size = 2048) => new Blob([new Uint8Array(size)], { type })
 
 async function start(loggedIn = true) {
-  if (loggedIn) UserInfo.saveInfo(loginRecord(loginData()))
+  if (loggedIn) logInDemoUser()
   const model = pw.track(createMineFeedbackModel())
   model.ready()
   if (loggedIn) await pw.answer(LIST, listAnswer([ENTRY]))
@@ -75,11 +70,11 @@ describe('/pages/mine/feedback/index', () => {
 
   it('fills the contact field, and shows the history asked with the login, with pictures and the reply', async () => {
     GlobalData.setVal('mobile', '13800000000')
-    UserInfo.saveInfo(loginRecord(loginData()))
+    logInDemoUser()
     const model = pw.track(createMineFeedbackModel())
     model.ready()
     await pw.settle()
-    expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: TITLE, winUuid: WIN_UUID })
+    expect(pw.eventSent('_setNavigationBarTitle')).toEqual({ title: TITLE, winUuid: WIN_UUID })
     expect(model.state.mobile).toBe('13800000000')
     expect(pw.waiting(LIST)[0]?.values).toMatchObject({ user_id: '10001', login_code: 'lc-secret-10001', cipher: 'ci-secret-10001' })
     await pw.answer(LIST, listAnswer([ENTRY, { ...ENTRY, id: 4, reply_content: '', screenshot: null }]))
@@ -156,10 +151,8 @@ describe('/pages/mine/feedback/index', () => {
     [
       'a fault and its repeat',
       async () => {
-        respondFault(pw.waiting(ADD)[0]!)
-        await pw.settle()
-        respondFault(pw.waiting(ADD)[0]!)
-        await pw.settle()
+        await pw.fault(ADD)
+        await pw.fault(ADD)
       },
       FAIL_MSG,
     ],
@@ -206,13 +199,11 @@ describe('/pages/mine/feedback/index', () => {
   })
 
   it("shows the history's failed box after a fault, and loads again", async () => {
-    UserInfo.saveInfo(loginRecord(loginData()))
+    logInDemoUser()
     const model = pw.track(createMineFeedbackModel())
     model.ready()
-    respondFault(pw.waiting(LIST)[0]!)
-    await pw.settle()
-    respondFault(pw.waiting(LIST)[0]!)
-    await pw.settle()
+    await pw.fault(LIST)
+    await pw.fault(LIST)
     expect(model.state).toMatchObject({ history: 'failed', historyError: FAULT_MESSAGE })
     model.loadHistory()
     await pw.answer(LIST, listAnswer([]))

@@ -6,7 +6,7 @@ import { loginRecord, UserInfo } from '@/script/app/user'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { absoluteUrl, settings } from '@/script/settings'
-import { loginData, okAnswer, respondFault } from '@/testing/fixtures'
+import { loginData, okAnswer } from '@/testing/fixtures'
 import { usePageWorld } from '@/testing/page-world'
 import { systemFacts } from '@/html/pages/system/setting.model'
 import { createMineModel, DEBUG_TAPS, LOGOUT_CONFIRM_MSG, LOGOUT_DONE_MSG, QR_FAILED_MSG } from './index.model'
@@ -38,11 +38,7 @@ async function answerFigures(counts: object = COUNTS): Promise<void> {
   await pw.answer(FIGURES.unread, okAnswer({ num: 2 }))
 }
 
-function started() {
-  const model = pw.track(createMineModel())
-  model.ready()
-  return model
-}
+const started = () => pw.start(createMineModel)
 
 describe('a visitor', () => {
   it('sends nothing, sees "登录", zero figures and a coupon line without a number; "登录" opens the login page', async () => {
@@ -90,10 +86,8 @@ describe('a logged-in user', () => {
     [
       'an HTTP 500 (and its repeat)',
       async (resource: string) => {
-        respondFault(pw.waiting(resource)[0]!)
-        await pw.settle()
-        respondFault(pw.waiting(resource)[0]!)
-        await pw.settle()
+        await pw.fault(resource)
+        await pw.fault(resource)
       },
     ],
     [

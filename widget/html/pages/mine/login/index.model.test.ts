@@ -32,8 +32,19 @@ async function startWith(answer: (req: FakeAjaxRequest) => void): Promise<void> 
   await vi.runAllTimersAsync()
 }
 
+/** Starts the page (not under review), ticks the agreement, taps the WeChat login; WeChat gives its code, the server the login. */
+async function loggedInByWechat(): Promise<void> {
+  await startWith((r) => r.respond({ error_no: 0, data: { isCheck: 0 } }))
+  model.toggleAgree()
+  model.doLogin()
+  pw.world.modules.wxPlus.answer('auth', { status: true, code: 'wx-code-77' })
+  await vi.dynamicImportSettled()
+  pending('Open_AppWechat/GetAkOpenId').respond({ error_no: 0, data: LOGIN_DATA })
+  await vi.runAllTimersAsync()
+}
+
 function switchedToTab(): unknown {
-  return pw.world.sentEvents.find((e) => e.name === '_switchTab')?.extra
+  return pw.eventSent('_switchTab')
 }
 
 beforeEach(() => open())
@@ -69,7 +80,7 @@ describe('login page start', () => {
     expect(model.state.logoImg).toBe(GlobalData.getVal('logoImg'))
     expect(model.state.logoImg).not.toBe('')
     expect(model.state.appCnName).toBe('Kelvaro')
-    expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: LOGIN_TITLE, winUuid: WIN_UUID })
+    expect(pw.eventSent('_setNavigationBarTitle')).toEqual({ title: LOGIN_TITLE, winUuid: WIN_UUID })
   })
 
   it('"通过账号密码登录" switches to the password screen', async () => {
@@ -121,13 +132,7 @@ describe('WeChat login', () => {
   })
 
   it('authorises, logs in and shows the member tab', async () => {
-    await startWith((r) => r.respond({ error_no: 0, data: { isCheck: 0 } }))
-    model.toggleAgree()
-    model.doLogin()
-    pw.world.modules.wxPlus.answer('auth', { status: true, code: 'wx-code-77' })
-    await vi.dynamicImportSettled()
-    pending('Open_AppWechat/GetAkOpenId').respond({ error_no: 0, data: LOGIN_DATA })
-    await vi.runAllTimersAsync()
+    await loggedInByWechat()
     expect(switchedToTab()).toEqual({ index: 3, reload: false })
     expect(pw.world.callsOf('closeToWin')[0].params).toEqual({ name: 'root' })
     expect(UserInfo.isLogin()).toBe(true)
@@ -140,7 +145,7 @@ describe('WeChat login', () => {
     pw.world.modules.wxPlus.answer('auth', { status: false }, { code: 1 })
     pw.world.dialogs[0].close()
     expect(switchedToTab()).toBeUndefined()
-    expect(pw.world.sentEvents.find((e) => e.name === '_changeDetailFrameUrl')?.extra).toEqual({
+    expect(pw.eventSent('_changeDetailFrameUrl')).toEqual({
       url: '/pages/mine/login/index',
       pageParam: { ispage: 1, backurl: '/pages/mine/index' },
       winUuid: WIN_UUID,
@@ -155,20 +160,14 @@ describe('where a login returns to', () => {
     pw.reset({ ...PAGE, systemType: 'android', pageParam: { ...PAGE.pageParam, ...pageParam } })
     if (kept) GlobalData.setVal('tmpData', { userloginParam: kept })
     model = createLoginModel()
-    await startWith((r) => r.respond({ error_no: 0, data: { isCheck: 0 } }))
-    model.toggleAgree()
-    model.doLogin()
-    pw.world.modules.wxPlus.answer('auth', { status: true, code: 'wx-code-77' })
-    await vi.dynamicImportSettled()
-    pending('Open_AppWechat/GetAkOpenId').respond({ error_no: 0, data: LOGIN_DATA })
-    await vi.runAllTimersAsync()
+    await loggedInByWechat()
   }
 
   it('over the page it came from: this window closes, that page shows again, every page hears of the login', async () => {
     await wechatLogin({ ispage: 1, backurl: GOODS, backmode: 'close' })
     expect(pw.world.sentEvents.filter((e) => e.name === '_closeDetailFrameUrl').map((e) => e.extra)).toEqual([{ winUuid: WIN_UUID }])
     expect(switchedToTab()).toBeUndefined()
-    expect(pw.world.sentEvents.find((e) => e.name === '_loginChange')?.extra).toEqual({ userId: String(LOGIN_DATA.userId) })
+    expect(pw.eventSent('_loginChange')).toEqual({ userId: String(LOGIN_DATA.userId) })
   })
 
   it('in the window of the guarded page: that page loads again with the parameters the guard kept', async () => {
@@ -200,7 +199,7 @@ describe('where a login returns to', () => {
     model.doLogin()
     pw.world.modules.wxPlus.answer('auth', { status: false }, { code: 1 })
     pw.world.dialogs[0]!.close()
-    expect(pw.world.sentEvents.find((e) => e.name === '_changeDetailFrameUrl')?.extra).toMatchObject({
+    expect(pw.eventSent('_changeDetailFrameUrl')).toMatchObject({
       pageParam: { ispage: 1, backurl: GOODS, backmode: 'close' },
     })
   })

@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { loginRecord, UserInfo } from '@/script/app/user'
-import { listAnswer, loginData, okAnswer } from '@/testing/fixtures'
-import { usePageWorld } from '@/testing/page-world'
+import { listAnswer, logInDemoUser, okAnswer } from '@/testing/fixtures'
+import { inOwnWindow, usePageWorld } from '@/testing/page-world'
 import { createMineMessageModel, tabOf, toMessage, TITLE } from './index.model'
 
 const OP = 'V1_Message_System/List'
 const WIN_UUID = '5eed0000-0000-4000-8000-0000000000ab'
-const pw = usePageWorld({
-  winName: '/pages/mine/message/index',
-  frameName: 'winInner',
-  pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/mine/message/index' },
-})
+const pw = usePageWorld(inOwnWindow('/pages/mine/message/index', WIN_UUID))
 
 const message = (id: number, extra = {}) => ({
   id,
@@ -25,10 +20,8 @@ const message = (id: number, extra = {}) => ({
 const messages = (n: number, first = 1) => Array.from({ length: n }, (_, i) => message(first + i))
 
 function start(loggedIn = true) {
-  if (loggedIn) UserInfo.saveInfo(loginRecord(loginData()))
-  const model = pw.track(createMineMessageModel())
-  model.ready()
-  return model
+  if (loggedIn) logInDemoUser()
+  return pw.start(createMineMessageModel)
 }
 
 const windowsOpened = () => pw.world.callsOf('openWin').map((c) => (c.params as { name: string }).name)
@@ -68,7 +61,7 @@ describe('/pages/mine/message/index', () => {
   it('pages by twenty with the login; a first page of exactly twenty shows the loading line, an empty next page ends paging', async () => {
     const model = start()
     await pw.settle()
-    expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: TITLE, winUuid: WIN_UUID })
+    expect(pw.eventSent('_setNavigationBarTitle')).toEqual({ title: TITLE, winUuid: WIN_UUID })
     expect(pw.waiting(OP)[0]?.values).toMatchObject({ user_id: '10001', login_code: 'lc-secret-10001', limit: '20', appname: 'appshop' })
     await pw.answer(OP, listAnswer([message(1, { is_read: 0 }), ...messages(19, 2)]))
     expect(model.list.state.status).toBe('idle')

@@ -1,17 +1,13 @@
 import { describe, expect, test, vi } from 'vitest'
 import type { Rec } from '@platform/api'
-import { usePageWorld } from '@/testing/page-world'
+import { inOwnWindow, usePageWorld } from '@/testing/page-world'
 import { FAULT_MESSAGE, okAnswer, respondFault } from '@/testing/fixtures'
 import { createMineOrderDetailModel, fenText, packageView, TITLE, type PackageView } from './detail.model'
 
 const LIST = 'V1_Order_Order/List'
 const WIN_UUID = '5eed0000-0000-4000-8000-0000000000aa'
 const LOGIN = { userId: '10001', loginCode: 'lc-1', cipher: 'ci-1', openId: 'o-1' }
-const pw = usePageWorld({
-  winName: '/pages/mine/order/detail?oid=31&mid=30',
-  frameName: 'winInner',
-  pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/mine/order/detail', oid: '31', mid: '30' },
-})
+const pw = usePageWorld(inOwnWindow('/pages/mine/order/detail?oid=31&mid=30', WIN_UUID, { oid: '31', mid: '30' }))
 
 const NOW = new Date(2026, 2, 10, 12, 0, 0)
 const nowSec = () => Math.round(NOW.getTime() / 1000)
@@ -78,9 +74,7 @@ function login(): void {
 function start() {
   vi.setSystemTime(NOW)
   login()
-  const model = pw.track(createMineOrderDetailModel())
-  model.ready()
-  return model
+  return pw.start(createMineOrderDetailModel)
 }
 
 /** The page started and showing `list`. */
@@ -110,7 +104,7 @@ describe('loading the order', () => {
   test('asks for the order of oid and mid with the login, titles the window and keeps the answer', async () => {
     const model = start()
     await pw.settle()
-    expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: TITLE, winUuid: WIN_UUID })
+    expect(pw.eventSent('_setNavigationBarTitle')).toEqual({ title: TITLE, winUuid: WIN_UUID })
     expect(model.state.status).toBe('loading')
     expect(pw.waiting(LIST)[0]!.values).toMatchObject({
       order_id: '31',
@@ -155,10 +149,8 @@ describe('loading the order', () => {
     [
       'an HTTP 500 twice',
       async () => {
-        respondFault(pw.waiting(LIST)[0]!)
-        await pw.settle()
-        respondFault(pw.waiting(LIST)[0]!)
-        await pw.settle()
+        await pw.fault(LIST)
+        await pw.fault(LIST)
       },
       { status: 'failed', error: FAULT_MESSAGE },
     ],
@@ -182,8 +174,7 @@ describe('loading the order', () => {
 
   test('an HTTP 500 followed by a good repeat shows the order', async () => {
     const model = start()
-    respondFault(pw.waiting(LIST)[0]!)
-    await pw.settle()
+    await pw.fault(LIST)
     await pw.answer(LIST, orderAnswer([pkg()]))
     expect(model.state.status).toBe('shown')
   })
@@ -461,7 +452,7 @@ describe('close, confirm receipt, remind, track, copy', () => {
     const model = await shown([pkg({ order_id: 41 }), pkg({ order_id: 42 })], 1)
     model.goEditAddress()
     await pw.settle()
-    expect(pw.world.sentEvents.find((e) => e.name === '_changeDetailFrameUrl')?.extra).toMatchObject({
+    expect(pw.eventSent('_changeDetailFrameUrl')).toMatchObject({
       url: '/pages/mine/order/address/index',
       pageParam: { orderId: '41' },
       winUuid: WIN_UUID,
@@ -602,7 +593,7 @@ describe('paying an unpaid order', () => {
     expect(model.state.showPayConfirm).toBe(false)
     pw.world.modules.aliPayPlus.answer('payOrder', { code: 9000 })
     await pw.settle()
-    expect(pw.world.sentEvents.find((e) => e.name === '_changeDetailFrameUrl')?.extra).toMatchObject({
+    expect(pw.eventSent('_changeDetailFrameUrl')).toMatchObject({
       url: '/pages/mine/order/index',
       winUuid: WIN_UUID,
     })

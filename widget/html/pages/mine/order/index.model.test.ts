@@ -1,15 +1,15 @@
 import { describe, expect, test, vi } from 'vitest'
 import type { Rec } from '@platform/api'
 import { logIn } from '@/html/components/address/address-fixtures'
-import { usePageWorld } from '@/testing/page-world'
-import { FAULT_MESSAGE, listAnswer, okAnswer, respondFault } from '@/testing/fixtures'
+import { inOwnWindow, usePageWorld } from '@/testing/page-world'
+import { FAULT_MESSAGE, listAnswer, okAnswer } from '@/testing/fixtures'
 import { createMineOrderModel, payLabel, remindable, stampUrl, statusText, TITLE, toOrderItem } from './index.model'
 
 const LIST = 'V1_Order_Order/List'
 const REMIND = 'V1_Order_Order/OrderRemindDeliver'
 const PATH = '/pages/mine/order/index'
 const WIN_UUID = '5eed0000-0000-4000-8000-0000000000aa'
-const pw = usePageWorld({ winName: PATH, frameName: 'winInner', pageParam: { winUuid: WIN_UUID, frameUrl: PATH } })
+const pw = usePageWorld(inOwnWindow(PATH, WIN_UUID))
 const NOW = 1_800_000_000
 const HOUR = 3600
 
@@ -54,7 +54,7 @@ describe('loading', () => {
   test('asks for the first ten orders of every status, with the login; titles its window', async () => {
     const model = start()
     await pw.settle()
-    expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: TITLE, winUuid: WIN_UUID })
+    expect(pw.eventSent('_setNavigationBarTitle')).toEqual({ title: TITLE, winUuid: WIN_UUID })
     expect(asked()).toEqual([
       expect.objectContaining({
         order_id: '0',
@@ -114,10 +114,8 @@ describe('loading', () => {
     expect(empty.list.state.status).toBe('empty')
 
     const failed = start()
-    respondFault(pw.waiting(LIST)[0]!)
-    await pw.settle()
-    respondFault(pw.waiting(LIST)[0]!)
-    await pw.settle()
+    await pw.fault(LIST)
+    await pw.fault(LIST)
     expect(failed.list.state).toMatchObject({ status: 'firstFailed', error: FAULT_MESSAGE })
     failed.list.retry()
     await pw.answer(LIST, listAnswer([orderRecord(3)]))
@@ -175,8 +173,7 @@ describe('search', () => {
     const model = start()
     await pw.answer(LIST, listAnswer([]))
     model.search()
-    respondFault(pw.waiting(LIST)[0]!)
-    await pw.settle()
+    await pw.fault(LIST)
     expect(model.state.search_lock).toBe(1)
     await pw.answer(LIST, listAnswer([orderRecord(1)]))
     expect(model.state.search_lock).toBe(0)

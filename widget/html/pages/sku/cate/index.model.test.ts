@@ -26,9 +26,7 @@ const HOT = [{ title: '猫粮', path: '/pages/sku/list/index?keyword=%E7%8C%AB%E
 
 function open(pageParam: Rec = {}, winName = 'root', frameName = 'cate') {
   pw.reset({ winName, frameName, pageParam })
-  const model = pw.track(createSkuCateModel())
-  model.ready()
-  return model
+  return pw.start(createSkuCateModel)
 }
 
 async function loaded(

@@ -13,9 +13,7 @@ const pw = usePageWorld({ winName: 'w', frameName: 'winInner', pageParam: { winU
 
 function open(pageParam: Rec = {}) {
   pw.reset({ winName: 'w', frameName: 'winInner', pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/sku/filter/index', ...pageParam } })
-  const model = pw.track(createSkuFilterModel())
-  model.ready()
-  return model
+  return pw.start(createSkuFilterModel)
 }
 
 /** `n` rows of four tags, ids from `first`, led by "全部" (0). */
@@ -49,7 +47,7 @@ describe('the tag rule', () => {
 describe('the filter page', () => {
   test('loads the categories of the chosen subcategories, then their subcategory and brand rows', async () => {
     const model = await loaded({ subcate_id: '11,12', manu_id: '0', cate_id: '5' })
-    expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toMatchObject({ title: TITLE })
+    expect(pw.eventSent('_setNavigationBarTitle')).toMatchObject({ title: TITLE })
     expect(values(CATE)[0]).toMatchObject({ subcate_id: '11,12' })
     expect((pw.world.globals.get('filterCateId') as { value?: unknown } | undefined)?.value).toBe('1,2')
     expect(values(SUBS)[0]).toMatchObject({ cate_id: '1,2', data_size: '4' })

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 import type { Rec } from '@platform/api'
+import type { FakeAjaxRequest } from '@platform/fake'
 import { usePageWorld } from '@/testing/page-world'
-import { FAULT_MESSAGE, okAnswer, productCards, respondFault } from '@/testing/fixtures'
+import { FAULT_MESSAGE, okAnswer, productCards } from '@/testing/fixtures'
 import { OVER_LIMIT_TEXT } from '@/script/quantity'
 import { createSkuGoodsModel, GOODS_TEXTS, TITLE } from './index.model'
 
@@ -15,6 +16,17 @@ const WIN_UUID = '5eed0000-0000-4000-8000-0000000000aa'
 const PARAM = { winUuid: WIN_UUID, frameUrl: '/pages/sku/goods/index', sku_id: '12' }
 
 const pw = usePageWorld({ winName: '/pages/sku/goods/index?sku_id=12', frameName: 'winInner', pageParam: PARAM })
+
+/** The series of product 12: its 1.5kg model and the 10kg one, product 13. */
+const twoSizes = () =>
+  okAnswer({
+    info: {
+      item: [
+        { sku_id: 12, title: '1.5kg', sku_info: { sku_id: 12 } },
+        { sku_id: 13, title: '10kg', sku_info: { sku_id: 13 } },
+      ],
+    },
+  })
 
 /** A product record as the server answers it. */
 function goods(id: number, extra: Rec = {}): Rec {
@@ -86,17 +98,7 @@ describe('the first load', () => {
     expect(sentOf(REC)[0]).toMatchObject({ rec_type: 'rec_pro', pro_ids: '12', subcate_ids: '11', num: '10' })
     expect(sentOf(CART_NUM)[0]).toMatchObject({ user_id: '10001', login_code: 'lc', cipher: 'ci' })
 
-    await pw.answer(
-      SERIES,
-      okAnswer({
-        info: {
-          item: [
-            { sku_id: 12, title: '1.5kg', sku_info: { sku_id: 12 } },
-            { sku_id: 13, title: '10kg', sku_info: { sku_id: 13 } },
-          ],
-        },
-      }),
-    )
+    await pw.answer(SERIES, twoSizes())
     await pw.answer(BRAND, okAnswer({ info: { id: 7, name: '皇家', en_name: 'ROYAL' } }))
     await pw.answer(REC, okAnswer({ list: productCards(3, 40) }))
     await pw.answer(CART_NUM, okAnswer({ cart_num: 4 }))
@@ -110,7 +112,7 @@ describe('the first load', () => {
 
     const titled = pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')
     expect(titled?.extra).toEqual({ title: TITLE, winUuid: WIN_UUID })
-    const share = pw.world.sentEvents.find((e) => e.name === '_setShareInfo')?.extra as Rec
+    const share = pw.eventSent('_setShareInfo') as Rec
     expect(share).toMatchObject({
       title: '皇家成猫粮 12，仅需￥12.90',
       imageUrl: 'http://img.test/sku/12.png',
@@ -137,10 +139,8 @@ describe('the first load', () => {
   test('a fault shows the failed box and "重新加载" loads again; a product that is gone is the empty state', async () => {
     const model = pw.track(createSkuGoodsModel())
     model.ready()
-    respondFault(pw.waiting(INFO)[0]!)
-    await pw.settle()
-    respondFault(pw.waiting(INFO)[0]!)
-    await pw.settle()
+    await pw.fault(INFO)
+    await pw.fault(INFO)
     expect(model.state).toMatchObject({ status: 'failed', error: FAULT_MESSAGE, isShowContent: true })
     model.load()
     expect(model.state.status).toBe('loading')
@@ -338,8 +338,7 @@ describe('add to cart and buy now', () => {
     const model = await shown(goods(12, { series_id: 0 }))
     model.openCartWrap(0)
     model.submitCartWrap()
-    respondFault(pw.waiting(ADD)[0]!)
-    await pw.settle()
+    await pw.fault(ADD)
     expect(toasts()).toEqual([])
     expect(model.state.adding).toBe(true)
     // a second tap while the repeat is on its way sends nothing
@@ -355,11 +354,9 @@ describe('add to cart and buy now', () => {
     const model = await shown(goods(12, { series_id: 0 }))
     model.openCartWrap(0)
     model.submitCartWrap()
-    respondFault(pw.waiting(ADD)[0]!)
-    await pw.settle()
+    await pw.fault(ADD)
     expect(model.state.adding).toBe(true)
-    respondFault(pw.waiting(ADD)[0]!)
-    await pw.settle()
+    await pw.fault(ADD)
     expect(toasts()).toEqual([FAULT_MESSAGE])
     expect(pw.world.sentEvents.filter((e) => e.name === '_addSkuToCart')).toHaveLength(1)
     expect(model.state).toMatchObject({ adding: false, showCartWrap: true })
@@ -486,17 +483,7 @@ describe('a sold-out product', () => {
     for (const [key, value] of Object.entries({ userId: '10001', loginCode: 'lc', cipher: 'ci' }))
       pw.world.globals.set(key, { value, tm: 0 })
     const model = await shown(goods(12))
-    await pw.answer(
-      SERIES,
-      okAnswer({
-        info: {
-          item: [
-            { sku_id: 12, title: '1.5kg', sku_info: { sku_id: 12 } },
-            { sku_id: 13, title: '10kg', sku_info: { sku_id: 13 } },
-          ],
-        },
-      }),
-    )
+    await pw.answer(SERIES, twoSizes())
     model.openCartWrap(0)
     model.changePro('13')
     await pw.answer(INFO, infoAnswer(goods(13, { store: 0 })))
@@ -550,19 +537,15 @@ describe('收藏', () => {
   test.each([
     [
       'a refusal inside the answer',
-      (req: Parameters<typeof respondFault>[0]) => req.respond(okAnswer({ error_no: 1, error_msg: '收藏已达上限' })),
+      (req: FakeAjaxRequest) => req.respond(okAnswer({ error_no: 1, error_msg: '收藏已达上限' })),
       '收藏已达上限',
     ],
     [
       'a refusal of the envelope',
-      (req: Parameters<typeof respondFault>[0]) => req.respond({ error_no: 400200, error_msg: '商品不存在', data: {} }),
+      (req: FakeAjaxRequest) => req.respond({ error_no: 400200, error_msg: '商品不存在', data: {} }),
       '商品不存在',
     ],
-    [
-      'a refusal without a message',
-      (req: Parameters<typeof respondFault>[0]) => req.respond(okAnswer({ error_no: 2 })),
-      GOODS_TEXTS.keepFailed,
-    ],
+    ['a refusal without a message', (req: FakeAjaxRequest) => req.respond(okAnswer({ error_no: 2 })), GOODS_TEXTS.keepFailed],
   ])('%s shows the message and gives the old state back', async (_name, reply, message) => {
     logIn()
     const model = await shown(goods(12))
@@ -578,11 +561,9 @@ describe('收藏', () => {
     logIn()
     const model = await shown(goods(12, { is_favorite: 1 }))
     model.toggleFavorite()
-    respondFault(pw.waiting(FAV)[0]!)
-    await pw.settle()
+    await pw.fault(FAV)
     expect(toasts()).toEqual([])
-    respondFault(pw.waiting(FAV)[0]!)
-    await pw.settle()
+    await pw.fault(FAV)
     expect(model.state.isFavorite).toBe(true)
     expect(toasts()).toEqual([FAULT_MESSAGE])
   })

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest'
 import type { Rec } from '@platform/api'
 import { usePageWorld } from '@/testing/page-world'
-import { listAnswer, okAnswer, productCards, respondFault } from '@/testing/fixtures'
+import { listAnswer, okAnswer, productCards } from '@/testing/fixtures'
 import { createSkuListModel, DEFAULT_TITLE, EMPTY_SEARCH_MSG } from './index.model'
 
 const LIST = 'V1_Product_Sku/List'
@@ -13,12 +13,10 @@ const pw = usePageWorld({ winName: 'w', frameName: 'winInner', pageParam: { winU
 function open(pageParam: Rec, globals: Rec = {}) {
   pw.reset({ winName: 'w', frameName: 'winInner', pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/sku/list/index', ...pageParam } })
   for (const [key, value] of Object.entries(globals)) pw.world.globals.set(key, { value, tm: 0 })
-  const model = pw.track(createSkuListModel())
-  model.ready()
-  return model
+  return pw.start(createSkuListModel)
 }
 
-const title = () => (pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra as Rec | undefined)?.title
+const title = () => (pw.eventSent('_setNavigationBarTitle') as Rec | undefined)?.title
 const values = (resource: string) => pw.sent(resource).map((r) => r.values)
 
 /** The bottom of the page, as the shell reports it. */
@@ -71,7 +69,7 @@ describe('opening the list', () => {
 
   test('shares the title with the app name and the page path with its parameters', () => {
     open({ keyword: 'A%26B' })
-    const share = pw.world.sentEvents.find((e) => e.name === '_setShareInfo')?.extra as Rec
+    const share = pw.eventSent('_setShareInfo') as Rec
     expect(share).toMatchObject({ title: 'A&B - Kelvaro', path: '/pages/sku/list/index?keyword=A%2526B' })
   })
 })
@@ -118,10 +116,8 @@ describe('paging', () => {
 
   test('a failed first page shows the failed box, and a retry asks again', async () => {
     const model = open({ cate_id: '1' })
-    respondFault(pw.waiting(LIST)[0]!)
-    await pw.settle()
-    respondFault(pw.waiting(LIST)[0]!)
-    await pw.settle()
+    await pw.fault(LIST)
+    await pw.fault(LIST)
     expect(model.grid.state.status).toBe('firstFailed')
     expect(model.state.isShowContent).toBe(true)
     model.grid.retry()
@@ -192,7 +188,7 @@ describe('sorting and the filter page', () => {
   test('a search answer that names a page of the app replaces the list; another address does not', async () => {
     open({ keyword: '双十一' })
     await pw.answer(SEARCH, okAnswer({ list: [], isJumpPage: 1, jumpPath: '/pages/activity/topic/index?id=3' }))
-    expect(pw.world.sentEvents.find((e) => e.name === '_changeDetailFrameUrl')?.extra).toMatchObject({
+    expect(pw.eventSent('_changeDetailFrameUrl')).toMatchObject({
       url: '/pages/activity/topic/index',
       pageParam: { id: '3' },
       winUuid: WIN_UUID,
@@ -211,7 +207,7 @@ describe('the search field over the results', () => {
     const windows = pw.world.windows.length
     model.state.searchText = '  幼猫粮 500g '
     model.research()
-    const change = pw.world.sentEvents.find((e) => e.name === '_changeDetailFrameUrl')?.extra as Rec
+    const change = pw.eventSent('_changeDetailFrameUrl') as Rec
     expect(change).toMatchObject({ url: '/pages/sku/list/index', winUuid: WIN_UUID })
     expect(decodeURIComponent(String((change.pageParam as Rec).keyword))).toBe('幼猫粮 500g')
     expect(pw.world.windows).toHaveLength(windows)

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { Rec } from '@platform/api'
 import { GlobalData } from '@/script/app/globaldata'
-import { FAULT_MESSAGE, okAnswer, respondFault } from '@/testing/fixtures'
+import { cartRow, FAULT_MESSAGE, keepLogin, okAnswer } from '@/testing/fixtures'
 import { usePageWorld } from '@/testing/page-world'
 import { LOGIN_CHANGE_EVENT } from '@/script/app/signout'
 import { figuresChanged, TAB_INDEX_KEY, TAB_SHOWN_EVENT } from '@/script/app/figures'
@@ -16,46 +16,18 @@ const DEL = 'V1_Product_Cart/Del'
 
 const pw = usePageWorld({ winName: 'root', frameName: 'shopcart' })
 
-function login(userId = 10001, code = 'lc-1'): void {
-  GlobalData.setVal('userId', userId)
-  GlobalData.setVal('loginCode', code)
-  GlobalData.setVal('cipher', 'ci-1')
-  GlobalData.setVal('openId', 'o-1')
-}
-
-/** A cart row as the server lists it: cart id `cartId` of product `skuId`. */
-function row(cartId: number, skuId: number, extra: Rec = {}, info: Rec = {}): Rec {
-  return {
-    cart_id: cartId,
-    sku_id: skuId,
-    quantity: 1,
-    is_checked: 1,
-    is_global: 0,
-    shop_id: 1,
-    shop_name: '汪汪旗舰店',
-    ...extra,
-    sku_info: {
-      sku_id: skuId,
-      sku_type: 1,
-      sku_name: `商品${skuId}`,
-      cur_main_pic_url: `http://img.test/sku/${skuId}.png`,
-      cur_price_format: '9.90',
-      store: 10,
-      max_buy_cnt: 0,
-      is_down: 2,
-      ...info,
-    },
-  }
-}
-
 const summary = (factPrice: string, cartId: number[], promotionPrice = '0.00') =>
   okAnswer({ data: { factPrice, promotionPrice, skuInfo: [], cartId } })
 
 /** A: ticked on sale; B: unticked on sale; C: unticked off sale (another shop). */
-const ABC = [row(31, 1), row(32, 2, { is_checked: 0 }), row(33, 3, { is_checked: 0, shop_id: 2, shop_name: '喵喵小铺' }, { is_down: 1 })]
+const ABC = [
+  cartRow(31, 1),
+  cartRow(32, 2, { is_checked: 0 }),
+  cartRow(33, 3, { is_checked: 0, shop_id: 2, shop_name: '喵喵小铺' }, { is_down: 1 }),
+]
 
 async function started(rows: Rec[] = ABC) {
-  login()
+  keepLogin()
   const model = pw.track(createShopcartModel())
   model.ready()
   await pw.answer(LIST, okAnswer({ list: rows }))
@@ -85,7 +57,7 @@ describe('loading', () => {
   })
 
   test('a cart of 120 rows shows the first 100', async () => {
-    const rows = Array.from({ length: 120 }, (_, i) => row(100 + i, 100 + i))
+    const rows = Array.from({ length: 120 }, (_, i) => cartRow(100 + i, 100 + i))
     const model = await started(rows)
     expect(model.state.list).toHaveLength(100)
     expect(model.state.hasMore).toBe(true)
@@ -93,14 +65,12 @@ describe('loading', () => {
   })
 
   test('an empty cart, a failed load with its retry', async () => {
-    login()
+    keepLogin()
     const model = pw.track(createShopcartModel())
     model.ready()
     expect(model.state.status).toBe('loading')
-    respondFault(pw.waiting(LIST)[0]!)
-    await pw.settle()
-    respondFault(pw.waiting(LIST)[0]!)
-    await pw.settle()
+    await pw.fault(LIST)
+    await pw.fault(LIST)
     expect(model.state).toMatchObject({ status: 'failed', error: FAULT_MESSAGE })
     model.reload()
     await pw.answer(LIST, okAnswer({ list: [] }))
@@ -119,13 +89,13 @@ describe('loading', () => {
   })
 
   test('a reload while a load is on its way drops the older answer', async () => {
-    login()
+    keepLogin()
     const model = pw.track(createShopcartModel())
     model.ready()
     model.reload()
     const [older, newer] = pw.waiting(LIST)
-    newer!.respond(okAnswer({ list: [row(41, 4)] }))
-    older!.respond(okAnswer({ list: [row(31, 1), row(32, 2)] }))
+    newer!.respond(okAnswer({ list: [cartRow(41, 4)] }))
+    older!.respond(okAnswer({ list: [cartRow(31, 1), cartRow(32, 2)] }))
     await pw.settle()
     expect(model.state.list.map((r) => r.cart_id)).toEqual([41])
   })
@@ -133,11 +103,11 @@ describe('loading', () => {
   test('_addSkuToCart and pull-to-refresh load the rows again, replacing them', async () => {
     const model = await started()
     pw.world.fire(pw.doc, '_addSkuToCart', {})
-    await pw.answer(LIST, okAnswer({ list: [row(34, 4), ...ABC] }))
+    await pw.answer(LIST, okAnswer({ list: [cartRow(34, 4), ...ABC] }))
     expect(model.state.list.map((r) => r.cart_id)).toEqual([34, 31, 32, 33])
     pw.doc.pull()
     expect(model.state.status).toBe('loading')
-    await pw.answer(LIST, okAnswer({ list: [row(31, 1)] }))
+    await pw.answer(LIST, okAnswer({ list: [cartRow(31, 1)] }))
     expect(model.state.list.map((r) => r.cart_id)).toEqual([31])
   })
 
@@ -149,14 +119,14 @@ describe('loading', () => {
     pw.world.fire(pw.doc, 'viewappear', {})
     expect(pw.waiting(LIST)).toHaveLength(1)
     expect(model.state.list).toHaveLength(3)
-    await pw.answer(LIST, okAnswer({ list: [row(32, 2, { is_checked: 0 })] }))
+    await pw.answer(LIST, okAnswer({ list: [cartRow(32, 2, { is_checked: 0 })] }))
     expect(model.state.list.map((r) => r.cart_id)).toEqual([32])
     await pw.answer(SUMMARY, summary('0.00', []))
-    login(10002, 'lc-2')
+    keepLogin(10002, 'lc-2')
     pw.world.fire(pw.doc, 'viewappear', {})
     expect(model.state.list).toEqual([])
     expect(pw.waiting(LIST)[0]!.values).toMatchObject({ user_id: '10002', login_code: 'lc-2' })
-    await pw.answer(LIST, okAnswer({ list: [row(51, 5)] }))
+    await pw.answer(LIST, okAnswer({ list: [cartRow(51, 5)] }))
     expect(model.state.list.map((r) => r.cart_id)).toEqual([51])
     GlobalData.setVal('userId', '')
     pw.world.fire(pw.doc, 'resume', {})
@@ -167,7 +137,7 @@ describe('loading', () => {
 describe('an order made of the cart on another page', () => {
   /** The checkout made an order of row 31: the server's cart now holds 32 and 33. */
   const ordered = () => pw.elsewhere(() => figuresChanged(['orders', 'coins', 'coupons', 'cart']))
-  const AFTER = { list: [row(32, 2, { is_checked: 0 }), ABC[2]] }
+  const AFTER = { list: [cartRow(32, 2, { is_checked: 0 }), ABC[2]] }
   /** The root window on screen with tab `tab` selected; the cart's load of that return answered. */
   async function rootShown(tab: number): Promise<void> {
     GlobalData.setVal(TAB_INDEX_KEY, tab)
@@ -229,7 +199,7 @@ describe('ticks', () => {
     const model = await started()
     model.checkRow(rowOf(model, 32))
     pw.world.fire(pw.doc, '_addSkuToCart', {})
-    await pw.answer(LIST, okAnswer({ list: [row(32, 2, { is_checked: 0 }), row(34, 4, { is_checked: 0 }), row(31, 1)] }))
+    await pw.answer(LIST, okAnswer({ list: [cartRow(32, 2, { is_checked: 0 }), cartRow(34, 4, { is_checked: 0 }), cartRow(31, 1)] }))
     await pw.answer(TICK, okAnswer({ error_no: 0 }))
     expect(model.state.list.map((r) => [r.cart_id, r.is_checked])).toEqual([
       [32, 1],
@@ -328,7 +298,7 @@ describe('the totals', () => {
 })
 
 describe('quantities', () => {
-  const limited = [row(31, 1, { quantity: 2 }, { store: 5, max_buy_cnt: 2 })]
+  const limited = [cartRow(31, 1, { quantity: 2 }, { store: 5, max_buy_cnt: 2 })]
 
   test.each([
     ['"+" at the per-purchase limit', 'plus', undefined, 2, true],
@@ -411,7 +381,7 @@ describe('deleting', () => {
   })
 
   test('the ticked rows of the 管理 mode go in one request; with nothing ticked it says so', async () => {
-    const model = await started([row(31, 1), row(32, 2), row(33, 3, { is_checked: 0 })])
+    const model = await started([cartRow(31, 1), cartRow(32, 2), cartRow(33, 3, { is_checked: 0 })])
     model.toggleManage()
     model.delSelected()
     await confirmDelete()
@@ -439,7 +409,7 @@ describe('deleting', () => {
   })
 
   test('deleting the last row shows the empty cart', async () => {
-    const model = await started([row(31, 1)])
+    const model = await started([cartRow(31, 1)])
     model.delRow(rowOf(model, 31))
     pw.world.dialogs[0]!.close(1)
     await pw.answer(DEL, okAnswer({ error_no: 0 }))

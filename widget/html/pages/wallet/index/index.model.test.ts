@@ -1,26 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { loginRecord, UserInfo } from '@/script/app/user'
-import { listAnswer, loginData, okAnswer, respondFault } from '@/testing/fixtures'
-import { usePageWorld } from '@/testing/page-world'
+import { listAnswer, logInDemoUser, okAnswer } from '@/testing/fixtures'
+import { inOwnWindow, usePageWorld } from '@/testing/page-world'
 import { createWalletModel, TITLE, toCoinEntry } from './index.model'
 
 const LIST = 'V1_Coin_Coin/GetUserCoinList'
 const INFO = 'V1_Wallet_Index/GetCoinInfo'
 const WIN_UUID = '5eed0000-0000-4000-8000-0000000000ac'
-const pw = usePageWorld({
-  winName: '/pages/wallet/index/index',
-  frameName: 'winInner',
-  pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/wallet/index/index' },
-})
+const pw = usePageWorld(inOwnWindow('/pages/wallet/index/index', WIN_UUID))
 
 const entry = (i: number) => ({ type_txt: `下单抵扣${i}`, score: '-1.00', unit_txt: '元', tm_txt: '2026-03-01 10:00' })
 const entries = (n: number) => Array.from({ length: n }, (_, i) => entry(i + 1))
 
 function start(loggedIn = true) {
-  if (loggedIn) UserInfo.saveInfo(loginRecord(loginData()))
-  const model = pw.track(createWalletModel())
-  model.ready()
-  return model
+  if (loggedIn) logInDemoUser()
+  return pw.start(createWalletModel)
 }
 
 describe('a ledger entry', () => {
@@ -64,7 +57,7 @@ describe('/pages/wallet/index/index', () => {
   it("shows the avatar and the balance, and pages the ledger by the server's page number", async () => {
     const model = start()
     await pw.settle()
-    expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: TITLE, winUuid: WIN_UUID })
+    expect(pw.eventSent('_setNavigationBarTitle')).toEqual({ title: TITLE, winUuid: WIN_UUID })
     expect(model.state.headImg).toBe('http://img.test/avatar/1.png')
     expect(pw.waiting(INFO)[0]?.values).toMatchObject({ user_id: '10001', cipher: 'ci-secret-10001', appname: 'appshop' })
     await pw.answer(INFO, okAnswer({ info: { coin_total: '35.00' } }))
@@ -91,10 +84,8 @@ describe('/pages/wallet/index/index', () => {
 
   it('keeps "￥--" with a retry after a failed balance, and a pull-down refreshes both from page 1', async () => {
     const model = start()
-    respondFault(pw.waiting(INFO)[0]!)
-    await pw.settle()
-    respondFault(pw.waiting(INFO)[0]!)
-    await pw.settle()
+    await pw.fault(INFO)
+    await pw.fault(INFO)
     expect(model.state.balance).toBe('failed')
     await pw.answer(LIST, listAnswer(entries(10)))
     pw.world.fire(pw.doc, 'scrolltobottom')

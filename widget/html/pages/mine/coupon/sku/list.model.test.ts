@@ -1,15 +1,11 @@
 import { describe, expect, test } from 'vitest'
-import { usePageWorld } from '@/testing/page-world'
+import { inOwnWindow, usePageWorld } from '@/testing/page-world'
 import { okAnswer } from '@/testing/fixtures'
 import { createMineCouponSkuListModel } from './list.model'
 
 const SKUS = 'V1_Product_Coupon/GetCouponProductList'
 const WIN_UUID = '5eed0000-0000-4000-8000-0000000000b4'
-const pw = usePageWorld({
-  winName: '/pages/mine/coupon/sku/list?coupon_id=4',
-  frameName: 'winInner',
-  pageParam: { winUuid: WIN_UUID, frameUrl: '/pages/mine/coupon/sku/list', coupon_id: '4' },
-})
+const pw = usePageWorld(inOwnWindow('/pages/mine/coupon/sku/list?coupon_id=4', WIN_UUID, { coupon_id: '4' }))
 
 const products = (n: number, first = 1) =>
   okAnswer({
@@ -22,17 +18,13 @@ const products = (n: number, first = 1) =>
     })),
   })
 
-function start() {
-  const model = pw.track(createMineCouponSkuListModel())
-  model.ready()
-  return model
-}
+const start = () => pw.start(createMineCouponSkuListModel)
 
 describe("a coupon's products", () => {
   test('ten a page by the coupon of the parameter, until a short page', async () => {
     const model = start()
     await pw.settle()
-    expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: '可购买商品', winUuid: WIN_UUID })
+    expect(pw.eventSent('_setNavigationBarTitle')).toEqual({ title: '可购买商品', winUuid: WIN_UUID })
     expect(pw.sent(SKUS)[0]?.values).toMatchObject({ coupon_id: '4', limit: '10' })
     await pw.answer(SKUS, products(10))
     expect(model.skuList.loadMore()).toBe(true)

@@ -1,21 +1,19 @@
 import { describe, expect, test } from 'vitest'
-import { usePageWorld } from '@/testing/page-world'
-import { FAULT_MESSAGE, listAnswer, okAnswer, respondFault } from '@/testing/fixtures'
+import { inOwnWindow, usePageWorld } from '@/testing/page-world'
+import { FAULT_MESSAGE, listAnswer, okAnswer } from '@/testing/fixtures'
 import { addressRecord, CREDENTIALS, logIn } from '@/html/components/address/address-fixtures'
 import { createMineOrderAddressModel, TITLE } from './index.model'
 
 const LIST = 'V1_User_Address/List'
 const WIN_UUID = '5eed0000-0000-4000-8000-0000000000ab'
 const PATH = '/pages/mine/order/address/index'
-const pw = usePageWorld({ winName: PATH, frameName: 'winInner', pageParam: { winUuid: WIN_UUID, frameUrl: PATH } })
+const pw = usePageWorld(inOwnWindow(PATH, WIN_UUID))
 
 function start(pageParam: Record<string, unknown> = {}) {
   if (Object.keys(pageParam).length)
     pw.reset({ winName: PATH, frameName: 'winInner', pageParam: { winUuid: WIN_UUID, frameUrl: PATH, ...pageParam } })
   logIn()
-  const model = pw.track(createMineOrderAddressModel())
-  model.ready()
-  return model
+  return pw.start(createMineOrderAddressModel)
 }
 
 /** The events the page sent to its window to replace itself (`redirectTo`). */
@@ -28,7 +26,7 @@ describe('loading the list', () => {
   test('asks with the login, shows the addresses, and titles its window', async () => {
     const model = start()
     await pw.settle()
-    expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toEqual({ title: TITLE, winUuid: WIN_UUID })
+    expect(pw.eventSent('_setNavigationBarTitle')).toEqual({ title: TITLE, winUuid: WIN_UUID })
     expect(model.list.state.status).toBe('loading')
     expect(pw.waiting(LIST)[0]!.values).toMatchObject({ ...CREDENTIALS, keyword: '', app_name: 'appshop' })
     await pw.answer(LIST, listAnswer([addressRecord(1, { is_default: 1 }), addressRecord(2), 'junk']))
@@ -51,12 +49,10 @@ describe('loading the list', () => {
 
   test('a failure shows the failed box (not an empty book); "重新加载" asks again', async () => {
     const model = start()
-    respondFault(pw.waiting(LIST)[0]!)
-    await pw.settle()
+    await pw.fault(LIST)
     // the request layer repeats once after an HTTP error: still on its way
     expect(model.list.state.status).toBe('loading')
-    respondFault(pw.waiting(LIST)[0]!)
-    await pw.settle()
+    await pw.fault(LIST)
     expect(model.list.state).toMatchObject({ status: 'failed', error: FAULT_MESSAGE })
     model.list.load()
     await pw.answer(LIST, listAnswer([addressRecord(3)]))
@@ -120,8 +116,7 @@ describe('search', () => {
     const model = start()
     await pw.answer(LIST, listAnswer([]))
     model.search()
-    respondFault(pw.waiting(LIST)[0]!)
-    await pw.settle()
+    await pw.fault(LIST)
     expect(model.list.state.search_lock).toBe(1)
     await pw.answer(LIST, listAnswer([addressRecord(4)]))
     expect(model.list.state.search_lock).toBe(0)

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest'
 import { AREA } from '@/script/libs/area'
-import { usePageWorld } from '@/testing/page-world'
+import { inOwnWindow, usePageWorld } from '@/testing/page-world'
 import { REGION_TREE, REGION_TREE_PATH } from '@/testing/region-tree'
 import { FAULT_MESSAGE, okAnswer, respondFault } from '@/testing/fixtures'
 import { addressRecord, CREDENTIALS, logIn } from '@/html/components/address/address-fixtures'
@@ -18,7 +18,7 @@ const ADD = 'V1_User_Address/Add'
 const IMPORT = 'V1_User_Address/ImportAddress'
 const PATH = '/pages/mine/order/address/item/index'
 const WIN_UUID = '5eed0000-0000-4000-8000-0000000000e1'
-const pw = usePageWorld({ winName: PATH, frameName: 'winInner', pageParam: { winUuid: WIN_UUID, frameUrl: PATH } })
+const pw = usePageWorld(inOwnWindow(PATH, WIN_UUID))
 
 const HANGZHOU = { province: 'p15', city: 'c221', district: '1365' }
 const TREE = AREA.tree(REGION_TREE)
@@ -29,9 +29,7 @@ const wansheng = TREE.cities(chongqing.key).find((c) => c.name === '万盛区')!
 function open(pageParam: Record<string, unknown> = {}) {
   pw.reset({ winName: PATH, frameName: 'winInner', pageParam: { winUuid: WIN_UUID, frameUrl: PATH, ...pageParam } })
   logIn()
-  const model = pw.track(createMineOrderAddressItemModel())
-  model.ready()
-  return model
+  return pw.start(createMineOrderAddressItemModel)
 }
 
 /** The editor opened, its region tree come. */
@@ -66,7 +64,7 @@ describe('opening', () => {
     expect(model.state.provinceArr[0]).toMatchObject({ key: 'p1', name: '北京' })
     expect([model.state.cityArr, model.state.districtArr]).toEqual([[], []])
     expect(pw.sent(INFO)).toHaveLength(0)
-    expect(pw.world.sentEvents.find((e) => e.name === '_setNavigationBarTitle')?.extra).toMatchObject({ title: '地址管理' })
+    expect(pw.eventSent('_setNavigationBarTitle')).toMatchObject({ title: '地址管理' })
   })
 
   test('an existing address is bound to the form with its regions selected; a default of 0 leaves the switch off', async () => {
@@ -407,8 +405,7 @@ describe('saving', () => {
     const model = await start()
     fillNew(model)
     model.savePersonInfo()
-    respondFault(pw.waiting(ADD)[0]!)
-    await pw.settle()
+    await pw.fault(ADD)
     expect(pw.world.toasts).toEqual([])
     await pw.answer(ADD, okAnswer({ error_no: 0, flag: 1 }))
     expect(lastToast()).toBe('保存成功')
