@@ -54,25 +54,49 @@ function fixedContrast(node: AxeNode): boolean {
   return node.any.some((c) => [c.data?.fgColor, c.data?.bgColor].some((colour) => !!colour && FIXED_COLOURS.has(colour.toLowerCase())))
 }
 
+/** The violations of one run of axe, as the check reads them (run in the checked document). */
+function report(r: axe.AxeResults): AxeViolation[] {
+  return r.violations.map((v) => ({
+    id: v.id,
+    impact: v.impact,
+    help: v.help,
+    nodes: v.nodes.map((n) => ({
+      target: n.target as unknown[],
+      html: n.html.slice(0, 160),
+      failureSummary: n.failureSummary,
+      any: n.any.map((c) => ({ data: c.data as { fgColor?: string; bgColor?: string } | null })),
+    })),
+  }))
+}
+
+/**
+ * The document is one of this window's own, whole: axe takes its window and document from where its
+ * source runs, and checks a document only when the document and its root element are nodes of that
+ * window. Gives what is wrong, or "".
+ */
+function notOwnDocument(): string {
+  const root = document.documentElement
+  if (document instanceof Node && root instanceof Node) return ''
+  return `the document is not this window's own (${location.href}, ${document.readyState}, root element ${root ? root.nodeName : 'none'}${root && !(root instanceof Node) ? ' of another window' : ''})`
+}
+
+/**
+ * axe in the frame's document, set up and run in one step of that document's own window: a fresh
+ * axe each time, so that it never checks a document with the window and document of another (one
+ * set up earlier in the frame, or before the document changed), and nothing changes between its
+ * set-up and its run.
+ */
 async function axeIn(frame: Frame): Promise<AxeViolation[]> {
-  const has = await frame.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined')
-  if (!has) await frame.evaluate(axe.source)
-  const result = await frame.evaluate(async () => {
-    const a = (window as unknown as { axe: typeof import('axe-core') }).axe
+  // statements end in ";": the next one begins with "(" (axe's source as well)
+  const result = (await frame.evaluate(`(async () => {
+    const wrong = (${notOwnDocument.toString()})();
+    if (wrong) return { failed: wrong };
+    ${axe.source};
     // each document is checked on its own: the host's and each page's
-    const r = await a.run(document, { iframes: false, resultTypes: ['violations'] })
-    return r.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      help: v.help,
-      nodes: v.nodes.map((n) => ({
-        target: n.target as unknown[],
-        html: n.html.slice(0, 160),
-        failureSummary: n.failureSummary,
-        any: n.any.map((c) => ({ data: c.data as { fgColor?: string; bgColor?: string } | null })),
-      })),
-    }))
-  })
+    const r = await window.axe.run(document, { iframes: false, resultTypes: ['violations'] });
+    return (${report.toString()})(r);
+  })()`)) as AxeViolation[] | { failed: string }
+  if (!Array.isArray(result)) throw new Error(result.failed)
   return result
 }
 

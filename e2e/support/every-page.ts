@@ -78,9 +78,6 @@ export async function visitEach(
     await visitPage(page, p, query[p.key] ?? '')
     await settle(page)
     await shownDocuments(page)
-    // kept as it was: without this pause axe still finds no elements in the home frame now and then,
-    // although that frame is loaded and shown (cause not found yet)
-    await page.waitForTimeout(300)
     await check(p)
     await screenshot(page, `${prefix}-${p.key}`)
     if (!p.tab) {

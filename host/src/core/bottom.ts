@@ -13,11 +13,13 @@ export function watchBottom(doc: Doc, entry: ListenerEntry, hub: EventHub): void
   const win = doc.win as Window & typeof globalThis
   const threshold = Math.max(0, Number(entry.extra.threshold) || 0)
   let atBottom = false
-  let sizes: ResizeObserver | undefined
+  /** the height of the content when the page last heard it was at the bottom */
+  let heardAt = -1
+  const observers: ResizeObserver[] = []
   const stop = () => {
     try {
       win.removeEventListener('scroll', onScroll)
-      sizes?.disconnect()
+      for (const o of observers) o.disconnect()
     } catch {
       // gone with its document
     }
@@ -32,26 +34,35 @@ export function watchBottom(doc: Doc, entry: ListenerEntry, hub: EventHub): void
     const d = win.document
     const el = (d.scrollingElement ?? d.documentElement) as HTMLElement
     const reached = el.scrollTop + win.innerHeight >= el.scrollHeight - threshold - 1
-    const newBottom = cause === 'grown' || (cause === 'scroll' && !atBottom)
-    if (reached && newBottom) hub.deliverTo(doc.id, entry, {})
+    // the root and the body that grow together are one new bottom, heard once
+    const newBottom = (cause === 'grown' && el.scrollHeight !== heardAt) || (cause === 'scroll' && !atBottom)
+    if (reached && newBottom) {
+      heardAt = el.scrollHeight
+      hub.deliverTo(doc.id, entry, {})
+    }
     atBottom = reached
   }
   const onScroll = () => check('scroll')
   win.addEventListener('scroll', onScroll, { passive: true })
   if (typeof win.ResizeObserver === 'function') {
-    const heights = new Map<Element, number>()
-    sizes = new win.ResizeObserver((entries) => {
-      let grew = false
-      for (const e of entries) {
-        const was = heights.get(e.target)
-        heights.set(e.target, e.contentRect.height)
-        // the first report of an element, on observing it, only notes where it starts from
-        if (was !== undefined && e.contentRect.height > was) grew = true
-      }
-      check(grew ? 'grown' : 'resized')
-    })
-    sizes.observe(win.document.documentElement)
-    if (win.document.body) sizes.observe(win.document.body)
+    // one observer for each element, so that a report is read by its size alone: the page's own
+    // elements are never reached from these callbacks (`entry.target`), which run in the shell's
+    // window; reached from there, the page's root element could come to be an object of the
+    // shell's window, and the page's own `document.documentElement instanceof Node` false
+    const watch = (el: Element) => {
+      let was: number | undefined
+      const observer = new win.ResizeObserver((entries) => {
+        const height = entries[entries.length - 1]!.contentRect.height
+        // the first report, on observing the element, only notes where it starts from
+        const grew = was !== undefined && height > was
+        was = height
+        check(grew ? 'grown' : 'resized')
+      })
+      observer.observe(el)
+      observers.push(observer)
+    }
+    watch(win.document.documentElement)
+    if (win.document.body) watch(win.document.body)
   }
   doc.onClose(stop)
 }
