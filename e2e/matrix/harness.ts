@@ -15,7 +15,7 @@ import { DEMO_USERS } from '../../server/db/seed.ts'
 import type { Db } from '../../server/db/types.ts'
 import { hashPassword } from '../../server/passwords.ts'
 import type { Params } from '../../server/testkit.ts'
-import { hostApi, launchBrowser, openApp, screenshot, windows, type OpenAppOptions, type PhonePage, type Running } from '../support/index.ts'
+import { hostApi, launchBrowser, openApp, screenshot, windows, type HostWindow, type OpenAppOptions, type PhonePage, type Running } from '../support/index.ts'
 import { AFTER_COMMIT, FAILING, MAY_FAIL, shopCall, type Ctx, type FaultName, type Journey, type LoginKeys, type MatrixShop, type Shopper } from './kit.ts'
 
 declare module 'vitest' {
@@ -286,6 +286,24 @@ async function comeBackFromLogin(page: PhonePage): Promise<void> {
     await hostApi(page).keyBack()
     await waitFor('a login window to close', async () => (await windows(page)).length < n, 10_000)
   }
+  // the page is back once the login windows have slid out and it has heard viewappear: until then
+  // it still shows the failure and may replace it as soon as it hears the event
+  await waitFor('the login windows gone', async () => (await allWindows(page)) <= before, 10_000)
+  await hostEventsDelivered(page)
+}
+
+/** How many windows the host holds, those sliding out included. */
+function allWindows(page: Page): Promise<number> {
+  return page.evaluate(() => (window as HostWindow).__kelvaroHost!.windows().length)
+}
+
+/**
+ * Resolves once the events the host has queued so far have reached their pages: the host delivers
+ * every event on a later task (a zero-delay timer of the host document), and such timers run in the
+ * order they were set.
+ */
+function hostEventsDelivered(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 0)))
 }
 
 /** The browser's network gone for the app's requests: the package (on the device in a real shell) still loads. */
