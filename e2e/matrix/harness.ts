@@ -21,6 +21,7 @@ import {
   openApp,
   screenshot,
   windows,
+  type HostWindow,
   type OpenAppOptions,
   type PhonePage,
   type Running,
@@ -317,6 +318,24 @@ async function comeBackFromLogin(page: PhonePage): Promise<void> {
     await hostApi(page).keyBack()
     await waitFor('a login window to close', async () => (await windows(page)).length < n, 10_000)
   }
+  // the page is back once the login windows have slid out and it has heard viewappear: until then
+  // it still shows the failure and may replace it as soon as it hears the event
+  await waitFor('the login windows gone', async () => (await allWindows(page)) <= before, 10_000)
+  await hostEventsDelivered(page)
+}
+
+/** How many windows the host holds, those sliding out included. */
+function allWindows(page: Page): Promise<number> {
+  return page.evaluate(() => (window as HostWindow).__kelvaroHost!.windows().length)
+}
+
+/**
+ * Resolves once the events the host has queued so far have reached their pages: the host delivers
+ * every event on a later task (a zero-delay timer of the host document), and such timers run in the
+ * order they were set.
+ */
+function hostEventsDelivered(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 0)))
 }
 
 /** The browser's network gone for the app's requests: the package (on the device in a real shell) still loads. */

@@ -176,11 +176,33 @@ export function toCouponProduct(entry: unknown): CardRecord | null {
 
 /**
  * Taking coupons on a page: `take(id)` asks the server once per tap; `refreshed()` is called by the
- * page's refresh and gives the lock back.
+ * page's refresh. A take the server answered as done keeps the lock until that refresh, so that no
+ * tap reaches a card still showing "立即领取" for a coupon now held; a take that did not succeed (no
+ * answer, a fault, a refusal of the request) gives it back at once, for the shopper to try again.
+ * Every answer refreshes the page `TAKE_REFRESH_MS` later; a new take puts off that refresh until
+ * its own answer, so that no refresh re-renders the card or frees the lock while it is on its way.
  */
 export function createCouponTaker(refresh: () => void) {
   const lock = createLock()
+  /** a take is on its way */
+  let asking = false
   let timer: ReturnType<typeof setTimeout> | undefined
+
+  /** Stops the refresh ahead; true when one was ahead. */
+  function cancelRefresh(): boolean {
+    if (timer === undefined) return false
+    clearTimeout(timer)
+    timer = undefined
+    return true
+  }
+
+  function refreshLater(): void {
+    cancelRefresh()
+    timer = setTimeout(() => {
+      timer = undefined
+      refresh()
+    }, TAKE_REFRESH_MS)
+  }
 
   function take(couponId: unknown): void {
     const id = textOf(couponId)
@@ -189,42 +211,43 @@ export function createCouponTaker(refresh: () => void) {
       return
     }
     if (!lock.take()) return
+    asking = true
+    const putOff = cancelRefresh()
     BTF.showLoading({ title: TAKING_TEXT })
     HttpClient.userGetCouponAct({
       coupon_id: id,
       ...UserInfo.credentials(),
       appname: GlobalData.getVal('appname'),
       settled(answer) {
+        asking = false
         BTF.hideLoading()
         if (answer === undefined || answer === null || typeof answer !== 'object') {
           lock.release()
           BTF.showToast({ msg: failureText(answer) })
+          // the refresh an earlier answer asked for still comes
+          if (putOff) refreshLater()
           return
         }
         const msg = textOf(recordOf(answerData(answer)?.rs).msg)
         BTF.showToast({ msg: msg || (isOk(answer) ? serverMessage(answer) || TAKE_FAILED_MSG : failureText(answer, TAKE_FAILED_MSG)) })
         if (isOk(answer)) figuresChanged(['coupons'])
-        if (timer !== undefined) clearTimeout(timer)
-        timer = setTimeout(() => {
-          timer = undefined
-          refresh()
-        }, TAKE_REFRESH_MS)
+        else lock.release()
+        refreshLater()
       },
     })
   }
 
   return {
     take,
-    /** the page refreshed: a take may be asked for again */
+    /** the page refreshed: a take may be asked for again (a take on its way keeps the lock) */
     refreshed(): void {
-      lock.release()
+      if (!asking) lock.release()
     },
     get busy(): boolean {
       return lock.held
     },
     dispose(): void {
-      if (timer !== undefined) clearTimeout(timer)
-      timer = undefined
+      cancelRefresh()
     },
   }
 }

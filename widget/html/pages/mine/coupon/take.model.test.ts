@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest'
 import { inOwnWindow, usePageWorld } from '@/testing/page-world'
-import { loginGlobals, okAnswer } from '@/testing/fixtures'
+import { FAULT_MESSAGE, loginGlobals, okAnswer, respondFault } from '@/testing/fixtures'
 import { createMineCouponTakeModel, TITLE } from './take.model'
 import { centreGreyed, NO_COUPON_ID_MSG, TAKE_REFRESH_MS, TAKING_TEXT, toCentreCoupon } from './coupons'
 
@@ -122,5 +122,51 @@ describe('the coupon centre', () => {
     expect(pw.world.toasts.at(-1)?.msg).toBe('领取失败，请稍后再试')
     model.take('')
     expect(pw.world.toasts.at(-1)?.msg).toBe(NO_COUPON_ID_MSG)
+  })
+
+  test('a fault frees the take at once; a take again puts off the refresh until its own answer, and keeps the lock meanwhile', async () => {
+    const model = start()
+    await pw.answer(LIST, page(centre(2, 2)))
+    model.take('2')
+    // an HTTP 500, and the request layer's repeat of it
+    for (let i = 0; i < 2; i++) {
+      respondFault(pw.waiting(TAKE)[0]!)
+      await pw.settle()
+    }
+    expect(pw.sent(TAKE)).toHaveLength(2)
+    expect(pw.world.toasts.at(-1)?.msg).toBe(FAULT_MESSAGE)
+    expect(pw.world.progress).toBeNull()
+
+    // the shopper taps again before the refresh the fault asked for
+    model.take('2')
+    expect(pw.sent(TAKE)).toHaveLength(3)
+    await vi.advanceTimersByTimeAsync(TAKE_REFRESH_MS * 3)
+    expect(pw.sent(LIST)).toHaveLength(1)
+    // a pull-down while the take is on its way: the list comes again, the take keeps its lock
+    model.refresh()
+    model.take('2')
+    expect(pw.sent(TAKE)).toHaveLength(3)
+    await pw.answer(LIST, page(centre(2, 2)))
+
+    await pw.answer(TAKE, okAnswer({ rs: { state: 1, msg: '领取成功' } }))
+    model.take('2')
+    expect(pw.sent(TAKE)).toHaveLength(3)
+    await vi.advanceTimersByTimeAsync(TAKE_REFRESH_MS)
+    expect(pw.sent(LIST)).toHaveLength(3)
+  })
+
+  test('a take with no answer still brings the refresh an earlier answer asked for', async () => {
+    const model = start()
+    await pw.answer(LIST, page(centre(2, 2)))
+    model.take('2')
+    await pw.answer(TAKE, { error_no: 400703, error_msg: '' })
+    expect(pw.world.toasts.at(-1)?.msg).toBe('商品券已抢光')
+    model.take('2')
+    expect(pw.sent(TAKE)).toHaveLength(2)
+    pw.waiting(TAKE)[0]!.failNetwork()
+    await pw.settle()
+    expect(pw.sent(LIST)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(TAKE_REFRESH_MS)
+    expect(pw.sent(LIST)).toHaveLength(2)
   })
 })

@@ -275,8 +275,9 @@ describe('the figures follow the server', () => {
   it('keeps the newest figures when an older load answers last', async () => {
     login()
     const model = started()
-    // the start's answers are still on their way when the tab is selected again
-    api.sendEvent({ name: TAB_SHOWN_EVENT, extra: { index: 3 } })
+    // the start's answers are still on their way when another page says the coins changed
+    GlobalData.setVal(TAB_INDEX_KEY, 3)
+    figuresChanged(['coins'])
     await pw.settle()
     expect(pw.waiting(FIGURES.coin)).toHaveLength(2)
     const [older, newer] = pw.waiting(FIGURES.coin)
@@ -284,6 +285,63 @@ describe('the figures follow the server', () => {
     older!.respond(okAnswer({ info: { coin_total: '35.00' } }))
     await pw.settle()
     expect(model.state.coin).toBe('0.00')
+  })
+})
+
+describe('one showing, one load', () => {
+  const asked = () => Object.values(FIGURES).map((op) => pw.world.ajaxLog.filter((r) => r.url.includes(op)).length)
+
+  it.each([
+    // the shell: a frame that gets ready in a window on screen hears viewappear right after its start
+    [
+      'its window comes on screen right after the start',
+      (): void => {
+        GlobalData.setVal(TAB_INDEX_KEY, 3)
+        pw.world.fire(pw.doc, 'viewappear')
+      },
+    ],
+    [
+      "the tab is selected while the start's figures are on their way",
+      (): void => {
+        api.sendEvent({ name: TAB_SHOWN_EVENT, extra: { index: 3 } })
+      },
+    ],
+  ])('asks once when %s; a failure of that load stays told until the next showing', async (_when, show) => {
+    login()
+    const model = started()
+    show()
+    await pw.settle()
+    expect(asked()).toEqual([1, 1, 1, 1])
+    await pw.answer(FIGURES.coin, okAnswer({ info: { coin_total: '35.00' } }))
+    await pw.answer(FIGURES.score, okAnswer({ info: { score: 690 } }))
+    // an answer that cannot be read (the request layer does not repeat it)
+    pw.waiting(FIGURES.orders)[0]!.respondText('{"error_no":', 200)
+    await pw.answer(FIGURES.unread, okAnswer({ num: 2 }))
+    expect(model.state.figures).toBe('failed')
+
+    // on screen again once that load has ended: a load of its own
+    show()
+    await pw.settle()
+    expect(asked()).toEqual([2, 2, 2, 2])
+    await answerFigures()
+    expect(model.state.figures).toBe('shown')
+  })
+
+  it('loads for another user at once, and for a change of the figures while a load is on its way', async () => {
+    login()
+    const model = started()
+    GlobalData.setVal(TAB_INDEX_KEY, 3)
+    figuresChanged(['orders'])
+    await pw.settle()
+    expect(asked()).toEqual([2, 2, 2, 2])
+
+    // a login made elsewhere while the figures are on their way: the new user's own
+    login({ userId: 10002, loginCode: 'lc-secret-10002', cipher: 'ci-secret-10002', nickName: '新朋友' })
+    pw.world.fire(pw.doc, 'viewappear')
+    await pw.settle()
+    expect(asked()).toEqual([3, 3, 3, 3])
+    expect(pw.world.ajax.at(-1)?.values.user_id).toBe('10002')
+    expect(model.state.figures).toBe('loading')
   })
 })
 

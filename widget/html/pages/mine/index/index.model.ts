@@ -16,6 +16,7 @@
  * a check-in, an exchange, a coupon: `_figuresChange`) and whenever the logged-in user changes (a
  * login elsewhere, or a sign-out in the settings): the page never shows one user's figures beside
  * another user's name. An answer of an older load (another user, a load started since) is dropped.
+ * A showing while the figures are on their way loads nothing more: one showing, one load.
  */
 import { computed, reactive } from 'vue'
 import type { Rec } from '@platform/api'
@@ -240,13 +241,23 @@ export function createMineModel() {
   }
 
   /**
-   * `viewappear` reaches every tab frame of the root window when the windows above it close, and an
-   * event of changed figures every page: the figures are loaded again at once when this tab is the
-   * one shown, else when it is next selected (`_tabShown`).
+   * The page came on screen (`viewappear`, `_tabShown`). A showing while the same user's figures
+   * are still on their way asks nothing more: what is on its way was asked for no earlier than the
+   * last change, and a second load would only drop the first one's answer, and with it a failure
+   * the shopper is being told of. This is how one showing is one load: a frame that becomes ready
+   * in a shown window hears `viewappear` right after its start, which loads already.
    */
-  function refreshIfShown(): void {
+  function refreshShown(): void {
+    readUser()
+    const now = state.isLogin ? String(state.userId) : ''
+    if (now !== '' && now === figuresOf && state.figures === 'loading') return
+    refresh()
+  }
+
+  /** True unless another tab of the root window is the one selected. */
+  function isShownTab(): boolean {
     const tab = selectedTab()
-    if (tab === undefined || tab === MINE_TAB) refresh()
+    return tab === undefined || tab === MINE_TAB
   }
 
   /** The page's start. */
@@ -264,9 +275,17 @@ export function createMineModel() {
       },
       { bgColor: BRAND_COLOR },
     )
-    BTF.onShow(refreshIfShown)
-    onTabShown(MINE_TAB, refresh)
-    onFiguresChange(['orders', 'coins', 'points', 'coupons'], refreshIfShown)
+    // `viewappear` reaches every tab frame of the root window when the windows above it close, and
+    // an event of changed figures every page: the figures are loaded again at once when this tab is
+    // the one shown, else when it is next selected (`_tabShown`)
+    BTF.onShow(() => {
+      if (isShownTab()) refreshShown()
+    })
+    onTabShown(MINE_TAB, refreshShown)
+    // a change may have come after a load on its way was asked for: always a load of its own
+    onFiguresChange(['orders', 'coins', 'points', 'coupons'], () => {
+      if (isShownTab()) refresh()
+    })
     api.addEventListener({ name: LOGIN_CHANGE_EVENT }, () => refresh())
     api.parseTapmode()
   }
