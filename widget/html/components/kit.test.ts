@@ -177,6 +177,23 @@ describe('qty-stepper', () => {
     }
   })
 
+  test('each end is a plain button with its name, announced as off while it looks off, and given tap feedback', () => {
+    const w = mount(QtyStepper, { props: { value: 1, item: stock(1) } })
+    for (const [sel, name] of [
+      ['minus', '减少'],
+      ['plus', '增加'],
+    ]) {
+      const b = w.get(`[data-test=${sel}]`)
+      expect(b.element.tagName, sel).toBe('BUTTON')
+      expect(b.attributes(), sel).toMatchObject({ type: 'button', 'aria-label': name, 'aria-disabled': 'true', tapmode: '' })
+      expect(b.attributes('disabled'), sel).toBeUndefined()
+    }
+    expect(w.get('[data-test=minus]').text()).toBe('-')
+    expect(w.get('[data-test=plus]').text()).toBe('+')
+    const mid = mount(QtyStepper, { props: { value: 2, item: stock(5) } })
+    for (const sel of ['minus', 'plus']) expect(mid.get(`[data-test=${sel}]`).attributes('aria-disabled'), sel).toBeUndefined()
+  })
+
   test('the page may set the ends itself (no product record)', () => {
     const w = mount(QtyStepper, {
       props: { value: 10, decOff: true, incOff: false, editable: false, tests: { dec: 'd', qty: 'n', inc: 'i' } },
