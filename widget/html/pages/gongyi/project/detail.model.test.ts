@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { FAULT_MESSAGE, logInDemoUser, okAnswer } from '@/testing/fixtures'
-import { inOwnWindow, usePageWorld } from '@/testing/page-world'
+import { inOwnWindow, onlyRequest, usePageWorld } from '@/testing/page-world'
 import { createGongyiProjectDetailModel, donationsOf, NETWORK_ERROR_MSG, projectIdOf, TITLE, toProject } from './detail.model'
 
 const INFO = 'V1_Donate_Project/Info'
@@ -139,8 +139,7 @@ describe('/pages/gongyi/project/detail', () => {
     model.decrease()
     model.donate()
     model.donate()
-    expect(pw.waiting(DONATE)).toHaveLength(1)
-    expect(pw.waiting(DONATE)[0]?.values).toMatchObject({
+    expect(onlyRequest(pw.waiting(DONATE))).toMatchObject({
       project_id: '1',
       score: '10',
       user_id: '10001',
@@ -165,14 +164,7 @@ describe('/pages/gongyi/project/detail', () => {
       async () => pw.answer(DONATE, { error_no: 400702, error_msg: '积分不足', data: { error_no: 400702, error_msg: '积分不足' } }),
       '积分不足',
     ],
-    [
-      'an HTTP 500 and its repeat',
-      async () => {
-        await pw.fault(DONATE)
-        await pw.fault(DONATE)
-      },
-      NETWORK_ERROR_MSG,
-    ],
+    ['an HTTP 500 and its repeat', () => pw.faultStays(DONATE), NETWORK_ERROR_MSG],
     [
       'no answer',
       async () => {
@@ -202,8 +194,7 @@ describe('/pages/gongyi/project/detail', () => {
     await pw.answer(INFO, { error_no: 400802, error_msg: '项目不存在', data: { error_no: 400802, error_msg: '项目不存在', info: {} } })
     expect(model.state.status).toBe('empty')
     model.load()
-    await pw.fault(INFO)
-    await pw.fault(INFO)
+    await pw.faultStays(INFO)
     expect(model.state).toMatchObject({ status: 'failed', error: FAULT_MESSAGE })
     model.load()
     await pw.answer(INFO, okAnswer({ info: PROJECT }))

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest'
-import { inOwnWindow, usePageWorld } from '@/testing/page-world'
+import { inOwnWindow, onlyRequest, usePageWorld } from '@/testing/page-world'
 import { loginGlobals, okAnswer, respondFault } from '@/testing/fixtures'
 import { createMineCouponModel, EMPTY_CODE_MSG, REDEEM_REFRESH_MS, TITLE } from './index.model'
 import { TAKING_TEXT } from './coupons'
@@ -68,8 +68,7 @@ describe('my coupons by state', () => {
     await pw.answer(LIST, page())
     expect(model.couponList.state.status).toBe('empty')
     model.changeNav(1)
-    await pw.fault(LIST)
-    await pw.fault(LIST)
+    await pw.faultStays(LIST)
     expect(model.couponList.state.status).toBe('firstFailed')
   })
 })
@@ -106,8 +105,7 @@ describe('redeeming a code', () => {
     model.exchangeCode()
     model.exchangeCode()
     expect(model.state.blurSeq).toBe(blurs + 2)
-    expect(pw.sent(REDEEM)).toHaveLength(1)
-    expect(pw.sent(REDEEM)[0]?.values).toMatchObject({
+    expect(onlyRequest(pw.sent(REDEEM))).toMatchObject({
       coupon_code: 'welcome2026',
       appname: 'appshop',
       user_id: '10001',

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest'
-import { inOwnWindow, usePageWorld } from '@/testing/page-world'
+import { inOwnWindow, onlyRequest, usePageWorld } from '@/testing/page-world'
 import { FAULT_MESSAGE, loginGlobals, okAnswer, respondFault } from '@/testing/fixtures'
 import { createMineCouponTakeModel, TITLE } from './take.model'
 import { centreGreyed, NO_COUPON_ID_MSG, TAKE_REFRESH_MS, TAKING_TEXT, toCentreCoupon } from './coupons'
@@ -82,8 +82,7 @@ describe('the coupon centre', () => {
 
     model.act(take!)
     model.act(take!)
-    expect(pw.sent(TAKE)).toHaveLength(1)
-    expect(pw.sent(TAKE)[0]?.values).toMatchObject({ coupon_id: '2', user_id: '10001', login_code: 'LC', cipher: 'CI' })
+    expect(onlyRequest(pw.sent(TAKE))).toMatchObject({ coupon_id: '2', user_id: '10001', login_code: 'LC', cipher: 'CI' })
     expect(pw.world.progress).toMatchObject({ title: TAKING_TEXT })
     await pw.answer(TAKE, okAnswer({ rs: { state: 1, msg: '领取成功' } }))
     expect(pw.world.progress).toBeNull()

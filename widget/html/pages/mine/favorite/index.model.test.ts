@@ -88,8 +88,7 @@ describe('/pages/mine/favorite/index', () => {
 
   it('shows the failed box after a fault and its repeat, and "重新加载" asks again', async () => {
     const model = start()
-    await pw.fault(OP)
-    await pw.fault(OP)
+    await pw.faultStays(OP)
     expect(model.list.state.status).toBe('firstFailed')
     model.list.retry()
     await pw.answer(OP, listAnswer(favourites(1)))

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { GlobalData } from '@/script/app/globaldata'
 import { FAULT_MESSAGE, listAnswer, logInDemoUser, okAnswer } from '@/testing/fixtures'
-import { inOwnWindow, usePageWorld } from '@/testing/page-world'
+import { inOwnWindow, onlyRequest, usePageWorld } from '@/testing/page-world'
 import {
   createMineFeedbackModel,
   DONE_MSG,
@@ -122,8 +122,7 @@ describe('/pages/mine/feedback/index', () => {
     model.state.mobile = '13900000000'
     model.submit()
     model.submit()
-    expect(pw.waiting(ADD)).toHaveLength(1)
-    expect(pw.waiting(ADD)[0]?.values).toMatchObject({
+    expect(onlyRequest(pw.waiting(ADD))).toMatchObject({
       content: '🐱'.repeat(500),
       screenshot: 'http://shop.test/uploads/feedback/a1.png,http://shop.test/uploads/feedback/a2.png',
       mobile_phone: '13900000000',
@@ -148,14 +147,7 @@ describe('/pages/mine/feedback/index', () => {
         }),
       '图片无效，请重新上传',
     ],
-    [
-      'a fault and its repeat',
-      async () => {
-        await pw.fault(ADD)
-        await pw.fault(ADD)
-      },
-      FAIL_MSG,
-    ],
+    ['a fault and its repeat', () => pw.faultStays(ADD), FAIL_MSG],
     ['a flag of 0', async () => pw.answer(ADD, okAnswer({ flag: 0 })), FAIL_MSG],
   ])('keeps what was written after %s', async (_why, fail, toast) => {
     const model = await start()
@@ -202,8 +194,7 @@ describe('/pages/mine/feedback/index', () => {
     logInDemoUser()
     const model = pw.track(createMineFeedbackModel())
     model.ready()
-    await pw.fault(LIST)
-    await pw.fault(LIST)
+    await pw.faultStays(LIST)
     expect(model.state).toMatchObject({ history: 'failed', historyError: FAULT_MESSAGE })
     model.loadHistory()
     await pw.answer(LIST, listAnswer([]))

@@ -86,8 +86,7 @@ describe('a logged-in user', () => {
     [
       'an HTTP 500 (and its repeat)',
       async (resource: string) => {
-        await pw.fault(resource)
-        await pw.fault(resource)
+        await pw.faultStays(resource)
       },
     ],
     [

@@ -146,14 +146,7 @@ describe('loading the order', () => {
   })
 
   test.each([
-    [
-      'an HTTP 500 twice',
-      async () => {
-        await pw.fault(LIST)
-        await pw.fault(LIST)
-      },
-      { status: 'failed', error: FAULT_MESSAGE },
-    ],
+    ['an HTTP 500 twice', () => pw.faultStays(LIST), { status: 'failed', error: FAULT_MESSAGE }],
     [
       'no answer',
       async () => {

@@ -114,8 +114,7 @@ describe('loading', () => {
     expect(empty.list.state.status).toBe('empty')
 
     const failed = start()
-    await pw.fault(LIST)
-    await pw.fault(LIST)
+    await pw.faultStays(LIST)
     expect(failed.list.state).toMatchObject({ status: 'firstFailed', error: FAULT_MESSAGE })
     failed.list.retry()
     await pw.answer(LIST, listAnswer([orderRecord(3)]))

@@ -139,8 +139,7 @@ describe('the first load', () => {
   test('a fault shows the failed box and "重新加载" loads again; a product that is gone is the empty state', async () => {
     const model = pw.track(createSkuGoodsModel())
     model.ready()
-    await pw.fault(INFO)
-    await pw.fault(INFO)
+    await pw.faultStays(INFO)
     expect(model.state).toMatchObject({ status: 'failed', error: FAULT_MESSAGE, isShowContent: true })
     model.load()
     expect(model.state.status).toBe('loading')

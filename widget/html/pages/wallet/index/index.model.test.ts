@@ -84,8 +84,7 @@ describe('/pages/wallet/index/index', () => {
 
   it('keeps "￥--" with a retry after a failed balance, and a pull-down refreshes both from page 1', async () => {
     const model = start()
-    await pw.fault(INFO)
-    await pw.fault(INFO)
+    await pw.faultStays(INFO)
     expect(model.state.balance).toBe('failed')
     await pw.answer(LIST, listAnswer(entries(10)))
     pw.world.fire(pw.doc, 'scrolltobottom')
