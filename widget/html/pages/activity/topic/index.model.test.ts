@@ -48,8 +48,7 @@ const coupons = (...list: Array<Record<string, unknown>>) =>
 
 async function start(info: unknown = topic()) {
   vi.setSystemTime(NOW)
-  const model = pw.track(createActivityTopicModel())
-  model.ready()
+  const model = pw.start(createActivityTopicModel)
   await pw.answer(INFO, info)
   return model
 }
@@ -124,8 +123,7 @@ describe('the topic', () => {
 
   test('a fault shows the failed box, and "重新加载" loads the topic again', async () => {
     vi.setSystemTime(NOW)
-    const model = pw.track(createActivityTopicModel())
-    model.ready()
+    const model = pw.start(createActivityTopicModel)
     await pw.faultStays(INFO)
     expect(model.state).toMatchObject({ status: 'failed', error: FAULT_MESSAGE })
     model.getInfo()

@@ -28,8 +28,7 @@ const PROJECT = {
 /** Opens the page for a user with `points` (a visitor when null) and answers the project and its donors. */
 async function opened(points: number | null, project: object = PROJECT) {
   if (points !== null) logInDemoUser()
-  const model = pw.track(createGongyiProjectDetailModel())
-  model.ready()
+  const model = pw.start(createGongyiProjectDetailModel)
   await pw.answer(INFO, okAnswer({ info: project }))
   await pw.answer(JOIN, okAnswer({ list: [{ avator: 'http://img.test/avatar/1.png' }] }))
   if (points !== null) await pw.answer(SCORE, okAnswer({ info: { score: points } }))
@@ -76,8 +75,7 @@ describe('the project and the points', () => {
 describe('/pages/gongyi/project/detail', () => {
   it('titles its window and shows the project with its donors, asking the points with the login', async () => {
     logInDemoUser()
-    const model = pw.track(createGongyiProjectDetailModel())
-    model.ready()
+    const model = pw.start(createGongyiProjectDetailModel)
     await pw.settle()
     expect(pw.eventSent('_setNavigationBarTitle')).toEqual({ title: TITLE, winUuid: WIN_UUID })
     expect(model.state.status).toBe('loading')
@@ -189,8 +187,7 @@ describe('/pages/gongyi/project/detail', () => {
   })
 
   it('shows the empty state for an unknown project and the failed box after a fault, which loads again', async () => {
-    const model = pw.track(createGongyiProjectDetailModel())
-    model.ready()
+    const model = pw.start(createGongyiProjectDetailModel)
     await pw.answer(INFO, { error_no: 400802, error_msg: '项目不存在', data: { error_no: 400802, error_msg: '项目不存在', info: {} } })
     expect(model.state.status).toBe('empty')
     model.load()

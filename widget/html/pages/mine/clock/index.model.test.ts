@@ -53,8 +53,7 @@ const items = (...list: unknown[]) => okAnswer({ tabs: TABS, list })
 /** Starts the page and answers its first record, the pictures and the first exchange page. */
 async function start(points = 690, list = [item(1, 500), item(2, 691), item(3, 100, -1)]) {
   vi.setSystemTime(NOW)
-  const model = pw.track(createMineClockModel())
-  model.ready()
+  const model = pw.start(createMineClockModel)
   await pw.answer(INFO, record(points))
   await pw.answer(
     ADS,
@@ -95,8 +94,7 @@ describe('the check-in record', () => {
   })
 
   test('asks with the login; the answer, whatever it is, then loads the exchange list and the pictures', async () => {
-    const model = pw.track(createMineClockModel())
-    model.ready()
+    const model = pw.start(createMineClockModel)
     await pw.settle()
     expect(pw.eventSent('_setNavigationBarTitle')).toEqual({ title: TITLE, winUuid: WIN_UUID })
     expect(pw.sent(INFO)[0]?.values).toMatchObject({ user_id: '10001', task_id: '1', appname: 'appshop', login_code: 'LC', cipher: 'CI' })
@@ -154,8 +152,7 @@ describe('the points follow', () => {
   })
 
   test('a change heard before the first record came still brings the exchange list', async () => {
-    const model = pw.track(createMineClockModel())
-    model.ready()
+    const model = pw.start(createMineClockModel)
     pw.elsewhere(() => figuresChanged(['points']))
     await pw.settle()
     pw.world.fire(pw.doc, 'viewappear')

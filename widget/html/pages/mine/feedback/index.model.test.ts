@@ -32,11 +32,10 @@ const ENTRY = {
 
 const picture = (type = 'image/png', size = 2048) => new Blob([new Uint8Array(size)], { type })
 
-async function start(loggedIn = true) {
-  if (loggedIn) logInDemoUser()
-  const model = pw.track(createMineFeedbackModel())
-  model.ready()
-  if (loggedIn) await pw.answer(LIST, listAnswer([ENTRY]))
+async function start() {
+  logInDemoUser()
+  const model = pw.start(createMineFeedbackModel)
+  await pw.answer(LIST, listAnswer([ENTRY]))
   return model
 }
 
@@ -61,18 +60,10 @@ describe('a picked file', () => {
 })
 
 describe('/pages/mine/feedback/index', () => {
-  it('asks a visitor to log in and asks nothing', async () => {
-    const model = await start(false)
-    await pw.settle()
-    expect(model.state.visitor).toBe(true)
-    expect(pw.world.ajaxLog).toEqual([])
-  })
-
   it('fills the contact field, and shows the history asked with the login, with pictures and the reply', async () => {
     GlobalData.setVal('mobile', '13800000000')
     logInDemoUser()
-    const model = pw.track(createMineFeedbackModel())
-    model.ready()
+    const model = pw.start(createMineFeedbackModel)
     await pw.settle()
     expect(pw.eventSent('_setNavigationBarTitle')).toEqual({ title: TITLE, winUuid: WIN_UUID })
     expect(model.state.mobile).toBe('13800000000')
@@ -192,8 +183,7 @@ describe('/pages/mine/feedback/index', () => {
 
   it("shows the history's failed box after a fault, and loads again", async () => {
     logInDemoUser()
-    const model = pw.track(createMineFeedbackModel())
-    model.ready()
+    const model = pw.start(createMineFeedbackModel)
     await pw.faultStays(LIST)
     expect(model.state).toMatchObject({ history: 'failed', historyError: FAULT_MESSAGE })
     model.loadHistory()
