@@ -202,6 +202,16 @@ describe('who is shown follows the login', () => {
   })
 })
 
+/** The member tab comes on screen: its window, while it is the selected tab (the fourth). */
+function windowOnScreen(): void {
+  GlobalData.setVal(TAB_INDEX_KEY, 3)
+  pw.world.fire(pw.doc, 'viewappear')
+}
+/** The member tab comes on screen: its tab is selected. */
+function tabSelected(): void {
+  api.sendEvent({ name: TAB_SHOWN_EVENT, extra: { index: 3 } })
+}
+
 describe('the figures follow the server', () => {
   /** What the server holds after an order paid with the coins, a check-in and an exchange. */
   async function answerChanged(): Promise<void> {
@@ -213,19 +223,8 @@ describe('the figures follow the server', () => {
   const shown = (m: ReturnType<typeof started>) => [m.state.coin, m.state.score, m.state.orderStatusTotal.waitingDeliver, m.state.couponCnt]
 
   it.each([
-    [
-      'its window is on screen again while it is the selected tab',
-      (): void => {
-        GlobalData.setVal(TAB_INDEX_KEY, 3)
-        pw.world.fire(pw.doc, 'viewappear')
-      },
-    ],
-    [
-      'the tab is selected again',
-      (): void => {
-        api.sendEvent({ name: TAB_SHOWN_EVENT, extra: { index: 3 } })
-      },
-    ],
+    ['its window is on screen again while it is the selected tab', windowOnScreen],
+    ['the tab is selected again', tabSelected],
     [
       'another page says orders, coins or points changed',
       (): void => {
@@ -292,19 +291,8 @@ describe('one showing, one load', () => {
 
   it.each([
     // the shell: a frame that gets ready in a window on screen hears viewappear right after its start
-    [
-      'its window comes on screen right after the start',
-      (): void => {
-        GlobalData.setVal(TAB_INDEX_KEY, 3)
-        pw.world.fire(pw.doc, 'viewappear')
-      },
-    ],
-    [
-      "the tab is selected while the start's figures are on their way",
-      (): void => {
-        api.sendEvent({ name: TAB_SHOWN_EVENT, extra: { index: 3 } })
-      },
-    ],
+    ['its window comes on screen right after the start', windowOnScreen],
+    ["the tab is selected while the start's figures are on their way", tabSelected],
   ])('asks once when %s; a failure of that load stays told until the next showing', async (_when, show) => {
     login()
     const model = started()
