@@ -2,6 +2,7 @@
  * Build of the app package: every `widget/**\/*.html` is a page entry, found when the build starts,
  * and built into `dist/widget/` with relative addresses (base "./"), so that the output loads as it
  * is from any folder: from the local server under `/widget/`, or from a hybrid shell's package.
+ * An entry holds only its own head tags and scripts; `pageFrame` puts it into the shared document.
  *
  * The browser shell has its own build: host/vite.config.ts.
  */
@@ -12,6 +13,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { pageFrame } from './widget/tools/page-frame'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = resolve(here, 'widget')
@@ -187,6 +189,7 @@ export default defineConfig({
   // no page uses Vue's options API or its devtools: their code stays out of every page
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   plugins: [
+    pageFrame(),
     vue(),
     Components({
       // Vant components are imported per component, each with its own style

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { GlobalData } from '@/script/app/globaldata'
 import { okAnswer, respondFault } from '@/testing/fixtures'
-import { usePageWorld } from '@/testing/page-world'
+import { onlyRequest, usePageWorld } from '@/testing/page-world'
 import { createPayment, payParts, wxPayOrder, type PayPage } from './pay'
 
 const WIN_UUID = '5eed0000-0000-4000-8000-0000000000bb'
@@ -258,8 +258,7 @@ describe("the order detail's pay-sign request", () => {
     expect(pw.world.toasts).toEqual([])
     // the lock holds while the repeat is on its way
     pay.payOrderHandler({ mainOrderId: 9, payType: 1 })
-    expect(pw.waiting(SIGN)).toHaveLength(1)
-    expect(pw.waiting(SIGN)[0]!.values).toMatchObject({ main_order_id: '9', pay_type: '1' })
+    expect(onlyRequest(pw.waiting(SIGN))).toMatchObject({ main_order_id: '9', pay_type: '1' })
     await pw.answer(SIGN, okAnswer({ rs: record('detail', 2, WX_PARAMS) }))
     expect(pw.world.toasts).toEqual([])
     expect(pw.world.modules.wxPayPlus.callsOf('payOrder')).toHaveLength(1)

@@ -59,6 +59,16 @@ export function loginGlobals(extra: Record<string, string> = {}): Record<string,
   return Object.fromEntries(Object.entries(values).map(([key, value]) => [key, { value, tm: 0 }]))
 }
 
+/** The consignee of an order as the server's order records carry it. */
+export const ORDER_CONSIGNEE = Object.freeze({
+  consignee_name: '王小明',
+  consignee_phone: '138****5678',
+  consignee_province_id_str: '浙江',
+  consignee_city_id_str: '杭州市',
+  consignee_area_id_str: '西湖区',
+  consignee_address: '文三路478号',
+})
+
 /** A product card of the server's lists, product `id` (an ordinary product unless `extra` says otherwise). */
 export function productCard(id: number, extra: Rec = {}): Rec {
   return {

@@ -18,7 +18,7 @@
  * })
  * ```
  */
-import { afterEach, beforeEach, vi, type MockInstance } from 'vitest'
+import { afterEach, beforeEach, expect, vi, type MockInstance } from 'vitest'
 import { createFakeWorld, type FakeAjaxRequest, type FakeDoc, type FakeWorld, type FakeWorldOptions } from '@platform/fake'
 import type { Rec } from '@platform/api'
 import { BTF } from '@/script/btf'
@@ -64,6 +64,8 @@ export interface PageWorld {
   answer(resource: string, body: unknown, err?: Parameters<FakeAjaxRequest['respond']>[1]): Promise<void>
   /** Answers the oldest waiting request of `resource` as the server answers a fault (HTTP 500) and lets it arrive. */
   fault(resource: string): Promise<void>
+  /** A fault that stays: the oldest waiting request of `resource` and the request layer's one repeat both answered as faults. */
+  faultStays(resource: string): Promise<void>
   /** Lets every answer and event on its way arrive (timers due now). */
   settle(): Promise<void>
 }
@@ -125,6 +127,13 @@ export function usePageWorld(base: PageWorldOptions = {}): PageWorld {
     return value
   }
 
+  async function fault(resource: string): Promise<void> {
+    const req = need(world, 'world').ajax.find(matches(resource))
+    if (!req) throw new Error(`usePageWorld: no request of ${resource} is waiting`)
+    respondFault(req)
+    await vi.advanceTimersByTimeAsync(0)
+  }
+
   return {
     get world() {
       return need(world, 'world')
@@ -174,14 +183,19 @@ export function usePageWorld(base: PageWorldOptions = {}): PageWorld {
       req.respond(body, err)
       await vi.advanceTimersByTimeAsync(0)
     },
-    async fault(resource) {
-      const req = need(world, 'world').ajax.find(matches(resource))
-      if (!req) throw new Error(`usePageWorld: no request of ${resource} is waiting`)
-      respondFault(req)
-      await vi.advanceTimersByTimeAsync(0)
+    fault,
+    async faultStays(resource) {
+      await fault(resource)
+      await fault(resource)
     },
     async settle() {
       await vi.advanceTimersByTimeAsync(0)
     },
   }
+}
+
+/** The values of the one request in `requests` (`pw.sent(op)`, `pw.waiting(op)`); the test fails when there are none or more. */
+export function onlyRequest(requests: FakeAjaxRequest[]): Rec {
+  expect(requests).toHaveLength(1)
+  return requests[0]!.values
 }

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { checkEntryScript, checkModuleSource, checkPackage } from './check-entries'
+import { checkEntryScript, checkModuleSource, checkPackage, frameFindings } from './check-entries'
 
 describe('a module of a page entry does nothing when imported', () => {
   it.each([
@@ -93,7 +93,7 @@ describe('a package', () => {
   it('finds an effect two imports deep, through a .vue plain script, and skips the pool page', () => {
     const root = write({
       'widget/html/a.html':
-        '<body><div id="app"></div><script type="module">\nimport { mountPage } from \'@/script/page.ts\'\nimport View from \'./a.vue\'\nmountPage(View, () => ({}))\n</script></body>',
+        "<title>A</title>\n<script type=\"module\">\nimport { mountPage } from '@/script/page.ts'\nimport View from './a.vue'\nmountPage(View, () => ({}))\n</script>",
       'widget/html/a.vue':
         '<script lang="ts">\nimport { helper } from \'@/script/helper\'\nexport const x = helper\n</script>\n<script setup lang="ts">\nimport { other } from \'@/script/other\'\nconst y = api.winName\n</script>',
       'widget/script/page.ts': 'export function mountPage() {}',
@@ -106,5 +106,36 @@ describe('a package', () => {
     const out = checkPackage({ widget: join(root, 'widget'), platform: join(root, 'platform') })
     expect(out.findings).toEqual([{ file: 'widget/script/deep.ts', line: 2, what: expect.stringContaining('a statement runs at import') }])
     expect(out.entries).toBe(1)
+  })
+})
+
+describe("a page's .html holds only its own part", () => {
+  it.each([
+    [
+      'a whole document',
+      '<!doctype html>\n<html lang="zh-CN"><head><title>A</title></head><body><div id="app"></div></body></html>',
+      1,
+      'a whole document',
+    ],
+    [
+      'its own mount point',
+      '<title>A</title>\n<div id="app"></div>\n<script type="module">\nmountPage(V, c)\n</script>',
+      2,
+      'not <div id="app">',
+    ],
+    [
+      'its own viewport',
+      '<meta name="viewport" content="width=device-width" />\n<title>A</title>',
+      1,
+      'writes the charset and the viewport',
+    ],
+  ])('flags %s', (_why, html, line, what) => {
+    expect(frameFindings(html, 'p.html')).toEqual([{ file: 'p.html', line, what: expect.stringContaining(what) }])
+  })
+
+  it('lets a fragment of head tags and scripts through', () => {
+    const html =
+      '<meta name="format-detection" content="telephone=no" />\n<title>A</title>\n<!-- the kit -->\n<script type="module">\nmountPage(V, c)\n</script>\n'
+    expect(frameFindings(html, 'p.html')).toEqual([])
   })
 })

@@ -11,6 +11,9 @@
  *   and no top-level code (outside function bodies) that reads the shell or the document: `api`,
  *   `window`, `document`, `location`, storage, timers, `fetch`, listeners, the console. A module
  *   imported only for its effects (`import './x'`) is one too; a style sheet is not.
+ * - Every `.html` of the package (the pool's too) holds only what is its own: its title, its head
+ *   tags and its scripts. The document around it (doctype, language, charset, viewport, `#app`) is
+ *   written once, by the build's page frame (`page-frame.ts`).
  *
  *   npx tsx widget/tools/check-entries.ts
  */
@@ -19,6 +22,7 @@ import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parse as parseSfc } from '@vue/compiler-sfc'
 import ts from 'typescript'
+import { frameParts, isWholeDocument } from './page-frame'
 
 export interface Finding {
   file: string
@@ -276,6 +280,16 @@ function resolveImport(target: string, from: string, roots: Roots): string | nul
   return candidates.find((c) => existsSync(c) && statSync(c).isFile()) ?? base
 }
 
+/** A page's `.html` that writes the shared frame itself, or holds what the frame cannot place. */
+export function frameFindings(html: string, file: string): Finding[] {
+  if (isWholeDocument(html)) {
+    return [
+      { file, line: 1, what: 'a whole document: the build writes the frame (doctype, head, `#app`); keep only the title and the scripts' },
+    ]
+  }
+  return frameParts(html).problems.map((p) => ({ file, ...p }))
+}
+
 /** Every page entry of the package and every module they reach, checked. */
 export function checkPackage(roots: Roots): { findings: Finding[]; entries: number; modules: number } {
   const findings: Finding[] = []
@@ -299,9 +313,10 @@ export function checkPackage(roots: Roots): { findings: Finding[]; entries: numb
     .filter((n) => n.endsWith('.html') && !n.split(sep).some((p) => p === 'node_modules' || p === 'tools' || p.startsWith('.')))
     .sort()
   for (const name of htmlFiles) {
-    if (NOT_PAGE_ENTRIES.has(name.split(sep).join('/'))) continue
     const file = join(roots.widget, name)
     const html = readFileSync(file, 'utf8')
+    findings.push(...frameFindings(html, rel(file)))
+    if (NOT_PAGE_ENTRIES.has(name.split(sep).join('/'))) continue
     for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
       if (!/type\s*=\s*["']module["']/i.test(m[1]!) || /\bsrc\s*=/i.test(m[1]!)) continue
       entries++
@@ -337,10 +352,12 @@ function main(): void {
   const widget = resolve(here, '..')
   const { findings, entries, modules } = checkPackage({ widget, platform: resolve(widget, '../platform') })
   if (findings.length === 0) {
-    console.log(`✔ page entries free of import-time effects (${entries} entries, ${modules} modules)`)
+    console.log(`✔ page entries framed by the build and free of import-time effects (${entries} entries, ${modules} modules)`)
     return
   }
-  console.error(`✘ page entries must do nothing when imported (the shell's pool imports pages ahead); ${findings.length} found:`)
+  console.error(
+    `✘ page entries hold only their own part of the page and do nothing when imported (the shell's pool imports pages ahead); ${findings.length} found:`,
+  )
   for (const f of findings) console.error(`  ${f.file}:${f.line}  ${f.what}`)
   process.exitCode = 1
 }

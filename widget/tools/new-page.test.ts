@@ -6,6 +6,7 @@ import { afterAll, describe, expect, test } from 'vitest'
 import { usePageWorld } from '@/testing/page-world'
 import { okAnswer, respondFault } from '@/testing/fixtures'
 import { pageFiles, planPage, writePage } from './new-page'
+import { framePage } from './page-frame'
 // What a written page imports, loaded with this file: the test then compiles only the page's own
 // two files, instead of the whole kit within its time (which a busy machine could exceed).
 import '@/script/btf'
@@ -55,7 +56,12 @@ describe('new-page', () => {
     expect(written.map((f) => f.slice(root.length + 1)).sort()).toEqual(
       ['index.html', 'index.model.test.ts', 'index.model.ts', 'index.vue'].map((f) => `html/pages/kit/sample/${f}`),
     )
-    expect(readFileSync(join(root, 'html/pages/kit/sample/index.html'), 'utf8')).toContain('mountPage(View, createKitSampleModel)')
+    const entry = readFileSync(join(root, 'html/pages/kit/sample/index.html'), 'utf8')
+    expect(entry).toContain('mountPage(View, createKitSampleModel)')
+    // only the page's own part: the build's frame takes it as it is
+    expect(framePage(entry, 'index.html')).toMatch(
+      /<title>示例页<\/title>\n {2}<\/head>\n {2}<body>\n {4}<div id="app"><\/div>\n {4}<script type="module">/,
+    )
     expect(() => writePage(root, plan)).toThrow(/already exists/)
 
     const { createKitSampleModel } = await import(/* @vite-ignore */ join(root, 'html/pages/kit/sample/index.model.ts'))

@@ -54,24 +54,15 @@ export function pageFiles(plan: PagePlan): Record<string, string> {
   const type = `${name}Model`
   const files: Record<string, string> = {}
 
-  files[`${dir}/${base}.html`] = `<!doctype html>
-<html lang="zh-CN">
-  <head>
-    <meta charset="utf-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover" />
-    <title>${title}</title>
-  </head>
-  <body>
-    <div id="app"></div>
-    <script type="module">
-      import { mountPage } from '@/script/page.ts'
-      import View from './${base}.vue'
-      import { ${model} } from './${base}.model.ts'
+  // the build puts it into the document every page shares (widget/tools/page-frame.ts)
+  files[`${dir}/${base}.html`] = `<title>${title}</title>
+<script type="module">
+  import { mountPage } from '@/script/page.ts'
+  import View from './${base}.vue'
+  import { ${model} } from './${base}.model.ts'
 
-      mountPage(View, ${model})
-    </script>
-  </body>
-</html>
+  mountPage(View, ${model})
+</script>
 `
 
   files[`${dir}/${base}.model.ts`] = `/**

@@ -35,8 +35,7 @@ describe('the preview window and its header', () => {
   })
 
   function openBoth() {
-    const win = pw.track(createPreviewImagesModel())
-    win.ready()
+    const win = pw.start(createPreviewImagesModel)
     return win
   }
 

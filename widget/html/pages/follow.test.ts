@@ -29,17 +29,22 @@ interface FollowingList {
   label(item: unknown): string
 }
 
+/** The page's model, started as the page starts it, with the list that follows. */
+function started<M extends { ready(): void; dispose(): void }>(
+  model: M,
+  list: (m: M) => PagedList<unknown>,
+): ReturnType<FollowingList['start']> {
+  model.ready()
+  return { list: list(model), dispose: model.dispose }
+}
+
 const CASES: FollowingList[] = [
   {
     page: '/pages/wallet/index/index',
     kind: 'coins',
     other: 'points',
     op: 'V1_Coin_Coin/GetUserCoinList',
-    start() {
-      const m = createWalletModel()
-      m.ready()
-      return { list: m.list as PagedList<unknown>, dispose: m.dispose }
-    },
+    start: () => started(createWalletModel(), (m) => m.list),
     record: (n) => ({ type_txt: `下单抵扣${n}`, score: '-1.00', unit_txt: '元', tm_txt: '2026-03-01 10:00' }),
     label: (item) => (item as { type_txt: string }).type_txt.replace('下单抵扣', ''),
   },
@@ -48,11 +53,7 @@ const CASES: FollowingList[] = [
     kind: 'coupons',
     other: 'orders',
     op: 'V1_Product_Coupon/GetMineList',
-    start() {
-      const m = createMineCouponModel()
-      m.ready()
-      return { list: m.couponList as PagedList<unknown>, dispose: m.dispose }
-    },
+    start: () => started(createMineCouponModel(), (m) => m.couponList),
     record: (n) => ({
       id: n,
       coupon_id: n + 100,
@@ -71,11 +72,7 @@ const CASES: FollowingList[] = [
     kind: 'orders',
     other: 'coupons',
     op: 'V1_Order_Order/List',
-    start() {
-      const m = createMineOrderModel()
-      m.ready()
-      return { list: m.list as PagedList<unknown>, dispose: m.dispose }
-    },
+    start: () => started(createMineOrderModel(), (m) => m.list),
     record: (n) => ({
       order_id: n,
       main_order_id: 500 + n,

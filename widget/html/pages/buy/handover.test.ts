@@ -24,8 +24,7 @@ const pw = usePageWorld({ winName: 'root', frameName: 'shopcart' })
 /** The cart with rows 31 and 33 ticked (32 not), "下单" tapped; the checkout's document opened. */
 async function ordered() {
   keepLogin()
-  const cart = pw.track(createShopcartModel())
-  cart.ready()
+  const cart = pw.start(createShopcartModel)
   await pw.answer(
     LIST,
     okAnswer({ list: [cartRow(31, 1, { quantity: 2 }), cartRow(32, 2, { quantity: 2, is_checked: 0 }), cartRow(33, 3)] }),
@@ -34,8 +33,7 @@ async function ordered() {
   cart.buyHandler()
   const win = pw.world.windows.at(-1)!
   pw.open({ winName: win.name, frameName: 'winInner', pageParam: { ...win.pageParam } })
-  const model = pw.track(createBuyModel())
-  model.ready()
+  const model = pw.start(createBuyModel)
   return { win, model }
 }
 
@@ -95,15 +93,13 @@ describe('下单 to the checkout', () => {
 
   test('rows handed to a checkout of other cart ids are not drawn', async () => {
     keepLogin()
-    const cart = pw.track(createShopcartModel())
-    cart.ready()
+    const cart = pw.start(createShopcartModel)
     await pw.answer(LIST, okAnswer({ list: [cartRow(31, 1, { quantity: 2 })] }))
     await pw.answer(SUMMARY, okAnswer({ data: { factPrice: '19.80', promotionPrice: '0', skuInfo: [], cartId: [31] } }))
     cart.buyHandler()
     const win = pw.world.windows.at(-1)!
     pw.open({ winName: win.name, frameName: 'winInner', pageParam: { ...win.pageParam, cart_id: '99' } })
-    const model = pw.track(createBuyModel())
-    model.ready()
+    const model = pw.start(createBuyModel)
     expect(model.state).toMatchObject({ status: 'loading', fromCart: false, list: [] })
   })
 })

@@ -110,8 +110,7 @@ const SHANGHAI = {
 /** Opens the page and answers every price request with `pay` as it comes. */
 async function opened(opts: { detail?: ReturnType<typeof detail>; address?: Rec | null; prices?: [string, string, string] } = {}) {
   keepLogin()
-  const model = pw.track(createBuyModel())
-  model.ready()
+  const model = pw.start(createBuyModel)
   await pw.answer(ADDRESS, okAnswer({ addressInfo: opts.address === undefined ? HANGZHOU : (opts.address ?? {}) }))
   await pw.answer(DETAIL, opts.detail ?? detail())
   await answerPrices(...(opts.prices ?? (['118.00', '8.00', '8.00'] as const)))
@@ -126,8 +125,7 @@ async function answerPrices(pay: string, freight = '8.00', coin = '8.00'): Promi
 describe('loading', () => {
   test('from the cart: the cart ids, quantity 1, the user id of the login (not of the query), the default address', async () => {
     keepLogin()
-    const model = pw.track(createBuyModel())
-    model.ready()
+    const model = pw.start(createBuyModel)
     await pw.settle()
     expect(pw.eventSent('_setNavigationBarTitle')).toEqual({ title: TITLE, winUuid: WIN })
     expect(pw.world.progress?.title).toBe('加载中')
@@ -214,8 +212,7 @@ describe('loading', () => {
     ['no answer', undefined, '网络不给力，请稍后重试'],
   ])('%s: the reason, the failed state, and "重新加载" asks again', async (_name, answer, msg) => {
     keepLogin()
-    const model = pw.track(createBuyModel())
-    model.ready()
+    const model = pw.start(createBuyModel)
     if (answer) pw.waiting(DETAIL)[0]!.respond(answer)
     else pw.waiting(DETAIL)[0]!.failNetwork()
     await pw.settle()

@@ -127,29 +127,28 @@ describe('the countdown when a slot ends or starts', () => {
     expect(model.state.sku_list[0]!.state_title).toBe('去抢购')
   })
 
-  test('a slot without seconds left starts no countdown and no reload', async () => {
+  /** The page started, every slot of its first answer `left` seconds from its turn. */
+  async function startedWithLeft(left: number) {
     const model = start()
     await pw.answer(
       OPERATION,
       answer(
-        tabs().map((t) => ({ ...t, left_tm: 0 })),
+        tabs().map((t) => ({ ...t, left_tm: left })),
         [product(1, 1)],
       ),
     )
+    return model
+  }
+
+  test('a slot without seconds left starts no countdown and no reload', async () => {
+    const model = await startedWithLeft(0)
     await vi.advanceTimersByTimeAsync(10_000)
     expect(model.state.timer).toBeNull()
     expect(pw.sent(OPERATION)).toHaveLength(1)
   })
 
   test('the countdown stops with the page', async () => {
-    const model = start()
-    await pw.answer(
-      OPERATION,
-      answer(
-        tabs().map((t) => ({ ...t, left_tm: 2 })),
-        [product(1, 1)],
-      ),
-    )
+    const model = await startedWithLeft(2)
     model.dispose()
     await vi.advanceTimersByTimeAsync(5000)
     expect(pw.sent(OPERATION)).toHaveLength(1)

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest'
-import { inOwnWindow, usePageWorld } from '@/testing/page-world'
+import { inOwnWindow, onlyRequest, usePageWorld } from '@/testing/page-world'
 import { FAULT_MESSAGE, loginGlobals, okAnswer, productCards } from '@/testing/fixtures'
 import { COUPON_RELOAD_MS, createActivityTopicModel, EXPIRED_MSG, idsText, NO_COUPON_ID_MSG, TAKING_TEXT } from './index.model'
 
@@ -48,8 +48,7 @@ const coupons = (...list: Array<Record<string, unknown>>) =>
 
 async function start(info: unknown = topic()) {
   vi.setSystemTime(NOW)
-  const model = pw.track(createActivityTopicModel())
-  model.ready()
+  const model = pw.start(createActivityTopicModel)
   await pw.answer(INFO, info)
   return model
 }
@@ -124,10 +123,8 @@ describe('the topic', () => {
 
   test('a fault shows the failed box, and "重新加载" loads the topic again', async () => {
     vi.setSystemTime(NOW)
-    const model = pw.track(createActivityTopicModel())
-    model.ready()
-    await pw.fault(INFO)
-    await pw.fault(INFO)
+    const model = pw.start(createActivityTopicModel)
+    await pw.faultStays(INFO)
     expect(model.state).toMatchObject({ status: 'failed', error: FAULT_MESSAGE })
     model.getInfo()
     await pw.answer(INFO, topic())
@@ -190,8 +187,7 @@ describe('coupons', () => {
     const coupon = model.state.couponList[0]!
     model.getCoupons(coupon)
     model.getCoupons(coupon)
-    expect(pw.sent(TAKE)).toHaveLength(1)
-    expect(pw.sent(TAKE)[0]?.values).toMatchObject({ coupon_id: '1', user_id: '10001', login_code: 'LC', cipher: 'CI' })
+    expect(onlyRequest(pw.sent(TAKE))).toMatchObject({ coupon_id: '1', user_id: '10001', login_code: 'LC', cipher: 'CI' })
     expect(pw.world.progress).toMatchObject({ title: TAKING_TEXT })
     await pw.answer(TAKE, okAnswer({ rs: { state: 1, msg: '领取成功' } }))
     expect(pw.world.progress).toBeNull()

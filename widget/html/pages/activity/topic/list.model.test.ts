@@ -36,8 +36,7 @@ describe('/pages/activity/topic/list', () => {
 
   test('a failed first load offers a retry; a failed pull keeps the banners and says why', async () => {
     const model = start()
-    await pw.fault(OPERATION)
-    await pw.fault(OPERATION)
+    await pw.faultStays(OPERATION)
     expect(model.state.status).toBe('failed')
     model.load()
     await pw.answer(OPERATION, topics(1))

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { FAULT_MESSAGE, logInDemoUser, okAnswer } from '@/testing/fixtures'
-import { inOwnWindow, usePageWorld } from '@/testing/page-world'
+import { inOwnWindow, onlyRequest, usePageWorld } from '@/testing/page-world'
 import { createGongyiProjectDetailModel, donationsOf, NETWORK_ERROR_MSG, projectIdOf, TITLE, toProject } from './detail.model'
 
 const INFO = 'V1_Donate_Project/Info'
@@ -28,8 +28,7 @@ const PROJECT = {
 /** Opens the page for a user with `points` (a visitor when null) and answers the project and its donors. */
 async function opened(points: number | null, project: object = PROJECT) {
   if (points !== null) logInDemoUser()
-  const model = pw.track(createGongyiProjectDetailModel())
-  model.ready()
+  const model = pw.start(createGongyiProjectDetailModel)
   await pw.answer(INFO, okAnswer({ info: project }))
   await pw.answer(JOIN, okAnswer({ list: [{ avator: 'http://img.test/avatar/1.png' }] }))
   if (points !== null) await pw.answer(SCORE, okAnswer({ info: { score: points } }))
@@ -76,8 +75,7 @@ describe('the project and the points', () => {
 describe('/pages/gongyi/project/detail', () => {
   it('titles its window and shows the project with its donors, asking the points with the login', async () => {
     logInDemoUser()
-    const model = pw.track(createGongyiProjectDetailModel())
-    model.ready()
+    const model = pw.start(createGongyiProjectDetailModel)
     await pw.settle()
     expect(pw.eventSent('_setNavigationBarTitle')).toEqual({ title: TITLE, winUuid: WIN_UUID })
     expect(model.state.status).toBe('loading')
@@ -139,8 +137,7 @@ describe('/pages/gongyi/project/detail', () => {
     model.decrease()
     model.donate()
     model.donate()
-    expect(pw.waiting(DONATE)).toHaveLength(1)
-    expect(pw.waiting(DONATE)[0]?.values).toMatchObject({
+    expect(onlyRequest(pw.waiting(DONATE))).toMatchObject({
       project_id: '1',
       score: '10',
       user_id: '10001',
@@ -165,14 +162,7 @@ describe('/pages/gongyi/project/detail', () => {
       async () => pw.answer(DONATE, { error_no: 400702, error_msg: '积分不足', data: { error_no: 400702, error_msg: '积分不足' } }),
       '积分不足',
     ],
-    [
-      'an HTTP 500 and its repeat',
-      async () => {
-        await pw.fault(DONATE)
-        await pw.fault(DONATE)
-      },
-      NETWORK_ERROR_MSG,
-    ],
+    ['an HTTP 500 and its repeat', () => pw.faultStays(DONATE), NETWORK_ERROR_MSG],
     [
       'no answer',
       async () => {
@@ -197,13 +187,11 @@ describe('/pages/gongyi/project/detail', () => {
   })
 
   it('shows the empty state for an unknown project and the failed box after a fault, which loads again', async () => {
-    const model = pw.track(createGongyiProjectDetailModel())
-    model.ready()
+    const model = pw.start(createGongyiProjectDetailModel)
     await pw.answer(INFO, { error_no: 400802, error_msg: '项目不存在', data: { error_no: 400802, error_msg: '项目不存在', info: {} } })
     expect(model.state.status).toBe('empty')
     model.load()
-    await pw.fault(INFO)
-    await pw.fault(INFO)
+    await pw.faultStays(INFO)
     expect(model.state).toMatchObject({ status: 'failed', error: FAULT_MESSAGE })
     model.load()
     await pw.answer(INFO, okAnswer({ info: PROJECT }))

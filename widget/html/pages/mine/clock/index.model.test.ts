@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest'
-import { inOwnWindow, usePageWorld } from '@/testing/page-world'
+import { inOwnWindow, onlyRequest, usePageWorld } from '@/testing/page-world'
 import { okAnswer, loginGlobals } from '@/testing/fixtures'
 import { figuresChanged } from '@/script/app/figures'
 import {
@@ -53,8 +53,7 @@ const items = (...list: unknown[]) => okAnswer({ tabs: TABS, list })
 /** Starts the page and answers its first record, the pictures and the first exchange page. */
 async function start(points = 690, list = [item(1, 500), item(2, 691), item(3, 100, -1)]) {
   vi.setSystemTime(NOW)
-  const model = pw.track(createMineClockModel())
-  model.ready()
+  const model = pw.start(createMineClockModel)
   await pw.answer(INFO, record(points))
   await pw.answer(
     ADS,
@@ -95,14 +94,12 @@ describe('the check-in record', () => {
   })
 
   test('asks with the login; the answer, whatever it is, then loads the exchange list and the pictures', async () => {
-    const model = pw.track(createMineClockModel())
-    model.ready()
+    const model = pw.start(createMineClockModel)
     await pw.settle()
     expect(pw.eventSent('_setNavigationBarTitle')).toEqual({ title: TITLE, winUuid: WIN_UUID })
     expect(pw.sent(INFO)[0]?.values).toMatchObject({ user_id: '10001', task_id: '1', appname: 'appshop', login_code: 'LC', cipher: 'CI' })
     expect(pw.sent(LIST)).toHaveLength(0)
-    await pw.fault(INFO)
-    await pw.fault(INFO)
+    await pw.faultStays(INFO)
     expect(model.state).toMatchObject({ clockStatus: 'failed', clockInfo: null })
     expect(pw.sent(ADS)[0]?.values).toMatchObject({ id: '30' })
     expect(pw.sent(LIST)[0]?.values).toMatchObject({ tab_idx: '1', page: '1', appname: 'appshop' })
@@ -155,8 +152,7 @@ describe('the points follow', () => {
   })
 
   test('a change heard before the first record came still brings the exchange list', async () => {
-    const model = pw.track(createMineClockModel())
-    model.ready()
+    const model = pw.start(createMineClockModel)
     pw.elsewhere(() => figuresChanged(['points']))
     await pw.settle()
     pw.world.fire(pw.doc, 'viewappear')
@@ -176,8 +172,7 @@ describe('checking in', () => {
     const model = await start(10)
     model.clockAction()
     model.clockAction()
-    expect(pw.sent(CHECK)).toHaveLength(1)
-    expect(pw.sent(CHECK)[0]?.values).toMatchObject({
+    expect(onlyRequest(pw.sent(CHECK))).toMatchObject({
       current_tm: String(Math.floor(NOW.getTime() / 1000) * 1000),
       from_user_id: '10001',
       user_id: '10001',
@@ -289,8 +284,7 @@ describe('exchanging points', () => {
     model.doExchange()
     model.doExchange()
     expect(model.state.showExchange).toBe(false)
-    expect(pw.sent(EXCHANGE)).toHaveLength(1)
-    expect(pw.sent(EXCHANGE)[0]?.values).toMatchObject({
+    expect(onlyRequest(pw.sent(EXCHANGE))).toMatchObject({
       sku_id: '1',
       user_id: '10001',
       login_code: 'LC',

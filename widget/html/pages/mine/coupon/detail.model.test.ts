@@ -90,8 +90,7 @@ describe('the coupon detail', () => {
 
   test('a coupon that cannot load shows the failed box, and "重新加载" asks again', async () => {
     const model = start()
-    await pw.fault(INFO)
-    await pw.fault(INFO)
+    await pw.faultStays(INFO)
     expect(model.state).toMatchObject({ status: 'failed', error: FAULT_MESSAGE })
     model.loadInfo()
     await pw.answer(INFO, { error_no: 400200, error_msg: '优惠券不存在', data: { info: {} } })

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest'
-import { inOwnWindow, usePageWorld } from '@/testing/page-world'
-import { loginGlobals, okAnswer, respondFault } from '@/testing/fixtures'
+import { inOwnWindow, onlyRequest, usePageWorld } from '@/testing/page-world'
+import { listAnswer, loginGlobals, okAnswer, respondFault } from '@/testing/fixtures'
 import { createMineCouponModel, EMPTY_CODE_MSG, REDEEM_REFRESH_MS, TITLE } from './index.model'
 import { TAKING_TEXT } from './coupons'
 
@@ -23,7 +23,6 @@ function mine(id: number, state = 1, extra: Record<string, unknown> = {}) {
     ...extra,
   }
 }
-const page = (...list: unknown[]) => okAnswer({ list })
 
 const start = () => pw.start(createMineCouponModel)
 
@@ -36,17 +35,17 @@ describe('my coupons by state', () => {
     expect(model.couponList.state.status).toBe('first')
     model.changeNav(2)
     expect(model.state.currentNavItem).toBe(2)
-    await pw.answer(LIST, page(mine(1)))
+    await pw.answer(LIST, listAnswer([mine(1)]))
     // the answer for the unused tab came after the used tab was asked for
     expect(model.couponList.state.items).toEqual([])
-    await pw.answer(LIST, page(mine(5, 2)))
+    await pw.answer(LIST, listAnswer([mine(5, 2)]))
     expect(pw.sent(LIST)[1]?.values.status).toBe('2')
     expect(model.couponList.state.items.map((c) => [c.id, c.state])).toEqual([['5', 2]])
   })
 
   test("a usable card opens its coupon's detail; a used or expired one is greyed and opens nothing", async () => {
     const model = start()
-    await pw.answer(LIST, page(mine(1, 1), mine(2, 2), mine(3, 3)))
+    await pw.answer(LIST, listAnswer([mine(1, 1), mine(2, 2), mine(3, 3)]))
     const [usable, used, expired] = model.couponList.state.items
     expect(usable!.dates).toBe('2026.03.01 ~ 2026.03.31')
     model.openCoupon(used!)
@@ -58,18 +57,17 @@ describe('my coupons by state', () => {
 
   test('ten coupons allow a second page; an empty first page is the empty state; a failure offers a retry', async () => {
     const model = start()
-    await pw.answer(LIST, page(...Array.from({ length: 10 }, (_, i) => mine(i + 1))))
+    await pw.answer(LIST, listAnswer(Array.from({ length: 10 }, (_, i) => mine(i + 1))))
     expect(model.couponList.loadMore()).toBe(true)
     expect(pw.sent(LIST)[1]?.values.offset).toBe('10')
-    await pw.answer(LIST, page(mine(11)))
+    await pw.answer(LIST, listAnswer([mine(11)]))
     expect(model.couponList.state.status).toBe('done')
 
     model.changeNav(3)
-    await pw.answer(LIST, page())
+    await pw.answer(LIST, listAnswer([]))
     expect(model.couponList.state.status).toBe('empty')
     model.changeNav(1)
-    await pw.fault(LIST)
-    await pw.fault(LIST)
+    await pw.faultStays(LIST)
     expect(model.couponList.state.status).toBe('firstFailed')
   })
 })
@@ -100,14 +98,13 @@ describe('redeeming a code', () => {
 
   test('a valid code goes trimmed, once for two taps; redeemed, the field empties and the list comes again 2 s later', async () => {
     const model = start()
-    await pw.answer(LIST, page(mine(1)))
+    await pw.answer(LIST, listAnswer([mine(1)]))
     model.state.codeShow = '  welcome2026 '
     const blurs = model.state.blurSeq
     model.exchangeCode()
     model.exchangeCode()
     expect(model.state.blurSeq).toBe(blurs + 2)
-    expect(pw.sent(REDEEM)).toHaveLength(1)
-    expect(pw.sent(REDEEM)[0]?.values).toMatchObject({
+    expect(onlyRequest(pw.sent(REDEEM))).toMatchObject({
       coupon_code: 'welcome2026',
       appname: 'appshop',
       user_id: '10001',
@@ -134,7 +131,7 @@ describe('redeeming a code', () => {
     ['an answer without data', okAnswer(undefined), '兑换失败，请稍后再试'],
   ])('%s: the toast, the field emptied, the list again 2 s later', async (_what, body, msg) => {
     const model = start()
-    await pw.answer(LIST, page(mine(1)))
+    await pw.answer(LIST, listAnswer([mine(1)]))
     model.state.codeShow = 'WINTER2025'
     model.exchangeCode()
     await pw.answer(REDEEM, body)
@@ -150,7 +147,7 @@ describe('redeeming a code', () => {
     ['no answer', null, '网络不给力，请稍后重试'],
   ])('%s: the toast says so, the field keeps the code, the lock is free again', async (_what, body, msg) => {
     const model = start()
-    await pw.answer(LIST, page(mine(1)))
+    await pw.answer(LIST, listAnswer([mine(1)]))
     model.state.codeShow = 'WINTER2025'
     model.exchangeCode()
     if (body === 'fault') {

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest'
-import { inOwnWindow, usePageWorld } from '@/testing/page-world'
-import { FAULT_MESSAGE, loginGlobals, okAnswer, respondFault } from '@/testing/fixtures'
+import { inOwnWindow, onlyRequest, usePageWorld } from '@/testing/page-world'
+import { FAULT_MESSAGE, listAnswer, loginGlobals, okAnswer, respondFault } from '@/testing/fixtures'
 import { createMineCouponTakeModel, TITLE } from './take.model'
 import { centreGreyed, NO_COUPON_ID_MSG, TAKE_REFRESH_MS, TAKING_TEXT, toCentreCoupon } from './coupons'
 
@@ -26,7 +26,6 @@ function centre(id: number, act_type = 2, extra: Record<string, unknown> = {}) {
     ...extra,
   }
 }
-const page = (...list: unknown[]) => okAnswer({ list })
 
 const start = () => pw.start(createMineCouponTakeModel)
 
@@ -43,11 +42,11 @@ describe('the coupon centre', () => {
       login_code: 'LC',
       cipher: 'CI',
     })
-    await pw.answer(LIST, page(centre(1), centre(2)))
+    await pw.answer(LIST, listAnswer([centre(1), centre(2)]))
     expect(model.couponList.state.hasMore).toBe(true)
     expect(model.couponList.loadMore()).toBe(true)
     expect(pw.sent(LIST)[1]?.values.page).toBe('2')
-    await pw.answer(LIST, page())
+    await pw.answer(LIST, listAnswer([]))
     expect(model.couponList.state).toMatchObject({ hasMore: false, status: 'done' })
     expect(model.couponList.state.items.map((c) => c.id)).toEqual(['1', '2'])
   })
@@ -73,7 +72,7 @@ describe('the coupon centre', () => {
 
   test('each action: use opens its page, a label does nothing, take asks once for two taps and refreshes a second later', async () => {
     const model = start()
-    await pw.answer(LIST, page(centre(1, 1), centre(2, 2), centre(3, 3)))
+    await pw.answer(LIST, listAnswer([centre(1, 1), centre(2, 2), centre(3, 3)]))
     const [use, take, label] = model.couponList.state.items
     model.act(use!)
     expect(pw.world.callsOf('openWin')[0]?.params).toMatchObject({ name: '/pages/mine/coupon/sku/list?coupon_id=1' })
@@ -82,8 +81,7 @@ describe('the coupon centre', () => {
 
     model.act(take!)
     model.act(take!)
-    expect(pw.sent(TAKE)).toHaveLength(1)
-    expect(pw.sent(TAKE)[0]?.values).toMatchObject({ coupon_id: '2', user_id: '10001', login_code: 'LC', cipher: 'CI' })
+    expect(onlyRequest(pw.sent(TAKE))).toMatchObject({ coupon_id: '2', user_id: '10001', login_code: 'LC', cipher: 'CI' })
     expect(pw.world.progress).toMatchObject({ title: TAKING_TEXT })
     await pw.answer(TAKE, okAnswer({ rs: { state: 1, msg: '领取成功' } }))
     expect(pw.world.progress).toBeNull()
@@ -93,19 +91,19 @@ describe('the coupon centre', () => {
     expect(pw.sent(TAKE)).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(TAKE_REFRESH_MS)
     expect(pw.sent(LIST).map((r) => r.values.page)).toEqual(['1', '1'])
-    await pw.answer(LIST, page(centre(1, 1), centre(2, 3, { btn_text: '已领取' })))
+    await pw.answer(LIST, listAnswer([centre(1, 1), centre(2, 3, { btn_text: '已领取' })]))
     expect(model.couponList.state.items[1]).toMatchObject({ act_type: 3, btn_text: '已领取' })
   })
 
   test('a refusal is shown as it comes and refreshes; no answer frees the take at once; no id asks nothing', async () => {
     const model = start()
-    await pw.answer(LIST, page(centre(2, 2)))
+    await pw.answer(LIST, listAnswer([centre(2, 2)]))
     model.take('2')
     await pw.answer(TAKE, okAnswer({ rs: { state: 0, msg: '您已领取过该优惠券' } }))
     expect(pw.world.toasts.at(-1)?.msg).toBe('您已领取过该优惠券')
     await vi.advanceTimersByTimeAsync(TAKE_REFRESH_MS)
     expect(pw.sent(LIST)).toHaveLength(2)
-    await pw.answer(LIST, page(centre(2, 2)))
+    await pw.answer(LIST, listAnswer([centre(2, 2)]))
 
     model.take('2')
     pw.waiting(TAKE)[0]!.failNetwork()
@@ -126,7 +124,7 @@ describe('the coupon centre', () => {
 
   test('a fault frees the take at once; a take again puts off the refresh until its own answer, and keeps the lock meanwhile', async () => {
     const model = start()
-    await pw.answer(LIST, page(centre(2, 2)))
+    await pw.answer(LIST, listAnswer([centre(2, 2)]))
     model.take('2')
     // an HTTP 500, and the request layer's repeat of it
     for (let i = 0; i < 2; i++) {
@@ -146,7 +144,7 @@ describe('the coupon centre', () => {
     model.refresh()
     model.take('2')
     expect(pw.sent(TAKE)).toHaveLength(3)
-    await pw.answer(LIST, page(centre(2, 2)))
+    await pw.answer(LIST, listAnswer([centre(2, 2)]))
 
     await pw.answer(TAKE, okAnswer({ rs: { state: 1, msg: '领取成功' } }))
     model.take('2')
@@ -157,7 +155,7 @@ describe('the coupon centre', () => {
 
   test('a take with no answer still brings the refresh an earlier answer asked for', async () => {
     const model = start()
-    await pw.answer(LIST, page(centre(2, 2)))
+    await pw.answer(LIST, listAnswer([centre(2, 2)]))
     model.take('2')
     await pw.answer(TAKE, { error_no: 400703, error_msg: '' })
     expect(pw.world.toasts.at(-1)?.msg).toBe('商品券已抢光')

@@ -47,15 +47,6 @@ describe('a favourite as the page shows it', () => {
 })
 
 describe('/pages/mine/favorite/index', () => {
-  it('asks a visitor to log in and asks the server nothing', async () => {
-    const model = start(false)
-    await pw.settle()
-    expect(model.state.visitor).toBe(true)
-    expect(pw.world.ajaxLog).toEqual([])
-    model.goLogin()
-    expect(pw.world.callsOf('openWin')[0]?.params).toMatchObject({ name: '/pages/mine/login/index' })
-  })
-
   it('titles its window, pages by ten with the login and stops after a short page', async () => {
     const model = start()
     await pw.settle()
@@ -88,8 +79,7 @@ describe('/pages/mine/favorite/index', () => {
 
   it('shows the failed box after a fault and its repeat, and "重新加载" asks again', async () => {
     const model = start()
-    await pw.fault(OP)
-    await pw.fault(OP)
+    await pw.faultStays(OP)
     expect(model.list.state.status).toBe('firstFailed')
     model.list.retry()
     await pw.answer(OP, listAnswer(favourites(1)))

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { GlobalData } from '@/script/app/globaldata'
 import { FAULT_MESSAGE, listAnswer, logInDemoUser, okAnswer } from '@/testing/fixtures'
-import { inOwnWindow, usePageWorld } from '@/testing/page-world'
+import { inOwnWindow, onlyRequest, usePageWorld } from '@/testing/page-world'
 import {
   createMineFeedbackModel,
   DONE_MSG,
@@ -32,11 +32,10 @@ const ENTRY = {
 
 const picture = (type = 'image/png', size = 2048) => new Blob([new Uint8Array(size)], { type })
 
-async function start(loggedIn = true) {
-  if (loggedIn) logInDemoUser()
-  const model = pw.track(createMineFeedbackModel())
-  model.ready()
-  if (loggedIn) await pw.answer(LIST, listAnswer([ENTRY]))
+async function start() {
+  logInDemoUser()
+  const model = pw.start(createMineFeedbackModel)
+  await pw.answer(LIST, listAnswer([ENTRY]))
   return model
 }
 
@@ -61,18 +60,10 @@ describe('a picked file', () => {
 })
 
 describe('/pages/mine/feedback/index', () => {
-  it('asks a visitor to log in and asks nothing', async () => {
-    const model = await start(false)
-    await pw.settle()
-    expect(model.state.visitor).toBe(true)
-    expect(pw.world.ajaxLog).toEqual([])
-  })
-
   it('fills the contact field, and shows the history asked with the login, with pictures and the reply', async () => {
     GlobalData.setVal('mobile', '13800000000')
     logInDemoUser()
-    const model = pw.track(createMineFeedbackModel())
-    model.ready()
+    const model = pw.start(createMineFeedbackModel)
     await pw.settle()
     expect(pw.eventSent('_setNavigationBarTitle')).toEqual({ title: TITLE, winUuid: WIN_UUID })
     expect(model.state.mobile).toBe('13800000000')
@@ -122,8 +113,7 @@ describe('/pages/mine/feedback/index', () => {
     model.state.mobile = '13900000000'
     model.submit()
     model.submit()
-    expect(pw.waiting(ADD)).toHaveLength(1)
-    expect(pw.waiting(ADD)[0]?.values).toMatchObject({
+    expect(onlyRequest(pw.waiting(ADD))).toMatchObject({
       content: '🐱'.repeat(500),
       screenshot: 'http://shop.test/uploads/feedback/a1.png,http://shop.test/uploads/feedback/a2.png',
       mobile_phone: '13900000000',
@@ -148,14 +138,7 @@ describe('/pages/mine/feedback/index', () => {
         }),
       '图片无效，请重新上传',
     ],
-    [
-      'a fault and its repeat',
-      async () => {
-        await pw.fault(ADD)
-        await pw.fault(ADD)
-      },
-      FAIL_MSG,
-    ],
+    ['a fault and its repeat', () => pw.faultStays(ADD), FAIL_MSG],
     ['a flag of 0', async () => pw.answer(ADD, okAnswer({ flag: 0 })), FAIL_MSG],
   ])('keeps what was written after %s', async (_why, fail, toast) => {
     const model = await start()
@@ -200,10 +183,8 @@ describe('/pages/mine/feedback/index', () => {
 
   it("shows the history's failed box after a fault, and loads again", async () => {
     logInDemoUser()
-    const model = pw.track(createMineFeedbackModel())
-    model.ready()
-    await pw.fault(LIST)
-    await pw.fault(LIST)
+    const model = pw.start(createMineFeedbackModel)
+    await pw.faultStays(LIST)
     expect(model.state).toMatchObject({ history: 'failed', historyError: FAULT_MESSAGE })
     model.loadHistory()
     await pw.answer(LIST, listAnswer([]))

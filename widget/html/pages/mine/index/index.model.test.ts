@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { GlobalData } from '@/script/app/globaldata'
 import { LOGIN_CHANGE_EVENT } from '@/script/app/signout'
-import { figuresChanged, TAB_INDEX_KEY, TAB_SHOWN_EVENT } from '@/script/app/figures'
+import { figuresChanged, TAB_INDEX_KEY, TAB_SHOWN_EVENT, type FigureKind } from '@/script/app/figures'
 import { loginRecord, UserInfo } from '@/script/app/user'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
@@ -86,8 +86,7 @@ describe('a logged-in user', () => {
     [
       'an HTTP 500 (and its repeat)',
       async (resource: string) => {
-        await pw.fault(resource)
-        await pw.fault(resource)
+        await pw.faultStays(resource)
       },
     ],
     [
@@ -203,6 +202,21 @@ describe('who is shown follows the login', () => {
   })
 })
 
+/** The member tab comes on screen: its window, while it is the selected tab (the fourth). */
+function windowOnScreen(): void {
+  GlobalData.setVal(TAB_INDEX_KEY, 3)
+  pw.world.fire(pw.doc, 'viewappear')
+}
+/** The member tab comes on screen: its tab is selected. */
+function tabSelected(): void {
+  api.sendEvent({ name: TAB_SHOWN_EVENT, extra: { index: 3 } })
+}
+/** Another page says `kinds` changed while the member tab is the selected one. */
+function changedWhileSelected(kinds: FigureKind[]): void {
+  GlobalData.setVal(TAB_INDEX_KEY, 3)
+  figuresChanged(kinds)
+}
+
 describe('the figures follow the server', () => {
   /** What the server holds after an order paid with the coins, a check-in and an exchange. */
   async function answerChanged(): Promise<void> {
@@ -214,26 +228,9 @@ describe('the figures follow the server', () => {
   const shown = (m: ReturnType<typeof started>) => [m.state.coin, m.state.score, m.state.orderStatusTotal.waitingDeliver, m.state.couponCnt]
 
   it.each([
-    [
-      'its window is on screen again while it is the selected tab',
-      (): void => {
-        GlobalData.setVal(TAB_INDEX_KEY, 3)
-        pw.world.fire(pw.doc, 'viewappear')
-      },
-    ],
-    [
-      'the tab is selected again',
-      (): void => {
-        api.sendEvent({ name: TAB_SHOWN_EVENT, extra: { index: 3 } })
-      },
-    ],
-    [
-      'another page says orders, coins or points changed',
-      (): void => {
-        GlobalData.setVal(TAB_INDEX_KEY, 3)
-        figuresChanged(['points'])
-      },
-    ],
+    ['its window is on screen again while it is the selected tab', windowOnScreen],
+    ['the tab is selected again', tabSelected],
+    ['another page says orders, coins or points changed', () => changedWhileSelected(['points'])],
   ])('reloads every figure when %s', async (_when, happen) => {
     login()
     const model = started()
@@ -266,8 +263,7 @@ describe('the figures follow the server', () => {
     login()
     started()
     await answerFigures()
-    GlobalData.setVal(TAB_INDEX_KEY, 3)
-    figuresChanged(['cart'])
+    changedWhileSelected(['cart'])
     await pw.settle()
     expect(pw.world.ajax).toEqual([])
   })
@@ -276,8 +272,7 @@ describe('the figures follow the server', () => {
     login()
     const model = started()
     // the start's answers are still on their way when another page says the coins changed
-    GlobalData.setVal(TAB_INDEX_KEY, 3)
-    figuresChanged(['coins'])
+    changedWhileSelected(['coins'])
     await pw.settle()
     expect(pw.waiting(FIGURES.coin)).toHaveLength(2)
     const [older, newer] = pw.waiting(FIGURES.coin)
@@ -293,19 +288,8 @@ describe('one showing, one load', () => {
 
   it.each([
     // the shell: a frame that gets ready in a window on screen hears viewappear right after its start
-    [
-      'its window comes on screen right after the start',
-      (): void => {
-        GlobalData.setVal(TAB_INDEX_KEY, 3)
-        pw.world.fire(pw.doc, 'viewappear')
-      },
-    ],
-    [
-      "the tab is selected while the start's figures are on their way",
-      (): void => {
-        api.sendEvent({ name: TAB_SHOWN_EVENT, extra: { index: 3 } })
-      },
-    ],
+    ['its window comes on screen right after the start', windowOnScreen],
+    ["the tab is selected while the start's figures are on their way", tabSelected],
   ])('asks once when %s; a failure of that load stays told until the next showing', async (_when, show) => {
     login()
     const model = started()
@@ -330,8 +314,7 @@ describe('one showing, one load', () => {
   it('loads for another user at once, and for a change of the figures while a load is on its way', async () => {
     login()
     const model = started()
-    GlobalData.setVal(TAB_INDEX_KEY, 3)
-    figuresChanged(['orders'])
+    changedWhileSelected(['orders'])
     await pw.settle()
     expect(asked()).toEqual([2, 2, 2, 2])
 

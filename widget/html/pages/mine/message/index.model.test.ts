@@ -19,8 +19,8 @@ const message = (id: number, extra = {}) => ({
 })
 const messages = (n: number, first = 1) => Array.from({ length: n }, (_, i) => message(first + i))
 
-function start(loggedIn = true) {
-  if (loggedIn) logInDemoUser()
+function start() {
+  logInDemoUser()
   return pw.start(createMineMessageModel)
 }
 
@@ -51,13 +51,6 @@ describe('a message as the page shows it', () => {
 })
 
 describe('/pages/mine/message/index', () => {
-  it('asks a visitor to log in and asks nothing', async () => {
-    const model = start(false)
-    await pw.settle()
-    expect(model.state.visitor).toBe(true)
-    expect(pw.world.ajaxLog).toEqual([])
-  })
-
   it('pages by twenty with the login; a first page of exactly twenty shows the loading line, an empty next page ends paging', async () => {
     const model = start()
     await pw.settle()

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest'
 import type { Rec } from '@platform/api'
 import { inOwnWindow, usePageWorld } from '@/testing/page-world'
-import { FAULT_MESSAGE, okAnswer, respondFault } from '@/testing/fixtures'
+import { FAULT_MESSAGE, okAnswer, ORDER_CONSIGNEE, respondFault } from '@/testing/fixtures'
 import { createMineOrderDetailModel, fenText, packageView, TITLE, type PackageView } from './detail.model'
 
 const LIST = 'V1_Order_Order/List'
@@ -30,12 +30,7 @@ function pkg(extra: Rec = {}): Rec {
     is_can_cancel: 1,
     is_can_editidcard: 0,
     is_draw_tuan: 0,
-    consignee_name: '王小明',
-    consignee_phone: '138****5678',
-    consignee_province_id_str: '浙江',
-    consignee_city_id_str: '杭州市',
-    consignee_area_id_str: '西湖区',
-    consignee_address: '文三路478号',
+    ...ORDER_CONSIGNEE,
     id_card: '',
     deliver_type_str: '',
     deliver_no: '',
@@ -146,14 +141,7 @@ describe('loading the order', () => {
   })
 
   test.each([
-    [
-      'an HTTP 500 twice',
-      async () => {
-        await pw.fault(LIST)
-        await pw.fault(LIST)
-      },
-      { status: 'failed', error: FAULT_MESSAGE },
-    ],
+    ['an HTTP 500 twice', () => pw.faultStays(LIST), { status: 'failed', error: FAULT_MESSAGE }],
     [
       'no answer',
       async () => {

@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest'
 import type { Rec } from '@platform/api'
 import { logIn } from '@/html/components/address/address-fixtures'
 import { inOwnWindow, usePageWorld } from '@/testing/page-world'
-import { FAULT_MESSAGE, listAnswer, okAnswer } from '@/testing/fixtures'
+import { FAULT_MESSAGE, listAnswer, okAnswer, ORDER_CONSIGNEE } from '@/testing/fixtures'
 import { createMineOrderModel, payLabel, remindable, stampUrl, statusText, TITLE, toOrderItem } from './index.model'
 
 const LIST = 'V1_Order_Order/List'
@@ -26,12 +26,7 @@ function orderRecord(id: number, extra: Rec = {}): Rec {
     create_tm: '2027-01-01 10:00',
     order_sn: `KV${id}`,
     device_os_str: 'APP',
-    consignee_name: '王小明',
-    consignee_phone: '138****5678',
-    consignee_province_id_str: '浙江',
-    consignee_city_id_str: '杭州市',
-    consignee_area_id_str: '西湖区',
-    consignee_address: '文三路478号',
+    ...ORDER_CONSIGNEE,
     pay_cash: '59.90',
     is_draw_tuan: 0,
     shop_remark_num: 0,
@@ -114,8 +109,7 @@ describe('loading', () => {
     expect(empty.list.state.status).toBe('empty')
 
     const failed = start()
-    await pw.fault(LIST)
-    await pw.fault(LIST)
+    await pw.faultStays(LIST)
     expect(failed.list.state).toMatchObject({ status: 'firstFailed', error: FAULT_MESSAGE })
     failed.list.retry()
     await pw.answer(LIST, listAnswer([orderRecord(3)]))
@@ -254,8 +248,7 @@ describe('the time left to pay an unpaid order', () => {
   async function listed(records: Rec[]) {
     pw.reset({ winName: PATH, frameName: 'winInner', pageParam: { winUuid: WIN_UUID, frameUrl: PATH } })
     logIn()
-    const model = pw.track(createMineOrderModel())
-    model.ready()
+    const model = pw.start(createMineOrderModel)
     await pw.answer(LIST, listAnswer(records))
     return model
   }

@@ -64,22 +64,22 @@ function goods(id: number, extra: Rec = {}): Rec {
 const infoAnswer = (record: Rec) => okAnswer({ info: record })
 
 async function shown(record: Rec = goods(12)) {
-  const model = pw.track(createSkuGoodsModel())
-  model.ready()
+  const model = pw.start(createSkuGoodsModel)
   await pw.answer(INFO, infoAnswer(record))
   return model
 }
 
 const toasts = () => pw.world.toasts.map((t) => t.msg)
+/** Puts a login into the shell's globals, as a login leaves them. */
+const keepGlobals = (values: Record<string, string>) => {
+  for (const [key, value] of Object.entries(values)) pw.world.globals.set(key, { value, tm: 0 })
+}
 const sentOf = (resource: string) => pw.sent(resource).map((r) => r.values)
 
 describe('the first load', () => {
   test('fills the page from the product and asks for its series, brand, recommendations and cart count', async () => {
-    pw.world.globals.set('userId', { value: '10001', tm: 0 })
-    pw.world.globals.set('loginCode', { value: 'lc', tm: 0 })
-    pw.world.globals.set('cipher', { value: 'ci', tm: 0 })
-    const model = pw.track(createSkuGoodsModel())
-    model.ready()
+    keepGlobals({ userId: '10001', loginCode: 'lc', cipher: 'ci' })
+    const model = pw.start(createSkuGoodsModel)
     expect(model.state).toMatchObject({ status: 'loading', isShowContent: false })
     expect(sentOf(INFO)[0]).toMatchObject({ user_id: '10001', sku_id: '12' })
     await pw.answer(INFO, infoAnswer(goods(12)))
@@ -137,10 +137,8 @@ describe('the first load', () => {
   })
 
   test('a fault shows the failed box and "重新加载" loads again; a product that is gone is the empty state', async () => {
-    const model = pw.track(createSkuGoodsModel())
-    model.ready()
-    await pw.fault(INFO)
-    await pw.fault(INFO)
+    const model = pw.start(createSkuGoodsModel)
+    await pw.faultStays(INFO)
     expect(model.state).toMatchObject({ status: 'failed', error: FAULT_MESSAGE, isShowContent: true })
     model.load()
     expect(model.state.status).toBe('loading')
@@ -150,8 +148,7 @@ describe('the first load', () => {
 
   test('a page opened without a product id asks for nothing', () => {
     pw.reset({ winName: 'w', frameName: 'winInner', pageParam: { winUuid: WIN_UUID } })
-    const model = pw.track(createSkuGoodsModel())
-    model.ready()
+    const model = pw.start(createSkuGoodsModel)
     expect(pw.sent(INFO)).toEqual([])
     expect(model.state).toMatchObject({ status: 'empty', error: GOODS_TEXTS.missing })
   })
@@ -282,13 +279,7 @@ describe('the flash sale', () => {
 
 describe('add to cart and buy now', () => {
   beforeEach(() => {
-    for (const [key, value] of [
-      ['userId', '10001'],
-      ['loginCode', 'lc-1'],
-      ['cipher', 'ci-1'],
-      ['openId', 'o-1'],
-    ])
-      pw.world.globals.set(key!, { value, tm: 0 })
+    keepGlobals({ userId: '10001', loginCode: 'lc-1', cipher: 'ci-1', openId: 'o-1' })
   })
 
   test('a success with an empty message says "已加入购物车", closes the panel, grows the badge and tells the cart tab', async () => {
@@ -363,7 +354,7 @@ describe('add to cart and buy now', () => {
   })
 
   test('buy now opens the checkout with the selected model, the user and the quantity', async () => {
-    pw.world.globals.set('userId', { value: '10001', tm: 0 })
+    keepGlobals({ userId: '10001' })
     const model = await shown()
     model.openCartWrap(1)
     model.changePro('13')
@@ -440,13 +431,7 @@ describe('a visitor', () => {
     // this window stays under the login window
     expect(pw.world.callsOf('closeWin')).toEqual([])
 
-    for (const [key, value] of [
-      ['userId', '10002'],
-      ['loginCode', 'lc-2'],
-      ['cipher', 'ci-2'],
-      ['openId', 'o-2'],
-    ])
-      pw.world.globals.set(key!, { value, tm: 0 })
+    keepGlobals({ userId: '10002', loginCode: 'lc-2', cipher: 'ci-2', openId: 'o-2' })
     pw.world.fire(pw.doc, 'viewappear')
     await pw.answer(CART_NUM, okAnswer({ cart_num: 2 }))
     expect(model.state.cartNum).toBe(2)
@@ -480,8 +465,7 @@ describe('a sold-out product', () => {
   })
 
   test('a sold-out model chosen in the panel of a product in stock: "确定" does nothing; a model in stock adds again', async () => {
-    for (const [key, value] of Object.entries({ userId: '10001', loginCode: 'lc', cipher: 'ci' }))
-      pw.world.globals.set(key, { value, tm: 0 })
+    keepGlobals({ userId: '10001', loginCode: 'lc', cipher: 'ci' })
     const model = await shown(goods(12))
     await pw.answer(SERIES, twoSizes())
     model.openCartWrap(0)
@@ -500,10 +484,7 @@ describe('a sold-out product', () => {
 
 describe('收藏', () => {
   const FAV = 'V1_Product_Sku/Favorite'
-  function logIn(): void {
-    for (const [key, value] of Object.entries({ userId: '10001', loginCode: 'lc', cipher: 'ci', openId: 'o-1' }))
-      pw.world.globals.set(key, { value, tm: 0 })
-  }
+  const logIn = () => keepGlobals({ userId: '10001', loginCode: 'lc', cipher: 'ci', openId: 'o-1' })
 
   test('starts from what the product answer says, which a logged-in user asks with the login keys', async () => {
     logIn()

@@ -116,8 +116,7 @@ describe('paging', () => {
 
   test('a failed first page shows the failed box, and a retry asks again', async () => {
     const model = open({ cate_id: '1' })
-    await pw.fault(LIST)
-    await pw.fault(LIST)
+    await pw.faultStays(LIST)
     expect(model.grid.state.status).toBe('firstFailed')
     expect(model.state.isShowContent).toBe(true)
     model.grid.retry()

@@ -28,8 +28,7 @@ const ABC = [
 
 async function started(rows: Rec[] = ABC) {
   keepLogin()
-  const model = pw.track(createShopcartModel())
-  model.ready()
+  const model = pw.start(createShopcartModel)
   await pw.answer(LIST, okAnswer({ list: rows }))
   await pw.answer(SUMMARY, summary('9.9', [31]))
   return model
@@ -66,11 +65,9 @@ describe('loading', () => {
 
   test('an empty cart, a failed load with its retry', async () => {
     keepLogin()
-    const model = pw.track(createShopcartModel())
-    model.ready()
+    const model = pw.start(createShopcartModel)
     expect(model.state.status).toBe('loading')
-    await pw.fault(LIST)
-    await pw.fault(LIST)
+    await pw.faultStays(LIST)
     expect(model.state).toMatchObject({ status: 'failed', error: FAULT_MESSAGE })
     model.reload()
     await pw.answer(LIST, okAnswer({ list: [] }))
@@ -79,8 +76,7 @@ describe('loading', () => {
   })
 
   test('a visitor: nothing is asked, the empty state offers the login, taps do nothing', async () => {
-    const model = pw.track(createShopcartModel())
-    model.ready()
+    const model = pw.start(createShopcartModel)
     model.selectAll()
     model.delSelected()
     await pw.settle()
@@ -90,8 +86,7 @@ describe('loading', () => {
 
   test('a reload while a load is on its way drops the older answer', async () => {
     keepLogin()
-    const model = pw.track(createShopcartModel())
-    model.ready()
+    const model = pw.start(createShopcartModel)
     model.reload()
     const [older, newer] = pw.waiting(LIST)
     newer!.respond(okAnswer({ list: [cartRow(41, 4)] }))

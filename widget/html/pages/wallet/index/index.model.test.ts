@@ -11,8 +11,8 @@ const pw = usePageWorld(inOwnWindow('/pages/wallet/index/index', WIN_UUID))
 const entry = (i: number) => ({ type_txt: `下单抵扣${i}`, score: '-1.00', unit_txt: '元', tm_txt: '2026-03-01 10:00' })
 const entries = (n: number) => Array.from({ length: n }, (_, i) => entry(i + 1))
 
-function start(loggedIn = true) {
-  if (loggedIn) logInDemoUser()
+function start() {
+  logInDemoUser()
   return pw.start(createWalletModel)
 }
 
@@ -47,13 +47,6 @@ describe('a ledger entry', () => {
 })
 
 describe('/pages/wallet/index/index', () => {
-  it('asks a visitor to log in and asks nothing', async () => {
-    const model = start(false)
-    await pw.settle()
-    expect(model.state.visitor).toBe(true)
-    expect(pw.world.ajaxLog).toEqual([])
-  })
-
   it("shows the avatar and the balance, and pages the ledger by the server's page number", async () => {
     const model = start()
     await pw.settle()
@@ -84,8 +77,7 @@ describe('/pages/wallet/index/index', () => {
 
   it('keeps "￥--" with a retry after a failed balance, and a pull-down refreshes both from page 1', async () => {
     const model = start()
-    await pw.fault(INFO)
-    await pw.fault(INFO)
+    await pw.faultStays(INFO)
     expect(model.state.balance).toBe('failed')
     await pw.answer(LIST, listAnswer(entries(10)))
     pw.world.fire(pw.doc, 'scrolltobottom')

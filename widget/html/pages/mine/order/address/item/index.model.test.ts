@@ -188,8 +188,7 @@ describe('the region tree, fetched as the editor opens', () => {
 
   test('the document keeps the tree: an editor opened again in it asks nothing and shows the pickers at once', async () => {
     await start()
-    const again = pw.track(createMineOrderAddressItemModel())
-    again.ready()
+    const again = pw.start(createMineOrderAddressItemModel)
     expect(again.state.regions).toBe('shown')
     expect(again.state.provinceArr).toHaveLength(34)
     expect(pw.sent(REGION_TREE_PATH)).toHaveLength(1)
