@@ -258,7 +258,9 @@ export function createHomeModel() {
    * known state; the requests go out as always and their answers replace them.
    */
   function drawKept(): void {
-    const index = state.indexSource ? undefined : readKept(KEPT_INDEX_SLOT(start.userId), requestKey('getShopIndexData', indexDataInput(start)))
+    const index = state.indexSource
+      ? undefined
+      : readKept(KEPT_INDEX_SLOT(start.userId), requestKey('getShopIndexData', indexDataInput(start)))
     const data = index && answerData(index.ret)
     if (index && data) {
       applyIndexData(data)
@@ -266,7 +268,9 @@ export function createHomeModel() {
       state.indexAt = index.at
       state.isShowContent = true
     }
-    const page = state.gridSource ? undefined : readKept(KEPT_GRID_SLOT, requestKey('getSkuList', skuListInput(start, FIRST_GRID, FIRST_PAGE)))
+    const page = state.gridSource
+      ? undefined
+      : readKept(KEPT_GRID_SLOT, requestKey('getSkuList', skuListInput(start, FIRST_GRID, FIRST_PAGE)))
     const outcome = page && listOutcome(page.ret, toCard)
     if (page && outcome && 'items' in outcome && grid.seed(outcome.items, outcome.count ?? outcome.items.length)) {
       state.gridSource = 'kept'

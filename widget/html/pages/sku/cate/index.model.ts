@@ -299,8 +299,7 @@ export function createSkuCateModel() {
     const url = text(path)
     if (isPackagePagePath(url)) {
       if (!refuseOffline()) BTF.navigateTo({ url })
-    }
-    else if (url) BTF.log('分类：不是本应用的页面', url)
+    } else if (url) BTF.log('分类：不是本应用的页面', url)
   }
 
   function ready(): void {
