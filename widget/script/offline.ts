@@ -20,8 +20,8 @@ export const OFFLINE_TEXTS = {
 }
 
 export const reach = reactive({
-  /** the web view says it has no network */
-  noNetwork: typeof navigator !== 'undefined' && navigator.onLine === false,
+  /** the web view says it has no network (read from `watchReach` on) */
+  noNetwork: false,
   /** names of what ended without an answer and waits for its retry */
   waiting: [] as string[],
 })
@@ -77,6 +77,7 @@ export function retryFailed(): void {
 export function watchReach(): void {
   if (watching || typeof window === 'undefined') return
   watching = true
+  reach.noNetwork = navigator.onLine === false
   window.addEventListener('offline', () => {
     reach.noNetwork = true
   })
@@ -114,5 +115,5 @@ export function keptHintText(shownAt: number): string {
 export function resetReach(): void {
   retries.clear()
   reach.waiting = []
-  reach.noNetwork = typeof navigator !== 'undefined' && navigator.onLine === false
+  reach.noNetwork = false
 }
