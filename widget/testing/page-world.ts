@@ -22,6 +22,7 @@ import { afterEach, beforeEach, expect, vi, type MockInstance } from 'vitest'
 import { createFakeWorld, type FakeAjaxRequest, type FakeDoc, type FakeWorld, type FakeWorldOptions } from '@platform/fake'
 import type { Rec } from '@platform/api'
 import { BTF } from '@/script/btf'
+import { resetReach } from '@/script/offline'
 import { respondFault } from './fixtures'
 
 export interface PageWorldOptions extends FakeWorldOptions {
@@ -105,6 +106,7 @@ export function usePageWorld(base: PageWorldOptions = {}): PageWorld {
     // each page document has its own toolkit; the tests share one module copy
     BTF.readBottomLock = false
     BTF.startPullLoadingTm = 0
+    resetReach()
     return doc
   }
 

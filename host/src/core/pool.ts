@@ -210,7 +210,13 @@ export class PagePool {
     iframe.addEventListener(
       'load',
       () => {
-        const runtime = (iframe.contentWindow as (Window & { __kelvaroPool?: PoolRuntime }) | null)?.__kelvaroPool
+        let runtime: PoolRuntime | undefined
+        try {
+          runtime = (iframe.contentWindow as (Window & { __kelvaroPool?: PoolRuntime }) | null)?.__kelvaroPool
+        } catch {
+          // the pool page did not load (no network): the browser's error page, of no origin of ours
+          runtime = undefined
+        }
         if (!runtime) {
           clearTimeout(limit)
           fail('the pool page has no runtime')

@@ -16,7 +16,7 @@
  * double the wait before a shopper learns that the shop does not answer (a time-out twice over).
  */
 import type { EventAnswer } from '@platform/api'
-import { buildParams, type OpSpec } from '@/script/http/catalogue'
+import { requestText } from '@/script/http/catalogue'
 import { clientOf } from '@/script/http/client-of'
 import { getSkuList } from '@/script/http/ops/browse'
 import { getShopIndexData } from '@/script/http/ops/promo'
@@ -90,8 +90,7 @@ type Entry = { key: string; at: number; state: 'pending' } | { key: string; at: 
 
 /** What identifies a request: its operation and its parameter map. */
 export function requestKey(name: HandedOver, input: Record<string, unknown>): string {
-  const op: OpSpec = HANDED_OVER[name]
-  return `${name} ${JSON.stringify(buildParams(op, input))}`
+  return requestText(name, HANDED_OVER[name], input)
 }
 
 function entries(): Partial<Record<HandedOver, Entry>> {

@@ -88,6 +88,11 @@ function isRule(r: ParamRule): r is Rule {
 }
 
 /** The parameter map of `op` for the caller's record. */
+/** What identifies a request: its operation's name and its parameter map. */
+export function requestText(name: string, op: OpSpec, input: Record<string, unknown>): string {
+  return `${name} ${JSON.stringify(buildParams(op, input))}`
+}
+
 export function buildParams(op: OpSpec, input: Record<string, unknown> | undefined): ParamMap {
   const rec = input ?? {}
   const map: ParamMap = {}

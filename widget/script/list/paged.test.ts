@@ -108,6 +108,21 @@ describe('answers the user no longer asks for', () => {
     expect(list.state.items).toEqual([9, 8])
   })
 
+  test('items seeded before any answer show until the first page replaces them, and never after an answer', () => {
+    const { list, asked, page } = numberList()
+    expect(list.seed(page(50, 3), 3)).toBe(true)
+    list.load()
+    expect(list.state).toMatchObject({ items: page(50, 3), status: 'more' })
+    // a failed first page leaves them on screen, to be asked for again
+    asked[0].done({ error: '网络不给力，请稍后重试' })
+    expect(list.state).toMatchObject({ items: page(50, 3), status: 'moreFailed' })
+    list.retry()
+    asked[1].done({ items: page(0, 2) })
+    expect(list.state).toMatchObject({ items: page(0, 2), status: 'done' })
+    expect(list.seed(page(50, 3), 3)).toBe(false)
+    expect(list.state.items).toEqual(page(0, 2))
+  })
+
   test('a failed attempt followed by the answer of its repeat takes the answer, once', () => {
     const { list, last, page } = numberList()
     list.load()

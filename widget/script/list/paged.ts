@@ -106,6 +106,12 @@ export interface PagedList<T> {
   loadMore(): boolean
   /** asks for the failed page again; false when nothing failed */
   retry(): boolean
+  /**
+   * Shows `items` as the first page before any answer came (a last known state kept from an earlier
+   * start); the first page's answer still counts and replaces them. False when the list holds items
+   * or has been answered already.
+   */
+  seed(items: T[], count: number): boolean
   /** load-more from the bottom of the page, under the toolkit's bottom lock */
   bindReachBottom(): void
   /**
@@ -210,6 +216,12 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     retry() {
       if (state.loading || !state.error) return false
       request(state.page)
+      return true
+    },
+    seed(items, count) {
+      if (state.items.length > 0 || state.loaded || items.length === 0) return false
+      state.items = items.slice()
+      state.hasMore = count === limit
       return true
     },
     bindReachBottom() {

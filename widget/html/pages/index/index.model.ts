@@ -10,7 +10,18 @@
  */
 import { computed, reactive } from 'vue'
 import type { DialogBoxEvent } from '@platform/api'
-import { GRID_LIMIT, homeStart, indexDataInput, skuListInput, takeHandedOver, type HomeStart } from '@/script/app/launch-home'
+import {
+  FIRST_GRID,
+  FIRST_PAGE,
+  GRID_LIMIT,
+  homeStart,
+  indexDataInput,
+  requestKey,
+  skuListInput,
+  takeHandedOver,
+  type GridView,
+  type HomeStart,
+} from '@/script/app/launch-home'
 import { BTF, isPackagePagePath } from '@/script/btf'
 import { clientOf } from '@/script/http/client-of'
 import { getSkuList as skuListRow } from '@/script/http/ops/browse'
@@ -19,6 +30,8 @@ import { BRAND_COLOR } from '@/script/theme'
 import { PATHS } from '@/script/paths'
 import { createPagedList } from '@/script/list/paged'
 import { answerData, failureText, listOutcome } from '@/script/http/answer'
+import { keepAnswer, readKept, type KeptSlot } from '@/script/kept'
+import { reachOf, refuseOffline, watchReach } from '@/script/offline'
 import { isRecord } from '@/script/util'
 import { textOf as text } from '@/script/read'
 import { toCard, type CardRecord } from '@/html/components/sku-card'
@@ -45,6 +58,16 @@ export const HOME_TEXTS = {
   clearFailed: SEARCH_TEXTS.clearFailed,
 }
 
+/** Where the home page keeps its first answers: the index data is the user's, the first grid page nobody's. */
+export const KEPT_INDEX_SLOT = (userId: unknown): KeptSlot => ({ name: 'home-index', user: userId })
+export const KEPT_GRID_SLOT: KeptSlot = { name: 'home-grid' }
+
+/** What drew a part of the page: nothing yet, a kept answer of an earlier start, or the shop's answer of now. */
+export type Source = '' | 'kept' | 'fresh'
+
+const isFirstGrid = (view: GridView) =>
+  view.subcateIds === FIRST_GRID.subcateIds && view.sort_type === FIRST_GRID.sort_type && view.tabType === FIRST_GRID.tabType
+
 /** the operations the page calls itself (the search panel takes its own) */
 const HttpClient = clientOf({ getSkuList: skuListRow, getShopIndexData: indexDataRow })
 
@@ -62,9 +85,20 @@ export function createHomeModel() {
   const grid = createPagedList<CardRecord>({
     limit: GRID_LIMIT,
     key: (card) => card.sku_id,
+    onItems(_items, request) {
+      if (request.page !== 1) return
+      state.gridSource = 'fresh'
+      state.gridAt = Date.now()
+    },
     fetch(request, done) {
       const input = skuListInput(start, state, request)
-      const answer = (ret: Parameters<typeof listOutcome>[0]) => done(listOutcome(ret, toCard))
+      const sent = Date.now()
+      const first = request.page === 1 && isFirstGrid(state)
+      const answer = (ret: Parameters<typeof listOutcome>[0]) => {
+        if (first) keepAnswer(KEPT_GRID_SLOT, requestKey('getSkuList', input), { sent, ret })
+        reachOf('grid', ret, () => grid.retry())
+        done(listOutcome(ret, toCard))
+      }
       const ask = () => HttpClient.getSkuList({ ...input, success: answer })
       if (!firstOf.grid) return ask()
       firstOf.grid = false
@@ -73,6 +107,18 @@ export function createHomeModel() {
   })
 
   const state = reactive({
+    /** what drew the index part and the grid, and when their answers came (0: nothing drawn) */
+    indexSource: '' as Source,
+    gridSource: '' as Source,
+    indexAt: 0,
+    gridAt: 0,
+    /** when the oldest part on screen came */
+    shownAt: computed((): number => {
+      const times = [state.indexAt, state.gridAt].filter((t) => t > 0)
+      return times.length ? Math.min(...times) : 0
+    }),
+    /** a part shows a last known state */
+    showsKept: computed((): boolean => state.indexSource === 'kept' || state.gridSource === 'kept'),
     ...stripFields(),
     ...searchFields(),
     ...agreementFields(),
@@ -144,6 +190,7 @@ export function createHomeModel() {
       BTF.log('首页: not a page of the app', path)
       return
     }
+    if (refuseOffline()) return
     BTF.navigateTo({ url: path.trim() })
   }
 
@@ -176,12 +223,17 @@ export function createHomeModel() {
     const mine = ++indexSeq
     let ended = false
     const input = indexDataInput(start)
+    const sent = Date.now()
     const settled = (ret: Parameters<typeof answerData>[0]) => {
+      keepAnswer(KEPT_INDEX_SLOT(start.userId), requestKey('getShopIndexData', input), { sent, ret })
       // a newer index request (a pull) is on its way: its answer counts
       if (mine !== indexSeq) return
+      reachOf('index', ret, () => getShopIndexData())
       const data = answerData(ret)
       if (data) {
         applyIndexData(data)
+        state.indexSource = 'fresh'
+        state.indexAt = Date.now()
         state.indexError = ''
       } else {
         const message = failureText(ret)
@@ -199,6 +251,32 @@ export function createHomeModel() {
     if (!firstOf.index || fromPull) return ask()
     firstOf.index = false
     takeHandedOver('getShopIndexData', input, settled, ask)
+  }
+
+  /**
+   * Draws the answers kept at an earlier start for this start's very requests, at once, as the last
+   * known state; the requests go out as always and their answers replace them.
+   */
+  function drawKept(): void {
+    const index = state.indexSource
+      ? undefined
+      : readKept(KEPT_INDEX_SLOT(start.userId), requestKey('getShopIndexData', indexDataInput(start)))
+    const data = index && answerData(index.ret)
+    if (index && data) {
+      applyIndexData(data)
+      state.indexSource = 'kept'
+      state.indexAt = index.at
+      state.isShowContent = true
+    }
+    const page = state.gridSource
+      ? undefined
+      : readKept(KEPT_GRID_SLOT, requestKey('getSkuList', skuListInput(start, FIRST_GRID, FIRST_PAGE)))
+    const outcome = page && listOutcome(page.ret, toCard)
+    if (page && outcome && 'items' in outcome && grid.seed(outcome.items, outcome.count ?? outcome.items.length)) {
+      state.gridSource = 'kept'
+      state.gridAt = page.at
+      state.drawSeq++
+    }
   }
 
   // ------------------------------------------------------------ the product grid
@@ -306,6 +384,8 @@ export function createHomeModel() {
   function ready(): void {
     BTF.setNavigationBarTitle({ title: 'Kelvaro' })
     start = homeStart()
+    watchReach()
+    drawKept()
     getShopIndexData()
     getSkuList()
     startWobble()

@@ -20,7 +20,10 @@ import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { BTF, isPackagePagePath } from '@/script/btf'
 import { answerData, failureText, isOk } from '@/script/http/answer'
+import { requestText } from '@/script/http/catalogue'
 import { clientOf } from '@/script/http/client-of'
+import { keepAnswer, readKept } from '@/script/kept'
+import { reachOf, refuseOffline, watchReach } from '@/script/offline'
 import { emptySearchHistory, GetSearchHistory, getSkuCate } from '@/script/http/ops/browse'
 import { PATHS } from '@/script/paths'
 import { pathWith } from '@/script/query'
@@ -35,6 +38,9 @@ export const TITLE = '分类'
 export const THUMB_QUERY = ['?imageView2/1/w/', 110, '/h/', 110, '/q/80'].join('')
 
 export type Status = 'loading' | 'shown' | 'empty' | 'failed'
+
+/** Where the tab keeps its categories' answer (bound to nobody). */
+export const KEPT_CATE_SLOT = { name: 'cate' }
 
 export interface SubcateLink {
   name: string
@@ -125,6 +131,9 @@ export function createSkuCateModel() {
     drawSeq: 0,
     /** true in the root window's tab frame (the tab bar lies over the page's bottom) */
     inTab: false,
+    /** what drew the categories ('kept': an answer of an earlier start, its fresh one on its way) and when it came */
+    source: '' as '' | 'kept' | 'fresh',
+    shownAt: 0,
   })
 
   const pictures = {
@@ -145,35 +154,57 @@ export function createSkuCateModel() {
     state.subcatetxt = category.sublisttxt
   }
 
+  /** Draws a categories' answer; false when it holds none. */
+  function applyCate(data: Record<string, unknown>): boolean {
+    const list = toCategories(data.cate)
+    const hot = toKeywords(data.hotKeywords)
+    if (hot.length) {
+      state.hotKeywords = hot
+      state.show.discover = true
+    }
+    if (list.length === 0) return false
+    const keyed: Record<string, Category> = {}
+    for (const c of list) keyed[c.id] = c
+    state.cate = keyed
+    select((state.cateId && keyed[state.cateId]) || list[0]!)
+    return true
+  }
+
+  const cateRequest = () => requestText('getSkuCate', getSkuCate, { version })
+
+  /** The answer kept at an earlier start, drawn at once as the last known state. */
+  function drawKept(): void {
+    const kept = readKept(KEPT_CATE_SLOT, cateRequest())
+    const data = kept && answerData(kept.ret)
+    if (!kept || !data || !applyCate(data)) return
+    state.status = 'shown'
+    state.source = 'kept'
+    state.shownAt = kept.at
+  }
+
   /** The categories and the hot keywords (`getCate` of `Cate`). */
   function getCate(): void {
     const mine = ++cateSeq
-    state.status = 'loading'
+    const sent = Date.now()
+    // a last known state stays on screen while the fresh answer is on its way
+    if (state.status !== 'shown') state.status = 'loading'
     HttpClient.getSkuCate({
       version,
       success(ret) {
+        keepAnswer(KEPT_CATE_SLOT, cateRequest(), { sent, ret })
         if (disposed || mine !== cateSeq) return
+        reachOf('cate', ret, () => getCate())
         const data = answerData(ret)
         if (!data) {
+          // what is shown stays; the bar tells it is old
+          if (state.source === 'kept') return
           state.error = failureText(ret)
           state.status = 'failed'
           return
         }
-        const list = toCategories(data.cate)
-        const hot = toKeywords(data.hotKeywords)
-        if (hot.length) {
-          state.hotKeywords = hot
-          state.show.discover = true
-        }
-        if (list.length === 0) {
-          state.status = 'empty'
-          return
-        }
-        const keyed: Record<string, Category> = {}
-        for (const c of list) keyed[c.id] = c
-        state.cate = keyed
-        select((state.cateId && keyed[state.cateId]) || list[0]!)
-        state.status = 'shown'
+        state.source = 'fresh'
+        state.shownAt = Date.now()
+        state.status = applyCate(data) ? 'shown' : 'empty'
       },
     })
   }
@@ -266,8 +297,9 @@ export function createSkuCateModel() {
   /** A subcategory, history entry or hot keyword: its page. */
   function jump(path: unknown): void {
     const url = text(path)
-    if (isPackagePagePath(url)) BTF.navigateTo({ url })
-    else if (url) BTF.log('分类：不是本应用的页面', url)
+    if (isPackagePagePath(url)) {
+      if (!refuseOffline()) BTF.navigateTo({ url })
+    } else if (url) BTF.log('分类：不是本应用的页面', url)
   }
 
   function ready(): void {
@@ -277,6 +309,8 @@ export function createSkuCateModel() {
     const cateId = text(p.cate_id)
     state.cateId = cateId === '0' ? '' : cateId
     BTF.setNavigationBarTitle({ title: TITLE })
+    watchReach()
+    drawKept()
     getCate()
     const showSearch = text(p.is_show_search)
     if (showSearch && showSearch !== '0') {

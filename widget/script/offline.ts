@@ -1,0 +1,119 @@
+/**
+ * Whether the shop can be reached, as one page document sees it, and what it does when the
+ * network comes back.
+ *
+ * - The page is offline while the web view says so (`navigator.onLine` false, the `offline` event)
+ *   or while a request of the page ended without an answer (no connection, a time-out) and no
+ *   answer has come since. Any answer (a refusal and a fault too) shows the shop is reached.
+ * - What failed for want of an answer registers its retry under a name (`noAnswer`); the `online`
+ *   event runs each retry once (a retry that fails again registers itself again). A tap that needs
+ *   the server while offline (`refuseOffline`) gives a message and runs the retries too, so that a
+ *   shop that answers again is found without waiting for an event that may never come.
+ * - Nothing is faked: this only tells the shopper and asks again.
+ */
+import { reactive } from 'vue'
+import { BTF } from '@/script/btf'
+
+export const OFFLINE_TEXTS = {
+  bar: '网络不可用',
+  tap: '网络不可用，请联网后再试',
+}
+
+export const reach = reactive({
+  /** the web view says it has no network (read from `watchReach` on) */
+  noNetwork: false,
+  /** names of what ended without an answer and waits for its retry */
+  waiting: [] as string[],
+})
+
+/** True while the page cannot reach the shop. */
+export function isOffline(): boolean {
+  return reach.noNetwork || reach.waiting.length > 0
+}
+
+const retries = new Map<string, () => void>()
+let watching = false
+
+/** True when an outcome is no answer at all (no connection, a time-out). */
+export function isNoAnswer(ret: unknown): boolean {
+  return ret === undefined || ret === null
+}
+
+/** `what` ended without an answer; `retry` asks again once the network is back. */
+export function noAnswer(what: string, retry: () => void): void {
+  watchReach()
+  retries.set(what, retry)
+  if (!reach.waiting.includes(what)) reach.waiting.push(what)
+}
+
+/** `what` got an answer: the shop is reached. */
+export function answered(what: string): void {
+  retries.delete(what)
+  reach.waiting = reach.waiting.filter((w) => w !== what)
+  if (reach.noNetwork && typeof navigator !== 'undefined' && navigator.onLine !== false) reach.noNetwork = false
+}
+
+/** Sorts an outcome: no answer registers `retry`, an answer clears `what`. */
+export function reachOf(what: string, ret: unknown, retry: () => void): void {
+  if (isNoAnswer(ret)) noAnswer(what, retry)
+  else answered(what)
+}
+
+/** Runs every waiting retry once. */
+export function retryFailed(): void {
+  const due = [...retries.entries()]
+  retries.clear()
+  reach.waiting = []
+  for (const [what, retry] of due) {
+    try {
+      retry()
+    } catch (e) {
+      BTF.log(`offline: the retry of ${what} failed`, String(e))
+    }
+  }
+}
+
+/** Listens for the web view's `online` and `offline` events (once per document). */
+export function watchReach(): void {
+  if (watching || typeof window === 'undefined') return
+  watching = true
+  reach.noNetwork = navigator.onLine === false
+  window.addEventListener('offline', () => {
+    reach.noNetwork = true
+  })
+  window.addEventListener('online', () => {
+    reach.noNetwork = false
+    retryFailed()
+  })
+}
+
+/** A tap that needs the server: while offline it shows the message, asks again what failed, and gives true (the tap does nothing more). */
+export function refuseOffline(): boolean {
+  if (!isOffline()) return false
+  BTF.showToast({ msg: OFFLINE_TEXTS.tap })
+  retryFailed()
+  return true
+}
+
+/** "HH:mm" of a time, local. */
+export function clockText(at: number): string {
+  const d = new Date(at)
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`
+}
+
+/** The offline bar's text: with the time of what is shown, when something is. */
+export function offlineBarText(shownAt: number | undefined): string {
+  return shownAt ? `${OFFLINE_TEXTS.bar}，显示的是 ${clockText(shownAt)} 的内容` : `${OFFLINE_TEXTS.bar}，请检查网络设置`
+}
+
+/** The hint over a last known state while its fresh answer is on its way. */
+export function keptHintText(shownAt: number): string {
+  return `显示的是 ${clockText(shownAt)} 的内容，正在更新`
+}
+
+/** For tests: forget what waits. */
+export function resetReach(): void {
+  retries.clear()
+  reach.waiting = []
+  reach.noNetwork = false
+}
