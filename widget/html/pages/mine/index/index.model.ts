@@ -33,11 +33,12 @@ import { UserInfo } from '@/script/app/user'
 import { PATHS, PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '@/script/paths'
 import { BRAND_COLOR } from '@/script/theme'
 import { cdnUrl, ossUrl } from '@/html/components/pictures'
+import { phoneSheetActions } from '@/html/components/phone-sheet'
 import { createLock } from '@/script/lock'
 import { qrPicture } from '@/script/qr'
 import { absoluteUrl, settings } from '@/script/settings'
 import { isRecord, log } from '@/script/util'
-import { filledTextsOf as textList, textOf } from '@/script/read'
+import { textOf } from '@/script/read'
 
 const HttpClient = clientOf({ GetCoinInfo, getOrderStatusTotal, getSystemUnreadNum, getUserScore })
 
@@ -137,6 +138,8 @@ export function createMineModel() {
     debuggable: hasDebugMode(),
   })
 
+  /** the phone sheet of the service numbers ("电话客服") */
+  const phone = phoneSheetActions(state)
   /** taps on the version line since the debug mode last started */
   let versionTaps = 0
   /** the official account's QR code is being drawn */
@@ -182,24 +185,17 @@ export function createMineModel() {
       if (--pending === 0) state.figures = failed ? 'failed' : 'shown'
     }
     const credentials = UserInfo.credentials()
-    HttpClient.GetCoinInfo({
-      ...credentials,
-      settled(answer) {
+    /** The answer of a balance: its `info`'s `field` into the figure of the same meaning. */
+    const balanceInto =
+      (figure: 'coin' | 'score', field: string) =>
+      (answer: unknown): void => {
         if (mine !== seq) return
         const data = answerData(answer)
-        if (data) state.coin = balanceOf(isRecord(data.info) ? data.info.coin_total : undefined)
+        if (data) state[figure] = balanceOf(isRecord(data.info) ? data.info[field] : undefined)
         settle(!!data)
-      },
-    })
-    HttpClient.getUserScore({
-      ...credentials,
-      settled(answer) {
-        if (mine !== seq) return
-        const data = answerData(answer)
-        if (data) state.score = balanceOf(isRecord(data.info) ? data.info.score : undefined)
-        settle(!!data)
-      },
-    })
+      }
+    HttpClient.GetCoinInfo({ ...credentials, settled: balanceInto('coin', 'coin_total') })
+    HttpClient.getUserScore({ ...credentials, settled: balanceInto('score', 'score') })
     HttpClient.getOrderStatusTotal({
       ...credentials,
       app_name: GlobalData.getVal('appname'),
@@ -266,7 +262,7 @@ export function createMineModel() {
     state.bottomInset = Math.max(0, Number(api.safeArea?.bottom) || 0)
     readUser()
     state.defaultAvatar = String(GlobalData.getVal('defaultAvatar') || '')
-    state.serviceTels = textList(GlobalData.getVal('serviceTels'))
+    phone.readTels()
     loadFigures()
     BTF.onPullDownRefresh(
       () => {
@@ -335,7 +331,7 @@ export function createMineModel() {
         BTF.navigateTo({ url: PATHS.message })
         break
       case 'phone':
-        openPhoneSheet()
+        phone.openPhoneSheet()
         break
       case 'feedback':
         BTF.navigateTo({ url: PATHS.feedback })
@@ -386,22 +382,6 @@ export function createMineModel() {
 
   function goCustomerService(): void {
     BTF.navigateTo({ url: PATHS.cs })
-  }
-
-  function openPhoneSheet(): void {
-    // the start-up's answer may have brought the server's numbers since the page started
-    const tels = textList(GlobalData.getVal('serviceTels'))
-    if (tels.length) state.serviceTels = tels
-    state.showPhoneWrap = true
-  }
-
-  function closePhoneSheet(): void {
-    state.showPhoneWrap = false
-  }
-
-  /** A number of the phone sheet: the shell dials it. */
-  function callTel(number: string): void {
-    api.call({ type: 'tel', number })
   }
 
   function openUserAgreement(): void {
@@ -455,9 +435,7 @@ export function createMineModel() {
     openEntry,
     entryLine,
     goCustomerService,
-    openPhoneSheet,
-    closePhoneSheet,
-    callTel,
+    ...phone,
     openUserAgreement,
     openPrivacyPolicy,
     logout,
