@@ -11,14 +11,14 @@
 import { figuresChanged } from '@/script/app/figures'
 import type { Rec } from '@platform/api'
 import { BTF } from '@/script/btf'
-import { answerData, failureText, isOk, listOutcome, serverMessage } from '@/script/http/answer'
+import { answerData, failureText, isOk, serverMessage } from '@/script/http/answer'
 import { clientOf } from '@/script/http/client-of'
 import { getCouponProductList, userGetCouponAct } from '@/script/http/ops/coupons'
 import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { Urls } from '@/script/urls'
 import { createLock } from '@/script/lock'
-import { createPagedList } from '@/script/list/paged'
+import { createPagedList, pulledPage } from '@/script/list/paged'
 import { intOf, recordOf, textOf, textsOf } from '@/script/read'
 import { toCard, type CardRecord } from '@/html/components/sku-card'
 import { ossUrl } from '@/html/components/pictures'
@@ -263,10 +263,7 @@ export function createCouponProductList(couponId: () => number | string) {
         offset: request.offset,
         limit: request.limit,
         ...UserInfo.credentials(),
-        settled: (ret) => {
-          done(listOutcome(ret, toCouponProduct))
-          BTF.stopPullLoading()
-        },
+        settled: pulledPage(done, toCouponProduct),
       })
     },
   })
