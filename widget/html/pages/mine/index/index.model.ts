@@ -76,6 +76,15 @@ export const SERVICE_ENTRIES = [
 
 export type EntryKey = (typeof SERVICE_ENTRIES)[number]['key']
 
+/** The page of a service entry that opens one. */
+const ENTRY_PAGES: Partial<Record<EntryKey, string>> = {
+  coupon: PATHS.coupon,
+  address: PATHS.orderAddress,
+  favorite: PATHS.favorite,
+  message: PATHS.message,
+  feedback: PATHS.feedback,
+}
+
 export type FiguresStatus = 'idle' | 'loading' | 'shown' | 'failed'
 
 /** True for a user id that names a user (not empty, not 0). */
@@ -315,34 +324,19 @@ export function createMineModel() {
     BTF.navigateTo({ url: PATHS.wallet })
   }
 
-  /** A service entry. */
+  /** What a service entry that is not a page of its own does. */
+  const ENTRY_ACTIONS: Partial<Record<EntryKey, () => void>> = {
+    phone: () => phone.openPhoneSheet(),
+    cs: () => goCustomerService(),
+    official: () => showOfficialAccount(),
+  }
+
+  /** A service entry: its page, or its action. */
   function openEntry(key: EntryKey): void {
-    switch (key) {
-      case 'coupon':
-        BTF.navigateTo({ url: PATHS.coupon })
-        break
-      case 'address':
-        BTF.navigateTo({ url: PATHS.orderAddress })
-        break
-      case 'favorite':
-        BTF.navigateTo({ url: PATHS.favorite })
-        break
-      case 'message':
-        BTF.navigateTo({ url: PATHS.message })
-        break
-      case 'phone':
-        phone.openPhoneSheet()
-        break
-      case 'feedback':
-        BTF.navigateTo({ url: PATHS.feedback })
-        break
-      case 'cs':
-        goCustomerService()
-        break
-      case 'official':
-        showOfficialAccount()
-        break
-    }
+    const action = ENTRY_ACTIONS[key]
+    if (action) return action()
+    const url = ENTRY_PAGES[key]
+    if (url) BTF.navigateTo({ url })
   }
 
   /** The entry's second line. */
