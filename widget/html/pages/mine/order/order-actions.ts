@@ -18,7 +18,7 @@ import { PATHS } from '@/script/paths'
 import { pathWith } from '@/script/query'
 import { isRecord, log } from '@/script/util'
 import { textOf as text } from '@/script/read'
-import { DETAIL_TEXTS, refusalText, type OrderContext } from './order-view'
+import { DETAIL_TEXTS, refusalText, type OrderContext, type PackageView } from './order-view'
 
 const HttpClient = clientOf({
   cancelOrder: cancelOrderRow,
@@ -26,6 +26,9 @@ const HttpClient = clientOf({
   orderRemindDeliver: orderRemindDeliverRow,
   upOrderStatusToDone: upOrderStatusToDoneRow,
 })
+
+/** The fields every request about an order carries: its id and the login. */
+type OrderFields = { order_id: PackageView['order_id'] } & ReturnType<OrderContext['credentials']>
 
 export function createOrderActions(ctx: OrderContext) {
   const { state } = ctx
@@ -46,29 +49,38 @@ export function createOrderActions(ctx: OrderContext) {
   }
 
   /**
-   * The question of an action that changes the order ("提示" over `ask`, the two buttons as
-   * given); on the right-hand one the page's lock is taken and `act` sends the request.
+   * The question of an action that changes order `orderId` ("提示" over `ask`, the two buttons as
+   * given); on the right-hand one the page's lock is taken and `send` makes the request with the
+   * order's fields: its id and the login as they are then.
    */
-  function askThenSend(ask: string, [lbtn, rbtn]: [string, string], act: () => void): void {
+  function askThenSend(
+    orderId: PackageView['order_id'],
+    ask: string,
+    [lbtn, rbtn]: [string, string],
+    send: (order: OrderFields) => void,
+  ): void {
     BTF.confirm({
       title: '提示',
       content: ask,
       lbtn,
       rbtn,
       rCallback: () => {
-        if (ctx.takeLock()) act()
+        if (ctx.takeLock()) send({ order_id: orderId, ...ctx.credentials() })
       },
     })
   }
 
+  /** The same for the order of package `index`; nothing for no such package. */
+  function askForPackage(index: number, ask: string, buttons: [string, string], send: (order: OrderFields) => void): void {
+    const pkg = ctx.packageAt(index)
+    if (pkg) askThenSend(pkg.order_id, ask, buttons, send)
+  }
+
   /** "取消订单" of a package: asks, then cancels; the package changes once the server said so. */
   function cancelOrder(index: number): void {
-    const pkg = ctx.packageAt(index)
-    if (!pkg) return
-    askThenSend(DETAIL_TEXTS.cancelAsk, ['取消', '确认'], () =>
+    askForPackage(index, DETAIL_TEXTS.cancelAsk, ['取消', '确认'], (order) =>
       HttpClient.cancelOrder({
-        order_id: pkg.order_id,
-        ...ctx.credentials(),
+        ...order,
         settled(answer) {
           ctx.releaseLock()
           if (ctx.disposed()) return
@@ -110,22 +122,15 @@ export function createOrderActions(ctx: OrderContext) {
 
   /** "关闭订单" of the bottom bar: asks, then closes the order of `oid`. */
   function closeOrder(): void {
-    askThenSend(DETAIL_TEXTS.closeAsk, ['取消', '确认'], () =>
-      HttpClient.closeOrder({ order_id: state.oid, ...ctx.credentials(), settled: releaseAndReload }),
+    askThenSend(state.oid, DETAIL_TEXTS.closeAsk, ['取消', '确认'], (order) =>
+      HttpClient.closeOrder({ ...order, settled: releaseAndReload }),
     )
   }
 
   /** "确认收货" of a package. */
   function upOrderStatusToDone(index: number): void {
-    const pkg = ctx.packageAt(index)
-    if (!pkg) return
-    askThenSend(DETAIL_TEXTS.receiveAsk, ['否', '是'], () =>
-      HttpClient.upOrderStatusToDone({
-        order_id: pkg.order_id,
-        ...ctx.credentials(),
-        app_name: GlobalData.getVal('appname'),
-        settled: releaseAndReload,
-      }),
+    askForPackage(index, DETAIL_TEXTS.receiveAsk, ['否', '是'], (order) =>
+      HttpClient.upOrderStatusToDone({ ...order, app_name: GlobalData.getVal('appname'), settled: releaseAndReload }),
     )
   }
 
