@@ -3,7 +3,7 @@ import { BTF } from '@/script/btf'
 import { usePageWorld } from '@/testing/page-world'
 import { HttpManager } from '@/script/httpclient'
 import { REQUEST_TIMEOUT_SECONDS } from '@/script/http/manager'
-import { createPagedList, LIST_MESSAGES, listOutcome, type ListStatus, type PageOutcome, type PageRequest } from './paged'
+import { createPagedList, LIST_MESSAGES, listOutcome, pulledPage, type ListStatus, type PageOutcome, type PageRequest } from './paged'
 
 /** A list of numbers whose fetch waits for the test: each request and its `done`. */
 function numberList(limit = 3) {
@@ -329,5 +329,20 @@ describe('listOutcome', () => {
 
   test('reads the list under another key', () => {
     expect(listOutcome({ error_no: 0, data: { sku_list: [3] } }, pick, 'sku_list')).toEqual({ items: [3], count: 1 })
+  })
+})
+
+describe('pulledPage', () => {
+  test.each([
+    { name: 'a page', ret: { error_no: 0, data: { list: [4, 'x', 5] } }, out: { items: [4, 5], count: 3 } },
+    { name: 'a refusal', ret: { error_no: 1, error_msg: '请稍后再试' }, out: { error: '请稍后再试' } },
+    { name: 'no answer', ret: undefined, out: { error: LIST_MESSAGES.noAnswer } },
+  ])('$name goes into the list and ends the pull-down', ({ ret, out }) => {
+    const stop = vi.spyOn(BTF, 'stopPullLoading')
+    const done = vi.fn(() => expect(stop).not.toHaveBeenCalled())
+    pulledPage(done, (e: unknown) => (typeof e === 'number' ? e : null))(ret)
+    expect(done).toHaveBeenCalledExactlyOnceWith(out)
+    expect(stop).toHaveBeenCalledOnce()
+    stop.mockRestore()
   })
 })

@@ -239,3 +239,14 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 
 /** The messages of a failed page, and the reader of a list answer: see http/answer.ts. */
 export { LIST_MESSAGES, listOutcome }
+
+/**
+ * The `settled` of a page's request on a page with the pull-down refresh: the answer read by
+ * `listOutcome` through `pick` into the list, then the pull-down animation ended (whatever came).
+ */
+export function pulledPage<T>(done: (outcome: PageOutcome<T>) => void, pick: (entry: unknown) => T | null): (answer: unknown) => void {
+  return (answer) => {
+    done(listOutcome(answer, pick))
+    BTF.stopPullLoading()
+  }
+}

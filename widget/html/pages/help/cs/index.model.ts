@@ -13,12 +13,12 @@
  * chat then starts with it. A card that is not whole (no kind, no title) is left out.
  */
 import { reactive } from 'vue'
-import { GlobalData } from '@/script/app/globaldata'
 import { BTF, type ServiceCard } from '@/script/btf'
 import { isRecord } from '@/script/util'
 import { PATHS } from '@/script/paths'
-import { filledTextsOf as textList, textOf as cardText } from '@/script/read'
+import { textOf as cardText } from '@/script/read'
 import { ossUrl } from '@/html/components/pictures'
+import { phoneSheetActions } from '@/html/components/phone-sheet'
 
 export const TITLE = '客服中心'
 
@@ -47,29 +47,13 @@ export function createHelpCsModel() {
     bottomInset: 0,
   })
 
-  function readTels(): void {
-    state.serviceTels = textList(GlobalData.getVal('serviceTels'))
-  }
+  /** Row 1 opens the phone sheet (with the numbers as they are then). */
+  const phone = phoneSheetActions(state)
 
   function ready(): void {
     BTF.setNavigationBarTitle({ title: TITLE })
     state.bottomInset = Math.max(0, Number(api.safeArea?.bottom) || 0)
-    readTels()
-  }
-
-  /** Row 1: the phone sheet (with the numbers as they are now). */
-  function openPhoneSheet(): void {
-    readTels()
-    state.showPhoneWrap = true
-  }
-
-  function closePhoneSheet(): void {
-    state.showPhoneWrap = false
-  }
-
-  /** A number of the sheet: the shell dials it; the sheet stays. */
-  function callTel(number: string): void {
-    api.call({ type: 'tel', number })
+    phone.readTels()
   }
 
   /** Row 2: the service chat (the shopper types "转人工" there to reach a person), with the card of the page that sent the shopper here. */
@@ -86,7 +70,7 @@ export function createHelpCsModel() {
   /** Nothing of its own keeps running. */
   function dispose(): void {}
 
-  return { state, ready, dispose, openPhoneSheet, closePhoneSheet, callTel, startChat, goFeedback }
+  return { state, ready, dispose, ...phone, startChat, goFeedback }
 }
 
 export type HelpCsModel = ReturnType<typeof createHelpCsModel>

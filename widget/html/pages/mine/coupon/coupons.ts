@@ -11,14 +11,14 @@
 import { figuresChanged } from '@/script/app/figures'
 import type { Rec } from '@platform/api'
 import { BTF } from '@/script/btf'
-import { answerData, failureText, isOk, listOutcome, serverMessage } from '@/script/http/answer'
+import { answerData, failureText, isOk, serverMessage } from '@/script/http/answer'
 import { clientOf } from '@/script/http/client-of'
 import { getCouponProductList, userGetCouponAct } from '@/script/http/ops/coupons'
 import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { Urls } from '@/script/urls'
 import { createLock } from '@/script/lock'
-import { createPagedList } from '@/script/list/paged'
+import { createPagedList, pulledPage } from '@/script/list/paged'
 import { intOf, recordOf, textOf, textsOf } from '@/script/read'
 import { toCard, type CardRecord } from '@/html/components/sku-card'
 import { ossUrl } from '@/html/components/pictures'
@@ -42,50 +42,54 @@ function couponType(value: unknown): CouponType {
   return t === 2 || t === 3 ? t : 1
 }
 
-/** A coupon of my coupons. */
-export interface MyCouponEntry {
-  /** the user coupon */
+/** What a coupon card shows of a coupon (`coupon-card.vue`), in my coupons and the coupon centre. */
+export interface CouponFace {
   id: string
-  coupon_id: string
-  /** 1 usable; any other value is shown greyed */
-  state: number
   type: CouponType
   price_format: string
   type_str: string
   title: string
+  /** the texts of its range, each after "-" (the centre's coupons) */
+  range?: string[]
+  dates: string
+}
+
+/** The face of a coupon record; null for one without an `id`. */
+function couponFace(raw: Rec, dates: string): CouponFace | null {
+  const id = textOf(raw.id)
+  if (!id) return null
+  return {
+    id,
+    type: couponType(raw.type),
+    price_format: textOf(raw.price_format),
+    type_str: textOf(raw.type_str),
+    title: textOf(raw.title),
+    dates,
+  }
+}
+
+/** A coupon of my coupons: `id` is the user coupon. */
+export interface MyCouponEntry extends CouponFace {
+  coupon_id: string
+  /** 1 usable; any other value is shown greyed */
+  state: number
   /** the validity: the first entry of `date_range`, " ~ " and `end_date` */
   dates: string
 }
 
 export function toMyCoupon(entry: unknown): MyCouponEntry | null {
   const raw = recordOf(entry)
-  const id = textOf(raw.id)
-  if (!id) return null
-  const range = textsOf(raw.date_range)
-  const from = range[0] ?? ''
+  const from = textsOf(raw.date_range)[0] ?? ''
   const to = textOf(raw.end_date)
-  return {
-    id,
-    coupon_id: textOf(raw.coupon_id),
-    state: intOf(raw.state),
-    type: couponType(raw.type),
-    price_format: textOf(raw.price_format),
-    type_str: textOf(raw.type_str),
-    title: textOf(raw.title),
-    dates: from && to ? `${from} ~ ${to}` : from || to,
-  }
+  const face = couponFace(raw, from && to ? `${from} ~ ${to}` : from || to)
+  return face && { ...face, coupon_id: textOf(raw.coupon_id), state: intOf(raw.state) }
 }
 
 /** A coupon of the coupon centre. */
-export interface CentreCouponEntry {
-  id: string
-  type: CouponType
+export interface CentreCouponEntry extends CouponFace {
   is_can_use: boolean
   /** 1 use (opens `btn_path`), 2 take, 3 a label only */
   act_type: number
-  price_format: string
-  type_str: string
-  title: string
   range: string[]
   /** start and end date joined by "-" */
   dates: string
@@ -97,22 +101,18 @@ export interface CentreCouponEntry {
 
 export function toCentreCoupon(entry: unknown): CentreCouponEntry | null {
   const raw = recordOf(entry)
-  const id = textOf(raw.id)
-  if (!id) return null
+  const dates = textsOf(raw.date_range)
+    .filter((t) => t !== '')
+    .slice(0, 2)
+    .join('-')
+  const face = couponFace(raw, dates)
+  if (!face) return null
   const isCanUse = raw.is_can_use
   return {
-    id,
-    type: couponType(raw.type),
+    ...face,
     is_can_use: !(isCanUse === 0 || isCanUse === '0' || isCanUse === false),
     act_type: intOf(raw.act_type),
-    price_format: textOf(raw.price_format),
-    type_str: textOf(raw.type_str),
-    title: textOf(raw.title),
     range: textsOf(raw.range).filter((t) => t !== ''),
-    dates: textsOf(raw.date_range)
-      .filter((t) => t !== '')
-      .slice(0, 2)
-      .join('-'),
     get_per: Math.min(100, Math.max(0, Math.round(intOf(raw.get_per)))),
     btn_text: textOf(raw.btn_text),
     btn_path: textOf(raw.btn_path),
@@ -263,10 +263,7 @@ export function createCouponProductList(couponId: () => number | string) {
         offset: request.offset,
         limit: request.limit,
         ...UserInfo.credentials(),
-        settled: (ret) => {
-          done(listOutcome(ret, toCouponProduct))
-          BTF.stopPullLoading()
-        },
+        settled: pulledPage(done, toCouponProduct),
       })
     },
   })

@@ -24,14 +24,14 @@
 import { figuresChanged, followFigures } from '@/script/app/figures'
 import { reactive } from 'vue'
 import { BTF } from '@/script/btf'
-import { answerData, failureText, isOk, listOutcome, serverMessage } from '@/script/http/answer'
+import { answerData, failureText, isOk, serverMessage } from '@/script/http/answer'
 import { clientOf } from '@/script/http/client-of'
 import { codeToCoupon, getMineList as getMineListRow } from '@/script/http/ops/coupons'
 import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { PATHS } from '@/script/paths'
 import { createLock } from '@/script/lock'
-import { createPagedList } from '@/script/list/paged'
+import { createPagedList, pulledPage } from '@/script/list/paged'
 import { recordOf, textOf } from '@/script/read'
 import { PAGE_LIMIT, TAKING_TEXT, toMyCoupon, type MyCouponEntry } from './coupons'
 
@@ -77,10 +77,7 @@ export function createMineCouponModel() {
         limit: request.limit,
         status: state.currentNavItem,
         ...UserInfo.credentials(),
-        settled: (ret) => {
-          done(listOutcome(ret, toMyCoupon))
-          BTF.stopPullLoading()
-        },
+        settled: pulledPage(done, toMyCoupon),
       })
     },
   })

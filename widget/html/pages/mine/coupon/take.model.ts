@@ -18,13 +18,12 @@
  */
 import { reactive } from 'vue'
 import { BTF, isPackagePagePath } from '@/script/btf'
-import { listOutcome } from '@/script/http/answer'
 import { clientOf } from '@/script/http/client-of'
 import { getCouponList as getCouponListRow } from '@/script/http/ops/coupons'
 import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { PATHS } from '@/script/paths'
-import { createPagedList } from '@/script/list/paged'
+import { createPagedList, pulledPage } from '@/script/list/paged'
 import { recordOf, textOf } from '@/script/read'
 import { createCouponTaker, PAGE_LIMIT, toCentreCoupon, type CentreCouponEntry } from './coupons'
 
@@ -48,10 +47,7 @@ export function createMineCouponTakeModel() {
         sku_id: state.skuId,
         appname: GlobalData.getVal('appname'),
         ...UserInfo.credentials(),
-        settled: (ret) => {
-          done(listOutcome(ret, toCentreCoupon))
-          BTF.stopPullLoading()
-        },
+        settled: pulledPage(done, toCentreCoupon),
       })
     },
   })

@@ -19,10 +19,9 @@ import { reactive } from 'vue'
 import { UserInfo } from '@/script/app/user'
 import { BTF } from '@/script/btf'
 import { FAVORITE_TEXTS, setFavorite } from '@/script/favorite'
-import { listOutcome } from '@/script/http/answer'
 import { clientOf } from '@/script/http/client-of'
 import { mineFavoriteList } from '@/script/http/ops/member'
-import { createPagedList } from '@/script/list/paged'
+import { createPagedList, pulledPage } from '@/script/list/paged'
 import { createLock } from '@/script/lock'
 import { PATHS } from '@/script/paths'
 import { Urls } from '@/script/urls'
@@ -93,10 +92,7 @@ export function createMineFavoriteModel() {
         ...UserInfo.credentials(),
         limit: request.limit,
         offset: request.offset,
-        settled(answer) {
-          done(listOutcome(answer, toFavorite))
-          BTF.stopPullLoading()
-        },
+        settled: pulledPage(done, toFavorite),
       })
     },
   })

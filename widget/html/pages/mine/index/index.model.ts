@@ -33,11 +33,12 @@ import { UserInfo } from '@/script/app/user'
 import { PATHS, PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '@/script/paths'
 import { BRAND_COLOR } from '@/script/theme'
 import { cdnUrl, ossUrl } from '@/html/components/pictures'
+import { phoneSheetActions } from '@/html/components/phone-sheet'
 import { createLock } from '@/script/lock'
 import { qrPicture } from '@/script/qr'
 import { absoluteUrl, settings } from '@/script/settings'
 import { isRecord, log } from '@/script/util'
-import { filledTextsOf as textList, textOf } from '@/script/read'
+import { textOf } from '@/script/read'
 
 const HttpClient = clientOf({ GetCoinInfo, getOrderStatusTotal, getSystemUnreadNum, getUserScore })
 
@@ -74,6 +75,15 @@ export const SERVICE_ENTRIES = [
 ] as const
 
 export type EntryKey = (typeof SERVICE_ENTRIES)[number]['key']
+
+/** The page of a service entry that opens one. */
+const ENTRY_PAGES: Partial<Record<EntryKey, string>> = {
+  coupon: PATHS.coupon,
+  address: PATHS.orderAddress,
+  favorite: PATHS.favorite,
+  message: PATHS.message,
+  feedback: PATHS.feedback,
+}
 
 export type FiguresStatus = 'idle' | 'loading' | 'shown' | 'failed'
 
@@ -137,6 +147,8 @@ export function createMineModel() {
     debuggable: hasDebugMode(),
   })
 
+  /** the phone sheet of the service numbers ("电话客服") */
+  const phone = phoneSheetActions(state)
   /** taps on the version line since the debug mode last started */
   let versionTaps = 0
   /** the official account's QR code is being drawn */
@@ -182,24 +194,17 @@ export function createMineModel() {
       if (--pending === 0) state.figures = failed ? 'failed' : 'shown'
     }
     const credentials = UserInfo.credentials()
-    HttpClient.GetCoinInfo({
-      ...credentials,
-      settled(answer) {
+    /** The answer of a balance: its `info`'s `field` into the figure of the same meaning. */
+    const balanceInto =
+      (figure: 'coin' | 'score', field: string) =>
+      (answer: unknown): void => {
         if (mine !== seq) return
         const data = answerData(answer)
-        if (data) state.coin = balanceOf(isRecord(data.info) ? data.info.coin_total : undefined)
+        if (data) state[figure] = balanceOf(isRecord(data.info) ? data.info[field] : undefined)
         settle(!!data)
-      },
-    })
-    HttpClient.getUserScore({
-      ...credentials,
-      settled(answer) {
-        if (mine !== seq) return
-        const data = answerData(answer)
-        if (data) state.score = balanceOf(isRecord(data.info) ? data.info.score : undefined)
-        settle(!!data)
-      },
-    })
+      }
+    HttpClient.GetCoinInfo({ ...credentials, settled: balanceInto('coin', 'coin_total') })
+    HttpClient.getUserScore({ ...credentials, settled: balanceInto('score', 'score') })
     HttpClient.getOrderStatusTotal({
       ...credentials,
       app_name: GlobalData.getVal('appname'),
@@ -266,7 +271,7 @@ export function createMineModel() {
     state.bottomInset = Math.max(0, Number(api.safeArea?.bottom) || 0)
     readUser()
     state.defaultAvatar = String(GlobalData.getVal('defaultAvatar') || '')
-    state.serviceTels = textList(GlobalData.getVal('serviceTels'))
+    phone.readTels()
     loadFigures()
     BTF.onPullDownRefresh(
       () => {
@@ -319,34 +324,19 @@ export function createMineModel() {
     BTF.navigateTo({ url: PATHS.wallet })
   }
 
-  /** A service entry. */
+  /** What a service entry that is not a page of its own does. */
+  const ENTRY_ACTIONS: Partial<Record<EntryKey, () => void>> = {
+    phone: () => phone.openPhoneSheet(),
+    cs: () => goCustomerService(),
+    official: () => showOfficialAccount(),
+  }
+
+  /** A service entry: its page, or its action. */
   function openEntry(key: EntryKey): void {
-    switch (key) {
-      case 'coupon':
-        BTF.navigateTo({ url: PATHS.coupon })
-        break
-      case 'address':
-        BTF.navigateTo({ url: PATHS.orderAddress })
-        break
-      case 'favorite':
-        BTF.navigateTo({ url: PATHS.favorite })
-        break
-      case 'message':
-        BTF.navigateTo({ url: PATHS.message })
-        break
-      case 'phone':
-        openPhoneSheet()
-        break
-      case 'feedback':
-        BTF.navigateTo({ url: PATHS.feedback })
-        break
-      case 'cs':
-        goCustomerService()
-        break
-      case 'official':
-        showOfficialAccount()
-        break
-    }
+    const action = ENTRY_ACTIONS[key]
+    if (action) return action()
+    const url = ENTRY_PAGES[key]
+    if (url) BTF.navigateTo({ url })
   }
 
   /** The entry's second line. */
@@ -386,22 +376,6 @@ export function createMineModel() {
 
   function goCustomerService(): void {
     BTF.navigateTo({ url: PATHS.cs })
-  }
-
-  function openPhoneSheet(): void {
-    // the start-up's answer may have brought the server's numbers since the page started
-    const tels = textList(GlobalData.getVal('serviceTels'))
-    if (tels.length) state.serviceTels = tels
-    state.showPhoneWrap = true
-  }
-
-  function closePhoneSheet(): void {
-    state.showPhoneWrap = false
-  }
-
-  /** A number of the phone sheet: the shell dials it. */
-  function callTel(number: string): void {
-    api.call({ type: 'tel', number })
   }
 
   function openUserAgreement(): void {
@@ -455,9 +429,7 @@ export function createMineModel() {
     openEntry,
     entryLine,
     goCustomerService,
-    openPhoneSheet,
-    closePhoneSheet,
-    callTel,
+    ...phone,
     openUserAgreement,
     openPrivacyPolicy,
     logout,

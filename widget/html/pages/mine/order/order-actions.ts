@@ -18,7 +18,7 @@ import { PATHS } from '@/script/paths'
 import { pathWith } from '@/script/query'
 import { isRecord, log } from '@/script/util'
 import { textOf as text } from '@/script/read'
-import { DETAIL_TEXTS, refusalText, type OrderContext } from './order-view'
+import { DETAIL_TEXTS, refusalText, type OrderContext, type PackageView } from './order-view'
 
 const HttpClient = clientOf({
   cancelOrder: cancelOrderRow,
@@ -26,6 +26,9 @@ const HttpClient = clientOf({
   orderRemindDeliver: orderRemindDeliverRow,
   upOrderStatusToDone: upOrderStatusToDoneRow,
 })
+
+/** The fields every request about an order carries: its id and the login. */
+type OrderFields = { order_id: PackageView['order_id'] } & ReturnType<OrderContext['credentials']>
 
 export function createOrderActions(ctx: OrderContext) {
   const { state } = ctx
@@ -45,38 +48,56 @@ export function createOrderActions(ctx: OrderContext) {
     return errorNo(answer) >= 500000
   }
 
-  /** "取消订单" of a package: asks, then cancels; the package changes once the server said so. */
-  function cancelOrder(index: number): void {
-    const pkg = ctx.packageAt(index)
-    if (!pkg) return
+  /**
+   * The question of an action that changes order `orderId` ("提示" over `ask`, the two buttons as
+   * given); on the right-hand one the page's lock is taken and `send` makes the request with the
+   * order's fields: its id and the login as they are then.
+   */
+  function askThenSend(
+    orderId: PackageView['order_id'],
+    ask: string,
+    [lbtn, rbtn]: [string, string],
+    send: (order: OrderFields) => void,
+  ): void {
     BTF.confirm({
       title: '提示',
-      content: DETAIL_TEXTS.cancelAsk,
-      lbtn: '取消',
-      rbtn: '确认',
+      content: ask,
+      lbtn,
+      rbtn,
       rCallback: () => {
-        if (!ctx.takeLock()) return
-        HttpClient.cancelOrder({
-          order_id: pkg.order_id,
-          ...ctx.credentials(),
-          settled(answer) {
-            ctx.releaseLock()
-            if (ctx.disposed()) return
-            const data = answerData(answer)
-            // the cancel's own result: error_no 0 inside data; a good answer without one tells nothing
-            const result = data?.error_no
-            if (result === 0 || result === '0') {
-              // a cancel gives back the coins and the coupon the order used
-              figuresChanged(['orders', 'coins', 'coupons'])
-              return ctx.getOrderInfo()
-            }
-            if (isUnknown(answer) || (data && typeof result !== 'number' && typeof result !== 'string')) return unknownOutcome(answer)
-            if (errorNo(answer) === EXPIRED_LOGIN) return
-            BTF.showToast({ msg: refusalText(answer, isRecord(answer?.data) ? answer.data.error_msg : undefined) })
-          },
-        })
+        if (ctx.takeLock()) send({ order_id: orderId, ...ctx.credentials() })
       },
     })
+  }
+
+  /** The same for the order of package `index`; nothing for no such package. */
+  function askForPackage(index: number, ask: string, buttons: [string, string], send: (order: OrderFields) => void): void {
+    const pkg = ctx.packageAt(index)
+    if (pkg) askThenSend(pkg.order_id, ask, buttons, send)
+  }
+
+  /** "取消订单" of a package: asks, then cancels; the package changes once the server said so. */
+  function cancelOrder(index: number): void {
+    askForPackage(index, DETAIL_TEXTS.cancelAsk, ['取消', '确认'], (order) =>
+      HttpClient.cancelOrder({
+        ...order,
+        settled(answer) {
+          ctx.releaseLock()
+          if (ctx.disposed()) return
+          const data = answerData(answer)
+          // the cancel's own result: error_no 0 inside data; a good answer without one tells nothing
+          const result = data?.error_no
+          if (result === 0 || result === '0') {
+            // a cancel gives back the coins and the coupon the order used
+            figuresChanged(['orders', 'coins', 'coupons'])
+            return ctx.getOrderInfo()
+          }
+          if (isUnknown(answer) || (data && typeof result !== 'number' && typeof result !== 'string')) return unknownOutcome(answer)
+          if (errorNo(answer) === EXPIRED_LOGIN) return
+          BTF.showToast({ msg: refusalText(answer, isRecord(answer?.data) ? answer.data.error_msg : undefined) })
+        },
+      }),
+    )
   }
 
   /**
@@ -93,49 +114,24 @@ export function createOrderActions(ctx: OrderContext) {
     ctx.getOrderInfo()
   }
 
+  /** The lock given back, then the order loaded again (`reloadAfter`). */
+  function releaseAndReload(answer: unknown): void {
+    ctx.releaseLock()
+    reloadAfter(answer)
+  }
+
   /** "关闭订单" of the bottom bar: asks, then closes the order of `oid`. */
   function closeOrder(): void {
-    BTF.confirm({
-      title: '提示',
-      content: DETAIL_TEXTS.closeAsk,
-      lbtn: '取消',
-      rbtn: '确认',
-      rCallback: () => {
-        if (!ctx.takeLock()) return
-        HttpClient.closeOrder({
-          order_id: state.oid,
-          ...ctx.credentials(),
-          settled(answer) {
-            ctx.releaseLock()
-            reloadAfter(answer)
-          },
-        })
-      },
-    })
+    askThenSend(state.oid, DETAIL_TEXTS.closeAsk, ['取消', '确认'], (order) =>
+      HttpClient.closeOrder({ ...order, settled: releaseAndReload }),
+    )
   }
 
   /** "确认收货" of a package. */
   function upOrderStatusToDone(index: number): void {
-    const pkg = ctx.packageAt(index)
-    if (!pkg) return
-    BTF.confirm({
-      title: '提示',
-      content: DETAIL_TEXTS.receiveAsk,
-      lbtn: '否',
-      rbtn: '是',
-      rCallback: () => {
-        if (!ctx.takeLock()) return
-        HttpClient.upOrderStatusToDone({
-          order_id: pkg.order_id,
-          ...ctx.credentials(),
-          app_name: GlobalData.getVal('appname'),
-          settled(answer) {
-            ctx.releaseLock()
-            reloadAfter(answer)
-          },
-        })
-      },
-    })
+    askForPackage(index, DETAIL_TEXTS.receiveAsk, ['否', '是'], (order) =>
+      HttpClient.upOrderStatusToDone({ ...order, app_name: GlobalData.getVal('appname'), settled: releaseAndReload }),
+    )
   }
 
   /** "提醒发货" of a package: the server's message as a toast; nothing reloads. */

@@ -24,10 +24,10 @@ import { followFigures } from '@/script/app/figures'
 import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { BTF } from '@/script/btf'
-import { answerData, listOutcome } from '@/script/http/answer'
+import { answerData } from '@/script/http/answer'
 import { clientOf } from '@/script/http/client-of'
 import { GetCoinInfo, GetUserCoinList } from '@/script/http/ops/member'
-import { createPagedList } from '@/script/list/paged'
+import { createPagedList, pulledPage } from '@/script/list/paged'
 import { PATHS } from '@/script/paths'
 import { isRecord } from '@/script/util'
 import { COIN_KIND_FALLBACK, COIN_NAME, isRawCode } from '@/script/words'
@@ -85,10 +85,7 @@ export function createWalletModel() {
         ...UserInfo.credentials(),
         appname: GlobalData.getVal('appname'),
         page: request.page,
-        settled(answer) {
-          done(listOutcome(answer, toCoinEntry))
-          BTF.stopPullLoading()
-        },
+        settled: pulledPage(done, toCoinEntry),
       })
     },
   })
