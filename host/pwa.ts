@@ -37,7 +37,7 @@ export function brandColour(tokens = readFileSync(resolve(here, '../widget/css/t
  * Precache entries as addresses of the origin: "widget/…" and "host/…" of the output folder become
  * "/widget/…" and "/host/…", and the shell's document is also `/`, where the server answers it.
  */
-export function originEntries(entries: ManifestEntry[]): ManifestEntry[] {
+export function originEntries<T extends ManifestEntry>(entries: T[]): T[] {
   const out = entries.map((e) => ({ ...e, url: '/' + e.url.replace(/^\/+/, '') }))
   const shell = out.find((e) => e.url === '/host/index.html')
   if (shell) out.push({ ...shell, url: '/' })
