@@ -253,3 +253,51 @@ export async function lcpRun(browser: Browser, origin: string, opts: RunOptions)
   }
   return s
 }
+
+export interface ReturningSample {
+  /** the second start's navigation start → the home page's first card painted, the worker in control */
+  returningCard?: number
+  error?: string
+}
+
+/**
+ * A returning shopper: a first start in a fresh context lets the app's service worker install and
+ * precache; that page closes, and a second start in the same context (the worker in control, the
+ * browser's caches as the first start left them) is timed to the home page's first card painted.
+ */
+export async function returningRun(browser: Browser, origin: string, opts: RunOptions): Promise<ReturningSample> {
+  const s: ReturningSample = {}
+  const first = await newPhonePage(browser, '', { serviceWorkers: 'allow' })
+  const context = first.context()
+  const t = opts.timeout
+  let second: Page | undefined
+  try {
+    await context.addInitScript(ACCEPTED_AGREEMENT)
+    await context.addInitScript(PAINT_HOOK)
+    await step('first start → first card', async () => {
+      await first.goto(`${origin}/`, { waitUntil: 'commit' })
+      await markAt(first, 'bench:paint:card:root|index', t)
+    })
+    await step('the worker installed', () =>
+      first.waitForFunction(async () => (await navigator.serviceWorker.getRegistration('/'))?.active?.state === 'activated', undefined, {
+        timeout: t * 2,
+        polling: 100,
+      }),
+    )
+    // the first start ends: its window closes, as the shopper leaves the app
+    second = await context.newPage()
+    await first.close({ runBeforeUnload: false })
+    await step('second start → first card', async () => {
+      await second!.goto(`${origin}/`, { waitUntil: 'commit' })
+      const card = await markAt(second!, 'bench:paint:card:root|index', t)
+      const controlled = await second!.evaluate(() => !!navigator.serviceWorker.controller)
+      if (!controlled) throw new Error('the worker does not control the second start')
+      s.returningCard = card
+    })
+  } catch (err) {
+    s.error = err instanceof Error ? err.message : String(err)
+  } finally {
+    await context.close().catch(() => {})
+  }
+  return s
+}
