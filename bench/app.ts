@@ -16,7 +16,7 @@
  * Every time is the browser's own, in the top document's timeline (`bench/paint.ts`).
  */
 import type { Browser, CDPSession, Frame, Page } from 'playwright-core'
-import { newPhonePage } from '../e2e/support/index.ts'
+import { newPhonePage, PHONE } from '../e2e/support/index.ts'
 import { ACCEPTED_AGREEMENT, PAINT_HOOK } from './paint.ts'
 
 export interface AppSample {
@@ -267,8 +267,9 @@ export interface ReturningSample {
  */
 export async function returningRun(browser: Browser, origin: string, opts: RunOptions): Promise<ReturningSample> {
   const s: ReturningSample = {}
-  const first = await newPhonePage(browser, '', { serviceWorkers: 'allow' })
-  const context = first.context()
+  // a context of its own (not `newPhonePage`, whose page takes its context along when it closes)
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' })
+  const first = await context.newPage()
   const t = opts.timeout
   let second: Page | undefined
   try {

@@ -2,12 +2,16 @@
  * The installable app in Chromium: the shell links a web manifest whose icons load; the shell
  * registers the service worker, which controls the app from the next start on; that start opens
  * without a network (the shell and the home page's document from the precache), while the API is
- * never answered by the worker and none of its answers is kept.
+ * never answered by the worker and none of its answers is kept; a new build's worker waits while
+ * the app is open and takes over at the next start.
  */
-import { readFileSync } from 'node:fs'
+import { appendFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { frameByName, framePath, screenshot, until, useApp, waitReady } from '../support/index.ts'
+import { startServer } from '../../server/app.ts'
+import { frameByName, framePath, PHONE, screenshot, until, useApp, waitReady } from '../support/index.ts'
 import { phoneTest } from '../support/phone.ts'
 import { homeFrame } from '../home/support.ts'
 
@@ -125,5 +129,65 @@ describe('the installable app', () => {
     )
     expect(api).toBe('failed')
     await page.context().setOffline(false)
+  })
+
+  it('keeps a new build waiting while the app is open, and starts with it once every window has closed', async () => {
+    // a build of its own, so that this test can make a "new build" of it
+    const dir = mkdtempSync(join(tmpdir(), 'kelvaro-sw-'))
+    cpSync(new URL('../../dist', import.meta.url), join(dir, 'dist'), { recursive: true })
+    mkdirSync(join(dir, 'data'))
+    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: join(dir, 'data'), distDir: join(dir, 'dist'), testMode: true })
+    const origin = server.url.replace(/\/$/, '')
+    const context = await app.browser.newContext({ ...PHONE, serviceWorkers: 'allow' })
+    try {
+      // the user agreement accepted at an earlier start
+      await context.addInitScript(() => {
+        localStorage.setItem('kelvaro:prefs:hideXieyiDlgFlag', '1')
+        localStorage.setItem('kelvaro:prefs:showXieyiDlgFlag', 'false')
+      })
+      const first = await context.newPage()
+      await first.goto(`${origin}/`)
+      await waitReady(first, 'root')
+      await until(first, 'the worker active', async () => (await workerState(first)).active === 'activated', 30_000)
+      await first.reload()
+      await waitReady(first, 'root')
+      expect((await workerState(first)).controller).toBe(`${origin}/host/sw.js`)
+
+      // a new build: the browser finds the changed worker, installs it, and it waits
+      appendFileSync(join(dir, 'dist/host/sw.js'), '\n// the next build\n')
+      await first.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration('/'))!.update()
+      })
+      await until(first, 'the new worker installed', async () => (await workerState(first)).waiting, 30_000)
+      // the open app goes on with the worker it started with, also through a reload of the shell
+      await first.reload()
+      await waitReady(first, 'root')
+      const during = await first.evaluate(async () => {
+        const reg = (await navigator.serviceWorker.getRegistration('/'))!
+        return { waiting: !!reg.waiting, sameWorker: navigator.serviceWorker.controller === reg.active }
+      })
+      expect(during).toEqual({ waiting: true, sameWorker: true })
+
+      // every window of the app closes; the next start runs the new build's worker
+      const next = await context.newPage()
+      await first.close()
+      // the waiting worker becomes the active one (the old one ends) once no window is left
+      const workerStates = () =>
+        Promise.all(
+          context
+            .serviceWorkers()
+            .map((w) => w.evaluate(() => (self as unknown as { serviceWorker: ServiceWorker }).serviceWorker.state).catch(() => 'ended')),
+        )
+      await until(next, 'the new worker activated', async () => (await workerStates()).join() === 'activated', 30_000)
+      await next.goto(`${origin}/`)
+      await waitReady(next, 'root')
+      const after = await workerState(next)
+      expect(after).toMatchObject({ waiting: false, active: 'activated', controller: `${origin}/host/sw.js` })
+      await homeFrame(next)
+    } finally {
+      await context.close()
+      await server.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
