@@ -5,22 +5,19 @@
  * never answered by the worker and none of its answers is kept; a new build's worker waits while
  * the app is open and takes over at the next start.
  */
-import { appendFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { appendFileSync, cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startServer } from '../../server/app.ts'
+import { brandColour } from '../../host/pwa.ts'
 import { frameByName, framePath, PHONE, screenshot, until, useApp, waitReady } from '../support/index.ts'
 import { phoneTest } from '../support/phone.ts'
 import { homeFrame } from '../home/support.ts'
 
 const app = useApp()
 const it = phoneTest(app)
-
-const BRAND = /--kv-brand:\s*(#[0-9a-f]{6})/i
-  .exec(readFileSync(new URL('../../widget/css/tokens.css', import.meta.url), 'utf8'))![1]!
-  .toLowerCase()
 
 /** The worker's state as the shell's document sees it. */
 function workerState(page: Page) {
@@ -57,7 +54,7 @@ describe('the installable app', () => {
     expect(res.headers()['content-type']).toMatch(/^application\/manifest\+json/)
     const manifest = await res.json()
     expect(manifest).toMatchObject({ name: 'Kelvaro', short_name: 'Kelvaro', start_url: '/', scope: '/', display: 'standalone' })
-    expect(manifest.theme_color).toBe(BRAND)
+    expect(manifest.theme_color).toBe(brandColour())
     const icons = manifest.icons as Array<{ src: string; sizes: string; type: string; purpose: string }>
     expect(icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual(['192x192 any', '512x512 any', '512x512 maskable'])
     // each icon decodes in the page (under its policy) at the size the manifest says
