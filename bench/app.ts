@@ -254,6 +254,15 @@ export async function lcpRun(browser: Browser, origin: string, opts: RunOptions)
   return s
 }
 
+/** `work`, or an error once `ms` have passed without it. */
+function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`not done within ${ms} ms`)), ms)
+  })
+  return Promise.race([work, deadline]).finally(() => clearTimeout(timer))
+}
+
 export interface ReturningSample {
   /** the second start's navigation start → the home page's first card painted, the worker in control */
   returningCard?: number
@@ -280,10 +289,15 @@ export async function returningRun(browser: Browser, origin: string, opts: RunOp
       await markAt(first, 'bench:paint:card:root|index', t)
     })
     await step('the worker installed', () =>
-      first.waitForFunction(async () => (await navigator.serviceWorker.getRegistration('/'))?.active?.state === 'activated', undefined, {
-        timeout: t * 2,
-        polling: 100,
-      }),
+      withDeadline(
+        first.evaluate(async () => {
+          // resolves once the registration has an active worker; that one has precached the package once activated
+          const worker = (await navigator.serviceWorker.ready).active!
+          if (worker.state === 'activated') return
+          await new Promise<void>((resolve) => worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()))
+        }),
+        t * 2,
+      ),
     )
     // the first start ends: its window closes, as the shopper leaves the app
     second = await context.newPage()
