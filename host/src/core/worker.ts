@@ -1,6 +1,7 @@
 /**
- * The shell registers the app's service worker (host/pwa.ts) from its own origin, once the page has
- * loaded, so that the worker's first precaching never competes with the first start. A browser
+ * The shell registers the app's service worker (host/pwa.ts) from its own origin, once its document
+ * and the root window's have loaded, so that the worker's first precaching comes after the first
+ * start's own requests rather than among them. A browser
  * without workers, a page not served over a secure context, or a server without a built worker
  * starts the app all the same: the worker is never needed to run it.
  */
