@@ -16,7 +16,7 @@
  * Every time is the browser's own, in the top document's timeline (`bench/paint.ts`).
  */
 import type { Browser, CDPSession, Frame, Page } from 'playwright-core'
-import { newPhonePage } from '../e2e/support/index.ts'
+import { newPhonePage, PHONE } from '../e2e/support/index.ts'
 import { ACCEPTED_AGREEMENT, PAINT_HOOK } from './paint.ts'
 
 export interface AppSample {
@@ -250,6 +250,69 @@ export async function lcpRun(browser: Browser, origin: string, opts: RunOptions)
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => {})
     await page.close()
+  }
+  return s
+}
+
+/** `work`, or an error once `ms` have passed without it. */
+function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`not done within ${ms} ms`)), ms)
+  })
+  return Promise.race([work, deadline]).finally(() => clearTimeout(timer))
+}
+
+export interface ReturningSample {
+  /** the second start's navigation start → the home page's first card painted, the worker in control */
+  returningCard?: number
+  error?: string
+}
+
+/**
+ * A returning shopper: a first start in a fresh context lets the app's service worker install and
+ * precache; that page closes, and a second start in the same context (the worker in control, the
+ * browser's caches as the first start left them) is timed to the home page's first card painted.
+ */
+export async function returningRun(browser: Browser, origin: string, opts: RunOptions): Promise<ReturningSample> {
+  const s: ReturningSample = {}
+  // a context of its own (not `newPhonePage`, whose page takes its context along when it closes)
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' })
+  const first = await context.newPage()
+  const t = opts.timeout
+  let second: Page | undefined
+  try {
+    await context.addInitScript(ACCEPTED_AGREEMENT)
+    await context.addInitScript(PAINT_HOOK)
+    await step('first start → first card', async () => {
+      await first.goto(`${origin}/`, { waitUntil: 'commit' })
+      await markAt(first, 'bench:paint:card:root|index', t)
+    })
+    await step('the worker installed', () =>
+      withDeadline(
+        first.evaluate(async () => {
+          // resolves once the registration has an active worker; that one has precached the package once activated
+          const worker = (await navigator.serviceWorker.ready).active!
+          if (worker.state === 'activated') return
+          await new Promise<void>((resolve) => worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()))
+        }),
+        t * 2,
+      ),
+    )
+    // the first start ends: its window closes, as the shopper leaves the app
+    second = await context.newPage()
+    await first.close({ runBeforeUnload: false })
+    await step('second start → first card', async () => {
+      await second!.goto(`${origin}/`, { waitUntil: 'commit' })
+      const card = await markAt(second!, 'bench:paint:card:root|index', t)
+      const controlled = await second!.evaluate(() => !!navigator.serviceWorker.controller)
+      if (!controlled) throw new Error('the worker does not control the second start')
+      s.returningCard = card
+    })
+  } catch (err) {
+    s.error = err instanceof Error ? err.message : String(err)
+  } finally {
+    await context.close().catch(() => {})
   }
   return s
 }

@@ -4,6 +4,7 @@
  * heap) megabytes printed beside their floor; byte budgets are gzip sizes of the built pages.
  */
 import type { PageBytes } from './bytes.ts'
+import type { PrecacheSize } from './precache.ts'
 
 interface FigureLike {
   median: number | null
@@ -16,6 +17,8 @@ export type Budget =
   | { kind: 'ratio'; figure: string; name: string; max: number }
   | { kind: 'MB'; figure: string; name: string; max: number }
   | { kind: 'bytes'; name: string; max: number; pages: (b: PageBytes) => boolean; size: (b: PageBytes) => number }
+  /** the service worker's precache: printed with the budgets, held to none */
+  | { kind: 'precache'; name: string }
 
 export const HOME = 'widget/html/pages/index/index.html'
 
@@ -28,6 +31,8 @@ export const BUDGETS: Budget[] = [
   { kind: 'ratio', figure: 'tapDetail', name: 'tap on a card → name and price drawn (× blank iframe)', max: 1.0 },
   { kind: 'ratio', figure: 'checkout', name: 'tap "下单" → checkout drawn with its price (× blank iframe)', max: 1.5 },
   { kind: 'ratio', figure: 'coldCard', name: 'cold start → first card (× shell floor)', max: 1.5 },
+  { kind: 'ratio', figure: 'returningCard', name: "a returning shopper's cold start → first card (× shell floor)", max: 1.0 },
+  { kind: 'precache', name: 'precache size of the package (files, bytes)' },
   { kind: 'bytes', name: 'home page first-load JS, gzip', max: 43 * 1024, pages: (b) => b.page === HOME, size: (b) => b.jsGzip },
   { kind: 'bytes', name: "a later page's own JS, gzip (worst)", max: 8 * 1024, pages: isLaterPage, size: (b) => b.ownFirstJsGzip },
   { kind: 'ratio', figure: 'heapPerWindow', name: 'JS heap per added window (× two blank documents)', max: 1.3 },
@@ -38,14 +43,24 @@ export interface Verdict {
   name: string
   measured: string
   limit: string
-  verdict: 'PASS' | 'OVER' | 'not measured'
+  verdict: 'PASS' | 'OVER' | 'not measured' | 'no budget'
   /** the page that decides a byte budget */
   page?: string
   /** pages over a byte budget */
   over?: string[]
 }
 
-export function judge(b: Budget, figures: Record<string, FigureLike | undefined>, bytes: PageBytes[]): Verdict {
+export function judge(
+  b: Budget,
+  figures: Record<string, FigureLike | undefined>,
+  bytes: PageBytes[],
+  precache?: PrecacheSize | null,
+): Verdict {
+  if (b.kind === 'precache') {
+    if (!precache) return { name: b.name, measured: '—', limit: '—', verdict: 'not measured' }
+    const missing = precache.missing.length ? `; ${precache.missing.length} not in the build` : ''
+    return { name: b.name, measured: `${precache.files} files, ${kbText(precache.bytes)}${missing}`, limit: '—', verdict: 'no budget' }
+  }
   if (b.kind === 'bytes') {
     const rows = bytes.filter(b.pages)
     if (!rows.length) return { name: b.name, measured: '—', limit: kbText(b.max), verdict: 'not measured' }
@@ -72,6 +87,7 @@ export function judge(b: Budget, figures: Record<string, FigureLike | undefined>
 function limitText(b: Budget): string {
   if (b.kind === 'ratio') return `≤ ${b.max.toFixed(1)}×`
   if (b.kind === 'MB') return `≤ ${b.max.toFixed(1)} MB`
+  if (b.kind === 'precache') return '—'
   return `≤ ${kbText(b.max)}`
 }
 

@@ -7,6 +7,8 @@
  *                              with one request ("shell floor"), a blank page plus that request, three
  *                              plain documents in a chain
  *   LCP at 4× CPU              of the app's cold start, from navigation start
+ *   returning cold start       a second start in the context of a first one, the service worker in
+ *                              control → the home page's first card painted; floor: the shell floor
  *   tap → product drawn        a touch on the first card → the product page's name and price painted;
  *                              floor: a touch appending a blank page in a new iframe, to its line painted
  *   window page drawn          a detail window opened by a script call → its page painted; floor: a
@@ -16,7 +18,7 @@
  *                              the root window's heap alone, beside a blank document's
  *   bytes                      JS and CSS each built page loads, with dynamic imports; a page's own
  *                              beyond what a pooled document holds, at first load and with what it
- *                              loads on demand
+ *                              loads on demand; the service worker's precache (files and bytes)
  *
  * The budgets are printed last, once the checkout's figure (bench/checkout.ts) is there too.
  *
@@ -33,12 +35,13 @@ import { fileURLToPath } from 'node:url'
 import type { Browser } from 'playwright-core'
 import { signed } from '../server/testkit.ts'
 import { launchBrowser, startApp, type App } from '../e2e/support/index.ts'
-import { appRun, lcpRun, type AppSample, type LcpSample } from './app.ts'
+import { appRun, lcpRun, returningRun, type AppSample, type LcpSample, type ReturningSample } from './app.ts'
 import { BUDGETS, judge, type Verdict } from './budgets.ts'
 import { allPageBytes, type PageBytes } from './bytes.ts'
 import { checkoutBench, type CheckoutFigures } from './checkout.ts'
 import { blankPlusOneRun, chainRun, plainRun, shellFloorRun, shellRun, type FloorSample } from './floors.ts'
 import { goodsBench } from './goods.ts'
+import { precacheSize } from './precache.ts'
 import { requestBench } from './request.ts'
 import { median } from './stats.ts'
 
@@ -84,7 +87,7 @@ function homeRequest(origin: string): string {
 
 // ---------------------------------------------------------------- sides
 
-type Sample = AppSample & LcpSample & FloorSample
+type Sample = AppSample & LcpSample & FloorSample & ReturningSample
 
 interface Side {
   label: string
@@ -188,6 +191,7 @@ async function main(): Promise<void> {
     if (app) {
       add('app', (b) => appRun(b, app.origin, opts))
       add('app 4× CPU', (b) => lcpRun(b, app.origin, opts))
+      add('app returning', (b) => returningRun(b, app.origin, opts))
     }
 
     browser = await launchBrowser()
@@ -197,7 +201,7 @@ async function main(): Promise<void> {
     for (const side of Object.values(sides)) {
       const warm = await side.run(browser)
       side.error = warm.error
-      if (warm.coldStart !== undefined || warm.coldCard !== undefined) active.push(side)
+      if (warm.coldStart !== undefined || warm.coldCard !== undefined || warm.returningCard !== undefined) active.push(side)
     }
     for (let i = 0; i < RUNS && active.length; i++) {
       if (process.stdout.isTTY) process.stdout.write(`  run ${i + 1}/${RUNS}\r`)
@@ -227,6 +231,14 @@ async function main(): Promise<void> {
       'ms',
       app,
       (s) => s.coldCard,
+      side('shell floor'),
+      (s) => s.coldStart,
+    ),
+    returningCard: figure(
+      "a returning shopper's cold start → first card (worker in control)",
+      'ms',
+      side('app returning'),
+      (s) => s.returningCard,
       side('shell floor'),
       (s) => s.coldStart,
     ),
@@ -310,6 +322,7 @@ async function main(): Promise<void> {
   }
   const pooled = app.samples.filter((s) => s.pooled).length
   const bytes: PageBytes[] = existsSync(DIST) ? allPageBytes(DIST, REPO) : []
+  const precache = precacheSize(DIST)
 
   console.log('\nTimings and memory (median; the floor measured in the same run; ratio = median / floor)')
   printTable([
@@ -358,6 +371,12 @@ async function main(): Promise<void> {
     ])
     for (const b of bytes) if (b.missing.length) console.log(`  ${b.page} names files not in the build: ${b.missing.join(', ')}`)
   }
+  console.log(
+    precache
+      ? `\nThe service worker's precache: ${precache.files} files, ${kb(precache.bytes)} (${precache.bytes} bytes) as built` +
+          (precache.missing.length ? `; not in the build: ${precache.missing.join(', ')}` : '')
+      : `\nThe service worker's precache: no worker built (dist/host/sw.js)`,
+  )
 
   let checkout: CheckoutFigures | null = null
   let goods: unknown = null
@@ -376,7 +395,7 @@ async function main(): Promise<void> {
     ...figures,
     checkout: checkout ? checkout.tapToDrawn : undefined,
   }
-  const verdicts: Verdict[] = BUDGETS.map((b) => judge(b, judged, bytes))
+  const verdicts: Verdict[] = BUDGETS.map((b) => judge(b, judged, bytes, precache))
   console.log('\nBudgets' + (ONLY_APP ? ' (--only-app: the checkout is not measured)' : ''))
   printTable([['budget', 'measured', 'limit', ''], ...verdicts.map((v) => [v.name, v.measured, v.limit, v.verdict])])
   if (RUNS < 7) console.log(`\n(only ${RUNS} runs: the medians are rough)`)
@@ -396,6 +415,7 @@ async function main(): Promise<void> {
         pooledRuns: pooled,
         hostMarks,
         bytes,
+        precache,
         checkout,
         goods,
         request,

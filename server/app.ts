@@ -59,8 +59,10 @@ const isSandbox = (url: string) => url === '/sandbox' || url.startsWith('/sandbo
 export function createServer(opts: ServerOptions = {}): FastifyInstance {
   const testMode = opts.testMode === true
   const distDir = path.resolve(opts.distDir ?? path.join(REPO_ROOT, 'dist'))
-  const hostRoot = { dir: path.join(distDir, 'host'), inject: false }
-  const packageRoot = { dir: path.resolve(opts.packageDir ?? path.join(distDir, 'widget')), inject: true }
+  const builtPackage = path.join(distDir, 'widget')
+  const packageRoot = { dir: path.resolve(opts.packageDir ?? builtPackage), inject: true }
+  // the shell's service worker keeps the built package: it is offered only where that package is served
+  const hostRoot = { dir: path.join(distDir, 'host'), inject: false, worker: packageRoot.dir === path.resolve(builtPackage) && 'sw.js' }
   const dataDir = opts.dataDir ?? (testMode ? ':memory:' : path.resolve(process.env.KELVARO_DATA_DIR ?? path.join(REPO_ROOT, '.data')))
   const settings = readSettings(process.env, opts.settings)
   const now = opts.now ?? (() => new Date())

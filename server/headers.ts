@@ -16,6 +16,12 @@ import type { FastifyInstance } from 'fastify'
 /** What a document of any other kind may do, when its route sets nothing itself: nothing. */
 export const DEFAULT_POLICY = "default-src 'none'; frame-ancestors 'self'"
 
+/**
+ * The service worker's own policy: it fetches the files it keeps from this origin, and nothing else
+ * (no script of its own loads another; a product picture of another origin goes past it).
+ */
+export const WORKER_POLICY = "default-src 'none'; connect-src 'self'"
+
 /** Inline scripts (no `src`) of an HTML text. */
 export function inlineScripts(html: string): string[] {
   const out: string[] = []
@@ -60,7 +66,8 @@ export function pagePolicy(html: string, origins: string[] = []): string {
     // the hidden debug mode may point the app at another local server
     `connect-src 'self' http://127.0.0.1:* http://localhost:*${extra}`,
     `frame-src 'self'${extra}`,
-    "worker-src 'none'",
+    // the app's service worker (/host/sw.js), and no worker of any other origin, blob: or data:
+    "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { createServer, startServer } from './app.ts'
 import { BRIDGE_SNIPPET } from '../host/inject.ts'
+import { WORKER_POLICY } from './headers.ts'
 
 let tmp: string
 let app: FastifyInstance
@@ -114,6 +115,67 @@ describe('static files', () => {
       const res = await app.inject({ url, method: 'POST', payload: {} })
       expect(res.statusCode).toBe(200)
       expect(res.json()).toEqual({ error_no: 400404, error_msg: '接口未实现', data: {} })
+    }
+  })
+})
+
+describe('the app service worker and manifest', () => {
+  let dist: string
+  let built: FastifyInstance
+  let other: FastifyInstance
+
+  beforeAll(async () => {
+    dist = path.join(tmp, 'worker-dist')
+    for (const [rel, body] of [
+      ['host/index.html', '<!doctype html><html><head></head><body>host</body></html>'],
+      ['host/sw.js', 'self.addEventListener("fetch", () => {})'],
+      ['host/manifest.webmanifest', '{"name":"Kelvaro"}'],
+      ['widget/index.html', '<head></head>root'],
+    ]) {
+      fs.mkdirSync(path.dirname(path.join(dist, rel)), { recursive: true })
+      fs.writeFileSync(path.join(dist, rel), body)
+    }
+    // the package the worker was built with, and another one (a test package) over the same shell
+    built = createServer({ dataDir: ':memory:', distDir: dist })
+    other = createServer({ dataDir: ':memory:', distDir: dist, packageDir: path.join(tmp, 'pkg') })
+    await built.ready()
+    await other.ready()
+  })
+
+  afterAll(async () => {
+    await built.close()
+    await other.close()
+  })
+
+  it('answers the worker with the origin as its scope, revalidated at every start, under a policy of its own', async () => {
+    const res = await built.inject({ url: '/host/sw.js' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8')
+    expect(res.headers['service-worker-allowed']).toBe('/')
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.headers['content-security-policy']).toBe(WORKER_POLICY)
+    // no other file of the shell gets a wider scope
+    const page = await built.inject({ url: '/host/' })
+    expect(page.headers['service-worker-allowed']).toBeUndefined()
+  })
+
+  it('offers no worker where another package than the built one is served: it would keep the wrong files', async () => {
+    const res = await other.inject({ url: '/host/sw.js' })
+    expect(res.statusCode).toBe(404)
+    expect(res.headers['service-worker-allowed']).toBeUndefined()
+    expect((await other.inject({ url: '/' })).statusCode).toBe(200)
+  })
+
+  it('answers the manifest as a web manifest', async () => {
+    const res = await built.inject({ url: '/host/manifest.webmanifest' })
+    expect(res.headers['content-type']).toBe('application/manifest+json; charset=utf-8')
+    expect(res.json()).toEqual({ name: 'Kelvaro' })
+  })
+
+  it('lets pages register workers of this origin only', async () => {
+    for (const url of ['/', '/widget/']) {
+      const csp = String((await built.inject({ url })).headers['content-security-policy'])
+      expect(csp, url).toMatch(/(^|; )worker-src 'self'(;|$)/)
     }
   })
 })

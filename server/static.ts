@@ -10,7 +10,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyReply } from 'fastify'
 import { injectBridge } from '../host/inject.ts'
-import { pagePolicy } from './headers.ts'
+import { pagePolicy, WORKER_POLICY } from './headers.ts'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -19,6 +19,7 @@ const TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.xml': 'application/xml; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
@@ -52,6 +53,11 @@ export interface StaticRoot {
   dir: string
   /** Put the bridge snippet into every .html answered from this root. */
   inject: boolean
+  /**
+   * The app's service worker in this root ("sw.js"), answered with the whole origin as its scope;
+   * `false`: the root has one, but it is not to be registered (it was built for another package), a 404.
+   */
+  worker?: string | false
 }
 
 /**
@@ -78,6 +84,14 @@ export function resolveInside(rootDir: string, rel: string): string | null {
     return real
   } catch {
     return null
+  }
+}
+
+function isWorker(root: StaticRoot, file: string): boolean {
+  try {
+    return file === fs.realpathSync(path.join(root.dir, root.worker || 'sw.js'))
+  } catch {
+    return false
   }
 }
 
@@ -108,6 +122,12 @@ export class StaticFiles {
   send(reply: FastifyReply, root: StaticRoot, rel: string): FastifyReply {
     const file = resolveInside(root.dir, rel)
     if (!file) return notFound(reply)
+    if (root.worker !== undefined && isWorker(root, file)) {
+      if (root.worker === false) return notFound(reply)
+      // the browser asks for it again at every start and every navigation's update check; its scope is the origin
+      reply.header('Service-Worker-Allowed', '/')
+      reply.header('Content-Security-Policy', WORKER_POLICY)
+    }
     const type = contentType(file)
     const isHtml = type.startsWith('text/html')
     try {

@@ -95,7 +95,7 @@ export interface PhonePage extends Page {
  * A page in its own context (fresh storage) in a 390x844 phone viewport with touch, opened at `url`
  * (skipped when empty). Closing the page closes its context. Console errors and uncaught errors
  * are collected in `page.errors`. A test that fails while the page is open leaves its screenshot and
- * trace (`./failures.ts`).
+ * trace (`./failures.ts`). Service workers are blocked unless the options allow them.
  */
 export async function newPhonePage(
   browser: Browser,
@@ -103,7 +103,9 @@ export async function newPhonePage(
   opts: BrowserContextOptions & { waitUntil?: 'load' | 'domcontentloaded' | 'networkidle' } = {},
 ): Promise<PhonePage> {
   const { waitUntil = 'load', ...contextOpts } = opts
-  const context = await browser.newContext({ ...PHONE, ...contextOpts })
+  // the app's service worker only where a test asks for it (`serviceWorkers: 'allow'`): a worker would
+  // answer documents and scripts from its precache, past the test's request routes and the test mode's fresh pages
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', ...contextOpts })
   const page = (await context.newPage()) as PhonePage
   const errors: string[] = []
   Object.defineProperty(page, 'errors', { value: errors })
@@ -364,6 +366,8 @@ export interface OpenAppOptions {
   query?: string
   /** runs on the page before the host loads (a clock to install) */
   before?: (page: PhonePage) => Promise<void>
+  /** 'allow': the app's service worker registers and answers (blocked otherwise) */
+  serviceWorkers?: 'allow' | 'block'
 }
 
 /**
@@ -372,7 +376,7 @@ export interface OpenAppOptions {
  * itself stored.
  */
 export async function openApp(run: Running, opts: OpenAppOptions = {}): Promise<PhonePage> {
-  const page = await newPhonePage(run.browser, '')
+  const page = await newPhonePage(run.browser, '', opts.serviceWorkers ? { serviceWorkers: opts.serviceWorkers } : {})
   const prefs: Record<string, string> = { ...(opts.accepted ? { hideXieyiDlgFlag: '1', showXieyiDlgFlag: 'false' } : {}), ...opts.prefs }
   if (Object.keys(prefs).length) {
     await page.addInitScript(

@@ -6,6 +6,7 @@ import './host.css'
 import { Host } from './core/host'
 import { openPanel } from './core/panel'
 import { resolveFsUrl, uiFeatures, uiModules } from './ui/index'
+import { registerWorker } from './core/worker'
 
 const host = new Host({
   win: window,
@@ -48,3 +49,4 @@ if (new URLSearchParams(location.search).get('panel') === '1') openPanel(host)
 host.start()
 // the shell's own start is over: the root window's iframe is on its way (for the bench)
 performance.mark('kelvaro:host:started')
+registerWorker(window)

@@ -1,6 +1,7 @@
 /**
  * Draws the package's own pictures into widget/image/: the tab-bar icons, the error page's cat,
- * the pull-to-refresh frames, the confirm dialog's icon and the default share picture. Run it once
+ * the pull-to-refresh frames, the confirm dialog's icon and the default share picture; and the
+ * installed app's icons into host/public/icons/, drawn from the shop's logo. Run it once
  * after a change of a drawing and keep the PNG files with the package:
  *   npx tsx widget/tools/make-images.ts
  *
@@ -420,6 +421,14 @@ save(
 
 const CHAT_GREEN = hex('#07c160')
 
+/** The shop's logo, a white paw on its red tile: the paw centred on (cx, cy), `k` times its size on the bridge page (30 units across). */
+function shopPaw(cx: number, cy: number, k: number): Sdf {
+  const at = (x: number, y: number, rx: number, ry: number) => ellipse(cx + (x - 40) * k, cy + (y - 32.5) * k, rx * k, ry * k)
+  const pad = union(at(40, 38, 9, 7.5), at(40, 42, 6.5, 4))
+  const toes = union(at(28.5, 28, 3.6, 4.6), at(36, 22.5, 3.7, 4.8), at(44, 22.5, 3.7, 4.8), at(51.5, 28, 3.6, 4.6))
+  return union(pad, toes)
+}
+
 /** Two chat bubbles side by side, centred on (cx, cy), `s` drawing units across. */
 function chatBubbles(cx: number, cy: number, s: number): { big: Sdf; small: Sdf; eyes: Sdf } {
   const k = s / 40
@@ -445,8 +454,6 @@ function chatBubbles(cx: number, cy: number, s: number): { big: Sdf; small: Sdf;
 
 {
   // the shop's paw, an arrow, and the chat app
-  const pad = union(ellipse(40, 38, 9, 7.5), ellipse(40, 42, 6.5, 4))
-  const toes = union(ellipse(28.5, 28, 3.6, 4.6), ellipse(36, 22.5, 3.7, 4.8), ellipse(44, 22.5, 3.7, 4.8), ellipse(51.5, 28, 3.6, 4.6))
   const chat = chatBubbles(183, 32.5, 40)
   const arrow = union(
     ...[92, 102, 112].map((x) => circle(x, 32.5, 2.4)),
@@ -463,7 +470,7 @@ function chatBubbles(cx: number, cy: number, s: number): { big: Sdf; small: Sdf;
     'marbolt-wechat.png',
     render(669, 195, 223, [
       [roundRect(8, 4, 72, 61, 14), RED],
-      [union(pad, toes), WHITE],
+      [shopPaw(40, 32.5, 1), WHITE],
       [arrow, hex('#c8c8c8')],
       [roundRect(151, 4, 215, 61, 14), CHAT_GREEN],
       [chat.big, WHITE],
@@ -487,4 +494,25 @@ function chatBubbles(cx: number, cy: number, s: number): { big: Sdf; small: Sdf;
       [chat.eyes, CHAT_GREEN],
     ]),
   )
+}
+
+// ---------------------------------------------------------------- the installed app's icons (the shell's, in host/public/icons/)
+
+{
+  // 100 units across; the paw a little above the middle looks centred
+  const ICON_DIR = join(dirname(fileURLToPath(import.meta.url)), '../../host/public/icons')
+  const saveIcon = (name: string, png: PNG) => {
+    mkdirSync(ICON_DIR, { recursive: true })
+    writeFileSync(join(ICON_DIR, name), PNG.sync.write(png))
+    console.log(`wrote host/public/icons/${name} (${png.width}x${png.height})`)
+  }
+  // as on the home screen of a launcher that takes the picture as it is: the tile, its corners round
+  const tile: Array<[Sdf, Rgba]> = [
+    [roundRect(0, 0, 100, 100, 22), RED],
+    [shopPaw(50, 51, 2), WHITE],
+  ]
+  saveIcon('icon-192.png', render(192, 192, 100, tile))
+  saveIcon('icon-512.png', render(512, 512, 100, tile))
+  // a launcher that cuts its own shape keeps the circle of 40 units round the middle: the paw inside it
+  saveIcon('icon-maskable-512.png', render(512, 512, 100, [[shopPaw(50, 51, 1.55), WHITE]], RED))
 }
