@@ -3,7 +3,25 @@ import { mount } from '@vue/test-utils'
 import { expect, test } from 'vitest'
 import Icon, { type IconName } from './icon.vue'
 
-const NAMES: IconName[] = ['back', 'share', 'search', 'gear', 'wechat', 'phone', 'lock', 'check', 'heart', 'heart-filled']
+const NAMES: IconName[] = [
+  'back',
+  'share',
+  'search',
+  'gear',
+  'wechat',
+  'phone',
+  'lock',
+  'check',
+  'heart',
+  'heart-filled',
+  'coupon',
+  'address',
+  'favorite',
+  'message',
+  'call',
+  'feedback',
+  'official',
+]
 
 test('every icon is its own inline drawing at the asked size, in the text colour', () => {
   const drawings = NAMES.map((name) => {

@@ -22,7 +22,7 @@ export interface CardRecord {
   cur_show_price_format: string
   discount_str: string
   price_format: string
-  /** "tit-tag-t" and the product type: the colour of the title tag */
+  /** "kv-title-tag-t" and the product type: the colour of the title tag */
   tag_class: string
   /** "sale" over a frame picture, else "sale-noborder" */
   sale_tag_class: string
@@ -69,7 +69,7 @@ export function toCard(entry: unknown): CardRecord | null {
     cur_show_price_format: text(raw.cur_show_price_format),
     discount_str: text(raw.discount_str),
     price_format: text(raw.price_format),
-    tag_class: 'tit-tag-t' + skuType,
+    tag_class: 'kv-title-tag-t' + skuType,
     sale_tag_class: bgIcon ? 'sale' : 'sale-noborder',
     sold_out: isSoldOut(raw.store),
   }

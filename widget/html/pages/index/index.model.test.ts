@@ -132,8 +132,8 @@ describe('product grid paging', () => {
       listAnswer([card(1, { sku_type: 3, bg_icon: 'http://img.test/frame.png' }), card(2), 'junk', { sku_name: '无编号' }]),
     )
     expect(model.state.skuList.map((c) => [c.sku_id, c.tag_class, c.sale_tag_class])).toEqual([
-      ['1', 'tit-tag-t3', 'sale'],
-      ['2', 'tit-tag-t1', 'sale-noborder'],
+      ['1', 'kv-title-tag-t3', 'sale'],
+      ['2', 'kv-title-tag-t1', 'sale-noborder'],
     ])
     expect(model.state.gridStatus).toBe('done')
   })

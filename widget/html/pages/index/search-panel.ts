@@ -40,15 +40,17 @@ export function createSearchPanel(state: SearchState, deps: { syncStrip(): void;
     HttpClient.GetSearchHistory({
       ...UserInfo.credentials(),
       success(ret) {
-        const data = answerData(ret)
-        if (mine !== historySeq || !data) return
-        const info = links(data.info)
-        if (info.length > 0) {
-          state.history = info
-          state.show.history = true
-        }
+        if (mine === historySeq) showList('history', 'history', answerData(ret)?.info)
       },
     })
+  }
+
+  /** A list of the panel as it came: shown unless it is empty (an empty one leaves what shows). */
+  function showList(list: 'history' | 'hotKeywords', flag: 'history' | 'discover', value: unknown): void {
+    const entries = links(value)
+    if (entries.length === 0) return
+    state[list] = entries
+    state.show[flag] = true
   }
 
   function clearSearchHistory(): void {
@@ -82,13 +84,7 @@ export function createSearchPanel(state: SearchState, deps: { syncStrip(): void;
     HttpClient.getSkuCate({
       version: deps.version() as string,
       success(ret) {
-        const data = answerData(ret)
-        if (mine !== discoverSeq || !data) return
-        const hot = links(data.hotKeywords)
-        if (hot.length > 0) {
-          state.hotKeywords = hot
-          state.show.discover = true
-        }
+        if (mine === discoverSeq) showList('hotKeywords', 'discover', answerData(ret)?.hotKeywords)
       },
     })
   }

@@ -22,6 +22,7 @@ import { getMiaoshaList } from '@/script/http/ops/promo'
 import { GlobalData } from '@/script/app/globaldata'
 import { Urls } from '@/script/urls'
 import { createCountdown, type CountdownDates } from '@/script/countdown'
+import { createLater } from '@/script/later'
 import { flagOf, intOf, numberOf, recordOf, recordsOf, textOf } from '@/script/read'
 import { ossUrl } from '@/html/components/pictures'
 import type { Rec } from '@platform/api'
@@ -155,7 +156,8 @@ export function createActivityMiaoshaModel() {
   })
   /** the latest load: an answer of an older one is dropped */
   let seq = 0
-  let pullTimer: ReturnType<typeof setTimeout> | undefined
+  /** the pull's end, a moment after it starts (the pull loads nothing) */
+  const pullStop = createLater(PULL_STOP_MS, () => api.refreshHeaderLoadDone())
   /** what the running countdown hands over to when it reaches 0 */
   let onTimeUp: (() => void) | null = null
   const countdown = createCountdown((dates) => {
@@ -259,13 +261,7 @@ export function createActivityMiaoshaModel() {
   /** The page's start: the window's title, the pull that loads nothing, then the load. */
   function ready(): void {
     BTF.setNavigationBarTitle({ title: state.title })
-    BTF.onPullDownRefresh(() => {
-      if (pullTimer !== undefined) clearTimeout(pullTimer)
-      pullTimer = setTimeout(() => {
-        pullTimer = undefined
-        api.refreshHeaderLoadDone()
-      }, PULL_STOP_MS)
-    })
+    BTF.onPullDownRefresh(() => pullStop.start())
     load()
   }
 
@@ -273,7 +269,7 @@ export function createActivityMiaoshaModel() {
   function dispose(): void {
     seq++
     stopTimer()
-    if (pullTimer !== undefined) clearTimeout(pullTimer)
+    pullStop.cancel()
   }
 
   return { state, ready, dispose, load, selectTab, openSku, isSelected }

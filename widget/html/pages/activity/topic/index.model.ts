@@ -28,6 +28,7 @@ import { UserInfo } from '@/script/app/user'
 import { Urls } from '@/script/urls'
 import { PATHS } from '@/script/paths'
 import { createCountdown, type CountdownDates } from '@/script/countdown'
+import { createLater } from '@/script/later'
 import { createLock } from '@/script/lock'
 import { createPagedList } from '@/script/list/paged'
 import { intOf, recordOf, recordsOf, textOf, textsOf } from '@/script/read'
@@ -184,7 +185,8 @@ export function createActivityTopicModel() {
   const taking = createLock()
   let topicSeq = 0
   let couponSeq = 0
-  let couponTimer: ReturnType<typeof setTimeout> | undefined
+  /** the coupons again, a moment after a take */
+  const couponReload = createLater(COUPON_RELOAD_MS, () => getCouponList())
 
   /** The topic's products (`getSkuList` of `Topic`), ten a page. */
   const skuList = createPagedList<TopicSku>({
@@ -300,11 +302,7 @@ export function createActivityTopicModel() {
         BTF.showToast({ msg: msg || (isOk(answer) ? TAKE_FAILED_MSG : failureText(answer, TAKE_FAILED_MSG)) })
         if (intOf(rs.state) === 1) {
           figuresChanged(['coupons'])
-          if (couponTimer !== undefined) clearTimeout(couponTimer)
-          couponTimer = setTimeout(() => {
-            couponTimer = undefined
-            getCouponList()
-          }, COUPON_RELOAD_MS)
+          couponReload.start()
         }
       },
     })
@@ -336,7 +334,7 @@ export function createActivityTopicModel() {
     topicSeq++
     couponSeq++
     countdown.stop()
-    if (couponTimer !== undefined) clearTimeout(couponTimer)
+    couponReload.cancel()
   }
 
   return { state, skuList, ready, dispose, getInfo, getCouponList, getCoupons, openPath, refresh }

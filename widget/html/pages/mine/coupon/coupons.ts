@@ -17,6 +17,7 @@ import { getCouponProductList, userGetCouponAct } from '@/script/http/ops/coupon
 import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { Urls } from '@/script/urls'
+import { createLater } from '@/script/later'
 import { createLock } from '@/script/lock'
 import { createPagedList, pulledPage } from '@/script/list/paged'
 import { intOf, recordOf, textOf, textsOf } from '@/script/read'
@@ -186,23 +187,8 @@ export function createCouponTaker(refresh: () => void) {
   const lock = createLock()
   /** a take is on its way */
   let asking = false
-  let timer: ReturnType<typeof setTimeout> | undefined
-
-  /** Stops the refresh ahead; true when one was ahead. */
-  function cancelRefresh(): boolean {
-    if (timer === undefined) return false
-    clearTimeout(timer)
-    timer = undefined
-    return true
-  }
-
-  function refreshLater(): void {
-    cancelRefresh()
-    timer = setTimeout(() => {
-      timer = undefined
-      refresh()
-    }, TAKE_REFRESH_MS)
-  }
+  /** the page's refresh after an answer (`cancel()`: true when one was ahead) */
+  const refreshAhead = createLater(TAKE_REFRESH_MS, () => refresh())
 
   function take(couponId: unknown): void {
     const id = textOf(couponId)
@@ -212,7 +198,7 @@ export function createCouponTaker(refresh: () => void) {
     }
     if (!lock.take()) return
     asking = true
-    const putOff = cancelRefresh()
+    const putOff = refreshAhead.cancel()
     BTF.showLoading({ title: TAKING_TEXT })
     HttpClient.userGetCouponAct({
       coupon_id: id,
@@ -225,14 +211,14 @@ export function createCouponTaker(refresh: () => void) {
           lock.release()
           BTF.showToast({ msg: failureText(answer) })
           // the refresh an earlier answer asked for still comes
-          if (putOff) refreshLater()
+          if (putOff) refreshAhead.start()
           return
         }
         const msg = textOf(recordOf(answerData(answer)?.rs).msg)
         BTF.showToast({ msg: msg || (isOk(answer) ? serverMessage(answer) || TAKE_FAILED_MSG : failureText(answer, TAKE_FAILED_MSG)) })
         if (isOk(answer)) figuresChanged(['coupons'])
         else lock.release()
-        refreshLater()
+        refreshAhead.start()
       },
     })
   }
@@ -247,7 +233,7 @@ export function createCouponTaker(refresh: () => void) {
       return lock.held
     },
     dispose(): void {
-      cancelRefresh()
+      refreshAhead.cancel()
     },
   }
 }

@@ -30,6 +30,7 @@ import { codeToCoupon, getMineList as getMineListRow } from '@/script/http/ops/c
 import { GlobalData } from '@/script/app/globaldata'
 import { UserInfo } from '@/script/app/user'
 import { PATHS } from '@/script/paths'
+import { createLater } from '@/script/later'
 import { createLock } from '@/script/lock'
 import { createPagedList, pulledPage } from '@/script/list/paged'
 import { recordOf, textOf } from '@/script/read'
@@ -66,7 +67,8 @@ export function createMineCouponModel() {
     blurSeq: 0,
   })
   const redeeming = createLock()
-  let redeemTimer: ReturnType<typeof setTimeout> | undefined
+  /** the list again, a moment after a code was judged */
+  const redeemRefresh = createLater(REDEEM_REFRESH_MS, () => refresh())
 
   const couponList = createPagedList<MyCouponEntry>({
     limit: PAGE_LIMIT,
@@ -124,11 +126,7 @@ export function createMineCouponModel() {
         // the server has judged the code: the field is done with, and the list shows the server's view
         state.codeShow = ''
         figuresChanged(['coupons'])
-        if (redeemTimer !== undefined) clearTimeout(redeemTimer)
-        redeemTimer = setTimeout(() => {
-          redeemTimer = undefined
-          refresh()
-        }, REDEEM_REFRESH_MS)
+        redeemRefresh.start()
       },
     })
   }
@@ -146,7 +144,7 @@ export function createMineCouponModel() {
   }
 
   function dispose(): void {
-    if (redeemTimer !== undefined) clearTimeout(redeemTimer)
+    redeemRefresh.cancel()
   }
 
   return { state, couponList, ready, dispose, refresh, changeNav, openCoupon, exchangeCode, openCentre }

@@ -100,6 +100,11 @@ export function createRelated(state: RelatedState, deps: { app(): { appname: str
     BTF.navigateTo(pageParam ? { url, pageParam } : { url })
   }
 
+  /** The product list with these query fields, in their order. */
+  function openList(fields: Record<string, unknown>): void {
+    open(pathWith(PATHS.skuList, Object.entries(fields)))
+  }
+
   const links = {
     /** "运费" */
     freight(): void {
@@ -119,41 +124,19 @@ export function createRelated(state: RelatedState, deps: { app(): { appname: str
     /** "分类" */
     cate(): void {
       const info = state.skuInfo
-      if (info)
-        open(
-          pathWith(PATHS.skuList, [
-            ['cate_id', info.cate_id],
-            ['subcate_id', info.subcate_id],
-          ]),
-        )
+      if (info) openList({ cate_id: info.cate_id, subcate_id: info.subcate_id })
     },
     /** "品牌" */
     brand(): void {
       const brand = state.manuInfo
-      if (brand)
-        open(
-          pathWith(PATHS.skuList, [
-            ['manu_id', brand.id],
-            ['title', brand.name],
-          ]),
-        )
+      if (brand) openList({ manu_id: brand.id, title: brand.name })
     },
     /** the shop block ("进店逛逛"): the shop's products, titled with its name */
     shop(): void {
       const info = state.skuInfo
       if (!info?.supplier_id) return
       const name = info.shop_info?.shop_name.trim() ?? ''
-      open(
-        pathWith(
-          PATHS.skuList,
-          name
-            ? [
-                ['supplier_id', info.supplier_id],
-                ['title', name],
-              ]
-            : [['supplier_id', info.supplier_id]],
-        ),
-      )
+      openList(name ? { supplier_id: info.supplier_id, title: name } : { supplier_id: info.supplier_id })
     },
     /** a recommended product (a new window) */
     recommend(card: CardRecord): void {
