@@ -5,7 +5,7 @@
  */
 import type { EventAnswer } from '@platform/api'
 import { UserInfo } from '@/script/app/user'
-import { BTF } from '@/script/btf'
+import { feedback } from '@/script/btf/feedback'
 import { answerData, errorNo, EXPIRED_LOGIN, serverMessage } from '@/script/http/answer'
 import { clientOf } from '@/script/http/client-of'
 import { emptySearchHistory, GetSearchHistory, getSkuCate } from '@/script/http/ops/browse'
@@ -72,7 +72,7 @@ export function createSearchPanel(state: SearchState, deps: { syncStrip(): void;
         }
         // an expired login has its own alert from the request layer
         if (errorNo(ret) === EXPIRED_LOGIN) return
-        BTF.showToast({ msg: serverMessage(ret) || SEARCH_TEXTS.clearFailed })
+        feedback.showToast({ msg: serverMessage(ret) || SEARCH_TEXTS.clearFailed })
       },
     })
   }
