@@ -15,7 +15,7 @@
 import { resolve } from 'node:path'
 
 /** the chunks of shared code that the pool's documents preload */
-export const POOL_PRELOAD_CHUNKS = ['core', 'home']
+export const POOL_PRELOAD_CHUNKS = ['core', 'home', 'kit']
 
 interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[] } | null
@@ -23,6 +23,10 @@ interface ModuleGraph {
 
 /** Modules left to the bundler's own split: Vue and the page spine over it. */
 const OWN_SPLIT = /[\\/]node_modules[\\/](?:@vue|vue)[\\/]|[\\/]widget[\\/]script[\\/](?:page|page-mode)\.ts$/
+
+/** Shared parts of the package (not a page's own folder), and how many pages must load one for it to go into `kit`. */
+const KIT_PART = /[\\/]widget[\\/](?:script|html[\\/]components)[\\/]/
+const KIT_PAGES = 3
 
 /** Every module that `entry` loads statically, itself included. */
 function staticClosure(entry: string, graph: ModuleGraph): Set<string> {
@@ -51,7 +55,9 @@ export function chunkNamer(root: string, entries: readonly string[]) {
       launch: staticClosure(launch, graph),
       others: entries.filter((e) => e !== home).map((e) => staticClosure(e, graph)),
     }
-    if (OWN_SPLIT.test(id) || id.split('?')[0]!.endsWith('.html') || !closures.home.has(id)) return null
+    if (OWN_SPLIT.test(id) || id.split('?')[0]!.endsWith('.html')) return null
+    if (!closures.home.has(id))
+      return !closures.launch.has(id) && KIT_PART.test(id) && closures.others.filter((c) => c.has(id)).length >= KIT_PAGES ? 'kit' : null
     if (closures.launch.has(id)) return 'core'
     return closures.others.some((c) => c.has(id)) ? 'home' : null
   }
