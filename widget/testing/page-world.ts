@@ -22,6 +22,8 @@ import { afterEach, beforeEach, vi, type MockInstance } from 'vitest'
 import { createFakeWorld, type FakeAjaxRequest, type FakeDoc, type FakeWorld, type FakeWorldOptions } from '@platform/fake'
 import type { Rec } from '@platform/api'
 import { BTF } from '@/script/btf'
+// the request layer loaded, as in a pooled document: operations send at once (the loading on a first call has its own tests)
+import '@/script/http/manager'
 import { respondFault } from './fixtures'
 
 export interface PageWorldOptions extends FakeWorldOptions {

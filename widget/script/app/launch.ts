@@ -14,6 +14,8 @@ import { GlobalData } from './globaldata'
 import { HEADER_BAR_HEIGHT, statusBarHeight } from './layout'
 import { AGREEMENT_PENDING_MSG, agreementPending, IndexTabBar } from './tabbar'
 import { startHomeRequests } from './launch-home'
+// the root window sends the home page's first requests at once: the request layer loads with it, not on that first call
+import '@/script/http/manager'
 import { loadServiceTels } from './servicetels'
 import { UserInfo } from './user'
 import { initPushAfterAgreement } from '@/script/libs/jpush'
