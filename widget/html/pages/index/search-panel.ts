@@ -4,7 +4,7 @@
  * ("搜索发现", folded with the eye icon). Answers for a panel opened earlier are dropped.
  */
 import type { EventAnswer } from '@platform/api'
-import { UserInfo } from '@/script/app/user'
+import { credentials } from '@/script/app/credentials'
 import { feedback } from '@/script/btf/feedback'
 import { answerData, errorNo, EXPIRED_LOGIN, serverMessage } from '@/script/http/answer'
 import { clientOf } from '@/script/http/client-of'
@@ -38,7 +38,7 @@ export function createSearchPanel(state: SearchState, deps: { syncStrip(): void;
   function getSearchHistory(): void {
     const mine = ++historySeq
     HttpClient.GetSearchHistory({
-      ...UserInfo.credentials(),
+      ...credentials(),
       success(ret) {
         const data = answerData(ret)
         if (mine !== historySeq || !data) return
@@ -52,7 +52,7 @@ export function createSearchPanel(state: SearchState, deps: { syncStrip(): void;
   }
 
   function clearSearchHistory(): void {
-    const keys = UserInfo.credentials()
+    const keys = credentials()
     const mine = ++historySeq
     if (!keys.user_id || !keys.login_code || !keys.cipher) {
       // a visitor's history is kept nowhere: there is nothing to ask the server for
