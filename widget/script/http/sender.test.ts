@@ -50,7 +50,8 @@ describe('operations before the request layer has loaded', () => {
       throw new Error('the file is missing')
     })
     const { get, makeOperations } = await import('./catalogue')
-    const ops = makeOperations<{ list: ReturnType<typeof get> }, { list: unknown }>({ list: get('shop/list', { id: 0 }) })
+    const table = { list: get('shop/list', { id: 0 }) }
+    const ops = makeOperations<typeof table, { list: unknown }>(table)
     const calls: string[] = []
     const settled = new Promise<unknown>((resolve) =>
       ops.list({
@@ -70,7 +71,8 @@ describe('operations before the request layer has loaded', () => {
     const { HttpManager } = await import('./manager')
     const request = vi.spyOn(HttpManager, 'request').mockImplementation(() => {})
     const { get, makeOperations } = await import('./catalogue')
-    const ops = makeOperations<{ list: ReturnType<typeof get> }, { list: unknown }>({ list: get('shop/list', { id: 0 }) })
+    const table = { list: get('shop/list', { id: 0 }) }
+    const ops = makeOperations<typeof table, { list: unknown }>(table)
     ops.list({ id: 7 })
     expect(request).toHaveBeenCalledWith('GET', 'shop/list', { id: 7 }, expect.anything())
   })
