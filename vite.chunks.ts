@@ -6,8 +6,10 @@
  * - `core`: what the home page and the root window both load statically (the toolkit's parts they
  *   use, the request layer), in one file;
  * - `home`: the rest of the home page's shared code (its components, the paged list), in one file;
- * - Vue's runtime and the kit's page spine keep the bundler's own chunks (the root window takes
- *   reactivity alone), and what the home page does not load keeps the bundler's split too.
+ * - `page-mode` and `page`: Vue's runtime, reactivity apart (the root window takes reactivity alone);
+ * - `base` and `kit`: the rest of what two pages or more load (`base`: what the root window also
+ *   loads), so that a page finds it in the pool's document;
+ * - everything else (a page's own code, what is loaded on demand) keeps the bundler's own split.
  *
  * The pool's documents preload both files (`POOL_PRELOAD_CHUNKS`), so that a page a pooled document
  * becomes finds them fetched.
@@ -15,28 +17,33 @@
 import { resolve } from 'node:path'
 
 /** the chunks of shared code that the pool's documents preload */
-export const POOL_PRELOAD_CHUNKS = ['core', 'home', 'kit']
+export const POOL_PRELOAD_CHUNKS = ['core', 'home', 'base', 'kit']
 
 interface ModuleGraph {
-  getModuleInfo(id: string): { importedIds: readonly string[] } | null
+  getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null
 }
 
-/** Modules left to the bundler's own split: Vue and the page spine over it. */
-const OWN_SPLIT = /[\\/]node_modules[\\/](?:@vue|vue)[\\/]|[\\/]widget[\\/]script[\\/](?:page|page-mode)\.ts$/
+/**
+ * Vue's runtime in two files, as the pages load it: reactivity with the page mode (all that the root
+ * window's header takes), and the renderer with the page spine over it (every page).
+ */
+const REACTIVITY = /[\\/]node_modules[\\/]@vue[\\/](?:reactivity|shared)[\\/]|[\\/]widget[\\/]script[\\/]page-mode\.ts$/
+const RENDERER = /[\\/]node_modules[\\/](?:@vue[\\/](?:runtime-core|runtime-dom)|vue)[\\/]|[\\/]widget[\\/]script[\\/]page\.ts$/
 
 /** Shared parts of the package (not a page's own folder), and how many pages must load one for it to go into `kit`. */
 const KIT_PART = /[\\/]widget[\\/](?:script|html[\\/]components)[\\/]/
-const KIT_PAGES = 3
+const KIT_PAGES = 2
 
-/** Every module that `entry` loads statically, itself included. */
-function staticClosure(entry: string, graph: ModuleGraph): Set<string> {
+/** Every module that `entry` loads statically (with `later`, also on demand), itself included. */
+function closure(entry: string, graph: ModuleGraph, later = false): Set<string> {
   const seen = new Set<string>()
   const queue = [entry]
   while (queue.length) {
     const id = queue.pop()!
     if (seen.has(id)) continue
     seen.add(id)
-    queue.push(...(graph.getModuleInfo(id)?.importedIds ?? []))
+    const info = graph.getModuleInfo(id)
+    queue.push(...(info?.importedIds ?? []), ...(later ? (info?.dynamicallyImportedIds ?? []) : []))
   }
   return seen
 }
@@ -48,18 +55,24 @@ function staticClosure(entry: string, graph: ModuleGraph): Set<string> {
 export function chunkNamer(root: string, entries: readonly string[]) {
   const home = resolve(root, 'html/pages/index/index.html')
   const launch = resolve(root, 'index.html')
-  let closures: { home: Set<string>; launch: Set<string>; others: Set<string>[] } | null = null
+  let closures: { home: Set<string>; launch: Set<string>; launchLater: Set<string>; others: Set<string>[] } | null = null
   return (id: string, graph: ModuleGraph): string | null => {
     closures ??= {
-      home: staticClosure(home, graph),
-      launch: staticClosure(launch, graph),
-      others: entries.filter((e) => e !== home).map((e) => staticClosure(e, graph)),
+      home: closure(home, graph),
+      launch: closure(launch, graph),
+      launchLater: closure(launch, graph, true),
+      others: entries.filter((e) => e !== home).map((e) => closure(e, graph)),
     }
-    if (OWN_SPLIT.test(id) || id.split('?')[0]!.endsWith('.html')) return null
-    if (!closures.home.has(id))
-      return !closures.launch.has(id) && KIT_PART.test(id) && closures.others.filter((c) => c.has(id)).length >= KIT_PAGES ? 'kit' : null
-    if (closures.launch.has(id)) return 'core'
-    return closures.others.some((c) => c.has(id)) ? 'home' : null
+    if (REACTIVITY.test(id)) return 'page-mode'
+    if (RENDERER.test(id)) return 'page'
+    if (id.split('?')[0]!.endsWith('.html')) return null
+    const inRoot = closures.launch.has(id)
+    const pages = closures.others.filter((c) => c.has(id)).length
+    if (closures.home.has(id)) return inRoot ? 'core' : pages > 0 ? 'home' : null
+    if (!KIT_PART.test(id) || pages < KIT_PAGES) return null
+    if (inRoot) return 'base'
+    // what the root window loads on demand stays apart, so that it never loads the pages' kit for it
+    return closures.launchLater.has(id) ? null : 'kit'
   }
 }
 

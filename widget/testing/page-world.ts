@@ -22,8 +22,8 @@ import { afterEach, beforeEach, vi, type MockInstance } from 'vitest'
 import { createFakeWorld, type FakeAjaxRequest, type FakeDoc, type FakeWorld, type FakeWorldOptions } from '@platform/fake'
 import type { Rec } from '@platform/api'
 import { BTF } from '@/script/btf'
-// the request layer loaded, as in a pooled document: operations send at once (the loading on a first call has its own tests)
-import '@/script/http/manager'
+import { HttpManager } from '@/script/http/manager'
+import { setSender } from '@/script/http/sender'
 import { respondFault } from './fixtures'
 
 export interface PageWorldOptions extends FakeWorldOptions {
@@ -110,6 +110,9 @@ export function usePageWorld(base: PageWorldOptions = {}): PageWorld {
 
   beforeEach(() => {
     vi.useFakeTimers()
+    // the request layer loaded, as in a pooled document: operations send at once (the loading on a
+    // first call has its own tests)
+    setSender(HttpManager)
     log = base.quiet === false ? vi.spyOn(console, 'log') : vi.spyOn(console, 'log').mockImplementation(() => {})
     reset(base)
   })

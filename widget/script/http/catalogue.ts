@@ -137,6 +137,15 @@ export function buildParams(op: OpSpec, input: Record<string, unknown> | undefin
 /** The request layer's sending half, loaded on the first call that needs it. */
 const loadSender = (): Promise<Sender> => import('./manager').then((m) => m.HttpManager)
 
+/** Loads the sending half ahead of the first call (once the page's first screen is drawn). */
+export function loadRequestLayer(): void {
+  withSender(
+    loadSender,
+    () => {},
+    (err) => log('#[HttpClient] the request layer could not be loaded', String(err)),
+  )
+}
+
 /**
  * Hands the call to the request layer. When its code cannot be loaded, the call ends as a request
  * that got no answer (its callbacks with no answer), so that no page waits for it for ever.

@@ -15,7 +15,7 @@ import { safeCall } from '@/script/safecall'
 import { PATHS } from '@/script/paths'
 import { EXPIRED_LOGIN, errorNo } from './answer'
 import { REQ_ID, isWrite, newReqId } from './writes'
-import { REQUEST_TIMEOUT_SECONDS, setSender } from './sender'
+import { REQUEST_TIMEOUT_SECONDS } from './sender'
 import type { Answer, Attempt, CallerOptions, FileBundle, Method, ParamMap, ParamValue } from './types'
 
 export { EXPIRED_LOGIN }
@@ -233,5 +233,3 @@ export const HttpManager = {
     )
   },
 }
-
-setSender(HttpManager)

@@ -69,7 +69,9 @@ describe('operations before the request layer has loaded', () => {
 
   test('the operations send at once in a document where the request layer is loaded', async () => {
     const { HttpManager } = await import('./manager')
+    const { setSender } = await import('./sender')
     const request = vi.spyOn(HttpManager, 'request').mockImplementation(() => {})
+    setSender(HttpManager)
     const { get, makeOperations } = await import('./catalogue')
     const table = { list: get('shop/list', { id: 0 }) }
     const ops = makeOperations<typeof table, { list: unknown }>(table)

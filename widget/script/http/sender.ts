@@ -1,8 +1,9 @@
 /**
- * The sending half of the request layer, as the catalogue's operations reach it. `manager.ts` (the
- * signing, the logging, the shell's `ajax`) puts itself here when it loads; an operation called
- * before that asks for it first (`withSender`), so that a page's first screen need not carry it: the
- * home page draws its first screen from the answers the root window handed over.
+ * The sending half of the request layer, as the catalogue's operations reach it. A document that
+ * loads `manager.ts` (the signing, the logging, the shell's `ajax`) with its first load hands it over
+ * here (`setSender`: the root window, the pool's documents); elsewhere an operation's first call
+ * loads it (`withSender`), so that a page's first screen need not carry it: the home page draws its
+ * first screen from the answers the root window handed over.
  */
 import type { CallerOptions, FileBundle, Method, ParamMap } from './types'
 
@@ -20,7 +21,7 @@ export interface Sender {
 let loaded: Sender | null = null
 let loading: Promise<Sender> | null = null
 
-/** Called by the request layer when it loads. */
+/** The request layer, loaded by this document already. */
 export function setSender(sender: Sender): void {
   loaded = sender
 }

@@ -16,6 +16,8 @@ import { feedback } from '@/script/btf/feedback'
 import { hooks } from '@/script/btf/hooks'
 import { windowLink } from '@/script/btf/window'
 import { clientOf } from '@/script/http/client-of'
+import { loadRequestLayer } from '@/script/http/catalogue'
+import { whenIdle } from '@/script/idle'
 import { getSkuList as skuListRow } from '@/script/http/ops/browse'
 import { getShopIndexData as indexDataRow } from '@/script/http/ops/promo'
 import { BRAND_COLOR } from '@/script/theme'
@@ -318,6 +320,9 @@ export function createHomeModel() {
     agreement.readAgreement()
     // the pictures that show from the start (the floating customer-service icon)
     state.drawSeq++
+    // the first screen comes from the root window's answers; the page's own requests (more cards,
+    // the prefetch of a touched card) find the request layer loaded
+    whenIdle(loadRequestLayer)
   }
 
   /** Ends what the page started: its timer. */
