@@ -52,7 +52,7 @@ function closure(entry: string, graph: ModuleGraph, later = false): Set<string> 
  * The name of the chunk a module goes into (null: the bundler's own split), by the pages that load it
  * statically. `root` is the package's folder (`widget/`), `entries` the HTML files of every page.
  */
-export function chunkNamer(root: string, entries: readonly string[]) {
+function chunkNamer(root: string, entries: readonly string[]) {
   const home = resolve(root, 'html/pages/index/index.html')
   const launch = resolve(root, 'index.html')
   let closures: { home: Set<string>; launch: Set<string>; launchLater: Set<string>; others: Set<string>[] } | null = null
@@ -76,6 +76,48 @@ export function chunkNamer(root: string, entries: readonly string[]) {
   }
 }
 
+/** Vue's runtime, and the chunks whose modules every page that loads them takes whole (the home page and the root window load all of theirs). */
+const WHOLE = ['page-mode', 'page', 'core', 'home']
+
+/**
+ * The chunk groups of the package build. `base` and `kit` are cut once more by the set of pages that
+ * load each module (`entriesAware`; parts below 4 kB go with their nearest neighbour), so that a page
+ * opened in a document of its own, not a pooled one, loads only the shared code it uses.
+ */
+export function chunkGroups(root: string, entries: readonly string[]) {
+  const name = chunkNamer(root, entries)
+  return [
+    {
+      name: (id: string, graph: ModuleGraph) => ((n) => (n && WHOLE.includes(n) ? n : null))(name(id, graph)),
+      includeDependenciesRecursively: false,
+      priority: 2,
+    },
+    {
+      name: (id: string, graph: ModuleGraph) => ((n) => (n && !WHOLE.includes(n) ? n : null))(name(id, graph)),
+      includeDependenciesRecursively: false,
+      entriesAware: true,
+      entriesAwareMergeThreshold: 4096,
+      priority: 1,
+    },
+  ]
+}
+
+/** The group a chunk's name belongs to: the name itself, or before "~" for a part of a group cut by its pages. */
+function groupOf(name: string | undefined): string {
+  return (name ?? '').split('~')[0]!
+}
+
+/** Chunk file names: a part of a cut group is named by its group ("kit-<hash>.js"), not by the pages that load it. */
+export function chunkFileName(chunk: { name: string }): string {
+  return chunk.name.includes('~') ? `assets/${groupOf(chunk.name)}-[hash].js` : 'assets/[name]-[hash].js'
+}
+
+/** The same for the style sheets of those parts; every other file keeps the bundler's own name. */
+export function assetFileName(asset: { names?: readonly string[] }): string {
+  const name = asset.names?.[0] ?? ''
+  return name.includes('~') ? `assets/${groupOf(name)}-[hash][extname]` : 'assets/[name]-[hash][extname]'
+}
+
 interface BundleLike {
   [file: string]: { type: string; name?: string; fileName: string }
 }
@@ -83,7 +125,7 @@ interface BundleLike {
 /** The pool document's preload hints for the shared chunks it holds ahead (its HTML is at the package's root). */
 export function poolPreloads(html: string, bundle: BundleLike | undefined) {
   return Object.values(bundle ?? {})
-    .filter((f) => f.type === 'chunk' && POOL_PRELOAD_CHUNKS.includes(f.name ?? '') && !html.includes(f.fileName))
+    .filter((f) => f.type === 'chunk' && POOL_PRELOAD_CHUNKS.includes(groupOf(f.name)) && !html.includes(f.fileName))
     .map((f) => ({
       tag: 'link',
       attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f.fileName}` },

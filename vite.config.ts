@@ -12,7 +12,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { chunkNamer, poolPreloads } from './vite.chunks.ts'
+import { assetFileName, chunkFileName, chunkGroups, poolPreloads } from './vite.chunks.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = resolve(here, 'widget')
@@ -213,7 +213,11 @@ export default defineConfig({
     rolldownOptions: {
       input: hasPages ? pages : { 'no-pages': EMPTY_ENTRY },
       // shared code in few files, cut by what the home page and the root window load (vite.chunks.ts)
-      output: { codeSplitting: { groups: [{ name: chunkNamer(root, Object.values(pages)), includeDependenciesRecursively: false }] } },
+      output: {
+        codeSplitting: { groups: chunkGroups(root, Object.values(pages)) },
+        chunkFileNames: chunkFileName,
+        assetFileNames: assetFileName,
+      },
     },
   },
 })
