@@ -14,6 +14,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { pageFrame } from './widget/tools/page-frame'
+import { assetFileName, chunkFileName, chunkGroups, poolPreloads } from './vite.chunks.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = resolve(here, 'widget')
@@ -157,8 +158,10 @@ export function pageManifest(sourceRoot: string = root): Plugin {
     enforce: 'post',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        if (relative(sourceRoot, ctx.filename).split(sep).join('/') !== 'index.html') return undefined
+      handler(html, ctx) {
+        const page = relative(sourceRoot, ctx.filename).split(sep).join('/')
+        if (page === `${POOL_PAGE}.html`) return poolPreloads(html, ctx.bundle)
+        if (page !== 'index.html') return undefined
         return [{ tag: 'meta', attrs: { name: MANIFEST_META, content: MANIFEST_FILE }, injectTo: 'head' }]
       },
     },
@@ -212,6 +215,12 @@ export default defineConfig({
     assetsInlineLimit: 0,
     rolldownOptions: {
       input: hasPages ? pages : { 'no-pages': EMPTY_ENTRY },
+      // shared code in few files, cut by what the home page and the root window load (vite.chunks.ts)
+      output: {
+        codeSplitting: { groups: chunkGroups(root, Object.values(pages)) },
+        chunkFileNames: chunkFileName,
+        assetFileNames: assetFileName,
+      },
     },
   },
 })

@@ -5,13 +5,13 @@
  * once Vue has drawn it.
  */
 import { nextTick, watch, type Ref, type WatchSource } from 'vue'
-import { BTF } from '@/script/btf'
+import { device } from '@/script/btf/device'
 
 export function cacheWhenDrawn(root: Ref<HTMLElement | null>, source: WatchSource | WatchSource[]): void {
   watch(source, () =>
     nextTick(() => {
       if (!root.value || typeof api === 'undefined') return
-      BTF.cacheImage(root.value)
+      device.cacheImage(root.value)
       api.parseTapmode?.()
     }),
   )

@@ -14,6 +14,7 @@
  */
 import { BTF } from '@/script/btf'
 import { HttpManager } from '@/script/http/manager'
+import { setSender } from '@/script/http/sender'
 import { clientOf } from '@/script/http/client-of'
 import { mountPage } from '@/script/page'
 import { deferMounting, type DeferredPage } from '@/script/page-mode'
@@ -63,6 +64,8 @@ export interface PoolOptions {
 
 export function startPool(win: Window = window, options: PoolOptions = {}): PoolRuntime {
   const importer = options.importer ?? ((url: string) => import(/* @vite-ignore */ url))
+  // the request layer is loaded with this document: the page it becomes sends at once
+  setSender(HttpManager)
   const doc = win.document
   const pages = new Map<string, DeferredPage>()
   const handed: DeferredPage[] = []

@@ -12,10 +12,10 @@
  * its prefetch is on its way or fresh starts no second request.
  */
 import type { Rec } from '@platform/api'
-import { UserInfo } from '@/script/app/user'
+import { credentials } from '@/script/app/credentials'
 import { isOk } from '@/script/http/answer'
 import { clientOf } from '@/script/http/client-of'
-import { REQUEST_TIMEOUT_SECONDS } from '@/script/http/manager'
+import { REQUEST_TIMEOUT_SECONDS } from '@/script/http/sender'
 import { getSkuInfo } from '@/script/http/ops/browse'
 import { PATHS } from '@/script/paths'
 import { isRecord } from '@/script/util'
@@ -68,7 +68,7 @@ function fresh(p: Prefetch): boolean {
 /** Starts the request for the product `skuId` unless a fresh one for it and this login is on its way or there. */
 export function prefetchProduct(skuId: string): void {
   if (!skuId) return
-  const userId = UserInfo.credentials().user_id
+  const userId = credentials().user_id
   if (current && current.skuId === skuId && current.userId === userId && fresh(current)) return
   const p: Prefetch = {
     id: `${Date.now().toString(36)}-${++counter}-${Math.random().toString(36).slice(2, 8)}`,
@@ -80,7 +80,7 @@ export function prefetchProduct(skuId: string): void {
   }
   current = p
   HttpClient.getSkuInfo({
-    ...UserInfo.credentials(),
+    ...credentials(),
     sku_id: skuId,
     settled(ret) {
       p.state = isOk(ret) ? 'done' : 'failed'
@@ -98,7 +98,7 @@ export function prefetchProduct(skuId: string): void {
  */
 export function takePrefetch(skuId: string): PrefetchHandover | null {
   const p = current
-  if (!p || p.skuId !== skuId || p.userId !== UserInfo.credentials().user_id || !fresh(p)) return null
+  if (!p || p.skuId !== skuId || p.userId !== credentials().user_id || !fresh(p)) return null
   current = null
   p.handed = true
   return {

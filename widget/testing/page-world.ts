@@ -23,6 +23,8 @@ import { createFakeWorld, type FakeAjaxRequest, type FakeDoc, type FakeWorld, ty
 import type { Rec } from '@platform/api'
 import { BTF } from '@/script/btf'
 import { resetReach } from '@/script/offline'
+import { HttpManager } from '@/script/http/manager'
+import { setSender } from '@/script/http/sender'
 import { respondFault } from './fixtures'
 
 export interface PageWorldOptions extends FakeWorldOptions {
@@ -112,6 +114,9 @@ export function usePageWorld(base: PageWorldOptions = {}): PageWorld {
 
   beforeEach(() => {
     vi.useFakeTimers()
+    // the request layer loaded, as in a pooled document: operations send at once (the loading on a
+    // first call has its own tests)
+    setSender(HttpManager)
     log = base.quiet === false ? vi.spyOn(console, 'log') : vi.spyOn(console, 'log').mockImplementation(() => {})
     reset(base)
   })

@@ -14,6 +14,9 @@ import { GlobalData } from './globaldata'
 import { HEADER_BAR_HEIGHT, statusBarHeight } from './layout'
 import { AGREEMENT_PENDING_MSG, agreementPending, IndexTabBar } from './tabbar'
 import { startHomeRequests } from './launch-home'
+import { HttpManager } from '@/script/http/manager'
+import { setSender } from '@/script/http/sender'
+import { whenIdle } from '@/script/idle'
 import { loadServiceTels } from './servicetels'
 import { UserInfo } from './user'
 import { initPushAfterAgreement } from '@/script/libs/jpush'
@@ -80,13 +83,6 @@ export function onSwitchTab(ret: EventAnswer | undefined): void {
   IndexTabBar.setIndex(index)
 }
 
-/** Runs `fn` once the main thread is idle (after the first screen's work), at the latest after 2 s. */
-function whenIdle(fn: () => void): void {
-  const w = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }
-  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(() => fn(), { timeout: 2000 })
-  else setTimeout(fn, 0)
-}
-
 export function createLaunchModel() {
   const state = reactive({
     statusBarHeight: 0,
@@ -130,7 +126,9 @@ export function createLaunchModel() {
     BTF.setKeyback()
     // 6. the login state from the preferences
     UserInfo.init()
-    // the home page's first requests go now, while its document loads; it takes their answers
+    // the home page's first requests go now, while its document loads; it takes their answers (the
+    // request layer came with this page, so that they go at once)
+    setSender(HttpManager)
     startHomeRequests()
     // 7. push, when the agreement was accepted at an earlier start (the answer comes later)
     initPushAfterAgreement(() => GlobalData.getVal('userId'))

@@ -16,6 +16,9 @@ import { isRecord, log } from '@/script/util'
 import { safeCall } from '@/script/safecall'
 import { answerData, serverMessage } from '@/script/http/answer'
 import { GlobalData } from './globaldata'
+import { credentials, isEmptyValue } from './credentials'
+
+export { isEmptyValue, type Credentials } from './credentials'
 
 /** The login keys, in the order in which they are saved and loaded. */
 const SAVE_KEYS = ['userId', 'nickName', 'loginCode', 'cipher', 'openId', 'unionId', 'avatarUrl'] as const
@@ -36,11 +39,6 @@ export const WECHAT_REFUSED_MSG = '您未完成授权，将不能完成后续的
 export const LOGIN_INFO_ERROR_MSG = '获取信息错误，请重试'
 /** Shown when the server gave no login at all (no answer, or an answer without data and without a message). */
 export const NETWORK_ERROR_MSG = '网络异常，请稍后再试'
-
-/** Absent, null and the empty text are empty; every other value counts. */
-export function isEmptyValue(value: unknown): boolean {
-  return value === undefined || value === null || value === ''
-}
 
 /** The record of the login answer's fields that a login saves, taken from `data`. */
 export function loginRecord(data: Rec): Rec {
@@ -80,13 +78,6 @@ function call(fn: unknown): void {
   safeCall('UserInfo', fn)
 }
 
-/** The three fields every user-bound request carries. */
-export interface Credentials {
-  user_id: string
-  login_code: string
-  cipher: string
-}
-
 export const UserInfo = {
   /**
    * Loads the login keys from the preferences into the global values, once per run of the app, and
@@ -110,13 +101,7 @@ export const UserInfo = {
    * The user id, login code and cipher as a user-bound request carries them (the empty text for
    * each one that is not there: the server then answers as to a visitor, or 400003).
    */
-  credentials(): Credentials {
-    const text = (key: string): string => {
-      const value = GlobalData.getVal(key)
-      return isEmptyValue(value) ? '' : String(value)
-    }
-    return { user_id: text('userId'), login_code: text('loginCode'), cipher: text('cipher') }
-  },
+  credentials,
 
   /** True when the user id, login code, cipher and open id are all non-empty. */
   isLogin(): boolean {

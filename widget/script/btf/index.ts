@@ -15,7 +15,8 @@
  *
  * and the login guard `doCheckUserInfo`, which lives beside the login state (`app/guard.ts`).
  * Modules below the toolkit (the store, the login state, the request layer) import the part they
- * need, never this assembly, so that no import goes round in a circle.
+ * need, never this assembly, so that no import goes round in a circle; so do the home page and the
+ * components of its first screen, so that its first load holds only the parts it calls.
  *
  * Each page document loads its own copy; the two state fields `readBottomLock` and
  * `startPullLoadingTm` belong to that page. The shell is read through the global `api` at the

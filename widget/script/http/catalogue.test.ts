@@ -7,6 +7,10 @@ import { clientOf } from './client-of'
 import { getSkuList } from './ops/browse'
 import { isOnlineEnv } from './ops/start'
 import type { ParamMap } from './types'
+import { setSender } from './sender'
+
+// the request layer loaded: operations send at once (its loading on a first call: sender.test.ts)
+beforeEach(() => setSender(HttpManager))
 
 type OpName = keyof typeof HttpClient
 

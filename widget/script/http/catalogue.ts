@@ -13,7 +13,9 @@
  * - `idOrZero()`       the caller's field when it is given, else 0
  * - `systemType()`     the shell's system type ("ios" or "android") at the moment of the call
  */
-import { HttpManager } from './manager'
+import { safeCall } from '@/script/safecall'
+import { log } from '@/script/util'
+import { withSender, type Sender } from './sender'
 import type { Answer, CallerOptions, Method, ParamMap, ParamValue } from './types'
 
 export type Rule =
@@ -137,14 +139,42 @@ export function buildParams(op: OpSpec, input: Record<string, unknown> | undefin
   return map
 }
 
-/** Hands the call to the request layer. */
+/** The request layer's sending half, loaded on the first call that needs it. */
+const loadSender = (): Promise<Sender> => import('./manager').then((m) => m.HttpManager)
+
+/** Loads the sending half ahead of the first call (once the page's first screen is drawn). */
+export function loadRequestLayer(): void {
+  withSender(
+    loadSender,
+    () => {},
+    (err) => log('#[HttpClient] the request layer could not be loaded', String(err)),
+  )
+}
+
+/**
+ * Hands the call to the request layer. When its code cannot be loaded, the call ends as a request
+ * that got no answer (its callbacks with no answer), so that no page waits for it for ever.
+ */
 export function runOperation(op: OpSpec, input: Record<string, unknown> | undefined): void {
   const rec = input ?? {}
   const params = buildParams(op, rec)
   if (op.sends === false) return
   const options = rec as CallerOptions<any>
-  if (typeof op.resource === 'function') HttpManager.fetchDocument(op.resource(rec), params, options)
-  else HttpManager.request(op.method, op.resource, params, options)
+  const resource = op.resource
+  withSender(
+    loadSender,
+    (sender) => {
+      if (typeof resource === 'function') sender.fetchDocument(resource(rec), params, options)
+      else sender.request(op.method, resource, params, options)
+    },
+    (err) => {
+      log('#[HttpClient] the request layer could not be loaded', String(err))
+      const attempt = { repeating: false }
+      safeCall('#[HttpClient] success', options.success, undefined, attempt)
+      safeCall('#[HttpClient] complete', options.complete, undefined, attempt)
+      safeCall('#[HttpClient] settled', options.settled, undefined)
+    },
+  )
 }
 
 // ---------------------------------------------------------------- types of the generated functions

@@ -8,6 +8,7 @@ import { GlobalData } from '@/script/app/globaldata'
 import { BTF } from '@/script/btf'
 import { HttpClient, HttpManager, LOGIN_PAGE } from '@/script/httpclient'
 import { REQUEST_TIMEOUT_SECONDS } from './manager'
+import { setSender } from './sender'
 import { settings } from '@/script/settings'
 import type { ParamMap } from './types'
 import { REQ_ID, uuidFromBytes } from './writes'
@@ -57,6 +58,8 @@ let world: FakeWorld
 let logSpy: MockInstance<typeof console.log>
 
 beforeEach(() => {
+  // the request layer loaded: operations send at once
+  setSender(HttpManager)
   vi.useFakeTimers()
   world = createFakeWorld()
   world.open().install()

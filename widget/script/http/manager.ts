@@ -15,15 +15,12 @@ import { safeCall } from '@/script/safecall'
 import { PATHS } from '@/script/paths'
 import { EXPIRED_LOGIN, errorNo } from './answer'
 import { REQ_ID, isWrite, newReqId } from './writes'
+import { REQUEST_TIMEOUT_SECONDS } from './sender'
 import type { Answer, Attempt, CallerOptions, FileBundle, Method, ParamMap, ParamValue } from './types'
 
 export { EXPIRED_LOGIN }
 export const LOGIN_PAGE = PATHS.login
-/**
- * How long the shell waits for an answer before it gives the request up (a time-out, no answer):
- * a server that never answers ends as a failure the page shows, never as a spinner that stays.
- */
-export const REQUEST_TIMEOUT_SECONDS = 15
+export { REQUEST_TIMEOUT_SECONDS }
 
 export { maskSecrets } from '@/script/mask'
 

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest'
-import { BTF } from '@/script/btf'
+import { hooks } from '@/script/btf/hooks'
 import { usePageWorld } from '@/testing/page-world'
 import { HttpManager } from '@/script/httpclient'
 import { REQUEST_TIMEOUT_SECONDS } from '@/script/http/manager'
@@ -198,7 +198,7 @@ describe('status', () => {
   })
 
   test('an answer opens the bottom lock through the toolkit', () => {
-    const release = vi.spyOn(BTF, 'releaseBottomLock')
+    const release = vi.spyOn(hooks, 'releaseBottomLock')
     const { list, last } = numberList()
     list.load()
     expect(release).not.toHaveBeenCalled()

@@ -19,7 +19,8 @@
  * through `done`, usually with `listOutcome` of http/answer.ts.
  */
 import { computed, reactive } from 'vue'
-import { BTF } from '@/script/btf'
+import { hooks } from '@/script/btf/hooks'
+import { log } from '@/script/util'
 import { LIST_MESSAGES, listOutcome } from '@/script/http/answer'
 
 /** The page that `fetch` is asked for. */
@@ -176,7 +177,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       // a later request has been made since: this answer is for what the user no longer asks for
       if (mine !== seq || applied) return
       state.loading = false
-      BTF.releaseBottomLock()
+      hooks.releaseBottomLock()
       if (!outcome || !('items' in outcome) || !Array.isArray(outcome.items)) {
         const message = outcome && 'error' in outcome ? outcome.error : ''
         state.error = message || LIST_MESSAGES.failed
@@ -190,7 +191,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     try {
       options.fetch(req, done)
     } catch (e) {
-      BTF.log('paged list: the request could not be made', String(e))
+      log('paged list: the request could not be made', String(e))
       done({ error: LIST_MESSAGES.failed })
     }
   }
@@ -225,7 +226,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       return true
     },
     bindReachBottom() {
-      BTF.onReachBottom(() => list.loadMore())
+      hooks.onReachBottom(() => list.loadMore())
     },
     fill(reachesBottom) {
       if (reachesBottom || !grew || state.status !== 'idle') return false

@@ -3,9 +3,8 @@
  * per category tab of the index data (the recommend tab first). It shows unless the search panel or
  * the agreement dialog covers the page; a tap selects that tab (`onSelect`).
  */
-import { BTF } from '@/script/btf'
 import { BRAND_COLOR } from '@/script/theme'
-import { isRecord } from '@/script/util'
+import { isRecord, log } from '@/script/util'
 import { textOf as text } from '@/script/read'
 
 /** A category tab: the recommend tab (id 0) and then one per category of the index data. */
@@ -64,7 +63,7 @@ export function createCategoryStrip(state: StripState, onSelect: (index: number)
   function drawNavBar(): void {
     const strip = bar()
     if (!strip) {
-      BTF.log('首页: the module NVNavigationBar is missing')
+      log('首页: the module NVNavigationBar is missing')
       return
     }
     const width = Number(api.frameWidth) > 0 ? Number(api.frameWidth) : Number(api.winWidth)
@@ -85,7 +84,7 @@ export function createCategoryStrip(state: StripState, onSelect: (index: number)
       },
       (ret, err) => {
         if (err) {
-          BTF.log('首页: the category strip failed', err)
+          log('首页: the category strip failed', err)
           return
         }
         if (ret?.eventType === 'click') onSelect(Number(ret.index))

@@ -22,8 +22,13 @@ import {
   type GridView,
   type HomeStart,
 } from '@/script/app/launch-home'
-import { BTF, isPackagePagePath } from '@/script/btf'
+import { isPackagePagePath, routing } from '@/script/btf/routing'
+import { feedback } from '@/script/btf/feedback'
+import { hooks } from '@/script/btf/hooks'
+import { windowLink } from '@/script/btf/window'
 import { clientOf } from '@/script/http/client-of'
+import { loadRequestLayer } from '@/script/http/catalogue'
+import { whenIdle } from '@/script/idle'
 import { getSkuList as skuListRow } from '@/script/http/ops/browse'
 import { getShopIndexData as indexDataRow } from '@/script/http/ops/promo'
 import { BRAND_COLOR } from '@/script/theme'
@@ -32,7 +37,7 @@ import { createPagedList } from '@/script/list/paged'
 import { answerData, failureText, listOutcome } from '@/script/http/answer'
 import { keepAnswer, readKept, type KeptSlot } from '@/script/kept'
 import { reachOf, refuseOffline, watchReach } from '@/script/offline'
-import { isRecord } from '@/script/util'
+import { isRecord, log } from '@/script/util'
 import { textOf as text } from '@/script/read'
 import { toCard, type CardRecord } from '@/html/components/sku-card'
 import { cdnUrl, ossUrl, staticUrl } from '@/html/components/pictures'
@@ -187,11 +192,11 @@ export function createHomeModel() {
   function jump(path: unknown): void {
     if (typeof path !== 'string' || path.trim() === '') return
     if (!isPackagePagePath(path.trim())) {
-      BTF.log('首页: not a page of the app', path)
+      log('首页: not a page of the app', path)
       return
     }
     if (refuseOffline()) return
-    BTF.navigateTo({ url: path.trim() })
+    routing.navigateTo({ url: path.trim() })
   }
 
   // ------------------------------------------------------------ index data
@@ -238,12 +243,12 @@ export function createHomeModel() {
       } else {
         const message = failureText(ret)
         if (state.subcateBar.length === 0) state.indexError = message
-        if (!ended) BTF.showToast({ msg: message })
+        if (!ended) feedback.showToast({ msg: message })
       }
       if (!ended) {
         ended = true
         state.isShowContent = true
-        if (fromPull) BTF.stopPullLoading()
+        if (fromPull) hooks.stopPullLoading()
       }
     }
     // after the last attempt: a failed one that the request layer repeats tells nothing yet
@@ -336,7 +341,7 @@ export function createHomeModel() {
     const content = state.notice.txt
     const box = api.require('dialogBox')
     if (!box) {
-      BTF.showAlert({ title: '温馨提示', msg: content })
+      feedback.showAlert({ title: '温馨提示', msg: content })
       return
     }
     box.alert(
@@ -382,7 +387,7 @@ export function createHomeModel() {
   // ------------------------------------------------------------ start and end
 
   function ready(): void {
-    BTF.setNavigationBarTitle({ title: 'Kelvaro' })
+    windowLink.setNavigationBarTitle({ title: 'Kelvaro' })
     start = homeStart()
     watchReach()
     drawKept()
@@ -391,10 +396,13 @@ export function createHomeModel() {
     startWobble()
     search.listen()
     grid.bindReachBottom()
-    BTF.onPullDownRefresh(onPullDownRefresh, { bgColor: BRAND_RED })
+    hooks.onPullDownRefresh(onPullDownRefresh, { bgColor: BRAND_RED })
     agreement.readAgreement()
     // the pictures that show from the start (the floating customer-service icon)
     state.drawSeq++
+    // the first screen comes from the root window's answers; the page's own requests (more cards,
+    // the prefetch of a touched card) find the request layer loaded
+    whenIdle(loadRequestLayer)
   }
 
   /** Ends what the page started: its timer. */

@@ -4,8 +4,8 @@
  * ("搜索发现", folded with the eye icon). Answers for a panel opened earlier are dropped.
  */
 import type { EventAnswer } from '@platform/api'
-import { UserInfo } from '@/script/app/user'
-import { BTF } from '@/script/btf'
+import { credentials } from '@/script/app/credentials'
+import { feedback } from '@/script/btf/feedback'
 import { answerData, errorNo, EXPIRED_LOGIN, serverMessage } from '@/script/http/answer'
 import { clientOf } from '@/script/http/client-of'
 import { emptySearchHistory, GetSearchHistory, getSkuCate } from '@/script/http/ops/browse'
@@ -38,7 +38,7 @@ export function createSearchPanel(state: SearchState, deps: { syncStrip(): void;
   function getSearchHistory(): void {
     const mine = ++historySeq
     HttpClient.GetSearchHistory({
-      ...UserInfo.credentials(),
+      ...credentials(),
       success(ret) {
         if (mine === historySeq) showList('history', 'history', answerData(ret)?.info)
       },
@@ -54,7 +54,7 @@ export function createSearchPanel(state: SearchState, deps: { syncStrip(): void;
   }
 
   function clearSearchHistory(): void {
-    const keys = UserInfo.credentials()
+    const keys = credentials()
     const mine = ++historySeq
     if (!keys.user_id || !keys.login_code || !keys.cipher) {
       // a visitor's history is kept nowhere: there is nothing to ask the server for
@@ -74,7 +74,7 @@ export function createSearchPanel(state: SearchState, deps: { syncStrip(): void;
         }
         // an expired login has its own alert from the request layer
         if (errorNo(ret) === EXPIRED_LOGIN) return
-        BTF.showToast({ msg: serverMessage(ret) || SEARCH_TEXTS.clearFailed })
+        feedback.showToast({ msg: serverMessage(ret) || SEARCH_TEXTS.clearFailed })
       },
     })
   }

@@ -10,6 +10,8 @@ import type { Rec } from '@platform/api'
 import { createFakeWorld, type FakeDoc, type FakeWorld } from '@platform/fake'
 import { toCard } from '@/html/components/sku-card'
 import SkuItem from '@/html/components/sku-item.vue'
+import { HttpManager } from '@/script/http/manager'
+import { setSender } from '@/script/http/sender'
 import { forgetPrefetch, PREFETCH_FRESH_MS, PREFETCH_WAIT_MS } from '@/script/product-prefetch'
 import { FAULT_MESSAGE, okAnswer, productCard, respondFault } from '@/testing/fixtures'
 import { createSkuGoodsModel } from './index.model'
@@ -22,6 +24,8 @@ let home: FakeDoc
 const models: Array<{ dispose(): void }> = []
 
 beforeEach(() => {
+  // the home document has loaded the request layer once its first screen is drawn
+  setSender(HttpManager)
   vi.useFakeTimers()
   vi.spyOn(console, 'log').mockImplementation(() => {})
   forgetPrefetch()
