@@ -338,7 +338,7 @@ describe('pulledPage', () => {
     { name: 'a refusal', ret: { error_no: 1, error_msg: '请稍后再试' }, out: { error: '请稍后再试' } },
     { name: 'no answer', ret: undefined, out: { error: LIST_MESSAGES.noAnswer } },
   ])('$name goes into the list and ends the pull-down', ({ ret, out }) => {
-    const stop = vi.spyOn(BTF, 'stopPullLoading')
+    const stop = vi.spyOn(hooks, 'stopPullLoading')
     const done = vi.fn(() => expect(stop).not.toHaveBeenCalled())
     pulledPage(done, (e: unknown) => (typeof e === 'number' ? e : null))(ret)
     expect(done).toHaveBeenCalledExactlyOnceWith(out)

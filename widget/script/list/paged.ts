@@ -248,6 +248,6 @@ export { LIST_MESSAGES, listOutcome }
 export function pulledPage<T>(done: (outcome: PageOutcome<T>) => void, pick: (entry: unknown) => T | null): (answer: unknown) => void {
   return (answer) => {
     done(listOutcome(answer, pick))
-    BTF.stopPullLoading()
+    hooks.stopPullLoading()
   }
 }
