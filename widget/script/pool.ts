@@ -33,7 +33,7 @@ export interface PoolRuntime {
   /** settles once the shared runtime is loaded */
   readonly ready: Promise<void>
   /**
-   * imports a page entry ahead (its page is kept, not mounted); with `mount`, also puts its style
+   * imports a page entry ahead (its page is kept, not mounted, its style sheets fetched only); with `mount`, also puts its style
    * sheets in and mounts it ahead, before the document has an `api` (the page's model may read the
    * shell only from its ready handler on): the document can then become that page only
    */
@@ -91,12 +91,16 @@ export function startPool(win: Window = window, options: PoolOptions = {}): Pool
     return run
   }
 
-  function addLink(rel: string, href: string): HTMLLinkElement | null {
+  function addLink(rel: string, href: string, as?: string): HTMLLinkElement | null {
     const url = absolute(href)
     for (const l of Array.from(doc.head.querySelectorAll<HTMLLinkElement>(`link[rel="${rel}"]`))) if (l.href === url) return null
     const link = doc.createElement('link')
     link.rel = rel
     if (rel === 'modulepreload') link.crossOrigin = ''
+    if (as) {
+      link.as = as
+      link.crossOrigin = ''
+    }
     link.href = url
     doc.head.appendChild(link)
     return link
@@ -120,6 +124,14 @@ export function startPool(win: Window = window, options: PoolOptions = {}): Pool
     return Promise.race([Promise.all(waits).then(() => undefined), new Promise<void>((r) => win.setTimeout(r, CSS_WAIT_MS))])
   }
 
+  /**
+   * A page imported ahead has its style sheets fetched, not applied: the document may become
+   * another page, which they must not touch; mounted later they come from the cache.
+   */
+  function fetchStyles(list: readonly string[]): void {
+    for (const href of list) addLink('preload', href, 'style')
+  }
+
   async function mountEntry(entry: PoolEntry): Promise<void> {
     if (mounted) throw new Error('this document has mounted its page already')
     mounted = absolute(entry.entry)
@@ -134,7 +146,7 @@ export function startPool(win: Window = window, options: PoolOptions = {}): Pool
 
   const runtime: PoolRuntime = {
     ready: Promise.resolve(SHARED.length).then(() => undefined),
-    warm: (entry, options) => (options?.mount ? mountEntry(entry) : load(entry).then(() => undefined)),
+    warm: (entry, options) => (options?.mount ? mountEntry(entry) : load(entry).then(() => fetchStyles(entry.css ?? []))),
     warmed: () => [...pages.keys()],
     async mount(entry) {
       // mounted ahead: the page is there, its ready handler is what is left
