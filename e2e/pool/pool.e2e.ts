@@ -129,13 +129,16 @@ describe('the pool of pre-warmed page documents', () => {
     const links = await login.evaluate(() => ({
       warmed: window.__kelvaroPool?.warmed() ?? [],
       sheets: [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].map((l) => l.href),
-      fetched: [...document.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=style]')].map((l) => l.href),
+      fetched: performance
+        .getEntriesByType('resource')
+        .filter((r) => (r as PerformanceResourceTiming).initiatorType === 'fetch' && r.name.endsWith('.css'))
+        .map((r) => r.name),
     }))
     expect(links.warmed).toEqual([
       ...abs([manifest.pages['html/pages/buy/index'].entry]),
       ...abs([manifest.pages['html/pages/mine/login/index'].entry]),
     ])
-    expect(links.fetched).toEqual(checkoutCss)
+    expect(links.fetched.toSorted()).toEqual(checkoutCss.toSorted())
     // by file name: the pool page's own sheet was put in at its first address
     const fileNames = (list: string[]) => [...new Set(list.map((href) => href.slice(href.lastIndexOf('/') + 1)))].toSorted()
     expect(fileNames(links.sheets)).toEqual(fileNames(loginCss))

@@ -59,10 +59,13 @@ const SHARED = [mountPage, BTF, HttpManager, clientOf]
 export interface PoolOptions {
   /** imports a module by its absolute address (the browser's `import()`) */
   importer?: (url: string) => Promise<unknown>
+  /** fetches a file into the cache (the browser's `fetch`) */
+  fetcher?: (url: string) => Promise<unknown>
 }
 
 export function startPool(win: Window = window, options: PoolOptions = {}): PoolRuntime {
   const importer = options.importer ?? ((url: string) => import(/* @vite-ignore */ url))
+  const fetcher = options.fetcher ?? ((url: string) => win.fetch(url, { credentials: 'same-origin' }))
   const doc = win.document
   const pages = new Map<string, DeferredPage>()
   const handed: DeferredPage[] = []
@@ -91,16 +94,12 @@ export function startPool(win: Window = window, options: PoolOptions = {}): Pool
     return run
   }
 
-  function addLink(rel: string, href: string, as?: string): HTMLLinkElement | null {
+  function addLink(rel: string, href: string): HTMLLinkElement | null {
     const url = absolute(href)
     for (const l of Array.from(doc.head.querySelectorAll<HTMLLinkElement>(`link[rel="${rel}"]`))) if (l.href === url) return null
     const link = doc.createElement('link')
     link.rel = rel
     if (rel === 'modulepreload') link.crossOrigin = ''
-    if (as) {
-      link.as = as
-      link.crossOrigin = ''
-    }
     link.href = url
     doc.head.appendChild(link)
     return link
@@ -125,11 +124,12 @@ export function startPool(win: Window = window, options: PoolOptions = {}): Pool
   }
 
   /**
-   * A page imported ahead has its style sheets fetched, not applied: the document may become
-   * another page, which they must not touch; mounted later they come from the cache.
+   * A page imported ahead has its style sheets fetched into the cache, not applied: the document may
+   * become another page, which they must not touch (and a preload link that is never used is a
+   * warning on the console each time).
    */
   function fetchStyles(list: readonly string[]): void {
-    for (const href of list) addLink('preload', href, 'style')
+    for (const href of list) void fetcher(absolute(href)).catch(() => undefined)
   }
 
   async function mountEntry(entry: PoolEntry): Promise<void> {
