@@ -138,9 +138,9 @@ describe('the pool of pre-warmed page documents', () => {
       ...abs([manifest.pages['html/pages/buy/index'].entry]),
       ...abs([manifest.pages['html/pages/mine/login/index'].entry]),
     ])
-    expect(links.fetched.toSorted()).toEqual(checkoutCss.toSorted())
+    expect(links.fetched.sort()).toEqual(checkoutCss.sort())
     // by file name: the pool page's own sheet was put in at its first address
-    const fileNames = (list: string[]) => [...new Set(list.map((href) => href.slice(href.lastIndexOf('/') + 1)))].toSorted()
+    const fileNames = (list: string[]) => [...new Set(list.map((href) => href.slice(href.lastIndexOf('/') + 1)))].sort()
     expect(fileNames(links.sheets)).toEqual(fileNames(loginCss))
     await screenshot(page, 'pool-login-from-checkout-document')
     expect(page.errors).toEqual([])
