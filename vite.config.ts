@@ -91,8 +91,11 @@ function noPagesPlaceholder(): Plugin {
 
 /** The pre-warmed page document of the shell's pool: built like a page, but no page itself. */
 export const POOL_PAGE = 'pool'
-/** Pages that the pool's documents import ahead: the detail window, which every page above the tabs opens in, and the product page. */
-export const POOL_WARM_PAGES = ['html/window', 'html/pages/sku/goods/index']
+/**
+ * Pages that the pool's documents import ahead: the detail window, which every page above the tabs opens in, the product page, and
+ * the checkout (imported only, its style sheets fetched: that document still becomes any other page).
+ */
+export const POOL_WARM_PAGES = ['html/window', 'html/pages/sku/goods/index', 'html/pages/buy/index']
 /** Of those, the pages its documents also mount ahead (their models read the shell only from their ready handler on). */
 export const POOL_PREMOUNT_PAGES = ['html/window', 'html/pages/sku/goods/index']
 export const MANIFEST_FILE = 'page-manifest.json'

@@ -99,7 +99,7 @@ interface PoolState {
 }
 
 /** Waits until the host's pool holds its ready documents; false when the host keeps no pool. */
-async function poolFull(page: Page, timeout: number): Promise<boolean> {
+export async function poolFull(page: Page, timeout: number): Promise<boolean> {
   const has = await page.evaluate(
     () => typeof (window as unknown as { __kelvaroHost?: { pool?: unknown } }).__kelvaroHost?.pool === 'function',
   )

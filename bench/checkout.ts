@@ -9,13 +9,14 @@
  *                  (bench/fixture/floor.html)
  *
  * Each run is a fresh browser context (cold caches) with the login stored as an earlier run of the
- * app left it; the shopper, the cart row and the address are set up once with signed requests.
+ * app left it; the tap comes once the cart is shown and the shell's pool holds its documents; the shopper, the cart row and the address are set up once with signed requests.
  */
 import { fileURLToPath } from 'node:url'
 import type { Browser, Frame, Page } from 'playwright-core'
 import { signed, type Params } from '../server/testkit.ts'
 import { DEMO_USERS } from '../server/db/seed.ts'
 import { launchBrowser, newPhonePage, startApp, type App } from '../e2e/support/index.ts'
+import { poolFull } from './app.ts'
 import { median } from './stats.ts'
 
 const TAP_MARK = 'bench:tap-buy'
@@ -110,6 +111,8 @@ async function appRun(browser: Browser, origin: string, prefs: Record<string, st
     const cart = await cartFrame(page, timeout)
     const buy = cart.locator('[data-test="buy"]:not(.off)')
     await buy.waitFor({ timeout })
+    // the shopper looks at the cart before the tap: the start's work is over, the pool holds its documents
+    await poolFull(page, timeout)
     const box = await buy.boundingBox()
     if (!box) throw new Error('"下单" is not on screen')
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)

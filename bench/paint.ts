@@ -4,7 +4,8 @@
  * paint time of an element marked `elementtiming`), not from a timer after a ready handler.
  *
  * The script marks, as soon as they are put into the document, the elements below (by the page the
- * document shows at that moment, so a pooled document that becomes a page later is marked then):
+ * document shows at that moment, so a pooled document that becomes a page later is marked then; an
+ * element that replaces a marked one is marked too, and the first paint is the figure):
  *
  *   home page     the first product card's title       `card`
  *   detail window the window's title                   `wintitle`
@@ -43,14 +44,13 @@ export const PAINT_HOOK = `(() => {
     [/\\/html\\/pages\\/sku\\/goods\\/index\\.html$/, '[data-test=name]', 'detail-name'],
     [/\\/html\\/pages\\/sku\\/goods\\/index\\.html$/, '[data-test=price]', 'detail-price'],
   ]
-  const tagged = new Set()
+  // every element that takes the place is marked: a page may replace one before it was ever painted
+  // (the product's answer replacing the card's name), and the first painted one is the figure
   const tag = () => {
     for (const [path, selector, id] of RULES) {
-      if (tagged.has(id) || !path.test(location.pathname)) continue
+      if (!path.test(location.pathname)) continue
       const el = document.querySelector(selector)
-      if (!el) continue
-      el.setAttribute('elementtiming', id)
-      tagged.add(id)
+      if (el && !el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', id)
     }
   }
   new MutationObserver(tag).observe(document, { childList: true, subtree: true })

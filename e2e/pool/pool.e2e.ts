@@ -113,4 +113,36 @@ describe('the pool of pre-warmed page documents', () => {
     await screenshot(page, 'pool-missing-page')
     expect(page.errors).toEqual([])
   })
+
+  test("the document that imported the checkout ahead becomes another page with that page's style sheets only", async ({ phone }) => {
+    const page = await phone.openApp({ accepted: true })
+    await poolFull(page)
+    const manifest = await page.evaluate(() => fetch('/widget/page-manifest.json').then((r) => r.json()))
+    const abs = (list: string[]) => list.map((f) => new URL(f, new URL('/widget/', page.url())).href)
+    const checkoutCss = abs(manifest.pages['html/pages/buy/index'].css)
+    const loginCss = abs(manifest.pages['html/pages/mine/login/index'].css)
+
+    // the detail window and the product page are mounted ahead: the login page takes the third document
+    const login = await openPath(page, '/pages/mine/login/index')
+    await login.locator('main').first().waitFor()
+    expect(await firstAddress(login)).toMatch(/\/widget\/pool\.html$/)
+    const links = await login.evaluate(() => ({
+      warmed: window.__kelvaroPool?.warmed() ?? [],
+      sheets: [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].map((l) => l.href),
+      fetched: performance
+        .getEntriesByType('resource')
+        .filter((r) => (r as PerformanceResourceTiming).initiatorType === 'fetch' && r.name.endsWith('.css'))
+        .map((r) => r.name),
+    }))
+    expect(links.warmed).toEqual([
+      ...abs([manifest.pages['html/pages/buy/index'].entry]),
+      ...abs([manifest.pages['html/pages/mine/login/index'].entry]),
+    ])
+    expect(links.fetched.sort()).toEqual(checkoutCss.sort())
+    // by file name: the pool page's own sheet was put in at its first address
+    const fileNames = (list: string[]) => [...new Set(list.map((href) => href.slice(href.lastIndexOf('/') + 1)))].sort()
+    expect(fileNames(links.sheets)).toEqual(fileNames(loginCss))
+    await screenshot(page, 'pool-login-from-checkout-document')
+    expect(page.errors).toEqual([])
+  })
 })

@@ -67,6 +67,20 @@ describe('a pool document', () => {
     expect(readyA).not.toHaveBeenCalled()
   })
 
+  it("fetches an imported page's style sheets without applying them, so that another page mounted there has only its own", async () => {
+    const fetched: string[] = []
+    const pool = startPool(window, { importer, fetcher: async (url) => fetched.push(url) })
+    await pool.warm({ entry: 'assets/a.js', css: ['assets/a.css'] })
+    const sheets = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[href$=".css"]')].map((l) => [l.rel, l.href])
+    expect(fetched).toEqual(['http://pkg.test/assets/a.css'])
+    expect(sheets()).toEqual([])
+
+    await pool.mount({ entry: 'assets/b.js', css: ['assets/b.css'] })
+    expect(document.getElementById('page')?.textContent).toBe('B')
+    expect(sheets()).toEqual([['stylesheet', 'http://pkg.test/assets/b.css']])
+    expect(fetched).toEqual(['http://pkg.test/assets/a.css'])
+  })
+
   it('mounts a page it did not import ahead, preloading its modules first', async () => {
     const pool = startPool(window, { importer })
     await pool.mount({ entry: 'assets/a.js', preload: ['assets/vue.js'] })

@@ -34,7 +34,7 @@ export interface PoolRuntime {
   /** settles once the shared runtime is loaded */
   readonly ready: Promise<void>
   /**
-   * imports a page entry ahead (its page is kept, not mounted); with `mount`, also puts its style
+   * imports a page entry ahead (its page is kept, not mounted, its style sheets fetched only); with `mount`, also puts its style
    * sheets in and mounts it ahead, before the document has an `api` (the page's model may read the
    * shell only from its ready handler on): the document can then become that page only
    */
@@ -60,12 +60,15 @@ const SHARED = [mountPage, BTF, HttpManager, clientOf]
 export interface PoolOptions {
   /** imports a module by its absolute address (the browser's `import()`) */
   importer?: (url: string) => Promise<unknown>
+  /** fetches a file into the cache (the browser's `fetch`) */
+  fetcher?: (url: string) => Promise<unknown>
 }
 
 export function startPool(win: Window = window, options: PoolOptions = {}): PoolRuntime {
   const importer = options.importer ?? ((url: string) => import(/* @vite-ignore */ url))
   // the request layer is loaded with this document: the page it becomes sends at once
   setSender(HttpManager)
+  const fetcher = options.fetcher ?? ((url: string) => win.fetch(url, { credentials: 'same-origin' }))
   const doc = win.document
   const pages = new Map<string, DeferredPage>()
   const handed: DeferredPage[] = []
@@ -123,6 +126,15 @@ export function startPool(win: Window = window, options: PoolOptions = {}): Pool
     return Promise.race([Promise.all(waits).then(() => undefined), new Promise<void>((r) => win.setTimeout(r, CSS_WAIT_MS))])
   }
 
+  /**
+   * A page imported ahead has its style sheets fetched into the cache, not applied: the document may
+   * become another page, which they must not touch (and a preload link that is never used is a
+   * warning on the console each time).
+   */
+  function fetchStyles(list: readonly string[]): void {
+    for (const href of list) void fetcher(absolute(href)).catch(() => undefined)
+  }
+
   async function mountEntry(entry: PoolEntry): Promise<void> {
     if (mounted) throw new Error('this document has mounted its page already')
     mounted = absolute(entry.entry)
@@ -137,7 +149,7 @@ export function startPool(win: Window = window, options: PoolOptions = {}): Pool
 
   const runtime: PoolRuntime = {
     ready: Promise.resolve(SHARED.length).then(() => undefined),
-    warm: (entry, options) => (options?.mount ? mountEntry(entry) : load(entry).then(() => undefined)),
+    warm: (entry, options) => (options?.mount ? mountEntry(entry) : load(entry).then(() => fetchStyles(entry.css ?? []))),
     warmed: () => [...pages.keys()],
     async mount(entry) {
       // mounted ahead: the page is there, its ready handler is what is left

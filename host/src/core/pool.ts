@@ -80,7 +80,7 @@ interface Held {
 
 /**
  * documents the pool keeps ready: one for each likely page (the detail window and the product page,
- * mounted ahead) and one that holds no page ahead, for any other page
+ * mounted ahead) and one that only imported the checkout ahead, which any other page can take too
  */
 export const POOL_SIZE = 3
 /** a pool document that does not get ready within this time is dropped */
