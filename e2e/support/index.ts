@@ -263,6 +263,8 @@ async function withEnv<T>(env: Record<string, string>, fn: () => Promise<T>): Pr
 
 export interface WinInfo {
   name: string
+  /** the window is sliding in */
+  opening: boolean
   closing: boolean
   frames: string[]
   groups: Array<{ name: string; index: number }>
@@ -341,6 +343,68 @@ export async function until(page: Page, what: string, check: () => Promise<boole
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
     await page.waitForTimeout(25)
   }
+}
+
+/**
+ * What one look at a document finds: whether it is at rest, and a figure of its layout to compare
+ * with the next look. At rest: loaded, no animation with an end running (a sheet coming up, a row
+ * sliding; a spinner that turns for ever does not count) and every picture within the viewport
+ * loaded or failed. Runs in the document (the host's or a page's).
+ */
+function lookAt(): { still: boolean; figure: string } {
+  const running = document
+    .getAnimations()
+    .some((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+  const pictures = [...document.images].filter((img) => {
+    const r = img.getBoundingClientRect()
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth
+  })
+  const root = document.documentElement
+  return {
+    still: document.readyState === 'complete' && !running && pictures.every((img) => img.complete),
+    figure: JSON.stringify([
+      root.scrollHeight,
+      root.scrollWidth,
+      scrollY,
+      document.body?.innerText.length ?? 0,
+      pictures.map((img) => img.currentSrc || img.src),
+    ]),
+  }
+}
+
+/**
+ * Waits until the screen has come to rest, as a shopper would see it before a tap or a picture: no
+ * window sliding in or out (the host's record), and the host's document and every document on
+ * screen at rest (`lookAt`) and laid out the same at two looks in a row. A document that navigates
+ * or goes while it is looked at counts as not at rest yet.
+ */
+export async function settled(page: Page, timeoutMs = 15_000): Promise<void> {
+  let before = ''
+  await until(
+    page,
+    'the screen to come to rest',
+    async () => {
+      const moving = await page.evaluate(() => (window as HostWindow).__kelvaroHost?.windows().some((w) => w.opening || w.closing) ?? false)
+      if (moving) return false
+      const looks = [await page.evaluate(lookAt)]
+      for (const frame of page.frames()) {
+        if (frame === page.mainFrame() || frame.isDetached()) continue
+        const el = await frame.frameElement().catch(() => null)
+        if (!el) return false
+        const onScreen = await el.isVisible().catch(() => false)
+        await el.dispose()
+        if (!onScreen) continue
+        const look = await frame.evaluate(lookAt).catch(() => null)
+        if (!look) return false
+        looks.push(look)
+      }
+      const figure = JSON.stringify(looks.map((l) => l.figure))
+      const same = figure === before
+      before = figure
+      return same && looks.every((l) => l.still)
+    },
+    timeoutMs,
+  )
 }
 
 // ---------------------------------------------------------------- opening the host
