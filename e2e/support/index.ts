@@ -345,6 +345,20 @@ export async function until(page: Page, what: string, check: () => Promise<boole
   }
 }
 
+/** The frames whose iframe shows on screen, oldest first; undefined when one went while it was read. */
+export async function framesOnScreen(page: Page): Promise<Frame[] | undefined> {
+  const found: Frame[] = []
+  for (const frame of page.frames()) {
+    if (frame === page.mainFrame() || frame.isDetached()) continue
+    const el = await frame.frameElement().catch(() => null)
+    if (!el) return undefined
+    const onScreen = await el.isVisible().catch(() => false)
+    await el.dispose()
+    if (onScreen) found.push(frame)
+  }
+  return found
+}
+
 /**
  * What one look at a document finds: whether it is at rest, and a figure of its layout to compare
  * with the next look. At rest: loaded, no animation with an end running (a sheet coming up, a row
@@ -386,14 +400,10 @@ export async function settled(page: Page, timeoutMs = 15_000): Promise<void> {
     async () => {
       const moving = await page.evaluate(() => (window as HostWindow).__kelvaroHost?.windows().some((w) => w.opening || w.closing) ?? false)
       if (moving) return false
+      const frames = await framesOnScreen(page)
+      if (!frames) return false
       const looks = [await page.evaluate(lookAt)]
-      for (const frame of page.frames()) {
-        if (frame === page.mainFrame() || frame.isDetached()) continue
-        const el = await frame.frameElement().catch(() => null)
-        if (!el) return false
-        const onScreen = await el.isVisible().catch(() => false)
-        await el.dispose()
-        if (!onScreen) continue
+      for (const frame of frames) {
         const look = await frame.evaluate(lookAt).catch(() => null)
         if (!look) return false
         looks.push(look)
