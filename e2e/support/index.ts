@@ -359,38 +359,69 @@ export async function framesOnScreen(page: Page): Promise<Frame[] | undefined> {
   return found
 }
 
+/** What one look finds: windows sliding, whether every document looked at is at rest, a figure of their layout. */
+interface Look {
+  moving: boolean
+  still: boolean
+  figure: string
+  /** shown frames whose document this one may not read (a sandboxed web view) */
+  opaque: number
+  /** this document may not read its parent's: it is one of those, looked at by itself */
+  alone: boolean
+}
+
 /**
- * What one look at a document finds: whether it is at rest, and a figure of its layout to compare
- * with the next look. At rest: loaded, no animation with an end running (a sheet coming up, a row
- * sliding; a spinner that turns for ever does not count) and every picture within the viewport
- * loaded or failed. Runs in the document (the host's or a page's).
+ * One look at the document it runs in and at every document shown in its frames that it may read,
+ * in one evaluation. A document is at rest when loaded, no animation with an end runs in it (a sheet
+ * coming up, a row sliding; a spinner that turns for ever does not count) and every picture within
+ * its viewport has loaded or failed. In the host's document it also reads the windows sliding.
  */
-function lookAt(): { still: boolean; figure: string } {
-  const running = document
-    .getAnimations()
-    .some((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
-  const pictures = [...document.images].filter((img) => {
-    const r = img.getBoundingClientRect()
-    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth
-  })
-  const root = document.documentElement
-  return {
-    still: document.readyState === 'complete' && !running && pictures.every((img) => img.complete),
-    figure: JSON.stringify([
+function lookAtScreen(): Look {
+  let still = true
+  let opaque = 0
+  const figures: unknown[] = []
+  const visit = (doc: Document) => {
+    const win = doc.defaultView!
+    const running = doc
+      .getAnimations()
+      .some((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+    const pictures = [...doc.images].filter((img) => {
+      const r = img.getBoundingClientRect()
+      return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < win.innerHeight && r.left < win.innerWidth
+    })
+    still &&= doc.readyState === 'complete' && !running && pictures.every((img) => img.complete)
+    const root = doc.documentElement
+    figures.push([
       root.scrollHeight,
       root.scrollWidth,
-      scrollY,
-      document.body?.innerText.length ?? 0,
-      pictures.map((img) => img.currentSrc || img.src),
-    ]),
+      win.scrollY,
+      doc.body?.innerText.length ?? 0,
+      pictures.map((i) => i.currentSrc || i.src),
+    ])
+    for (const frame of doc.querySelectorAll('iframe')) {
+      const r = frame.getBoundingClientRect()
+      if (!(r.width > 0 && r.height > 0 && frame.checkVisibility({ visibilityProperty: true }))) continue
+      const inner = frame.contentDocument
+      if (inner) visit(inner)
+      else opaque++
+    }
   }
+  visit(document)
+  let alone = false
+  try {
+    void window.parent.document
+  } catch {
+    alone = true
+  }
+  const moving = (window as HostWindow).__kelvaroHost?.windows().some((w) => w.opening || w.closing) ?? false
+  return { moving, still, figure: JSON.stringify(figures), opaque, alone }
 }
 
 /**
  * Waits until the screen has come to rest, as a shopper would see it before a tap or a picture: no
  * window sliding in or out (the host's record), and the host's document and every document on
- * screen at rest (`lookAt`) and laid out the same at two looks in a row. A document that navigates
- * or goes while it is looked at counts as not at rest yet.
+ * screen at rest (`lookAtScreen`) and laid out the same at two looks in a row. A document that
+ * navigates or goes while it is looked at counts as not at rest yet.
  */
 export async function settled(page: Page, timeoutMs = 15_000): Promise<void> {
   let before = ''
@@ -398,15 +429,17 @@ export async function settled(page: Page, timeoutMs = 15_000): Promise<void> {
     page,
     'the screen to come to rest',
     async () => {
-      const moving = await page.evaluate(() => (window as HostWindow).__kelvaroHost?.windows().some((w) => w.opening || w.closing) ?? false)
-      if (moving) return false
-      const frames = await framesOnScreen(page)
-      if (!frames) return false
-      const looks = [await page.evaluate(lookAt)]
-      for (const frame of frames) {
-        const look = await frame.evaluate(lookAt).catch(() => null)
-        if (!look) return false
-        looks.push(look)
+      const looks = [await page.evaluate(lookAtScreen)]
+      if (looks[0]!.moving) return false
+      if (looks[0]!.opaque) {
+        // the documents the host may not read are looked at one by one
+        const frames = await framesOnScreen(page)
+        if (!frames) return false
+        for (const frame of frames) {
+          const look = await frame.evaluate(lookAtScreen).catch(() => null)
+          if (!look) return false
+          if (look.alone) looks.push(look)
+        }
       }
       const figure = JSON.stringify(looks.map((l) => l.figure))
       const same = figure === before
