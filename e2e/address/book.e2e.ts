@@ -5,7 +5,7 @@
  */
 import type { Frame } from 'playwright-core'
 import { describe, expect } from 'vitest'
-import { screenshot, until, useApp, windowNames } from '../support/index.ts'
+import { screenshot, settled, until, useApp, windowNames } from '../support/index.ts'
 import { loginWithWechat, openPath, pageFrame, phoneTest } from '../support/phone.ts'
 import { fault } from '../orders/support.ts'
 import { arrived, dialogButton, snapshot, toast, toastGone } from './support.ts'
@@ -30,7 +30,7 @@ describe('the address book', () => {
     await fault(app.origin, 'V1_User_Address/List', 'delay', 1)
     let book = await openPath(page, BOOK)
     await book.locator('[data-test=skeleton]').waitFor()
-    await page.waitForTimeout(350) // the window has slid in
+    await settled(page)
     await screenshot(page, 'address-book-loading')
     await book.locator('[data-test=empty]').waitFor()
     expect(await book.locator('[data-test=empty]').innerText()).toContain('暂无收货地址')
@@ -42,7 +42,7 @@ describe('the address book', () => {
     await editor.locator('[data-test=form]').waitFor()
     await editor.locator('[data-test=open-import]').click()
     await editor.locator('[data-test=paste]').fill(PASTED)
-    await page.waitForTimeout(350)
+    await settled(page)
     await screenshot(page, 'address-editor-import')
     await editor.locator('[data-test=import-go]').click()
     await toast(page, '识别成功')
@@ -120,8 +120,8 @@ describe('the address book', () => {
     // "删除" of 张三: asked, then gone
     await book.locator('[data-test=address]', { hasText: '张三' }).locator('[data-test=delete]').click()
     expect(await page.locator('[data-kv=dialogbox]').innerText()).toContain('删除地址后不可恢复')
-    await page.waitForTimeout(200)
     await toastGone(page)
+    await settled(page)
     await screenshot(page, 'address-book-delete-confirm')
     await dialogButton(page, '删除')
     await until(page, 'only 李四 left', async () => JSON.stringify(await names(book)) === '["李四"]')
@@ -139,7 +139,7 @@ describe('the address book', () => {
     const CHOOSER = '/pages/buy/address/index'
     let chooser = await openPath(page, `${CHOOSER}?sku_id=0&tuan_id=0&kan_id=0&cart_id=0&quantity=0&sale_type=2`)
     await chooser.locator('[data-test=address]').first().waitFor()
-    await page.waitForTimeout(350)
+    await settled(page)
     await screenshot(page, 'address-chooser')
     before = snapshot(page)
     await chooser.locator('[data-test=edit]').click()
@@ -185,7 +185,7 @@ describe('the address book', () => {
     )
     expect(await editor.locator('[data-test=province]').isDisabled()).toBe(true)
     await editor.locator('[data-test=name]').fill('王五')
-    await page.waitForTimeout(350) // the window has slid in
+    await settled(page)
     await screenshot(page, 'address-editor-regions-loading')
     release!()
     await editor.locator('[data-test=regions-failed]').waitFor()

@@ -4,7 +4,7 @@
  * sent again with "重发".
  */
 import { describe, expect } from 'vitest'
-import { screenshot, useApp } from '../support/index.ts'
+import { screenshot, settled, useApp } from '../support/index.ts'
 import { loginWithWechat, pageFrame, phoneTest } from '../support/phone.ts'
 import { homeFrame } from '../home/support.ts'
 
@@ -37,7 +37,7 @@ describe('the service chat', () => {
     await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(before + 2)
     expect(await rows.last().getAttribute('data-from')).toBe('shop')
     expect(await field.inputValue()).toBe('')
-    await page.waitForTimeout(300)
+    await settled(page)
     await screenshot(page, 'chat-answered')
 
     // the next send cannot reach the server: the text stays, "重发" sends it once the server is there again

@@ -5,7 +5,7 @@
  */
 import { describe, expect, onTestFinished } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { hostApi, screenshot, useApp, windowNames } from '../support/index.ts'
+import { hostApi, screenshot, settled, useApp, windowNames } from '../support/index.ts'
 import { loginWithWechat, openPath, pageFrame, phoneTest } from '../support/phone.ts'
 import { answerDialog, detailPath, fault, ORDERS, packagesShown, resetFaults } from './support.ts'
 
@@ -51,7 +51,7 @@ describe('the order detail', () => {
     let detail = await pageFrame(page, DETAIL, ++opened)
     await detail.locator('[data-test="loading"]').waitFor()
     expect(await detail.locator('[data-test="loading"]').textContent()).toContain('正在读取中...')
-    await page.waitForTimeout(400)
+    await settled(page)
     await screenshot(page, 'order-detail-loading')
     await packagesShown(detail)
     const remark = detail.locator('[data-test="remark"]').first()
@@ -68,7 +68,7 @@ describe('the order detail', () => {
           .evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0 && !i.src.startsWith('data:')),
       )
       .toBe(true)
-    await page.waitForTimeout(300)
+    await settled(page)
     await screenshot(page, 'order-detail-remark')
     // a thumbnail opens the preview of the shop's pictures
     await remark.locator('[data-test="thumb"]').nth(1).click()
@@ -92,7 +92,7 @@ describe('the order detail', () => {
     const chooser = detail
     const shanghai = chooser.locator('[data-test="address-list"] > *', { hasText: '世纪大道100号' })
     await shanghai.waitFor()
-    await page.waitForTimeout(300)
+    await settled(page)
     await screenshot(page, 'order-address-chooser')
     await shanghai.locator('[data-test="choose"]').click()
     await answerDialog(page, '确定', '将此地址设为新的收货地址？')
@@ -124,7 +124,7 @@ describe('the order detail', () => {
           .evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0 && !i.src.startsWith('data:')),
       )
       .toBe(true)
-    await page.waitForTimeout(400)
+    await settled(page)
     await screenshot(page, 'order-detail-shipped')
     await packages.nth(0).locator('[data-test="receive"]').first().click()
     await answerDialog(page, '是', '确定收到了货品？')
@@ -139,7 +139,7 @@ describe('the order detail', () => {
     const bar = detail.locator('[data-test="pay-bar"]')
     await bar.waitFor()
     expect(await detail.locator('[data-test="edit-address"]').count()).toBe(1)
-    await page.waitForTimeout(400)
+    await settled(page)
     await screenshot(page, 'order-detail-unpaid')
     await bar.locator('[data-test="close"]').click()
     await answerDialog(page, '确认', '确定要取消此订单？')
@@ -159,7 +159,7 @@ describe('the order detail', () => {
     await failed.waitFor()
     expect(await failed.textContent()).toContain('订单不存在')
     expect(await foreign.locator('[data-test="package"]').count()).toBe(0)
-    await page.waitForTimeout(400)
+    await settled(page)
     await screenshot(page, 'order-detail-foreign')
     expect(page.errors).toEqual([])
   })

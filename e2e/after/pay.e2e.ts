@@ -4,9 +4,9 @@
  * under it, the payment ends on the order list, and the order is paid there.
  */
 import { describe, expect } from 'vitest'
-import { screenshot, useApp } from '../support/index.ts'
+import { screenshot, settled, useApp } from '../support/index.ts'
 import { loginWithWechat, openPath, pageFrame, phoneTest } from '../support/phone.ts'
-import { still } from '../buy/support.ts'
+
 import { hostPart, newestDocument, ORDERS, packagesShown } from './support.ts'
 
 const app = useApp()
@@ -33,7 +33,7 @@ describe('paying from the order detail', () => {
     await alert.locator('.kv-sysdlg-msg', { hasText: '支付失败，请重试' }).waitFor()
     expect(await alert.locator('.kv-sysdlg-msg').textContent()).not.toMatch(/\d/)
     expect(await detail.locator('[data-test="pay-confirm"]').count()).toBe(0)
-    await still(page)
+    await settled(page)
     await screenshot(page, 'order-detail-pay-failed')
     await page.locator('.kv-sysdlg-btn', { hasText: '确定' }).first().click()
 
@@ -49,7 +49,7 @@ describe('paying from the order detail', () => {
     sheet = hostPart(page, 'alipay')
     await sheet.locator('[data-part="amount"]').waitFor()
     expect(await sheet.locator('[data-part="amount"]').textContent()).toBe(cash)
-    await still(page)
+    await settled(page)
     // the sheet has the screen: nothing of the page's own waits under it
     expect(await detail2.locator('[data-test="pay-confirm"]').count()).toBe(0)
     await screenshot(page, 'order-detail-alipay')
@@ -61,7 +61,7 @@ describe('paying from the order detail', () => {
     await expect
       .poll(() => after.locator(`[data-test="order"][data-order="${ORDERS.huaUnpaid.oid}"]`).getAttribute('data-order-status'))
       .toBe('10')
-    await page.waitForTimeout(400)
+    await settled(page)
     await screenshot(page, 'order-list-after-pay')
     expect(page.errors).toEqual([])
   })

@@ -4,7 +4,7 @@
  */
 import { describe, expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screenshot, useApp, waitMark, windowNames } from '../support/index.ts'
+import { frameByName, screenshot, settled, useApp, waitMark, windowNames } from '../support/index.ts'
 import { phoneTest } from '../support/phone.ts'
 import { hostPart } from './support.ts'
 
@@ -37,7 +37,8 @@ describe('push', () => {
     // a first start: the agreement is not accepted yet, so push is not started
     const fresh = await phone.openApp({ query: '?panel=1' })
     const freshForm = await pushForm(fresh)
-    await fresh.waitForTimeout(500)
+    // the home page reads the answer after the root page did, which would have started push then
+    await (await frameByName(fresh, 'index')).locator('[data-test=agreement]').waitFor()
     expect(await freshForm.locator('[data-part="device"]').textContent()).toBe('设备还没有注册推送')
 
     // a later start, the agreement accepted and a login stored: registered with the user as alias
@@ -49,12 +50,12 @@ describe('push', () => {
     await page.locator('.kv-panel-toggle').click()
     const banner = hostPart(page, 'push-banner')
     await banner.waitFor()
-    await page.waitForTimeout(400)
+    await settled(page)
     await screenshot(page, 'push-banner')
     await banner.tap()
     await waitMark(page, /^kelvaro:ready:\/pages\/sku\/goods\/index\?[^|]*sku_id=12[^|]*\|winInner$/)
     expect((await windowNames(page)).filter((n) => n.startsWith('/pages/sku/goods/index'))).toHaveLength(1)
-    await page.waitForTimeout(600)
+    await settled(page)
     await screenshot(page, 'push-opened')
 
     // a payload that names something outside the app opens nothing
@@ -65,8 +66,16 @@ describe('push', () => {
     await banner.waitFor()
     await banner.tap()
     await banner.waitFor({ state: 'detached' })
-    await page.waitForTimeout(800)
-    expect(await windowNames(page)).toEqual(before)
+    // a notification of the app's own after it opens its page, and only that one: the foreign one had its turn first
+    await page.locator('.kv-panel-toggle').click()
+    expect(await sendNotification(page, { path: '/pages/sku/goods/index', params: 'sku_id=5' })).toContain('通知已显示')
+    await page.locator('.kv-panel-toggle').click()
+    await banner.waitFor()
+    await banner.tap()
+    await waitMark(page, /^kelvaro:ready:\/pages\/sku\/goods\/index\?[^|]*sku_id=5[^|]*\|winInner$/)
+    const after = await windowNames(page)
+    expect(after.slice(0, before.length)).toEqual(before)
+    expect(after.slice(before.length)).toEqual([expect.stringMatching(/^\/pages\/sku\/goods\/index\?.*sku_id=5/)])
     expect(page.errors).toEqual([])
     expect(fresh.errors).toEqual([])
   })

@@ -4,7 +4,7 @@
  * that carries the login, whose address never reaches the console.
  */
 import { describe, expect } from 'vitest'
-import { hostApi, screenshot, useApp, waitMark } from '../support/index.ts'
+import { hostApi, screenshot, settled, useApp, waitMark } from '../support/index.ts'
 import { loginWithWechat, openPath, pageFrame, phoneTest } from '../support/phone.ts'
 import { homeFrame, shopList } from '../home/support.ts'
 import { hostPart, windowOf } from './support.ts'
@@ -45,7 +45,7 @@ describe('sharing, the bridge page and web pages', () => {
     await expect
       .poll(() => sheet.locator('.kv-wx-mp-pic img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
       .toBe(true)
-    await page.waitForTimeout(300)
+    await settled(page)
     await screenshot(page, 'share-sheet')
     await sheet.locator('[data-act="send"]', { hasText: '好友' }).click()
     await sheet.waitFor({ state: 'detached' })
@@ -58,7 +58,7 @@ describe('sharing, the bridge page and web pages', () => {
     const bridge = page.frames().find((f) => !f.isDetached() && f.url().endsWith('/widget/html/pages/help/page/wxopen.html'))!
     await bridge.locator('[data-test="hint"]').waitFor()
     expect(await bridge.locator('[data-test="hint"]').textContent()).toBe('亲，本页面需要您移步至微信中查看')
-    await page.waitForTimeout(400)
+    await settled(page)
     await screenshot(page, 'bridge-page')
     await bridge.locator('[data-test="open"]').click()
     const launch = hostPart(page, 'wx-launch')
@@ -66,7 +66,7 @@ describe('sharing, the bridge page and web pages', () => {
     const [account, path] = await launch.locator('[data-part="card"] dd').allTextContents()
     expect(account).toBe('gh_000000000000')
     expect(path).toMatch(/^\/pages\/tuan\/detail\/index\?sku_id=7/)
-    await page.waitForTimeout(300)
+    await settled(page)
     await screenshot(page, 'bridge-launch-sheet')
     await launch.locator('[data-act="send"]').click()
     await launch.waitFor({ state: 'detached' })
@@ -79,7 +79,7 @@ describe('sharing, the bridge page and web pages', () => {
     await hostApi(page).appIntent({ path: '/pages/help/page/index', page_id: 'jifen' })
     const webWin = await windowOf(page, '/pages/help/page/index')
     await expect.poll(() => webWin.locator('[data-test="title"]').textContent(), { timeout: 10_000 }).toBe('积分商城')
-    await page.waitForTimeout(400)
+    await settled(page)
     await screenshot(page, 'web-page-jifen')
     for (const secret of [cipher!, loginCode!, encodeURIComponent(cipher!), encodeURIComponent(loginCode!)]) {
       expect(consoleText.filter((l) => l.includes(secret))).toEqual([])

@@ -71,11 +71,8 @@ export async function windowOf(page: Page, path: string): Promise<Frame> {
     path,
     { timeout: 10_000 },
   )
-  let frame = await pick()
-  for (let i = 0; !frame && i < 50; i++) {
-    await page.waitForTimeout(100)
-    frame = await pick()
-  }
+  let frame: Frame | undefined
+  await until(page, `a window of ${path}`, async () => !!(frame = await pick()), 5000).catch(() => {})
   if (!frame) throw new Error(`no window of ${path} (frames: ${(await namedFrames(page)).map((f) => JSON.stringify(f.name)).join(', ')})`)
   return frame
 }

@@ -22,9 +22,10 @@ import {
   useApp,
   waitMark,
   windows,
+  settled,
 } from '../support/index.ts'
 import { authoriseWithWechat, pageFrame, phoneTest } from '../support/phone.ts'
-import { cartTab, hostPart, ordersOf, pageDoc, shop, still, storedLogin } from '../buy/support.ts'
+import { cartTab, hostPart, ordersOf, pageDoc, shop, storedLogin } from '../buy/support.ts'
 import { homeFrame } from '../home/support.ts'
 import { tapHomeIcon } from '../promo/support.ts'
 
@@ -71,7 +72,7 @@ test('a visitor browses to a free trial, logs in at the cart, buys, checks in, a
   const page = await phone.openApp({ accepted: true })
   const shots: string[] = []
   const shot = async (name: string) => {
-    await still(page)
+    await settled(page)
     shots.push(await screenshot(page, `seams-${name}`))
   }
 

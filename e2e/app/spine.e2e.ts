@@ -4,7 +4,18 @@
  */
 import { describe, expect } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { frameByName, hostApi, namedFrames, screenshot, selectedTab, until, useApp, windows, type PhonePage } from '../support/index.ts'
+import {
+  frameByName,
+  hostApi,
+  namedFrames,
+  screenshot,
+  settled,
+  selectedTab,
+  until,
+  useApp,
+  windows,
+  type PhonePage,
+} from '../support/index.ts'
 import { phoneTest } from '../support/phone.ts'
 
 // every start counts the user agreement as accepted at an earlier start, so tabs answer taps
@@ -163,7 +174,7 @@ describe('detail windows', () => {
     expect(await inner.title()).toBe('出错了')
     await until(page, 'the picture', () => inner.locator('img').evaluate((i) => (i as HTMLImageElement).naturalWidth === 208))
     await waitTitle(page, name, '页面被猫咪吃掉了')
-    await page.waitForTimeout(400)
+    await settled(page)
     await screenshot(page, 'app-detail-error')
     await inner.locator('[data-test="error-close"]', { hasText: '关闭此页' }).tap()
     await until(page, 'the error window to close', async () => (await windows(page)).length === 2)
@@ -180,7 +191,7 @@ describe('detail windows', () => {
     const win = await frameByName(page, lowerName)
     expect(await win.locator('[data-test="share"]').isVisible()).toBe(false)
     expect(await win.locator('[data-test="back"]').isVisible()).toBe(true)
-    await page.waitForTimeout(400)
+    await settled(page)
     await screenshot(page, 'app-detail')
 
     // a page the package does not hold: the error page sets the upper window's title

@@ -5,7 +5,7 @@
  */
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { frameByName, markCount, screenshot, selectedTab, until, useApp, windows } from '../support/index.ts'
+import { frameByName, markCount, screenshot, settled, selectedTab, until, useApp, windows } from '../support/index.ts'
 import { pageFrame, phoneTest } from '../support/phone.ts'
 
 const app = useApp()
@@ -67,7 +67,7 @@ test('a shopper browses the 分类 tab to a subcategory list, and searches from 
   expect(await cate.locator('[data-test=cate-list]').count()).toBe(0)
   const hot = panel.locator('[data-test=hot-keywords] .p-tag')
   await hot.first().waitFor()
-  await page.waitForTimeout(300)
+  await settled(page)
   await screenshot(page, 'browse-cate-search')
   await panel.locator('[data-test=discover-eye]').tap()
   await panel.locator('[data-test=hot-keywords]').waitFor({ state: 'detached' })

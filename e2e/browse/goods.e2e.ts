@@ -10,10 +10,9 @@ import type { CDPSession, Frame, Page } from 'playwright-core'
 import { SEED_FACTS } from '../../server/db/seed.ts'
 import { signed } from '../../server/testkit.ts'
 import { PROBE_GLOBAL } from '../../server/db/descriptions.ts'
-import { frameByName, hostApi, markCount, screenshot, until, useApp, windows } from '../support/index.ts'
+import { frameByName, hostApi, markCount, screenshot, settled, until, useApp, windows } from '../support/index.ts'
 import { loginWithWechat, openPath, pageFrame, phoneTest } from '../support/phone.ts'
 import { homeFrame, toastText } from '../home/support.ts'
-import { windowsSettled } from '../promo/support.ts'
 
 const app = useApp()
 const test = phoneTest(app)
@@ -87,7 +86,7 @@ test('a shopper looks at a product, picks a model and a quantity, puts it in the
   const goodsWin = (await windows(page)).at(-1)!.name
   await goods.locator('[data-test=row-series] .chip').nth(2).waitFor()
   await goods.locator('[data-test=recs] .rec').first().waitFor()
-  await page.waitForTimeout(300)
+  await settled(page)
   await screenshot(page, 'browse-goods')
   const badge = goods.locator('[data-test=cart-badge]')
   const before = (await badge.count()) ? Number(await badge.innerText()) : 0
@@ -114,7 +113,7 @@ test('a shopper looks at a product, picks a model and a quantity, puts it in the
   expect(await qty.inputValue()).toBe('1')
   for (let i = 0; i < 2; i++) await panel.locator('[data-test=qty-plus]').tap()
   expect(await qty.inputValue()).toBe('3')
-  await page.waitForTimeout(300)
+  await settled(page)
   await screenshot(page, 'browse-goods-panel')
   // "+" at the limit looks off (aria-disabled) and still answers with the rule's toast
   await panel.locator('[data-test=qty-plus]').tap({ force: true })
@@ -174,7 +173,7 @@ test('a shopper looks at a product, picks a model and a quantity, puts it in the
   expect(shopWin.name).toMatch(/supplier_id=\d+/)
   const shopTitle = (await frameByName(page, shopWin.name)).locator('[data-test="title"]')
   await until(page, 'the shop as title', async () => ((await shopTitle.textContent()) ?? '').trim() === shopName)
-  await windowsSettled(page)
+  await settled(page)
   // the album's toast of the step before has gone
   await page.locator('[data-kv=toast]').waitFor({ state: 'hidden' })
   await screenshot(page, 'shop-list')
@@ -187,7 +186,8 @@ test('a shopper looks at a product, picks a model and a quantity, puts it in the
   expect(await desc.locator('script, iframe, svg, a, [onclick], [onerror], [onload], [style]').count()).toBe(0)
   expect(await desc.locator('img').count()).toBeGreaterThan(1)
   await probe.locator('text=图文详情').tap()
-  await page.waitForTimeout(300)
+  // the description on screen with its pictures loaded or failed: their handlers would have run
+  await settled(page)
   expect(await probe.evaluate((name) => (window as unknown as Record<string, unknown>)[name], PROBE_GLOBAL)).toBeUndefined()
 
   // a product in the running flash sale: the sale block with its live countdown
@@ -209,13 +209,13 @@ test('a shopper looks at a product, picks a model and a quantity, puts it in the
   await fault('V1_Product_Sku/Info', 'delay', 1, 1500)
   const slow = await openPath(page, `${GOODS}?sku_id=${one}`)
   await slow.locator('[data-test=goods-skeleton]').waitFor()
-  await page.waitForTimeout(400)
+  await settled(page)
   await screenshot(page, 'browse-goods-loading')
   await slow.locator('[data-test=name]').waitFor()
   await fault('V1_Product_Sku/Info', '500', 2)
   const failing = await openPath(page, `${GOODS}?sku_id=${one}`)
   await failing.locator('[data-test=failed]').waitFor()
-  await page.waitForTimeout(400)
+  await settled(page)
   await screenshot(page, 'browse-goods-failed')
   await failing.locator('[data-test=failed] button').tap()
   await failing.locator('[data-test=name]').waitFor()

@@ -6,7 +6,7 @@
  */
 import { expect } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { frameByName, hostApi, markCount, screenshot, until, useApp, windows } from '../support/index.ts'
+import { frameByName, hostApi, markCount, screenshot, settled, until, useApp, windows } from '../support/index.ts'
 import { openPath, pageFrame, phoneTest } from '../support/phone.ts'
 
 const app = useApp()
@@ -53,7 +53,7 @@ test('a shopper searches "猫粮", sorts by price both ways, filters by brand an
   await list.locator('[data-test=sku-item]').first().waitFor()
   await until(page, 'the keyword as title', async () => (await topTitle(page)) === '猫粮')
   expect(await list.locator('[data-test=sku-item]').count()).toBe(10)
-  await page.waitForTimeout(300)
+  await settled(page)
   await screenshot(page, 'browse-list')
 
   // "价格": cheapest first, then dearest first, each time from an emptied grid
@@ -108,7 +108,7 @@ test('a shopper searches "猫粮", sorts by price both ways, filters by brand an
     await brands.locator('[data-test=brand-more]').tap()
     await brands.locator('[data-test=brand-more]', { hasText: '收起' }).waitFor()
   }
-  await page.waitForTimeout(200)
+  await settled(page)
   await screenshot(page, 'browse-filter')
 
   const narrowBefore = await markCount(page, LIST_MARK)
@@ -148,7 +148,7 @@ test('a shopper searches "猫粮", sorts by price both ways, filters by brand an
   // a keyword without products: the empty state
   const empty = await openPath(page, `${LIST}?keyword=${encodeURIComponent('不存在的商品xyz')}`)
   await empty.locator('[data-test=list-empty]').waitFor()
-  await page.waitForTimeout(200)
+  await settled(page)
   await screenshot(page, 'browse-list-empty')
 
   // the search field over the results: another keyword searches again in the same window
@@ -168,7 +168,7 @@ test('a shopper searches "猫粮", sorts by price both ways, filters by brand an
   await fault('V1_Product_Sku/List', '500', 2)
   const failed = await openPath(page, `${LIST}?cate_id=2&title=${encodeURIComponent('猫咪主粮')}`)
   await failed.locator('[data-test=list-failed]').waitFor()
-  await page.waitForTimeout(400)
+  await settled(page)
   await screenshot(page, 'browse-list-failed')
   await failed.locator('[data-test=list-failed] button').tap()
   await failed.locator('[data-test=sku-item]').first().waitFor()

@@ -5,9 +5,9 @@
  */
 import { expect } from 'vitest'
 import { settle } from '../support/built-pages.ts'
-import { hostApi, screenshot, until, useApp, windows } from '../support/index.ts'
+import { hostApi, screenshot, until, useApp, windows, settled } from '../support/index.ts'
 import { loginWithWechat, openPath, pageFrame, phoneTest, settledTotal } from '../support/phone.ts'
-import { cartTab, pageDoc, dialogButton, fault, hostPart, ordersOf, resetFaults, still, storedLogin } from './support.ts'
+import { cartTab, pageDoc, dialogButton, fault, hostPart, ordersOf, resetFaults, storedLogin } from './support.ts'
 
 const app = useApp()
 const test = phoneTest(app)
@@ -17,7 +17,7 @@ test('a lost creation answer makes one order; Alipay cancelled leaves it unpaid'
   // a visitor's cart: the empty state, with the way to log in
   const visitorCart = await cartTab(page, '[data-test="empty"]')
   expect(await visitorCart.locator('[data-test="to-login"]').count()).toBe(1)
-  await still(visitorCart)
+  await settled(page)
   await screenshot(page, 'buy-cart-visitor')
 
   // 铲屎官小王 has addresses, a coupon and coins; the cart's loads after the login fail (however many
@@ -48,7 +48,7 @@ test('a lost creation answer makes one order; Alipay cancelled leaves it unpaid'
   await cart.locator('[data-test="buy"]:not(.off)').click()
   const buy = await pageFrame(page, '/pages/buy/index')
   await buy.locator('[data-test="failed"]').waitFor()
-  await still(page)
+  await settled(page)
   await screenshot(page, 'buy-checkout-failed')
   await fault(app.origin, 'V1_Product_Buy/GetBuyMultiDetail', 'delay', 1, 1500)
   await buy.locator('[data-test="failed"] button', { hasText: '重新加载' }).click()
@@ -69,7 +69,7 @@ test('a lost creation answer makes one order; Alipay cancelled leaves it unpaid'
   await resetFaults(app.origin)
   const made = (await ordersOf(app.origin, login)).filter((o) => !before.some((b) => b.order_id === o.order_id))
   expect(made.map((o) => o.order_status)).toEqual([1])
-  await still(page)
+  await settled(page)
   await screenshot(page, 'buy-lost-answer')
 
   // the shopper taps again: the server answers with the same order, which goes to Alipay
@@ -84,7 +84,7 @@ test('a lost creation answer makes one order; Alipay cancelled leaves it unpaid'
   await alert.locator('.kv-sysdlg-msg', { hasText: '已取消支付' }).waitFor()
   expect(await buy.locator('[data-test="pay-confirm"]').count()).toBe(0)
   await page.locator('[data-kv="toast"]').waitFor({ state: 'hidden' })
-  await still(page)
+  await settled(page)
   await screenshot(page, 'buy-alipay-cancelled')
   await dialogButton(page, '确定')
   const list = await pageDoc(page, '/pages/mine/order/index', '[data-test="order"]')

@@ -5,9 +5,9 @@
  * sandbox paying the order, which the server then holds as paid.
  */
 import { expect } from 'vitest'
-import { hostApi, screenshot, until, useApp, windows } from '../support/index.ts'
+import { hostApi, screenshot, until, useApp, windows, settled } from '../support/index.ts'
 import { loginWithWechat, openPath, pageFrame, phoneTest, settledTotal } from '../support/phone.ts'
-import { cartSummary, cartTab, pageDoc, dialogButton, hostPart, ordersOf, shop, still, storedLogin, swipeLeft } from './support.ts'
+import { cartSummary, cartTab, pageDoc, dialogButton, hostPart, ordersOf, shop, storedLogin, swipeLeft } from './support.ts'
 
 const app = useApp()
 const test = phoneTest(app)
@@ -62,7 +62,7 @@ test('two products to the cart, one swiped away, checkout with a coupon and coin
   const other = cart.locator('[data-test="row"][data-sku-id="8"]')
   await swipeLeft(page, other)
   await cart.locator('[data-test="row"][data-sku-id="8"].open').waitFor()
-  await still(cart)
+  await settled(page)
   await screenshot(page, 'buy-cart-swiped')
   await other.locator('[data-test="swipe-del"]').click()
   await dialogButton(page, '确定')
@@ -79,7 +79,7 @@ test('two products to the cart, one swiped away, checkout with a coupon and coin
   // the coupon the buy detail chose for the shopper, and the amount with it
   const firstDiscount = (await buy.locator('[data-test="coupon-price"]').textContent())!.trim()
   const firstTotal = await settledTotal(buy)
-  await still(page)
+  await settled(page)
   await screenshot(page, 'buy-checkout')
 
   // the coupon: the chooser, the welcome coupon
@@ -108,7 +108,7 @@ test('two products to the cart, one swiped away, checkout with a coupon and coin
   await updating.waitFor()
   expect(await updating.getAttribute('aria-busy')).toBe('true')
   expect(await updating.locator('[data-test="pricing"]').textContent()).toBe('计算中…')
-  await still(page)
+  await settled(page)
   await screenshot(page, 'buy-checkout-pricing')
   await buy.locator('[data-test="submit"]').click()
   await page.locator('[data-kv="toast"]', { hasText: '价格加载中，请等待' }).waitFor()
@@ -127,7 +127,7 @@ test('two products to the cart, one swiped away, checkout with a coupon and coin
   const sheet = hostPart(page, 'wxpay')
   await sheet.locator('[data-part="amount"]').waitFor()
   expect(await sheet.locator('[data-part="amount"]').textContent()).toBe(withCoins)
-  await still(page)
+  await settled(page)
   // the sheet alone has the screen: no confirmation of the page's own under it
   expect(await buy.locator('[data-test="pay-confirm"]').count()).toBe(0)
   await screenshot(page, 'buy-wxpay-sheet')
@@ -144,7 +144,7 @@ test('two products to the cart, one swiped away, checkout with a coupon and coin
   expect(await shown.getAttribute('data-order-status')).toBe('10')
   // the checkout's window now shows the order list (no second window over it)
   expect((await windows(page)).filter((w) => !w.closing)).toHaveLength(2)
-  await still(page)
+  await settled(page)
   await screenshot(page, 'buy-order-list-paid')
   // the ordered row left the cart
   expect((await cartSummary(app.origin, login)).cartId).toEqual([])

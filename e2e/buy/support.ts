@@ -112,11 +112,6 @@ export async function swipeLeft(page: Page, target: Locator, dx = 80): Promise<v
   await cdp.detach()
 }
 
-/** Waits until no animation runs in a document (the host's: a window's slide, a sheet coming up; a page's: a row sliding), for a picture. */
-export async function still(doc: Page | Frame): Promise<void> {
-  await doc.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 5000 })
-}
-
 /**
  * The document showing the page file of `path` (in whatever window: a page a redirect put into the
  * checkout's window keeps that window's name), once `selector` is drawn in it.

@@ -5,7 +5,7 @@
  * page by anyone else does not run, eval does not run, and a page of another site cannot frame the app.
  */
 import { describe, expect, test } from 'vitest'
-import { frameByName, openApp, screenshot, selectedTab, until, useApp } from '../support/index.ts'
+import { frameByName, openApp, screenshot, settled, selectedTab, until, useApp } from '../support/index.ts'
 import { homeFrame } from '../home/support.ts'
 import { openLogin } from '../login/support.ts'
 
@@ -67,7 +67,7 @@ describe('the app under its security policy', () => {
         )
       })
       expect(await article!.locator('h1').innerText()).toBe('用户服务协议')
-      await page.waitForTimeout(400) // slid in
+      await settled(page)
       await screenshot(page, 'csp-webview')
       expect(page.errors).toEqual([])
 

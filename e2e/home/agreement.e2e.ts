@@ -3,7 +3,7 @@
  * gone for good once accepted, and an exit when refused.
  */
 import { expect } from 'vitest'
-import { hostApi, screenshot, selectedTab, until, useApp, windows } from '../support/index.ts'
+import { hostApi, screenshot, settled, selectedTab, until, useApp, windows } from '../support/index.ts'
 import { phoneTest } from '../support/phone.ts'
 import { homeFrame, toastText } from './support.ts'
 
@@ -19,7 +19,7 @@ test('the first start shows the agreement and refuses tab taps; accepting hides 
   expect(await dialog.innerText()).toContain('欢迎使用Kelvaro，在您使用我们的服务之前，请您仔细阅读完整版《用户服务协议》、《隐私政策》。')
   // the strip waits under the dialog, not over it
   expect(await page.locator('[data-kv=navbar]').isVisible()).toBe(false)
-  await page.waitForTimeout(400)
+  await settled(page)
   await screenshot(page, 'home-agreement')
 
   await page.locator('.kv-tabbar-item').nth(1).click()
@@ -43,7 +43,8 @@ test('the first start shows the agreement and refuses tab taps; accepting hides 
   // a new start of the app (the browser reloads the shell) keeps the answer
   await page.reload({ waitUntil: 'load' })
   const again = await homeFrame(page)
-  await page.waitForTimeout(300)
+  // the strip shows once the stored answer is read and nothing waits for it (the dialog would hide it)
+  await page.locator('[data-kv=navbar]').waitFor()
   expect(await again.locator('[data-test=agreement]').count()).toBe(0)
   await page.locator('.kv-tabbar-item').nth(3).click()
   await until(page, 'the member tab', async () => (await selectedTab(page)) === 3)

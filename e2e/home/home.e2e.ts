@@ -5,7 +5,7 @@
  */
 import { describe, expect, onTestFinished } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { frameByName, hostApi, screenshot, until, useApp, windows } from '../support/index.ts'
+import { frameByName, hostApi, screenshot, settled, until, useApp, windows } from '../support/index.ts'
 import { phoneTest } from '../support/phone.ts'
 import { homeFrame, shopIndex, shopList, userWithHistory } from './support.ts'
 
@@ -64,7 +64,7 @@ describe('the home page', () => {
     expect(await home.locator('[data-test=sku-item] [data-test=price]').first().innerText()).toMatch(/^(￥\d+\.\d{2}|免费)/)
     // the cached copies replace the placeholders
     await until(page, 'the pictures', async () => (await home.locator('.sku-main-pic[data-src]').count()) < 20)
-    await page.waitForTimeout(600)
+    await settled(page)
     await screenshot(page, 'home-page')
 
     // the notice opens its dialog, which "关闭" closes
@@ -108,7 +108,7 @@ describe('the home page', () => {
     expect(await scrollToEnd(page, home)).toBe(products.length)
     expect(await cardNames(home)).toEqual(products.map(shownTitle))
     await home.evaluate(() => window.scrollTo(0, 0))
-    await page.waitForTimeout(300)
+    await settled(page)
     await screenshot(page, 'home-category')
 
     const byPrice = await shopList(app.origin, cate.ids, { tab_type: 3, sort_type: 1 })

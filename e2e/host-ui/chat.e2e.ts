@@ -5,7 +5,7 @@
  */
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { frameByName, openHost, screenshot, useApp } from '../support/index.ts'
+import { frameByName, openHost, screenshot, settled, useApp } from '../support/index.ts'
 import { hear, UI_PKG } from './support.ts'
 
 const app = useApp({ packageDir: UI_PKG })
@@ -74,7 +74,7 @@ describe('zhiChiSobot chat sheet', () => {
       await expect.poll(() => chat.locator('.kv-chat-row').count()).toBe(5)
       expect(await chat.locator('.kv-chat-row').nth(3).textContent()).toBe('请问可以开发票吗？')
       expect(await field.inputValue()).toBe('')
-      await page.waitForTimeout(300)
+      await settled(page)
       await screenshot(page, 'host-ui-chat')
 
       service.state.down = true

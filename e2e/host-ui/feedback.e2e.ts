@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { frameByName, hostApi, openHost, screenshot, useApp, waitReady } from '../support/index.ts'
+import { frameByName, hostApi, openHost, screenshot, settled, useApp, waitReady } from '../support/index.ts'
 import { centre, hear, heard, hostPart, pixel, UI_PKG } from './support.ts'
 
 const app = useApp({ packageDir: UI_PKG })
@@ -22,7 +22,7 @@ describe('toast', () => {
         expect(y).toBeGreaterThan(lo)
         expect(y).toBeLessThan(hi)
         if (location === 'middle') {
-          await page.waitForTimeout(300) // faded in
+          await settled(page)
           await screenshot(page, 'host-ui-toast')
         }
       }
@@ -51,7 +51,7 @@ describe('toast', () => {
       const toast = hostPart(page, 'toast')
       await toast.waitFor()
       // the toast's dark face shows where the detail window's white page lies beneath (once faded in)
-      await page.waitForTimeout(300)
+      await settled(page)
       const box = (await toast.boundingBox())!
       const [r, g, b] = await pixel(page, box.x + 4, box.y + box.height / 2)
       expect(Math.max(r, g, b)).toBeLessThan(80)
@@ -82,13 +82,13 @@ describe('alert, confirm and progress', () => {
       const dialog = hostPart(page, 'sysdialog')
       await expect.poll(() => dialog.count()).toBe(1)
       expect(await dialog.locator('.kv-sysdlg-msg').textContent()).toBe('已成功退出当前登录')
-      await page.waitForTimeout(300)
+      await settled(page)
       await screenshot(page, 'host-ui-alert')
       await dialog.locator('.kv-sysdlg-btn', { hasText: '确定' }).tap()
       expect((await hear(root, 'alert'))[0].ret).toEqual({ buttonIndex: 1 })
 
       await expect.poll(() => dialog.locator('.kv-sysdlg-msg').textContent()).toBe('确认要注销退出登录吗？')
-      await page.waitForTimeout(300)
+      await settled(page)
       await screenshot(page, 'host-ui-confirm')
       await dialog.locator('.kv-sysdlg-btn', { hasText: '取消' }).tap()
       expect((await hear(root, 'confirm'))[0].ret).toEqual({ buttonIndex: 2 })
@@ -118,7 +118,7 @@ describe('alert, confirm and progress', () => {
       const dialog = hostPart(page, 'sysdialog')
       await dialog.waitFor()
       expect(await dialog.getAttribute('class')).toMatch(/kv-ios/)
-      await page.waitForTimeout(300)
+      await settled(page)
       await screenshot(page, 'host-ui-confirm-ios')
       await dialog.locator('.kv-sysdlg-btn', { hasText: '确定' }).tap()
       expect((await hear(root, 'confirm'))[0].ret).toEqual({ buttonIndex: 1 })
@@ -138,12 +138,12 @@ describe('alert, confirm and progress', () => {
       await hostPart(page, 'progress').waitFor()
       expect(await hostPart(page, 'progress').locator('.kv-progress-title').textContent()).toBe('加载中')
       await page.touchscreen.tap(at.x, at.y)
-      await page.waitForTimeout(100)
-      expect(await heard(root, 'card')).toEqual([])
 
+      // the same tap under a plain progress is heard, and alone: the one under the modal progress came first
       await root.evaluate(() => api.showProgress({ title: '清理中', modal: false }))
       await page.touchscreen.tap(at.x, at.y)
-      expect((await hear(root, 'card'))[0].ret).toBe(0)
+      expect((await hear(root, 'card')).map((h) => h.ret)).toEqual([0])
+      expect(await heard(root, 'card')).toHaveLength(1)
 
       await root.evaluate(() => api.hideProgress())
       await expect.poll(() => hostPart(page, 'progress').count()).toBe(0)

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { frameByName, openHost, screenshot, useApp } from '../support/index.ts'
+import { frameByName, openHost, screenshot, settled, useApp } from '../support/index.ts'
 import { hear, heard, hostPart, UI_PKG } from './support.ts'
 
 const app = useApp({ packageDir: UI_PKG })
@@ -60,7 +60,7 @@ describe('NVTabBar', () => {
       ])
 
       await root.evaluate(() => api.require('NVTabBar')!.setBadge({ index: 2, badge: 3 }))
-      await page.waitForTimeout(300)
+      await settled(page)
       await screenshot(page, 'host-ui-tabbar')
 
       await items.nth(2).tap()
@@ -115,7 +115,7 @@ describe('dialogBox', () => {
       const panel = (await dialog.locator('.kv-dlgbox').boundingBox())!
       expect(Math.round(panel.width)).toBe(260)
       expect(await dialog.locator('.kv-dlgbox-icon').evaluate((i: HTMLImageElement) => i.naturalWidth > 0)).toBe(true)
-      await page.waitForTimeout(300)
+      await settled(page)
       await screenshot(page, 'host-ui-dialogbox-alert')
 
       await dialog.locator('.kv-right').tap()
@@ -132,9 +132,15 @@ describe('dialogBox', () => {
       await expect.poll(() => dialog.count()).toBe(0)
       await open(false)
       await page.touchscreen.tap(195, 80)
-      await page.waitForTimeout(100)
+      // a tap on the panel after it is answered: the tap outside had its turn before, and did nothing
+      await dialog.locator('.kv-right').tap()
+      expect((await hear(root, 'dialog', 3)).map((h) => h.ret)).toEqual([
+        { eventType: 'right' },
+        { eventType: 'left' },
+        { eventType: 'right' },
+      ])
+      await settled(page)
       expect(await dialog.count()).toBe(1)
-      expect(await heard(root, 'dialog')).toHaveLength(2)
       expect(await heard(root, 'card')).toEqual([])
     } finally {
       await page.close()
@@ -170,7 +176,7 @@ describe('dialogBox', () => {
       expect(Math.round(panel.height)).toBe(Math.round(844 * 0.7))
       expect(await dialog.locator('.kv-receipt-key').allTextContents()).toHaveLength(11)
       expect(await dialog.locator('.kv-receipt-value').last().textContent()).toBe('390x844')
-      await page.waitForTimeout(300)
+      await settled(page)
       await screenshot(page, 'host-ui-dialogbox-receipt')
       await dialog.locator('.kv-receipt-cancel').tap()
       expect(await dialog.count()).toBe(0)

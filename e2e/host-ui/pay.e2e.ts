@@ -5,7 +5,7 @@
  */
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { frameByName, openHost, screenshot, useApp } from '../support/index.ts'
+import { frameByName, openHost, screenshot, settled, useApp } from '../support/index.ts'
 import { hear, hostPart, UI_PKG } from './support.ts'
 
 const app = useApp({ packageDir: UI_PKG })
@@ -59,7 +59,7 @@ describe('wxPayPlus and aliPayPlus sandbox sheets', () => {
       expect(await wx.locator('.kv-pay-title').textContent()).toContain('沙箱')
       expect(await wx.locator('[data-part="amount"]').textContent()).toBe('￥128.00')
       expect(await wx.locator('.kv-pay-merchant').textContent()).toBe('Kelvaro 宠物商城')
-      await page.waitForTimeout(300)
+      await settled(page)
       await screenshot(page, 'host-ui-wxpay-sheet')
       await wx.locator('[data-act="pay"]').tap()
       await wx.locator('.kv-pay-done-title', { hasText: '支付成功' }).waitFor()
@@ -76,7 +76,7 @@ describe('wxPayPlus and aliPayPlus sandbox sheets', () => {
       await root.evaluate((info) => api.require('aliPayPlus')!.payOrder({ orderInfo: info }, (window as any).note('alipay')), orderInfo)
       const ali = hostPart(page, 'alipay')
       await ali.locator('[data-part="amount"]').waitFor()
-      await page.waitForTimeout(300)
+      await settled(page)
       await screenshot(page, 'host-ui-alipay-sheet')
       await ali.locator('[data-act="cancel"]').tap()
       expect((await hear(root, 'alipay'))[0]!.ret).toEqual({ code: 6001 })

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
-import { frameByName, openHost, screenshot, useApp } from '../support/index.ts'
+import { frameByName, openHost, screenshot, settled, until, useApp } from '../support/index.ts'
 import { hear, heard, UI_PKG } from './support.ts'
 
 const app = useApp({ packageDir: UI_PKG })
@@ -77,7 +77,7 @@ describe('UIPhotoViewer', () => {
       expect(await shownIndex(page)).toBe(0)
       // the viewer writes no position of its own over the pictures (the opening page's header does)
       expect(await layer.innerText()).not.toMatch(/\d\s*\/\s*\d/)
-      await page.waitForTimeout(250)
+      await settled(page)
       await screenshot(page, 'host-ui-photoviewer')
 
       // a finger swipe to the left shows the second picture
@@ -89,7 +89,7 @@ describe('UIPhotoViewer', () => {
       await page.touchscreen.tap(200, 420)
       await page.touchscreen.tap(200, 420)
       await expect.poll(() => shownScale(page)).toBe(2.5)
-      await page.waitForTimeout(300)
+      await settled(page)
       await screenshot(page, 'host-ui-photoviewer-zoomed')
       // zoomed, a swipe pans the picture and stays on it
       await swipe(cdp, { x: 300, y: 420 }, { x: 120, y: 420 })
@@ -116,7 +116,8 @@ describe('UIPhotoViewer', () => {
       // a long press: the page asks for the album, the tester allows, the picture is saved
       const download = page.waitForEvent('download')
       await touch(cdp, 'touchStart', [{ x: 195, y: 420 }])
-      await page.waitForTimeout(650)
+      // held until the viewer has answered the long press
+      await until(page, 'the long press', async () => (await heard(root, 'viewer')).some((h) => h.ret.eventType === 'longPress'))
       await touch(cdp, 'touchEnd', [])
       const ask = page.locator('[data-kv="sysdialog"], .kv-sysdlg-mask').first()
       await expect.poll(() => ask.locator('.kv-sysdlg-title').textContent()).toBe('允许“Kelvaro”访问你的相册？')
@@ -127,8 +128,8 @@ describe('UIPhotoViewer', () => {
       expect(events.filter((e: string) => e === 'longPress')).toHaveLength(1)
       expect(events).not.toContain('click')
 
-      // a single tap is a click (the preview window closes on it)
-      await page.waitForTimeout(400)
+      // a single tap is a click (the preview window closes on it), once the album's question has gone
+      await settled(page)
       await page.touchscreen.tap(195, 420)
       await expect.poll(async () => (await heard(root, 'viewer')).at(-1)!.ret).toEqual({ eventType: 'click', index: 2 })
       await root.evaluate(() => api.require('UIPhotoViewer')!.close())

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { frameByName, openHost, screenshot, useApp } from '../support/index.ts'
+import { frameByName, openHost, screenshot, until, useApp } from '../support/index.ts'
 import { hear, heard, pixel, UI_PKG } from './support.ts'
 
 const app = useApp({ packageDir: UI_PKG })
@@ -59,9 +59,10 @@ describe('pull to refresh', () => {
           },
         },
       )
-      await page.waitForTimeout(300)
+      // short of the threshold the header slides back and goes; a refresh would have held it open
+      await header(page).waitFor({ state: 'detached' })
+      expect(await pulled(page)).toBeNull()
       expect(await heard(root, 'refresh')).toEqual([])
-      expect(await header(page).count()).toBe(0)
 
       await touch.drag({ x: 200, y: 300 }, { x: 200, y: 520 })
       expect(await hear(root, 'refresh')).toHaveLength(1)
@@ -93,11 +94,10 @@ describe('pull to refresh', () => {
       await touch.drag({ x: 360, y: 150 }, { x: 60, y: 200 })
       await root.evaluate(() => window.scrollTo(0, 300))
       await touch.drag({ x: 200, y: 300 }, { x: 200, y: 600 })
-      await page.waitForTimeout(300)
+      // the downward drag scrolled the page back up instead; a refresh is answered at the release
+      await until(page, 'the page scrolled up', () => root.evaluate(() => window.scrollY < 300))
       expect(await heard(root, 'refresh')).toEqual([])
       expect(await header(page).count()).toBe(0)
-      // the downward drag scrolled the page back up instead
-      expect(await root.evaluate(() => window.scrollY)).toBeLessThan(300)
     } finally {
       await page.close()
     }
@@ -116,9 +116,8 @@ describe('pull to refresh', () => {
       for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + i * 24)
       expect(Number(await pulled(page))).toBeGreaterThan(60)
       await page.mouse.up()
+      // the release answers the refresh and would click the card in the same turn: once heard, all of it is
       expect(await hear(root, 'refresh')).toHaveLength(1)
-      await page.waitForTimeout(200)
-      expect(await heard(root, 'refresh')).toHaveLength(1)
       expect(await heard(root, 'card')).toEqual([])
 
       await root.evaluate(() => api.refreshHeaderLoadDone())

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { frameByName, openHost, screenshot, useApp, waitReady } from '../support/index.ts'
+import { frameByName, openHost, screenshot, settled, useApp, waitReady } from '../support/index.ts'
 import { hear, heard, hostPart, UI_PKG } from './support.ts'
 
 const app = useApp({ packageDir: UI_PKG })
@@ -69,7 +69,7 @@ describe("ajpush and the panel's 发送推送 form", () => {
       const box = (await banner.boundingBox())!
       expect(box.y).toBeLessThan(60)
       expect(box.width).toBeGreaterThan(360)
-      await page.waitForTimeout(400)
+      await settled(page)
       await screenshot(page, 'host-ui-push-banner')
       await banner.tap()
       const [intent] = await hear(root, 'appintent')

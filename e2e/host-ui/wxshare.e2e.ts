@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { frameByName, openHost, screenshot, useApp } from '../support/index.ts'
+import { frameByName, openHost, screenshot, settled, useApp } from '../support/index.ts'
 import { hear, hostPart, UI_PKG } from './support.ts'
 
 const app = useApp({ packageDir: UI_PKG })
@@ -31,7 +31,7 @@ describe('wxPlus share and launch sandbox sheets', () => {
         .toBe(true)
       expect(await share.locator('.kv-wx-card-title').textContent()).toBe('冻干猫粮 鸡肉味 1.5kg 成猫幼猫通用')
       expect(await share.locator('.kv-wx-mp-val').textContent()).toBe('/pages/index/index?jump=pages_sku_goods_index&sku_id=5')
-      await page.waitForTimeout(300)
+      await settled(page)
       await screenshot(page, 'host-ui-wx-share')
       await share.locator('[data-act="send"]', { hasText: '好友' }).tap()
       expect((await hear(root, 'share'))[0]!.ret).toEqual({ status: true })
@@ -50,7 +50,7 @@ describe('wxPlus share and launch sandbox sheets', () => {
         'gh_000000000000',
         '/pages/kan/detail/index?sku_id=7&from=x',
       ])
-      await page.waitForTimeout(300)
+      await settled(page)
       await screenshot(page, 'host-ui-wx-launch')
       await launch.locator('[data-act="send"]').tap()
       expect((await hear(root, 'launch'))[0]!.ret).toEqual({ status: true })

@@ -3,7 +3,7 @@
  * the login page then shows its password screen on Android too.
  */
 import { describe, expect, onTestFinished } from 'vitest'
-import { screenshot, useApp } from '../support/index.ts'
+import { screenshot, settled, useApp } from '../support/index.ts'
 import { phoneTest } from '../support/phone.ts'
 import { consoleLines, openLogin, storedLogin, tickAgreement, waitMemberTab, windowsOf } from './support.ts'
 
@@ -35,7 +35,7 @@ describe('password login under review', () => {
     expect(await login.locator('[data-test="wechat-screen"]').count()).toBe(0)
     await login.locator('[data-test="username"]').fill('10001')
     await login.locator('[data-test="password"]').fill('not-the-password')
-    await page.waitForTimeout(400) // slid in, logo drawn
+    await settled(page)
     await screenshot(page, 'login-password')
 
     await tickAgreement(login)

@@ -6,9 +6,9 @@
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SEED_FACTS } from '../../server/db/seed.ts'
-import { screenshot, until, useApp, windows } from '../support/index.ts'
+import { screenshot, until, useApp, windows, settled } from '../support/index.ts'
 import { authoriseWithWechat, openPath, pageFrame, phoneTest } from '../support/phone.ts'
-import { shop, still, storedLogin } from '../buy/support.ts'
+import { shop, storedLogin } from '../buy/support.ts'
 
 const app = useApp()
 const test = phoneTest(app)
@@ -31,7 +31,7 @@ test('a visitor taps 加入购物车: asked to log in, logs in over the product,
   expect(await dialog.locator('.kv-sysdlg-btn').allTextContents()).toEqual(['去登录', '取消'])
   expect(await page.locator('.kv-sysdlg-msg', { hasText: '登录已失效' }).count()).toBe(0)
   expect(await goods.locator('[data-test="panel"]').isVisible()).toBe(false)
-  await still(page)
+  await settled(page)
   await screenshot(page, 'visitor-login-prompt')
   await page.locator('.kv-sysdlg-btn', { hasText: '去登录' }).click()
 

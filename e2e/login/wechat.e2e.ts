@@ -3,7 +3,7 @@
  * (the login page shows its WeChat screen on Android).
  */
 import { describe, expect } from 'vitest'
-import { frameByName, hostApi, screenshot, useApp, waitReady } from '../support/index.ts'
+import { frameByName, hostApi, screenshot, settled, useApp, waitReady } from '../support/index.ts'
 import { phoneTest } from '../support/phone.ts'
 import { consoleLines, loginFrame, loginWindow, openLogin, storedLogin, tickAgreement, waitMemberTab, windowsOf } from './support.ts'
 
@@ -30,7 +30,7 @@ describe('WeChat login', () => {
     )
     const win = await loginWindow(page)
     await expect.poll(() => win.locator('[data-test="title"]').textContent()).toBe('登录')
-    await page.waitForTimeout(400) // the window has slid in and the logo has drawn
+    await settled(page)
     await screenshot(page, 'login-wechat')
 
     // without the tick: the alert, and no sheet
@@ -48,7 +48,7 @@ describe('WeChat login', () => {
     expect(await sheet.textContent()).toContain('微信登录沙箱 · 仅供测试')
     await expect.poll(() => sheet.locator('.kv-wx-nick').allTextContents()).toEqual(['铲屎官小王', '喵星人阿花', '新朋友小李'])
     await sheet.locator('[data-user="wx-demo-hua"]').click()
-    await page.waitForTimeout(300) // slid in
+    await settled(page)
     await screenshot(page, 'login-wechat-sandbox')
     await sheet.locator('[data-act="allow"]').click()
 

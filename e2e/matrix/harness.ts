@@ -303,9 +303,11 @@ async function comeBackFromLogin(page: PhonePage): Promise<void> {
   const dialog = page.locator('[data-kv="sysdialog"]')
   await waitFor('the expired-login alert', async () => (await dialog.count()) > 0, 5000)
   while ((await dialog.count()) > 0) {
+    const shown = await dialog.first().elementHandle()
     await dialog.first().locator('button').first().click()
-    // the next alert, if any, takes the place of the one closed
-    await page.waitForTimeout(150)
+    // the next alert, if any, takes the place of the one closed in the same tap
+    await shown?.waitForElementState('hidden')
+    await shown?.dispose()
   }
   const top = async () => (await windows(page)).at(-1)?.name ?? ''
   await waitFor(

@@ -4,9 +4,8 @@
  * of the tab asks for them once.
  */
 import { expect } from 'vitest'
-import { frameByName, hostApi, screenshot, until, useApp, windowNames } from '../support/index.ts'
+import { frameByName, hostApi, screenshot, until, useApp, windowNames, settled } from '../support/index.ts'
 import { loginWithWechat, openPath, phoneTest } from '../support/phone.ts'
-import { still } from '../buy/support.ts'
 
 const app = useApp()
 const test = phoneTest(app)
@@ -28,7 +27,7 @@ test('the points of a check-in show on the member tab once the shopper is back',
   await hostApi(page).keyBack()
   await until(page, 'only the root window', async () => (await windowNames(page)).length === 1)
   await mine.locator('[data-test="score"] .num', { hasText: '700' }).waitFor()
-  await still(page)
+  await settled(page)
   await screenshot(page, 'member-home-after-check-in')
   expect(page.errors).toEqual([])
 })
@@ -69,17 +68,17 @@ test('one showing of the member tab asks for each figure once', async ({ phone }
   const tab = (i: number) => page.locator('[data-kv="tabbar"] .kv-tabbar-item').nth(i)
   await tab(3).click()
   const mine = await frameByName(page, 'mine')
-  const settled = mine.locator('[data-test="mine"][data-figures="shown"]')
-  await settled.waitFor()
-  await still(page)
+  const figuresShown = mine.locator('[data-test="mine"][data-figures="shown"]')
+  await figuresShown.waitFor()
+  await settled(page)
   expect(counts().map((n, i) => n - before[i]!)).toEqual([1, 1, 1, 1])
 
   // shown again: one load more
   await tab(0).click()
   await tab(3).click()
   await until(page, 'the figures asked again', () => counts().every((n, i) => n - before[i]! >= 2))
-  await settled.waitFor()
-  await still(page)
+  await figuresShown.waitFor()
+  await settled(page)
   expect(counts().map((n, i) => n - before[i]!)).toEqual([2, 2, 2, 2])
   expect(page.errors).toEqual([])
 })

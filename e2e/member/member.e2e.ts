@@ -6,7 +6,7 @@
 import { expect } from 'vitest'
 import { PNG } from 'pngjs'
 import type { Frame, Page } from 'playwright-core'
-import { frameByName, hostApi, screenshot, until, useApp, waitMark, windowNames } from '../support/index.ts'
+import { frameByName, hostApi, screenshot, settled, until, useApp, waitMark, windowNames } from '../support/index.ts'
 import { loginWithWechat, openPath, pageFrame, phoneTest } from '../support/phone.ts'
 
 const app = useApp()
@@ -55,7 +55,7 @@ test('a new user goes through the member centre and leaves nothing behind on sig
   await mine.locator('[data-test="login"]').waitFor()
   expect(await mine.locator('[data-test="coin"] .num').textContent()).toBe('0')
   expect(await mine.locator('[data-test="badge"]').count()).toBe(0)
-  await page.waitForTimeout(300) // the tab bar's pictures have drawn
+  await settled(page)
   await screenshot(page, 'member-visitor')
 
   // log in through the sandbox: the tab shows the profile and the counts at once
@@ -72,7 +72,7 @@ test('a new user goes through the member centre and leaves nothing behind on sig
   // favourites: the first page of ten
   const favorites = await openFrom(page, mine, 'entry-favorite', '/pages/mine/favorite/index', '[data-test="favorite-item"]')
   expect(await favorites.locator('[data-test="favorite-item"]').count()).toBe(10)
-  await page.waitForTimeout(400) // slid in, pictures drawn
+  await settled(page)
   await screenshot(page, 'member-favorites')
   await back(page)
 
@@ -80,7 +80,7 @@ test('a new user goes through the member centre and leaves nothing behind on sig
   const messages = await openFrom(page, mine, 'entry-message', '/pages/mine/message/index', '[data-test="message"]')
   expect(await messages.locator('[data-test="message"]').count()).toBe(5)
   expect(await messages.locator('[data-test="new"]').count()).toBe(2)
-  await page.waitForTimeout(300)
+  await settled(page)
   await screenshot(page, 'member-messages')
   await back(page)
   await mine.locator('[data-test="entry-message"]', { hasText: '您有0条未读消息' }).waitFor()
@@ -113,7 +113,7 @@ test('a new user goes through the member centre and leaves nothing behind on sig
   await newest.locator('[data-test="shot"]').click()
   await page.locator('[data-kv="photoviewer"]').waitFor()
   await until(page, 'the preview window', async () => (await windowNames(page)).includes('preview_image_win'))
-  await page.waitForTimeout(400)
+  await settled(page)
   await screenshot(page, 'member-feedback-preview')
   await back(page, 2)
   await back(page)
@@ -125,7 +125,7 @@ test('a new user goes through the member centre and leaves nothing behind on sig
   const size = setting.locator('[data-test="cache-size"]')
   await until(page, 'the cache size', async () => /\d/.test((await size.textContent()) ?? ''))
   const sizeBefore = (await size.textContent())!
-  await page.waitForTimeout(300)
+  await settled(page)
   await screenshot(page, 'member-settings')
   await setting.locator('[data-test="clear-cache"]').click()
   await until(page, 'the cleared size', async () => (await size.textContent()) === '0 B')
@@ -143,7 +143,7 @@ test('a new user goes through the member centre and leaves nothing behind on sig
   const gongyi = await openPath(page, '/pages/gongyi/project/detail?id=1')
   await gongyi.locator('[data-test="project-name"]', { hasText: '流浪猫狗爱心粮计划' }).waitFor()
   await gongyi.locator('[data-test="bubble"]', { hasText: '690' }).waitFor()
-  await page.waitForTimeout(300)
+  await settled(page)
   await screenshot(page, 'member-gongyi')
   await gongyi.locator('[data-test="open-donate"]').click()
   const sheet = gongyi.locator('[data-test="donate-sheet"]')
@@ -154,7 +154,7 @@ test('a new user goes through the member centre and leaves nothing behind on sig
     for (let i = 0; i < 136; i++) (b as HTMLButtonElement).click()
   })
   expect(await gongyi.locator('[data-test="amount"]').textContent()).toBe('10')
-  await page.waitForTimeout(300)
+  await settled(page)
   await screenshot(page, 'member-gongyi-sheet')
   await gongyi.locator('[data-test="donate"]').click()
   // the certificate is a page of the mini program: the bridge page opens over the project

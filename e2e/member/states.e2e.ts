@@ -5,7 +5,7 @@
  */
 import { expect, onTestFinished } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { frameByName, hostApi, screenshot, until, useApp, windowNames } from '../support/index.ts'
+import { frameByName, hostApi, screenshot, settled, until, useApp, windowNames } from '../support/index.ts'
 import { loginWithWechat, openPath, pageFrame, phoneTest } from '../support/phone.ts'
 
 const app = useApp()
@@ -46,7 +46,7 @@ test('a new shopper sees clear empty and failed states that load again', async (
   const favorites = await open(page, mine, 'entry-favorite', '/pages/mine/favorite/index')
   await favorites.locator('[data-test="list-failed"]').waitFor()
   expect(await favorites.locator('[data-test="list-failed"]').textContent()).toContain('服务器繁忙，请稍后再试')
-  await page.waitForTimeout(300)
+  await settled(page)
   await screenshot(page, 'member-favorites-failed')
   await favorites.locator('[data-test="list-failed"] button', { hasText: '重新加载' }).click()
   await favorites.locator('[data-test="empty"]', { hasText: '收藏夹是空的' }).waitFor()
@@ -55,7 +55,7 @@ test('a new shopper sees clear empty and failed states that load again', async (
 
   const messages = await open(page, mine, 'entry-message', '/pages/mine/message/index')
   await messages.locator('[data-test="empty"], [data-test="message"]').first().waitFor()
-  await page.waitForTimeout(300)
+  await settled(page)
   await screenshot(page, 'member-messages-new-user')
   await back(page)
 
@@ -65,7 +65,7 @@ test('a new shopper sees clear empty and failed states that load again', async (
   const wallet = await pageFrame(page, '/pages/wallet/index/index')
   await wallet.locator('[data-test="balance-retry"]').waitFor()
   await wallet.locator('[data-test="empty"]', { hasText: '暂无萌豆明细' }).waitFor()
-  await page.waitForTimeout(300)
+  await settled(page)
   await screenshot(page, 'member-wallet-empty')
   await wallet.locator('[data-test="balance-retry"]').click()
   await wallet.locator('[data-test="coin-total"]', { hasText: '￥0' }).waitFor()
@@ -76,7 +76,7 @@ test('a new shopper sees clear empty and failed states that load again', async (
   await mine.locator('[data-test="float-cs"]').click()
   const cs = await pageFrame(page, '/pages/help/cs/index')
   await cs.locator('[data-test="cs-tel"]').first().waitFor()
-  await page.waitForTimeout(300)
+  await settled(page)
   await screenshot(page, 'member-cs')
   await cs.locator('[data-test="cs-phone"]').click()
   await cs.locator('[data-test="phone-sheet"] [data-test="tel"]').first().waitFor()
@@ -96,9 +96,11 @@ test('a new shopper sees clear empty and failed states that load again', async (
   expect(await gongyi.locator('[data-test="sheet-line"]').textContent()).toBe('5颗起捐，您有0颗')
   // the dimmed button answers a tap with nothing (once the sheet has slid up)
   await gongyi.locator('[data-test="donate-sheet"].on').waitFor()
-  await page.waitForTimeout(300)
+  await settled(page)
   await gongyi.locator('[data-test="donate"]').click({ force: true })
+  // an ignored tap shows nothing at all: a donation would have gone out by then
   await page.waitForTimeout(300)
+  await settled(page)
   await screenshot(page, 'member-gongyi-no-points')
   expect(await windowNames(page)).toHaveLength(2)
 

@@ -6,10 +6,9 @@
 import { expect } from 'vitest'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
-import { frameByName, hostApi, screenshot, until, useApp } from '../support/index.ts'
+import { frameByName, hostApi, screenshot, until, useApp, settled } from '../support/index.ts'
 import { loginWithWechat, pageFrame, phoneTest } from '../support/phone.ts'
 import { placeOrders } from '../orders/support.ts'
-import { windowsSettled } from '../promo/support.ts'
 
 const app = useApp()
 const test = phoneTest(app)
@@ -25,7 +24,7 @@ test('the wallet names an order paid with coins in words; the official account i
   const viewer = page.locator('[data-kv="photoviewer"] img').first()
   await viewer.waitFor()
   await until(page, 'the QR code drawn', async () => viewer.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
-  await windowsSettled(page)
+  await settled(page)
   const shot = PNG.sync.read(Buffer.from(await page.screenshot()))
   const code = jsQR(new Uint8ClampedArray(shot.data), shot.width, shot.height)
   expect(code?.data).toBe(`${app.origin}/web/?c=Wx_Official&a=Follow`)
@@ -42,7 +41,7 @@ test('the wallet names an order paid with coins in words; the official account i
   expect(await first.locator('[data-test=amount]').innerText()).toMatch(/^-\d+\.\d{2}元$/)
   expect(await first.locator('.tm').innerText()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
   for (const kind of await wallet.locator('[data-test=coin-entry] .type').allInnerTexts()) expect(kind).not.toMatch(/^[\x21-\x7e]+$/)
-  await windowsSettled(page)
+  await settled(page)
   await screenshot(page, 'words-wallet')
   expect(page.errors).toEqual([])
 })

@@ -5,7 +5,7 @@
  */
 import type { Frame, Page } from 'playwright-core'
 import { describe, expect } from 'vitest'
-import { screenshot, until, useApp, windowNames } from '../support/index.ts'
+import { screenshot, settled, until, useApp, windowNames } from '../support/index.ts'
 import { loginWithWechat, openPath, phoneTest } from '../support/phone.ts'
 import { fault, placeOrders } from './support.ts'
 
@@ -48,7 +48,7 @@ describe('the order list', () => {
     await fault(app.origin, 'V1_Order_Order/List', '500', 2)
     const list = await openPath(page, LIST)
     await list.locator('[data-test=list-failed]').waitFor()
-    await page.waitForTimeout(350) // the window has slid in
+    await settled(page)
     await screenshot(page, 'order-list-failed')
     await list.locator('[data-test=list-failed] button').click()
     await until(page, 'the first ten orders', async () => (await count(list)) === 10)

@@ -4,9 +4,8 @@
  * steps timed in the shop's calendar like the detail's own times.
  */
 import { expect } from 'vitest'
-import { screenshot, until, useApp } from '../support/index.ts'
+import { screenshot, until, useApp, settled } from '../support/index.ts'
 import { loginWithWechat, openPath, phoneTest } from '../support/phone.ts'
-import { windowsSettled } from '../promo/support.ts'
 
 const app = useApp()
 const test = phoneTest(app)
@@ -45,7 +44,7 @@ test('the tracking page shows the order number and carrier of the detail', async
   expect(times.length).toBeGreaterThan(0)
   for (const t of times) expect(t).toMatch(SHOP_TIME)
   await tracking.locator('h1').waitFor()
-  await windowsSettled(page)
+  await settled(page)
   await screenshot(page, 'words-tracking')
   expect(page.errors).toEqual([])
 })

@@ -5,9 +5,9 @@
  * unit back.
  */
 import { describe, expect } from 'vitest'
-import { hostApi, screenshot, until, useApp } from '../support/index.ts'
+import { hostApi, screenshot, until, useApp, settled } from '../support/index.ts'
 import { loginWithWechat, openPath, pageFrame, phoneTest } from '../support/phone.ts'
-import { still } from '../buy/support.ts'
+
 import { placeOrderList, stockOf } from './support.ts'
 
 /** Long enough to see the order's card while it waits, short enough to see it close. */
@@ -31,7 +31,7 @@ describe('an unpaid order that is not paid in time', () => {
     await card.locator('[data-test=pay-left]').waitFor()
     expect(await card.getAttribute('data-order-status')).toBe('1')
     expect(await card.locator('[data-test=pay-left]').innerText()).toMatch(/^00:00:[01]\d 后订单自动关闭$/)
-    await still(page)
+    await settled(page)
     await screenshot(page, 'order-unpaid-countdown')
 
     // its detail counts the same time, with the pay bar
@@ -40,7 +40,7 @@ describe('an unpaid order that is not paid in time', () => {
     await detail.locator('[data-test=pay-left]').waitFor()
     expect(await detail.locator('[data-test=pay-left-time]').innerText()).toMatch(/^00:00:[01]\d$/)
     expect(await detail.locator('[data-test=pay-bar]').count()).toBe(1)
-    await still(page)
+    await settled(page)
     await screenshot(page, 'order-unpaid-countdown-detail')
 
     // at 0 the detail reads the order again: closed, no pay bar, no time, no amounts
@@ -57,7 +57,7 @@ describe('an unpaid order that is not paid in time', () => {
     expect(await card.locator('[data-test=pay-left]').count()).toBe(0)
     expect(await card.locator('[data-test=pay]').count()).toBe(0)
     expect(await card.locator('[data-test=stamp]').getAttribute('src')).toContain('mine-order-index-close.png')
-    await still(page)
+    await settled(page)
     await screenshot(page, 'order-unpaid-closed-list')
 
     // the unit the order held is on sale again

@@ -6,10 +6,10 @@
  * goods coupon, which takes them.
  */
 import { expect } from 'vitest'
-import { hostApi, screenshot, until, useApp } from '../support/index.ts'
+import { hostApi, screenshot, until, useApp, settled } from '../support/index.ts'
 import { loginWithWechat, openPath, pageFrame, phoneTest } from '../support/phone.ts'
 import { homeFrame } from '../home/support.ts'
-import { picturesShown, tapHomeIcon, windowsSettled } from './support.ts'
+import { picturesShown, tapHomeIcon } from './support.ts'
 
 const app = useApp()
 const test = phoneTest(app)
@@ -33,7 +33,7 @@ test('check in → points grow → the page below follows → exchange points fo
   expect(await clock.locator('[data-test=clock-day][data-light="1"]').count()).toBe(2)
   await clock.locator('[data-test=exchange-item]').first().waitFor()
   await picturesShown(page, clock)
-  await windowsSettled(page)
+  await settled(page)
   await screenshot(page, 'clock-page')
 
   await check.click()
@@ -75,7 +75,7 @@ test('check in → points grow → the page below follows → exchange points fo
   expect(await done.locator('.kv-sysdlg-title').innerText()).toBe('优惠券兑换成功')
   expect(await done.innerText()).toContain(`已花费${need}积分兑换`)
   expect(await done.innerText()).toContain(`剩余${700 - need}积分`)
-  await windowsSettled(page)
+  await settled(page)
   await screenshot(page, 'clock-exchanged')
   await done.locator('.kv-sysdlg-btn', { hasText: '再看看' }).click()
   // the record comes again: today's check-in counted, the coupon paid for

@@ -6,10 +6,10 @@
  */
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { frameByName, hostApi, screenshot, until, useApp, windows } from '../support/index.ts'
+import { frameByName, hostApi, screenshot, until, useApp, windows, settled } from '../support/index.ts'
 import { loginWithWechat, openPath, pageFrame, phoneTest } from '../support/phone.ts'
 import { homeFrame } from '../home/support.ts'
-import { fault, picturesShown, resetFaults, shopGet, tapHomeIcon, waitToast, windowsSettled } from './support.ts'
+import { fault, picturesShown, resetFaults, shopGet, tapHomeIcon, waitToast } from './support.ts'
 
 const app = useApp()
 const test = phoneTest(app)
@@ -37,7 +37,7 @@ test('领券中心 → take a coupon → my coupons → its detail → codes →
   const centre = await pageFrame(page, '/pages/mine/coupon/take')
   const failed = centre.locator('[data-test=list-failed]')
   await failed.waitFor()
-  await windowsSettled(page)
+  await settled(page)
   await screenshot(page, 'coupon-centre-failed')
   await resetFaults(app.origin)
   await failed.locator('button').click()
@@ -45,7 +45,7 @@ test('领券中心 → take a coupon → my coupons → its detail → codes →
   await card.waitFor()
   expect(await card.getAttribute('data-act')).toBe('2')
   expect(await card.innerText()).toContain('已抢')
-  await windowsSettled(page)
+  await settled(page)
   await screenshot(page, 'coupon-centre')
   await card.locator('[data-test=coupon-act]').click()
   await waitToast(page, '领取成功')
@@ -61,7 +61,7 @@ test('领券中心 → take a coupon → my coupons → its detail → codes →
   expect(await cards.count()).toBe(1)
   expect(await cards.first().innerText()).toContain('无门槛5元券')
   expect(await cards.first().locator('[data-test=coupon-use]').count()).toBe(1)
-  await windowsSettled(page)
+  await settled(page)
   await screenshot(page, 'coupon-mine')
 
   // an expired code is refused: the server's word, and the field is ready for the next code
@@ -84,7 +84,7 @@ test('领券中心 → take a coupon → my coupons → its detail → codes →
   // the other tabs: nothing used or expired yet
   await mine.locator('[data-test=coupon-tab][data-id="3"]').click()
   await mine.locator('[data-test=list-empty]').waitFor()
-  await windowsSettled(page)
+  await settled(page)
   await screenshot(page, 'coupon-mine-empty')
   await mine.locator('[data-test=coupon-tab][data-id="1"]').click()
   await until(page, 'the unused coupons again', async () => (await cards.count()) === 2)
@@ -108,7 +108,7 @@ test('领券中心 → take a coupon → my coupons → its detail → codes →
   const products = detail.locator('[data-test=sku-item]')
   await products.first().waitFor()
   await picturesShown(page, detail)
-  await windowsSettled(page)
+  await settled(page)
   await screenshot(page, 'coupon-detail')
 
   // an ordinary product of the list, bought at once: the checkout offers both coupons held
@@ -130,7 +130,7 @@ test('领券中心 → take a coupon → my coupons → its detail → codes →
   await short.locator('[data-test=list-done]').waitFor()
   expect(await short.locator('[data-test=coupon-card]').count()).toBe(few.data.list.length)
   expect(await short.locator('[data-test=bottom-loading]').count()).toBe(0)
-  await windowsSettled(page)
+  await settled(page)
   await screenshot(page, 'coupon-centre-short')
   await hostApi(page).keyBack()
   await until(
@@ -146,7 +146,7 @@ test('领券中心 → take a coupon → my coupons → its detail → codes →
   const productsTitle = (await frameByName(page, productsWin.name)).locator('[data-test="title"]')
   await until(page, "the products' own title", async () => ((await productsTitle.textContent()) ?? '').trim() === '可购买商品')
   await picturesShown(page, products2)
-  await windowsSettled(page)
+  await settled(page)
   await screenshot(page, 'coupon-products')
   await hostApi(page).keyBack()
   await until(
@@ -164,7 +164,7 @@ test('领券中心 → take a coupon → my coupons → its detail → codes →
   const chooser = buy.locator('[data-test="coupon-chooser"]')
   await chooser.waitFor()
   expect(await chooser.locator('[data-test="coupon"]', { hasText: '无门槛5元券' }).count()).toBe(2)
-  await windowsSettled(page)
+  await settled(page)
   await screenshot(page, 'coupon-at-checkout')
   await chooser.locator('[data-test="coupon"]', { hasText: '无门槛5元券' }).first().click()
   await buy.locator('[data-test="coupon-price"]', { hasText: '-￥5.00' }).waitFor()

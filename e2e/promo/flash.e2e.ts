@@ -5,10 +5,10 @@
  * flash-sale countdown.
  */
 import { expect } from 'vitest'
-import { screenshot, until, useApp } from '../support/index.ts'
+import { screenshot, until, useApp, settled } from '../support/index.ts'
 import { pageFrame, phoneTest } from '../support/phone.ts'
 import { homeFrame } from '../home/support.ts'
-import { fault, windowsSettled, picturesShown, resetFaults, shopGet, tapHomeIcon } from './support.ts'
+import { fault, picturesShown, resetFaults, shopGet, tapHomeIcon } from './support.ts'
 
 const app = useApp()
 const test = phoneTest(app)
@@ -33,7 +33,7 @@ test('home 限时秒杀 → the running slot → another slot → a product on s
   const failed = sale.locator('[data-test=failed]')
   await failed.waitFor()
   expect(await failed.innerText()).toContain('服务器繁忙，请稍后再试')
-  await windowsSettled(page)
+  await settled(page)
   await screenshot(page, 'flash-sale-failed')
   await resetFaults(app.origin)
   await failed.locator('button').click()
@@ -50,7 +50,7 @@ test('home 限时秒杀 → the running slot → another slot → a product on s
   await until(page, 'the countdown to tick', async () => (await timer.innerText()) !== first)
   expect(await sale.locator('[data-test=flash-progress]').first().innerText()).toMatch(/^\d{1,3}%$/)
   await picturesShown(page, sale)
-  await windowsSettled(page)
+  await settled(page)
   await screenshot(page, 'flash-sale-running')
 
   // another slot: a coming one shows when it starts, an ended one that it is over
@@ -69,7 +69,7 @@ test('home 限时秒杀 → the running slot → another slot → a product on s
     await sale.locator('[data-test=slot-over]').waitFor()
   }
   await picturesShown(page, sale)
-  await windowsSettled(page)
+  await settled(page)
   await screenshot(page, 'flash-sale-other-slot')
 
   // back to the running slot: a product on sale opens its page, which counts down the same sale
@@ -83,7 +83,7 @@ test('home 限时秒杀 → the running slot → another slot → a product on s
   const clock = block.locator('[data-test=countdown]')
   await clock.waitFor()
   expect(await clock.innerText()).toMatch(/\d{2}.*\d{2}.*\d{2}/)
-  await windowsSettled(page)
+  await settled(page)
   await screenshot(page, 'flash-sale-product')
   // the only console lines are the browser's own about the two failed answers
   expect(page.errors.filter((e) => !e.includes('status of 500'))).toEqual([])

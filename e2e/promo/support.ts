@@ -51,8 +51,3 @@ export async function picturesShown(page: Page, frame: Frame, selector = 'img[da
   // let the drawings paint
   await frame.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
 }
-
-/** Waits until the host's window animations have ended (a window that slides in is drawn whole). */
-export async function windowsSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 10_000 })
-}

@@ -5,10 +5,10 @@
  */
 import { expect } from 'vitest'
 import type { Frame } from 'playwright-core'
-import { screenshot, until, useApp } from '../support/index.ts'
+import { screenshot, until, useApp, settled } from '../support/index.ts'
 import { loginWithWechat, openPath, pageFrame, phoneTest } from '../support/phone.ts'
 import { homeFrame } from '../home/support.ts'
-import { windowsSettled, picturesShown, shopGet, tapHomeIcon, waitToast } from './support.ts'
+import { picturesShown, shopGet, tapHomeIcon, waitToast } from './support.ts'
 
 /**
  * What is wrong on the topic's cards: badges (corner label, picture badge, frame price) that cover
@@ -80,7 +80,7 @@ test('home 优惠活动 → a topic banner → its coupons and products → take
   await banners.first().waitFor()
   expect(await banners.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))).toEqual(topics.data.list.map((t) => String(t.id)))
   await picturesShown(page, list)
-  await windowsSettled(page)
+  await settled(page)
   await screenshot(page, 'topic-list')
 
   // topic 1: products of four subcategories, coupons 1 and 4, an end three days ahead
@@ -92,7 +92,7 @@ test('home 优惠活动 → a topic banner → its coupons and products → take
   expect(await topic.locator('[data-test=topic-timer]').innerText()).toMatch(/距结束 \d{2,}:\d{2}:\d{2}/)
   expect(await topic.locator('[data-test=topic-sku] [data-test=sku-btn]').first().innerText()).toBe('去购买')
   await picturesShown(page, topic)
-  await windowsSettled(page)
+  await settled(page)
   await screenshot(page, 'topic-page')
 
   // take the second coupon: the server's message, then the coupon shows as held
@@ -106,11 +106,11 @@ test('home 优惠活动 → a topic banner → its coupons and products → take
     async () => (await topic.locator(`[data-test=topic-coupon][data-id="${id}"].got`).count()) === 1,
   )
   expect(await topic.locator(`[data-test=topic-coupon][data-id="${id}"] [data-test=coupon-btn]`).innerText()).toBe('已领取')
-  await windowsSettled(page)
+  await settled(page)
   await screenshot(page, 'topic-coupon-taken')
   await topic.locator('[data-test=topic-sku]').first().scrollIntoViewIfNeeded()
   await picturesShown(page, topic)
-  await windowsSettled(page)
+  await settled(page)
   await screenshot(page, 'topic-products')
 
   // every card: its badges stand clear of one another, and no word of a name is broken
@@ -130,7 +130,7 @@ test('home 优惠活动 → a topic banner → its coupons and products → take
   await framed.waitFor()
   await framed.scrollIntoViewIfNeeded()
   await picturesShown(page, party)
-  await windowsSettled(page)
+  await settled(page)
   expect(await cardFaults(party)).toEqual([])
   await screenshot(page, 'topic-badges')
   expect(page.errors).toEqual([])

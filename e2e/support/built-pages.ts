@@ -8,7 +8,7 @@
 import type { Frame, Page } from 'playwright-core'
 import { NOT_YET_BUILT, PATHS, WINDOW_PAGES, type PageKey } from '../../widget/script/paths.ts'
 import { TAB_PAGES } from '../../widget/script/app/framegroup.ts'
-import { frameByName, selectedTab, until, waitReady } from './index.ts'
+import { frameByName, framesOnScreen, selectedTab, until, waitReady } from './index.ts'
 import { openPath } from './phone.ts'
 
 export interface BuiltPage {
@@ -83,14 +83,10 @@ export async function shownDocuments(page: Page, timeoutMs = 15_000): Promise<Fr
     async () => {
       const sliding = await page.evaluate(() => document.getAnimations().some((a) => a.playState === 'running'))
       if (sliding) return false
+      const frames = await framesOnScreen(page)
+      if (!frames) return false
       const found: Frame[] = []
-      for (const frame of page.frames()) {
-        if (frame === page.mainFrame() || frame.isDetached()) continue
-        const el = await frame.frameElement().catch(() => null)
-        if (!el) return false
-        const onScreen = await el.isVisible().catch(() => false)
-        await el.dispose()
-        if (!onScreen) continue
+      for (const frame of frames) {
         const own = await frame
           .evaluate(() => document.readyState === 'complete' && !!document.body && !document.body.hidden)
           .catch(() => false)

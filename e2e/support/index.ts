@@ -265,6 +265,8 @@ async function withEnv<T>(env: Record<string, string>, fn: () => Promise<T>): Pr
 
 export interface WinInfo {
   name: string
+  /** the window is sliding in */
+  opening: boolean
   closing: boolean
   frames: string[]
   groups: Array<{ name: string; index: number }>
@@ -343,6 +345,111 @@ export async function until(page: Page, what: string, check: () => Promise<boole
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
     await page.waitForTimeout(25)
   }
+}
+
+/** The frames whose iframe shows on screen, oldest first; undefined when one went while it was read. */
+export async function framesOnScreen(page: Page): Promise<Frame[] | undefined> {
+  const found: Frame[] = []
+  for (const frame of page.frames()) {
+    if (frame === page.mainFrame() || frame.isDetached()) continue
+    const el = await frame.frameElement().catch(() => null)
+    if (!el) return undefined
+    const onScreen = await el.isVisible().catch(() => false)
+    await el.dispose()
+    if (onScreen) found.push(frame)
+  }
+  return found
+}
+
+/** What one look finds: windows sliding, whether every document looked at is at rest, a figure of their layout. */
+interface Look {
+  moving: boolean
+  still: boolean
+  figure: string
+  /** shown frames whose document this one may not read (a sandboxed web view) */
+  opaque: number
+  /** this document may not read its parent's: it is one of those, looked at by itself */
+  alone: boolean
+}
+
+/**
+ * One look at the document it runs in and at every document shown in its frames that it may read,
+ * in one evaluation. A document is at rest when loaded, no animation with an end runs in it (a sheet
+ * coming up, a row sliding; a spinner that turns for ever does not count) and every picture within
+ * its viewport has loaded or failed. In the host's document it also reads the windows sliding.
+ */
+function lookAtScreen(): Look {
+  let still = true
+  let opaque = 0
+  const figures: unknown[] = []
+  const visit = (doc: Document) => {
+    const win = doc.defaultView!
+    const running = doc
+      .getAnimations()
+      .some((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+    const pictures = [...doc.images].filter((img) => {
+      const r = img.getBoundingClientRect()
+      return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < win.innerHeight && r.left < win.innerWidth
+    })
+    still &&= doc.readyState === 'complete' && !running && pictures.every((img) => img.complete)
+    const root = doc.documentElement
+    figures.push([
+      root.scrollHeight,
+      root.scrollWidth,
+      win.scrollY,
+      doc.body?.innerText.length ?? 0,
+      pictures.map((i) => i.currentSrc || i.src),
+    ])
+    for (const frame of doc.querySelectorAll('iframe')) {
+      const r = frame.getBoundingClientRect()
+      if (!(r.width > 0 && r.height > 0 && frame.checkVisibility({ visibilityProperty: true }))) continue
+      const inner = frame.contentDocument
+      if (inner) visit(inner)
+      else opaque++
+    }
+  }
+  visit(document)
+  let alone = false
+  try {
+    void window.parent.document
+  } catch {
+    alone = true
+  }
+  const moving = (window as HostWindow).__kelvaroHost?.windows().some((w) => w.opening || w.closing) ?? false
+  return { moving, still, figure: JSON.stringify(figures), opaque, alone }
+}
+
+/**
+ * Waits until the screen has come to rest, as a shopper would see it before a tap or a picture: no
+ * window sliding in or out (the host's record), and the host's document and every document on
+ * screen at rest (`lookAtScreen`) and laid out the same at two looks in a row. A document that
+ * navigates or goes while it is looked at counts as not at rest yet.
+ */
+export async function settled(page: Page, timeoutMs = 15_000): Promise<void> {
+  let before = ''
+  await until(
+    page,
+    'the screen to come to rest',
+    async () => {
+      const looks = [await page.evaluate(lookAtScreen)]
+      if (looks[0]!.moving) return false
+      if (looks[0]!.opaque) {
+        // the documents the host may not read are looked at one by one
+        const frames = await framesOnScreen(page)
+        if (!frames) return false
+        for (const frame of frames) {
+          const look = await frame.evaluate(lookAtScreen).catch(() => null)
+          if (!look) return false
+          if (look.alone) looks.push(look)
+        }
+      }
+      const figure = JSON.stringify(looks.map((l) => l.figure))
+      const same = figure === before
+      before = figure
+      return same && looks.every((l) => l.still)
+    },
+    timeoutMs,
+  )
 }
 
 // ---------------------------------------------------------------- opening the host

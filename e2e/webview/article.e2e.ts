@@ -5,7 +5,7 @@
  */
 import { describe, expect, test } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { hostApi, namedFrames, openApp, screenshot, until, useApp, windows } from '../support/index.ts'
+import { hostApi, namedFrames, openApp, screenshot, settled, until, useApp, waitReady, windows } from '../support/index.ts'
 import { openLogin } from '../login/support.ts'
 
 const AGREEMENT_WINDOW = '/pages/help/page/index?page_id=article&sub_id=640'
@@ -67,7 +67,7 @@ describe('the user agreement from the login page', () => {
       await waitTitle(page, AGREEMENT_WINDOW, '用户服务协议')
 
       // the web view lies below the header, over the rest of the window, in the page's sandbox
-      await page.waitForTimeout(400) // slid in
+      await settled(page)
       const view = page.locator('iframe.kv-webview')
       expect(await view.getAttribute('sandbox')).toBe('allow-scripts allow-forms')
       const header = await (await windowFrame(page, AGREEMENT_WINDOW)).locator('header').boundingBox()
@@ -98,7 +98,7 @@ describe('the user agreement from the login page', () => {
         AGREEMENT_WINDOW,
         PRIVACY_WINDOW,
       ])
-      await page.waitForTimeout(400)
+      await settled(page)
       await screenshot(page, 'webview-privacy')
 
       // the header's back button closes the web view and its window
@@ -130,7 +130,7 @@ describe('the user agreement from the login page', () => {
       })
       expect(await tracking!.locator('[data-test="order-sn"]').innerText()).toMatch(/^KV\d{8}000001$/)
       await waitTitle(page, (await windowNames(page)).at(-1)!, '物流跟踪')
-      await page.waitForTimeout(400)
+      await settled(page)
       await screenshot(page, 'webview-kuaidi')
       await tracking!.locator('[data-test="web-back"]').click()
       await until(page, 'the window to close', async () => (await windowNames(page)).length === 1)
@@ -140,7 +140,7 @@ describe('the user agreement from the login page', () => {
       expect(await missing.locator('h1').innerText()).toBe('文章不存在')
       // a window opened from outside carries the app link's fields in its name as well
       await waitTitle(page, (await windowNames(page)).at(-1)!, '文章不存在')
-      await page.waitForTimeout(400)
+      await settled(page)
       await screenshot(page, 'webview-missing')
       await missing.locator('[data-test="web-back"]').click()
       await until(page, 'the window to close', async () => (await windowNames(page)).length === 1)
@@ -150,7 +150,8 @@ describe('the user agreement from the login page', () => {
       const empty = (await windowNames(page))[1]
       expect(empty).toMatch(/^\/pages\/help\/page\/index\?.*page_id=nope/)
       await waitTitle(page, empty, 'Kelvaro')
-      await page.waitForTimeout(300)
+      // the window's ready handler opens the web view at once when it knows an address: it has run
+      await waitReady(page, empty)
       expect(await page.locator('iframe.kv-webview').count()).toBe(0)
       // the browser reports the missing article's answer (404), and nothing else went wrong
       expect(page.errors).toEqual([expect.stringMatching(/\/web\/\?c=Cms_Article&a=Show&id=1(#kv-view=[0-9a-f]+)?: .*404/)])

@@ -378,10 +378,20 @@ export class Host {
     return this.pool.status()
   }
 
-  /** Names of the open windows, lowest first, each with its frames (for tests and the panel). */
-  describe(): Array<{ name: string; closing: boolean; frames: string[]; groups: Array<{ name: string; index: number }> }> {
+  /**
+   * Names of the open windows, lowest first, each with its frames (for tests and the panel); `opening`
+   * holds until the window's slide in has ended, `closing` from its close until it is gone.
+   */
+  describe(): Array<{
+    name: string
+    opening: boolean
+    closing: boolean
+    frames: string[]
+    groups: Array<{ name: string; index: number }>
+  }> {
     return this.stack.all.map((w) => ({
       name: w.name,
+      opening: w.opening,
       closing: w.closing,
       frames: w.layers.filter((l): l is FrameRec => l.kind === 'frame').map((f) => f.name),
       groups: w.layers.filter((l): l is GroupRec => l.kind === 'group').map((g) => ({ name: g.name, index: g.index })),
