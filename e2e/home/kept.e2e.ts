@@ -7,7 +7,7 @@
  */
 import { describe, expect } from 'vitest'
 import type { Frame, Page, Route } from 'playwright-core'
-import { frameByName, markCount, screenshot, until, useApp, windowNames } from '../support/index.ts'
+import { frameByName, markCount, screenshot, settled, until, useApp, windowNames } from '../support/index.ts'
 import { pageFrame, phoneTest } from '../support/phone.ts'
 import { homeFrame, toastText } from './support.ts'
 
@@ -78,7 +78,7 @@ describe('without a network', () => {
     const bar = home.locator('[data-test=offline-bar]')
     await bar.waitFor()
     expect(await bar.innerText()).toMatch(/^网络不可用，显示的是 \d\d:\d\d 的内容$/)
-    await page.waitForTimeout(300)
+    await settled(page)
     await screenshot(page, 'home-offline-bar')
 
     const card = home.locator('[data-test=sku-item]').first()
