@@ -31,7 +31,7 @@ import { PATHS } from '@/script/paths'
 import { createPagedList } from '@/script/list/paged'
 import { answerData, failureText, listOutcome } from '@/script/http/answer'
 import { keepAnswer, readKept, type KeptSlot } from '@/script/kept'
-import { reachOf, refuseOffline, watchReach } from '@/script/offline'
+import { isNoAnswer, reachOf, refuseOffline, watchReach } from '@/script/offline'
 import { isRecord } from '@/script/util'
 import { textOf as text } from '@/script/read'
 import { toCard, type CardRecord } from '@/html/components/sku-card'
@@ -238,7 +238,8 @@ export function createHomeModel() {
       } else {
         const message = failureText(ret)
         if (state.subcateBar.length === 0) state.indexError = message
-        if (!ended) BTF.showToast({ msg: message })
+        // no answer at all: the offline bar says so, and a toast would hide the message of a tap
+        if (!ended && !isNoAnswer(ret)) BTF.showToast({ msg: message })
       }
       if (!ended) {
         ended = true
