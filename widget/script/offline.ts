@@ -6,7 +6,10 @@
  *   or while a request of the page ended without an answer (no connection, a time-out) and no
  *   answer has come since. Any answer (a refusal and a fault too) shows the shop is reached.
  * - What failed for want of an answer registers its retry under a name (`noAnswer`); the `online`
- *   event runs each retry once (a retry that fails again registers itself again). A tap that needs
+ *   event runs each retry once (a retry that fails again registers itself again). While the web view
+ *   says it is online and still no answer came (the shop's server was down, a network without a way
+ *   out, or a web view that gives no `online` event), the retries run by themselves after a pause
+ *   that grows (`RETRY_PAUSES_MS`), so the page goes on once the shop answers again. A tap that needs
  *   the server while offline (`refuseOffline`) gives a message and runs the retries too, so that a
  *   shop that answers again is found without waiting for an event that may never come.
  * - Nothing is faked: this only tells the shopper and asks again.
@@ -31,8 +34,30 @@ export function isOffline(): boolean {
   return reach.noNetwork || reach.waiting.length > 0
 }
 
+/** The pauses before the retries run by themselves while the web view says it is online; the last repeats. */
+export const RETRY_PAUSES_MS = [2000, 5000, 10_000, 15_000]
+
 const retries = new Map<string, () => void>()
 let watching = false
+let retryTimer: ReturnType<typeof setTimeout> | undefined
+/** how many timed rounds have failed in a row */
+let retryRound = 0
+
+function stopRetryTimer(): void {
+  if (retryTimer !== undefined) clearTimeout(retryTimer)
+  retryTimer = undefined
+}
+
+/** Runs the retries after the next pause, unless the web view says it has no network (its `online` event runs them then). */
+function scheduleRetry(): void {
+  if (retryTimer !== undefined || reach.noNetwork || !retries.size) return
+  const pause = RETRY_PAUSES_MS[Math.min(retryRound, RETRY_PAUSES_MS.length - 1)]!
+  retryTimer = setTimeout(() => {
+    retryTimer = undefined
+    retryRound++
+    if (!reach.noNetwork) retryFailed()
+  }, pause)
+}
 
 /** True when an outcome is no answer at all (no connection, a time-out). */
 export function isNoAnswer(ret: unknown): boolean {
@@ -44,12 +69,15 @@ export function noAnswer(what: string, retry: () => void): void {
   watchReach()
   retries.set(what, retry)
   if (!reach.waiting.includes(what)) reach.waiting.push(what)
+  scheduleRetry()
 }
 
 /** `what` got an answer: the shop is reached. */
 export function answered(what: string): void {
   retries.delete(what)
   reach.waiting = reach.waiting.filter((w) => w !== what)
+  retryRound = 0
+  if (!retries.size) stopRetryTimer()
   if (reach.noNetwork && typeof navigator !== 'undefined' && navigator.onLine !== false) reach.noNetwork = false
 }
 
@@ -64,6 +92,7 @@ export function retryFailed(): void {
   const due = [...retries.entries()]
   retries.clear()
   reach.waiting = []
+  stopRetryTimer()
   for (const [what, retry] of due) {
     try {
       retry()
@@ -80,9 +109,11 @@ export function watchReach(): void {
   reach.noNetwork = navigator.onLine === false
   window.addEventListener('offline', () => {
     reach.noNetwork = true
+    stopRetryTimer()
   })
   window.addEventListener('online', () => {
     reach.noNetwork = false
+    retryRound = 0
     retryFailed()
   })
 }
@@ -114,6 +145,8 @@ export function keptHintText(shownAt: number): string {
 /** For tests: forget what waits. */
 export function resetReach(): void {
   retries.clear()
+  stopRetryTimer()
+  retryRound = 0
   reach.waiting = []
   reach.noNetwork = false
 }

@@ -36,7 +36,8 @@ import { PATHS } from '@/script/paths'
 import { createPagedList } from '@/script/list/paged'
 import { answerData, failureText, listOutcome } from '@/script/http/answer'
 import { keepAnswer, readKept, type KeptSlot } from '@/script/kept'
-import { reachOf, refuseOffline, watchReach } from '@/script/offline'
+import { isNoAnswer, reachOf, refuseOffline, watchReach } from '@/script/offline'
+import { afterPaint } from '@/script/after-paint'
 import { isRecord, log } from '@/script/util'
 import { textOf as text } from '@/script/read'
 import { toCard, type CardRecord } from '@/html/components/sku-card'
@@ -243,7 +244,8 @@ export function createHomeModel() {
       } else {
         const message = failureText(ret)
         if (state.subcateBar.length === 0) state.indexError = message
-        if (!ended) feedback.showToast({ msg: message })
+        // no answer over a kept screen: the offline bar says so, and a toast would hide the message of a tap
+        if (!ended && !(isNoAnswer(ret) && state.indexSource === 'kept')) feedback.showToast({ msg: message })
       }
       if (!ended) {
         ended = true
@@ -386,13 +388,20 @@ export function createHomeModel() {
 
   // ------------------------------------------------------------ start and end
 
+  function askFresh(): void {
+    getShopIndexData()
+    getSkuList()
+  }
+
   function ready(): void {
     windowLink.setNavigationBarTitle({ title: 'Kelvaro' })
     start = homeStart()
     watchReach()
     drawKept()
-    getShopIndexData()
-    getSkuList()
+    // a kept first screen is painted before the fresh answers are taken in: drawing them in the same
+    // frame would hold its paint (the requests themselves went out with the root window's start)
+    if (state.indexSource === 'kept' || state.gridSource === 'kept') afterPaint(askFresh)
+    else askFresh()
     startWobble()
     search.listen()
     grid.bindReachBottom()

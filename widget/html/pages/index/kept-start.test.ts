@@ -25,6 +25,8 @@ const pw = usePageWorld({ frameName: 'index' })
 
 const waiting = (resource: string): FakeAjaxRequest[] => pw.waiting(resource)
 const flow = () => vi.advanceTimersByTimeAsync(0)
+/** The frame the page drew at its start has been painted. */
+const painted = () => vi.advanceTimersByTimeAsync(100)
 
 /** A first start that got its answers: what it kept stays in the preferences for the next start. */
 async function firstStart(globals: Record<string, unknown> = {}): Promise<Map<string, string>> {
@@ -48,8 +50,8 @@ describe('the home page at a returning start', () => {
     const kept = await firstStart()
     vi.setSystemTime(new Date(2027, 0, 4, 18, 30))
     const model = nextStart(kept)
-    // the requests went out as always, and nothing has answered yet
-    expect([waiting(INDEX).length, waiting(LIST).length]).toEqual([1, 1])
+    // the kept screen is drawn at once, before the page takes in any fresh answer
+    expect([waiting(INDEX).length, waiting(LIST).length]).toEqual([0, 0])
     expect(model.state).toMatchObject({
       indexSource: 'kept',
       gridSource: 'kept',
@@ -60,6 +62,10 @@ describe('the home page at a returning start', () => {
     expect(names(model.state.skuList)).toEqual(names(productCards(20)))
     expect(model.state.subcateBar.map((t) => t.name)).toEqual(['推荐', '猫粮'])
     expect(new Date(model.state.shownAt).getHours()).toBe(9)
+    // once it has been painted, the requests go out as always
+    await painted()
+    expect([waiting(INDEX).length, waiting(LIST).length]).toEqual([1, 1])
+    expect(model.state.gridSource).toBe('kept')
 
     await pw.answer(INDEX, okAnswer({ ...INDEX_DATA, notice: { title: '今日上新', txt: '' } }))
     await pw.answer(LIST, listAnswer(productCards(20, 101)))
@@ -81,9 +87,10 @@ describe('the home page at a returning start', () => {
   test('an answer asked for before the kept one was sent does not replace it in the preferences', async () => {
     const kept = await firstStart()
     const model = nextStart(kept)
-    // another category: the first grid page of this start is still on its way and comes late
+    // the first grid page of this start is asked for at a time before the kept one was (a clock set back)
     const sentBefore = JSON.parse(kept.get('kept:home-grid')!).sent as number
     vi.setSystemTime(sentBefore - 60_000)
+    await painted()
     await pw.answer(LIST, listAnswer(productCards(3, 500)))
     expect(JSON.parse(pw.world.prefs.get('kept:home-grid')!).sent).toBe(sentBefore)
     expect(model.state.gridSource).toBe('fresh')
@@ -92,6 +99,7 @@ describe('the home page at a returning start', () => {
   test('without an answer the kept cards stay, the page is offline, and the network back asks again once', async () => {
     const kept = await firstStart()
     const model = nextStart(kept)
+    await painted()
     waiting(INDEX)[0]!.failNetwork()
     waiting(LIST)[0]!.failNetwork()
     await flow()

@@ -30,6 +30,7 @@ import { clientOf } from '@/script/http/client-of'
 import { GetCoinInfo, getSystemUnreadNum, getUserScore } from '@/script/http/ops/member'
 import { getOrderStatusTotal } from '@/script/http/ops/orders'
 import { UserInfo } from '@/script/app/user'
+import { reachOf, watchReach } from '@/script/offline'
 import { PATHS, PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '@/script/paths'
 import { BRAND_COLOR } from '@/script/theme'
 import { cdnUrl, ossUrl } from '@/html/components/pictures'
@@ -211,6 +212,8 @@ export function createMineModel() {
       settled(answer) {
         if (fromPull) BTF.stopPullLoading()
         if (mine !== seq) return
+        // no answer: the bar says the shop cannot be reached, and the figures are asked again once it can
+        reachOf('figures', answer, () => loadFigures())
         // the counts apply only when the envelope says the server did it
         const data = isOk(answer) ? answerData(answer) : undefined
         if (data && isRecord(data.orderStatusTotal)) state.orderStatusTotal = { ...data.orderStatusTotal }
@@ -267,6 +270,7 @@ export function createMineModel() {
 
   /** The page's start. */
   function ready(): void {
+    watchReach()
     state.sysVersion = GlobalData.appVersion()
     state.bottomInset = Math.max(0, Number(api.safeArea?.bottom) || 0)
     readUser()

@@ -40,6 +40,7 @@ import { BTF } from '@/script/btf'
 import { answerData, failureText, isOk } from '@/script/http/answer'
 import { clientOf } from '@/script/http/client-of'
 import { cartCheckedInfo, getCartList } from '@/script/http/ops/cart'
+import { reachOf, watchReach } from '@/script/offline'
 import { PATHS } from '@/script/paths'
 import { isRecord } from '@/script/util'
 import { numberOf as num, textOf as text } from '@/script/read'
@@ -184,6 +185,8 @@ export function createShopcartModel() {
       settled(ret) {
         if (mine !== listSeq || disposed) return
         listing = false
+        // no answer: the bar says the shop cannot be reached, and the list is asked again once it can
+        reachOf('cart', ret, () => getList(replace))
         if (!isOk(ret)) {
           if (!state.list.length) {
             state.error = failureText(ret, CART_TEXTS.loadFailed)
@@ -300,6 +303,7 @@ export function createShopcartModel() {
 
   function ready(): void {
     BTF.setNavigationBarTitle({ title: TITLE })
+    watchReach()
     state.wHeight = Number(api.winHeight) || 0
     state.safeBottom = Math.max(0, Number(api.safeArea?.bottom) || 0)
     BTF.onPullDownRefresh(() => {
