@@ -5,6 +5,8 @@ import { h, nextTick } from 'vue'
 import { describe, expect, test } from 'vitest'
 import BottomSheet from './bottom-sheet.vue'
 import ModalDialog from './modal-dialog.vue'
+import PictureStrip from './picture-strip.vue'
+import { PLACEHOLDERS } from './pictures'
 import QtyStepper from './qty-stepper.vue'
 import SearchBar from './search-bar.vue'
 import SkeletonLines from './skeleton-lines.vue'
@@ -288,5 +290,31 @@ describe('search-bar', () => {
     expect(w.get('[data-test=s]').attributes('tabindex')).toBe('0')
     await w.setProps({ active: false })
     expect(w.get('[data-test=s]').attributes('tabindex')).toBe('-1')
+  })
+})
+
+describe('picture-strip', () => {
+  test('draws each picture blank with its address kept for the cache, names them, and says which was tapped', async () => {
+    const w = mount(PictureStrip, {
+      props: {
+        pictures: ['https://cdn.test/a.png', '', 'https://cdn.test/c.png'],
+        ids: [7, 8, 9],
+        tag: 'nav',
+        pictureClass: 'ad',
+        pictureTest: 'pic',
+      },
+      attrs: { class: 'ads' },
+    })
+    expect(w.element.tagName).toBe('NAV')
+    expect(w.classes()).toContain('ads')
+    const pics = w.findAll('[data-test=pic]')
+    expect(pics.map((p) => [p.attributes('src'), p.attributes('data-src'), p.attributes('data-id'), p.classes()])).toEqual([
+      [PLACEHOLDERS.pixel, 'https://cdn.test/a.png', '7', ['ad']],
+      [PLACEHOLDERS.pixel, undefined, '8', ['ad']],
+      [PLACEHOLDERS.pixel, 'https://cdn.test/c.png', '9', ['ad']],
+    ])
+    await pics[2]!.trigger('click')
+    await pics[0]!.trigger('click')
+    expect(w.emitted('tap')).toEqual([[2], [0]])
   })
 })
