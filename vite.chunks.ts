@@ -8,7 +8,8 @@
  * - `home`: the rest of the home page's shared code (its components, the paged list), in one file;
  * - `page-mode` and `page`: Vue's runtime, reactivity apart (the root window takes reactivity alone);
  * - `base` and `kit`: the rest of what two pages or more load (`base`: what the root window also
- *   loads), so that a page finds it in the pool's document;
+ *   loads), or one page with its first screen and the home page on demand, so that a page finds it
+ *   in the pool's document;
  * - everything else (a page's own code, what is loaded on demand) keeps the bundler's own split.
  *
  * The pool's documents preload both files (`POOL_PRELOAD_CHUNKS`), so that a page a pooled document
@@ -55,10 +56,12 @@ function closure(entry: string, graph: ModuleGraph, later = false): Set<string> 
 function chunkNamer(root: string, entries: readonly string[]) {
   const home = resolve(root, 'html/pages/index/index.html')
   const launch = resolve(root, 'index.html')
-  let closures: { home: Set<string>; launch: Set<string>; launchLater: Set<string>; others: Set<string>[] } | null = null
+  let closures: { home: Set<string>; homeLater: Set<string>; launch: Set<string>; launchLater: Set<string>; others: Set<string>[] } | null =
+    null
   return (id: string, graph: ModuleGraph): string | null => {
     closures ??= {
       home: closure(home, graph),
+      homeLater: closure(home, graph, true),
       launch: closure(launch, graph),
       launchLater: closure(launch, graph, true),
       others: entries.filter((e) => e !== home).map((e) => closure(e, graph)),
@@ -69,7 +72,9 @@ function chunkNamer(root: string, entries: readonly string[]) {
     const inRoot = closures.launch.has(id)
     const pages = closures.others.filter((c) => c.has(id)).length
     if (closures.home.has(id)) return inRoot ? 'core' : pages > 0 ? 'home' : null
-    if (!KIT_PART.test(id) || pages < KIT_PAGES) return null
+    // what the home page loads after its first screen and a later page with its own is shared as well
+    const shared = pages >= KIT_PAGES || (pages > 0 && closures.homeLater.has(id))
+    if (!KIT_PART.test(id) || !shared) return null
     if (inRoot) return 'base'
     // what the root window loads on demand stays apart, so that it never loads the pages' kit for it
     return closures.launchLater.has(id) ? null : 'kit'

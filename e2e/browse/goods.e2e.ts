@@ -75,10 +75,20 @@ test('a shopper looks at a product, picks a model and a quantity, puts it in the
   const home = await homeFrame(page)
   const card = home.locator('[data-test=sku-item]').first()
   const cardPrice = (await card.locator('.sku-cur').innerText()).replace(/\s/g, '')
+  // the finger on the card starts the product's request before the tap ends, once the prefetch's
+  // code has come after the first screen; the page opened by the tap takes that answer and asks none
+  const infos: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('V1_Product_Sku/Info')) infos.push(r.url())
+  })
+  await home.locator('[data-test=sku-item][data-prefetch=ready]').first().waitFor()
+  await card.dispatchEvent('touchstart')
+  await until(page, 'the request of the touched card', async () => infos.length > 0)
   const first = await tapOpen(page, card, GOODS)
   await first.locator('[data-test=name]').waitFor()
   expect((await first.locator('[data-test=price]').innerText()).replace(/\s/g, '')).toBe(cardPrice)
   await first.locator('[data-test=goods-skeleton]').waitFor({ state: 'detached' })
+  expect(infos).toHaveLength(1)
 
   // a product of a series: stock 10, at most 2 a purchase; its models 1 (stock 3) and 3 (sold out)
   const [one, two] = SEED_FACTS.series.skuIds

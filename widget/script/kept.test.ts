@@ -77,6 +77,24 @@ describe('nothing with a credential is kept', () => {
     expect(stored).not.toContain('lc-in-request')
     expect(stored).toContain(requestDigest(request))
   })
+
+  test('the digest tells apart requests that differ in one character, an order or a length, and is the same for the same request', () => {
+    const requests = [
+      REQUEST,
+      REQUEST.replace('"7"', '"8"'),
+      REQUEST.replace('"1"}', '"10"}'),
+      'getShopIndexData {"version":"1","user_id":"7","app_name":"appshop"}',
+      'getSkuList {"cate_id":"0","page":"1"}',
+      'getSkuList {"cate_id":"0","page":"2"}',
+      'getSkuList {"cate_id":"宠物","page":"1"}',
+      'getSkuList {"cate_id":"宠物","page":"1"} ',
+      '',
+    ]
+    const digests = requests.map(requestDigest)
+    expect(new Set(digests).size).toBe(requests.length)
+    for (const d of digests) expect(d).toMatch(/^[0-9a-f]{16}$/)
+    expect(requests.map(requestDigest)).toEqual(digests)
+  })
 })
 
 describe('a kept entry that cannot be used', () => {

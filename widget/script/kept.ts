@@ -18,7 +18,6 @@
  *   answer) is removed without a word, and the page asks the server as it would without it.
  */
 import { isOk } from '@/script/http/answer'
-import { md5 } from '@/script/http/md5'
 import type { Answer } from '@/script/http/types'
 import { isSecretName } from '@/script/mask'
 import { isRecord, log } from '@/script/util'
@@ -89,9 +88,20 @@ function remove(key: string): void {
   if (keys.includes(key)) writeIndex(keys.filter((k) => k !== key))
 }
 
-/** The request's digest: its operation and parameter map, never the values themselves. */
+/**
+ * The request's digest: its operation and parameter map, never the values themselves. It only tells
+ * one request from another, so two FNV-1a hashes of 32 bits (other seeds) make it, as 16 hex digits,
+ * in the page's first task and without the request layer's MD5.
+ */
 export function requestDigest(request: string): string {
-  return md5(request)
+  let a = 0x811c9dc5
+  let b = 0x01000193 ^ request.length
+  for (let i = 0; i < request.length; i++) {
+    const c = request.charCodeAt(i)
+    a = Math.imul(a ^ c, 0x01000193)
+    b = Math.imul(b ^ c, 0x5bd1e995) ^ (b >>> 15)
+  }
+  return (a >>> 0).toString(16).padStart(8, '0') + (b >>> 0).toString(16).padStart(8, '0')
 }
 
 /** True when `value` holds, at any depth, a credential's member with a value, or a signed address. */

@@ -15,7 +15,8 @@
  * - Nothing is faked: this only tells the shopper and asks again.
  */
 import { reactive } from 'vue'
-import { BTF } from '@/script/btf'
+import { feedback } from '@/script/btf/feedback'
+import { log } from '@/script/util'
 
 export const OFFLINE_TEXTS = {
   bar: '网络不可用',
@@ -97,7 +98,7 @@ export function retryFailed(): void {
     try {
       retry()
     } catch (e) {
-      BTF.log(`offline: the retry of ${what} failed`, String(e))
+      log(`offline: the retry of ${what} failed`, String(e))
     }
   }
 }
@@ -121,7 +122,7 @@ export function watchReach(): void {
 /** A tap that needs the server: while offline it shows the message, asks again what failed, and gives true (the tap does nothing more). */
 export function refuseOffline(): boolean {
   if (!isOffline()) return false
-  BTF.showToast({ msg: OFFLINE_TEXTS.tap })
+  feedback.showToast({ msg: OFFLINE_TEXTS.tap })
   retryFailed()
   return true
 }

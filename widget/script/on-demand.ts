@@ -1,13 +1,14 @@
 /**
  * A part of a page whose code loads once it is first wanted, not with the page's first screen (a
- * dialog, a panel opened by a tap). Until its code has come the part is undefined and nothing is drawn in
- * its place; a failed load is logged and tried again the next time the part is wanted.
+ * dialog, a panel opened by a tap, or code a component calls only after its first paint). Until its
+ * code has come the part is undefined and nothing is drawn in its place; a failed load is logged and
+ * tried again the next time the part is wanted.
  */
 import { shallowRef, watch, type Component, type ShallowRef } from 'vue'
 import { log } from '@/script/util'
 
-export function onDemand(wanted: () => boolean, load: () => Promise<{ default: Component }>): Readonly<ShallowRef<Component | undefined>> {
-  const part = shallowRef<Component>()
+export function onDemand<T = Component>(wanted: () => boolean, load: () => Promise<{ default: T }>): Readonly<ShallowRef<T | undefined>> {
+  const part = shallowRef<T>()
   let loading = false
   watch(
     wanted,

@@ -123,3 +123,15 @@ export function pageSource(path: string): string {
   const bare = path.split('?')[0]!.replace(/^\/+/, '')
   return `html/${bare}${PAGE_EXT}`
 }
+
+/** The product a card's page path opens on the product page ("/pages/sku/goods/index?sku_id=12" → "12"), else "". */
+export function productPageSkuId(path: string): string {
+  const at = path.indexOf('?')
+  const page = (at >= 0 ? path.slice(0, at) : path).replace(/\.html$/, '').replace(/^\/?/, '/')
+  if (page !== PATHS.skuGoods || at < 0) return ''
+  for (const pair of path.slice(at + 1).split('&')) {
+    const [key, value = ''] = pair.split('=')
+    if (key === 'sku_id') return /^\d+$/.test(value) ? value : ''
+  }
+  return ''
+}

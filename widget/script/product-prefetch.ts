@@ -17,7 +17,6 @@ import { isOk } from '@/script/http/answer'
 import { clientOf } from '@/script/http/client-of'
 import { REQUEST_TIMEOUT_SECONDS } from '@/script/http/sender'
 import { getSkuInfo } from '@/script/http/ops/browse'
-import { PATHS } from '@/script/paths'
 import { isRecord } from '@/script/util'
 import { textOf } from '@/script/read'
 
@@ -157,18 +156,6 @@ export function awaitPrefetch(pre: PrefetchHandover, done: (answer: unknown | nu
     clearTimeout(timer)
     api.removeEventListener({ name: PREFETCH_EVENT })
   }
-}
-
-/** The product a card's page path opens on the product page ("/pages/sku/goods/index?sku_id=12" → "12"), else "". */
-export function productPageSkuId(path: string): string {
-  const at = path.indexOf('?')
-  const page = (at >= 0 ? path.slice(0, at) : path).replace(/\.html$/, '').replace(/^\/?/, '/')
-  if (page !== PATHS.skuGoods || at < 0) return ''
-  for (const pair of path.slice(at + 1).split('&')) {
-    const [key, value = ''] = pair.split('=')
-    if (key === 'sku_id') return /^\d+$/.test(value) ? value : ''
-  }
-  return ''
 }
 
 /** Forgets the card document's prefetch (tests). */

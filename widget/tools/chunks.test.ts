@@ -17,10 +17,13 @@ const STATIC: Record<string, string[]> = {
   [`${W}/html/b.html`]: [`${W}/html/b.ts`],
   [`${W}/html/b.ts`]: [`${W}/script/http/manager.ts`, `${W}/html/components/card.ts`, `${W}/script/libs/later.ts`],
   [`${W}/html/c.html`]: [`${W}/html/c.ts`],
-  [`${W}/html/c.ts`]: [`${W}/script/lonely.ts`],
+  [`${W}/html/c.ts`]: [`${W}/script/lonely.ts`, `${W}/script/touch.ts`],
   '/r/node_modules/vue/index.js': ['/r/node_modules/@vue/runtime-core/index.js'],
 }
-const DYNAMIC: Record<string, string[]> = { [`${W}/script/app/launch.ts`]: [`${W}/script/libs/later.ts`] }
+const DYNAMIC: Record<string, string[]> = {
+  [`${W}/script/app/launch.ts`]: [`${W}/script/libs/later.ts`],
+  [`${W}/html/pages/index/index.model.ts`]: [`${W}/script/touch.ts`, `${W}/script/panel.ts`],
+}
 const graph = {
   getModuleInfo: (id: string) => ({ importedIds: STATIC[id] ?? [], dynamicallyImportedIds: DYNAMIC[id] ?? [] }),
 }
@@ -40,6 +43,8 @@ describe('the chunk of a shared module', () => {
     ['loaded by two later pages', `${W}/html/components/card.ts`, 'kit'],
     ['loaded by two pages, and by the root window on demand', `${W}/script/libs/later.ts`, null],
     ['loaded by one page', `${W}/script/lonely.ts`, null],
+    ['loaded by one page, and by the home page on demand', `${W}/script/touch.ts`, 'kit'],
+    ['loaded by the home page alone, on demand', `${W}/script/panel.ts`, null],
     ['a page entry', `${W}/html/a.html`, null],
   ])('%s', (_what, id, chunk) => {
     expect(chunkOf(id)).toBe(chunk)

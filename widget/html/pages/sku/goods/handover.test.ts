@@ -72,12 +72,19 @@ function login(userId: string): void {
   world.globals.set('cipher', { value: 'ci', tm: 0 })
 }
 
-/** The card drawn in the home document; `touch` and `tap` are the shopper's finger. */
+/** The card's page is idle after drawing it, and the prefetch's code, which loads then, has come. */
+async function prefetchLoaded(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(2000)
+  await vi.dynamicImportSettled()
+}
+
+/** The card drawn in the home document; `touch` (on a card its page has settled on) and `tap` are the shopper's finger. */
 function homeCard(id: number, extra: Rec = {}) {
   home.install()
   const w = mount(SkuItem, { props: { item: cardOf(id, extra) } })
   return {
-    touch: () => {
+    touch: async () => {
+      await prefetchLoaded()
       home.install()
       return w.trigger('touchstart')
     },
