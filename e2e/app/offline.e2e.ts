@@ -29,6 +29,11 @@ function cardNames(frame: Frame, selector: string): Promise<string[]> {
     .evaluateAll((els) => els.slice(0, 6).map((e) => (e as HTMLElement).innerText.trim()))
 }
 
+/** The texts of the toasts the host drew since the start offline, in their order. */
+function toastsSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen)
+}
+
 /**
  * A first start with the network: the home grid drawn and kept, the worker installed. Then the
  * network goes and the app starts again; gives the names of the first cards the first start showed.
@@ -46,6 +51,16 @@ async function startAgainOffline(page: Page): Promise<string[]> {
   expect(seen.length).toBeGreaterThan(0)
 
   await page.context().setOffline(true)
+  // every toast the host draws from the start offline on, however briefly it shows
+  await page.addInitScript(() => {
+    if (window !== window.top) return
+    const seen: string[] = []
+    ;(window as unknown as { toastsSeen: string[] }).toastsSeen = seen
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of Array.from(r.addedNodes)) if (n instanceof HTMLElement && n.dataset.kv === 'toast') seen.push(n.textContent ?? '')
+    }).observe(document, { childList: true, subtree: true })
+  })
   await page.reload({ waitUntil: 'load' })
   await waitReady(page, 'root')
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null)).toBe(`${app.origin}${WORKER}`)
@@ -89,6 +104,8 @@ describe('the installed app offline', () => {
     await card.tap()
     await until(page, 'the offline message', async () => (await toastText(page)) === '网络不可用，请联网后再试')
     expect(await windowNames(page)).toEqual(windowsBefore)
+    // the bar says the shop cannot be reached: the failed fresh answers toasted nothing, the tap its message
+    expect(await toastsSeen(page)).toEqual(['网络不可用，请联网后再试'])
 
     // the network is back: no reload, the fresh grid comes by itself and the same tap opens the product.
     // (Chromium's offline emulation leaves `navigator.onLine` true in documents loaded while offline, so no
@@ -130,6 +147,8 @@ describe('the installed app offline', () => {
     expect(await mine.locator('[data-test=nickname]').innerText()).not.toBe('')
     expect(await mine.locator('[data-test=offline-bar]').innerText()).toBe('网络不可用，请检查网络设置')
     await screenshot(page, 'offline-tab-mine')
+    // each tab's bar is the one message: no toast over any of them for the loads that got no answer
+    expect(await toastsSeen(page)).toEqual([])
     expect(page.errors.filter((e) => !NO_NETWORK.test(e))).toEqual([])
     await page.context().setOffline(false)
   })

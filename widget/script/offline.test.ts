@@ -1,10 +1,23 @@
 // @vitest-environment happy-dom
 /**
  * Finding the shop again: what ended without an answer is asked again by the `online` event, and by
- * itself after growing pauses while the web view says it is online (no event will come then).
+ * itself after growing pauses while the web view says it is online (no event will come then); a
+ * page's own load that got no answer leaves the message to the offline bar.
  */
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { isOffline, noAnswer, reach, reachOf, resetReach, RETRY_PAUSES_MS, watchReach } from './offline'
+import { BTF } from '@/script/btf'
+import {
+  isOffline,
+  noAnswer,
+  OFFLINE_TEXTS,
+  reach,
+  reachOf,
+  refuseOffline,
+  resetReach,
+  RETRY_PAUSES_MS,
+  toastLoadFailure,
+  watchReach,
+} from './offline'
 
 function setOnLine(value: boolean): void {
   Object.defineProperty(window.navigator, 'onLine', { configurable: true, get: () => value })
@@ -73,5 +86,44 @@ describe('retries without an online event', () => {
     vi.advanceTimersByTime(120_000)
     expect(retry).toHaveBeenCalledTimes(1)
     expect(isOffline()).toBe(false)
+  })
+})
+
+describe('the message of a failed load', () => {
+  const REFUSAL = { error_no: 3, error_msg: '系统维护中' }
+  const FAULT = { error_no: 500000, error_msg: '服务器繁忙', data: {} }
+  const waits = () => noAnswer('other', () => undefined)
+  const noNetwork = () => {
+    setOnLine(false)
+    window.dispatchEvent(new Event('offline'))
+  }
+
+  test.each([
+    {
+      name: 'no answer, its own request registered',
+      before: () => reachOf('list', undefined, () => undefined),
+      ret: undefined,
+      toast: false,
+    },
+    { name: 'no answer (null) while another load waits', before: waits, ret: null, toast: false },
+    { name: 'no answer while the web view has no network', before: noNetwork, ret: undefined, toast: false },
+    { name: 'no answer while the shop is thought reachable', before: () => undefined, ret: undefined, toast: true },
+    { name: 'a refusal while another load waits', before: waits, ret: REFUSAL, toast: true },
+    { name: 'a fault while the web view has no network', before: noNetwork, ret: FAULT, toast: true },
+  ])('$name: toast $toast', ({ before, ret, toast }) => {
+    const shown = vi.spyOn(BTF, 'showToast').mockImplementation(() => undefined)
+    before()
+    expect(toastLoadFailure(ret, '加载失败')).toBe(toast)
+    expect(shown.mock.calls).toEqual(toast ? [[{ msg: '加载失败' }]] : [])
+    shown.mockRestore()
+  })
+
+  test("a tap while offline still gets its own message after a load's silent failure", () => {
+    const shown = vi.spyOn(BTF, 'showToast').mockImplementation(() => undefined)
+    reachOf('list', undefined, () => undefined)
+    expect(toastLoadFailure(undefined, '加载失败')).toBe(false)
+    expect(refuseOffline()).toBe(true)
+    expect(shown.mock.calls).toEqual([[{ msg: OFFLINE_TEXTS.tap }]])
+    shown.mockRestore()
   })
 })

@@ -12,6 +12,8 @@
  *   that grows (`RETRY_PAUSES_MS`), so the page goes on once the shop answers again. A tap that needs
  *   the server while offline (`refuseOffline`) gives a message and runs the retries too, so that a
  *   shop that answers again is found without waiting for an event that may never come.
+ * - A load the page made by itself that got no answer gives no toast while the page is offline
+ *   (`toastLoadFailure`): the bar is the one message; a tap still gets its own.
  * - Nothing is faked: this only tells the shopper and asks again.
  */
 import { reactive } from 'vue'
@@ -124,6 +126,18 @@ export function refuseOffline(): boolean {
   if (!isOffline()) return false
   feedback.showToast({ msg: OFFLINE_TEXTS.tap })
   retryFailed()
+  return true
+}
+
+/**
+ * Tells the shopper that a load of the page (not a tap of theirs) failed: a toast with `message`,
+ * except for no answer while the page is offline, when its offline bar already says the shop cannot
+ * be reached (a toast would say it twice, over every tab, and hide the message of a tap). A refusal
+ * or a fault came with an answer and says what it says. Gives true when the toast showed.
+ */
+export function toastLoadFailure(ret: unknown, message: string): boolean {
+  if (isNoAnswer(ret) && isOffline()) return false
+  BTF.showToast({ msg: message })
   return true
 }
 

@@ -4,6 +4,7 @@ import { usePageWorld } from '@/testing/page-world'
 import { listAnswer, productCard as card, productCards as cards, respondFault } from '@/testing/fixtures'
 import { onTabBarEvent } from '@/script/app/tabbar'
 import { LIST_MESSAGES } from '@/script/list/paged'
+import { isOffline } from '@/script/offline'
 import { createHomeModel, WOBBLE_MS, type HomeModel } from './index.model'
 
 const INDEX = 'V1_Meng_Index/ShopIndexData'
@@ -252,20 +253,33 @@ describe('index data', () => {
     expect(pw.world.modules.NVNavigationBar.callsOf('open').map((c) => c.params.items.length)).toEqual([3, 2])
   })
 
+  // without an answer the offline bar is the one message over the failure box: no toast as well
   test.each([
-    { name: 'no answer', give: (r: FakeAjaxRequest) => r.failNetwork(), message: LIST_MESSAGES.noAnswer },
-    { name: 'malformed JSON', give: (r: FakeAjaxRequest) => r.respondText('{"error_no":0,'), message: LIST_MESSAGES.noAnswer },
-    { name: 'a refusal', give: (r: FakeAjaxRequest) => r.respond({ error_no: 3, error_msg: '系统维护中' }), message: '系统维护中' },
+    { name: 'no answer', give: (r: FakeAjaxRequest) => r.failNetwork(), message: LIST_MESSAGES.noAnswer, toast: false },
+    {
+      name: 'malformed JSON',
+      give: (r: FakeAjaxRequest) => r.respondText('{"error_no":0,'),
+      message: LIST_MESSAGES.noAnswer,
+      toast: false,
+    },
+    {
+      name: 'a refusal',
+      give: (r: FakeAjaxRequest) => r.respond({ error_no: 3, error_msg: '系统维护中' }),
+      message: '系统维护中',
+      toast: true,
+    },
     {
       name: 'data that is not a record',
       give: (r: FakeAjaxRequest) => r.respond({ error_no: 0, data: 'x' }),
       message: LIST_MESSAGES.malformed,
+      toast: true,
     },
-  ])('$name ends the home skeleton with a message, and asking again loads the page', async ({ give, message }) => {
+  ])('$name ends the home skeleton with a message, and asking again loads the page', async ({ give, message, toast }) => {
     give(waiting(INDEX)[0])
     await vi.advanceTimersByTimeAsync(0)
     expect(model.state).toMatchObject({ isShowContent: true, indexError: message })
-    expect(pw.world.toasts.at(-1)?.msg).toBe(message)
+    expect(isOffline()).toBe(!toast)
+    expect(pw.world.toasts.map((t) => t.msg)).toEqual(toast ? [message] : [])
     model.getShopIndexData()
     await answer(INDEX, { error_no: 0, data: INDEX_DATA })
     expect(model.state.indexError).toBe('')

@@ -36,7 +36,7 @@ import { PATHS } from '@/script/paths'
 import { createPagedList } from '@/script/list/paged'
 import { answerData, failureText, listOutcome } from '@/script/http/answer'
 import { keepAnswer, readKept, type KeptSlot } from '@/script/kept'
-import { isNoAnswer, reachOf, refuseOffline, watchReach } from '@/script/offline'
+import { reachOf, refuseOffline, toastLoadFailure, watchReach } from '@/script/offline'
 import { afterPaint } from '@/script/after-paint'
 import { isRecord, log } from '@/script/util'
 import { textOf as text } from '@/script/read'
@@ -244,8 +244,7 @@ export function createHomeModel() {
       } else {
         const message = failureText(ret)
         if (state.subcateBar.length === 0) state.indexError = message
-        // no answer over a kept screen: the offline bar says so, and a toast would hide the message of a tap
-        if (!ended && !(isNoAnswer(ret) && state.indexSource === 'kept')) feedback.showToast({ msg: message })
+        if (!ended) toastLoadFailure(ret, message)
       }
       if (!ended) {
         ended = true

@@ -5,6 +5,7 @@ import { cartRow, FAULT_MESSAGE, keepLogin, okAnswer } from '@/testing/fixtures'
 import { usePageWorld } from '@/testing/page-world'
 import { LOGIN_CHANGE_EVENT } from '@/script/app/signout'
 import { figuresChanged, TAB_INDEX_KEY, TAB_SHOWN_EVENT } from '@/script/app/figures'
+import { isOffline } from '@/script/offline'
 import { CART_TAB, createShopcartModel, swipeAngle } from './index.model'
 
 const LIST = 'V1_Product_Cart/List'
@@ -73,6 +74,20 @@ describe('loading', () => {
     await pw.answer(LIST, okAnswer({ list: [] }))
     expect(model.state.status).toBe('empty')
     expect(pw.waiting(SUMMARY)).toHaveLength(0)
+  })
+
+  test('a failed refresh in place keeps the rows; without an answer the offline bar alone says so, a refusal gives its toast', async () => {
+    const model = await started()
+    pw.world.fire(pw.doc, 'viewappear')
+    pw.waiting(LIST)[0]!.failNetwork()
+    await pw.settle()
+    expect(isOffline()).toBe(true)
+    expect(pw.world.toasts).toEqual([])
+    pw.world.fire(pw.doc, 'viewappear')
+    await pw.answer(LIST, { error_no: 3, error_msg: '系统维护中' })
+    expect(isOffline()).toBe(false)
+    expect(pw.world.toasts.map((t) => t.msg)).toEqual(['系统维护中'])
+    expect(model.state.list.map((r) => r.cart_id)).toEqual([31, 32, 33])
   })
 
   test('a visitor: nothing is asked, the empty state offers the login, taps do nothing', async () => {

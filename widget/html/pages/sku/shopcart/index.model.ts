@@ -40,7 +40,7 @@ import { BTF } from '@/script/btf'
 import { answerData, failureText, isOk } from '@/script/http/answer'
 import { clientOf } from '@/script/http/client-of'
 import { cartCheckedInfo, getCartList } from '@/script/http/ops/cart'
-import { reachOf, watchReach } from '@/script/offline'
+import { reachOf, toastLoadFailure, watchReach } from '@/script/offline'
 import { PATHS } from '@/script/paths'
 import { isRecord } from '@/script/util'
 import { numberOf as num, textOf as text } from '@/script/read'
@@ -191,7 +191,7 @@ export function createShopcartModel() {
           if (!state.list.length) {
             state.error = failureText(ret, CART_TEXTS.loadFailed)
             state.status = 'failed'
-          } else BTF.showToast({ msg: failureText(ret, CART_TEXTS.loadFailed) })
+          } else toastLoadFailure(ret, failureText(ret, CART_TEXTS.loadFailed))
           return
         }
         const data = answerData(ret)
