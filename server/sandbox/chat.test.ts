@@ -62,7 +62,8 @@ describe('the service chat sandbox', () => {
     const tries: [string, Login][] = [
       ['no login', { user_id: wang.user_id }],
       ["another user's login", { ...hua, user_id: wang.user_id }],
-      ['a wrong cipher', { ...wang, cipher: 'x' + wang.cipher.slice(1) }],
+      // its first character changed (a random cipher may itself start with any letter)
+      ['a wrong cipher', { ...wang, cipher: (wang.cipher.startsWith('x') ? 'y' : 'x') + wang.cipher.slice(1) }],
     ]
     for (const [what, login] of tries) {
       for (const op of ['open', 'send', 'history'] as const) {

@@ -5,7 +5,7 @@
  * page's own load that got no answer leaves the message to the offline bar.
  */
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { BTF } from '@/script/btf'
+import { feedback } from '@/script/btf/feedback'
 import {
   isOffline,
   noAnswer,
@@ -111,7 +111,7 @@ describe('the message of a failed load', () => {
     { name: 'a refusal while another load waits', before: waits, ret: REFUSAL, toast: true },
     { name: 'a fault while the web view has no network', before: noNetwork, ret: FAULT, toast: true },
   ])('$name: toast $toast', ({ before, ret, toast }) => {
-    const shown = vi.spyOn(BTF, 'showToast').mockImplementation(() => undefined)
+    const shown = vi.spyOn(feedback, 'showToast').mockImplementation(() => undefined)
     before()
     expect(toastLoadFailure(ret, '加载失败')).toBe(toast)
     expect(shown.mock.calls).toEqual(toast ? [[{ msg: '加载失败' }]] : [])
@@ -119,7 +119,7 @@ describe('the message of a failed load', () => {
   })
 
   test("a tap while offline still gets its own message after a load's silent failure", () => {
-    const shown = vi.spyOn(BTF, 'showToast').mockImplementation(() => undefined)
+    const shown = vi.spyOn(feedback, 'showToast').mockImplementation(() => undefined)
     reachOf('list', undefined, () => undefined)
     expect(toastLoadFailure(undefined, '加载失败')).toBe(false)
     expect(refuseOffline()).toBe(true)

@@ -137,7 +137,7 @@ export function refuseOffline(): boolean {
  */
 export function toastLoadFailure(ret: unknown, message: string): boolean {
   if (isNoAnswer(ret) && isOffline()) return false
-  BTF.showToast({ msg: message })
+  feedback.showToast({ msg: message })
   return true
 }
 
