@@ -106,17 +106,19 @@ function setEntry(name: HandedOver, entry: Entry | undefined): void {
 }
 
 /**
- * Handed-over outcomes go to the page together, in one task, so that the page draws them in one go
- * (one layout and one paint of its first screen, its grid below what the index data puts above it).
+ * Handed-over outcomes go to the page together, once the code that took them has returned, so that
+ * the page draws them in one go (one layout and one paint of its first screen, its grid below what
+ * the index data puts above it). Outcomes taken in the page's ready handler are drawn before its
+ * first frame: the skeleton is not painted first when the answers are there already.
  */
 const queued: Array<() => void> = []
 
 function deliver(fn: () => void): void {
   queued.push(fn)
   if (queued.length > 1) return
-  setTimeout(() => {
+  queueMicrotask(() => {
     for (const next of queued.splice(0)) safeCall('首页: a handed-over answer', next)
-  }, 0)
+  })
 }
 
 /** the operations the root window sends for the home page */
@@ -141,8 +143,8 @@ export function startHomeRequests(start: HomeStart = homeStart()): void {
 
 /**
  * The home page: the outcome the root window got for this very request, if it is (or is being)
- * handed over (an answer, or a failure: undefined or the fault's body); `use` gets it on a later
- * task. Otherwise `ask` runs: the page sends the request itself. Either way exactly one of the two
+ * handed over (an answer, or a failure: undefined or the fault's body); `use` gets it once the
+ * calling code has returned (not within the call). Otherwise `ask` runs: the page sends the request itself. Either way exactly one of the two
  * runs, once. Gives back a function that stops waiting (the page has moved on; neither runs then).
  */
 export function takeHandedOver(

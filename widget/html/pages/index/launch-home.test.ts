@@ -53,6 +53,20 @@ describe('the home page takes the answers the root window asked for', () => {
     expect(pw.world.globals.get(HOME_HANDOVER)).toEqual({})
   })
 
+  test('answers already there are drawn once the ready handler has returned, before any timer: no frame of the skeleton first', async () => {
+    const { home } = rootStarts()
+    await answer(INDEX, okAnswer(INDEX_DATA))
+    await answer(LIST, listAnswer(productCards(20)))
+    const model = homeReady(home)
+    // not within the handler's own calls
+    expect(model.state.skuList).toHaveLength(0)
+    // the timers stand still: only what is queued behind the handler runs
+    await Promise.resolve()
+    expect(model.state.skuList).toHaveLength(20)
+    expect(model.state.isShowContent).toBe(true)
+    expect(model.state.showListSkeleton).toBe(false)
+  })
+
   test('answers still on their way are waited for, not asked for a second time', async () => {
     const { home } = rootStarts()
     const model = homeReady(home)
