@@ -164,7 +164,7 @@ test('a shopper looks at a product, picks a model and a quantity, puts it in the
   await until(page, 'the preview to close', async () => !(await windows(page)).some((w) => w.name === 'preview_image_win'))
 
   // the brand row and the shop block open their lists
-  const brandName = await goods.locator('[data-test=row-brand] .row-value').evaluate((e) => (e.firstChild?.textContent ?? '').trim())
+  const brandName = await goods.locator('[data-test=row-brand] .kv-grow').evaluate((e) => (e.firstChild?.textContent ?? '').trim())
   expect(brandName).not.toBe('')
   const brandList = await tapOpen(page, goods.locator('[data-test=row-brand]'), LIST)
   await brandList.locator('[data-test=sku-item]').first().waitFor()

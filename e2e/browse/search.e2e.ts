@@ -143,7 +143,7 @@ test('a shopper searches "猫粮", sorts by price both ways, filters by brand an
   await narrow.locator('[data-test=sku-item]').first().tap()
   const goods = await pageFrame(page, '/pages/sku/goods/index', goodsBefore + 1)
   await goods.locator('[data-test=row-brand]').waitFor()
-  expect(await goods.locator('[data-test=row-brand] .row-value').innerText()).toContain(brandName)
+  expect(await goods.locator('[data-test=row-brand] .kv-grow').innerText()).toContain(brandName)
 
   // a keyword without products: the empty state
   const empty = await openPath(page, `${LIST}?keyword=${encodeURIComponent('不存在的商品xyz')}`)
