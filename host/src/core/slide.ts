@@ -40,6 +40,15 @@ export function slideFrames(a: Required<Animation>): Slide | undefined {
 }
 
 /**
+ * How far into a slide coming in its first frame is drawn. At its very start a slide from a side
+ * shows the window wholly off screen, so the first frame after the tap would draw nothing of the
+ * page: the browser does not paint a document of a frame that lies outside the screen, and the
+ * page's first content waited one frame more. Starting one frame in, that first frame already
+ * shows the window's edge with the page in it, as a native slide's first frame does.
+ */
+export const FIRST_FRAME_MS = 1000 / 60
+
+/**
  * Slides a window's layer in (or out, the same keyframes backwards) and the layer under it along.
  * Undefined when the animation shows the change at once; else resolves once both have ended. A
  * layer going out takes no more taps and keeps its last frame until it is removed.
@@ -54,15 +63,17 @@ export function slideWindow(
   if (!frames) return undefined
   const dir = (f: Keyframe[]) => (out ? [...f].reverse() : f)
   if (out) layer.style.pointerEvents = 'none'
-  const runs = [play(layer, dir(frames.self), a.duration, out)]
-  if (frames.below && below) runs.push(play(below, dir(frames.below), a.duration))
+  const from = out ? 0 : Math.min(FIRST_FRAME_MS, a.duration)
+  const runs = [play(layer, dir(frames.self), a.duration, from, out)]
+  if (frames.below && below) runs.push(play(below, dir(frames.below), a.duration, from))
   return Promise.all(runs).then(() => undefined)
 }
 
-function play(el: HTMLElement, frames: Keyframe[], duration: number, hold = false): Promise<void> {
+function play(el: HTMLElement, frames: Keyframe[], duration: number, from: number, hold = false): Promise<void> {
   if (typeof el.animate !== 'function') return new Promise((r) => setTimeout(r, 0))
   el.style.willChange = frames.some((f) => 'opacity' in f) ? 'opacity' : 'transform'
   const anim = el.animate(frames, { duration, easing: 'cubic-bezier(0.2, 0.7, 0.2, 1)', fill: hold ? 'forwards' : 'none' })
+  if (from > 0) anim.currentTime = from
   return new Promise((resolve) => {
     let done = false
     const end = () => {
@@ -73,6 +84,6 @@ function play(el: HTMLElement, frames: Keyframe[], duration: number, hold = fals
     }
     anim.finished.then(end, end)
     // an animation of a layer in a hidden tab may not advance; the window still settles
-    setTimeout(end, duration + 250)
+    setTimeout(end, duration - from + 250)
   })
 }

@@ -281,7 +281,7 @@ describe('a prefetch that cannot stand for the product is dropped and the page a
 })
 
 describe('the page’s view', () => {
-  test('draws the card’s picture, name, price and tag marked as the card’s, then the product', async () => {
+  test('draws the card’s picture, name, price and tag marked as the card’s, then the product in the same elements', async () => {
     const card = homeCard(12)
     await card.touch()
     await card.tap()
@@ -293,12 +293,18 @@ describe('the page’s view', () => {
     expect(draft.get('[data-test=price]').text()).toBe('￥12.90')
     expect(draft.get('.focus-pic').attributes('data-src')).toContain('/sku/12.png')
     expect(w.find('[data-test=failed]').exists()).toBe(false)
+    const drawn = { name: draft.get('[data-test=name]').element, price: draft.get('[data-test=price]').element }
 
     world.respondAjax(INFO, okAnswer({ info: product(12) }))
     await settle()
     expect(w.find('[data-source=card]').exists()).toBe(false)
     expect(w.get('[data-test=name]').text()).toBe('皇家成猫粮 12 全价')
     expect(w.get('[data-test=price]').text()).toBe('￥12.50')
+    expect(w.find('[data-test=tag]').exists()).toBe(false)
+    // the answer changes what the card's name and price say; the elements stay where they were painted
+    expect(w.get('[data-test=name]').element).toBe(drawn.name)
+    expect(w.get('[data-test=price]').element).toBe(drawn.price)
+    expect(w.find('.price-sub').exists()).toBe(true)
     w.unmount()
   })
 
